@@ -122,3 +122,51 @@ export interface NewsPage {
   total: number;
   totalPages: number;
 }
+
+export interface CampusContacts {
+  address: string;
+  phone: string;
+  email: string;
+  website: string;
+  hours: string;
+}
+
+export interface FacultyContact {
+  name: string;
+  address: string;
+  phone: string;
+}
+
+export interface BellScheduleItem {
+  /** "1 пара", or the name of a break (no digits). */
+  pair: string;
+  /** One or two ranges "hh:mm – hh:mm", divided by ", ". */
+  time: string;
+  note: string;
+}
+
+export interface BellScheduleDay {
+  day: string;
+  items: BellScheduleItem[];
+}
+
+export interface CollegeProfile {
+  fullName: string;
+  shortName: string;
+  formerNames: string[];
+  foundedYear: number;
+  centralCampus: CampusContacts;
+  faculties: FacultyContact[];
+  bellSchedule: { days: BellScheduleDay[] };
+}
+
+/** One pair of a weekday in minutes after midnight. */
+export interface BellSlot {
+  pair: string;
+  start: number;
+  end: number;
+  label: string;
+}
+
+/** Weekday in capitals → that day's slots sorted by start; Monday to Saturday only. */
+export type BellMap = Record<string, BellSlot[]>;

@@ -1,0 +1,92 @@
+/**
+ * The one way the app gets the college's records. The phone build reads the college site
+ * itself and keeps parsed records five minutes in `ResponseCache`; the browser build asks the
+ * backend for the same records, ready-parsed, and caches nothing.
+ */
+import { settings } from '../app/settings';
+import { isNativeBuild, nativeHttpGet } from '../platform/bridge';
+import { fetchHttpGet, type HttpGet } from '../platform/http';
+import { fetchBackendJson } from './fetchHelpers';
+import { createResponseCache, type ResponseCache } from './responseCache';
+import { readScheduleMeta, type SiteAccess } from './siteLoaders';
+import type { GroupTimetable, NewsPage, ScheduleMeta, SubstitutionsBundle } from './types';
+
+export interface CollegeDataSource {
+  loadScheduleMeta(forced?: boolean): Promise<ScheduleMeta>;
+  loadGroupTimetable(file: string): Promise<GroupTimetable>;
+  loadSubstitutions(forced?: boolean): Promise<SubstitutionsBundle>;
+  loadNewsPage(page?: number, perPage?: number, search?: string): Promise<NewsPage>;
+}
+
+export interface CollegeDataSourceOptions {
+  /** Phone build: read the site. Browser build: ask the backend. */
+  native: boolean;
+  site: SiteAccess;
+  /** GET to the backend of the browser build (paths relative to the page's origin). */
+  backendGet: HttpGet;
+  cache: ResponseCache;
+  now?: () => number;
+}
+
+export const SCHEDULE_META_KEY = 'schedule_meta';
+
+const notYetReadable = (what: string) =>
+  Promise.reject(new Error(`Приложение пока не умеет читать ${what} с сайта колледжа`));
+
+export function createCollegeDataSource(options: CollegeDataSourceOptions): CollegeDataSource {
+  const { native, site, backendGet, cache } = options;
+  const now = options.now ?? Date.now;
+
+  async function loadScheduleMeta(forced = false): Promise<ScheduleMeta> {
+    if (!native) {
+      return fetchBackendJson<ScheduleMeta>(backendGet, `/api/college/schedule/meta${forced ? '?refresh=1' : ''}`);
+    }
+    if (forced) cache.cacheClear();
+    const cached = cache.cacheGet<ScheduleMeta>(SCHEDULE_META_KEY);
+    if (cached) return cached;
+    const meta = await readScheduleMeta(site, new Date(now()));
+    cache.cachePut(SCHEDULE_META_KEY, meta);
+    return meta;
+  }
+
+  async function loadGroupTimetable(file: string): Promise<GroupTimetable> {
+    if (!native) {
+      return fetchBackendJson<GroupTimetable>(
+        backendGet,
+        `/api/college/schedule/group?file=${encodeURIComponent(file)}`,
+      );
+    }
+    return notYetReadable('расписание группы');
+  }
+
+  async function loadSubstitutions(forced = false): Promise<SubstitutionsBundle> {
+    if (!native) return fetchBackendJson<SubstitutionsBundle>(backendGet, '/api/college/schedule/zameni');
+    if (forced) cache.cacheClear();
+    return notYetReadable('документы замен');
+  }
+
+  async function loadNewsPage(page = 1, perPage = 9, search = ''): Promise<NewsPage> {
+    if (!native) {
+      return fetchBackendJson<NewsPage>(
+        backendGet,
+        `/api/college/news?page=${page}&per_page=${perPage}&search=${encodeURIComponent(search)}`,
+      );
+    }
+    return notYetReadable('новости');
+  }
+
+  return { loadScheduleMeta, loadGroupTimetable, loadSubstitutions, loadNewsPage };
+}
+
+let appDataSource: CollegeDataSource | undefined;
+
+/** The app's data source, made on first use with the build's settings and mode. */
+export function getCollegeDataSource(): CollegeDataSource {
+  appDataSource ??= createCollegeDataSource({
+    native: isNativeBuild,
+    site: { siteBaseUrl: settings.siteBaseUrl, branchTownName: settings.branchTownName, get: nativeHttpGet },
+    backendGet: fetchHttpGet,
+    cache: createResponseCache(),
+  });
+  return appDataSource;
+}

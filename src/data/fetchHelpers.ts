@@ -1,0 +1,50 @@
+/**
+ * GET helpers for the college site and the backend. A status outside 200–299 fails with
+ * "HTTP {status}: {text}"; no answer at all fails with the network layer's own error.
+ */
+import { answerText, type HttpAnswer, type HttpGet } from '../platform/http';
+
+/** Sent with every request of the phone build to the college site. */
+export const siteRequestHeaders: Readonly<Record<string, string>> = Object.freeze({
+  'User-Agent':
+    'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
+  Accept: '*/*',
+});
+
+/**
+ * The site address percent-encoded as a URI: spaces, Cyrillic and "%" itself are escaped,
+ * the reserved characters stay. Index links are stored decoded, so this encodes them once.
+ */
+export function encodeSiteUrl(url: string): string {
+  return encodeURI(url);
+}
+
+function checkStatus(answer: HttpAnswer, failureText: string): HttpAnswer {
+  if (answer.status < 200 || answer.status > 299) {
+    throw new Error(`HTTP ${answer.status}: ${failureText}`);
+  }
+  return answer;
+}
+
+async function getSite(get: HttpGet, url: string, failureText: string): Promise<HttpAnswer> {
+  const answer = await get(encodeSiteUrl(url), { ...siteRequestHeaders });
+  return checkStatus(answer, failureText);
+}
+
+/** The backend's JSON record at a path of the page's own origin. */
+export async function fetchBackendJson<T>(get: HttpGet, path: string): Promise<T> {
+  const answer = checkStatus(await get(path), path);
+  return JSON.parse(answerText(answer)) as T;
+}
+
+export async function fetchSiteText(get: HttpGet, url: string): Promise<string> {
+  return answerText(await getSite(get, url, 'не удалось загрузить страницу'));
+}
+
+export async function fetchSiteJson<T>(get: HttpGet, url: string): Promise<T> {
+  return JSON.parse(answerText(await getSite(get, url, 'не удалось загрузить данные'))) as T;
+}
+
+export async function fetchSiteBytes(get: HttpGet, url: string): Promise<Uint8Array> {
+  return (await getSite(get, url, 'не удалось скачать файл')).body;
+}
