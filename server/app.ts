@@ -1,0 +1,131 @@
+/**
+ * Backend of the browser build: serves the built app from `distDir` and the parsed college
+ * records under `/api/college/`, read with the same site loaders as the phone build and kept
+ * in a cache of its own. Call `buildBackend`, then `listen` (or `inject` in tests).
+ */
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import { readScheduleMeta, type SiteAccess } from '../src/data/siteLoaders';
+import { fetchHttpGet, type HttpGet } from '../src/platform/http';
+import { type CachedRecord, createRecordCache, type RecordCache } from './recordCache';
+import { DEFAULT_SITE_TIMEOUT_MS, siteFailureAnswer, withSiteTimeout } from './siteFailure';
+
+export interface BackendOptions {
+  siteBaseUrl: string;
+  branchTownName: string;
+  /** The built app; without it only `/api` is served. */
+  distDir?: string;
+  /** A `?refresh=1` reloads only a record fetched longer ago than this; 30000 ms by default. */
+  refreshMinIntervalMs?: number;
+  /** A site read that takes longer answers 504; 20000 ms by default. */
+  siteTimeoutMs?: number;
+  /** Log failures of the site (and the start) through Fastify's logger; requests are not logged. */
+  logger?: boolean;
+  get?: HttpGet;
+  clock?: () => number;
+}
+
+const NOT_FOUND = { message: 'Не найдено' };
+// Vite names the files under assets/ by their content, so a name never changes its bytes.
+const ASSET_CACHE_CONTROL = 'public, max-age=31536000, immutable';
+
+type Query = Record<string, string | string[] | undefined>;
+
+function asksRefresh(query: Query): boolean {
+  const value = query.refresh;
+  return Array.isArray(value) ? value.includes('1') : value === '1';
+}
+
+function isAssetPath(urlPath: string): boolean {
+  return urlPath.startsWith('/assets/');
+}
+
+function sendJsonText(reply: FastifyReply, json: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(json);
+}
+
+interface RecordRoute {
+  site: SiteAccess;
+  cache: RecordCache;
+  siteTimeoutMs: number;
+}
+
+async function answerRecord<T>(
+  reply: FastifyReply,
+  route: RecordRoute,
+  key: string,
+  load: () => Promise<T>,
+  refresh: boolean,
+): Promise<FastifyReply> {
+  let record: CachedRecord<T>;
+  try {
+    record = await withSiteTimeout(route.cache.read(key, load, refresh), route.siteTimeoutMs);
+  } catch (error) {
+    const failure = siteFailureAnswer(error);
+    reply.log.error({ err: error, key }, 'Не удалось загрузить данные сайта колледжа');
+    return reply.code(failure.status).send({ message: failure.message });
+  }
+  return sendJsonText(reply, record.json);
+}
+
+function registerApi(app: FastifyInstance, route: RecordRoute): void {
+  app.register(
+    async (api) => {
+      api.addHook('onRequest', async (_request, reply) => {
+        reply.header('cache-control', 'no-store');
+      });
+      api.setNotFoundHandler((_request, reply) => reply.code(404).send(NOT_FOUND));
+      api.get<{ Querystring: Query }>('/college/schedule/meta', (request, reply) =>
+        answerRecord(
+          reply,
+          route,
+          'schedule_meta',
+          () => readScheduleMeta(route.site, new Date()),
+          asksRefresh(request.query),
+        ),
+      );
+    },
+    { prefix: '/api' },
+  );
+}
+
+function registerApp(app: FastifyInstance, distDir: string): void {
+  const root = path.resolve(distDir);
+  app.register(fastifyStatic, {
+    root,
+    cacheControl: false,
+    setHeaders(reply, filePath) {
+      const top = path.relative(root, filePath).split(path.sep)[0];
+      reply.header('cache-control', top === 'assets' ? ASSET_CACHE_CONTROL : 'no-cache');
+    },
+  });
+  // Every other page address belongs to the single-page app; a missing asset stays a 404.
+  app.setNotFoundHandler((request, reply) => {
+    const urlPath = request.url.split('?', 1)[0] ?? '';
+    const isPageRequest = request.method === 'GET' || request.method === 'HEAD';
+    if (!isPageRequest || isAssetPath(urlPath)) return reply.code(404).send(NOT_FOUND);
+    return reply.sendFile('index.html');
+  });
+}
+
+export async function buildBackend(options: BackendOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger: options.logger ?? false, disableRequestLogging: true });
+  const route: RecordRoute = {
+    site: {
+      siteBaseUrl: options.siteBaseUrl,
+      branchTownName: options.branchTownName,
+      get: options.get ?? fetchHttpGet,
+    },
+    cache: createRecordCache({ refreshMinIntervalMs: options.refreshMinIntervalMs, clock: options.clock }),
+    siteTimeoutMs: options.siteTimeoutMs ?? DEFAULT_SITE_TIMEOUT_MS,
+  };
+  registerApi(app, route);
+  if (options.distDir === undefined) {
+    app.setNotFoundHandler((_request, reply) => reply.code(404).send(NOT_FOUND));
+  } else {
+    registerApp(app, options.distDir);
+  }
+  await app.ready();
+  return app;
+}

@@ -1,0 +1,72 @@
+/**
+ * The backend's settings from environment variables, checked all at once so that a bad value
+ * stops the start with one readable list. `readBackendEnv` gives them or throws that list.
+ */
+import { checkSiteBaseUrl, DEFAULT_BRANCH_TOWN_NAME, DEFAULT_SITE_BASE_URL } from '../src/app/settings';
+import { DEFAULT_REFRESH_MIN_INTERVAL_MS } from './recordCache';
+import { DEFAULT_SITE_TIMEOUT_MS } from './siteFailure';
+
+export interface BackendEnv {
+  port: number;
+  host: string;
+  siteBaseUrl: string;
+  branchTownName: string;
+  refreshMinIntervalMs: number;
+  siteTimeoutMs: number;
+  distDir: string;
+}
+
+export type EnvVars = Readonly<Record<string, string | undefined>>;
+
+/** The variable's trimmed value; unset and blank both mean "use the default". */
+export function envText(env: EnvVars, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value === '' ? undefined : value;
+}
+
+/** A whole number in [min, max] from a variable, or a problem text. */
+export function envWholeNumber(
+  env: EnvVars,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number | string {
+  const value = envText(env, name);
+  if (value === undefined) return fallback;
+  if (!/^\d+$/.test(value) || Number(value) < min || Number(value) > max) {
+    return `${name}: ожидается целое число от ${min} до ${max}, задано «${value}»`;
+  }
+  return Number(value);
+}
+
+export function readBackendEnv(env: EnvVars): BackendEnv {
+  const problems: string[] = [];
+  function wholeNumber(name: string, fallback: number, min: number, max: number): number {
+    const value = envWholeNumber(env, name, fallback, min, max);
+    if (typeof value === 'string') problems.push(value);
+    return typeof value === 'number' ? value : fallback;
+  }
+  const port = wholeNumber('PORT', 8080, 0, 65535);
+  const refreshMinIntervalMs = wholeNumber(
+    'REFRESH_MIN_INTERVAL_MS',
+    DEFAULT_REFRESH_MIN_INTERVAL_MS,
+    0,
+    86_400_000,
+  );
+  const siteTimeoutMs = wholeNumber('SITE_TIMEOUT_MS', DEFAULT_SITE_TIMEOUT_MS, 1, 600_000);
+  const site = checkSiteBaseUrl(envText(env, 'SITE_BASE_URL') ?? DEFAULT_SITE_BASE_URL);
+  if (typeof site === 'string') problems.push(`SITE_BASE_URL: ${site}`);
+  if (problems.length > 0 || typeof site === 'string') {
+    throw new Error(`Неверные настройки сервера:\n${problems.map((p) => `- ${p}`).join('\n')}`);
+  }
+  return {
+    port,
+    host: envText(env, 'HOST') ?? '127.0.0.1',
+    siteBaseUrl: site.url,
+    branchTownName: envText(env, 'BRANCH_TOWN_NAME') ?? DEFAULT_BRANCH_TOWN_NAME,
+    refreshMinIntervalMs,
+    siteTimeoutMs,
+    distDir: envText(env, 'DIST_DIR') ?? 'dist',
+  };
+}

@@ -1,0 +1,38 @@
+/**
+ * Runs the backend of the browser build on its own, reading its settings from the environment:
+ *
+ * | Variable | Default |
+ * |---|---|
+ * | PORT | 8080 |
+ * | HOST | 127.0.0.1 |
+ * | SITE_BASE_URL | http://127.0.0.1:8081 (the sample college site) |
+ * | BRANCH_TOWN_NAME | the app's default branch town |
+ * | REFRESH_MIN_INTERVAL_MS | 30000 |
+ * | SITE_TIMEOUT_MS | 20000 |
+ * | DIST_DIR | dist |
+ *
+ * Run it with TZ set to the college's local time zone: the records' dates are local dates.
+ */
+import { buildBackend } from './app';
+import { type BackendEnv, readBackendEnv } from './backendEnv';
+
+function readEnvOrExit(): BackendEnv {
+  try {
+    return readBackendEnv(process.env);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  }
+}
+
+const config = readEnvOrExit();
+const app = await buildBackend({ ...config, logger: true });
+const address = await app.listen({ port: config.port, host: config.host });
+console.log(`Ziv IRA: ${address}`);
+console.log(`College site: ${config.siteBaseUrl}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    app.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,76 @@
+/**
+ * The backend's own cache of parsed site records: key → record, its JSON text and the moment
+ * it was fetched. A record is fresh for `ttlMs`; a refresh asked by a client reloads only a
+ * record older than `refreshMinIntervalMs`, so the public `?refresh=1` cannot be used to
+ * hammer the college site. Loads of one key never overlap: callers that miss together wait
+ * for the same load. Call `createRecordCache`, then `read`.
+ */
+import { LRUCache } from 'lru-cache';
+
+export interface CachedRecord<T> {
+  value: T;
+  /** `value` as JSON, made once when the record was stored so that answers do not re-serialise it. */
+  json: string;
+  /** Milliseconds since the Unix epoch. */
+  fetchedAt: number;
+}
+
+export interface RecordCacheOptions {
+  /** Lifetime of a record; 5 minutes, like the phone build's response cache. */
+  ttlMs?: number;
+  /** A refresh reloads only a record fetched longer ago than this. */
+  refreshMinIntervalMs?: number;
+  /** Bound on stored keys (news searches make keys without end); least recently read go first. */
+  maxEntries?: number;
+  clock?: () => number;
+}
+
+export interface RecordCache {
+  /**
+   * The record under `key`: the stored one while fresh (and, on refresh, while younger than the
+   * minimum interval); otherwise the result of `load`, stored. A failed load stores nothing and
+   * leaves the previous record in place.
+   */
+  read<T>(key: string, load: () => Promise<T>, refresh?: boolean): Promise<CachedRecord<T>>;
+}
+
+export const RECORD_TTL_MS = 300_000;
+export const DEFAULT_REFRESH_MIN_INTERVAL_MS = 30_000;
+
+export function createRecordCache(options: RecordCacheOptions = {}): RecordCache {
+  const ttlMs = options.ttlMs ?? RECORD_TTL_MS;
+  const refreshMinIntervalMs = options.refreshMinIntervalMs ?? DEFAULT_REFRESH_MIN_INTERVAL_MS;
+  const clock = options.clock ?? Date.now;
+  const records = new LRUCache<string, CachedRecord<unknown>>({ max: options.maxEntries ?? 1000 });
+  const loading = new Map<string, Promise<CachedRecord<unknown>>>();
+
+  function servable(record: CachedRecord<unknown>, refresh: boolean): boolean {
+    const age = clock() - record.fetchedAt;
+    if (age >= ttlMs) return false;
+    return !refresh || age <= refreshMinIntervalMs;
+  }
+
+  function startLoad(key: string, load: () => Promise<unknown>): Promise<CachedRecord<unknown>> {
+    const pending = (async () => {
+      try {
+        const value = await load();
+        const record: CachedRecord<unknown> = { value, json: JSON.stringify(value), fetchedAt: clock() };
+        records.set(key, record);
+        return record;
+      } finally {
+        loading.delete(key);
+      }
+    })();
+    loading.set(key, pending);
+    return pending;
+  }
+
+  return {
+    read<T>(key: string, load: () => Promise<T>, refresh = false): Promise<CachedRecord<T>> {
+      const stored = records.get(key);
+      if (stored && servable(stored, refresh)) return Promise.resolve(stored as CachedRecord<T>);
+      const pending = loading.get(key) ?? startLoad(key, load);
+      return pending as Promise<CachedRecord<T>>;
+    },
+  };
+}

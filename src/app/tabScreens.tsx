@@ -1,0 +1,51 @@
+/**
+ * The screen of each tab, loaded from its own chunk. A tab without an entry shows an empty
+ * main area. `prefetchTabScreens` fetches every chunk ahead, so a tab switch never waits on
+ * the network.
+ */
+import { type ComponentType, lazy, type ReactNode } from 'react';
+import type { ScheduleMeta, SubstitutionsBundle } from '../data/types';
+import type { TabId } from './tabs';
+
+/** What the shell hands to the screens; each screen takes the part it needs. */
+export interface TabScreenInputs {
+  meta: ScheduleMeta | null;
+  zameniData: SubstitutionsBundle | null;
+  favoriteGroup: string | null;
+  onGoToZameni: () => void;
+  onToggleFavorite: (groupName: string) => void;
+  /** Loads the shell's records again, not forced. */
+  onRefresh: () => void;
+}
+
+export interface TabScreen {
+  preload: () => Promise<unknown>;
+  render: (inputs: TabScreenInputs) => ReactNode;
+}
+
+export type TabScreens = Readonly<Record<TabId, TabScreen | null>>;
+
+/** A screen module's default export, fed with the inputs `pick` chooses. */
+export function lazyScreen<P extends object>(
+  load: () => Promise<{ default: ComponentType<P> }>,
+  pick: (inputs: TabScreenInputs) => P,
+): TabScreen {
+  const Screen = lazy(load);
+  return { preload: load, render: (inputs) => <Screen {...pick(inputs)} /> };
+}
+
+export const tabScreens: TabScreens = {
+  schedule: null,
+  zameni: null,
+  teachers: null,
+  bells: null,
+  news: null,
+  grades: null,
+};
+
+/** Starts every screen's chunk download; a failure is only logged, the tab asks for its chunk again when shown. */
+export function prefetchTabScreens(screens: TabScreens): void {
+  for (const screen of Object.values(screens)) {
+    screen?.preload().catch((error: unknown) => console.warn('Screen prefetch failed:', error));
+  }
+}

@@ -1,0 +1,23 @@
+import { Bell, CalendarDays, GraduationCap, type LucideIcon, Newspaper, Replace, UserSearch } from 'lucide-react';
+
+export type TabId = 'schedule' | 'zameni' | 'teachers' | 'bells' | 'news' | 'grades';
+
+export interface TabInfo {
+  id: TabId;
+  longLabel: string;
+  shortLabel: string;
+  icon: LucideIcon;
+}
+
+/** The tab bar, in its order. */
+export const TABS: readonly TabInfo[] = [
+  { id: 'schedule', longLabel: 'Расписание занятий', shortLabel: 'Расписание', icon: CalendarDays },
+  { id: 'zameni', longLabel: 'Замены', shortLabel: 'Замены', icon: Replace },
+  { id: 'teachers', longLabel: 'Где преподаватель', shortLabel: 'Преподаватель', icon: UserSearch },
+  { id: 'bells', longLabel: 'Звонки и адреса', shortLabel: 'Звонки', icon: Bell },
+  { id: 'news', longLabel: 'Новости колледжа', shortLabel: 'Новости', icon: Newspaper },
+  { id: 'grades', longLabel: 'Оценки', shortLabel: 'Оценки', icon: GraduationCap },
+];
+
+/** The week chip of the header shares the icon of the bells tab. */
+export const WEEK_CHIP_ICON: LucideIcon = Bell;

@@ -1,0 +1,261 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HttpAnswer, HttpGet } from '../platform/http';
+import { createMemoryStorage, createSafeStorage, type SafeStorage } from '../platform/webStorage';
+import { type CollegeDataSourceOptions, createCollegeDataSource } from './collegeDataSource';
+import { encodeSiteUrl, fetchSiteBytes, fetchSiteJson, fetchSiteText } from './fetchHelpers';
+import { createResponseCache } from './responseCache';
+
+const SITE = 'https://college.example';
+const INDEX_URL = `${SITE}/wp-json/wp/v2/pages/2741`;
+const indexRecord = (parity: string) => ({
+  id: 2741,
+  content: { rendered: `<p>Сейчас: <b>${parity}</b></p><a href="/zameni/z-22.12.2026.docx">Замены</a>` },
+});
+
+interface FakeNetwork {
+  get: HttpGet;
+  requests: { url: string; headers: Record<string, string> | undefined }[];
+  answers: Map<string, HttpAnswer | Error>;
+}
+
+function answer(status: number, body: unknown): HttpAnswer {
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  return { status, headers: {}, body: new TextEncoder().encode(text) };
+}
+
+function fakeNetwork(): FakeNetwork {
+  const requests: FakeNetwork['requests'] = [];
+  const answers = new Map<string, HttpAnswer | Error>();
+  const get: HttpGet = async (url, headers) => {
+    requests.push({ url, headers });
+    const found = answers.get(url);
+    if (found instanceof Error) throw found;
+    return found ?? answer(404, 'Not Found');
+  };
+  return { get, requests, answers };
+}
+
+let clock = 0;
+const now = () => clock;
+
+function nativeSource(network: FakeNetwork, storage: SafeStorage, overrides: Partial<CollegeDataSourceOptions> = {}) {
+  return createCollegeDataSource({
+    native: true,
+    site: { siteBaseUrl: SITE, branchTownName: 'Октябрьск', get: network.get },
+    backendGet: async () => {
+      throw new Error('the phone build never asks the backend');
+    },
+    cache: createResponseCache({ storage, now }),
+    now,
+    ...overrides,
+  });
+}
+
+beforeEach(() => {
+  clock = Date.UTC(2026, 11, 22, 5, 0, 0);
+});
+
+describe('loadScheduleMeta in the phone build', () => {
+  it('fetches the page record with the site headers and parses its rendered content', async () => {
+    const network = fakeNetwork();
+    network.answers.set(INDEX_URL, answer(200, indexRecord('четная неделя')));
+    const meta = await nativeSource(network, createMemoryStorage()).loadScheduleMeta();
+    expect(meta.weekParity).toBe('четная неделя');
+    expect(meta.zameniLinks).toEqual([{ url: `${SITE}/zameni/z-22.12.2026.docx`, date: '22.12.2026' }]);
+    expect(meta.lastUpdated).toBe('2026-12-22T05:00:00.000Z');
+    expect(network.requests).toEqual([
+      {
+        url: INDEX_URL,
+        headers: {
+          'User-Agent':
+            'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
+          Accept: '*/*',
+        },
+      },
+    ]);
+  });
+
+  it.each([
+    [299999, 1],
+    [300000, 2],
+  ])('an entry %i ms old leads to %i site requests in all', async (age, requests) => {
+    const network = fakeNetwork();
+    network.answers.set(INDEX_URL, answer(200, indexRecord('четная')));
+    const source = nativeSource(network, createMemoryStorage());
+    await source.loadScheduleMeta();
+    clock += age;
+    await source.loadScheduleMeta();
+    expect(network.requests).toHaveLength(requests);
+  });
+
+  it('serves a restart within five minutes from web storage, keeping the stored moment', async () => {
+    const storage = createMemoryStorage();
+    const network = fakeNetwork();
+    network.answers.set(INDEX_URL, answer(200, indexRecord('четная')));
+    const first = await nativeSource(network, storage).loadScheduleMeta();
+
+    clock += 200000;
+    const restarted = nativeSource(network, storage);
+    expect(await restarted.loadScheduleMeta()).toEqual(first);
+    expect(network.requests).toHaveLength(1);
+
+    // The copy in memory keeps the stored ts, so it turns stale 300000 ms after the first fetch.
+    clock += 100000;
+    await restarted.loadScheduleMeta();
+    expect(network.requests).toHaveLength(2);
+  });
+
+  it.each([
+    ['not JSON', '{"data":'],
+    ['a text ts', JSON.stringify({ data: { weekParity: 'старая' }, ts: String(Date.UTC(2026, 11, 22, 5)) })],
+    ['no ts', JSON.stringify({ data: { weekParity: 'старая' } })],
+    ['JSON null', 'null'],
+  ])('a stored entry that is %s is a miss and gets overwritten', async (_name, stored) => {
+    const storage = createMemoryStorage();
+    storage.setItem('lir_cache_schedule_meta', stored);
+    const network = fakeNetwork();
+    network.answers.set(INDEX_URL, answer(200, indexRecord('нечетная')));
+    const meta = await nativeSource(network, storage).loadScheduleMeta();
+    expect(meta.weekParity).toBe('нечетная');
+    expect(JSON.parse(storage.getItem('lir_cache_schedule_meta') ?? '')).toMatchObject({
+      ts: clock,
+      data: { weekParity: 'нечетная' },
+    });
+  });
+
+  it('keeps working from memory when every storage call throws', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const throwing = createSafeStorage(() => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    });
+    const network = fakeNetwork();
+    network.answers.set(INDEX_URL, answer(200, indexRecord('четная')));
+    const source = nativeSource(network, throwing);
+    await source.loadScheduleMeta();
+    await source.loadScheduleMeta();
+    await source.loadScheduleMeta(true);
+    expect(network.requests).toHaveLength(2);
+    expect(warn).toHaveBeenCalledWith('LocalStorage error:', expect.any(DOMException));
+    warn.mockRestore();
+  });
+
+  it('clears every lir_cache_ key but no other on a forced load', async () => {
+    const storage = createMemoryStorage();
+    for (const key of ['lir_cache_group_/a.htm', 'lir_cache_news_p1_pp9_s', 'lir_favorite_group', 'lir_teacher_index_v1']) {
+      storage.setItem(key, JSON.stringify({ data: 1, ts: clock }));
+    }
+    const network = fakeNetwork();
+    network.answers.set(INDEX_URL, answer(200, indexRecord('четная')));
+    await nativeSource(network, storage).loadScheduleMeta(true);
+    expect(storage.keys().sort()).toEqual(['lir_cache_schedule_meta', 'lir_favorite_group', 'lir_teacher_index_v1']);
+    expect(network.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['a site error status', answer(503, '<h1>Сайт недоступен</h1>'), 'HTTP 503: не удалось загрузить данные'],
+    ['a body that is not JSON', answer(200, '<html>'), /JSON/],
+    ['no answer at all', new TypeError('fetch failed'), 'fetch failed'],
+  ])('fails on %s and caches nothing; a forced failure leaves the cache empty', async (_name, reply, message) => {
+    const storage = createMemoryStorage();
+    storage.setItem('lir_cache_group_x', JSON.stringify({ data: 1, ts: clock }));
+    const network = fakeNetwork();
+    network.answers.set(INDEX_URL, reply);
+    const source = nativeSource(network, storage);
+    await expect(source.loadScheduleMeta(true)).rejects.toThrow(message);
+    expect(storage.keys()).toEqual([]);
+    network.answers.set(INDEX_URL, answer(200, indexRecord('четная')));
+    await expect(source.loadScheduleMeta()).resolves.toMatchObject({ weekParity: 'четная' });
+  });
+
+  it('gives the defaults for a page record without content', async () => {
+    const network = fakeNetwork();
+    network.answers.set(INDEX_URL, answer(200, { id: 2741 }));
+    const meta = await nativeSource(network, createMemoryStorage()).loadScheduleMeta();
+    expect(meta).toMatchObject({ weekParity: 'Не определена', zameniLinks: [], faculties: [], zameniUrl: null });
+  });
+});
+
+describe('the browser build', () => {
+  function browserSource() {
+    const network = fakeNetwork();
+    const storage = createMemoryStorage();
+    const source = createCollegeDataSource({
+      native: false,
+      site: { siteBaseUrl: SITE, branchTownName: 'Октябрьск', get: network.get },
+      backendGet: network.get,
+      cache: createResponseCache({ storage, now }),
+      now,
+    });
+    return { source, network, storage };
+  }
+
+  it('asks the backend, with ?refresh=1 only for the forced index load, and caches nothing', async () => {
+    const { source, network, storage } = browserSource();
+    const meta = { weekParity: 'четная', zameniLinks: [], faculties: [], totalGroups: 0 };
+    network.answers.set('/api/college/schedule/meta', answer(200, meta));
+    network.answers.set('/api/college/schedule/meta?refresh=1', answer(200, meta));
+    network.answers.set('/api/college/schedule/zameni', answer(200, { days: [] }));
+    await source.loadScheduleMeta();
+    await source.loadScheduleMeta();
+    await source.loadScheduleMeta(true);
+    await source.loadSubstitutions(true);
+    expect(network.requests.map((r) => [r.url, r.headers])).toEqual([
+      ['/api/college/schedule/meta', undefined],
+      ['/api/college/schedule/meta', undefined],
+      ['/api/college/schedule/meta?refresh=1', undefined],
+      ['/api/college/schedule/zameni', undefined],
+    ]);
+    expect(storage.keys()).toEqual([]);
+  });
+
+  it('encodes the group file and the news search as URI components', async () => {
+    const { source, network } = browserSource();
+    await source.loadGroupTimetable('/raspisanie/ИСП 21&x=1.htm').catch(() => {});
+    await source.loadNewsPage(2, 9, 'день открытых дверей?').catch(() => {});
+    await source.loadNewsPage().catch(() => {});
+    expect(network.requests.map((r) => r.url)).toEqual([
+      '/api/college/schedule/group?file=%2Fraspisanie%2F%D0%98%D0%A1%D0%9F%2021%26x%3D1.htm',
+      '/api/college/news?page=2&per_page=9&search=%D0%B4%D0%B5%D0%BD%D1%8C%20%D0%BE%D1%82%D0%BA%D1%80%D1%8B%D1%82%D1%8B%D1%85%20%D0%B4%D0%B2%D0%B5%D1%80%D0%B5%D0%B9%3F',
+      '/api/college/news?page=1&per_page=9&search=',
+    ]);
+  });
+
+  it('fails with the requested path after the status', async () => {
+    const { source } = browserSource();
+    await expect(source.loadScheduleMeta()).rejects.toThrow('HTTP 404: /api/college/schedule/meta');
+  });
+});
+
+describe('site fetch helpers', () => {
+  it.each([
+    ['fetchSiteText', fetchSiteText, 'HTTP 404: не удалось загрузить страницу'],
+    ['fetchSiteJson', fetchSiteJson, 'HTTP 404: не удалось загрузить данные'],
+    ['fetchSiteBytes', fetchSiteBytes, 'HTTP 404: не удалось скачать файл'],
+  ])('%s sends the address percent-encoded and names its failure', async (_name, helper, message) => {
+    const network = fakeNetwork();
+    await expect(helper(network.get, `${SITE}/raspisanie/группа 1.htm`)).rejects.toThrow(message);
+    expect(network.requests[0]?.url).toBe(`${SITE}/raspisanie/%D0%B3%D1%80%D1%83%D0%BF%D0%BF%D0%B0%201.htm`);
+  });
+
+  it('gives the body as text, JSON or bytes on any 2xx status', async () => {
+    const network = fakeNetwork();
+    network.answers.set(`${SITE}/a`, answer(203, '{"a":"ж"}'));
+    expect(await fetchSiteText(network.get, `${SITE}/a`)).toBe('{"a":"ж"}');
+    expect(await fetchSiteJson(network.get, `${SITE}/a`)).toEqual({ a: 'ж' });
+    expect(await fetchSiteBytes(network.get, `${SITE}/a`)).toEqual(new TextEncoder().encode('{"a":"ж"}'));
+  });
+});
+
+describe('encodeSiteUrl', () => {
+  it.each([
+    ['https://college.example/raspisanie/ИСП 21.htm', 'https://college.example/raspisanie/%D0%98%D0%A1%D0%9F%2021.htm'],
+    ['https://college.example/a%20b.htm', 'https://college.example/a%2520b.htm'],
+    ["https://college.example/a;b/c?d=e&f=g+h$i,j#k!~*'()", "https://college.example/a;b/c?d=e&f=g+h$i,j#k!~*'()"],
+  ])('%s', (url, encoded) => {
+    expect(encodeSiteUrl(url)).toBe(encoded);
+  });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
