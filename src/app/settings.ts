@@ -44,7 +44,8 @@ export function checkSiteBaseUrl(value: string): { url: string; host: string } |
     return `адрес «${value}» должен содержать только схему и хост, без пути`;
   }
   if (parsed.username !== '' || parsed.password !== '') {
-    return `адрес «${value}» не должен содержать имя пользователя или пароль`;
+    // The value itself is not echoed: it holds a secret.
+    return 'адрес не должен содержать имя пользователя или пароль';
   }
   return { url: `${parsed.protocol}//${parsed.host}`, host: parsed.hostname };
 }

@@ -1,0 +1,135 @@
+/**
+ * The root screen. Holds the selected tab, the favourite group and the two records several
+ * screens share (schedule index, substitutions), loads them through the college data source
+ * and hands them down. Loads may overlap; each stores its records when it finishes.
+ */
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { type CollegeDataSource, getCollegeDataSource } from '../data/collegeDataSource';
+import type { ScheduleMeta, SubstitutionsBundle } from '../data/types';
+import { webStorage } from '../platform/webStorage';
+import { Spinner } from '../ui/Spinner';
+import { AppFooter } from './AppFooter';
+import { AppHeader } from './AppHeader';
+import { ErrorBanner } from './ErrorBanner';
+import { readFavoriteGroup, saveFavoriteGroup, toggledFavorite } from './favoriteGroup';
+import { prefetchTabScreens, type TabScreenInputs, type TabScreens, tabScreens } from './tabScreens';
+import type { TabId } from './tabs';
+import { zameniCount } from './zameniCount';
+
+const CONNECTION_ERROR = 'Ошибка соединения с сервером';
+
+export interface AppShellProps {
+  dataSource?: CollegeDataSource;
+  screens?: TabScreens;
+}
+
+function errorMessage(error: unknown): string {
+  const message = error instanceof Error ? error.message : String(error ?? '');
+  return message === '' ? CONNECTION_ERROR : message;
+}
+
+/** Runs `task` once the browser is idle after the first paint. */
+function whenIdle(task: () => void): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const handle = window.requestIdleCallback(task, { timeout: 2000 });
+    return () => window.cancelIdleCallback(handle);
+  }
+  const handle = window.setTimeout(task, 200);
+  return () => window.clearTimeout(handle);
+}
+
+export function AppShell({ dataSource, screens = tabScreens }: AppShellProps) {
+  const source = dataSource ?? getCollegeDataSource();
+  const [activeTab, setActiveTab] = useState<TabId>('schedule');
+  const [meta, setMeta] = useState<ScheduleMeta | null>(null);
+  const [zameniData, setZameniData] = useState<SubstitutionsBundle | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [shareOpen, setShareOpen] = useState(false);
+  const [favoriteGroup, setFavoriteGroup] = useState<string | null>(() => readFavoriteGroup(webStorage));
+  const favoriteRef = useRef(favoriteGroup);
+  const mountedRef = useRef(true);
+
+  const loadCollegeData = useCallback(
+    async (forced = false) => {
+      setLoading(true);
+      setError(null);
+      // A substitutions failure only leaves the app without substitutions.
+      const substitutions = source.loadSubstitutions(forced).catch((reason: unknown) => {
+        console.warn('Error loading college data:', reason);
+        return null;
+      });
+      try {
+        // Rejects as soon as the index fails, without waiting for the substitutions.
+        const [nextMeta, nextSubstitutions] = await Promise.all([source.loadScheduleMeta(forced), substitutions]);
+        if (!mountedRef.current) return;
+        setMeta(nextMeta);
+        setZameniData(nextSubstitutions);
+      } catch (reason) {
+        console.error('Error loading college data:', reason);
+        if (mountedRef.current) setError(errorMessage(reason));
+      } finally {
+        if (mountedRef.current) setLoading(false);
+      }
+    },
+    [source],
+  );
+
+  useEffect(() => {
+    mountedRef.current = true;
+    void loadCollegeData(false);
+    return () => {
+      mountedRef.current = false;
+    };
+  }, [loadCollegeData]);
+
+  useEffect(() => whenIdle(() => prefetchTabScreens(screens)), [screens]);
+
+  const toggleFavoriteGroup = useCallback((groupName: string) => {
+    const next = toggledFavorite(favoriteRef.current, groupName);
+    favoriteRef.current = next;
+    setFavoriteGroup(next);
+    saveFavoriteGroup(webStorage, next);
+  }, []);
+
+  const refreshForced = useCallback(() => void loadCollegeData(true), [loadCollegeData]);
+  const refreshUnforced = useCallback(() => void loadCollegeData(false), [loadCollegeData]);
+  const goToZameni = useCallback(() => setActiveTab('zameni'), []);
+  const showQr = useCallback(() => setShareOpen(true), []);
+
+  const screen = screens[activeTab];
+  const inputs: TabScreenInputs = {
+    meta,
+    zameniData,
+    favoriteGroup,
+    onGoToZameni: goToZameni,
+    onToggleFavorite: toggleFavoriteGroup,
+    onRefresh: refreshUnforced,
+  };
+
+  return (
+    <div className="flex min-h-dvh flex-col bg-slate-50 text-slate-900" data-share-open={shareOpen}>
+      <AppHeader
+        activeTab={activeTab}
+        onTabChange={setActiveTab}
+        meta={meta}
+        zameniCount={zameniCount(zameniData)}
+        loading={loading}
+        onRefresh={refreshForced}
+        favoriteGroup={favoriteGroup}
+        onShowQr={showQr}
+      />
+      <main className="mx-auto w-full max-w-6xl flex-1 px-3 py-4 md:px-6">
+        {error !== null && <ErrorBanner message={error} onRetry={refreshForced} />}
+        <div role="tabpanel" id="tab-panel" aria-labelledby={`tab-${activeTab}`}>
+          {screen && (
+            <Suspense key={activeTab} fallback={<Spinner label="Открываем раздел..." />}>
+              {screen.render(inputs)}
+            </Suspense>
+          )}
+        </div>
+      </main>
+      <AppFooter />
+    </div>
+  );
+}
