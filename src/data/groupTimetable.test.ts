@@ -1,0 +1,116 @@
+import { readFileSync } from 'node:fs';
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { parseGroupTimetable, parseTimetableCell } from './groupTimetable';
+
+const small = readFileSync(new URL('./fixtures/groupTimetableSmall.html', import.meta.url), 'utf8');
+
+describe('parseGroupTimetable on a small page', () => {
+  const table = parseGroupTimetable(small, '/raspisanie/isp-(2)-21.htm');
+
+  it('reads the name, the change date and the file', () => {
+    expect(table).toMatchObject({
+      groupName: 'ИСП-21',
+      modifiedDate: '15.12.2026 10:41',
+      filePath: '/raspisanie/isp-(2)-21.htm',
+    });
+  });
+
+  it('opens days at bold weekday rows in capitals; other words are no weekday', () => {
+    expect(table.days.map((d) => [d.day, d.lessons.map((l) => l.num).join(',')])).toEqual([
+      ['ПОНЕДЕЛЬНИК', '1,2,4'],
+      ['ВТОРНИК', '1,2,3,5'],
+    ]);
+  });
+
+  it('reads plain, coloured, shaded and slashed lessons', () => {
+    const [monday, tuesday] = table.days;
+    expect(monday?.lessons[0]).toEqual({ num: '1', subject: 'Математика', room: '305', teacher: 'Иванов И.И.', isSplit: false });
+    expect(monday?.lessons[1]).toEqual({
+      num: '2',
+      subject: 'ФизикаХимия',
+      room: '210',
+      teacher: 'Петров П.П.',
+      isSplit: true,
+      evenWeek: { subject: 'Физика', room: '210', teacher: 'Петров П.П.' },
+      oddWeek: { subject: 'Химия', room: '210', teacher: 'Петров П.П.' },
+      splitFirst: 'even',
+    });
+    expect(monday?.lessons[2]?.subject).toBe('&nbsp;');
+    expect(tuesday?.lessons[0]).toMatchObject({
+      evenWeek: { subject: 'Обществознание', room: '102' },
+      oddWeek: { subject: 'История', room: '101' },
+      splitFirst: 'odd',
+    });
+    expect(tuesday?.lessons[1]).toMatchObject({
+      evenWeek: { subject: '', room: '12' },
+      oddWeek: { subject: 'Литература', room: '12' },
+      splitFirst: 'odd',
+    });
+    expect(tuesday?.lessons[2]).toMatchObject({
+      isSplit: true,
+      evenWeek: { subject: 'Информатика', room: '401' },
+      oddWeek: { subject: 'Информатика', room: '401' },
+      splitFirst: 'even',
+    });
+  });
+
+  it.each([
+    ['no markers, no rows', '<p>пусто</p>', { groupName: 'Группа', modifiedDate: '', days: [] }],
+    ['a marker followed by a tag', '<p>Группа: <b>ИСП</b></p>', { groupName: '', days: [] }],
+    ['lesson rows before any weekday', '<tr><td>1</td><td>А</td><td>1</td><td>Б</td></tr>', { days: [] }],
+  ])('%s', (_name, html, expected) => {
+    expect(parseGroupTimetable(html, 'f.htm')).toMatchObject(expected);
+  });
+
+  it('ignores rows with fewer than four cells and cells after the fourth', () => {
+    const html = `<tr><td><b>СРЕДА</b></td></tr><tr><td>1</td><td>А</td><td>1</td></tr>
+      <tr><td>2</td><td>Б</td><td>2</td><td>В</td><td>лишнее</td></tr>`;
+    expect(parseGroupTimetable(html, 'f').days[0]?.lessons).toEqual([
+      { num: '2', subject: 'Б', room: '2', teacher: 'В', isSplit: false },
+    ]);
+  });
+});
+
+describe('parseTimetableCell', () => {
+  it.each([
+    ['red then green spans', '<td><span style="color:#ff0000">А</span> <span style="color:#00b050">Б</span></td>', { isSplit: true, even: 'А', odd: 'Б', first: 'even' }],
+    ['green then red spans', '<td><span style="color:#00B050">Б</span><span style="color:#FF0000">А</span></td>', { isSplit: true, even: 'А', odd: 'Б', first: 'odd' }],
+    ['only a green span', '<td>А <span style="color:#00B050">Б</span></td>', { isSplit: true, even: '', odd: 'Б', text: 'А Б', first: 'odd' }],
+    ['a span in single quotes is no span mark but still a mark', "<td><span style='color:#FF0000'>А</span></td>", { isSplit: true, even: 'А', odd: '', first: 'even' }],
+    ['the odd shade in the cell style', '<td style="background-color:#EEFFEE">А</td>', { isSplit: true, even: '', odd: 'А', first: 'odd' }],
+    ['the shade inside a span style is no span mark', '<td><span style="background:#eeffee">А</span></td>', { isSplit: true, even: '', odd: 'А', first: 'odd' }],
+    ['red and green outside spans: odd only', '<td><font color="#FF0000">А</font><font color="#00B050">Б</font></td>', { isSplit: true, even: '', odd: 'АБ', first: 'odd' }],
+    ['a slash with spaces', '<td>А / Б</td>', { isSplit: true, odd: 'А', even: 'Б', first: 'odd' }],
+    ['three slashed parts', '<td>А / Б / В</td>', { isSplit: true, odd: 'А', even: 'Б', first: 'odd' }],
+    ['a slash without spaces', '<td>А/Б</td>', { isSplit: false, text: 'А/Б' }],
+    ['a leading slash is cleaned away', '<td>/ Б</td>', { isSplit: false, text: 'Б', even: 'Б', odd: 'Б' }],
+    ['a trailing " / " leaves an empty even part', '<td>А / </td>', { isSplit: false, text: 'А' }],
+    ['an entity only', '<td>&nbsp;</td>', { isSplit: false, text: '&nbsp;' }],
+    ['empty', '<td></td>', { isSplit: false, text: '', first: 'even' }],
+    ['nested markup is removed', '<td><p><strong> Математика </strong></p></td>', { isSplit: false, text: 'Математика' }],
+  ])('%s', (_name, cell, expected) => {
+    expect(parseTimetableCell(cell)).toMatchObject(expected);
+  });
+});
+
+describe('parsers never throw', () => {
+  const pieces = ['<tr>', '</tr>', '<td>', '</td>', '<b>', 'ВТОРНИК', '<span style="color:#FF0000">', '</span>', ' / ', '#00B050', 'Предмет Кабинет', '<', '>'];
+  it('on random and mutated markup', () => {
+    fc.assert(
+      fc.property(fc.array(fc.oneof(fc.constantFrom(...pieces), fc.string()), { maxLength: 80 }), (parts) => {
+        const html = parts.join('');
+        const table = parseGroupTimetable(html, 'f');
+        for (const day of table.days) for (const lesson of day.lessons) expect(lesson.isSplit).toBe(lesson.evenWeek !== undefined);
+        parseTimetableCell(html);
+      }),
+      { numRuns: 500 },
+    );
+    fc.assert(
+      fc.property(fc.nat(small.length), fc.string(), (cut, insert) => {
+        parseGroupTimetable(small.slice(0, cut) + insert + small.slice(cut), 'f');
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
