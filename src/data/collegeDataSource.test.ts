@@ -38,7 +38,11 @@ function fakeNetwork(): FakeNetwork {
 let clock = 0;
 const now = () => clock;
 
-function nativeSource(network: FakeNetwork, storage: SafeStorage, overrides: Partial<CollegeDataSourceOptions> = {}) {
+function nativeSource(
+  network: FakeNetwork,
+  storage: SafeStorage,
+  overrides: Partial<CollegeDataSourceOptions> = {},
+) {
   return createCollegeDataSource({
     native: true,
     site: { siteBaseUrl: SITE, branchTownName: 'Октябрьск', get: network.get },
@@ -141,13 +145,22 @@ describe('loadScheduleMeta in the phone build', () => {
 
   it('clears every lir_cache_ key but no other on a forced load', async () => {
     const storage = createMemoryStorage();
-    for (const key of ['lir_cache_group_/a.htm', 'lir_cache_news_p1_pp9_s', 'lir_favorite_group', 'lir_teacher_index_v1']) {
+    for (const key of [
+      'lir_cache_group_/a.htm',
+      'lir_cache_news_p1_pp9_s',
+      'lir_favorite_group',
+      'lir_teacher_index_v1',
+    ]) {
       storage.setItem(key, JSON.stringify({ data: 1, ts: clock }));
     }
     const network = fakeNetwork();
     network.answers.set(INDEX_URL, answer(200, indexRecord('четная')));
     await nativeSource(network, storage).loadScheduleMeta(true);
-    expect(storage.keys().sort()).toEqual(['lir_cache_schedule_meta', 'lir_favorite_group', 'lir_teacher_index_v1']);
+    expect(storage.keys().sort()).toEqual([
+      'lir_cache_schedule_meta',
+      'lir_favorite_group',
+      'lir_teacher_index_v1',
+    ]);
     expect(network.requests).toHaveLength(1);
   });
 
@@ -155,23 +168,31 @@ describe('loadScheduleMeta in the phone build', () => {
     ['a site error status', answer(503, '<h1>Сайт недоступен</h1>'), 'HTTP 503: не удалось загрузить данные'],
     ['a body that is not JSON', answer(200, '<html>'), /JSON/],
     ['no answer at all', new TypeError('fetch failed'), 'fetch failed'],
-  ])('fails on %s and caches nothing; a forced failure leaves the cache empty', async (_name, reply, message) => {
-    const storage = createMemoryStorage();
-    storage.setItem('lir_cache_group_x', JSON.stringify({ data: 1, ts: clock }));
-    const network = fakeNetwork();
-    network.answers.set(INDEX_URL, reply);
-    const source = nativeSource(network, storage);
-    await expect(source.loadScheduleMeta(true)).rejects.toThrow(message);
-    expect(storage.keys()).toEqual([]);
-    network.answers.set(INDEX_URL, answer(200, indexRecord('четная')));
-    await expect(source.loadScheduleMeta()).resolves.toMatchObject({ weekParity: 'четная' });
-  });
+  ])(
+    'fails on %s and caches nothing; a forced failure leaves the cache empty',
+    async (_name, reply, message) => {
+      const storage = createMemoryStorage();
+      storage.setItem('lir_cache_group_x', JSON.stringify({ data: 1, ts: clock }));
+      const network = fakeNetwork();
+      network.answers.set(INDEX_URL, reply);
+      const source = nativeSource(network, storage);
+      await expect(source.loadScheduleMeta(true)).rejects.toThrow(message);
+      expect(storage.keys()).toEqual([]);
+      network.answers.set(INDEX_URL, answer(200, indexRecord('четная')));
+      await expect(source.loadScheduleMeta()).resolves.toMatchObject({ weekParity: 'четная' });
+    },
+  );
 
   it('gives the defaults for a page record without content', async () => {
     const network = fakeNetwork();
     network.answers.set(INDEX_URL, answer(200, { id: 2741 }));
     const meta = await nativeSource(network, createMemoryStorage()).loadScheduleMeta();
-    expect(meta).toMatchObject({ weekParity: 'Не определена', zameniLinks: [], faculties: [], zameniUrl: null });
+    expect(meta).toMatchObject({
+      weekParity: 'Не определена',
+      zameniLinks: [],
+      faculties: [],
+      zameniUrl: null,
+    });
   });
 });
 
@@ -248,9 +269,15 @@ describe('site fetch helpers', () => {
 
 describe('encodeSiteUrl', () => {
   it.each([
-    ['https://college.example/raspisanie/ИСП 21.htm', 'https://college.example/raspisanie/%D0%98%D0%A1%D0%9F%2021.htm'],
+    [
+      'https://college.example/raspisanie/ИСП 21.htm',
+      'https://college.example/raspisanie/%D0%98%D0%A1%D0%9F%2021.htm',
+    ],
     ['https://college.example/a%20b.htm', 'https://college.example/a%2520b.htm'],
-    ["https://college.example/a;b/c?d=e&f=g+h$i,j#k!~*'()", "https://college.example/a;b/c?d=e&f=g+h$i,j#k!~*'()"],
+    [
+      "https://college.example/a;b/c?d=e&f=g+h$i,j#k!~*'()",
+      "https://college.example/a;b/c?d=e&f=g+h$i,j#k!~*'()",
+    ],
   ])('%s', (url, encoded) => {
     expect(encodeSiteUrl(url)).toBe(encoded);
   });

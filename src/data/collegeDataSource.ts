@@ -8,7 +8,7 @@ import { isNativeBuild, nativeHttpGet } from '../platform/bridge';
 import { fetchHttpGet, type HttpGet } from '../platform/http';
 import { fetchBackendJson } from './fetchHelpers';
 import { createResponseCache, type ResponseCache } from './responseCache';
-import { readScheduleMeta, type SiteAccess } from './siteLoaders';
+import { readGroupTimetable, readScheduleMeta, readSubstitutions, type SiteAccess } from './siteLoaders';
 import type { GroupTimetable, NewsPage, ScheduleMeta, SubstitutionsBundle } from './types';
 
 export interface CollegeDataSource {
@@ -29,6 +29,8 @@ export interface CollegeDataSourceOptions {
 }
 
 export const SCHEDULE_META_KEY = 'schedule_meta';
+export const SUBSTITUTIONS_KEY = 'zameni_multi';
+export const groupCacheKey = (file: string) => `group_${file}`;
 
 const notYetReadable = (what: string) =>
   Promise.reject(new Error(`Приложение пока не умеет читать ${what} с сайта колледжа`));
@@ -39,7 +41,10 @@ export function createCollegeDataSource(options: CollegeDataSourceOptions): Coll
 
   async function loadScheduleMeta(forced = false): Promise<ScheduleMeta> {
     if (!native) {
-      return fetchBackendJson<ScheduleMeta>(backendGet, `/api/college/schedule/meta${forced ? '?refresh=1' : ''}`);
+      return fetchBackendJson<ScheduleMeta>(
+        backendGet,
+        `/api/college/schedule/meta${forced ? '?refresh=1' : ''}`,
+      );
     }
     if (forced) cache.cacheClear();
     const cached = cache.cacheGet<ScheduleMeta>(SCHEDULE_META_KEY);
@@ -56,13 +61,23 @@ export function createCollegeDataSource(options: CollegeDataSourceOptions): Coll
         `/api/college/schedule/group?file=${encodeURIComponent(file)}`,
       );
     }
-    return notYetReadable('расписание группы');
+    const key = groupCacheKey(file);
+    const cached = cache.cacheGet<GroupTimetable>(key);
+    if (cached) return cached;
+    const timetable = await readGroupTimetable(site, file);
+    cache.cachePut(key, timetable);
+    return timetable;
   }
 
   async function loadSubstitutions(forced = false): Promise<SubstitutionsBundle> {
     if (!native) return fetchBackendJson<SubstitutionsBundle>(backendGet, '/api/college/schedule/zameni');
     if (forced) cache.cacheClear();
-    return notYetReadable('документы замен');
+    const cached = cache.cacheGet<SubstitutionsBundle>(SUBSTITUTIONS_KEY);
+    if (cached) return cached;
+    const meta = await loadScheduleMeta(false);
+    const bundle = await readSubstitutions(site, meta, new Date(now()));
+    cache.cachePut(SUBSTITUTIONS_KEY, bundle);
+    return bundle;
   }
 
   async function loadNewsPage(page = 1, perPage = 9, search = ''): Promise<NewsPage> {

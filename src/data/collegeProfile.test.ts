@@ -50,10 +50,13 @@ describe('getCollegeProfile', () => {
     for (const faculty of profile.faculties) {
       expect(faculty.name.startsWith('Факультет')).toBe(true);
       expect(faculty.address).toMatch(/^г\. .+, ул\. .+, д\. .+$/);
-      expect(faculty.phone).toMatch(new RegExp(`^${escape(profile.centralCampus.phone)} доб\\. \\d{3}$`));
+      expect(faculty.phone).toMatch(
+        new RegExp(`^${escapeRegExp(profile.centralCampus.phone)} доб\\. \\d{3}$`),
+      );
     }
     const times = profile.bellSchedule.days.flatMap((day) => day.items.map((item) => item.time));
-    for (const time of times) expect(time).toMatch(/^\d{2}:\d{2} – \d{2}:\d{2}(, \d{2}:\d{2} – \d{2}:\d{2})?$/);
+    for (const time of times)
+      expect(time).toMatch(/^\d{2}:\d{2} – \d{2}:\d{2}(, \d{2}:\d{2} – \d{2}:\d{2})?$/);
   });
 });
 
@@ -68,6 +71,6 @@ describe('timeToMinutes', () => {
   });
 });
 
-function escape(text: string): string {
+function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }

@@ -31,7 +31,12 @@ export function buildBellMap(): BellMap {
       if (!times) continue;
       const first = times[0] ?? '';
       const last = times[times.length - 1] ?? first;
-      slots.push({ pair, start: timeToMinutes(first), end: timeToMinutes(last), label: `${first} – ${last}` });
+      slots.push({
+        pair,
+        start: timeToMinutes(first),
+        end: timeToMinutes(last),
+        label: `${first} – ${last}`,
+      });
     }
     slots.sort((a, b) => a.start - b.start);
     map[normalizeWeekday(day.day)] = slots;

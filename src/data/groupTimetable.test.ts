@@ -25,7 +25,13 @@ describe('parseGroupTimetable on a small page', () => {
 
   it('reads plain, coloured, shaded and slashed lessons', () => {
     const [monday, tuesday] = table.days;
-    expect(monday?.lessons[0]).toEqual({ num: '1', subject: 'Математика', room: '305', teacher: 'Иванов И.И.', isSplit: false });
+    expect(monday?.lessons[0]).toEqual({
+      num: '1',
+      subject: 'Математика',
+      room: '305',
+      teacher: 'Иванов И.И.',
+      isSplit: false,
+    });
     expect(monday?.lessons[1]).toEqual({
       num: '2',
       subject: 'ФизикаХимия',
@@ -74,13 +80,41 @@ describe('parseGroupTimetable on a small page', () => {
 
 describe('parseTimetableCell', () => {
   it.each([
-    ['red then green spans', '<td><span style="color:#ff0000">А</span> <span style="color:#00b050">Б</span></td>', { isSplit: true, even: 'А', odd: 'Б', first: 'even' }],
-    ['green then red spans', '<td><span style="color:#00B050">Б</span><span style="color:#FF0000">А</span></td>', { isSplit: true, even: 'А', odd: 'Б', first: 'odd' }],
-    ['only a green span', '<td>А <span style="color:#00B050">Б</span></td>', { isSplit: true, even: '', odd: 'Б', text: 'А Б', first: 'odd' }],
-    ['a span in single quotes is no span mark but still a mark', "<td><span style='color:#FF0000'>А</span></td>", { isSplit: true, even: 'А', odd: '', first: 'even' }],
-    ['the odd shade in the cell style', '<td style="background-color:#EEFFEE">А</td>', { isSplit: true, even: '', odd: 'А', first: 'odd' }],
-    ['the shade inside a span style is no span mark', '<td><span style="background:#eeffee">А</span></td>', { isSplit: true, even: '', odd: 'А', first: 'odd' }],
-    ['red and green outside spans: odd only', '<td><font color="#FF0000">А</font><font color="#00B050">Б</font></td>', { isSplit: true, even: '', odd: 'АБ', first: 'odd' }],
+    [
+      'red then green spans',
+      '<td><span style="color:#ff0000">А</span> <span style="color:#00b050">Б</span></td>',
+      { isSplit: true, even: 'А', odd: 'Б', first: 'even' },
+    ],
+    [
+      'green then red spans',
+      '<td><span style="color:#00B050">Б</span><span style="color:#FF0000">А</span></td>',
+      { isSplit: true, even: 'А', odd: 'Б', first: 'odd' },
+    ],
+    [
+      'only a green span',
+      '<td>А <span style="color:#00B050">Б</span></td>',
+      { isSplit: true, even: '', odd: 'Б', text: 'А Б', first: 'odd' },
+    ],
+    [
+      'a span in single quotes is no span mark but still a mark',
+      "<td><span style='color:#FF0000'>А</span></td>",
+      { isSplit: true, even: 'А', odd: '', first: 'even' },
+    ],
+    [
+      'the odd shade in the cell style',
+      '<td style="background-color:#EEFFEE">А</td>',
+      { isSplit: true, even: '', odd: 'А', first: 'odd' },
+    ],
+    [
+      'the shade inside a span style is no span mark',
+      '<td><span style="background:#eeffee">А</span></td>',
+      { isSplit: true, even: '', odd: 'А', first: 'odd' },
+    ],
+    [
+      'red and green outside spans: odd only',
+      '<td><font color="#FF0000">А</font><font color="#00B050">Б</font></td>',
+      { isSplit: true, even: '', odd: 'АБ', first: 'odd' },
+    ],
     ['a slash with spaces', '<td>А / Б</td>', { isSplit: true, odd: 'А', even: 'Б', first: 'odd' }],
     ['three slashed parts', '<td>А / Б / В</td>', { isSplit: true, odd: 'А', even: 'Б', first: 'odd' }],
     ['a slash without spaces', '<td>А/Б</td>', { isSplit: false, text: 'А/Б' }],
@@ -88,20 +122,39 @@ describe('parseTimetableCell', () => {
     ['a trailing " / " leaves an empty even part', '<td>А / </td>', { isSplit: false, text: 'А' }],
     ['an entity only', '<td>&nbsp;</td>', { isSplit: false, text: '&nbsp;' }],
     ['empty', '<td></td>', { isSplit: false, text: '', first: 'even' }],
-    ['nested markup is removed', '<td><p><strong> Математика </strong></p></td>', { isSplit: false, text: 'Математика' }],
+    [
+      'nested markup is removed',
+      '<td><p><strong> Математика </strong></p></td>',
+      { isSplit: false, text: 'Математика' },
+    ],
   ])('%s', (_name, cell, expected) => {
     expect(parseTimetableCell(cell)).toMatchObject(expected);
   });
 });
 
 describe('parsers never throw', () => {
-  const pieces = ['<tr>', '</tr>', '<td>', '</td>', '<b>', 'ВТОРНИК', '<span style="color:#FF0000">', '</span>', ' / ', '#00B050', 'Предмет Кабинет', '<', '>'];
+  const pieces = [
+    '<tr>',
+    '</tr>',
+    '<td>',
+    '</td>',
+    '<b>',
+    'ВТОРНИК',
+    '<span style="color:#FF0000">',
+    '</span>',
+    ' / ',
+    '#00B050',
+    'Предмет Кабинет',
+    '<',
+    '>',
+  ];
   it('on random and mutated markup', () => {
     fc.assert(
       fc.property(fc.array(fc.oneof(fc.constantFrom(...pieces), fc.string()), { maxLength: 80 }), (parts) => {
         const html = parts.join('');
         const table = parseGroupTimetable(html, 'f');
-        for (const day of table.days) for (const lesson of day.lessons) expect(lesson.isSplit).toBe(lesson.evenWeek !== undefined);
+        for (const day of table.days)
+          for (const lesson of day.lessons) expect(lesson.isSplit).toBe(lesson.evenWeek !== undefined);
         parseTimetableCell(html);
       }),
       { numRuns: 500 },

@@ -117,8 +117,16 @@ function readLesson(cells: string[]): Lesson | null {
     isSplit: subject.isSplit || room.isSplit || teacher.isSplit,
   };
   if (lesson.isSplit) {
-    lesson.evenWeek = { subject: subject.even, room: room.even || room.text, teacher: teacher.even || teacher.text };
-    lesson.oddWeek = { subject: subject.odd, room: room.odd || room.text, teacher: teacher.odd || teacher.text };
+    lesson.evenWeek = {
+      subject: subject.even,
+      room: room.even || room.text,
+      teacher: teacher.even || teacher.text,
+    };
+    lesson.oddWeek = {
+      subject: subject.odd,
+      room: room.odd || room.text,
+      teacher: teacher.odd || teacher.text,
+    };
     lesson.splitFirst = subject.first;
   }
   return lesson;

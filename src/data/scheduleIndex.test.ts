@@ -4,7 +4,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { isEvenWeek, parseScheduleIndex, toAbsoluteSiteUrl } from './scheduleIndex';
 
 const site = { siteBaseUrl: 'https://college.example', branchTownName: 'Октябрьск' };
-const parse = (html: string) => parseScheduleIndex(html, { ...site, now: new Date('2026-12-22T05:00:00.000Z') });
+const parse = (html: string) =>
+  parseScheduleIndex(html, { ...site, now: new Date('2026-12-22T05:00:00.000Z') });
 const small = readFileSync(new URL('./fixtures/scheduleIndexSmall.html', import.meta.url), 'utf8');
 
 describe('parseScheduleIndex on a small index page', () => {
@@ -56,11 +57,31 @@ describe('parseScheduleIndex rules', () => {
   });
 
   it.each([
-    ['alxfun2 in capitals, double quotes', `<details><summary>Ф</summary><button onclick=ALXFUN2("1","/a-(4)-b.htm");>Г-1</button></details>`, 1],
-    ['white space before ";" is not allowed', `<details><summary>Ф</summary><button onclick=alxfun2('1','/a.htm') ;>Г</button></details>`, 0],
-    ['a closing quote between ";" and ">" breaks the call form', `<details><summary>Ф</summary><button onclick="alxfun2('1','/a.htm');">Г</button></details>`, 0],
-    ['an empty argument', `<details><summary>Ф</summary><button onclick=alxfun2('','/a.htm');>Г</button></details>`, 0],
-    ['markup inside the name', `<details><summary>Ф</summary><button onclick=alxfun2('1','/a.htm');><b>Г</b></button></details>`, 0],
+    [
+      'alxfun2 in capitals, double quotes',
+      `<details><summary>Ф</summary><button onclick=ALXFUN2("1","/a-(4)-b.htm");>Г-1</button></details>`,
+      1,
+    ],
+    [
+      'white space before ";" is not allowed',
+      `<details><summary>Ф</summary><button onclick=alxfun2('1','/a.htm') ;>Г</button></details>`,
+      0,
+    ],
+    [
+      'a closing quote between ";" and ">" breaks the call form',
+      `<details><summary>Ф</summary><button onclick="alxfun2('1','/a.htm');">Г</button></details>`,
+      0,
+    ],
+    [
+      'an empty argument',
+      `<details><summary>Ф</summary><button onclick=alxfun2('','/a.htm');>Г</button></details>`,
+      0,
+    ],
+    [
+      'markup inside the name',
+      `<details><summary>Ф</summary><button onclick=alxfun2('1','/a.htm');><b>Г</b></button></details>`,
+      0,
+    ],
   ])('group buttons: %s', (_name, html, count) => {
     expect(parse(html).faculties[0]?.count).toBe(count);
   });
@@ -181,10 +202,13 @@ describe('parseScheduleIndex robustness', () => {
   it('never throws on random or mutated markup', () => {
     warnQuietly(() =>
       fc.assert(
-        fc.property(fc.array(fc.oneof(fc.constantFrom(...pieces), fc.string()), { maxLength: 60 }), (parts) => {
-          const meta = parse(parts.join(''));
-          expect(meta.totalGroups).toBe(meta.faculties.reduce((sum, f) => sum + f.count, 0));
-        }),
+        fc.property(
+          fc.array(fc.oneof(fc.constantFrom(...pieces), fc.string()), { maxLength: 60 }),
+          (parts) => {
+            const meta = parse(parts.join(''));
+            expect(meta.totalGroups).toBe(meta.faculties.reduce((sum, f) => sum + f.count, 0));
+          },
+        ),
         { numRuns: 400 },
       ),
     );

@@ -24,8 +24,7 @@ const DATE_PATTERN = /\d{2}\.\d{2}\.\d{4}/;
 const DETAILS_START = /<details>/gi;
 const DETAILS_END = /<\/details\s*>/gi;
 const SUMMARY = /<summary>([\s\S]*?)<\/summary\s*>/i;
-const GROUP_BUTTON =
-  /alxfun2\(\s*["']([^"']+)["']\s*,\s*["']([^"']+)["']\s*\);\s*>([^<]+)<\/button\s*>/gi;
+const GROUP_BUTTON = /alxfun2\(\s*["']([^"']+)["']\s*,\s*["']([^"']+)["']\s*\);\s*>([^<]+)<\/button\s*>/gi;
 const COURSE_PATTERN = /-\((\d+)\)-/;
 
 /** Whether a week parity text names the even week ("четная" but not "нечетная"). */

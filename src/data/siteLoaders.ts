@@ -3,9 +3,13 @@
  * backend of the browser build, so that both read the site by the very same rules.
  */
 import type { HttpGet } from '../platform/http';
-import { fetchSiteJson } from './fetchHelpers';
+import { readDocxDocumentXml } from './docxDocument';
+import { fetchSiteBytes, fetchSiteJson, fetchSiteText } from './fetchHelpers';
+import { parseGroupTimetable } from './groupTimetable';
 import { parseScheduleIndex } from './scheduleIndex';
-import type { ScheduleMeta } from './types';
+import { pickSubstitutionDays } from './substitutionDays';
+import { DEFAULT_SUBSTITUTION_TITLE, parseSubstitutionDocument } from './substitutionDocument';
+import type { GroupTimetable, ScheduleMeta, SubstitutionDay, SubstitutionsBundle } from './types';
 
 export interface SiteAccess {
   siteBaseUrl: string;
@@ -31,4 +35,60 @@ export async function readScheduleMeta(site: SiteAccess, now: Date = new Date())
     branchTownName: site.branchTownName,
     now,
   });
+}
+
+/** A group's page: the site's root, one slash, and the file without its leading slashes. */
+export function groupPageUrl(siteBaseUrl: string, file: string): string {
+  return `${siteBaseUrl}/${file.replace(/^\/+/, '')}`;
+}
+
+export async function readGroupTimetable(site: SiteAccess, file: string): Promise<GroupTimetable> {
+  return parseGroupTimetable(await fetchSiteText(site.get, groupPageUrl(site.siteBaseUrl, file)), file);
+}
+
+/**
+ * The substitutions of today, tomorrow and the day after named by the index. Documents are
+ * read one after another; a day whose document fails is logged and left out.
+ */
+export async function readSubstitutions(
+  site: SiteAccess,
+  meta: ScheduleMeta,
+  now: Date = new Date(),
+): Promise<SubstitutionsBundle> {
+  const days: SubstitutionDay[] = [];
+  for (const pick of pickSubstitutionDays(meta.zameniLinks ?? [], now)) {
+    try {
+      const xml = readDocxDocumentXml(await fetchSiteBytes(site.get, pick.url));
+      const document = parseSubstitutionDocument(xml);
+      const substitutions = document.rows.map((row) => ({
+        ...row,
+        date: pick.date,
+        dateLabel: pick.dateLabel,
+        relative: pick.relative,
+      }));
+      days.push({
+        date: pick.date,
+        dateLabel: pick.dateLabel,
+        relative: pick.relative,
+        label: pick.label,
+        title: document.title,
+        fileUrl: pick.url,
+        substitutions,
+        totalSubstitutions: substitutions.length,
+        dutyRooms: document.dutyRooms,
+      });
+    } catch (error) {
+      console.warn(`Не удалось разобрать замены за ${pick.dateLabel}:`, error);
+    }
+  }
+  const substitutions = days.flatMap((day) => day.substitutions);
+  const first = days[0];
+  return {
+    title: first ? first.title : DEFAULT_SUBSTITUTION_TITLE,
+    fileUrl: first ? first.fileUrl : (meta.zameniUrl ?? ''),
+    downloadDate: now.toISOString(),
+    days,
+    substitutions,
+    totalSubstitutions: substitutions.length,
+  };
 }

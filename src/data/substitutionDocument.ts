@@ -1,0 +1,243 @@
+/**
+ * Reads the main part (word/document.xml) of a DOCX substitution document: the substitution
+ * table rows and the teacher-to-room lines below it. Call `parseSubstitutionDocument`.
+ *
+ * Table rows: cells by position (group, pair, absent subject, absent teacher, substitute
+ * subject, substitute teacher, room); a title row names the day; header rows are skipped; an
+ * empty group cell carries the group of the row above. Text is taken from `w:t` elements as
+ * written (entities stay); runs of one paragraph join as written, while the paragraphs, line
+ * breaks and tabs of one cell are divided by one space so two lines never glue into one word.
+ */
+import { editDistance } from './editDistance';
+import { normalizeNameKey } from './nameKey';
+import type { DutyRoom, SubstitutionRow } from './types';
+
+/** A row as the document gives it, before the day fields are added. */
+export type DocumentRow = Omit<SubstitutionRow, 'date' | 'dateLabel' | 'relative'>;
+
+export interface SubstitutionDocument {
+  title: string;
+  rows: DocumentRow[];
+  dutyRooms: DutyRoom[];
+}
+
+export const DEFAULT_SUBSTITUTION_TITLE = 'Замещение уроков';
+
+const ROW_START = /<w:tr[\s>]/g;
+const ROW_END = /<\/w:tr>/g;
+const CELL_START = /<w:tc[\s>]/g;
+const CELL_END = /<\/w:tc>/g;
+const TABLE_START = /<w:tbl[\s>]/g;
+const TABLE_END = /<\/w:tbl>/g;
+const PARAGRAPH_START = /<w:p[\s>]/g;
+const PARAGRAPH_END = /<\/w:p>/g;
+// Text runs, and the marks that divide words inside a cell or paragraph.
+const TEXT_PIECE = /<w:t(?:\s[^>]*)?>([^<]*)<\/w:t>|<w:(?:br|tab|cr)(?:\s[^>]*)?\/?>|<w:p[\s>]/g;
+const WHITE_RUN = /\s+/g;
+const DUTY_HEADING = /работают\s*в\s*кабинет/i;
+const ROOM_WORD = /кабинет|каб(?![а-яёa-z0-9])/i;
+const ROOM_WORDS_TO_DROP = /кабинет|каб\.|каб/gi;
+const DASHES = /[-–—]/g;
+const TRAILING_PUNCTUATION = /[,.;\s]+$/;
+const NON_CYRILLIC = /[^А-Яа-яЁё]/g;
+const SURNAME_FORM = /^[А-ЯЁ][а-яё]+$/;
+const ACCEPTED_ROOM = /^(?:\d{1,4}[а-яё]?|с\s*\/\s*зал(?:\s*,\s*\d+\s*к?)?|спорт\s*зал|актовый\s*зал)$/i;
+
+interface Span {
+  start: number;
+  end: number;
+}
+
+/** Elements from a start pattern to the first following end pattern, in order, not nested. */
+function elements(
+  text: string,
+  startPattern: RegExp,
+  endPattern: RegExp,
+  from = 0,
+  to = text.length,
+): Span[] {
+  const found: Span[] = [];
+  startPattern.lastIndex = from;
+  for (let start = startPattern.exec(text); start && start.index < to; start = startPattern.exec(text)) {
+    endPattern.lastIndex = start.index + start[0].length;
+    const end = endPattern.exec(text);
+    if (!end || end.index + end[0].length > to) break;
+    found.push({ start: start.index, end: end.index + end[0].length });
+    startPattern.lastIndex = end.index + end[0].length;
+  }
+  return found;
+}
+
+/**
+ * The text of a cell or paragraph: `w:t` contents joined as written, one space where a new
+ * paragraph, a line break or a tab comes between them.
+ */
+function runText(xml: string, span: Span): string {
+  let text = '';
+  let pendingSpace = false;
+  TEXT_PIECE.lastIndex = span.start;
+  for (let piece = TEXT_PIECE.exec(xml); piece && piece.index < span.end; piece = TEXT_PIECE.exec(xml)) {
+    const content = piece[1];
+    if (content === undefined) {
+      pendingSpace = text !== '';
+      continue;
+    }
+    if (content === '') continue;
+    if (pendingSpace) text += ' ';
+    pendingSpace = false;
+    text += content;
+  }
+  return text;
+}
+
+function collapse(text: string): string {
+  return text.replace(WHITE_RUN, ' ').trim();
+}
+
+function readTableRows(xml: string): string[][] {
+  const rows: string[][] = [];
+  for (const row of elements(xml, ROW_START, ROW_END)) {
+    const cells = elements(xml, CELL_START, CELL_END, row.start, row.end).map((cell) =>
+      runText(xml, cell).trim(),
+    );
+    if (cells.some((cell) => cell !== '')) rows.push(cells);
+  }
+  return rows;
+}
+
+function isHeaderRow(cells: string[]): boolean {
+  if (cells.length < 4) return true;
+  return cells.some((cell) => {
+    const lower = cell.toLowerCase();
+    return lower.includes('пара') || lower.includes('замещает') || lower.includes('отсутствие');
+  });
+}
+
+function surnameKeyOf(teacher: string): string {
+  const firstWord = teacher.trim().split(/\s+/)[0] ?? '';
+  return normalizeNameKey(firstWord.replace(NON_CYRILLIC, ''));
+}
+
+const endsFeminine = (key: string) => key.endsWith('а') || key.endsWith('я');
+
+/** The room of a replacement lesson: its own cell, or the substitute teacher's duty room. */
+export function resolveSubstituteRoom(
+  roomCell: string,
+  substituteTeacher: string,
+  dutyMap: ReadonlyMap<string, string>,
+): string {
+  if (roomCell !== '') return roomCell;
+  const key = surnameKeyOf(substituteTeacher);
+  if (key.length < 4) return roomCell;
+  const exact = dutyMap.get(key);
+  if (exact !== undefined) return exact;
+  const feminine = endsFeminine(key);
+  for (const [dutyKey, room] of dutyMap) {
+    if (endsFeminine(dutyKey) === feminine && editDistance(dutyKey, key) <= 1) return room;
+  }
+  return roomCell;
+}
+
+function lastDashBefore(text: string, limit: number): number {
+  let last = -1;
+  DASHES.lastIndex = 0;
+  for (let dash = DASHES.exec(text); dash && dash.index < limit; dash = DASHES.exec(text)) last = dash.index;
+  return last;
+}
+
+function readDutyLine(paragraph: string): DutyRoom | null {
+  const roomWord = ROOM_WORD.exec(paragraph);
+  const dash = lastDashBefore(paragraph, roomWord ? roomWord.index : paragraph.length);
+  if (dash <= 0) return null;
+  const teacher = paragraph.slice(0, dash).replace(TRAILING_PUNCTUATION, '').trim();
+  const surname = (teacher.split(/\s+/)[0] ?? '').replace(NON_CYRILLIC, '');
+  if (surname.length < 4 || !SURNAME_FORM.test(surname)) return null;
+  const room = paragraph
+    .slice(dash + 1)
+    .replace(ROOM_WORDS_TO_DROP, '')
+    .replace(TRAILING_PUNCTUATION, '')
+    .trim();
+  if (!ACCEPTED_ROOM.test(room)) return null;
+  return { teacher, key: normalizeNameKey(surname), room };
+}
+
+/** The teacher-to-room lines after "…работают в кабинетах:", outside every table. */
+export function parseDutyRooms(xml: string): DutyRoom[] {
+  const tables = elements(xml, TABLE_START, TABLE_END);
+  const paragraphs: string[] = [];
+  let cursor = 0;
+  for (const region of [...tables, { start: xml.length, end: xml.length }]) {
+    for (const paragraph of elements(xml, PARAGRAPH_START, PARAGRAPH_END, cursor, region.start)) {
+      const text = collapse(runText(xml, paragraph));
+      if (text !== '') paragraphs.push(text);
+    }
+    cursor = region.end;
+  }
+  const heading = paragraphs.findIndex((paragraph) => DUTY_HEADING.test(paragraph));
+  if (heading === -1) return [];
+  const entries = paragraphs
+    .slice(heading + 1)
+    .map(readDutyLine)
+    .filter((entry): entry is DutyRoom => entry !== null);
+  const roomsByKey = new Map<string, Set<string>>();
+  for (const entry of entries) {
+    const rooms = roomsByKey.get(entry.key) ?? new Set<string>();
+    rooms.add(entry.room);
+    roomsByKey.set(entry.key, rooms);
+  }
+  return entries.filter((entry) => (roomsByKey.get(entry.key)?.size ?? 0) === 1);
+}
+
+function containsAny(text: string, ...words: string[]): boolean {
+  const lower = text.toLowerCase();
+  return words.some((word) => lower.includes(word));
+}
+
+export function parseSubstitutionDocument(xml: string): SubstitutionDocument {
+  const dutyRooms = parseDutyRooms(xml);
+  const dutyMap = new Map<string, string>();
+  for (const entry of dutyRooms) if (!dutyMap.has(entry.key)) dutyMap.set(entry.key, entry.room);
+
+  let title = DEFAULT_SUBSTITUTION_TITLE;
+  let group = '';
+  const rows: DocumentRow[] = [];
+  for (const cells of readTableRows(xml)) {
+    const joined = cells.join(' ');
+    if (containsAny(joined, 'замещение', 'день')) {
+      title = collapse(joined);
+      continue;
+    }
+    if (isHeaderRow(cells)) continue;
+    if (cells[0]) group = cells[0];
+    const [
+      ,
+      pair = '',
+      absentSubject = '',
+      absentTeacher = '',
+      substituteSubject = '',
+      substituteTeacher = '',
+      roomCell = '',
+    ] = cells;
+    if (pair === '' && absentSubject === '' && substituteSubject === '') continue;
+    if (containsAny(absentSubject, 'предмет') || containsAny(substituteSubject, 'предмет')) continue;
+    if (containsAny(absentTeacher, 'преподават')) continue;
+    const isCancelled =
+      containsAny(substituteSubject, 'снято') ||
+      containsAny(absentSubject, 'снято') ||
+      containsAny(substituteTeacher, 'снято') ||
+      (substituteSubject === '' &&
+        substituteTeacher === '' &&
+        (absentSubject !== '' || absentTeacher !== ''));
+    rows.push({
+      group,
+      pair,
+      absentSubject,
+      absentTeacher,
+      substituteSubject,
+      substituteTeacher,
+      room: isCancelled ? '' : resolveSubstituteRoom(roomCell, substituteTeacher, dutyMap),
+      isCancelled,
+    });
+  }
+  return { title, rows, dutyRooms };
+}
