@@ -1,0 +1,49 @@
+/** Local-time calendar helpers of the sample site: the college's day is the process time zone's day. */
+
+const WEEKDAY_NAMES = ['воскресенье', 'понедельник', 'вторник', 'среда', 'четверг', 'пятница', 'суббота'];
+
+/** Local midnight of the day `days` after the local day of `moment`. */
+export function localDayAfter(moment: Date, days: number): Date {
+  return new Date(moment.getFullYear(), moment.getMonth(), moment.getDate() + days);
+}
+
+const twoDigits = (value: number) => String(value).padStart(2, '0');
+
+/** dd.mm.yyyy of the local day. */
+export function formatDmy(day: Date): string {
+  return `${twoDigits(day.getDate())}.${twoDigits(day.getMonth() + 1)}.${day.getFullYear()}`;
+}
+
+/** WordPress writes local moments without an offset: yyyy-mm-ddThh:mm:ss. */
+export function formatWordPressLocal(moment: Date): string {
+  const date = `${moment.getFullYear()}-${twoDigits(moment.getMonth() + 1)}-${twoDigits(moment.getDate())}`;
+  const time = `${twoDigits(moment.getHours())}:${twoDigits(moment.getMinutes())}:${twoDigits(moment.getSeconds())}`;
+  return `${date}T${time}`;
+}
+
+/** The same moment in UTC, in the same offset-less form (WordPress's *_gmt fields). */
+export function formatWordPressGmt(moment: Date): string {
+  return moment.toISOString().slice(0, 19);
+}
+
+export function weekdayName(day: Date): string {
+  return WEEKDAY_NAMES[day.getDay()] ?? '';
+}
+
+export function isSunday(day: Date): boolean {
+  return day.getDay() === 0;
+}
+
+/** ISO 8601 week number (weeks start on Monday; week 1 holds the year's first Thursday) of the local day. */
+export function isoWeekNumber(moment: Date): number {
+  const day = new Date(Date.UTC(moment.getFullYear(), moment.getMonth(), moment.getDate()));
+  const weekday = day.getUTCDay() || 7;
+  day.setUTCDate(day.getUTCDate() + 4 - weekday);
+  const yearStart = Date.UTC(day.getUTCFullYear(), 0, 1);
+  return Math.ceil(((day.getTime() - yearStart) / 86_400_000 + 1) / 7);
+}
+
+/** The week of the two-week cycle as the site words it; it flips with the ISO week number. */
+export function weekParityText(moment: Date): string {
+  return isoWeekNumber(moment) % 2 === 0 ? 'четная неделя' : 'нечетная неделя';
+}

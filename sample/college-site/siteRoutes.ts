@@ -1,0 +1,106 @@
+/**
+ * What the sample college site serves: the WordPress page record of the schedule index and the
+ * fault control endpoints. Anything else is a 404, shaped like WordPress's own.
+ */
+import { type CollegeSiteFaults, readFaultPatch, SLOW_ANSWER_MS } from './faults';
+import { buildIndexPageHtml } from './indexPage';
+import { buildIndexPageRecord, INDEX_PAGE_ID } from './pageRecord';
+import {
+  createRouter,
+  htmlAnswer,
+  jsonAnswer,
+  type Router,
+  type SiteAnswer,
+  type SiteRequest,
+} from './router';
+
+export interface SiteContext {
+  siteBaseUrl: string;
+  seed: number;
+  now: () => Date;
+  faults: CollegeSiteFaults;
+  /** Switches that `POST /__sample/faults/reset` restores. */
+  initialFaults: CollegeSiteFaults;
+}
+
+const SERVICE_UNAVAILABLE = `<!DOCTYPE html>
+<html lang="ru">
+<head><meta charset="utf-8"><title>503 Service Temporarily Unavailable</title></head>
+<body>
+<center><h1>503 Service Temporarily Unavailable</h1></center>
+<hr><center>nginx</center>
+</body>
+</html>
+`;
+
+const NOT_FOUND_PAGE = `<!DOCTYPE html>
+<html lang="ru">
+<head><meta charset="utf-8"><title>Страница не найдена &#8212; Колледж</title></head>
+<body class="error404"><main><h1>Упс! Эта страница не найдена.</h1>
+<p>Похоже, здесь ничего нет. Попробуйте воспользоваться поиском.</p></main></body>
+</html>
+`;
+
+const WP_HEADERS = { link: '</wp-json/>; rel="https://api.w.org/"', allow: 'GET', 'x-robots-tag': 'noindex' };
+
+// Control answers never wait: a test that slows the site down must still be able to heal it at once.
+const control = (answer: SiteAnswer): SiteAnswer => ({ ...answer, delayMs: 0 });
+
+function indexPageAnswer(context: SiteContext): SiteAnswer {
+  const { faults, siteBaseUrl } = context;
+  if (faults.indexPage === 'fail') return htmlAnswer(503, SERVICE_UNAVAILABLE, { 'retry-after': '120' });
+  const now = context.now();
+  const html = buildIndexPageHtml({ seed: context.seed, now, siteBaseUrl });
+  const answer = jsonAnswer(200, buildIndexPageRecord({ html, now, siteBaseUrl }), WP_HEADERS);
+  if (faults.indexPage === 'slow') return { ...answer, delayMs: Math.max(SLOW_ANSWER_MS, faults.latencyMs) };
+  if (faults.indexPage === 'broken') {
+    // The connection to the database dropped mid-answer: the body stops partway through the record.
+    const text = String(answer.body);
+    return { ...answer, body: text.slice(0, Math.floor(text.length * 0.6)) };
+  }
+  return answer;
+}
+
+function patchFaults(context: SiteContext, request: SiteRequest): SiteAnswer {
+  let body: unknown;
+  try {
+    body = JSON.parse(request.body);
+  } catch {
+    return control(jsonAnswer(400, { problems: ['the body must be JSON'] }));
+  }
+  const patch = readFaultPatch(body);
+  if (Array.isArray(patch)) return control(jsonAnswer(400, { problems: patch }));
+  Object.assign(context.faults, patch);
+  return control(jsonAnswer(200, context.faults));
+}
+
+function notFound(request: SiteRequest): SiteAnswer {
+  if (request.path.startsWith('/wp-json/')) {
+    return jsonAnswer(404, {
+      code: 'rest_no_route',
+      message: 'Подходящий маршрут для URL и метода запроса не найден.',
+      data: { status: 404 },
+    });
+  }
+  return htmlAnswer(404, NOT_FOUND_PAGE);
+}
+
+export function buildSiteRoutes(context: SiteContext): Router {
+  return createRouter()
+    .get(`/wp-json/wp/v2/pages/${INDEX_PAGE_ID}`, () => indexPageAnswer(context))
+    .get(/^\/wp-json\/wp\/v2\/pages\/\d+\/?$/, () =>
+      jsonAnswer(404, {
+        code: 'rest_post_invalid_id',
+        message: 'Неверный ID записи.',
+        data: { status: 404 },
+      }),
+    )
+    .get('/__sample/faults', () => control(jsonAnswer(200, context.faults)))
+    .post('/__sample/faults', (request) => patchFaults(context, request))
+    .post('/__sample/faults/reset', () => {
+      Object.assign(context.faults, context.initialFaults);
+      return control(jsonAnswer(200, context.faults));
+    })
+    .get(/^\/.*$/, notFound)
+    .post(/^\/.*$/, notFound);
+}

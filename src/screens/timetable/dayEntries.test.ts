@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest';
+import { dayEntries, entryBellTime, entrySubstitution } from './dayEntries';
+import { groupMatchKey } from './groupMatchKey';
+import { parsePairRange } from './parsePairRange';
+import { buildSubstitutionSlots } from './substitutionSlots';
+import { makeBundle, makeDay, makeLesson, makeRow } from './testing/factories';
+
+describe('parsePairRange', () => {
+  it.each([
+    ['1-2', ['1', '2']],
+    ['3,4', ['3', '4']],
+    ['2 – 4', ['2', '3', '4']],
+    ['1, 3', ['1', '2', '3']],
+    ['5—6', ['5', '6']],
+    ['1;2', ['1', '2']],
+    ['1,2,3', ['1']],
+    ['4-2', ['4']],
+    ['3-3', ['3']],
+    ['3 пара', ['3']],
+    ['05', ['05']],
+    ['пара', []],
+    ['', []],
+  ])('%s → %j', (text, pairs) => {
+    expect(parsePairRange(text)).toEqual(pairs);
+  });
+});
+
+describe('groupMatchKey', () => {
+  it.each([
+    ['ИСП-21', 'исп 21'],
+    ['ИСП.21', 'исп21'],
+    ['Исп-21 ', 'ИСП21'],
+    ['БД-12ё', 'бд-12'],
+  ])('%s matches %s', (a, b) => {
+    expect(groupMatchKey(a)).toBe(groupMatchKey(b));
+  });
+
+  it('keeps different groups apart', () => {
+    expect(groupMatchKey('ИСП-21')).not.toBe(groupMatchKey('ИСП-22'));
+  });
+});
+
+describe('buildSubstitutionSlots', () => {
+  it('places rows of the group by the weekday of their date, the later row winning a slot', () => {
+    const rows = [
+      makeRow({ pair: '2-4', date: '2026-12-22' }),
+      makeRow({ group: 'исп 21', pair: '3', substituteSubject: 'Позже', date: '2026-12-22' }),
+      makeRow({ group: 'ПКС-31', pair: '1' }),
+      makeRow({ pair: 'без номера' }),
+      makeRow({ pair: '1', date: '2026-12-27' }),
+      makeRow({ pair: '5', date: 'вчера' }),
+    ];
+    const { slots, dayCounts } = buildSubstitutionSlots(makeBundle(rows), 'ИСП-21');
+    expect([...slots.keys()]).toEqual(['ВТОРНИК|2', 'ВТОРНИК|3', 'ВТОРНИК|4', 'ВОСКРЕСЕНЬЕ|1']);
+    expect(slots.get('ВТОРНИК|3')?.substituteSubject).toBe('Позже');
+    expect(Object.fromEntries(dayCounts)).toEqual({ ВТОРНИК: 4, ВОСКРЕСЕНЬЕ: 1 });
+  });
+
+  it('is empty without a bundle', () => {
+    expect(buildSubstitutionSlots(null, 'ИСП-21').slots.size).toBe(0);
+  });
+});
+
+describe('dayEntries', () => {
+  const tuesday = makeDay('Вторник', [
+    makeLesson({ num: '1' }),
+    makeLesson({ num: '2' }),
+    makeLesson({ num: '4' }),
+  ]);
+  const numbers = (rows: ReturnType<typeof makeRow>[], day = tuesday) =>
+    dayEntries(day, buildSubstitutionSlots(makeBundle(rows), 'ИСП-21')).map((e) => `${e.kind}:${e.number}`);
+
+  it.each([
+    [
+      'a range over a free pair adds it between',
+      [makeRow({ pair: '2-4' })],
+      ['lesson:1', 'lesson:2', 'added:3', 'lesson:4'],
+    ],
+    [
+      'a cancelled row adds nothing',
+      [makeRow({ pair: '2-4', isCancelled: true })],
+      ['lesson:1', 'lesson:2', 'lesson:4'],
+    ],
+    [
+      'pairs past the last lesson come last',
+      [makeRow({ pair: '6' }), makeRow({ pair: '5' })],
+      ['lesson:1', 'lesson:2', 'lesson:4', 'added:5', 'added:6'],
+    ],
+    [
+      'a row of another weekday adds nothing here',
+      [makeRow({ pair: '3', date: '2026-12-23' })],
+      ['lesson:1', 'lesson:2', 'lesson:4'],
+    ],
+  ])('%s', (_name, rows, expected) => {
+    expect(numbers(rows)).toEqual(expected);
+  });
+
+  it('reads all digits of a pair cell, giving 0 without any, and sorts stably', () => {
+    const day = makeDay('ПОНЕДЕЛЬНИК', [
+      makeLesson({ num: '1' }),
+      makeLesson({ num: '—' }),
+      makeLesson({ num: '0', subject: 'Разговоры' }),
+      makeLesson({ num: '1/2' }),
+    ]);
+    expect(numbers([], day)).toEqual(['lesson:0', 'lesson:0', 'lesson:1', 'lesson:12']);
+    const entries = dayEntries(day, buildSubstitutionSlots(null, 'x'));
+    expect(entries.map((e) => entryBellTime(day, e))).toEqual(['—', '08:00 – 08:30', '08:45 – 10:20', '—']);
+  });
+
+  it.each([
+    ['СУББОТА', '3', '10:20 – 11:20'],
+    ['ВТОРНИК', '0', '—'],
+    ['четверг', '1', '08:45 – 10:20'],
+    ['ВОСКРЕСЕНЬЕ', '1', '—'],
+  ])('bell time of %s pair %s is %s', (weekday, num, time) => {
+    const day = makeDay(weekday, [makeLesson({ num })]);
+    const [entry] = dayEntries(day, buildSubstitutionSlots(null, 'x'));
+    expect(entry && entryBellTime(day, entry)).toBe(time);
+  });
+
+  it('finds the substitution of a lesson by its pair number', () => {
+    const slots = buildSubstitutionSlots(
+      makeBundle([makeRow({ pair: '2', substituteSubject: 'История' })]),
+      'ИСП-21',
+    );
+    const entries = dayEntries(tuesday, slots);
+    expect(entries.map((e) => entrySubstitution(tuesday, e, slots)?.substituteSubject)).toEqual([
+      undefined,
+      'История',
+      undefined,
+    ]);
+  });
+});

@@ -1,0 +1,175 @@
+import { describe, expect, it } from 'vitest';
+import type { DayEntry } from './dayEntries';
+import { entryView, type Parity } from './entryView';
+import { makeLesson, makeRow, makeSplitLesson } from './testing/factories';
+
+const lessonEntry = (lesson = makeLesson()): DayEntry => ({ kind: 'lesson', number: 1, lesson });
+
+describe('entryView forms', () => {
+  it.each([
+    [
+      'an added lesson with everything',
+      makeRow({ substituteSubject: 'Физика', substituteTeacher: 'Петров П.П.', room: '12' }),
+      { subject: 'Физика', teacher: 'Петров П.П.', room: '12' },
+    ],
+    [
+      'an added lesson with no subject, teacher or room',
+      makeRow({ substituteSubject: '', substituteTeacher: '', room: '' }),
+      { subject: 'Занятие по замене' },
+    ],
+  ])('A: %s', (_name, row, box) => {
+    expect(entryView({ kind: 'added', number: 3, row }, undefined, 'even')).toEqual({ form: 'added', box });
+  });
+
+  it.each<[string, Parity, ReturnType<typeof makeLesson>, ReturnType<typeof makeRow>, object]>([
+    [
+      'plain lesson replaced',
+      'even',
+      makeLesson({ subject: 'Математика', teacher: 'Иванов И.И.', room: '305' }),
+      makeRow({ room: '' }),
+      {
+        cancelled: false,
+        planned: 'По расписанию: Математика (Иванов И.И.), каб. 305',
+        splitNote: false,
+        box: { subject: 'Физика', teacher: 'Петров П.П.', room: '305' },
+      },
+    ],
+    [
+      'plain lesson cancelled',
+      'odd',
+      makeLesson({ teacher: '', room: '' }),
+      makeRow({ isCancelled: true, room: '' }),
+      { cancelled: true, planned: 'По расписанию: Математика', splitNote: false },
+    ],
+    [
+      'split lesson under even takes the even variant for teacher and room',
+      'even',
+      makeSplitLesson({ subject: 'Физика/ Химия' }),
+      makeRow({ room: '' }),
+      {
+        planned: 'По расписанию: Физика / Химия (Петров П.П.), каб. 210',
+        splitNote: true,
+        box: { subject: 'Физика', teacher: 'Петров П.П.', room: '210' },
+      },
+    ],
+    [
+      'split lesson under both takes the cell texts',
+      'both',
+      makeSplitLesson({ teacher: 'Петров П.П. Сидоров С.С.', room: '210 211' }),
+      makeRow({ room: '7' }),
+      {
+        planned: 'По расписанию: Физика Химия (Петров П.П. Сидоров С.С.), каб. 210 211',
+        splitNote: true,
+        box: { subject: 'Физика', teacher: 'Петров П.П.', room: '7' },
+      },
+    ],
+    [
+      'empty subject shows a dash',
+      'even',
+      makeLesson({ subject: '' }),
+      makeRow(),
+      { planned: 'По расписанию: — (Иванов И.И.), каб. 305' },
+    ],
+  ])('B: %s', (_name, parity, lesson, row, expected) => {
+    expect(entryView(lessonEntry(lesson), row, parity)).toMatchObject({ form: 'substituted', ...expected });
+  });
+
+  it.each<[string, Parity, ReturnType<typeof makeLesson>, object]>([
+    [
+      'both weeks, even chosen, other teacher differs',
+      'even',
+      makeSplitLesson(),
+      {
+        roomBadge: '210',
+        subjects: [
+          { text: 'Физика', current: true },
+          { text: 'Химия', current: false },
+        ],
+        windowThisWeek: false,
+        teacher: 'Петров П.П.',
+        otherWeek: { word: 'нечётной', text: 'Химия, Сидоров С.С., каб. 211' },
+      },
+    ],
+    [
+      'odd listed first when splitFirst is odd',
+      'odd',
+      makeSplitLesson({ splitFirst: 'odd' }),
+      {
+        roomBadge: '211',
+        subjects: [
+          { text: 'Химия', current: true },
+          { text: 'Физика', current: false },
+        ],
+        otherWeek: { word: 'чётной', text: 'Физика, Петров П.П., каб. 210' },
+      },
+    ],
+    [
+      'a window this week: no room, the other subject grey',
+      'even',
+      makeSplitLesson({
+        evenWeek: { subject: '', room: '', teacher: '' },
+        oddWeek: { subject: 'Химия', room: '211', teacher: 'Сидоров С.С.' },
+      }),
+      {
+        subjects: [{ text: 'Химия', current: false }],
+        windowThisWeek: true,
+        otherWeek: { word: 'нечётной', text: 'Химия, Сидоров С.С.' },
+      },
+    ],
+    [
+      'the same teacher and room in both weeks: no other-week line',
+      'even',
+      makeSplitLesson({ oddWeek: { subject: 'Химия', room: '210', teacher: 'Петров П.П.' } }),
+      { otherWeek: undefined },
+    ],
+    [
+      'an other room with a slash is not shown',
+      'even',
+      makeSplitLesson({ oddWeek: { subject: 'Химия', room: '211/212', teacher: 'Петров П.П.' } }),
+      { otherWeek: undefined },
+    ],
+    [
+      'an empty current room falls back to the cell room',
+      'even',
+      makeSplitLesson({ room: '210 / 211', evenWeek: { subject: 'Физика', room: '', teacher: '' } }),
+      { roomBadge: '210 / 211', teacher: undefined },
+    ],
+    [
+      'no subject in either week',
+      'odd',
+      makeSplitLesson({
+        evenWeek: { subject: '', room: '1', teacher: '' },
+        oddWeek: { subject: '', room: '', teacher: '' },
+      }),
+      { subjects: null, windowThisWeek: false, roomBadge: undefined },
+    ],
+  ])('C: %s', (_name, parity, lesson, expected) => {
+    const view = entryView(lessonEntry(lesson), undefined, parity);
+    expect(view.form).toBe('split');
+    for (const [key, value] of Object.entries(expected))
+      expect((view as Record<string, unknown>)[key]).toEqual(value);
+  });
+
+  it.each([
+    [
+      'a plain lesson',
+      makeLesson(),
+      'even',
+      { form: 'plain', subject: 'Математика', roomBadge: '305', teacher: 'Иванов И.И.' },
+    ],
+    [
+      'a split lesson under both',
+      makeSplitLesson(),
+      'both',
+      { form: 'plain', subject: 'Физика Химия', roomBadge: '210', teacher: 'Петров П.П.' },
+    ],
+    [
+      'an empty lesson',
+      makeLesson({ subject: '', room: '', teacher: '' }),
+      'odd',
+      { form: 'plain', subject: '—' },
+    ],
+  ] as const)('D: %s', (_name, lesson, parity, expected) => {
+    expect(entryView(lessonEntry(lesson), undefined, parity)).toEqual(expected);
+  });
+});

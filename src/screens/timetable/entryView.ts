@@ -1,0 +1,114 @@
+/**
+ * What one entry of a day card shows, chosen in order: an added lesson, a substituted lesson,
+ * a split lesson under a chosen week, or a plain lesson. The card only draws this record.
+ */
+import type { Lesson, LessonVariant, SubstitutionRow } from '../../data/types';
+import type { DayEntry } from './dayEntries';
+
+export type Parity = 'even' | 'odd' | 'both';
+
+export interface ReplacementBox {
+  subject: string;
+  teacher?: string;
+  room?: string;
+}
+
+export interface SplitSubject {
+  text: string;
+  current: boolean;
+}
+
+export type EntryView =
+  | { form: 'added'; box: ReplacementBox }
+  | { form: 'substituted'; cancelled: boolean; planned: string; splitNote: boolean; box?: ReplacementBox }
+  | {
+      form: 'split';
+      roomBadge?: string;
+      /** Null when neither week has a lesson. */
+      subjects: SplitSubject[] | null;
+      windowThisWeek: boolean;
+      teacher?: string;
+      otherWeek?: { word: string; text: string };
+    }
+  | { form: 'plain'; roomBadge?: string; subject: string; teacher?: string };
+
+const NO_VARIANT: LessonVariant = { subject: '', room: '', teacher: '' };
+
+function replacementBox(row: SubstitutionRow, room: string): ReplacementBox {
+  const box: ReplacementBox = { subject: row.substituteSubject || 'Занятие по замене' };
+  if (row.substituteTeacher) box.teacher = row.substituteTeacher;
+  if (room) box.room = room;
+  return box;
+}
+
+function variantFor(lesson: Lesson, parity: 'even' | 'odd'): LessonVariant {
+  return (parity === 'even' ? lesson.evenWeek : lesson.oddWeek) ?? NO_VARIANT;
+}
+
+function substitutedView(lesson: Lesson, row: SubstitutionRow, parity: Parity): EntryView {
+  const variant = lesson.isSplit && parity !== 'both' ? variantFor(lesson, parity) : undefined;
+  const subject = lesson.subject.replace(/\s*\/\s*/g, ' / ');
+  const teacher = variant?.teacher || lesson.teacher;
+  const room = variant?.room || lesson.room;
+  let planned = `По расписанию: ${subject || '—'}`;
+  if (teacher) planned += ` (${teacher})`;
+  if (room) planned += `, каб. ${room}`;
+  const view: EntryView = {
+    form: 'substituted',
+    cancelled: row.isCancelled,
+    planned,
+    splitNote: lesson.isSplit,
+  };
+  if (!row.isCancelled) view.box = replacementBox(row, row.room || room);
+  return view;
+}
+
+function splitView(lesson: Lesson, parity: 'even' | 'odd'): EntryView {
+  const current = variantFor(lesson, parity);
+  const other = variantFor(lesson, parity === 'even' ? 'odd' : 'even');
+  const shownRoom = current.room || (current.subject ? lesson.room : '');
+  const otherRoom = other.room;
+  const showOtherRoom =
+    current.subject !== '' && otherRoom !== '' && otherRoom !== shownRoom && !otherRoom.includes('/');
+  const ordered =
+    lesson.splitFirst === 'even'
+      ? [
+          { text: lesson.evenWeek?.subject ?? '', current: parity === 'even' },
+          { text: lesson.oddWeek?.subject ?? '', current: parity === 'odd' },
+        ]
+      : [
+          { text: lesson.oddWeek?.subject ?? '', current: parity === 'odd' },
+          { text: lesson.evenWeek?.subject ?? '', current: parity === 'even' },
+        ];
+  const subjects = ordered.filter((subject) => subject.text !== '');
+  const view: EntryView = {
+    form: 'split',
+    subjects: subjects.length > 0 ? subjects : null,
+    windowThisWeek: current.subject === '' && subjects.length > 0,
+  };
+  if (shownRoom) view.roomBadge = shownRoom;
+  if (current.teacher) view.teacher = current.teacher;
+  if (other.subject && (other.teacher !== current.teacher || showOtherRoom)) {
+    let text = other.subject;
+    if (other.teacher) text += `, ${other.teacher}`;
+    if (showOtherRoom) text += `, каб. ${otherRoom}`;
+    view.otherWeek = { word: parity === 'even' ? 'нечётной' : 'чётной', text };
+  }
+  return view;
+}
+
+/** The view of a day-card entry; `substitution` is the lesson's slot row, if any. */
+export function entryView(
+  entry: DayEntry,
+  substitution: SubstitutionRow | undefined,
+  parity: Parity,
+): EntryView {
+  if (entry.kind === 'added') return { form: 'added', box: replacementBox(entry.row, entry.row.room) };
+  const { lesson } = entry;
+  if (substitution) return substitutedView(lesson, substitution, parity);
+  if (lesson.isSplit && parity !== 'both') return splitView(lesson, parity);
+  const view: EntryView = { form: 'plain', subject: lesson.subject || '—' };
+  if (lesson.room) view.roomBadge = lesson.room;
+  if (lesson.teacher) view.teacher = lesson.teacher;
+  return view;
+}
