@@ -5,7 +5,7 @@
  */
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
 import { readScheduleMeta, type SiteAccess } from '../src/data/siteLoaders';
 import { fetchHttpGet, type HttpGet } from '../src/platform/http';
 import { type CachedRecord, createRecordCache, type RecordCache } from './recordCache';
@@ -37,8 +37,16 @@ function asksRefresh(query: Query): boolean {
   return Array.isArray(value) ? value.includes('1') : value === '1';
 }
 
+function isApiPath(urlPath: string): boolean {
+  return urlPath === '/api' || urlPath.startsWith('/api/');
+}
+
 function isAssetPath(urlPath: string): boolean {
   return urlPath.startsWith('/assets/');
+}
+
+function sendApiNotFound(reply: FastifyReply): FastifyReply {
+  return reply.code(404).header('cache-control', 'no-store').send(NOT_FOUND);
 }
 
 function sendJsonText(reply: FastifyReply, json: string): FastifyReply {
@@ -49,6 +57,7 @@ interface RecordRoute {
   site: SiteAccess;
   cache: RecordCache;
   siteTimeoutMs: number;
+  clock: () => number;
 }
 
 async function answerRecord<T>(
@@ -75,13 +84,13 @@ function registerApi(app: FastifyInstance, route: RecordRoute): void {
       api.addHook('onRequest', async (_request, reply) => {
         reply.header('cache-control', 'no-store');
       });
-      api.setNotFoundHandler((_request, reply) => reply.code(404).send(NOT_FOUND));
+      api.setNotFoundHandler((_request, reply) => sendApiNotFound(reply));
       api.get<{ Querystring: Query }>('/college/schedule/meta', (request, reply) =>
         answerRecord(
           reply,
           route,
           'schedule_meta',
-          () => readScheduleMeta(route.site, new Date()),
+          () => readScheduleMeta(route.site, new Date(route.clock())),
           asksRefresh(request.query),
         ),
       );
@@ -101,8 +110,10 @@ function registerApp(app: FastifyInstance, distDir: string): void {
     },
   });
   // Every other page address belongs to the single-page app; a missing asset stays a 404.
+  // The static wildcard route also sees /api addresses that no API route took.
   app.setNotFoundHandler((request, reply) => {
     const urlPath = request.url.split('?', 1)[0] ?? '';
+    if (isApiPath(urlPath)) return sendApiNotFound(reply);
     const isPageRequest = request.method === 'GET' || request.method === 'HEAD';
     if (!isPageRequest || isAssetPath(urlPath)) return reply.code(404).send(NOT_FOUND);
     return reply.sendFile('index.html');
@@ -110,15 +121,20 @@ function registerApp(app: FastifyInstance, distDir: string): void {
 }
 
 export async function buildBackend(options: BackendOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false, disableRequestLogging: true });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    logController: new LogController({ disableRequestLogging: true }),
+  });
+  const clock = options.clock ?? Date.now;
   const route: RecordRoute = {
     site: {
       siteBaseUrl: options.siteBaseUrl,
       branchTownName: options.branchTownName,
       get: options.get ?? fetchHttpGet,
     },
-    cache: createRecordCache({ refreshMinIntervalMs: options.refreshMinIntervalMs, clock: options.clock }),
+    cache: createRecordCache({ refreshMinIntervalMs: options.refreshMinIntervalMs, clock }),
     siteTimeoutMs: options.siteTimeoutMs ?? DEFAULT_SITE_TIMEOUT_MS,
+    clock,
   };
   registerApi(app, route);
   if (options.distDir === undefined) {

@@ -13,6 +13,8 @@
  *
  * Run it with TZ set to the college's local time zone: the records' dates are local dates.
  */
+import { existsSync } from 'node:fs';
+import path from 'node:path';
 import { buildBackend } from './app';
 import { type BackendEnv, readBackendEnv } from './backendEnv';
 
@@ -26,10 +28,18 @@ function readEnvOrExit(): BackendEnv {
 }
 
 const config = readEnvOrExit();
+if (!existsSync(path.join(config.distDir, 'index.html'))) {
+  console.warn(`В «${path.resolve(config.distDir)}» нет собранного приложения: сначала npm run build.`);
+}
 const app = await buildBackend({ ...config, logger: true });
-const address = await app.listen({ port: config.port, host: config.host });
-console.log(`Ziv IRA: ${address}`);
-console.log(`College site: ${config.siteBaseUrl}`);
+try {
+  const address = await app.listen({ port: config.port, host: config.host });
+  console.log(`Ziv IRA: ${address}`);
+  console.log(`College site: ${config.siteBaseUrl}`);
+} catch (error) {
+  console.error(`Сервер не запустился: ${error instanceof Error ? error.message : error}`);
+  process.exit(1);
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

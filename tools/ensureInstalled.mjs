@@ -19,7 +19,10 @@ function modifiedMs(file) {
 // npm rewrites node_modules/.package-lock.json on every install; the folder's own time
 // changes only when an entry directly inside it is added or removed.
 function installedMs() {
-  return modifiedMs(path.join(root, 'node_modules', '.package-lock.json')) ?? modifiedMs(path.join(root, 'node_modules'));
+  return (
+    modifiedMs(path.join(root, 'node_modules', '.package-lock.json')) ??
+    modifiedMs(path.join(root, 'node_modules'))
+  );
 }
 
 function installCommand() {

@@ -1,0 +1,56 @@
+import { readBackendEnv } from './backendEnv';
+
+describe('readBackendEnv', () => {
+  it('falls back to the sample site on loopback when nothing (or only blanks) is set', () => {
+    expect(readBackendEnv({ PORT: ' ', HOST: '' })).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      siteBaseUrl: 'http://127.0.0.1:8081',
+      branchTownName: 'Октябрьск',
+      refreshMinIntervalMs: 30000,
+      siteTimeoutMs: 20000,
+      distDir: 'dist',
+    });
+  });
+
+  it('takes the values given, the site address without its trailing slash', () => {
+    expect(
+      readBackendEnv({
+        PORT: '0',
+        HOST: '0.0.0.0',
+        SITE_BASE_URL: 'https://college.example/',
+        BRANCH_TOWN_NAME: 'Сызрань',
+        REFRESH_MIN_INTERVAL_MS: '0',
+        SITE_TIMEOUT_MS: '5000',
+        DIST_DIR: '/srv/ziv-ira',
+      }),
+    ).toEqual({
+      port: 0,
+      host: '0.0.0.0',
+      siteBaseUrl: 'https://college.example',
+      branchTownName: 'Сызрань',
+      refreshMinIntervalMs: 0,
+      siteTimeoutMs: 5000,
+      distDir: '/srv/ziv-ira',
+    });
+  });
+
+  it.each([
+    ['PORT', '65536', 'PORT: ожидается целое число от 0 до 65535, задано «65536»'],
+    ['PORT', '80a', 'PORT: ожидается целое число от 0 до 65535, задано «80a»'],
+    ['REFRESH_MIN_INTERVAL_MS', '-1', 'REFRESH_MIN_INTERVAL_MS: ожидается целое число от 0 до 86400000'],
+    ['SITE_TIMEOUT_MS', '0', 'SITE_TIMEOUT_MS: ожидается целое число от 1 до 600000'],
+    ['SITE_BASE_URL', 'college.example', 'SITE_BASE_URL: адрес «college.example» не разбирается как URL'],
+    ['SITE_BASE_URL', 'http://college.example/wp', 'должен содержать только схему и хост'],
+  ])('%s=%s fails with a readable message', (name, value, message) => {
+    expect(() => readBackendEnv({ [name]: value })).toThrow(message);
+  });
+
+  it('lists every bad value at once', () => {
+    expect(() => readBackendEnv({ PORT: 'x', SITE_BASE_URL: 'ftp://college.example' })).toThrow(
+      'Неверные настройки сервера:\n' +
+        '- PORT: ожидается целое число от 0 до 65535, задано «x»\n' +
+        '- SITE_BASE_URL: адрес «ftp://college.example» должен начинаться с http:// или https://',
+    );
+  });
+});

@@ -1,0 +1,78 @@
+import { createRecordCache } from './recordCache';
+
+function setup() {
+  let now = 1_000_000;
+  let loads = 0;
+  const cache = createRecordCache({ refreshMinIntervalMs: 30_000, clock: () => now });
+  const load = async () => {
+    loads += 1;
+    return { load: loads };
+  };
+  return {
+    cache,
+    load,
+    loads: () => loads,
+    advance(ms: number) {
+      now += ms;
+    },
+  };
+}
+
+describe('createRecordCache', () => {
+  it.each([
+    { ageMs: 0, refresh: false, loads: 1 },
+    { ageMs: 299_999, refresh: false, loads: 1 },
+    { ageMs: 300_000, refresh: false, loads: 2 },
+    { ageMs: 30_000, refresh: true, loads: 1 },
+    { ageMs: 30_001, refresh: true, loads: 2 },
+    { ageMs: 300_000, refresh: true, loads: 2 },
+  ])('a record $ageMs ms old, refresh $refresh: $loads load(s) in all', async ({ ageMs, refresh, loads }) => {
+    const t = setup();
+    await t.cache.read('k', t.load);
+    t.advance(ageMs);
+    const record = await t.cache.read('k', t.load, refresh);
+    expect(t.loads()).toBe(loads);
+    expect(record.value).toEqual({ load: loads });
+  });
+
+  it('stamps a reloaded record with the time of its load, so the interval starts again', async () => {
+    const t = setup();
+    await t.cache.read('k', t.load);
+    t.advance(40_000);
+    await t.cache.read('k', t.load, true);
+    t.advance(20_000);
+    await t.cache.read('k', t.load, true);
+    expect(t.loads()).toBe(2);
+  });
+
+  it('keeps the JSON text of the record, with fields that have no value left out', async () => {
+    const t = setup();
+    const record = await t.cache.read('k', async () => ({ name: 'ИС-21', course: undefined }));
+    expect(record.json).toBe('{"name":"ИС-21"}');
+  });
+
+  it('keeps each key apart', async () => {
+    const t = setup();
+    await t.cache.read('a', t.load);
+    const b = await t.cache.read('b', t.load);
+    expect(b.value).toEqual({ load: 2 });
+  });
+
+  it('gives callers that miss together one load', async () => {
+    const t = setup();
+    const [first, second] = await Promise.all([t.cache.read('k', t.load), t.cache.read('k', t.load, true)]);
+    expect(t.loads()).toBe(1);
+    expect(second).toBe(first);
+  });
+
+  it('stores nothing from a failed load, keeps the previous record and loads again next time', async () => {
+    const t = setup();
+    await t.cache.read('k', t.load);
+    t.advance(40_000);
+    const failing = () => Promise.reject(new Error('HTTP 503: не удалось загрузить данные'));
+    const together = [t.cache.read('k', failing, true), t.cache.read('k', failing, true)];
+    for (const pending of together) await expect(pending).rejects.toThrow('HTTP 503');
+    expect((await t.cache.read('k', t.load)).value).toEqual({ load: 1 });
+    expect((await t.cache.read('k', t.load, true)).value).toEqual({ load: 2 });
+  });
+});
