@@ -13,6 +13,8 @@ export interface AppSettings {
   branchTownName: string;
   developerHandle: string;
   developerName: string;
+  /** Three of the college's group codes, shown as examples in the timetable search field. */
+  groupSearchExamples: readonly [string, string, string];
   /** Desktop build that plays the phone: `isNativeBuild` is true without a native bridge. */
   simulatedPhoneShell: boolean;
 }
@@ -58,6 +60,15 @@ export function readSettings(env: SettingsEnv): AppSettings {
   if (simulated !== '0' && simulated !== '1') {
     problems.push(`VITE_SIMULATED_PHONE_SHELL: ожидается 0 или 1, задано «${simulated}»`);
   }
+  const examples = text(env, 'VITE_GROUP_SEARCH_EXAMPLES', 'ИСП-21, ИКС-31, ЭБУ-12')
+    .split(',')
+    .map((code) => code.trim())
+    .filter((code) => code !== '');
+  if (examples.length !== 3) {
+    problems.push(
+      `VITE_GROUP_SEARCH_EXAMPLES: ожидаются три кода групп через запятую, задано ${examples.length}`,
+    );
+  }
   if (problems.length > 0 || typeof site === 'string') {
     throw new Error(`Неверные настройки сборки:\n${problems.map((p) => `- ${p}`).join('\n')}`);
   }
@@ -67,6 +78,7 @@ export function readSettings(env: SettingsEnv): AppSettings {
     branchTownName: text(env, 'VITE_BRANCH_TOWN_NAME', DEFAULT_BRANCH_TOWN_NAME),
     developerHandle: text(env, 'VITE_DEVELOPER_HANDLE', '@zivira_dev'),
     developerName: text(env, 'VITE_DEVELOPER_NAME', 'Илья Ракитин'),
+    groupSearchExamples: [examples[0] ?? '', examples[1] ?? '', examples[2] ?? ''],
     simulatedPhoneShell: simulated === '1',
   };
 }
