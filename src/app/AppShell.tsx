@@ -45,7 +45,7 @@ export function AppShell({ dataSource, screens = tabScreens }: AppShellProps) {
   const [zameniData, setZameniData] = useState<SubstitutionsBundle | null>(null);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
-  const [shareOpen, setShareOpen] = useState(false);
+  const [, setShareOpen] = useState(false);
   const [favoriteGroup, setFavoriteGroup] = useState<string | null>(() => readFavoriteGroup(webStorage));
   const favoriteRef = useRef(favoriteGroup);
   const mountedRef = useRef(true);
@@ -61,7 +61,10 @@ export function AppShell({ dataSource, screens = tabScreens }: AppShellProps) {
       });
       try {
         // Rejects as soon as the index fails, without waiting for the substitutions.
-        const [nextMeta, nextSubstitutions] = await Promise.all([source.loadScheduleMeta(forced), substitutions]);
+        const [nextMeta, nextSubstitutions] = await Promise.all([
+          source.loadScheduleMeta(forced),
+          substitutions,
+        ]);
         if (!mountedRef.current) return;
         setMeta(nextMeta);
         setZameniData(nextSubstitutions);
@@ -108,7 +111,7 @@ export function AppShell({ dataSource, screens = tabScreens }: AppShellProps) {
   };
 
   return (
-    <div className="flex min-h-dvh flex-col bg-slate-50 text-slate-900" data-share-open={shareOpen}>
+    <div className="flex min-h-dvh flex-col bg-slate-50 text-slate-900">
       <AppHeader
         activeTab={activeTab}
         onTabChange={setActiveTab}
@@ -119,7 +122,7 @@ export function AppShell({ dataSource, screens = tabScreens }: AppShellProps) {
         favoriteGroup={favoriteGroup}
         onShowQr={showQr}
       />
-      <main className="mx-auto w-full max-w-6xl flex-1 px-3 py-4 md:px-6">
+      <main className="mx-auto w-full max-w-7xl flex-1 px-3 py-4 md:px-6">
         {error !== null && <ErrorBanner message={error} onRetry={refreshForced} />}
         <div role="tabpanel" id="tab-panel" aria-labelledby={`tab-${activeTab}`}>
           {screen && (

@@ -15,7 +15,10 @@ describe('readSettings', () => {
     ['https://college.example/', 'https://college.example', 'college.example'],
     ['  http://localhost:9000  ', 'http://localhost:9000', 'localhost'],
   ])('takes %s as the site address', (value, url, host) => {
-    expect(readSettings({ VITE_SITE_BASE_URL: value })).toMatchObject({ siteBaseUrl: url, siteHostName: host });
+    expect(readSettings({ VITE_SITE_BASE_URL: value })).toMatchObject({
+      siteBaseUrl: url,
+      siteHostName: host,
+    });
   });
 
   it('lists every bad value at once', () => {

@@ -1,4 +1,12 @@
-import { Bell, CalendarDays, GraduationCap, type LucideIcon, Newspaper, Replace, UserSearch } from 'lucide-react';
+import {
+  ArrowRightLeft,
+  Bell,
+  CalendarDays,
+  GraduationCap,
+  type LucideIcon,
+  Newspaper,
+  UserSearch,
+} from 'lucide-react';
 
 export type TabId = 'schedule' | 'zameni' | 'teachers' | 'bells' | 'news' | 'grades';
 
@@ -12,7 +20,7 @@ export interface TabInfo {
 /** The tab bar, in its order. */
 export const TABS: readonly TabInfo[] = [
   { id: 'schedule', longLabel: 'Расписание занятий', shortLabel: 'Расписание', icon: CalendarDays },
-  { id: 'zameni', longLabel: 'Замены', shortLabel: 'Замены', icon: Replace },
+  { id: 'zameni', longLabel: 'Замены', shortLabel: 'Замены', icon: ArrowRightLeft },
   { id: 'teachers', longLabel: 'Где преподаватель', shortLabel: 'Преподаватель', icon: UserSearch },
   { id: 'bells', longLabel: 'Звонки и адреса', shortLabel: 'Звонки', icon: Bell },
   { id: 'news', longLabel: 'Новости колледжа', shortLabel: 'Новости', icon: Newspaper },

@@ -1,0 +1,140 @@
+import { copyFileSync, mkdirSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
+import { type APIRequestContext, expect, type Page, type TestInfo, test } from '@playwright/test';
+import type { CollegeSiteFaults } from '../sample/college-site/server';
+import { isEvenWeek, parseScheduleIndex } from '../src/data/scheduleIndex';
+import type { SubstitutionDay, SubstitutionsBundle } from '../src/data/types';
+import { SITE_URL } from './testServers';
+
+const TAB_LABELS = {
+  phone: ['Расписание', 'Замены', 'Преподаватель', 'Звонки', 'Новости', 'Оценки'],
+  desktop: [
+    'Расписание занятий',
+    'Замены',
+    'Где преподаватель',
+    'Звонки и адреса',
+    'Новости колледжа',
+    'Оценки',
+  ],
+} as const;
+
+async function setSiteFaults(request: APIRequestContext, faults: Partial<CollegeSiteFaults>): Promise<void> {
+  const answer = await request.post(`${SITE_URL}/__sample/faults`, { data: faults });
+  expect(answer.ok(), await answer.text()).toBe(true);
+}
+
+/** The parity text of the sample site's index page, read past the app. */
+async function siteWeekParity(request: APIRequestContext): Promise<string> {
+  const answer = await request.get(`${SITE_URL}/wp-json/wp/v2/pages/2741`);
+  const record = (await answer.json()) as { content: { rendered: string } };
+  return parseScheduleIndex(record.content.rendered).weekParity;
+}
+
+function tabLabels(testInfo: TestInfo): readonly string[] {
+  return testInfo.project.name === 'phone' ? TAB_LABELS.phone : TAB_LABELS.desktop;
+}
+
+const weekBadge = (page: Page) => page.locator('[data-week-kind]');
+const refreshButton = (page: Page) => page.getByRole('button', { name: 'Обновить данные' });
+
+/** Saves a full-page picture with the test's results and a copy in .tmp/shots/ for a quick look. */
+async function saveScreenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  const file = testInfo.outputPath(`${name}.png`);
+  await page.screenshot({ path: file, fullPage: true, animations: 'disabled' });
+  await testInfo.attach(name, { path: file, contentType: 'image/png' });
+  mkdirSync('.tmp/shots', { recursive: true });
+  copyFileSync(file, `.tmp/shots/${name}-${testInfo.project.name}.png`);
+}
+
+test.afterEach(async ({ request }) => {
+  await setSiteFaults(request, { indexPage: 'ok', latencyMs: 0 });
+});
+
+test('a fresh start shows "Загрузка..." and then the week of the site', async ({ page, request }) => {
+  const parity = await siteWeekParity(request);
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/api/college/schedule/meta*', async (route) => {
+    await held;
+    await route.continue();
+  });
+
+  await page.goto('/');
+  await expect(weekBadge(page)).toHaveText('Загрузка...');
+  await expect(refreshButton(page)).toBeDisabled();
+
+  release();
+  await expect(weekBadge(page)).toHaveText(parity);
+  await expect(weekBadge(page)).toHaveAttribute('data-week-kind', isEvenWeek(parity) ? 'even' : 'odd');
+  await expect(refreshButton(page)).toBeEnabled();
+});
+
+test('an unreachable index page shows the banner and "Повторить" recovers', async ({
+  page,
+  request,
+}, testInfo) => {
+  const parity = await siteWeekParity(request);
+  await page.goto('/');
+  await expect(refreshButton(page)).toBeEnabled();
+
+  await setSiteFaults(request, { indexPage: 'fail' });
+  await refreshButton(page).click();
+  const banner = page.getByRole('alert');
+  // The backend answers 502 for a failed site read; the browser build names the path it asked.
+  await expect(banner).toContainText('HTTP 502: /api/college/schedule/meta?refresh=1');
+  await expect(refreshButton(page)).toBeEnabled();
+  await saveScreenshot(page, testInfo, 'shell-error');
+
+  await setSiteFaults(request, { indexPage: 'ok' });
+  await banner.getByRole('button', { name: 'Повторить' }).click();
+  await expect(banner).toBeHidden();
+  await expect(weekBadge(page)).toHaveText(parity);
+});
+
+test('the six tabs switch, and the tab bar fits the screen by scrolling sideways', async ({
+  page,
+}, testInfo) => {
+  await page.goto('/');
+  const tabs = page.getByRole('navigation', { name: 'Tabs' }).getByRole('tab');
+  const labels = tabLabels(testInfo);
+  await expect(tabs).toHaveCount(labels.length);
+
+  for (const label of labels) {
+    const tab = page.getByRole('tab', { name: label, exact: true });
+    await tab.click();
+    await expect(tab).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('[role="tab"][aria-selected="true"]')).toHaveCount(1);
+  }
+
+  const pageWidth = await page.evaluate(() => document.documentElement.scrollWidth);
+  expect(pageWidth).toBeLessThanOrEqual(testInfo.project.use.viewport?.width ?? 0);
+});
+
+test("the header leads to today's substitutions and the tab bar shows the favourite group", async ({
+  page,
+}, testInfo) => {
+  const today: Partial<SubstitutionDay> = { relative: 'today', totalSubstitutions: 4, substitutions: [] };
+  const bundle: Partial<SubstitutionsBundle> = { days: [today as SubstitutionDay], substitutions: [] };
+  await page.route('**/api/college/schedule/zameni*', (route) => route.fulfill({ json: bundle }));
+  await page.addInitScript(() => localStorage.setItem('lir_favorite_group', 'ИСП-21-1'));
+
+  await page.goto('/');
+  await expect(page.getByRole('tab', { selected: true })).toContainText('⭐ ИСП-21-1');
+  await expect(page.getByRole('tab', { name: /^Замены/ })).toContainText('4');
+  await saveScreenshot(page, testInfo, 'shell-badges');
+
+  await page.getByRole('button', { name: 'Замены (4)' }).click();
+  await expect(page.getByRole('tab', { name: /^Замены/ })).toHaveAttribute('aria-selected', 'true');
+});
+
+test('the shell has no critical accessibility faults', async ({ page }, testInfo) => {
+  await page.goto('/');
+  await expect(refreshButton(page)).toBeEnabled();
+  await saveScreenshot(page, testInfo, 'shell');
+
+  const results = await new AxeBuilder({ page }).analyze();
+  const serious = results.violations.filter((v) => v.impact === 'critical' || v.impact === 'serious');
+  expect(serious.map((v) => `${v.impact}: ${v.id} — ${v.help}`)).toEqual([]);
+});

@@ -1,0 +1,56 @@
+import { Globe } from 'lucide-react';
+import type { MouseEvent, ReactNode } from 'react';
+import { campusStreetAddress, getCollegeProfile } from '../data/collegeProfile';
+import { openExternal } from '../platform/openExternal';
+import { PulsingDot } from '../ui/PulsingDot';
+import { settings } from './settings';
+
+const profile = getCollegeProfile();
+
+function openCollegeSite(event: MouseEvent<HTMLAnchorElement>) {
+  event.preventDefault();
+  openExternal(settings.siteBaseUrl);
+}
+
+/** `versionPanel` is the place of the app's version panel among the credits. */
+export function AppFooter({ versionPanel }: { versionPanel?: ReactNode }) {
+  return (
+    <footer className="border-t border-slate-200 bg-white">
+      <div className="mx-auto flex max-w-7xl flex-col gap-4 px-3 py-5 text-sm text-slate-700 md:px-6 lg:flex-row lg:items-end lg:justify-between">
+        <div className="min-w-0 lg:max-w-xl">
+          <p className="font-semibold text-slate-900">{profile.shortName}</p>
+          <p className="mt-1 text-xs leading-snug text-slate-600">{profile.fullName}</p>
+          <p className="mt-1 text-xs text-slate-600">
+            {campusStreetAddress} • {profile.centralCampus.phone}
+          </p>
+        </div>
+        <div className="flex flex-wrap items-center gap-x-3 gap-y-2 lg:justify-end">
+          <span className="inline-flex items-center gap-1.5 whitespace-nowrap rounded-full bg-slate-100 px-3 py-1 text-xs text-slate-700">
+            <span className="font-mono font-bold text-blue-700">{'</>'}</span>
+            <span>Разработал:</span>
+            <span className="font-semibold text-slate-900">{settings.developerHandle}</span>
+            <span>({settings.developerName})</span>
+          </span>
+          {versionPanel}
+          <span className="inline-flex items-center gap-2 text-xs">
+            <a
+              href={settings.siteBaseUrl}
+              target="_blank"
+              rel="noopener noreferrer"
+              onClick={openCollegeSite}
+              className="inline-flex min-h-10 items-center gap-1 font-medium text-blue-700 underline-offset-2 hover:underline"
+            >
+              <Globe className="h-4 w-4" aria-hidden="true" />
+              {settings.siteHostName}
+            </a>
+            <span aria-hidden="true">•</span>
+            <span className="inline-flex items-center gap-1.5 font-medium text-emerald-800">
+              <PulsingDot />
+              Онлайн
+            </span>
+          </span>
+        </div>
+      </div>
+    </footer>
+  );
+}

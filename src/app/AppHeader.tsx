@@ -1,0 +1,132 @@
+import { ArrowRightLeft, QrCode, RefreshCw } from 'lucide-react';
+import { collegeCity, getCollegeProfile } from '../data/collegeProfile';
+import { isEvenWeek } from '../data/scheduleIndex';
+import type { ScheduleMeta } from '../data/types';
+import { PulsingDot } from '../ui/PulsingDot';
+import { settings } from './settings';
+import { TabBar } from './TabBar';
+import type { TabId } from './tabs';
+import { WEEK_CHIP_ICON } from './tabs';
+
+export interface AppHeaderProps {
+  activeTab: TabId;
+  onTabChange: (tab: TabId) => void;
+  meta: ScheduleMeta | null;
+  zameniCount: number;
+  loading: boolean;
+  onRefresh: () => void;
+  favoriteGroup: string | null;
+  onShowQr: () => void;
+}
+
+const { shortName } = getCollegeProfile();
+
+const ICON_BUTTON =
+  'inline-flex min-h-10 min-w-10 items-center justify-center gap-1.5 whitespace-nowrap rounded-xl px-2.5 py-2 text-sm font-medium focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-blue-600 md:px-3';
+
+function WeekChip({ meta }: { meta: ScheduleMeta | null }) {
+  const text = meta?.weekParity ?? 'Загрузка...';
+  const even = isEvenWeek(text);
+  const Icon = WEEK_CHIP_ICON;
+  return (
+    <div className="inline-flex min-h-10 min-w-0 flex-1 items-center gap-1.5 rounded-xl bg-slate-100 px-2 py-1.5 text-xs text-slate-700 md:flex-none md:px-2.5 md:text-sm">
+      <Icon className="h-4 w-4 shrink-0" aria-hidden="true" />
+      <span className="whitespace-nowrap">Текущая неделя:</span>
+      <span
+        data-week-kind={even ? 'even' : 'odd'}
+        className={`min-w-0 rounded-lg px-1.5 py-0.5 font-semibold break-words md:px-2 ${
+          even
+            ? 'bg-red-100 text-red-800 ring-1 ring-red-200'
+            : 'bg-blue-100 text-blue-800 ring-1 ring-blue-200'
+        }`}
+      >
+        {text}
+      </span>
+    </div>
+  );
+}
+
+export function AppHeader({
+  activeTab,
+  onTabChange,
+  meta,
+  zameniCount,
+  loading,
+  onRefresh,
+  favoriteGroup,
+  onShowQr,
+}: AppHeaderProps) {
+  return (
+    <header className="sticky top-0 z-30 border-b border-slate-200 bg-white/95 shadow-sm backdrop-blur">
+      <div className="mx-auto max-w-7xl px-3 pt-3 md:px-6">
+        <div className="flex flex-wrap items-center gap-2 lg:flex-nowrap lg:gap-3">
+          <div className="flex min-w-0 flex-1 items-center gap-3">
+            <img
+              src="/logo.png"
+              alt="Ziv IRA — логотип приложения"
+              width={44}
+              height={44}
+              className="h-11 w-11 shrink-0 rounded-xl"
+            />
+            <div className="min-w-0">
+              <div className="flex items-center gap-2">
+                <h1 className="truncate text-lg leading-tight font-bold md:text-xl">{shortName}</h1>
+                <span className="hidden items-center gap-1.5 rounded-full bg-emerald-50 px-2 py-0.5 text-xs font-medium text-emerald-800 ring-1 ring-emerald-200 md:inline-flex">
+                  <PulsingDot />
+                  Онлайн
+                </span>
+              </div>
+              <p className="text-xs leading-snug text-slate-600 md:text-sm">
+                Расписание пар, звонки и ежедневные замены{' '}
+                <span className="whitespace-nowrap">
+                  <span aria-hidden="true">• </span>
+                  {collegeCity}
+                </span>
+              </p>
+            </div>
+          </div>
+          {zameniCount > 0 && (
+            <button
+              type="button"
+              title="Перейти к списку замен"
+              onClick={() => onTabChange('zameni')}
+              className={`${ICON_BUTTON} shrink-0 animate-pulse bg-amber-100 text-amber-900 ring-1 ring-amber-300 hover:bg-amber-200`}
+            >
+              <ArrowRightLeft className="h-4 w-4" aria-hidden="true" />
+              Замены ({zameniCount})
+            </button>
+          )}
+          {/* A row of its own below the names, until the screen is wide enough for one row. */}
+          <div className="flex w-full min-w-0 items-center gap-2 lg:w-auto lg:shrink-0">
+            <WeekChip meta={meta} />
+            <button
+              type="button"
+              title={`Обновить данные с сайта ${settings.siteHostName}`}
+              onClick={onRefresh}
+              disabled={loading}
+              className={`${ICON_BUTTON} shrink-0 bg-blue-600 text-white hover:bg-blue-700 disabled:cursor-not-allowed disabled:opacity-60`}
+            >
+              <RefreshCw className={`h-4 w-4 ${loading ? 'animate-spin' : ''}`} aria-hidden="true" />
+              <span className="sr-only md:not-sr-only">Обновить данные</span>
+            </button>
+            <button
+              type="button"
+              title="Показать QR-код, чтобы передать приложение"
+              onClick={onShowQr}
+              className={`${ICON_BUTTON} shrink-0 bg-white text-slate-800 ring-1 ring-slate-300 hover:bg-slate-50`}
+            >
+              <QrCode className="h-4 w-4" aria-hidden="true" />
+              <span className="sr-only md:not-sr-only">QR-код</span>
+            </button>
+          </div>
+        </div>
+        <TabBar
+          activeTab={activeTab}
+          onTabChange={onTabChange}
+          favoriteGroup={favoriteGroup}
+          zameniCount={zameniCount}
+        />
+      </div>
+    </header>
+  );
+}

@@ -1,0 +1,420 @@
+/** @vitest-environment jsdom */
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import type { CollegeDataSource } from '../data/collegeDataSource';
+import type { RelativeDay, ScheduleMeta, SubstitutionDay, SubstitutionsBundle } from '../data/types';
+import { AppShell } from './AppShell';
+import { FAVORITE_GROUP_KEY } from './favoriteGroup';
+import { settings } from './settings';
+import { lazyScreen, type TabScreenInputs, type TabScreens } from './tabScreens';
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (reason: unknown) => void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve: (value: T) => void = () => {};
+  let reject: (reason: unknown) => void = () => {};
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+interface PendingLoad<T> extends Deferred<T> {
+  forced: boolean;
+}
+
+/** A data source whose every load waits until the test settles it. */
+function makeFakeSource() {
+  const metaLoads: PendingLoad<ScheduleMeta>[] = [];
+  const zameniLoads: PendingLoad<SubstitutionsBundle>[] = [];
+  const source: CollegeDataSource = {
+    loadScheduleMeta: (forced = false) => {
+      const load = { ...deferred<ScheduleMeta>(), forced };
+      metaLoads.push(load);
+      return load.promise;
+    },
+    loadSubstitutions: (forced = false) => {
+      const load = { ...deferred<SubstitutionsBundle>(), forced };
+      zameniLoads.push(load);
+      return load.promise;
+    },
+    loadGroupTimetable: () => Promise.reject(new Error('не нужен в этих тестах')),
+    loadNewsPage: () => Promise.reject(new Error('не нужен в этих тестах')),
+  };
+  return { source, metaLoads, zameniLoads };
+}
+
+function makeMeta(overrides: Partial<ScheduleMeta> = {}): ScheduleMeta {
+  return {
+    weekParity: 'Нечетная неделя',
+    zameniUrl: null,
+    zameniTitle: null,
+    zameniLinks: [],
+    faculties: [],
+    totalGroups: 0,
+    lastUpdated: '2026-03-02T06:00:00.000Z',
+    ...overrides,
+  };
+}
+
+function makeDay(relative: RelativeDay, totalSubstitutions: number): SubstitutionDay {
+  return {
+    date: '2026-03-02',
+    dateLabel: '02.03.2026',
+    relative,
+    label: 'Сегодня',
+    title: 'Замещение уроков',
+    fileUrl: 'http://127.0.0.1:8081/zameni/02.03.2026.docx',
+    substitutions: [],
+    totalSubstitutions,
+    dutyRooms: [],
+  };
+}
+
+function makeBundle(days: SubstitutionDay[]): SubstitutionsBundle {
+  return {
+    title: 'Замещение уроков',
+    fileUrl: '',
+    downloadDate: '2026-03-02T06:00:00.000Z',
+    days,
+    substitutions: [],
+    totalSubstitutions: days.reduce((sum, day) => sum + day.totalSubstitutions, 0),
+  };
+}
+
+const NO_SCREENS: TabScreens = {
+  schedule: null,
+  zameni: null,
+  teachers: null,
+  bells: null,
+  news: null,
+  grades: null,
+};
+
+/** A stand-in timetable screen: shows what it was given and calls back the shell. */
+function ProbeScreen(inputs: TabScreenInputs) {
+  return (
+    <div>
+      <p>Неделя экрана: {inputs.meta?.weekParity ?? 'нет'}</p>
+      <button type="button" onClick={() => inputs.onToggleFavorite('ис-21')}>
+        звезда ис-21
+      </button>
+      <button type="button" onClick={() => inputs.onToggleFavorite('ПИ-22')}>
+        звезда ПИ-22
+      </button>
+      <button type="button" onClick={inputs.onRefresh}>
+        обновить с экрана
+      </button>
+    </div>
+  );
+}
+
+/** A stand-in substitutions screen with state of its own, to see it start afresh. */
+function ZameniProbe({ initialData }: { initialData: SubstitutionsBundle | null }) {
+  const [presses, setPresses] = useState(0);
+  return (
+    <button type="button" onClick={() => setPresses(presses + 1)}>
+      Экран замен: {initialData ? 'есть данные' : 'нет данных'}, нажатий {presses}
+    </button>
+  );
+}
+
+function renderShell(screens: TabScreens = NO_SCREENS) {
+  const fake = makeFakeSource();
+  const user = userEvent.setup();
+  render(<AppShell dataSource={fake.source} screens={screens} />);
+  return { ...fake, user };
+}
+
+const probeScreens: TabScreens = {
+  ...NO_SCREENS,
+  schedule: lazyScreen(
+    async () => ({ default: ProbeScreen }),
+    (i) => i,
+  ),
+};
+
+const weekBadge = () => screen.getByText((_, element) => element?.hasAttribute('data-week-kind') ?? false);
+const refreshButton = () => screen.getByRole('button', { name: 'Обновить данные' });
+const tab = (label: RegExp) => screen.getByRole('tab', { name: label });
+
+async function settle<T>(load: Deferred<T> | undefined, outcome: { value: T } | { error: unknown }) {
+  if (!load) throw new Error('load was never started');
+  await act(async () => {
+    if ('value' in outcome) load.resolve(outcome.value);
+    else load.reject(outcome.error);
+  });
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('AppShell loading', () => {
+  it('shows "Загрузка..." with refresh disabled until both loads have finished', async () => {
+    const { metaLoads, zameniLoads } = renderShell();
+    expect(weekBadge()).toHaveTextContent('Загрузка...');
+    expect(refreshButton()).toBeDisabled();
+    expect(metaLoads.map((load) => load.forced)).toEqual([false]);
+    expect(zameniLoads.map((load) => load.forced)).toEqual([false]);
+
+    await settle(metaLoads[0], { value: makeMeta({ weekParity: 'Четная неделя' }) });
+    expect(weekBadge()).toHaveTextContent('Загрузка...');
+    expect(refreshButton()).toBeDisabled();
+
+    await settle(zameniLoads[0], { value: makeBundle([]) });
+    expect(weekBadge()).toHaveTextContent('Четная неделя');
+    expect(refreshButton()).toBeEnabled();
+  });
+
+  it('fails at once on an index failure, without waiting for the substitutions', async () => {
+    const { metaLoads } = renderShell();
+    await settle(metaLoads[0], { error: new Error('HTTP 502: /api/college/schedule/meta') });
+
+    expect(refreshButton()).toBeEnabled();
+    expect(screen.getByRole('alert')).toHaveTextContent('HTTP 502: /api/college/schedule/meta');
+    expect(weekBadge()).toHaveTextContent('Загрузка...');
+    expect(console.error).toHaveBeenCalledWith('Error loading college data:', expect.any(Error));
+  });
+
+  it.each([
+    ['an error without a message', new Error('')],
+    ['a rejection without an error', undefined],
+  ])('shows "Ошибка соединения с сервером" for %s', async (_, reason) => {
+    const { metaLoads } = renderShell();
+    await settle(metaLoads[0], { error: reason });
+    expect(screen.getByRole('alert')).toHaveTextContent('Ошибка соединения с сервером');
+  });
+
+  it('keeps the schedule index of an earlier load when a later one fails', async () => {
+    const { metaLoads, zameniLoads, user } = renderShell();
+    await settle(metaLoads[0], { value: makeMeta({ weekParity: 'Четная неделя' }) });
+    await settle(zameniLoads[0], { value: makeBundle([makeDay('today', 2)]) });
+
+    await user.click(refreshButton());
+    await settle(metaLoads[1], { error: new Error('HTTP 503: не удалось загрузить данные') });
+
+    expect(weekBadge()).toHaveTextContent('Четная неделя');
+    expect(tab(/Замены/)).toHaveTextContent('2');
+  });
+
+  it('treats a substitutions failure as no substitutions, clearing an earlier record, without a banner', async () => {
+    const { metaLoads, zameniLoads, user } = renderShell();
+    await settle(metaLoads[0], { value: makeMeta() });
+    await settle(zameniLoads[0], { value: makeBundle([makeDay('today', 4)]) });
+    expect(screen.getByRole('button', { name: 'Замены (4)' })).toBeInTheDocument();
+
+    await user.click(refreshButton());
+    await settle(zameniLoads[1], { error: new Error('HTTP 502: /api/college/schedule/zameni') });
+    await settle(metaLoads[1], { value: makeMeta() });
+
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /Замены \(/ })).not.toBeInTheDocument();
+    expect(within(tab(/Замены/)).queryByText('4')).not.toBeInTheDocument();
+    expect(refreshButton()).toBeEnabled();
+  });
+
+  it('runs a forced load from "Повторить" and the banner goes at once', async () => {
+    const { metaLoads, zameniLoads, user } = renderShell();
+    await settle(metaLoads[0], { error: new Error('HTTP 502: /api/college/schedule/meta') });
+
+    await user.click(screen.getByRole('button', { name: 'Повторить' }));
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(refreshButton()).toBeDisabled();
+    expect(metaLoads[1]?.forced).toBe(true);
+    expect(zameniLoads[1]?.forced).toBe(true);
+
+    await settle(metaLoads[1], { value: makeMeta({ weekParity: 'Нечетная неделя' }) });
+    await settle(zameniLoads[1], { value: makeBundle([]) });
+    expect(weekBadge()).toHaveTextContent('Нечетная неделя');
+  });
+
+  it('stores the records of overlapping loads as each finishes: the last to finish wins', async () => {
+    const { metaLoads, zameniLoads, user } = renderShell(probeScreens);
+    await user.click(await screen.findByRole('button', { name: 'обновить с экрана' }));
+    expect(metaLoads).toHaveLength(2);
+
+    await settle(metaLoads[1], { value: makeMeta({ weekParity: 'Четная неделя' }) });
+    await settle(zameniLoads[1], { value: makeBundle([]) });
+    expect(weekBadge()).toHaveTextContent('Четная неделя');
+    expect(refreshButton()).toBeEnabled();
+
+    await settle(metaLoads[0], { value: makeMeta({ weekParity: 'Нечетная неделя' }) });
+    await settle(zameniLoads[0], { value: makeBundle([makeDay('today', 1)]) });
+    expect(weekBadge()).toHaveTextContent('Нечетная неделя');
+    expect(screen.getByText('Неделя экрана: Нечетная неделя')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Замены (1)' })).toBeInTheDocument();
+  });
+});
+
+describe('AppShell week badge', () => {
+  it.each([
+    ['Четная неделя', 'even'],
+    ['ЧЕТНАЯ', 'even'],
+    ['нечетная', 'odd'],
+    ['НЕЧЕТНАЯ неделя', 'odd'],
+    ['Нечётная неделя', 'odd'],
+    ['Чётная неделя', 'odd'],
+    ['НЕЧЁТНАЯ', 'odd'],
+    ['Не определена', 'odd'],
+  ])('marks "%s" as the %s week', async (weekParity, kind) => {
+    const { metaLoads, zameniLoads } = renderShell();
+    await settle(metaLoads[0], { value: makeMeta({ weekParity }) });
+    await settle(zameniLoads[0], { value: makeBundle([]) });
+    expect(weekBadge()).toHaveTextContent(weekParity);
+    expect(weekBadge()).toHaveAttribute('data-week-kind', kind);
+  });
+
+  it('marks "Загрузка..." as the odd week', () => {
+    renderShell();
+    expect(weekBadge()).toHaveAttribute('data-week-kind', 'odd');
+  });
+});
+
+describe('AppShell substitution count of today', () => {
+  it.each([
+    ['today with rows', [makeDay('today', 3), makeDay('tomorrow', 5)], 3],
+    ['only tomorrow', [makeDay('tomorrow', 5)], 0],
+    ['only the day after', [makeDay('after', 2)], 0],
+    ['today without rows', [makeDay('today', 0), makeDay('tomorrow', 5)], 0],
+  ])('counts %s as %i', async (_, days, count) => {
+    const { metaLoads, zameniLoads } = renderShell();
+    await settle(metaLoads[0], { value: makeMeta() });
+    await settle(zameniLoads[0], { value: makeBundle(days) });
+
+    const zameniTab = tab(/Замены/);
+    if (count > 0) {
+      expect(within(zameniTab).getByText(String(count))).toBeInTheDocument();
+      expect(screen.getByRole('button', { name: `Замены (${count})` })).toHaveAttribute(
+        'title',
+        'Перейти к списку замен',
+      );
+    } else {
+      expect(zameniTab.textContent).not.toMatch(/\d/);
+      expect(screen.queryByRole('button', { name: /Замены \(/ })).not.toBeInTheDocument();
+    }
+  });
+
+  it('goes to the substitutions tab from the header button', async () => {
+    const { metaLoads, zameniLoads, user } = renderShell();
+    await settle(metaLoads[0], { value: makeMeta() });
+    await settle(zameniLoads[0], { value: makeBundle([makeDay('today', 2)]) });
+
+    await user.click(screen.getByRole('button', { name: 'Замены (2)' }));
+    expect(tab(/Замены/)).toHaveAttribute('aria-selected', 'true');
+    expect(tab(/Расписание/)).toHaveAttribute('aria-selected', 'false');
+  });
+});
+
+describe('AppShell favourite group', () => {
+  it.each([
+    ['the same group in other letter case clears it', 'ИС-21', 'звезда ис-21', null],
+    ['another group replaces it', 'ИС-21', 'звезда ПИ-22', 'ПИ-22'],
+    ['a group without a favourite sets it as given', null, 'звезда ис-21', 'ис-21'],
+  ])('toggling %s', async (_, stored, button, expected) => {
+    if (stored !== null) localStorage.setItem(FAVORITE_GROUP_KEY, stored);
+    const { user } = renderShell(probeScreens);
+    if (stored !== null) expect(tab(/Расписание/)).toHaveTextContent(`⭐ ${stored}`);
+
+    await user.click(await screen.findByRole('button', { name: button }));
+
+    expect(localStorage.getItem(FAVORITE_GROUP_KEY)).toBe(expected);
+    if (expected === null) expect(tab(/Расписание/)).not.toHaveTextContent('⭐');
+    else expect(tab(/Расписание/)).toHaveTextContent(`⭐ ${expected}`);
+  });
+
+  it('keeps the new favourite for the run when storage refuses it', async () => {
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('quota', 'QuotaExceededError');
+    });
+    const { user } = renderShell(probeScreens);
+
+    await user.click(await screen.findByRole('button', { name: 'звезда ПИ-22' }));
+
+    expect(tab(/Расписание/)).toHaveTextContent('⭐ ПИ-22');
+    expect(console.warn).toHaveBeenCalledWith('LocalStorage error:', expect.any(DOMException));
+  });
+
+  it('starts without a favourite when storage cannot be read', () => {
+    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw new DOMException('denied', 'SecurityError');
+    });
+    renderShell();
+    expect(tab(/Расписание/)).not.toHaveTextContent('⭐');
+  });
+});
+
+describe('AppShell tabs', () => {
+  it('selects each tab in turn and shows only the selected screen, afresh each time', async () => {
+    const zameniScreen = lazyScreen(
+      async () => ({ default: ZameniProbe }),
+      (inputs) => ({ initialData: inputs.zameniData }),
+    );
+    const { user } = renderShell({ ...probeScreens, zameni: zameniScreen });
+    const labels = [/Расписание/, /Замены/, /Преподаватель/, /Звонки/, /Новости/, /Оценки/];
+    expect(screen.getAllByRole('tab')).toHaveLength(labels.length);
+
+    for (const label of labels) {
+      await user.click(tab(label));
+      const selected = screen.getAllByRole('tab').filter((t) => t.getAttribute('aria-selected') === 'true');
+      expect(selected).toEqual([tab(label)]);
+    }
+    expect(screen.queryByText(/Неделя экрана/)).not.toBeInTheDocument();
+
+    await user.click(tab(/Замены/));
+    await user.click(await screen.findByRole('button', { name: 'Экран замен: нет данных, нажатий 0' }));
+    expect(screen.getByRole('button', { name: 'Экран замен: нет данных, нажатий 1' })).toBeInTheDocument();
+    expect(screen.queryByText(/Неделя экрана/)).not.toBeInTheDocument();
+
+    await user.click(tab(/Расписание/));
+    expect(await screen.findByText(/Неделя экрана/)).toBeInTheDocument();
+    await user.click(tab(/Замены/));
+    expect(
+      await screen.findByRole('button', { name: 'Экран замен: нет данных, нажатий 0' }),
+    ).toBeInTheDocument();
+  });
+
+  it('moves between tabs with the arrow keys', async () => {
+    const { user } = renderShell();
+    tab(/Расписание/).focus();
+    await user.keyboard('{ArrowLeft}');
+    expect(tab(/Оценки/)).toHaveAttribute('aria-selected', 'true');
+    expect(tab(/Оценки/)).toHaveFocus();
+    await user.keyboard('{ArrowRight}{ArrowRight}');
+    expect(tab(/Замены/)).toHaveAttribute('aria-selected', 'true');
+  });
+
+  it('fetches every screen chunk once the shell has shown', async () => {
+    const preloads = { schedule: vi.fn(async () => ({})), news: vi.fn(async () => ({})) };
+    renderShell({
+      ...NO_SCREENS,
+      schedule: { preload: preloads.schedule, render: () => null },
+      news: { preload: preloads.news, render: () => null },
+    });
+    await waitFor(() => {
+      expect(preloads.schedule).toHaveBeenCalledTimes(1);
+      expect(preloads.news).toHaveBeenCalledTimes(1);
+    });
+  });
+});
+
+describe('AppShell footer', () => {
+  it('opens the college site outside the app', async () => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    const { user } = renderShell();
+    await user.click(screen.getByRole('link', { name: settings.siteHostName }));
+    expect(open).toHaveBeenCalledWith(new URL(settings.siteBaseUrl).href, '_blank', 'noopener,noreferrer');
+  });
+});

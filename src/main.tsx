@@ -1,0 +1,13 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AppShell } from './app/AppShell';
+import './index.css';
+
+const root = document.getElementById('root');
+if (!root) throw new Error('Нет элемента #root для приложения');
+
+createRoot(root).render(
+  <StrictMode>
+    <AppShell />
+  </StrictMode>,
+);
