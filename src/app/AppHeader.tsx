@@ -57,7 +57,10 @@ export function AppHeader({
   onShowQr,
 }: AppHeaderProps) {
   return (
-    <header className="sticky top-0 z-30 border-b border-slate-200 bg-white/95 shadow-sm backdrop-blur">
+    <header
+      data-page-header
+      className="sticky top-0 z-30 border-b border-slate-200 bg-white/95 shadow-sm backdrop-blur"
+    >
       <div className="mx-auto max-w-7xl px-3 pt-3 md:px-6">
         <div className="flex flex-wrap items-center gap-2 lg:flex-nowrap lg:gap-3">
           <div className="flex min-w-0 flex-1 items-center gap-3">

@@ -35,7 +35,16 @@ export function lazyScreen<P extends object>(
 }
 
 export const tabScreens: TabScreens = {
-  schedule: null,
+  schedule: lazyScreen(
+    () => import('../screens/timetable/TimetableScreen'),
+    ({ meta, zameniData, onGoToZameni, favoriteGroup, onToggleFavorite }) => ({
+      meta,
+      zameniData,
+      onGoToZameni,
+      favoriteGroup,
+      onToggleFavorite,
+    }),
+  ),
   zameni: null,
   teachers: null,
   bells: null,

@@ -1,0 +1,168 @@
+import type { TimetableDay } from '../../data/types';
+import { normalizeWeekday } from '../../data/weekdays';
+import { type DayEntry, dayEntries, entryBellTime, entrySubstitution } from './dayEntries';
+import { type EntryView, entryView, type Parity, type ReplacementBox } from './entryView';
+import type { SubstitutionSlots } from './substitutionSlots';
+
+interface DayCardProps {
+  day: TimetableDay;
+  parity: Parity;
+  slots: SubstitutionSlots;
+  /** Registers the card's element under its weekday key (null when it goes away). */
+  registerPlace?: (dayKey: string, element: HTMLElement | null) => void;
+}
+
+export function DayCard({ day, parity, slots, registerPlace }: DayCardProps) {
+  const entries = dayEntries(day, slots);
+  const dayKey = normalizeWeekday(day.day);
+  const hasChanges = (slots.dayCounts.get(day.day.toUpperCase()) ?? 0) > 0;
+  return (
+    <section
+      ref={(element) => registerPlace?.(dayKey, element)}
+      className="overflow-hidden rounded-2xl border border-slate-200 bg-white shadow-sm"
+      aria-label={day.day}
+    >
+      <header className="flex items-center justify-between gap-2 border-b border-slate-100 bg-slate-50 px-4 py-2.5">
+        <div className="flex min-w-0 items-center gap-2">
+          <h3 className="font-bold tracking-wide text-slate-800">{day.day}</h3>
+          {hasChanges && (
+            <span className="rounded-full bg-amber-100 px-2 py-0.5 text-xs font-semibold text-amber-800">
+              есть замены
+            </span>
+          )}
+        </div>
+        <span className="shrink-0 text-xs text-slate-500">
+          {entries.length}
+          {entries.length === 1 ? ' пара' : ' пар(ы)'}
+        </span>
+      </header>
+      {entries.length === 0 ? (
+        <p className="px-4 py-6 text-center text-sm text-slate-500">
+          Занятий нет / День самостоятельной работы
+        </p>
+      ) : (
+        <ol className="divide-y divide-slate-100">
+          {entries.map((entry, index) => (
+            <EntryRow
+              // Entries have no id of their own; their order is fixed for one drawing.
+              // biome-ignore lint/suspicious/noArrayIndexKey: see above
+              key={index}
+              entry={entry}
+              time={entryBellTime(day, entry)}
+              view={entryView(entry, entrySubstitution(day, entry, slots), parity)}
+            />
+          ))}
+        </ol>
+      )}
+    </section>
+  );
+}
+
+function EntryRow({ entry, time, view }: { entry: DayEntry; time: string; view: EntryView }) {
+  const number = entry.kind === 'lesson' ? entry.lesson.num : String(entry.number);
+  return (
+    <li className="flex gap-3 px-4 py-3">
+      <div className="flex w-16 shrink-0 flex-col items-start">
+        <span className="flex h-7 w-7 items-center justify-center rounded-full bg-blue-600 text-sm font-bold text-white">
+          {number}
+        </span>
+        <span className="mt-1 text-[11px] leading-tight text-slate-500">{time}</span>
+      </div>
+      <div className="min-w-0 flex-1 text-sm">
+        <EntryBody view={view} />
+      </div>
+    </li>
+  );
+}
+
+function Badge({ tone, children }: { tone: 'green' | 'red' | 'slate'; children: string }) {
+  const tones = {
+    green: 'bg-emerald-100 text-emerald-800',
+    red: 'bg-red-100 text-red-700',
+    slate: 'bg-slate-100 text-slate-700',
+  };
+  return (
+    <span className={`inline-block rounded-md px-2 py-0.5 text-xs font-semibold ${tones[tone]}`}>
+      {children}
+    </span>
+  );
+}
+
+function Box({ box }: { box: ReplacementBox }) {
+  return (
+    <div className="mt-1.5 rounded-lg border border-emerald-200 bg-emerald-50 px-3 py-2">
+      <p className="font-semibold text-emerald-900">{box.subject}</p>
+      {box.teacher && <p className="text-emerald-800">{box.teacher}</p>}
+      {box.room && <p className="text-xs text-emerald-700">каб. {box.room}</p>}
+    </div>
+  );
+}
+
+function EntryBody({ view }: { view: EntryView }) {
+  switch (view.form) {
+    case 'added':
+      return (
+        <>
+          <Badge tone="green">Замена</Badge>
+          <p className="mt-1 text-xs text-slate-600">
+            По расписанию в это время занятий нет — урок добавлен заменой
+          </p>
+          <Box box={view.box} />
+        </>
+      );
+    case 'substituted':
+      return (
+        <>
+          <Badge tone={view.cancelled ? 'red' : 'green'}>{view.cancelled ? 'Отменено' : 'Замена'}</Badge>
+          <p className="mt-1 text-slate-500 line-through">{view.planned}</p>
+          {view.splitNote && (
+            <p className="text-xs text-slate-500">чёт/нечёт — замена отменяет оба варианта пары</p>
+          )}
+          {view.cancelled ? (
+            <p className="mt-1 font-semibold text-red-700">Занятие снято по замене</p>
+          ) : (
+            view.box && <Box box={view.box} />
+          )}
+        </>
+      );
+    case 'split':
+      return (
+        <>
+          {view.roomBadge && <Badge tone="slate">{`каб. ${view.roomBadge}`}</Badge>}
+          {view.subjects === null ? (
+            <p className="mt-1 text-slate-500">Окно — занятий нет ни на одной неделе</p>
+          ) : (
+            <p className="mt-1">
+              {view.subjects.map((subject, index) => (
+                <span key={subject.text + String(subject.current)}>
+                  {index > 0 && <span className="text-slate-400"> / </span>}
+                  <span className={subject.current ? 'font-semibold text-slate-900' : 'text-slate-400'}>
+                    {subject.text}
+                  </span>
+                </span>
+              ))}
+              {view.windowThisWeek && (
+                <span className="ml-2 rounded bg-slate-100 px-1.5 py-0.5 text-xs text-slate-600">
+                  на этой неделе окно
+                </span>
+              )}
+            </p>
+          )}
+          {view.teacher && <p className="text-slate-700">{view.teacher}</p>}
+          {view.otherWeek && (
+            <p className="mt-0.5 text-xs text-slate-400">
+              <span className="uppercase">{`${view.otherWeek.word} неделя:`}</span> {view.otherWeek.text}
+            </p>
+          )}
+        </>
+      );
+    case 'plain':
+      return (
+        <>
+          {view.roomBadge && <Badge tone="slate">{`каб. ${view.roomBadge}`}</Badge>}
+          <p className="mt-1 font-semibold text-slate-900">{view.subject}</p>
+          {view.teacher && <p className="text-slate-700">{view.teacher}</p>}
+        </>
+      );
+  }
+}

@@ -1,0 +1,241 @@
+/** @vitest-environment jsdom */
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CollegeDataSource } from '../../data/collegeDataSource';
+import type { GroupRef, GroupTimetable, ScheduleMeta } from '../../data/types';
+import { createOnceFlag } from './scrollOnce';
+import { TimetableScreen, type TimetableScreenProps } from './TimetableScreen';
+import { makeBundle, makeDay, makeLesson, makeRow } from './testing/factories';
+
+// A group with an exam sheet carries the tag "сессия" in its button.
+const groupButton = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}`) });
+
+const group = (name: string, course: number | undefined, file = `/r/${name}.htm`): GroupRef =>
+  course === undefined ? { id: name, file, name } : { id: name, file, name, course };
+
+function makeMeta(overrides: Partial<ScheduleMeta> = {}): ScheduleMeta {
+  return {
+    weekParity: 'нечетная неделя',
+    zameniUrl: null,
+    zameniTitle: null,
+    zameniLinks: [],
+    faculties: [
+      {
+        faculty: 'Факультет информационных технологий',
+        count: 3,
+        groups: [group('ИСП-11', 1), group('ИСП-21', 2), group('ИСП-22', 2)],
+      },
+      { faculty: 'Факультет сервиса', count: 1, groups: [group('Д-11', undefined)] },
+    ],
+    totalGroups: 4,
+    lastUpdated: '2026-12-22T05:00:00.000Z',
+    ...overrides,
+  };
+}
+
+const timetableOf = (name: string): GroupTimetable => ({
+  groupName: name,
+  modifiedDate: '20.12.2026',
+  filePath: `/r/${name}.htm`,
+  days: [
+    makeDay('ПОНЕДЕЛЬНИК', [makeLesson()]),
+    makeDay('ВТОРНИК', [makeLesson({ num: '2', subject: 'Физика' })]),
+  ],
+});
+
+interface Deferred {
+  file: string;
+  resolve: (record: GroupTimetable) => void;
+  reject: (error: Error) => void;
+}
+
+function fakeSource() {
+  const calls: Deferred[] = [];
+  const source: CollegeDataSource = {
+    loadScheduleMeta: vi.fn(),
+    loadSubstitutions: vi.fn(),
+    loadNewsPage: vi.fn(),
+    loadGroupTimetable: (file) =>
+      new Promise<GroupTimetable>((resolve, reject) => {
+        calls.push({ file, resolve, reject });
+      }),
+  };
+  return { source, calls };
+}
+
+function renderScreen(props: Partial<TimetableScreenProps> = {}) {
+  const { source, calls } = fakeSource();
+  const onToggleFavorite = vi.fn();
+  const all: TimetableScreenProps = {
+    meta: makeMeta(),
+    zameniData: null,
+    favoriteGroup: null,
+    onToggleFavorite,
+    onGoToZameni: vi.fn(),
+    dataSource: source,
+    scrollFlag: createOnceFlag(),
+    ...props,
+  };
+  const view = render(<TimetableScreen {...all} />);
+  return { ...view, calls, onToggleFavorite, props: all };
+}
+
+beforeEach(() => {
+  vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('picking a group', () => {
+  it('goes faculty → course → group and shows the day cards', async () => {
+    const user = userEvent.setup();
+    const { calls } = renderScreen();
+    expect(screen.getByText('Чтобы увидеть список групп, сначала выберите курс выше.')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: '2 курс' }));
+    expect(screen.getByText('Группы 2-го курса (2):')).toBeInTheDocument();
+    await user.click(groupButton('ИСП-21'));
+    expect(screen.getByText('Загрузка и парсинг сетки занятий группы...')).toBeInTheDocument();
+    await act(async () => calls[0]?.resolve(timetableOf('ИСП-21')));
+    expect(screen.getByRole('region', { name: 'ПОНЕДЕЛЬНИК' })).toBeInTheDocument();
+    expect(screen.getByText('Дата изменений на сайте колледжа: 20.12.2026')).toBeInTheDocument();
+  });
+
+  it('searches over group and faculty names, and says when a faculty has no courses', async () => {
+    const user = userEvent.setup();
+    renderScreen();
+    await user.click(screen.getByRole('button', { name: /Факультет сервиса/ }));
+    expect(screen.getByText('Для этого факультета курсы не определены')).toBeInTheDocument();
+    await user.type(screen.getByRole('searchbox'), 'информацион');
+    expect(screen.getByText('Найдено групп (3):')).toBeInTheDocument();
+    await user.clear(screen.getByRole('searchbox'));
+    await user.type(screen.getByRole('searchbox'), 'ЯЯЯ');
+    expect(screen.getByText('Группы не найдены по заданному фильтру')).toBeInTheDocument();
+  });
+
+  it('drops the result of a load whose group is no longer selected', async () => {
+    const user = userEvent.setup();
+    const { calls } = renderScreen();
+    await user.click(screen.getByRole('button', { name: '2 курс' }));
+    await user.click(groupButton('ИСП-21'));
+    await user.click(groupButton('ИСП-22'));
+    await act(async () => calls[1]?.resolve(timetableOf('ИСП-22')));
+    await act(async () => calls[0]?.resolve(timetableOf('ИСП-21')));
+    await act(async () => calls[0]?.reject(new Error('поздняя ошибка')));
+    expect(screen.getByRole('heading', { name: 'ИСП-22' })).toBeInTheDocument();
+    expect(screen.queryByText('поздняя ошибка')).not.toBeInTheDocument();
+  });
+
+  it('shows a failed load in the warning box', async () => {
+    const user = userEvent.setup();
+    const { calls } = renderScreen();
+    await user.click(screen.getByRole('button', { name: '1 курс' }));
+    await user.click(groupButton('ИСП-11'));
+    await act(async () => calls[0]?.reject(new Error('HTTP 500: не удалось загрузить страницу')));
+    expect(screen.getByRole('alert')).toHaveTextContent('HTTP 500: не удалось загрузить страницу');
+  });
+});
+
+describe('the favourite group', () => {
+  it('opens by itself, and a refresh keeps it without loading it again', async () => {
+    const { calls, rerender, props } = renderScreen({ favoriteGroup: 'исп-21' });
+    expect(calls.map((c) => c.file)).toEqual(['/r/ИСП-21.htm']);
+    await act(async () => calls[0]?.resolve(timetableOf('ИСП-21')));
+    const bundle = makeBundle([makeRow({ group: 'ИСП 21', relative: 'tomorrow', date: '2026-12-23' })]);
+    rerender(<TimetableScreen {...props} meta={makeMeta()} zameniData={bundle} />);
+    expect(calls).toHaveLength(1);
+    expect(screen.getByText('На сегодня замен нет, но на ближайшие дни есть замены (1)')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['another group', 'ИСП-22', 'группу ИСП-22'],
+    ['a faculty', 'Факультет сервиса 1', 'факультет Факультет сервиса'],
+    ['a course, even the selected one', '2 курс', '2-й курс'],
+  ])('guards %s with the dialog', async (_name, buttonName, label) => {
+    const user = userEvent.setup();
+    const { onToggleFavorite } = renderScreen({ favoriteGroup: 'ИСП-21' });
+    await user.click(screen.getByRole('button', { name: buttonName }));
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByText('У вас избрана своя группа')).toBeInTheDocument();
+    expect(within(dialog).getByText(`Вы пытаетесь открыть: ${label}`)).toBeInTheDocument();
+    await user.click(within(dialog).getByRole('button', { name: 'Отмена — остаться на своей группе' }));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(onToggleFavorite).not.toHaveBeenCalled();
+  });
+
+  it('lets the favourite itself through, and confirming clears the favourite and navigates', async () => {
+    const user = userEvent.setup();
+    const { calls, onToggleFavorite } = renderScreen({ favoriteGroup: 'ИСП-21' });
+    await user.click(groupButton('ИСП-21'));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    await user.click(groupButton('ИСП-22'));
+    await user.click(screen.getByRole('button', { name: 'Снять избранную группу и перейти' }));
+    expect(onToggleFavorite).toHaveBeenCalledWith('ИСП-21');
+    expect(calls.at(-1)?.file).toBe('/r/ИСП-22.htm');
+  });
+});
+
+describe('the scroll to today', () => {
+  it('runs once per run, 250 ms after the favourite timetable is shown', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(new Date(2026, 11, 22, 9));
+    const flag = createOnceFlag();
+    const first = renderScreen({ favoriteGroup: 'ИСП-21', scrollFlag: flag });
+    await act(async () => first.calls[0]?.resolve(timetableOf('ИСП-21')));
+    await act(async () => vi.advanceTimersByTime(249));
+    expect(window.scrollTo).not.toHaveBeenCalled();
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(window.scrollTo).toHaveBeenCalledTimes(1);
+    first.unmount();
+
+    const second = renderScreen({ favoriteGroup: 'ИСП-21', scrollFlag: flag });
+    await act(async () => second.calls[0]?.resolve(timetableOf('ИСП-21')));
+    await act(async () => vi.advanceTimersByTime(1000));
+    expect(window.scrollTo).toHaveBeenCalledTimes(1);
+  });
+
+  it('is cancelled for good when the selection changes within 250 ms', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const flag = createOnceFlag();
+    const { calls, rerender, props } = renderScreen({ favoriteGroup: 'ИСП-21', scrollFlag: flag });
+    await act(async () => calls[0]?.resolve(timetableOf('ИСП-21')));
+    await act(async () => vi.advanceTimersByTime(100));
+    rerender(<TimetableScreen {...props} favoriteGroup={null} />);
+    await act(async () => vi.advanceTimersByTime(1000));
+    expect(window.scrollTo).not.toHaveBeenCalled();
+    expect(flag.isSet()).toBe(true);
+  });
+});
+
+describe('the parity bar', () => {
+  it('names the current week in the auto button and shows the chosen variant', async () => {
+    const user = userEvent.setup();
+    const split: GroupTimetable = {
+      ...timetableOf('ИСП-21'),
+      days: [
+        makeDay('СРЕДА', [
+          makeLesson({
+            isSplit: true,
+            subject: 'Физика Химия',
+            evenWeek: { subject: 'Физика', room: '1', teacher: 'А' },
+            oddWeek: { subject: 'Химия', room: '2', teacher: 'Б' },
+            splitFirst: 'even',
+          }),
+        ]),
+      ],
+    };
+    const { calls } = renderScreen({
+      favoriteGroup: 'ИСП-21',
+      meta: makeMeta({ weekParity: 'Не определена' }),
+    });
+    await act(async () => calls[0]?.resolve(split));
+    expect(screen.getByRole('button', { name: 'Авто (Нечётная)' })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByText('каб. 2')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Чётная' }));
+    expect(screen.getByText('каб. 1')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Обе недели' }));
+    expect(screen.getByText('Физика Химия')).toBeInTheDocument();
+  });
+});

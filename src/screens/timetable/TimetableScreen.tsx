@@ -1,0 +1,430 @@
+import { ExternalLink, Loader2, Search, Star, TriangleAlert } from 'lucide-react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { settings } from '../../app/settings';
+import { type CollegeDataSource, getCollegeDataSource } from '../../data/collegeDataSource';
+import { encodeSiteUrl } from '../../data/fetchHelpers';
+import { isEvenWeek } from '../../data/scheduleIndex';
+import { groupPageUrl } from '../../data/siteLoaders';
+import type { GroupRef, GroupTimetable, ScheduleMeta, SubstitutionsBundle } from '../../data/types';
+import { normalizeWeekday, WEEKDAY_NAMES } from '../../data/weekdays';
+import { openExternal } from '../../platform/openExternal';
+import { pageHeaderHeight, pageTopOf, scrollPageSmoothlyTo } from '../../platform/scroll';
+import { DayCard } from './DayCard';
+import { ExamSessionCard } from './exams/ExamSessionCard';
+import { findExamSheet, hasExamSheet } from './exams/examLookup';
+import { FavoriteGuardDialog } from './FavoriteGuardDialog';
+import { GroupChangesPanel } from './GroupChangesPanel';
+import { groupMatchKey } from './groupMatchKey';
+import { ParityBar, type ParityMode } from './ParityBar';
+import { alreadyScrolled, type OnceFlag } from './scrollOnce';
+import { buildSubstitutionSlots } from './substitutionSlots';
+
+export interface TimetableScreenProps {
+  meta: ScheduleMeta | null;
+  zameniData: SubstitutionsBundle | null;
+  onGoToZameni?: () => void;
+  favoriteGroup: string | null;
+  onToggleFavorite?: (groupName: string) => void;
+  /** Tests pass their own; the app uses its singletons. */
+  dataSource?: CollegeDataSource;
+  scrollFlag?: OnceFlag;
+}
+
+interface PendingNavigation {
+  label: string;
+  run: () => void;
+}
+
+const sameName = (a: string | null | undefined, b: string | null | undefined) =>
+  a != null && b != null && a.toLowerCase() === b.toLowerCase();
+
+const SCROLL_DELAY_MS = 250;
+
+function todayWeekdayKey(): string {
+  return normalizeWeekday(WEEKDAY_NAMES[new Date().getDay()]);
+}
+
+export function TimetableScreen({
+  meta,
+  zameniData,
+  onGoToZameni,
+  favoriteGroup,
+  onToggleFavorite,
+  dataSource = getCollegeDataSource(),
+  scrollFlag = alreadyScrolled,
+}: TimetableScreenProps) {
+  const [facultyIndex, setFacultyIndex] = useState(0);
+  const [course, setCourse] = useState<number | null>(null);
+  const [search, setSearch] = useState('');
+  const [group, setGroup] = useState<GroupRef | null>(null);
+  const [parityMode, setParityMode] = useState<ParityMode>('auto');
+  const [pending, setPending] = useState<PendingNavigation | null>(null);
+  const [timetable, setTimetable] = useState<GroupTimetable | null>(null);
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const dayPlaces = useRef(new Map<string, HTMLElement>());
+  const groupBlock = useRef<HTMLElement | null>(null);
+
+  const faculties = meta?.faculties ?? [];
+  const currentIsEven = isEvenWeek(meta?.weekParity);
+  const parity = parityMode === 'auto' ? (currentIsEven ? 'even' : 'odd') : parityMode;
+  const selectedFaculty = faculties[facultyIndex];
+  const searchMode = search.trim() !== '';
+
+  const courses = useMemo(() => {
+    const found = new Set<number>();
+    for (const g of selectedFaculty?.groups ?? []) if (typeof g.course === 'number') found.add(g.course);
+    return [...found].sort((a, b) => a - b);
+  }, [selectedFaculty]);
+
+  const listedGroups = useMemo(() => {
+    if (searchMode) {
+      const needle = search.toLowerCase();
+      return faculties.flatMap((faculty) =>
+        faculty.groups.filter(
+          (g) => g.name.toLowerCase().includes(needle) || faculty.faculty.toLowerCase().includes(needle),
+        ),
+      );
+    }
+    if (course === null) return [];
+    return (selectedFaculty?.groups ?? []).filter((g) => g.course === course);
+  }, [faculties, selectedFaculty, search, searchMode, course]);
+
+  const openFavorite = useCallback(() => {
+    if (!meta || !favoriteGroup) return;
+    for (const [index, faculty] of meta.faculties.entries()) {
+      const found = faculty.groups.find((g) => sameName(g.name, favoriteGroup));
+      if (!found) continue;
+      setFacultyIndex(index);
+      if (typeof found.course === 'number') setCourse(found.course);
+      setGroup(found);
+      return;
+    }
+  }, [meta, favoriteGroup]);
+
+  useEffect(() => {
+    if (meta && meta.faculties.length > 0 && !group && favoriteGroup) openFavorite();
+  }, [meta, group, favoriteGroup, openFavorite]);
+
+  // Only the load of the group selected now may set the screen's record.
+  useEffect(() => {
+    if (!group) return;
+    let current = true;
+    setLoading(true);
+    setError(null);
+    dataSource.loadGroupTimetable(group.file).then(
+      (record) => {
+        if (!current) return;
+        setTimetable(record);
+        setLoading(false);
+      },
+      (failure: unknown) => {
+        if (!current) return;
+        setError(failure instanceof Error && failure.message ? failure.message : String(failure));
+        setLoading(false);
+      },
+    );
+    return () => {
+      current = false;
+    };
+  }, [group, dataSource]);
+
+  const isFavoriteOpen = group !== null && sameName(group.name, favoriteGroup);
+  const hasTimetable = timetable !== null;
+  // Any change of the favourite, the group or the timetable cancels a pending scroll for good.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the extra dependencies are the cancel triggers
+  useEffect(() => {
+    if (scrollFlag.isSet() || !isFavoriteOpen || !hasTimetable) return;
+    scrollFlag.set();
+    const timer = setTimeout(() => {
+      const target = dayPlaces.current.get(todayWeekdayKey()) ?? groupBlock.current;
+      if (!target) return;
+      scrollPageSmoothlyTo(pageTopOf(target) - pageHeaderHeight() - 8);
+    }, SCROLL_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [isFavoriteOpen, hasTimetable, scrollFlag, favoriteGroup, group, timetable]);
+
+  const guarded = (label: string, run: () => void, free: boolean) => {
+    if (!favoriteGroup || free) run();
+    else setPending({ label, run });
+  };
+
+  const chooseFaculty = (index: number, name: string) =>
+    guarded(
+      `факультет ${name}`.trim(),
+      () => {
+        setFacultyIndex(index);
+        setCourse(null);
+        setGroup(null);
+      },
+      false,
+    );
+  const chooseCourse = (n: number) =>
+    guarded(
+      `${n}-й курс`,
+      () => {
+        setCourse(n);
+        setGroup(null);
+      },
+      false,
+    );
+  const chooseGroup = (g: GroupRef) =>
+    guarded(`группу ${g.name}`, () => setGroup(g), sameName(g.name, favoriteGroup));
+
+  const confirmPending = () => {
+    const navigation = pending;
+    setPending(null);
+    if (favoriteGroup) onToggleFavorite?.(favoriteGroup);
+    navigation?.run();
+  };
+
+  const slots = useMemo(() => buildSubstitutionSlots(zameniData, group?.name ?? ''), [zameniData, group]);
+  const groupRows = useMemo(() => {
+    if (!group || !zameniData) return [];
+    const key = groupMatchKey(group.name);
+    return (zameniData.substitutions ?? []).filter((row) => groupMatchKey(row.group ?? '') === key);
+  }, [zameniData, group]);
+  const examSheet = group
+    ? (findExamSheet(group.name) ?? (timetable ? findExamSheet(timetable.groupName) : undefined))
+    : undefined;
+
+  const registerPlace = useCallback((key: string, element: HTMLElement | null) => {
+    if (element) dayPlaces.current.set(key, element);
+    else dayPlaces.current.delete(key);
+  }, []);
+
+  const [first, second, third] = settings.groupSearchExamples;
+
+  return (
+    <div className="space-y-4">
+      <section className="rounded-2xl border border-slate-200 bg-white p-4 shadow-sm">
+        <div className="flex flex-wrap items-center justify-between gap-2">
+          <h2 className="text-xl font-bold text-slate-900">Расписание занятий</h2>
+          {favoriteGroup && (
+            <button
+              type="button"
+              title="Быстрый переход к вашей группе"
+              onClick={openFavorite}
+              className="min-h-10 rounded-xl bg-amber-100 px-3 py-2 text-sm font-semibold text-amber-900 hover:bg-amber-200"
+            >
+              ⭐ Моя группа: {favoriteGroup}
+            </button>
+          )}
+        </div>
+        <p className="mt-1 text-sm text-slate-600">
+          Сначала выберите курс — затем свою группу из списка (или через поиск). Предметы текущей недели
+          подсвечены, а неактивные — серые.
+        </p>
+        <label className="relative mt-3 block">
+          <Search
+            className="pointer-events-none absolute top-1/2 left-3 h-4 w-4 -translate-y-1/2 text-slate-400"
+            aria-hidden="true"
+          />
+          <input
+            type="search"
+            value={search}
+            onChange={(event) => setSearch(event.target.value)}
+            placeholder={`Поиск группы (${first}, ${second}, ${third}...)`}
+            aria-label="Поиск группы"
+            className="min-h-11 w-full rounded-xl border border-slate-300 bg-white py-2 pr-3 pl-9 text-base outline-none focus:border-blue-500 focus:ring-2 focus:ring-blue-200"
+          />
+        </label>
+        {!searchMode && (
+          <fieldset className="mt-3 flex gap-2 overflow-x-auto pb-1 sm:flex-wrap" aria-label="Факультеты">
+            {faculties.map((faculty, index) => (
+              <button
+                key={faculty.faculty + String(index)}
+                type="button"
+                aria-pressed={index === facultyIndex}
+                onClick={() => chooseFaculty(index, faculty.faculty)}
+                className={`min-h-10 shrink-0 rounded-xl border px-3 py-2 text-left text-sm font-semibold ${
+                  index === facultyIndex
+                    ? 'border-blue-600 bg-blue-600 text-white'
+                    : 'border-slate-300 bg-white text-slate-800 hover:bg-slate-50'
+                }`}
+              >
+                {/* Faculty headings are page markup; only their text is shown. */}
+                {faculty.faculty.replace(/<[^>]*>/g, '')}{' '}
+                <span className={index === facultyIndex ? 'text-blue-100' : 'text-slate-500'}>
+                  {faculty.count}
+                </span>
+              </button>
+            ))}
+          </fieldset>
+        )}
+        {!searchMode && (
+          <div className="mt-3 flex flex-wrap items-center gap-2">
+            {courses.length === 0 ? (
+              <p className="text-sm text-slate-500">Для этого факультета курсы не определены</p>
+            ) : (
+              <>
+                <span className="text-sm font-semibold text-slate-700">Выберите курс:</span>
+                {courses.map((n) => (
+                  <button
+                    key={n}
+                    type="button"
+                    aria-pressed={n === course}
+                    onClick={() => chooseCourse(n)}
+                    className={`min-h-10 min-w-16 rounded-xl border px-3 py-2 text-sm font-semibold ${
+                      n === course
+                        ? 'border-blue-600 bg-blue-600 text-white'
+                        : 'border-slate-300 bg-white text-slate-800 hover:bg-slate-50'
+                    }`}
+                  >
+                    {n} курс
+                  </button>
+                ))}
+              </>
+            )}
+          </div>
+        )}
+        <div className="mt-3">
+          {!searchMode && course === null ? (
+            <p className="text-sm text-slate-500">Чтобы увидеть список групп, сначала выберите курс выше.</p>
+          ) : (
+            <>
+              <h3 className="text-sm font-semibold text-slate-700">
+                {searchMode
+                  ? `Найдено групп (${listedGroups.length}):`
+                  : `Группы ${course}-го курса (${listedGroups.length}):`}
+              </h3>
+              {listedGroups.length === 0 ? (
+                <p className="mt-1 text-sm text-slate-500">Группы не найдены по заданному фильтру</p>
+              ) : (
+                <div className="mt-2 grid grid-cols-3 gap-2 sm:grid-cols-5 lg:grid-cols-8">
+                  {listedGroups.map((g) => (
+                    <button
+                      key={g.file + g.name}
+                      type="button"
+                      aria-pressed={group?.file === g.file}
+                      onClick={() => chooseGroup(g)}
+                      className={`relative min-h-11 rounded-xl border px-2 py-2 text-sm font-semibold ${
+                        group?.file === g.file
+                          ? 'border-blue-600 bg-blue-600 text-white'
+                          : 'border-slate-300 bg-white text-slate-800 hover:bg-slate-50'
+                      }`}
+                    >
+                      {g.name}
+                      {hasExamSheet(g.name) && (
+                        <span
+                          title="Для этой группы есть расписание сессии"
+                          className="absolute -top-2 -right-1 rounded-full bg-violet-600 px-1.5 text-[10px] leading-4 font-semibold text-white"
+                        >
+                          сессия
+                        </span>
+                      )}
+                    </button>
+                  ))}
+                </div>
+              )}
+            </>
+          )}
+        </div>
+      </section>
+
+      {group && (
+        <section
+          ref={groupBlock}
+          className="space-y-4 rounded-2xl border border-slate-200 bg-white p-4 shadow-sm"
+          aria-label="Группа"
+        >
+          <div className="flex flex-wrap items-center gap-2">
+            <span className="rounded-md bg-blue-100 px-2 py-0.5 text-xs font-semibold text-blue-800">
+              Группа
+            </span>
+            <h2 className="text-xl font-bold text-slate-900">{timetable?.groupName ?? group.name}</h2>
+            {typeof group.course === 'number' && (
+              <span className="text-sm text-slate-500">({group.course} курс)</span>
+            )}
+          </div>
+          {onToggleFavorite && (
+            <div className="space-y-1">
+              <button
+                type="button"
+                onClick={() => onToggleFavorite(group.name)}
+                title={
+                  isFavoriteOpen
+                    ? 'Это ваша основная группа — нажмите, чтобы убрать'
+                    : 'Сохранить эту группу как свою: она будет открываться сразу при входе в приложение'
+                }
+                className={`inline-flex min-h-11 items-center gap-2 rounded-xl px-4 py-2 text-sm font-semibold ${
+                  isFavoriteOpen
+                    ? 'bg-amber-400 text-amber-950'
+                    : 'border border-amber-400 bg-white text-amber-800 hover:bg-amber-50'
+                }`}
+              >
+                <Star
+                  className="h-4 w-4"
+                  fill={isFavoriteOpen ? 'currentColor' : 'none'}
+                  aria-hidden="true"
+                />
+                {isFavoriteOpen ? `Это моя группа — ${group.name}` : 'Сделать моей группой'}
+              </button>
+              {!isFavoriteOpen && (
+                <p className="text-xs text-slate-500">
+                  Нажмите «Сделать моей группой» — это расписание будет открываться сразу при входе в
+                  приложение.
+                </p>
+              )}
+            </div>
+          )}
+          {timetable?.modifiedDate && (
+            <p className="text-sm text-slate-600">
+              Дата изменений на сайте колледжа: {timetable.modifiedDate}
+            </p>
+          )}
+          <button
+            type="button"
+            onClick={() => openExternal(encodeSiteUrl(groupPageUrl(settings.siteBaseUrl, group.file)))}
+            className="inline-flex items-center gap-1 text-sm font-semibold text-blue-700 underline"
+          >
+            Оригинал на {settings.siteHostName}
+            <ExternalLink className="h-4 w-4" aria-hidden="true" />
+          </button>
+          {examSheet && <ExamSessionCard sheet={examSheet} />}
+          <ParityBar mode={parityMode} currentIsEven={currentIsEven} onChange={setParityMode} />
+          <GroupChangesPanel groupName={group.name} rows={groupRows} onGoToZameni={onGoToZameni} />
+          {loading && (
+            <p className="flex items-center gap-2 py-6 text-sm text-slate-600" role="status">
+              <Loader2 className="h-5 w-5 animate-spin" aria-hidden="true" />
+              Загрузка и парсинг сетки занятий группы...
+            </p>
+          )}
+          {error && (
+            <p
+              className="flex items-start gap-2 rounded-xl border border-red-200 bg-red-50 p-3 text-sm text-red-800"
+              role="alert"
+            >
+              <TriangleAlert className="mt-0.5 h-5 w-5 shrink-0" aria-hidden="true" />
+              {error}
+            </p>
+          )}
+          {!loading && timetable && (
+            <div className="grid gap-3 lg:grid-cols-2">
+              {timetable.days.map((day, index) => (
+                <DayCard
+                  key={day.day + String(index)}
+                  day={day}
+                  parity={parity}
+                  slots={slots}
+                  registerPlace={registerPlace}
+                />
+              ))}
+            </div>
+          )}
+        </section>
+      )}
+
+      {pending && favoriteGroup && (
+        <FavoriteGuardDialog
+          favorite={favoriteGroup}
+          targetLabel={pending.label}
+          onConfirm={confirmPending}
+          onCancel={() => setPending(null)}
+        />
+      )}
+    </div>
+  );
+}
+
+export default TimetableScreen;
