@@ -10,7 +10,7 @@ import { buildBackend } from '../server/app';
 import { DEFAULT_BRANCH_TOWN_NAME } from '../src/app/settings';
 import { APP_PORT, SITE_PORT } from './testServers';
 
-const distDir = path.resolve('.tmp/e2e-dist');
+const distDir = path.resolve(`.tmp/e2e-dist-${APP_PORT}`);
 
 const site = await startCollegeSite({ port: SITE_PORT });
 process.env.VITE_SITE_BASE_URL = site.url;
