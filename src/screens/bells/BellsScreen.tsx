@@ -1,0 +1,42 @@
+import { useMemo, useState } from 'react';
+import { getCollegeProfile } from '../../data/collegeProfile';
+import type { CollegeProfile } from '../../data/types';
+import { AboutCard } from './AboutCard';
+import { BellTable } from './BellTable';
+import { CallPanel } from './CallPanel';
+import { CampusCard } from './CampusCard';
+import { postalAddress } from './postalAddress';
+import { useCallPanel } from './useCallPanel';
+import { buildBellTable, todayColumn } from './weekBellTable';
+
+/** Shown when the profile carries no phone; written as the profile writes it. */
+const BUILT_IN_PHONE = '8 (846) 337-45-12';
+
+export interface BellsScreenProps {
+  /** Tests pass their own; the app reads the built-in profile. */
+  loadProfile?: () => CollegeProfile;
+}
+
+export function BellsScreen({ loadProfile = getCollegeProfile }: BellsScreenProps) {
+  const [profile] = useState(loadProfile);
+  const table = useMemo(() => buildBellTable(profile.bellSchedule.days), [profile]);
+  const { offer, offerCall, hidePanel } = useCallPanel();
+  const phone = profile.centralCampus.phone.trim() || BUILT_IN_PHONE;
+
+  return (
+    <div className="space-y-4">
+      <BellTable table={table} today={todayColumn(new Date())} />
+      <div className="grid gap-4 lg:grid-cols-2">
+        <CampusCard
+          address={postalAddress(profile.centralCampus.address)}
+          phone={phone}
+          onPhonePress={(number) => void offerCall(number)}
+        />
+        <AboutCard />
+      </div>
+      {offer && <CallPanel offer={offer} onHide={hidePanel} />}
+    </div>
+  );
+}
+
+export default BellsScreen;
