@@ -28,6 +28,62 @@ export function medianMs(fn: () => unknown, runs = 200, warmupRuns = Math.min(50
   return median(times.sort((a, b) => a - b));
 }
 
+/**
+ * Medians of `subject` and `floor` timed in turns within one loop, so that both meet the same
+ * warm-up, garbage collection and machine load and their ratio is fair.
+ */
+export function pairedMediansMs(
+  subject: () => unknown,
+  floor: () => unknown,
+  runs = 200,
+  warmupRuns = Math.min(50, runs),
+): { subjectMs: number; floorMs: number } {
+  for (let i = 0; i < warmupRuns; i += 1) {
+    subject();
+    floor();
+  }
+  const subjectTimes: number[] = [];
+  const floorTimes: number[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    const started = performance.now();
+    subject();
+    const between = performance.now();
+    floor();
+    floorTimes.push(performance.now() - between);
+    subjectTimes.push(between - started);
+  }
+  return {
+    subjectMs: median(subjectTimes.sort((a, b) => a - b)),
+    floorMs: median(floorTimes.sort((a, b) => a - b)),
+  };
+}
+
+/** The rows of a measurement beside its floor: both medians and their ratio against a target. */
+export function floorRows(
+  subject: { name: string; ms: number; note: string },
+  floor: { name: string; ms: number; note: string },
+  target: number,
+  fractionDigits = 3,
+): BenchRow[] {
+  return [
+    {
+      measurement: `${subject.name}, median`,
+      result: `${formatNumber(subject.ms, fractionDigits)} ms`,
+      note: subject.note,
+    },
+    {
+      measurement: `${floor.name}, median`,
+      result: `${formatNumber(floor.ms, fractionDigits)} ms`,
+      note: floor.note,
+    },
+    {
+      measurement: `${subject.name} / floor`,
+      result: `${formatNumber(subject.ms / floor.ms)} ×`,
+      note: `target ≤ ${target}`,
+    },
+  ];
+}
+
 export function formatNumber(value: number, fractionDigits = 2): string {
   return value.toLocaleString('en-US', { maximumFractionDigits: fractionDigits, minimumFractionDigits: 0 });
 }

@@ -2,9 +2,16 @@
  * `npm run bench`: runs every measurement and prints them side by side. Benchmarks report;
  * they never assert. A new measurement is a module that gives `BenchRow`s, listed here.
  */
-import { benchBackendMeta } from './backendMeta';
+import { benchBackendThroughput } from './backendThroughput';
+import { benchGroupTimetableParse } from './groupTimetableParse';
 import { type BenchRow, printTable } from './measure';
 import { benchScheduleIndexParse } from './scheduleIndexParse';
+import { benchSubstitutionDocumentParse } from './substitutionDocumentParse';
 
-const rows: BenchRow[] = [...benchScheduleIndexParse(), ...(await benchBackendMeta())];
+const rows: BenchRow[] = [
+  ...benchScheduleIndexParse(),
+  ...benchGroupTimetableParse(),
+  ...benchSubstitutionDocumentParse(),
+  ...(await benchBackendThroughput()),
+];
 printTable(`Ziv IRA benchmarks (Node ${process.version}, TZ=${process.env.TZ ?? 'unset'})`, rows);

@@ -1,20 +1,33 @@
+import { readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { strToU8 } from 'fflate';
 import { type RunningCollegeSite, startCollegeSite } from '../sample/college-site/server';
-import { readScheduleMeta } from '../src/data/siteLoaders';
-import type { ScheduleMeta } from '../src/data/types';
-import { fetchHttpGet, type HttpGet } from '../src/platform/http';
+import { encodeSiteUrl } from '../src/data/fetchHelpers';
+import { documentXml, docx, HEADER_ROW, paragraphs, table } from '../src/data/fixtures/docx';
+import {
+  groupPageUrl,
+  readGroupTimetable,
+  readScheduleMeta,
+  readSubstitutions,
+  type SiteAccess,
+} from '../src/data/siteLoaders';
+import type { GroupTimetable, ScheduleMeta, SubstitutionsBundle } from '../src/data/types';
+import { fetchHttpGet, type HttpAnswer, type HttpGet } from '../src/platform/http';
 import { type BackendOptions, buildBackend } from './app';
 
 const META = '/api/college/schedule/meta';
+const GROUP = '/api/college/schedule/group';
+const ZAMENI = '/api/college/schedule/zameni';
 const BRANCH_TOWN = 'Октябрьск';
+// Monday 10:00 in Samara: the site links documents for Monday, Tuesday and Wednesday.
 const START = Date.parse('2026-03-02T06:00:00.000Z');
 
 let site: RunningCollegeSite;
 
 beforeAll(async () => {
-  site = await startCollegeSite({ port: 0 });
+  site = await startCollegeSite({ port: 0, now: () => new Date(START) });
 });
 
 afterAll(() => site.close());
@@ -24,14 +37,42 @@ beforeEach(() => {
   site.faults.latencyMs = 0;
 });
 
-/** The backend against the sample site, with a clock the test moves and a count of site requests. */
-async function startBackend(overrides: Partial<BackendOptions> = {}) {
+/** Answers of the site that a test puts in front of the sample site, by requested address. */
+type SiteStub = (url: URL) => HttpAnswer | undefined;
+
+const siteAnswer = (body: string | Uint8Array, type: string, status = 200): HttpAnswer => ({
+  status,
+  headers: { 'content-type': type },
+  body: typeof body === 'string' ? strToU8(body) : body,
+});
+const htmlAnswer = (html: string) => siteAnswer(html, 'text/html; charset=UTF-8');
+const docxAnswer = (bytes: Uint8Array) =>
+  siteAnswer(bytes, 'application/vnd.openxmlformats-officedocument.wordprocessingml.document');
+
+/** A GET that takes the stub's answer where it has one and asks the sample site otherwise. */
+function stubbedGet(stub: SiteStub, requests: string[] = []): HttpGet {
+  return (url, headers) => {
+    requests.push(url);
+    const stubbed = stub(new URL(url));
+    return stubbed ? Promise.resolve(stubbed) : fetchHttpGet(url, headers);
+  };
+}
+
+/** What the phone build reads from the site through the same GET. */
+const phoneSite = (get: HttpGet = fetchHttpGet): SiteAccess => ({
+  siteBaseUrl: site.url,
+  branchTownName: BRANCH_TOWN,
+  get,
+});
+
+/**
+ * The backend against the sample site (behind an optional stub), with a clock the test moves and
+ * every site request recorded.
+ */
+async function startBackend(overrides: Partial<BackendOptions> = {}, stub: SiteStub = () => undefined) {
   let now = START;
   const siteRequests: string[] = [];
-  const get: HttpGet = (url, headers) => {
-    siteRequests.push(url);
-    return fetchHttpGet(url, headers);
-  };
+  const get = stubbedGet(stub, siteRequests);
   const app = await buildBackend({
     siteBaseUrl: site.url,
     branchTownName: BRANCH_TOWN,
@@ -47,6 +88,9 @@ async function startBackend(overrides: Partial<BackendOptions> = {}) {
       now += ms;
     },
     meta: (query = '') => app.inject({ method: 'GET', url: META + query }),
+    group: (file: string, query = '') =>
+      app.inject({ method: 'GET', url: `${GROUP}?file=${encodeURIComponent(file)}${query}` }),
+    zameni: (query = '') => app.inject({ method: 'GET', url: ZAMENI + query }),
   };
 }
 
@@ -59,11 +103,7 @@ describe('GET /api/college/schedule/meta', () => {
   it('answers the record that the site loader reads from the same site, never to be stored', async () => {
     const backend = await startBackend();
     const answer = await backend.meta();
-    const direct = await readScheduleMeta({
-      siteBaseUrl: site.url,
-      branchTownName: BRANCH_TOWN,
-      get: fetchHttpGet,
-    });
+    const direct = await readScheduleMeta(phoneSite());
 
     expect(answer.statusCode).toBe(200);
     expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
@@ -153,6 +193,262 @@ describe('GET /api/college/schedule/meta', () => {
     expect(answers.map((answer) => answer.statusCode)).toEqual([504, 504]);
     expect(answers[0]?.json()).toEqual({ message: 'Сайт колледжа не ответил за 1 с' });
     expect(siteRequests).toBe(1);
+  });
+});
+
+const GROUP_FILE = '/wp-content/uploads/raspisanie/fsd/1 курс/фсд-(1)-ТО-11.html';
+const GROUP_PAGE = readFileSync(
+  new URL('../src/data/fixtures/groupTimetableSmall.html', import.meta.url),
+  'utf8',
+);
+const groupPageAddress = (file: string) => encodeSiteUrl(groupPageUrl(site.url, file));
+/** The small group page at the address of GROUP_FILE; every other page comes from the sample site. */
+const groupPageStub: SiteStub = (url) =>
+  url.href === groupPageAddress(GROUP_FILE) ? htmlAnswer(GROUP_PAGE) : undefined;
+
+describe('GET /api/college/schedule/group', () => {
+  it('answers the timetable that the site loader reads from the same page, under the file as given', async () => {
+    const backend = await startBackend({}, groupPageStub);
+    const answer = await backend.group(GROUP_FILE);
+    const direct = await readGroupTimetable(phoneSite(stubbedGet(groupPageStub)), GROUP_FILE);
+
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(answer.headers['cache-control']).toBe('no-store');
+    const timetable = answer.json<GroupTimetable>();
+    expect(timetable).toEqual(direct);
+    expect(timetable.filePath).toBe(GROUP_FILE);
+    expect(timetable.days.length).toBeGreaterThan(0);
+    expect(backend.siteRequests).toEqual([
+      `${site.url}/wp-content/uploads/raspisanie/fsd/1%20%D0%BA%D1%83%D1%80%D1%81/%D1%84%D1%81%D0%B4-(1)-%D0%A2%D0%9E-11.html`,
+    ]);
+  });
+
+  it.each([
+    { laterMs: 299_999, file: GROUP_FILE, query: '', siteRequests: 1 },
+    { laterMs: 60_000, file: GROUP_FILE, query: '&refresh=1', siteRequests: 1 },
+    { laterMs: 300_000, file: GROUP_FILE, query: '', siteRequests: 2 },
+    { laterMs: 0, file: GROUP_FILE.slice(1), query: '', siteRequests: 2 },
+  ])(
+    '$laterMs ms after the fetch, "$file" with "$query" makes $siteRequests site request(s) in all',
+    async ({ laterMs, file, query, siteRequests }) => {
+      const backend = await startBackend({}, groupPageStub);
+      await backend.group(GROUP_FILE);
+      backend.advance(laterMs);
+      const answer = await backend.group(file, query);
+
+      expect(answer.statusCode).toBe(200);
+      expect(answer.json<GroupTimetable>().filePath).toBe(file);
+      expect(backend.siteRequests).toHaveLength(siteRequests);
+    },
+  );
+
+  it('answers 502 with the loader message for a page the site does not have, and asks again next time', async () => {
+    const backend = await startBackend();
+    const file = '/wp-content/uploads/raspisanie/fit/fit-(9)-none-99.htm';
+    const answers = [await backend.group(file), await backend.group(file)];
+
+    expect(answers.map((answer) => answer.statusCode)).toEqual([502, 502]);
+    expect(answers[0]?.json()).toEqual({ message: 'HTTP 404: не удалось загрузить страницу' });
+    expect(backend.siteRequests).toHaveLength(2);
+  });
+
+  it.each([
+    ['////evil.example/x.htm', '/evil.example/x.htm'],
+    ['raspisanie//isp-21.htm', '/raspisanie//isp-21.htm'],
+    ['raspisanie/..isp-21.htm', '/raspisanie/..isp-21.htm'],
+    ['show.php?group=isp-21', '/show.php?group=isp-21'],
+  ])('sends the odd but harmless file "%s" to the site as the path "%s"', async (file, sitePath) => {
+    const backend = await startBackend();
+    await backend.group(file);
+    expect(backend.siteRequests).toEqual([site.url + sitePath]);
+  });
+
+  const refusal = (reason: string) => ({ message: `Неверный параметр file: ${reason}` });
+
+  it.each([
+    ['', refusal('не указан путь к странице расписания группы')],
+    ['?file=', refusal('не указан путь к странице расписания группы')],
+    ['?file=a.htm&file=b.htm', refusal('указан больше одного раза')],
+    [`?file=${'a'.repeat(501)}`, refusal('длиннее 500 символов')],
+    [
+      '?file=http%3A%2F%2Fevil.example%2Fx.htm',
+      refusal('путь не может начинаться со схемы адреса вроде «http:»'),
+    ],
+    ['?file=javascript:alert(1)', refusal('путь не может начинаться со схемы адреса вроде «http:»')],
+    ['?file=%2F%2Fuser%40evil.example%2F', refusal('знак «@» не допускается')],
+    ['?file=%5C%5Cevil.example%5Cx.htm', refusal('обратная косая черта не допускается')],
+    ['?file=a.htm%0D%0AHost:%20evil.example', refusal('содержит управляющие символы')],
+    ['?file=isp%09-21.htm', refusal('содержит управляющие символы')],
+    ['?file=raspisanie%2F..%2F..%2Fwp-config.php', refusal('сегменты пути «.» и «..» не допускаются')],
+    ['?file=raspisanie/%252e%252e/wp-config.php', refusal('сегменты пути «.» и «..» не допускаются')],
+    ['?file=raspisanie/%252E./wp-config.php', refusal('сегменты пути «.» и «..» не допускаются')],
+  ])('"%s": 400 without asking the site', async (query, body) => {
+    const backend = await startBackend();
+    const answer = await backend.app.inject({ method: 'GET', url: GROUP + query });
+
+    expect(answer.statusCode).toBe(400);
+    expect(answer.headers['cache-control']).toBe('no-store');
+    expect(answer.json()).toEqual(body);
+    expect(backend.siteRequests).toEqual([]);
+  });
+});
+
+const dayDocument = (dmy: string) =>
+  docx(
+    documentXml(
+      table([
+        [`Замещение уроков на ${dmy}`],
+        HEADER_ROW,
+        ['ИСП-21', '2', 'Математика', 'Иванов И.И.', 'Физика', 'Петрова А.А.', ''],
+        ['', '3', 'История', 'Сидоров С.С.', 'снято', '', '210'],
+      ]),
+      paragraphs(['Преподаватели работают в кабинетах:', 'Петрова А.А. – 305']),
+    ),
+  );
+const isDocument = (url: URL) => url.pathname.endsWith('.docx');
+const documentDate = (url: URL) => /(\d\d\.\d\d\.\d{4})\.docx$/.exec(url.pathname)?.[1] ?? '';
+
+/** A small document for every day's link, except the days named, which get a 404 page. */
+const documentStub =
+  (...missing: string[]): SiteStub =>
+  (url) => {
+    if (!isDocument(url)) return undefined;
+    const date = documentDate(url);
+    return missing.includes(date)
+      ? siteAnswer('<h1>404</h1>', 'text/html', 404)
+      : docxAnswer(dayDocument(date));
+  };
+
+describe('GET /api/college/schedule/zameni', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  const indexRequests = (requests: string[]) => requests.filter((url) => !isDocument(new URL(url)));
+
+  it.each([
+    { missing: [], days: ['today', 'tomorrow', 'after'] },
+    { missing: ['03.03.2026'], days: ['today', 'after'] },
+    { missing: ['02.03.2026', '03.03.2026', '04.03.2026'], days: [] },
+  ])(
+    'answers what the loader reads with the same index, days $days when $missing cannot be read',
+    async ({ missing, days }) => {
+      const stub = documentStub(...missing);
+      const backend = await startBackend({}, stub);
+      const answer = await backend.zameni();
+      const phone = phoneSite(stubbedGet(stub));
+      const direct = await readSubstitutions(phone, await readScheduleMeta(phone), new Date(START));
+
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(answer.headers['cache-control']).toBe('no-store');
+      const bundle = answer.json<SubstitutionsBundle>();
+      expect(bundle).toEqual(direct);
+      expect(bundle.days.map((day) => day.relative)).toEqual(days);
+      expect(bundle.totalSubstitutions).toBe(days.length * 2);
+      expect(backend.siteRequests.filter((url) => isDocument(new URL(url)))).toHaveLength(3);
+    },
+  );
+
+  it('reads the index from the entry that /meta serves, in either order', async () => {
+    const first = await startBackend({}, documentStub());
+    await first.meta();
+    await first.zameni();
+    const second = await startBackend({}, documentStub());
+    await second.zameni();
+    const meta = await second.meta();
+
+    expect(indexRequests(first.siteRequests)).toHaveLength(1);
+    expect(indexRequests(second.siteRequests)).toHaveLength(1);
+    expect(meta.json<ScheduleMeta>().lastUpdated).toBe(new Date(START).toISOString());
+  });
+
+  it.each([
+    { laterMs: 299_999, query: '?refresh=1', siteRequests: 4 },
+    { laterMs: 60_000, query: '?refresh=1&nocache=2', siteRequests: 4 },
+    { laterMs: 300_000, query: '', siteRequests: 8 },
+  ])(
+    '$laterMs ms after the load, "$query" makes $siteRequests site requests in all',
+    async ({ laterMs, query, siteRequests }) => {
+      const backend = await startBackend({}, documentStub());
+      await backend.zameni();
+      backend.advance(laterMs);
+      const answer = await backend.zameni(query);
+
+      expect(answer.statusCode).toBe(200);
+      expect(backend.siteRequests).toHaveLength(siteRequests);
+      expect(answer.json<SubstitutionsBundle>().downloadDate).toBe(
+        new Date(siteRequests === 4 ? START : START + laterMs).toISOString(),
+      );
+    },
+  );
+
+  it('keeps a bundle without days like any other', async () => {
+    const backend = await startBackend({}, documentStub('02.03.2026', '03.03.2026', '04.03.2026'));
+    await backend.zameni();
+    backend.advance(299_999);
+    const answer = await backend.zameni();
+
+    expect(answer.json<SubstitutionsBundle>().days).toEqual([]);
+    expect(backend.siteRequests).toHaveLength(4);
+  });
+
+  it.each([
+    { fault: 'fail' as const, message: 'HTTP 503: не удалось загрузить данные' },
+    { fault: 'broken' as const, message: expect.stringMatching(/JSON/) },
+  ])(
+    'answers 502 with the index error when the index page is "$fault", reading no document',
+    async ({ fault, message }) => {
+      const backend = await startBackend({}, documentStub());
+      site.faults.indexPage = fault;
+      const failed = await backend.zameni();
+      site.faults.indexPage = 'ok';
+      const healed = await backend.zameni();
+
+      expect(failed.statusCode).toBe(502);
+      expect(failed.json()).toEqual({ message });
+      expect(healed.statusCode).toBe(200);
+      expect(backend.siteRequests).toHaveLength(5);
+    },
+  );
+});
+
+const withoutDownloadDate = ({ downloadDate: _, ...rest }: SubstitutionsBundle) => rest;
+
+describe("the sample site's own pages and documents", () => {
+  it('give the group timetables that the site loader reads, Cyrillic files with spaces included', async () => {
+    const backend = await startBackend();
+    const meta = await readScheduleMeta(phoneSite());
+    const groups = meta.faculties.flatMap((faculty) => faculty.groups);
+    const spaced = groups.find((group) => group.file.includes(' ') && /[а-я]/.test(group.file));
+    const files = [...meta.faculties.map((faculty) => faculty.groups[0]?.file), spaced?.file].filter(
+      (file): file is string => file !== undefined,
+    );
+    expect(files).toHaveLength(meta.faculties.length + 1);
+
+    const answers = await Promise.all(files.map((file) => backend.group(file)));
+    const direct = await Promise.all(files.map((file) => readGroupTimetable(phoneSite(), file)));
+    expect(answers.map((answer) => answer.statusCode)).toEqual(files.map(() => 200));
+    expect(answers.map((answer) => answer.json<GroupTimetable>())).toEqual(direct);
+    expect(direct.every((timetable) => timetable.days.length > 0)).toBe(true);
+  });
+
+  it('give the substitutions that the site loader reads for the same moment', async () => {
+    const backend = await startBackend();
+    const answer = await backend.zameni();
+    const direct = await readSubstitutions(phoneSite(), await readScheduleMeta(phoneSite()), new Date(START));
+
+    expect(answer.statusCode).toBe(200);
+    const bundle = answer.json<SubstitutionsBundle>();
+    expect(withoutDownloadDate(bundle)).toEqual(withoutDownloadDate(direct));
+    expect(bundle.days.map((day) => day.relative)).toEqual(['today', 'tomorrow', 'after']);
+    expect(bundle.totalSubstitutions).toBeGreaterThan(0);
+    expect(bundle.downloadDate).toBe(new Date(START).toISOString());
   });
 });
 

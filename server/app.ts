@@ -6,8 +6,15 @@
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
-import { readScheduleMeta, type SiteAccess } from '../src/data/siteLoaders';
+import {
+  readGroupTimetable,
+  readScheduleMeta,
+  readSubstitutions,
+  type SiteAccess,
+} from '../src/data/siteLoaders';
+import type { ScheduleMeta, SubstitutionsBundle } from '../src/data/types';
 import { fetchHttpGet, type HttpGet } from '../src/platform/http';
+import { checkGroupFile } from './groupFile';
 import { type CachedRecord, createRecordCache, type RecordCache } from './recordCache';
 import { DEFAULT_SITE_TIMEOUT_MS, siteFailureAnswer, withSiteTimeout } from './siteFailure';
 
@@ -27,6 +34,10 @@ export interface BackendOptions {
 }
 
 const NOT_FOUND = { message: 'Не найдено' };
+// The phone build's cache keys, so that one record has one name in both builds.
+const SCHEDULE_META_KEY = 'schedule_meta';
+const SUBSTITUTIONS_KEY = 'zameni_multi';
+const groupKey = (file: string) => `group_${file}`;
 // Vite names the files under assets/ by their content, so a name never changes its bytes.
 const ASSET_CACHE_CONTROL = 'public, max-age=31536000, immutable';
 
@@ -49,8 +60,8 @@ function sendApiNotFound(reply: FastifyReply): FastifyReply {
   return reply.code(404).header('cache-control', 'no-store').send(NOT_FOUND);
 }
 
-function sendJsonText(reply: FastifyReply, json: string): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(json);
+function sendJson(reply: FastifyReply, body: Buffer): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(body);
 }
 
 interface RecordRoute {
@@ -75,7 +86,17 @@ async function answerRecord<T>(
     reply.log.error({ err: error, key }, 'Не удалось загрузить данные сайта колледжа');
     return reply.code(failure.status).send({ message: failure.message });
   }
-  return sendJsonText(reply, record.json);
+  return sendJson(reply, record.body);
+}
+
+function loadScheduleMeta(route: RecordRoute): Promise<ScheduleMeta> {
+  return readScheduleMeta(route.site, new Date(route.clock()));
+}
+
+/** The substitutions read with the index that `/meta` serves, from its cache entry when fresh. */
+async function loadSubstitutions(route: RecordRoute): Promise<SubstitutionsBundle> {
+  const meta = await route.cache.read(SCHEDULE_META_KEY, () => loadScheduleMeta(route));
+  return readSubstitutions(route.site, meta.value, new Date(route.clock()));
 }
 
 function registerApi(app: FastifyInstance, route: RecordRoute): void {
@@ -89,10 +110,20 @@ function registerApi(app: FastifyInstance, route: RecordRoute): void {
         answerRecord(
           reply,
           route,
-          'schedule_meta',
-          () => readScheduleMeta(route.site, new Date(route.clock())),
+          SCHEDULE_META_KEY,
+          () => loadScheduleMeta(route),
           asksRefresh(request.query),
         ),
+      );
+      // The app never asks to refresh these and any query is ignored: each lives out its five minutes.
+      api.get<{ Querystring: Query }>('/college/schedule/group', (request, reply) => {
+        const checked = checkGroupFile(route.site.siteBaseUrl, request.query.file);
+        if (!checked.ok) return reply.code(400).send({ message: checked.message });
+        const { file } = checked;
+        return answerRecord(reply, route, groupKey(file), () => readGroupTimetable(route.site, file), false);
+      });
+      api.get('/college/schedule/zameni', (_request, reply) =>
+        answerRecord(reply, route, SUBSTITUTIONS_KEY, () => loadSubstitutions(route), false),
       );
     },
     { prefix: '/api' },

@@ -45,10 +45,10 @@ describe('createRecordCache', () => {
     expect(t.loads()).toBe(2);
   });
 
-  it('keeps the JSON text of the record, with fields that have no value left out', async () => {
+  it('keeps the record as JSON in UTF-8, with fields that have no value left out', async () => {
     const t = setup();
     const record = await t.cache.read('k', async () => ({ name: 'ИС-21', course: undefined }));
-    expect(record.json).toBe('{"name":"ИС-21"}');
+    expect(record.body).toEqual(Buffer.from('{"name":"ИС-21"}', 'utf8'));
   });
 
   it('keeps each key apart', async () => {

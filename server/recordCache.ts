@@ -1,5 +1,5 @@
 /**
- * The backend's own cache of parsed site records: key → record, its JSON text and the moment
+ * The backend's own cache of parsed site records: key → record, its JSON bytes and the moment
  * it was fetched. A record is fresh for `ttlMs`; a refresh asked by a client reloads only a
  * record older than `refreshMinIntervalMs`, so the public `?refresh=1` cannot be used to
  * hammer the college site. Loads of one key never overlap: callers that miss together wait
@@ -9,8 +9,11 @@ import { LRUCache } from 'lru-cache';
 
 export interface CachedRecord<T> {
   value: T;
-  /** `value` as JSON, made once when the record was stored so that answers do not re-serialise it. */
-  json: string;
+  /**
+   * `value` as JSON in UTF-8, made once when the record was stored: answers neither serialise
+   * nor encode it again, which matters for the substitutions of three days (over 100 KB).
+   */
+  body: Buffer;
   /** Milliseconds since the Unix epoch. */
   fetchedAt: number;
 }
@@ -54,7 +57,8 @@ export function createRecordCache(options: RecordCacheOptions = {}): RecordCache
     const pending = (async () => {
       try {
         const value = await load();
-        const record: CachedRecord<unknown> = { value, json: JSON.stringify(value), fetchedAt: clock() };
+        const body = Buffer.from(JSON.stringify(value), 'utf8');
+        const record: CachedRecord<unknown> = { value, body, fetchedAt: clock() };
         records.set(key, record);
         return record;
       } finally {

@@ -1,0 +1,111 @@
+/**
+ * Throughput of the backend's cached records on loopback with autocannon, the backend against
+ * the sample site: `/api/college/schedule/meta` beside the same server answering a static file of
+ * the same bytes (what the cache and the route cost over a plain file), then the cached group
+ * timetable and substitutions, each after one request that fills its cache entry.
+ */
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import { startCollegeSite } from '../sample/college-site/server';
+import { buildBackend } from '../server/app';
+import type { ScheduleMeta, SubstitutionsBundle } from '../src/data/types';
+import { type BenchRow, formatNumber } from './measure';
+
+const META = '/api/college/schedule/meta';
+const GROUP = '/api/college/schedule/group';
+const ZAMENI = '/api/college/schedule/zameni';
+
+export interface LoadOptions {
+  connections: number;
+  durationSeconds: number;
+  warmupSeconds: number;
+}
+
+interface LoadResult {
+  requestsPerSecond: number;
+  medianLatencyMs: number;
+  failures: number;
+}
+
+async function load(url: string, options: LoadOptions, durationSeconds: number): Promise<LoadResult> {
+  const result = await autocannon({ url, connections: options.connections, duration: durationSeconds });
+  return {
+    requestsPerSecond: result.requests.average,
+    medianLatencyMs: result.latency.p50,
+    failures: result.errors + result.non2xx,
+  };
+}
+
+async function measure(url: string, options: LoadOptions): Promise<LoadResult> {
+  await load(url, options, options.warmupSeconds);
+  return load(url, options, options.durationSeconds);
+}
+
+function row(name: string, result: LoadResult, bytes: number, extra = ''): BenchRow {
+  const failures = result.failures > 0 ? `, ${result.failures} failed` : '';
+  return {
+    measurement: name,
+    result: `${formatNumber(result.requestsPerSecond, 0)} req/s`,
+    note: `median latency ${formatNumber(result.medianLatencyMs)} ms, ${bytes} B body${extra}${failures}`,
+  };
+}
+
+/** The body of a first request, which fills the record's cache entry; fails on anything but 200. */
+async function firstAnswer(url: string): Promise<Buffer> {
+  const answer = await fetch(url);
+  const body = Buffer.from(await answer.arrayBuffer());
+  if (!answer.ok) throw new Error(`${url}: HTTP ${answer.status} ${body.toString('utf8')}`);
+  return body;
+}
+
+/** A group whose file has Cyrillic letters and a space, so its address needs escaping. */
+function pickGroupFile(meta: ScheduleMeta): string {
+  const files = meta.faculties.flatMap((faculty) => faculty.groups.map((group) => group.file));
+  const file = files.find((candidate) => /[а-яё]/i.test(candidate) && candidate.includes(' ')) ?? files[0];
+  if (file === undefined) throw new Error(`${META}: the index names no group`);
+  return file;
+}
+
+export async function benchBackendThroughput(
+  options: LoadOptions = { connections: 10, durationSeconds: 5, warmupSeconds: 1 },
+): Promise<BenchRow[]> {
+  const site = await startCollegeSite({ port: 0 });
+  const distDir = await mkdtemp(path.join(os.tmpdir(), 'ziv-ira-bench-'));
+  const app = await buildBackend({
+    siteBaseUrl: site.url,
+    branchTownName: 'Октябрьск',
+    distDir,
+  });
+  try {
+    const address = await app.listen({ port: 0, host: '127.0.0.1' });
+    const metaBody = await firstAnswer(address + META);
+    await writeFile(path.join(distDir, 'meta.json'), metaBody);
+    const groupUrl = `${address}${GROUP}?file=${encodeURIComponent(pickGroupFile(JSON.parse(metaBody.toString('utf8'))))}`;
+    const groupBody = await firstAnswer(groupUrl);
+    const zameniBody = await firstAnswer(address + ZAMENI);
+    const bundle = JSON.parse(zameniBody.toString('utf8')) as SubstitutionsBundle;
+
+    const cachedMeta = await measure(address + META, options);
+    const staticFile = await measure(`${address}/meta.json`, options);
+    const cachedGroup = await measure(groupUrl, options);
+    const cachedZameni = await measure(address + ZAMENI, options);
+    const ratio = cachedMeta.requestsPerSecond / staticFile.requestsPerSecond;
+    return [
+      row(`GET ${META} (cached)`, cachedMeta, metaBody.length),
+      row('GET /meta.json (static file)', staticFile, metaBody.length),
+      {
+        measurement: 'cached meta / static file',
+        result: `${formatNumber(ratio)} ×`,
+        note: `target ≥ 0.8; ${options.connections} connections, ${options.durationSeconds} s each`,
+      },
+      row(`GET ${GROUP} (cached)`, cachedGroup, groupBody.length, ', Cyrillic file with a space'),
+      row(`GET ${ZAMENI} (cached)`, cachedZameni, zameniBody.length, `, ${bundle.days.length} days`),
+    ];
+  } finally {
+    await app.close();
+    await site.close();
+    await rm(distDir, { recursive: true, force: true });
+  }
+}
