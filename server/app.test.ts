@@ -388,6 +388,25 @@ describe('GET /api/college/schedule/zameni', () => {
     },
   );
 
+  it.each([
+    { laterMs: 30_001, refetched: true },
+    { laterMs: 30_000, refetched: false },
+  ])(
+    'a /meta refresh that reaches the site $laterMs ms later makes it read again: $refetched',
+    async ({ laterMs, refetched }) => {
+      const backend = await startBackend({}, documentStub());
+      await backend.zameni();
+      backend.advance(laterMs);
+      await backend.meta('?refresh=1');
+      const answer = await backend.zameni();
+
+      expect(backend.siteRequests).toHaveLength(refetched ? 8 : 4);
+      expect(answer.json<SubstitutionsBundle>().downloadDate).toBe(
+        new Date(refetched ? START + laterMs : START).toISOString(),
+      );
+    },
+  );
+
   it('keeps a bundle without days like any other', async () => {
     const backend = await startBackend({}, documentStub('02.03.2026', '03.03.2026', '04.03.2026'));
     await backend.zameni();

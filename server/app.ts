@@ -106,16 +106,20 @@ function registerApi(app: FastifyInstance, route: RecordRoute): void {
         reply.header('cache-control', 'no-store');
       });
       api.setNotFoundHandler((_request, reply) => sendApiNotFound(reply));
-      api.get<{ Querystring: Query }>('/college/schedule/meta', (request, reply) =>
-        answerRecord(
-          reply,
-          route,
-          SCHEDULE_META_KEY,
-          () => loadScheduleMeta(route),
-          asksRefresh(request.query),
-        ),
-      );
-      // The app never asks to refresh these and any query is ignored: each lives out its five minutes.
+      api.get<{ Querystring: Query }>('/college/schedule/meta', (request, reply) => {
+        const refresh = asksRefresh(request.query);
+        // A refresh that reached the site makes the records read with the old index stale too,
+        // as the phone build's forced load empties its whole cache.
+        const load = refresh
+          ? async () => {
+              const meta = await loadScheduleMeta(route);
+              route.cache.dropOlderThan(route.clock(), SCHEDULE_META_KEY);
+              return meta;
+            }
+          : () => loadScheduleMeta(route);
+        return answerRecord(reply, route, SCHEDULE_META_KEY, load, refresh);
+      });
+      // The app never asks to refresh these and any query is ignored; a refresh of /meta drops them.
       api.get<{ Querystring: Query }>('/college/schedule/group', (request, reply) => {
         const checked = checkGroupFile(route.site.siteBaseUrl, request.query.file);
         if (!checked.ok) return reply.code(400).send({ message: checked.message });

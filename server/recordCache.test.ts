@@ -76,3 +76,20 @@ describe('createRecordCache', () => {
     expect((await t.cache.read('k', t.load, true)).value).toEqual({ load: 2 });
   });
 });
+
+describe('dropOlderThan', () => {
+  it('forgets records fetched before the moment, keeping the named key', async () => {
+    let now = 1000;
+    const cache = createRecordCache({ clock: () => now });
+    let loads = 0;
+    const load = async () => ++loads;
+    await cache.read('meta', load);
+    await cache.read('zameni', load);
+    now = 2000;
+    await cache.read('group', load);
+    cache.dropOlderThan(2000, 'meta');
+    expect((await cache.read('meta', load)).value).toBe(1);
+    expect((await cache.read('group', load)).value).toBe(3);
+    expect((await cache.read('zameni', load)).value).toBe(4);
+  });
+});

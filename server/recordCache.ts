@@ -35,6 +35,8 @@ export interface RecordCache {
    * leaves the previous record in place.
    */
   read<T>(key: string, load: () => Promise<T>, refresh?: boolean): Promise<CachedRecord<T>>;
+  /** Forgets every stored record fetched before `moment`, except under `keep`. */
+  dropOlderThan(moment: number, keep: string): void;
 }
 
 export const RECORD_TTL_MS = 300_000;
@@ -75,6 +77,11 @@ export function createRecordCache(options: RecordCacheOptions = {}): RecordCache
       if (stored && servable(stored, refresh)) return Promise.resolve(stored as CachedRecord<T>);
       const pending = loading.get(key) ?? startLoad(key, load);
       return pending as Promise<CachedRecord<T>>;
+    },
+    dropOlderThan(moment: number, keep: string): void {
+      for (const [key, record] of records.entries()) {
+        if (key !== keep && record.fetchedAt < moment) records.delete(key);
+      }
     },
   };
 }
