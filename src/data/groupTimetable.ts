@@ -17,72 +17,134 @@ export interface CellReading {
 
 const GROUP_NAME = /Группа:\s*([^<]*)/i;
 const MODIFIED_DATE = /Дата изменений:\s*([^<]*)/i;
-const ROW_START = /<tr[\s>]/gi;
-const ROW_END = /<\/tr\s*>/gi;
-const CELL_START = /<td[\s>]/gi;
-const CELL_END = /<\/td\s*>/gi;
 const WEEKDAY_ROW = /<b[^>]*>\s*(ПОНЕДЕЛЬНИК|ВТОРНИК|СРЕДА|ЧЕТВЕРГ|ПЯТНИЦА|СУББОТА)/i;
-const SPAN_START = /<span(?:\s[^>]*)?>/gi;
 const SPAN_END = /<\/span\s*>/gi;
 const STYLE_ATTRIBUTE = /\sstyle="([^"]*)"/i;
 const EVEN_MARK = /#ff0000|color:\s*red/i;
 const ODD_MARK = /#00b050/i;
 const ODD_MARK_OR_SHADE = /#00b050|#eeffee/i;
-const TAG = /<[^>]*>/g;
-const EDGE_JUNK = /^[\s/]+|[\s/]+$/g;
 const FIRST_TD_START = /<td[^>]*>/i;
 const FIRST_TD_END = /<\/td\s*>/i;
 
+// White space as `\s` counts it, and the slash, which cleaning cuts from both ends of a text.
+function isEdgeJunk(code: number): boolean {
+  if (code === 0x2f || code === 0x20 || (code >= 0x09 && code <= 0x0d)) return true;
+  if (code < 0xa0) return false;
+  return (
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
+
+function trimEdgeJunk(text: string): string {
+  let from = 0;
+  let to = text.length;
+  while (from < to && isEdgeJunk(text.charCodeAt(from))) from += 1;
+  while (to > from && isEdgeJunk(text.charCodeAt(to - 1))) to -= 1;
+  return from === 0 && to === text.length ? text : text.slice(from, to);
+}
+
+/** The text between `from` and `to` with every complete tag removed (an unclosed "<" stays). */
+function textWithoutTags(html: string, from = 0, to = html.length): string {
+  let text = '';
+  let cursor = from;
+  while (cursor < to) {
+    const open = html.indexOf('<', cursor);
+    if (open === -1 || open >= to) break;
+    const close = html.indexOf('>', open + 1);
+    if (close === -1 || close >= to) break;
+    if (open > cursor) text += html.slice(cursor, open);
+    cursor = close + 1;
+  }
+  return cursor < to ? text + html.slice(cursor, to) : text;
+}
+
 function stripTags(html: string): string {
-  return html.indexOf('<') === -1 ? html : html.replace(TAG, '');
+  return textWithoutTags(html);
 }
 
 /** Tags removed, white space and slashes cut from both ends. */
-function clean(html: string): string {
-  return stripTags(html).replace(EDGE_JUNK, '');
+function clean(html: string, from = 0, to = html.length): string {
+  return trimEdgeJunk(textWithoutTags(html, from, to));
 }
 
 interface Span {
   start: number;
-  content: string;
+  contentStart: number;
 }
 
-/** The first span whose double-quoted style holds the mark, with its content up to `</span>`. */
-function findMarkedSpan(cell: string, mark: RegExp): Span | null {
-  SPAN_START.lastIndex = 0;
-  for (let tag = SPAN_START.exec(cell); tag; tag = SPAN_START.exec(cell)) {
-    const style = STYLE_ATTRIBUTE.exec(tag[0])?.[1];
-    if (style === undefined || !mark.test(style)) continue;
-    const contentStart = tag.index + tag[0].length;
-    SPAN_END.lastIndex = contentStart;
-    const end = SPAN_END.exec(cell);
-    const content = cell.slice(contentStart, end ? end.index : cell.length);
-    return { start: tag.index, content };
+interface MarkedSpans {
+  even: Span | null;
+  odd: Span | null;
+}
+
+/** The first span whose double-quoted style holds the even mark, and the first with the odd mark. */
+function findMarkedSpans(cell: string): MarkedSpans {
+  const found: MarkedSpans = { even: null, odd: null };
+  let cursor = 0;
+  for (;;) {
+    const open = cell.indexOf('<', cursor);
+    if (open === -1) return found;
+    const close = cell.indexOf('>', open + 1);
+    if (close === -1) return found;
+    cursor = close + 1;
+    if (close - open < 5 || (cell.charCodeAt(open + 1) | 0x20) !== 0x73) continue;
+    const tag = cell.slice(open, close + 1);
+    if (!/^<span[\s>]/i.test(tag)) continue;
+    const style = STYLE_ATTRIBUTE.exec(tag)?.[1];
+    if (style === undefined) continue;
+    if (!found.even && EVEN_MARK.test(style)) found.even = { start: open, contentStart: close + 1 };
+    if (!found.odd && ODD_MARK.test(style)) found.odd = { start: open, contentStart: close + 1 };
+    if (found.even && found.odd) return found;
   }
-  return null;
 }
 
+/** A span's content, up to the first following `</span>` (or the end of the cell), cleaned. */
+function spanText(cell: string, span: Span | null): string {
+  if (!span) return '';
+  SPAN_END.lastIndex = span.contentStart;
+  const end = SPAN_END.exec(cell);
+  return clean(cell, span.contentStart, end ? end.index : cell.length);
+}
+
+/** The cell's text without its first `<td …>` and first `</td>`, cleaned. */
 function wholeCellText(cell: string): string {
+  const start = FIRST_TD_START.exec(cell);
+  const end = FIRST_TD_END.exec(cell);
+  if (start && end && start.index + start[0].length <= end.index) {
+    const inner = start.index === 0 && end.index + end[0].length === cell.length;
+    if (inner) return clean(cell, start[0].length, end.index);
+  }
   return clean(cell.replace(FIRST_TD_START, '').replace(FIRST_TD_END, ''));
 }
 
+const NO_SPANS: MarkedSpans = { even: null, odd: null };
+
 export function parseTimetableCell(cell: string): CellReading {
-  const hasMarkup = /<span/i.test(cell);
-  const evenSpan = hasMarkup ? findMarkedSpan(cell, EVEN_MARK) : null;
-  const oddSpan = hasMarkup ? findMarkedSpan(cell, ODD_MARK) : null;
-  const text = wholeCellText(cell);
-  if (evenSpan || oddSpan) {
-    const first: WeekKind = evenSpan && (!oddSpan || evenSpan.start < oddSpan.start) ? 'even' : 'odd';
-    return {
-      isSplit: true,
-      even: evenSpan ? clean(evenSpan.content) : '',
-      odd: oddSpan ? clean(oddSpan.content) : '',
-      text,
-      first,
-    };
+  return readCell(cell, wholeCellText(cell));
+}
+
+/** Reads a cell whose whole text is known; the cheap checks spare most cells the pattern tests. */
+function readCell(cell: string, text: string): CellReading {
+  const mayHaveSpan = cell.indexOf('<s') !== -1 || cell.indexOf('<S') !== -1;
+  const spans = mayHaveSpan ? findMarkedSpans(cell) : NO_SPANS;
+  if (spans.even || spans.odd) {
+    const first: WeekKind = spans.even && (!spans.odd || spans.even.start < spans.odd.start) ? 'even' : 'odd';
+    return { isSplit: true, even: spanText(cell, spans.even), odd: spanText(cell, spans.odd), text, first };
   }
-  if (ODD_MARK_OR_SHADE.test(cell)) return { isSplit: true, even: '', odd: text, text, first: 'odd' };
-  if (EVEN_MARK.test(cell)) return { isSplit: true, even: text, odd: '', text, first: 'even' };
+  // Every mark holds "#" or, for "color: red", a colon.
+  const hasHash = cell.indexOf('#') !== -1;
+  if (hasHash && ODD_MARK_OR_SHADE.test(cell)) return { isSplit: true, even: '', odd: text, text, first: 'odd' };
+  if ((hasHash || cell.indexOf(':') !== -1) && EVEN_MARK.test(cell)) {
+    return { isSplit: true, even: text, odd: '', text, first: 'even' };
+  }
   if (text.includes(' / ')) {
     const pieces = text.split(' / ');
     return { isSplit: true, odd: clean(pieces[0] ?? ''), even: clean(pieces[1] ?? ''), text, first: 'odd' };
@@ -90,27 +152,74 @@ export function parseTimetableCell(cell: string): CellReading {
   return { isSplit: false, even: text, odd: text, text, first: 'even' };
 }
 
-/** The row's cells, each from `<td` to its first `</td>`, tags included. */
-function rowCells(row: string): string[] {
-  const cells: string[] = [];
-  CELL_START.lastIndex = 0;
-  for (let start = CELL_START.exec(row); start; start = CELL_START.exec(row)) {
-    CELL_END.lastIndex = start.index + start[0].length;
-    const end = CELL_END.exec(row);
+interface RowCell {
+  /** From `<td` to its first `</td>`, tags included. */
+  html: string;
+  /** The cell's text without its own tags, cleaned. */
+  text: string;
+}
+
+const isSpace = (code: number) => code === 0x20 || (code >= 0x09 && code <= 0x0d);
+
+/** Whether `<name` (or `</name` when closing) stands at `at`, in any letter case; gives the index after the name, or -1. */
+function tagNameEnd(html: string, at: number, name: string, closing: boolean): number {
+  let cursor = at + 1;
+  if (closing) {
+    if (html.charCodeAt(cursor) !== 0x2f) return -1;
+    cursor += 1;
+  }
+  for (let i = 0; i < name.length; i += 1) {
+    if ((html.charCodeAt(cursor + i) | 0x20) !== name.charCodeAt(i)) return -1;
+  }
+  return cursor + name.length;
+}
+
+/** The next start tag `<name` followed by white space or ">", at or after `from` and before `to`. */
+function nextStartTag(html: string, name: string, from: number, to: number): number {
+  for (let at = html.indexOf('<', from); at !== -1 && at < to; at = html.indexOf('<', at + 1)) {
+    const after = tagNameEnd(html, at, name, false);
+    if (after === -1) continue;
+    const next = html.charCodeAt(after);
+    if (next === 0x3e || isSpace(next)) return at;
+  }
+  return -1;
+}
+
+/** The next closing tag `</name>` (white space allowed before ">"): its start and its end. */
+function nextEndTag(html: string, name: string, from: number, to: number): [number, number] | null {
+  for (let at = html.indexOf('<', from); at !== -1 && at < to; at = html.indexOf('<', at + 1)) {
+    let after = tagNameEnd(html, at, name, true);
+    if (after === -1) continue;
+    while (isSpace(html.charCodeAt(after))) after += 1;
+    if (html.charCodeAt(after) === 0x3e) return [at, after + 1];
+  }
+  return null;
+}
+
+function rowCells(html: string, from: number, to: number): RowCell[] {
+  const cells: RowCell[] = [];
+  for (let start = nextStartTag(html, 'td', from, to); start !== -1; ) {
+    const end = nextEndTag(html, 'td', start + 3, to);
     if (!end) break;
-    cells.push(row.slice(start.index, end.index + end[0].length));
-    CELL_START.lastIndex = end.index + end[0].length;
+    // The start tag's ">" comes before the end tag, so the cell's text lies between them.
+    const startTagEnd = html.indexOf('>', start);
+    cells.push({ html: html.slice(start, end[1]), text: clean(html, startTagEnd + 1, end[0]) });
+    start = nextStartTag(html, 'td', end[1], to);
   }
   return cells;
 }
 
-function readLesson(cells: string[]): Lesson | null {
-  const subject = parseTimetableCell(cells[1] ?? '');
-  const room = parseTimetableCell(cells[2] ?? '');
-  const teacher = parseTimetableCell(cells[3] ?? '');
+function readRowCell(cell: RowCell | undefined): CellReading {
+  return cell ? readCell(cell.html, cell.text) : readCell('', '');
+}
+
+function readLesson(cells: RowCell[]): Lesson | null {
+  const subject = readRowCell(cells[1]);
+  const room = readRowCell(cells[2]);
+  const teacher = readRowCell(cells[3]);
   if (subject.text === '' && room.text === '' && teacher.text === '') return null;
   const lesson: Lesson = {
-    num: stripTags(cells[0] ?? '').trim(),
+    num: stripTags(cells[0]?.html ?? '').trim(),
     subject: subject.text,
     room: room.text,
     teacher: teacher.text,
@@ -135,14 +244,13 @@ function readLesson(cells: string[]): Lesson | null {
 export function parseGroupTimetable(html: string, file: string): GroupTimetable {
   const days: TimetableDay[] = [];
   let openDay: TimetableDay | null = null;
-  ROW_START.lastIndex = 0;
-  for (let start = ROW_START.exec(html); start; start = ROW_START.exec(html)) {
-    ROW_END.lastIndex = start.index + start[0].length;
-    const end = ROW_END.exec(html);
+  for (let start = nextStartTag(html, 'tr', 0, html.length); start !== -1; ) {
+    const end = nextEndTag(html, 'tr', start + 3, html.length);
     if (!end) break;
-    const row = html.slice(start.index, end.index);
-    ROW_START.lastIndex = end.index + end[0].length;
-    const weekday = WEEKDAY_ROW.exec(row)?.[1];
+    const row = html.slice(start, end[0]);
+    start = nextStartTag(html, 'tr', end[1], html.length);
+    const mayBeWeekday = row.indexOf('<b') !== -1 || row.indexOf('<B') !== -1;
+    const weekday = mayBeWeekday ? WEEKDAY_ROW.exec(row)?.[1] : undefined;
     if (weekday !== undefined) {
       if (openDay) days.push(openDay);
       openDay = { day: weekday.toUpperCase(), lessons: [] };
@@ -150,7 +258,7 @@ export function parseGroupTimetable(html: string, file: string): GroupTimetable 
     }
     if (row.includes('Предмет') && row.includes('Кабинет')) continue;
     if (!openDay) continue;
-    const cells = rowCells(row);
+    const cells = rowCells(row, 0, row.length);
     if (cells.length < 4) continue;
     const lesson = readLesson(cells);
     if (lesson) openDay.lessons.push(lesson);

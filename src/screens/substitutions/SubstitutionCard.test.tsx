@@ -1,0 +1,62 @@
+/** @vitest-environment jsdom */
+import { render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import type { SubstitutionRow } from '../../data/types';
+import { SubstitutionCard } from './SubstitutionCard';
+import { makeCancelledRow, makeRow } from './testing/factories';
+
+const cardText = (row: SubstitutionRow) => {
+  render(<SubstitutionCard row={row} />);
+  return screen.getByRole('article');
+};
+
+describe('SubstitutionCard', () => {
+  it.each<[string, SubstitutionRow, string[], string[]]>([
+    [
+      'a replacement with its room and both teachers',
+      makeRow({ group: 'ИСП-21', pair: '2', room: '305' }),
+      [
+        'ИСП-21',
+        '2 пара',
+        'каб. 305',
+        'По расписанию (отсутствует):',
+        'Математика',
+        'Иванов И.И.',
+        'Кто замещает:',
+        'Физика',
+        'Петров П.П.',
+      ],
+      ['Пара снята', 'СНЯТО С РАСПИСАНИЯ'],
+    ],
+    [
+      'a cancelled pair: the mark instead of the room and the replacement',
+      makeCancelledRow({ pair: '3', room: '305' }),
+      ['Пара снята', 'Кто замещает:', 'СНЯТО С РАСПИСАНИЯ'],
+      ['каб. 305', 'снято', 'Петров П.П.'],
+    ],
+    [
+      'a row without a group, room, subjects or teachers',
+      makeRow({
+        group: '',
+        absentSubject: '',
+        absentTeacher: '',
+        substituteSubject: '',
+        substituteTeacher: '',
+        room: '',
+      }),
+      ['Все', '—', 'Занятие по замене'],
+      ['каб.', 'Иванов', 'Петров'],
+    ],
+  ])('shows %s', (_name, row, shown, absent) => {
+    const card = cardText(row);
+    for (const text of shown) expect(card).toHaveTextContent(text);
+    for (const text of absent) expect(card).not.toHaveTextContent(text);
+  });
+
+  it.each([
+    ['red', makeCancelledRow(), 'true'],
+    ['neutral', makeRow(), 'false'],
+  ])('marks a %s card', (_tint, row, cancelled) => {
+    expect(cardText(row)).toHaveAttribute('data-cancelled', cancelled);
+  });
+});

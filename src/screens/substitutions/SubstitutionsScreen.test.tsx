@@ -1,0 +1,259 @@
+/** @vitest-environment jsdom */
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { CollegeDataSource } from '../../data/collegeDataSource';
+import type { SubstitutionsBundle } from '../../data/types';
+import { SubstitutionsScreen, type SubstitutionsScreenProps } from './SubstitutionsScreen';
+import { makeBundle, makeDay } from './testing/factories';
+
+interface PendingLoad {
+  forced: boolean | undefined;
+  resolve: (bundle: SubstitutionsBundle) => void;
+  reject: (error: Error) => void;
+}
+
+/** A data source whose substitution loads wait until the test settles them. */
+function deferredSource() {
+  const loads: PendingLoad[] = [];
+  const source: CollegeDataSource = {
+    loadScheduleMeta: vi.fn(),
+    loadGroupTimetable: vi.fn(),
+    loadNewsPage: vi.fn(),
+    loadSubstitutions: (forced) =>
+      new Promise<SubstitutionsBundle>((resolve, reject) => {
+        loads.push({ forced, resolve, reject });
+      }),
+  };
+  return { source, loads };
+}
+
+const twoDays = () =>
+  makeBundle([
+    makeDay('today', [
+      { group: 'ИСП-21', pair: '1', substituteSubject: 'Физика' },
+      { group: 'ИСП-21', pair: '2', isCancelled: true, substituteSubject: 'снято', room: '' },
+      { group: 'ПКС-31', pair: '3', substituteSubject: 'Химия' },
+      { group: '', pair: '4', substituteSubject: 'Классный час' },
+    ]),
+    makeDay('tomorrow', [
+      { group: 'ИСП-21', pair: '5', isCancelled: true, substituteSubject: 'снято', room: '' },
+      { group: 'ИСП-21', pair: '6', substituteSubject: 'История' },
+      { group: 'Д-11', pair: '1', isCancelled: true, substituteSubject: 'снято', room: '' },
+    ]),
+  ]);
+
+function renderScreen(props: Partial<SubstitutionsScreenProps> = {}) {
+  const { source, loads } = deferredSource();
+  const onRefresh = vi.fn();
+  const all: SubstitutionsScreenProps = { initialData: twoDays(), onRefresh, dataSource: source, ...props };
+  const view = render(<SubstitutionsScreen {...all} />);
+  return { ...view, loads, onRefresh, props: all };
+}
+
+const cardNames = () => screen.queryAllByRole('article').map((card) => card.getAttribute('aria-label'));
+const counter = () => screen.getByText(/^Найдено:/);
+const heading = () => screen.getByRole('heading', { level: 2 });
+const reloadButton = () => screen.getByRole('button', { name: 'Обновить' });
+const dayButton = (label: string) => screen.getByRole('button', { name: new RegExp(`^${label}`) });
+const groupPick = () => screen.getByRole('group', { name: 'Группы с заменами' });
+const LOADING_TEXT = 'Скачивание и разбор файла замен в памяти...';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('loading the substitutions', () => {
+  it('loads forced at once when the shell has none, then asks the shell to load', async () => {
+    const { loads, onRefresh } = renderScreen({ initialData: null });
+    expect(loads.map((load) => load.forced)).toEqual([true]);
+    expect(screen.getByRole('status')).toHaveTextContent(LOADING_TEXT);
+    expect(heading()).toHaveTextContent('Замены в расписании уроков');
+    expect(counter()).toHaveTextContent('Найдено: 0 из 0');
+    expect(reloadButton()).toBeDisabled();
+    expect(onRefresh).not.toHaveBeenCalled();
+
+    await act(async () => loads[0]?.resolve(twoDays()));
+    expect(screen.queryByText(LOADING_TEXT)).not.toBeInTheDocument();
+    expect(heading()).toHaveTextContent('Замещение уроков на 22.12.2026');
+    expect(cardNames()).toEqual(['ИСП-21, 1 пара', 'ИСП-21, 2 пара', 'ПКС-31, 3 пара', 'Все, 4 пара']);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows the shell's bundle without loading", () => {
+    const { loads } = renderScreen();
+    expect(loads).toHaveLength(0);
+    expect(cardNames()).toHaveLength(4);
+    expect(reloadButton()).toBeEnabled();
+  });
+
+  it('reloads forced on "Обновить" and runs the shell\'s load only after the new bundle is shown', async () => {
+    const user = userEvent.setup();
+    const { loads, onRefresh } = renderScreen();
+    await user.click(reloadButton());
+    expect(loads.map((load) => load.forced)).toEqual([true]);
+    expect(reloadButton()).toBeDisabled();
+    expect(screen.queryAllByRole('article')).toHaveLength(0);
+    expect(onRefresh).not.toHaveBeenCalled();
+
+    const fresh = makeBundle([
+      makeDay('today', [{ group: 'Э-41', pair: '7' }], { title: 'Замещение на среду' }),
+    ]);
+    onRefresh.mockImplementation(() => expect(cardNames()).toEqual(['Э-41, 7 пара']));
+    await act(async () => loads[0]?.resolve(fresh));
+    expect(heading()).toHaveTextContent('Замещение на среду');
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(reloadButton()).toBeEnabled();
+  });
+
+  it('shows a failed reload in the warning panel, hides the cards and keeps the head panel', async () => {
+    const user = userEvent.setup();
+    const { loads, onRefresh } = renderScreen();
+    await user.click(screen.getByRole('button', { name: /^ПКС-31/ }));
+    await user.click(reloadButton());
+    await act(async () => loads[0]?.reject(new Error('HTTP 502: /api/college/schedule/zameni')));
+
+    expect(screen.getByRole('alert')).toHaveTextContent('HTTP 502: /api/college/schedule/zameni');
+    expect(screen.queryAllByRole('article')).toHaveLength(0);
+    expect(screen.queryByText('Замен по вашему запросу не найдено.')).not.toBeInTheDocument();
+    expect(heading()).toHaveTextContent('Замещение уроков на 22.12.2026');
+    expect(dayButton('Сегодня')).toHaveAttribute('aria-pressed', 'true');
+    expect(within(groupPick()).getByRole('button', { name: /^ПКС-31/ })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    expect(counter()).toHaveTextContent('Найдено: 1 из 4');
+    expect(onRefresh).not.toHaveBeenCalled();
+
+    await user.click(reloadButton());
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
+  it('shows the message with an empty head panel when the very first load fails', async () => {
+    const { loads } = renderScreen({ initialData: null });
+    await act(async () => loads[0]?.reject(new Error('Failed to fetch')));
+    expect(screen.getByRole('alert')).toHaveTextContent('Failed to fetch');
+    expect(heading()).toHaveTextContent('Замены в расписании уроков');
+    expect(counter()).toHaveTextContent('Найдено: 0 из 0');
+    expect(screen.queryByText('День:')).not.toBeInTheDocument();
+  });
+
+  it('drops a result that arrives after the screen is gone', async () => {
+    const error = vi.spyOn(console, 'error');
+    const { loads, onRefresh, unmount } = renderScreen({ initialData: null });
+    unmount();
+    await act(async () => loads[0]?.resolve(twoDays()));
+    expect(onRefresh).not.toHaveBeenCalled();
+    expect(error).not.toHaveBeenCalled();
+  });
+
+  const fromShell = () =>
+    makeBundle([makeDay('tomorrow', [{ group: 'Э-41' }], { title: 'Замены от оболочки' })]);
+
+  it('takes over a new bundle of the shell, leaving a shown error in place', async () => {
+    const user = userEvent.setup();
+    const { loads, rerender, props } = renderScreen();
+    await user.click(reloadButton());
+    await act(async () => loads[0]?.reject(new Error('HTTP 504: нет ответа')));
+    rerender(<SubstitutionsScreen {...props} initialData={fromShell()} />);
+    expect(heading()).toHaveTextContent('Замены от оболочки');
+    expect(screen.getByRole('alert')).toHaveTextContent('HTTP 504: нет ответа');
+  });
+
+  it("ends the screen's own load when the shell's bundle comes first, and ignores a shell without one", () => {
+    const { rerender, props } = renderScreen({ initialData: null });
+    rerender(<SubstitutionsScreen {...props} initialData={null} />);
+    expect(screen.getByRole('status')).toHaveTextContent(LOADING_TEXT);
+    rerender(<SubstitutionsScreen {...props} initialData={fromShell()} />);
+    expect(screen.queryByText(LOADING_TEXT)).not.toBeInTheDocument();
+    expect(cardNames()).toEqual(['Э-41, 1 пара']);
+  });
+});
+
+describe('days and filters', () => {
+  it('shows the first day, highlighted, when the bundle has no document for today', () => {
+    renderScreen({ initialData: makeBundle([makeDay('tomorrow', [{ pair: '3' }]), makeDay('after')]) });
+    expect(dayButton('Завтра')).toHaveAttribute('aria-pressed', 'true');
+    expect(dayButton('Завтра')).toHaveTextContent('Завтра23.12.20261');
+    expect(cardNames()).toEqual(['ИСП-21, 3 пара']);
+  });
+
+  it('keeps the group, the check box and the search text when the day changes', async () => {
+    const user = userEvent.setup();
+    renderScreen();
+    await user.click(within(groupPick()).getByRole('button', { name: /^ИСП-21/ }));
+    await user.click(screen.getByRole('checkbox', { name: 'Только отменённые пары («снято»)' }));
+    await user.type(screen.getByRole('searchbox'), 'СНЯ');
+    expect(cardNames()).toEqual(['ИСП-21, 2 пара']);
+    expect(counter()).toHaveTextContent('Найдено: 1 из 4');
+
+    await user.click(dayButton('Завтра'));
+    expect(dayButton('Завтра')).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('checkbox')).toBeChecked();
+    expect(screen.getByRole('searchbox')).toHaveValue('СНЯ');
+    expect(cardNames()).toEqual(['ИСП-21, 5 пара']);
+    expect(counter()).toHaveTextContent('Найдено: 1 из 3');
+  });
+
+  it('lists the groups of the shown day with counts, and resets the group filter', async () => {
+    const user = userEvent.setup();
+    renderScreen();
+    expect(screen.getByText('Быстрый выбор группы с заменами (2 групп):')).toBeInTheDocument();
+    expect(
+      within(groupPick())
+        .getAllByRole('button')
+        .map((button) => button.textContent),
+    ).toEqual(['Все группы (4)', 'ИСП-212', 'ПКС-311']);
+    expect(screen.queryByRole('button', { name: 'Сбросить фильтр группы' })).not.toBeInTheDocument();
+
+    await user.click(within(groupPick()).getByRole('button', { name: /^ИСП-21/ }));
+    expect(cardNames()).toEqual(['ИСП-21, 1 пара', 'ИСП-21, 2 пара']);
+    await user.click(screen.getByRole('button', { name: 'Сбросить фильтр группы' }));
+    expect(within(groupPick()).getByRole('button', { name: 'Все группы (4)' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    expect(cardNames()).toHaveLength(4);
+  });
+
+  it('says so when nothing passes the filters', async () => {
+    const user = userEvent.setup();
+    renderScreen();
+    await user.type(screen.getByRole('searchbox'), 'нет такого');
+    expect(screen.getByText('Замен по вашему запросу не найдено.')).toBeInTheDocument();
+    expect(counter()).toHaveTextContent('Найдено: 0 из 4');
+  });
+
+  it('hides the day strip and the group box for a bundle without days', () => {
+    renderScreen({ initialData: makeBundle([]) });
+    expect(heading()).toHaveTextContent('Замещение уроков');
+    expect(screen.queryByText('День:')).not.toBeInTheDocument();
+    expect(screen.queryByRole('group', { name: 'Группы с заменами' })).not.toBeInTheDocument();
+    expect(screen.getByText('Замен по вашему запросу не найдено.')).toBeInTheDocument();
+  });
+});
+
+describe('the original document', () => {
+  it("opens the shown day's document outside the app", async () => {
+    const user = userEvent.setup();
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    renderScreen();
+    await user.click(dayButton('Завтра'));
+    const link = screen.getByRole('link', { name: 'Скачать оригинал .docx' });
+    expect(link).toHaveAttribute('title', 'Скачать исходный .docx файл');
+    await user.click(link);
+    expect(open).toHaveBeenCalledWith(
+      'http://college.test/wp-content/uploads/zameni-2026-12-23.docx',
+      '_blank',
+      'noopener,noreferrer',
+    );
+  });
+
+  it.each([
+    ['no document address', ''],
+    ['an address that is not a web address', 'file:///sdcard/zameni.docx'],
+  ])('is not offered for %s', (_name, fileUrl) => {
+    renderScreen({ initialData: makeBundle([makeDay('today', [], { fileUrl })], { fileUrl }) });
+    expect(screen.queryByRole('link', { name: 'Скачать оригинал .docx' })).not.toBeInTheDocument();
+  });
+});

@@ -1,0 +1,61 @@
+import { describe, expect, it } from 'vitest';
+import type { RelativeDay } from '../../data/types';
+import { documentLinkUrl, pickShownDay, shownDayRows } from './shownDay';
+import { makeBundle, makeDay } from './testing/factories';
+
+const today = makeDay('today', [{ group: 'ИСП-21' }]);
+const tomorrow = makeDay('tomorrow', [{ group: 'ПКС-31' }, { group: 'Д-11' }]);
+const after = makeDay('after');
+
+describe('pickShownDay', () => {
+  it.each<[string, RelativeDay, RelativeDay[], RelativeDay | null]>([
+    ['the selected day when the bundle has it', 'tomorrow', ['today', 'tomorrow', 'after'], 'tomorrow'],
+    ['the first day when today has no document', 'today', ['tomorrow', 'after'], 'tomorrow'],
+    ['the first day when the selected one is missing', 'after', ['today', 'tomorrow'], 'today'],
+    ['none when the bundle has no days', 'today', [], null],
+  ])('gives %s', (_name, selected, present, shown) => {
+    const days = [today, tomorrow, after].filter((day) => present.includes(day.relative));
+    expect(pickShownDay(makeBundle(days), selected)?.relative ?? null).toBe(shown);
+  });
+
+  it('gives none without a bundle', () => {
+    expect(pickShownDay(null, 'today')).toBeNull();
+  });
+});
+
+describe('shownDayRows', () => {
+  it("lists the shown day's rows only, and none without a day", () => {
+    expect(shownDayRows(tomorrow).map((row) => row.group)).toEqual(['ПКС-31', 'Д-11']);
+    expect(shownDayRows(null)).toEqual([]);
+  });
+});
+
+describe('documentLinkUrl', () => {
+  const bundleUrl = 'https://college.test/uploads/first.docx';
+
+  it.each([
+    [
+      "the shown day's document",
+      'http://college.test/uploads/day.docx',
+      'http://college.test/uploads/day.docx',
+    ],
+    ["the bundle's document when the day names none", '', bundleUrl],
+    [
+      'an address with spaces and Cyrillic, encoded',
+      ' https://college.test/замены 1.docx ',
+      'https://college.test/%D0%B7%D0%B0%D0%BC%D0%B5%D0%BD%D1%8B%201.docx',
+    ],
+    ['none for a script address', 'javascript:alert(1)', null],
+    ['none for a phone address', 'tel:+78462000000', null],
+    ['none for a relative path', '/uploads/day.docx', null],
+  ])('gives %s', (_name, dayUrl, expected) => {
+    const day = makeDay('today', [], { fileUrl: dayUrl });
+    expect(documentLinkUrl(makeBundle([day], { fileUrl: bundleUrl }), day)).toBe(expected);
+  });
+
+  it("falls back to the bundle's address when there is no day, and gives none when both are empty", () => {
+    expect(documentLinkUrl(makeBundle([], { fileUrl: bundleUrl }), null)).toBe(bundleUrl);
+    expect(documentLinkUrl(makeBundle([], { fileUrl: '' }), null)).toBeNull();
+    expect(documentLinkUrl(null, null)).toBeNull();
+  });
+});

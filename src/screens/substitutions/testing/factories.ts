@@ -1,0 +1,72 @@
+import type { RelativeDay, SubstitutionDay, SubstitutionRow, SubstitutionsBundle } from '../../../data/types';
+
+const DAY_DATES: Record<RelativeDay, { date: string; dateLabel: string; label: string }> = {
+  today: { date: '2026-12-22', dateLabel: '22.12.2026', label: 'Сегодня' },
+  tomorrow: { date: '2026-12-23', dateLabel: '23.12.2026', label: 'Завтра' },
+  after: { date: '2026-12-24', dateLabel: '24.12.2026', label: 'Послезавтра' },
+};
+
+export function makeRow(overrides: Partial<SubstitutionRow> = {}): SubstitutionRow {
+  const relative = overrides.relative ?? 'today';
+  const { date, dateLabel } = DAY_DATES[relative];
+  return {
+    group: 'ИСП-21',
+    pair: '1',
+    absentSubject: 'Математика',
+    absentTeacher: 'Иванов И.И.',
+    substituteSubject: 'Физика',
+    substituteTeacher: 'Петров П.П.',
+    room: '401',
+    isCancelled: false,
+    date,
+    dateLabel,
+    relative,
+    ...overrides,
+  };
+}
+
+/** A cancelled row as the document reader gives it: the room is always empty. */
+export function makeCancelledRow(overrides: Partial<SubstitutionRow> = {}): SubstitutionRow {
+  return makeRow({
+    substituteSubject: 'снято',
+    substituteTeacher: '',
+    room: '',
+    isCancelled: true,
+    ...overrides,
+  });
+}
+
+export function makeDay(
+  relative: RelativeDay,
+  rows: Partial<SubstitutionRow>[] = [],
+  overrides: Partial<SubstitutionDay> = {},
+): SubstitutionDay {
+  const substitutions = rows.map((row) => makeRow({ ...row, relative }));
+  return {
+    ...DAY_DATES[relative],
+    relative,
+    title: `Замещение уроков на ${DAY_DATES[relative].dateLabel}`,
+    fileUrl: `http://college.test/wp-content/uploads/zameni-${DAY_DATES[relative].date}.docx`,
+    substitutions,
+    totalSubstitutions: substitutions.length,
+    dutyRooms: [],
+    ...overrides,
+  };
+}
+
+/** A bundle of the given days, its head fields taken from the first day as the loader does. */
+export function makeBundle(
+  days: SubstitutionDay[],
+  overrides: Partial<SubstitutionsBundle> = {},
+): SubstitutionsBundle {
+  const substitutions = days.flatMap((day) => day.substitutions);
+  return {
+    title: days[0]?.title ?? 'Замещение уроков',
+    fileUrl: days[0]?.fileUrl ?? '',
+    downloadDate: '2026-12-22T05:00:00.000Z',
+    days,
+    substitutions,
+    totalSubstitutions: substitutions.length,
+    ...overrides,
+  };
+}
