@@ -43,7 +43,14 @@ export function isoWeekNumber(moment: Date): number {
   return Math.ceil(((day.getTime() - yearStart) / 86_400_000 + 1) / 7);
 }
 
+export type WeekParity = 'even' | 'odd';
+
+/** The week of the two-week cycle: even ISO weeks are the college's even weeks. */
+export function weekParityOf(moment: Date): WeekParity {
+  return isoWeekNumber(moment) % 2 === 0 ? 'even' : 'odd';
+}
+
 /** The week of the two-week cycle as the site words it; it flips with the ISO week number. */
 export function weekParityText(moment: Date): string {
-  return isoWeekNumber(moment) % 2 === 0 ? 'четная неделя' : 'нечетная неделя';
+  return weekParityOf(moment) === 'even' ? 'четная неделя' : 'нечетная неделя';
 }

@@ -1,29 +1,90 @@
 /** Fault switches of the sample site, flipped by tests in-process or over `POST /__sample/faults`. */
 
 export type IndexPageFault = 'ok' | 'fail' | 'slow' | 'broken';
+export type DocumentsFault = 'ok' | 'missing' | 'not-zip' | 'slow';
+export type NewsPostsFault = 'ok' | 'fail' | 'noCounts';
+/** A substitution document's day, counted from the site's today. */
+export type DocumentDay = 'today' | 'tomorrow' | 'after';
+
+export interface GroupPagesFaults {
+  /** Share of the group pages, 0 to 1, that answer HTTP 500; which ones is fixed by a hash of the file. */
+  failShare: number;
+  /** Delay of every group page, when longer than the site's latency. */
+  latencyMs?: number;
+}
 
 export interface CollegeSiteFaults {
   /** 'fail': HTTP 503; 'slow': the answer waits 3000 ms (or latencyMs, if longer); 'broken': cut-off JSON. */
   indexPage: IndexPageFault;
   /** Delay before every answer of the site, in milliseconds. */
   latencyMs: number;
+  groupPages: GroupPagesFaults;
+  /** 'missing': 404 for every document; 'not-zip': 200 with an HTML page; 'slow': the file after 3000 ms. */
+  documents: DocumentsFault;
+  /** Days whose document answers 404 while the others are served. */
+  missingDays: DocumentDay[];
+  /** 'fail': the posts answer HTTP 500; 'noCounts': they come without the X-WP-Total headers. */
+  newsPosts: NewsPostsFault;
 }
 
 export const SLOW_ANSWER_MS = 3000;
 
 const INDEX_PAGE_FAULTS: readonly IndexPageFault[] = ['ok', 'fail', 'slow', 'broken'];
+const DOCUMENTS_FAULTS: readonly DocumentsFault[] = ['ok', 'missing', 'not-zip', 'slow'];
+const DOCUMENT_DAYS: readonly DocumentDay[] = ['today', 'tomorrow', 'after'];
+const NEWS_POSTS_FAULTS: readonly NewsPostsFault[] = ['ok', 'fail', 'noCounts'];
 
 export function defaultFaults(latencyMs = 0): CollegeSiteFaults {
-  return { indexPage: 'ok', latencyMs };
+  return {
+    indexPage: 'ok',
+    latencyMs,
+    groupPages: { failShare: 0 },
+    documents: 'ok',
+    missingDays: [],
+    newsPosts: 'ok',
+  };
 }
 
-function isIndexPageFault(value: unknown): value is IndexPageFault {
-  return INDEX_PAGE_FAULTS.includes(value as IndexPageFault);
+/** A copy that shares no nested record with the original, so that a reset really restores. */
+export function copyFaults(faults: CollegeSiteFaults): CollegeSiteFaults {
+  return { ...faults, groupPages: { ...faults.groupPages }, missingDays: [...faults.missingDays] };
+}
+
+const isMilliseconds = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isFinite(value) && value >= 0;
+
+function readGroupPages(value: unknown, problems: string[]): GroupPagesFaults | undefined {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    problems.push('groupPages must be an object like {"failShare":0.3}');
+    return undefined;
+  }
+  const switches: GroupPagesFaults = { failShare: 0 };
+  for (const [key, setting] of Object.entries(value)) {
+    if (key === 'failShare') {
+      if (typeof setting === 'number' && setting >= 0 && setting <= 1) switches.failShare = setting;
+      else problems.push('groupPages.failShare must be a number from 0 to 1');
+    } else if (key === 'latencyMs') {
+      if (isMilliseconds(setting)) switches.latencyMs = setting;
+      else problems.push('groupPages.latencyMs must be a number of milliseconds, 0 or more');
+    } else {
+      problems.push(`unknown switch groupPages.${key}`);
+    }
+  }
+  return switches;
+}
+
+function readMissingDays(value: unknown, problems: string[]): DocumentDay[] | undefined {
+  if (!Array.isArray(value) || !value.every((day) => DOCUMENT_DAYS.includes(day as DocumentDay))) {
+    problems.push(`missingDays must be a list of ${DOCUMENT_DAYS.join(', ')}`);
+    return undefined;
+  }
+  return [...new Set(value as DocumentDay[])];
 }
 
 /**
  * Checks a partial set of switches sent over HTTP; gives the switches to apply, or the list of
  * problems, so that a typo in a browser test fails loudly instead of leaving the site healthy.
+ * `groupPages` is replaced as a whole: a missing `failShare` means 0.
  */
 export function readFaultPatch(body: unknown): Partial<CollegeSiteFaults> | string[] {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
@@ -33,11 +94,23 @@ export function readFaultPatch(body: unknown): Partial<CollegeSiteFaults> | stri
   const patch: Partial<CollegeSiteFaults> = {};
   for (const [key, value] of Object.entries(body)) {
     if (key === 'indexPage') {
-      if (isIndexPageFault(value)) patch.indexPage = value;
+      if (INDEX_PAGE_FAULTS.includes(value as IndexPageFault)) patch.indexPage = value as IndexPageFault;
       else problems.push(`indexPage must be one of ${INDEX_PAGE_FAULTS.join(', ')}`);
     } else if (key === 'latencyMs') {
-      if (typeof value === 'number' && Number.isFinite(value) && value >= 0) patch.latencyMs = value;
+      if (isMilliseconds(value)) patch.latencyMs = value;
       else problems.push('latencyMs must be a number of milliseconds, 0 or more');
+    } else if (key === 'groupPages') {
+      const groupPages = readGroupPages(value, problems);
+      if (groupPages) patch.groupPages = groupPages;
+    } else if (key === 'documents') {
+      if (DOCUMENTS_FAULTS.includes(value as DocumentsFault)) patch.documents = value as DocumentsFault;
+      else problems.push(`documents must be one of ${DOCUMENTS_FAULTS.join(', ')}`);
+    } else if (key === 'missingDays') {
+      const days = readMissingDays(value, problems);
+      if (days) patch.missingDays = days;
+    } else if (key === 'newsPosts') {
+      if (NEWS_POSTS_FAULTS.includes(value as NewsPostsFault)) patch.newsPosts = value as NewsPostsFault;
+      else problems.push(`newsPosts must be one of ${NEWS_POSTS_FAULTS.join(', ')}`);
     } else {
       problems.push(`unknown switch ${key}`);
     }

@@ -27,3 +27,23 @@ export function pickOne<T>(random: Random, items: readonly T[]): T {
   if (item === undefined) throw new Error('pickOne: empty list');
   return item;
 }
+
+/** A copy of the list in an order drawn from the source (Fisher–Yates). */
+export function shuffled<T>(items: readonly T[], random: Random): T[] {
+  const copy = [...items];
+  for (let index = copy.length - 1; index > 0; index -= 1) {
+    const other = Math.floor(random() * (index + 1));
+    [copy[index], copy[other]] = [copy[other] as T, copy[index] as T];
+  }
+  return copy;
+}
+
+/** A 32-bit FNV-1a hash of the text's UTF-16 code units: a stable seed for things named by text. */
+export function hashText(text: string): number {
+  let hash = 0x811c9dc5;
+  for (let index = 0; index < text.length; index += 1) {
+    hash ^= text.charCodeAt(index);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return hash >>> 0;
+}

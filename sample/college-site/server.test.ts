@@ -1,4 +1,16 @@
+import { readDocxDocumentXml } from '../../src/data/docxDocument';
+import { parseGroupTimetable } from '../../src/data/groupTimetable';
+import {
+  readGroupTimetable,
+  readScheduleMeta,
+  readSubstitutions,
+  type SiteAccess,
+} from '../../src/data/siteLoaders';
+import { fetchHttpGet } from '../../src/platform/http';
+import { BRANCH_TOWN, buildCollegeModel } from './collegeModel';
+import { defaultFaults } from './faults';
 import { buildIndexPageHtml, type RunningCollegeSite, startCollegeSite } from './server';
+import { substitutionDocuments } from './substitutionDocuments';
 
 const NOW = new Date(2026, 11, 22, 10, 0);
 const SEED = 7;
@@ -109,15 +121,22 @@ describe('fault switches', () => {
   });
 
   it('are set, read and reset over HTTP', async () => {
-    const set = await postFaults('{"indexPage":"fail","latencyMs":5}');
-    expect(await set.json()).toEqual({ indexPage: 'fail', latencyMs: 5 });
-    expect((await fetch(`${site.url}${INDEX_PATH}`)).status).toBe(503);
-    expect(await (await fetch(`${site.url}/__sample/faults`)).json()).toEqual({
+    const set = await postFaults(
+      '{"indexPage":"fail","latencyMs":5,"groupPages":{"failShare":0.5},"documents":"not-zip","missingDays":["after"]}',
+    );
+    const switched = {
+      ...defaultFaults(),
       indexPage: 'fail',
       latencyMs: 5,
-    });
+      groupPages: { failShare: 0.5 },
+      documents: 'not-zip',
+      missingDays: ['after'],
+    };
+    expect(await set.json()).toEqual(switched);
+    expect((await fetch(`${site.url}${INDEX_PATH}`)).status).toBe(503);
+    expect(await (await fetch(`${site.url}/__sample/faults`)).json()).toEqual(switched);
     await fetch(`${site.url}/__sample/faults/reset`, { method: 'POST' });
-    expect(site.faults).toEqual({ indexPage: 'ok', latencyMs: 0 });
+    expect(site.faults).toEqual(defaultFaults());
     expect((await fetch(`${site.url}${INDEX_PATH}`)).status).toBe(200);
   });
 
@@ -127,11 +146,17 @@ describe('fault switches', () => {
     ['an unknown switch', '{"indexPage":"fail","latency":5}'],
     ['a body that is not JSON', 'indexPage=fail'],
     ['a JSON array', '["fail"]'],
+    ['a share above 1', '{"groupPages":{"failShare":1.5}}'],
+    ['an unknown group page switch', '{"groupPages":{"failShare":0.2,"status":500}}'],
+    ['group page switches that are no object', '{"groupPages":0.5}'],
+    ['an unknown document fault', '{"documents":"gone"}'],
+    ['an unknown day', '{"missingDays":["yesterday"]}'],
+    ['days that are no list', '{"missingDays":"today"}'],
   ])('refuse %s with 400 and change nothing', async (_, body) => {
     const response = await postFaults(body);
     expect(response.status).toBe(400);
     expect((await response.json()).problems.length).toBeGreaterThan(0);
-    expect(site.faults).toEqual({ indexPage: 'ok', latencyMs: 0 });
+    expect(site.faults).toEqual(defaultFaults());
   });
 
   it('reset restores the latency the site was started with', async () => {
@@ -139,8 +164,10 @@ describe('fault switches', () => {
     try {
       slowSite.faults.latencyMs = 0;
       slowSite.faults.indexPage = 'broken';
+      slowSite.faults.groupPages.failShare = 1;
+      slowSite.faults.missingDays.push('today');
       const reset = await fetch(`${slowSite.url}/__sample/faults/reset`, { method: 'POST' });
-      expect(await reset.json()).toEqual({ indexPage: 'ok', latencyMs: 30 });
+      expect(await reset.json()).toEqual(defaultFaults(30));
     } finally {
       await slowSite.close();
     }
@@ -155,4 +182,144 @@ it('closes at once even while a slow answer is pending', async () => {
   const { ms } = await timed(() => other.close());
   expect(ms).toBeLessThan(1000);
   expect(await pending).toBeInstanceOf(Error);
+});
+
+const model = buildCollegeModel(SEED);
+const allGroups = [...model.faculties.flatMap((faculty) => faculty.groups), ...model.branch.groups];
+/** The app escapes the site's paths as a URI before it asks for them. */
+const groupUrl = (file: string) => encodeURI(`${site.url}${file}`);
+const documentUrls = () =>
+  substitutionDocuments(NOW).map((document) => encodeURI(`${site.url}${document.path}`));
+
+async function failingGroups(): Promise<string[]> {
+  const answers = await Promise.all(
+    allGroups.map(async (group) => ({ group, status: (await fetch(groupUrl(group.file))).status })),
+  );
+  return answers.filter((answer) => answer.status === 500).map((answer) => answer.group.name);
+}
+
+describe('group pages', () => {
+  it('are served at their files, which the app asks for percent-encoded', async () => {
+    const spaced = allGroups.find((group) => group.file.includes(' '));
+    expect(spaced?.file).toMatch(/[а-я]/);
+    for (const group of allGroups) {
+      const response = await fetch(groupUrl(group.file));
+      expect(response.status, group.file).toBe(200);
+      expect(response.headers.get('content-type')).toMatch(/^text\/html/);
+      const page = parseGroupTimetable(await response.text(), group.file);
+      expect(page.groupName).toBe(group.name);
+      expect(page.days).toHaveLength(6);
+    }
+  });
+
+  it('answer 404 for a file that is not there', async () => {
+    const response = await fetch(`${site.url}/wp-content/uploads/raspisanie/fit/fit-(9)-none.htm`);
+    expect(response.status).toBe(404);
+  });
+
+  it('fail with 500 for the share of pages the switch names, always the same ones', async () => {
+    site.faults.groupPages = { failShare: 0 };
+    expect(await failingGroups()).toEqual([]);
+    site.faults.groupPages = { failShare: 0.3 };
+    const some = await failingGroups();
+    expect(some.length / allGroups.length).toBeGreaterThan(0.15);
+    expect(some.length / allGroups.length).toBeLessThan(0.45);
+    expect(await failingGroups()).toEqual(some);
+    site.faults.groupPages = { failShare: 0.6 };
+    const more = await failingGroups();
+    expect(more).toEqual(expect.arrayContaining(some));
+    expect(more.length).toBeGreaterThan(some.length);
+    site.faults.groupPages = { failShare: 1 };
+    expect(await failingGroups()).toHaveLength(allGroups.length);
+  });
+
+  it('wait for the group pages latency, while the index answers at once', async () => {
+    site.faults.groupPages = { failShare: 0, latencyMs: 400 };
+    const [group] = allGroups;
+    const page = await timed(() => fetch(groupUrl(group?.file ?? '')));
+    const index = await timed(() => fetch(`${site.url}${INDEX_PATH}`));
+    expect(page.ms).toBeGreaterThanOrEqual(390);
+    expect(index.ms).toBeLessThan(390);
+  });
+});
+
+describe('substitution documents', () => {
+  it('are DOCX files at the addresses the index links, one per school day', async () => {
+    const urls = documentUrls();
+    expect(urls).toHaveLength(3);
+    for (const url of urls) {
+      const response = await fetch(url);
+      expect(response.status, url).toBe(200);
+      expect(response.headers.get('content-type')).toBe(
+        'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+      );
+      const xml = readDocxDocumentXml(new Uint8Array(await response.arrayBuffer()));
+      expect(xml).toContain('Замещение уроков на');
+    }
+  });
+
+  it.each([
+    ['a Sunday', '/wp-content/uploads/zameni/zameni-27.12.2026.docx'],
+    ['a date that does not exist', '/wp-content/uploads/zameni/zameni-31.11.2026.docx'],
+    ['another file name', '/wp-content/uploads/zameni/zamena-22.12.2026.docx'],
+  ])('answer 404 for %s', async (_, path) => {
+    expect((await fetch(encodeURI(`${site.url}${path}`))).status).toBe(404);
+  });
+
+  it('"missing" answers 404 for every document', async () => {
+    site.faults.documents = 'missing';
+    const statuses = await Promise.all(documentUrls().map(async (url) => (await fetch(url)).status));
+    expect(statuses).toEqual([404, 404, 404]);
+  });
+
+  it('"not-zip" answers 200 with an HTML page the DOCX reader refuses', async () => {
+    site.faults.documents = 'not-zip';
+    const [url = ''] = documentUrls();
+    const response = await fetch(url);
+    expect(response.status).toBe(200);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    expect(new TextDecoder().decode(bytes)).toMatch(/^<!DOCTYPE html>/);
+    expect(() => readDocxDocumentXml(bytes)).toThrow();
+  });
+
+  it('"slow" holds a document for 3000 ms', async () => {
+    site.faults.documents = 'slow';
+    const [url = ''] = documentUrls();
+    const { value: response, ms } = await timed(() => fetch(url));
+    expect(response.status).toBe(200);
+    expect(ms).toBeGreaterThanOrEqual(2990);
+  });
+});
+
+describe("the app's site loaders against the sample site", () => {
+  const access = (): SiteAccess => ({
+    siteBaseUrl: site.url,
+    branchTownName: BRANCH_TOWN,
+    get: fetchHttpGet,
+  });
+
+  it('read the index, every faculty group page and the substitutions of three days', async () => {
+    const meta = await readScheduleMeta(access(), NOW);
+    const groups = meta.faculties.flatMap((faculty) => faculty.groups);
+    expect(groups).toHaveLength(model.faculties.flatMap((faculty) => faculty.groups).length);
+    const timetables = await Promise.all(groups.map((group) => readGroupTimetable(access(), group.file)));
+    expect(timetables.map((timetable) => timetable.groupName)).toEqual(groups.map((group) => group.name));
+    const bundle = await readSubstitutions(access(), meta, NOW);
+    expect(bundle.days.map((day) => day.relative)).toEqual(['today', 'tomorrow', 'after']);
+    for (const day of bundle.days) {
+      expect(day.totalSubstitutions).toBeGreaterThanOrEqual(20);
+      expect(day.title.startsWith(`Замещение уроков на ${day.dateLabel} (`)).toBe(true);
+      expect(day.dutyRooms.length).toBeGreaterThan(0);
+    }
+  });
+
+  it('leave out the days whose document the switches take away', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    site.faults.missingDays = ['tomorrow'];
+    const meta = await readScheduleMeta(access(), NOW);
+    const bundle = await readSubstitutions(access(), meta, NOW);
+    expect(bundle.days.map((day) => day.relative)).toEqual(['today', 'after']);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining('23.12.2026'), expect.any(Error));
+    warn.mockRestore();
+  });
 });

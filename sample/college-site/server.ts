@@ -6,12 +6,22 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { DEFAULT_SEED } from './collegeModel';
-import { type CollegeSiteFaults, defaultFaults } from './faults';
+import { type CollegeSiteFaults, copyFaults, defaultFaults } from './faults';
 import type { SiteAnswer } from './router';
 import { buildSiteRoutes } from './siteRoutes';
 
-export type { CollegeSiteFaults, IndexPageFault } from './faults';
+export type {
+  CollegeSiteFaults,
+  DocumentDay,
+  DocumentsFault,
+  GroupPagesFaults,
+  IndexPageFault,
+  NewsPostsFault,
+} from './faults';
+export { buildGroupPageHtml } from './groupPage';
 export { buildIndexPageHtml } from './indexPage';
+export { buildBenchmarkDocx, buildSubstitutionDocx } from './substitutionDocx';
+export { teacherPool } from './teacherPool';
 
 export interface CollegeSiteOptions {
   /** 0 picks any free port. Default 0. */
@@ -101,7 +111,7 @@ function listen(server: ReturnType<typeof createServer>, port: number, host: str
 export async function startCollegeSite(options: CollegeSiteOptions = {}): Promise<RunningCollegeSite> {
   const host = options.host ?? '127.0.0.1';
   const initialFaults = defaultFaults(options.latencyMs ?? 0);
-  const faults = { ...initialFaults };
+  const faults = copyFaults(initialFaults);
   const pendingTimers = new Set<NodeJS.Timeout>();
   const context = {
     siteBaseUrl: '',

@@ -1,9 +1,14 @@
 /**
- * What the sample college site serves: the WordPress page record of the schedule index and the
- * fault control endpoints. Anything else is a 404, shaped like WordPress's own.
+ * What the sample college site serves: the WordPress page record of the schedule index, the
+ * groups' timetable pages, the substitution documents and the fault control endpoints. Anything
+ * else is a 404, shaped like WordPress's own.
  */
-import { type CollegeSiteFaults, readFaultPatch, SLOW_ANSWER_MS } from './faults';
+import { isSunday } from './calendar';
+import { type CollegeSiteFaults, copyFaults, readFaultPatch, SLOW_ANSWER_MS } from './faults';
+import { buildGroupPageHtml } from './groupPage';
 import { buildIndexPageHtml } from './indexPage';
+import { hashText } from './mulberry32';
+import { addNewsRoutes } from './newsRoutes';
 import { buildIndexPageRecord, INDEX_PAGE_ID } from './pageRecord';
 import {
   createRouter,
@@ -13,6 +18,9 @@ import {
   type SiteAnswer,
   type SiteRequest,
 } from './router';
+import { documentDayOfPath, relativeDayOf } from './substitutionDocuments';
+import { buildSubstitutionDocx } from './substitutionDocx';
+import { sampleTimetables } from './timetables';
 
 export interface SiteContext {
   siteBaseUrl: string;
@@ -41,6 +49,24 @@ const NOT_FOUND_PAGE = `<!DOCTYPE html>
 </html>
 `;
 
+const SERVER_ERROR_PAGE = `<!DOCTYPE html>
+<html lang="ru">
+<head><meta charset="utf-8"><title>Ошибка WordPress</title></head>
+<body id="error-page"><div class="wp-die-message"><p>На сайте возникла критическая ошибка.</p>
+<p><a href="https://wordpress.org/documentation/article/faq-troubleshooting/">Узнайте больше про решение проблем с WordPress.</a></p></div></body>
+</html>
+`;
+
+/** What a misconfigured upload folder gives instead of the file: the attachment's HTML page. */
+const ATTACHMENT_PAGE = `<!DOCTYPE html>
+<html lang="ru">
+<head><meta charset="utf-8"><title>Замены &#8212; Колледж</title></head>
+<body class="attachment"><main><h1>Замены</h1><p><a href="/raspisanie/">Вернуться к расписанию</a></p></main></body>
+</html>
+`;
+
+const DOCX_TYPE = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
+
 const WP_HEADERS = { link: '</wp-json/>; rel="https://api.w.org/"', allow: 'GET', 'x-robots-tag': 'noindex' };
 
 // Control answers never wait: a test that slows the site down must still be able to heal it at once.
@@ -58,6 +84,33 @@ function indexPageAnswer(context: SiteContext): SiteAnswer {
     const text = String(answer.body);
     return { ...answer, body: text.slice(0, Math.floor(text.length * 0.6)) };
   }
+  return answer;
+}
+
+/** Whether the group page is one of the failing share: the same pages fail for a share, and a larger share adds pages. */
+function groupPageFails(file: string, failShare: number): boolean {
+  return hashText(file) / 2 ** 32 < failShare;
+}
+
+function groupPageAnswer(context: SiteContext, request: SiteRequest): SiteAnswer {
+  const timetable = sampleTimetables(context.seed).byFile.get(request.path);
+  if (!timetable) return notFound(request);
+  const { failShare, latencyMs = 0 } = context.faults.groupPages;
+  const delayMs = Math.max(latencyMs, context.faults.latencyMs);
+  if (groupPageFails(request.path, failShare)) return { ...htmlAnswer(500, SERVER_ERROR_PAGE), delayMs };
+  return { ...htmlAnswer(200, buildGroupPageHtml(timetable.group, { seed: context.seed })), delayMs };
+}
+
+async function documentAnswer(context: SiteContext, request: SiteRequest): Promise<SiteAnswer> {
+  const day = documentDayOfPath(request.path);
+  const { faults } = context;
+  if (!day || isSunday(day) || faults.documents === 'missing') return notFound(request);
+  const relative = relativeDayOf(day, context.now());
+  if (relative && faults.missingDays.includes(relative)) return notFound(request);
+  if (faults.documents === 'not-zip') return htmlAnswer(200, ATTACHMENT_PAGE);
+  const bytes = await buildSubstitutionDocx(day, { seed: context.seed });
+  const answer: SiteAnswer = { status: 200, headers: { 'content-type': DOCX_TYPE }, body: bytes };
+  if (faults.documents === 'slow') return { ...answer, delayMs: Math.max(SLOW_ANSWER_MS, faults.latencyMs) };
   return answer;
 }
 
@@ -86,7 +139,7 @@ function notFound(request: SiteRequest): SiteAnswer {
 }
 
 export function buildSiteRoutes(context: SiteContext): Router {
-  return createRouter()
+  const router = createRouter()
     .get(`/wp-json/wp/v2/pages/${INDEX_PAGE_ID}`, () => indexPageAnswer(context))
     .get(/^\/wp-json\/wp\/v2\/pages\/\d+\/?$/, () =>
       jsonAnswer(404, {
@@ -98,9 +151,12 @@ export function buildSiteRoutes(context: SiteContext): Router {
     .get('/__sample/faults', () => control(jsonAnswer(200, context.faults)))
     .post('/__sample/faults', (request) => patchFaults(context, request))
     .post('/__sample/faults/reset', () => {
-      Object.assign(context.faults, context.initialFaults);
+      Object.assign(context.faults, copyFaults(context.initialFaults));
       return control(jsonAnswer(200, context.faults));
     })
+    .get(/^\/wp-content\/uploads\/raspisanie\//, (request) => groupPageAnswer(context, request))
+    .get(/^\/wp-content\/uploads\/zameni\//, (request) => documentAnswer(context, request));
+  return addNewsRoutes(router, context)
     .get(/^\/.*$/, notFound)
     .post(/^\/.*$/, notFound);
 }
