@@ -86,17 +86,17 @@ interface MarkedSpans {
 }
 
 /** The first span whose double-quoted style holds the even mark, and the first with the odd mark. */
-function findMarkedSpans(cell: string): MarkedSpans {
+function findMarkedSpans(source: string, from: number, to: number): MarkedSpans {
   const found: MarkedSpans = { even: null, odd: null };
-  let cursor = 0;
+  let cursor = from;
   for (;;) {
-    const open = cell.indexOf('<', cursor);
-    if (open === -1) return found;
-    const close = cell.indexOf('>', open + 1);
-    if (close === -1) return found;
+    const open = source.indexOf('<', cursor);
+    if (open === -1 || open >= to) return found;
+    const close = source.indexOf('>', open + 1);
+    if (close === -1 || close >= to) return found;
     cursor = close + 1;
-    if (close - open < 5 || (cell.charCodeAt(open + 1) | 0x20) !== 0x73) continue;
-    const tag = cell.slice(open, close + 1);
+    if (close - open < 5 || (source.charCodeAt(open + 1) | 0x20) !== 0x73) continue;
+    const tag = source.slice(open, close + 1);
     if (!/^<span[\s>]/i.test(tag)) continue;
     const style = STYLE_ATTRIBUTE.exec(tag)?.[1];
     if (style === undefined) continue;
@@ -107,11 +107,11 @@ function findMarkedSpans(cell: string): MarkedSpans {
 }
 
 /** A span's content, up to the first following `</span>` (or the end of the cell), cleaned. */
-function spanText(cell: string, span: Span | null): string {
+function spanText(source: string, span: Span | null, to: number): string {
   if (!span) return '';
   SPAN_END.lastIndex = span.contentStart;
-  const end = SPAN_END.exec(cell);
-  return clean(cell, span.contentStart, end ? end.index : cell.length);
+  const end = SPAN_END.exec(source);
+  return clean(source, span.contentStart, end && end.index < to ? end.index : to);
 }
 
 /** The cell's text without its first `<td …>` and first `</td>`, cleaned. */
@@ -128,23 +128,41 @@ function wholeCellText(cell: string): string {
 const NO_SPANS: MarkedSpans = { even: null, odd: null };
 
 export function parseTimetableCell(cell: string): CellReading {
-  return readCell(cell, wholeCellText(cell));
+  return readCell(cell, 0, cell.length, wholeCellText(cell));
 }
 
 /** Reads a cell whose whole text is known; the cheap checks spare most cells the pattern tests. */
-function readCell(cell: string, text: string): CellReading {
-  const mayHaveSpan = cell.indexOf('<s') !== -1 || cell.indexOf('<S') !== -1;
-  const spans = mayHaveSpan ? findMarkedSpans(cell) : NO_SPANS;
+
+/**
+ * Reads the cell that spans [from, to) of `source`, whose whole text is known. Cheap checks
+ * spare most cells the pattern tests: every mark holds "#" or, for "color: red", a colon.
+ */
+function readCell(source: string, from: number, to: number, text: string): CellReading {
+  let mayHaveSpan = false;
+  let hasHash = false;
+  let hasColon = false;
+  for (let at = from; at < to; at += 1) {
+    const code = source.charCodeAt(at);
+    if (code === 0x3c && (source.charCodeAt(at + 1) | 0x20) === 0x73) mayHaveSpan = true;
+    else if (code === 0x23) hasHash = true;
+    else if (code === 0x3a) hasColon = true;
+  }
+  const spans = mayHaveSpan ? findMarkedSpans(source, from, to) : NO_SPANS;
   if (spans.even || spans.odd) {
     const first: WeekKind = spans.even && (!spans.odd || spans.even.start < spans.odd.start) ? 'even' : 'odd';
-    return { isSplit: true, even: spanText(cell, spans.even), odd: spanText(cell, spans.odd), text, first };
+    return {
+      isSplit: true,
+      even: spanText(source, spans.even, to),
+      odd: spanText(source, spans.odd, to),
+      text,
+      first,
+    };
   }
-  // Every mark holds "#" or, for "color: red", a colon.
-  const hasHash = cell.indexOf('#') !== -1;
-  if (hasHash && ODD_MARK_OR_SHADE.test(cell)) return { isSplit: true, even: '', odd: text, text, first: 'odd' };
-  if ((hasHash || cell.indexOf(':') !== -1) && EVEN_MARK.test(cell)) {
+  const cell = hasHash || hasColon ? source.slice(from, to) : '';
+  if (hasHash && ODD_MARK_OR_SHADE.test(cell))
+    return { isSplit: true, even: '', odd: text, text, first: 'odd' };
+  if ((hasHash || hasColon) && EVEN_MARK.test(cell))
     return { isSplit: true, even: text, odd: '', text, first: 'even' };
-  }
   if (text.includes(' / ')) {
     const pieces = text.split(' / ');
     return { isSplit: true, odd: clean(pieces[0] ?? ''), even: clean(pieces[1] ?? ''), text, first: 'odd' };
@@ -153,8 +171,9 @@ function readCell(cell: string, text: string): CellReading {
 }
 
 interface RowCell {
-  /** From `<td` to its first `</td>`, tags included. */
-  html: string;
+  /** The cell runs from `<td` to the end of its first `</td>` in the row: [start, end). */
+  start: number;
+  end: number;
   /** The cell's text without its own tags, cleaned. */
   text: string;
 }
@@ -174,7 +193,7 @@ function tagNameEnd(html: string, at: number, name: string, closing: boolean): n
   return cursor + name.length;
 }
 
-/** The next start tag `<name` followed by white space or ">", at or after `from` and before `to`. */
+/** The next start tag `<name` followed by white space or ">", in any letter case. */
 function nextStartTag(html: string, name: string, from: number, to: number): number {
   for (let at = html.indexOf('<', from); at !== -1 && at < to; at = html.indexOf('<', at + 1)) {
     const after = tagNameEnd(html, at, name, false);
@@ -185,9 +204,9 @@ function nextStartTag(html: string, name: string, from: number, to: number): num
   return -1;
 }
 
-/** The next closing tag `</name>` (white space allowed before ">"): its start and its end. */
+/** The next closing tag `</name>` (white space allowed before ">"), in any letter case: its start and end. */
 function nextEndTag(html: string, name: string, from: number, to: number): [number, number] | null {
-  for (let at = html.indexOf('<', from); at !== -1 && at < to; at = html.indexOf('<', at + 1)) {
+  for (let at = html.indexOf('</', from); at !== -1 && at < to; at = html.indexOf('</', at + 2)) {
     let after = tagNameEnd(html, at, name, true);
     if (after === -1) continue;
     while (isSpace(html.charCodeAt(after))) after += 1;
@@ -196,30 +215,68 @@ function nextEndTag(html: string, name: string, from: number, to: number): [numb
   return null;
 }
 
-function rowCells(html: string, from: number, to: number): RowCell[] {
+function nextLowerStartTag(html: string, name: string, from: number, to: number): number {
+  const open = `<${name}`;
+  for (let at = html.indexOf(open, from); at !== -1 && at < to; at = html.indexOf(open, at + 1)) {
+    const next = html.charCodeAt(at + open.length);
+    if (next === 0x3e || isSpace(next)) return at;
+  }
+  return -1;
+}
+
+function nextLowerEndTag(html: string, name: string, from: number, to: number): [number, number] | null {
+  const close = `</${name}`;
+  for (let at = html.indexOf(close, from); at !== -1 && at < to; at = html.indexOf(close, at + 1)) {
+    let after = at + close.length;
+    while (isSpace(html.charCodeAt(after))) after += 1;
+    if (html.charCodeAt(after) === 0x3e) return [at, after + 1];
+  }
+  return null;
+}
+
+// A row or cell tag with a capital letter in its name; pages without one take the quicker search.
+const CAPITAL_TABLE_TAG = /<\/?(?:T[RrDd]|t[RD])/;
+
+function findStartTag(html: string, name: string, from: number, to: number, lowerOnly: boolean): number {
+  return lowerOnly ? nextLowerStartTag(html, name, from, to) : nextStartTag(html, name, from, to);
+}
+
+function findEndTag(
+  html: string,
+  name: string,
+  from: number,
+  to: number,
+  lowerOnly: boolean,
+): [number, number] | null {
+  return lowerOnly ? nextLowerEndTag(html, name, from, to) : nextEndTag(html, name, from, to);
+}
+
+function rowCells(html: string, from: number, to: number, lowerOnly: boolean): RowCell[] {
   const cells: RowCell[] = [];
-  for (let start = nextStartTag(html, 'td', from, to); start !== -1; ) {
-    const end = nextEndTag(html, 'td', start + 3, to);
+  for (let start = findStartTag(html, 'td', from, to, lowerOnly); start !== -1; ) {
+    const end = findEndTag(html, 'td', start + 3, to, lowerOnly);
     if (!end) break;
     // The start tag's ">" comes before the end tag, so the cell's text lies between them.
-    const startTagEnd = html.indexOf('>', start);
-    cells.push({ html: html.slice(start, end[1]), text: clean(html, startTagEnd + 1, end[0]) });
-    start = nextStartTag(html, 'td', end[1], to);
+    const innerStart = html.indexOf('>', start) + 1;
+    cells.push({ start, end: end[1], text: clean(html, innerStart, end[0]) });
+    start = findStartTag(html, 'td', end[1], to, lowerOnly);
   }
   return cells;
 }
 
-function readRowCell(cell: RowCell | undefined): CellReading {
-  return cell ? readCell(cell.html, cell.text) : readCell('', '');
+const EMPTY_CELL: CellReading = { isSplit: false, even: '', odd: '', text: '', first: 'even' };
+
+function readRowCell(row: string, cell: RowCell | undefined): CellReading {
+  return cell ? readCell(row, cell.start, cell.end, cell.text) : EMPTY_CELL;
 }
 
-function readLesson(cells: RowCell[]): Lesson | null {
-  const subject = readRowCell(cells[1]);
-  const room = readRowCell(cells[2]);
-  const teacher = readRowCell(cells[3]);
+function readLesson(row: string, cells: RowCell[]): Lesson | null {
+  const subject = readRowCell(row, cells[1]);
+  const room = readRowCell(row, cells[2]);
+  const teacher = readRowCell(row, cells[3]);
   if (subject.text === '' && room.text === '' && teacher.text === '') return null;
   const lesson: Lesson = {
-    num: stripTags(cells[0]?.html ?? '').trim(),
+    num: cells[0] ? textWithoutTags(row, cells[0].start, cells[0].end).trim() : '',
     subject: subject.text,
     room: room.text,
     teacher: teacher.text,
@@ -244,11 +301,12 @@ function readLesson(cells: RowCell[]): Lesson | null {
 export function parseGroupTimetable(html: string, file: string): GroupTimetable {
   const days: TimetableDay[] = [];
   let openDay: TimetableDay | null = null;
-  for (let start = nextStartTag(html, 'tr', 0, html.length); start !== -1; ) {
-    const end = nextEndTag(html, 'tr', start + 3, html.length);
+  const lowerOnly = !CAPITAL_TABLE_TAG.test(html);
+  for (let start = findStartTag(html, 'tr', 0, html.length, lowerOnly); start !== -1; ) {
+    const end = findEndTag(html, 'tr', start + 3, html.length, lowerOnly);
     if (!end) break;
     const row = html.slice(start, end[0]);
-    start = nextStartTag(html, 'tr', end[1], html.length);
+    start = findStartTag(html, 'tr', end[1], html.length, lowerOnly);
     const mayBeWeekday = row.indexOf('<b') !== -1 || row.indexOf('<B') !== -1;
     const weekday = mayBeWeekday ? WEEKDAY_ROW.exec(row)?.[1] : undefined;
     if (weekday !== undefined) {
@@ -258,9 +316,9 @@ export function parseGroupTimetable(html: string, file: string): GroupTimetable 
     }
     if (row.includes('Предмет') && row.includes('Кабинет')) continue;
     if (!openDay) continue;
-    const cells = rowCells(row, 0, row.length);
+    const cells = rowCells(row, 0, row.length, lowerOnly);
     if (cells.length < 4) continue;
-    const lesson = readLesson(cells);
+    const lesson = readLesson(row, cells);
     if (lesson) openDay.lessons.push(lesson);
   }
   if (openDay) days.push(openDay);
