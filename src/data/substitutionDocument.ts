@@ -105,12 +105,12 @@ function readTableRows(xml: string): string[][] {
   return rows;
 }
 
-function isHeaderRow(cells: string[]): boolean {
-  if (cells.length < 4) return true;
-  return cells.some((cell) => {
-    const lower = cell.toLowerCase();
-    return lower.includes('пара') || lower.includes('замещает') || lower.includes('отсутствие');
-  });
+/** Takes the row's cells in lower case. */
+function isHeaderRow(lowerCells: string[]): boolean {
+  if (lowerCells.length < 4) return true;
+  return lowerCells.some(
+    (cell) => cell.includes('пара') || cell.includes('замещает') || cell.includes('отсутствие'),
+  );
 }
 
 function surnameKeyOf(teacher: string): string {
@@ -188,11 +188,6 @@ export function parseDutyRooms(xml: string): DutyRoom[] {
   return entries.filter((entry) => (roomsByKey.get(entry.key)?.size ?? 0) === 1);
 }
 
-function containsAny(text: string, ...words: string[]): boolean {
-  const lower = text.toLowerCase();
-  return words.some((word) => lower.includes(word));
-}
-
 export function parseSubstitutionDocument(xml: string): SubstitutionDocument {
   const dutyRooms = parseDutyRooms(xml);
   const dutyMap = new Map<string, string>();
@@ -202,12 +197,13 @@ export function parseSubstitutionDocument(xml: string): SubstitutionDocument {
   let group = '';
   const rows: DocumentRow[] = [];
   for (const cells of readTableRows(xml)) {
-    const joined = cells.join(' ');
-    if (containsAny(joined, 'замещение', 'день')) {
-      title = collapse(joined);
+    const lower = cells.map((cell) => cell.toLowerCase());
+    const joinedLower = lower.join(' ');
+    if (joinedLower.includes('замещение') || joinedLower.includes('день')) {
+      title = collapse(cells.join(' '));
       continue;
     }
-    if (isHeaderRow(cells)) continue;
+    if (isHeaderRow(lower)) continue;
     if (cells[0]) group = cells[0];
     const [
       ,
@@ -218,13 +214,15 @@ export function parseSubstitutionDocument(xml: string): SubstitutionDocument {
       substituteTeacher = '',
       roomCell = '',
     ] = cells;
+    const [, , absentLower = '', absentTeacherLower = '', substituteLower = '', substituteTeacherLower = ''] =
+      lower;
     if (pair === '' && absentSubject === '' && substituteSubject === '') continue;
-    if (containsAny(absentSubject, 'предмет') || containsAny(substituteSubject, 'предмет')) continue;
-    if (containsAny(absentTeacher, 'преподават')) continue;
+    if (absentLower.includes('предмет') || substituteLower.includes('предмет')) continue;
+    if (absentTeacherLower.includes('преподават')) continue;
     const isCancelled =
-      containsAny(substituteSubject, 'снято') ||
-      containsAny(absentSubject, 'снято') ||
-      containsAny(substituteTeacher, 'снято') ||
+      substituteLower.includes('снято') ||
+      absentLower.includes('снято') ||
+      substituteTeacherLower.includes('снято') ||
       (substituteSubject === '' &&
         substituteTeacher === '' &&
         (absentSubject !== '' || absentTeacher !== ''));
