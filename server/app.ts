@@ -6,6 +6,7 @@
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
+import { newsCacheKey, readNewsPage } from '../src/data/newsLoader';
 import {
   readGroupTimetable,
   readScheduleMeta,
@@ -15,6 +16,7 @@ import {
 import type { ScheduleMeta, SubstitutionsBundle } from '../src/data/types';
 import { fetchHttpGet, type HttpGet } from '../src/platform/http';
 import { checkGroupFile } from './groupFile';
+import { checkNewsQuery } from './newsQuery';
 import { type CachedRecord, createRecordCache, type RecordCache } from './recordCache';
 import { DEFAULT_SITE_TIMEOUT_MS, siteFailureAnswer, withSiteTimeout } from './siteFailure';
 
@@ -129,6 +131,18 @@ function registerApi(app: FastifyInstance, route: RecordRoute): void {
       api.get('/college/schedule/zameni', (_request, reply) =>
         answerRecord(reply, route, SUBSTITUTIONS_KEY, () => loadSubstitutions(route), false),
       );
+      api.get<{ Querystring: Query }>('/college/news', (request, reply) => {
+        const checked = checkNewsQuery(request.query);
+        if (!checked.ok) return reply.code(400).send({ message: checked.message });
+        const { page, perPage, search } = checked;
+        return answerRecord(
+          reply,
+          route,
+          newsCacheKey(page, perPage, search),
+          () => readNewsPage(route.site, page, perPage, search),
+          false,
+        );
+      });
     },
     { prefix: '/api' },
   );

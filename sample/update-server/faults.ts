@@ -1,6 +1,7 @@
 /** Switches of the sample update server, flipped by tests in-process or over `POST /__sample/faults`. */
 
-export type ManifestFault = 'newer' | 'up-to-date' | 'plain-http-url' | 'no-version-code' | 'not-json' | 'http-500';
+export type ManifestFault =
+  'newer' | 'up-to-date' | 'plain-http-url' | 'no-version-code' | 'not-json' | 'http-500';
 
 export type PackageFault = 'good' | 'mismatched';
 
@@ -37,7 +38,8 @@ function isOneOf<T extends string>(values: readonly T[], value: unknown): value 
 
 /** Checks switches sent over HTTP: the patch to apply, or every problem, so that a typo fails loudly. */
 export function readUpdateFaultPatch(body: unknown): Partial<UpdateServerFaults> | string[] {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return ['the body must be a JSON object'];
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    return ['the body must be a JSON object'];
   const problems: string[] = [];
   const patch: Partial<UpdateServerFaults> = {};
   for (const [key, value] of Object.entries(body)) {

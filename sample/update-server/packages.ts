@@ -28,7 +28,12 @@ function seededBytes(length: number, seed: number): Uint8Array {
   return bytes;
 }
 
-export function samplePackage(fileName: string, versionName: string, approximateBytes: number, seed: number): SamplePackage {
+export function samplePackage(
+  fileName: string,
+  versionName: string,
+  approximateBytes: number,
+  seed: number,
+): SamplePackage {
   const manifestXml = `<?xml version="1.0" encoding="utf-8"?>
 <manifest xmlns:android="http://schemas.android.com/apk/res/android" package="ru.college.zivira" android:versionName="${versionName}" />
 `;

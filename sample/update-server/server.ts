@@ -5,7 +5,12 @@
  * else. It serves the manifest of a build newer than the app's own, the package it names, a
  * second package that fails its digest, and the download page, with the switches of `faults.ts`.
  */
-import { createServer as createHttpServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import {
+  createServer as createHttpServer,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { generate } from 'selfsigned';
@@ -83,7 +88,11 @@ async function makeCertificate(): Promise<{ key: string; cert: string }> {
 }
 
 function json(status: number, value: unknown): Answer {
-  return { status, headers: { 'content-type': 'application/json; charset=utf-8' }, body: JSON.stringify(value) };
+  return {
+    status,
+    headers: { 'content-type': 'application/json; charset=utf-8' },
+    body: JSON.stringify(value),
+  };
 }
 
 function plain(status: number, text: string): Answer {
@@ -140,17 +149,24 @@ export async function startUpdateServer(options: UpdateServerOptions = {}): Prom
   const newest = samplePackage(`ziv-ira-${newerName}.apk`, newerName, packageBytes, 2741);
   const damaged = samplePackage(`ziv-ira-${newerName}-damaged.apk`, newerName, packageBytes, 1029);
   const own = samplePackage(`ziv-ira-${appName}.apk`, appName, packageBytes, 1129);
-  const packages = new Map<string, SamplePackage>([newest, damaged, own].map((file) => [file.fileName, file]));
+  const packages = new Map<string, SamplePackage>(
+    [newest, damaged, own].map((file) => [file.fileName, file]),
+  );
   const faults = defaultUpdateFaults();
   const pendingTimers = new Set<NodeJS.Timeout>();
   let httpsBase = '';
 
-  const packageUrl = (file: SamplePackage, base = httpsBase) => `${base}/apk/${encodeURIComponent(file.fileName)}`;
+  const packageUrl = (file: SamplePackage, base = httpsBase) =>
+    `${base}/apk/${encodeURIComponent(file.fileName)}`;
 
   function manifest(): Answer {
     if (faults.manifest === 'http-500') return plain(500, 'Internal Server Error');
     if (faults.manifest === 'not-json') {
-      return { status: 200, headers: { 'content-type': 'text/html; charset=utf-8' }, body: '<html><body>Ошибка шлюза</body></html>' };
+      return {
+        status: 200,
+        headers: { 'content-type': 'text/html; charset=utf-8' },
+        body: '<html><body>Ошибка шлюза</body></html>',
+      };
     }
     const upToDate = faults.manifest === 'up-to-date';
     const served = upToDate ? own : faults.packageFile === 'mismatched' ? damaged : newest;
@@ -168,7 +184,10 @@ export async function startUpdateServer(options: UpdateServerOptions = {}): Prom
       uploadedAt,
     };
     if (faults.manifest === 'no-version-code') delete record.versionCode;
-    return { ...json(200, record), headers: { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' } };
+    return {
+      ...json(200, record),
+      headers: { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' },
+    };
   }
 
   function streamPackage(file: SamplePackage, request: IncomingMessage, response: ServerResponse): void {
@@ -212,7 +231,11 @@ export async function startUpdateServer(options: UpdateServerOptions = {}): Prom
     const method = request.method ?? 'GET';
     const path = address.pathname;
     if (method === 'OPTIONS') {
-      return { status: 204, headers: { 'access-control-allow-headers': '*', 'access-control-allow-methods': 'GET, POST' }, body: '' };
+      return {
+        status: 204,
+        headers: { 'access-control-allow-headers': '*', 'access-control-allow-methods': 'GET, POST' },
+        body: '',
+      };
     }
     if (path === '/__sample/faults') {
       if (method === 'GET') return json(200, faults);
@@ -234,7 +257,7 @@ export async function startUpdateServer(options: UpdateServerOptions = {}): Prom
     }
     if (method !== 'GET' && method !== 'HEAD') return plain(405, 'Method Not Allowed');
     if (path === '/manifest.json') return manifest();
-    if (path === '/' ) return { status: 302, headers: { location: '/download' }, body: '' };
+    if (path === '/') return { status: 302, headers: { location: '/download' }, body: '' };
     if (path === '/download') {
       return {
         status: 200,

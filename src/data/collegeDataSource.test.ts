@@ -196,6 +196,68 @@ describe('loadScheduleMeta in the phone build', () => {
   });
 });
 
+describe('loadNewsPage in the phone build', () => {
+  const POSTS = `${SITE}/wp-json/wp/v2/posts`;
+  const postsAnswer = (title: string, headers: Record<string, string> = {}): HttpAnswer => ({
+    ...answer(200, [{ id: 1, date: '2026-12-20T10:00:00', title: { rendered: title }, link: `${SITE}/1/` }]),
+    headers,
+  });
+
+  it.each([
+    [undefined, undefined, undefined, 'news_p1_pp9_s', `${POSTS}?page=1&per_page=9&_embed=1`],
+    [
+      2,
+      9,
+      'день',
+      'news_p2_pp9_sдень',
+      `${POSTS}?page=2&per_page=9&_embed=1&search=%D0%B4%D0%B5%D0%BD%D1%8C`,
+    ],
+    [1, 3, 'a b', 'news_p1_pp3_sa b', `${POSTS}?page=1&per_page=3&_embed=1&search=a+b`],
+  ])('loadNewsPage(%s, %s, %s) is cached under %s', async (pageNumber, perPage, search, key, url) => {
+    const storage = createMemoryStorage();
+    const network = fakeNetwork();
+    network.answers.set(url, postsAnswer('Новость', { 'x-wp-total': '1', 'x-wp-totalpages': '1' }));
+    const source = nativeSource(network, storage);
+    const page = await source.loadNewsPage(pageNumber, perPage, search);
+    expect(page).toMatchObject({ total: 1, totalPages: 1, posts: [{ id: 1, title: 'Новость' }] });
+    expect(JSON.parse(storage.getItem(`lir_cache_${key}`) ?? '')).toEqual({ data: page, ts: clock });
+
+    clock += 299999;
+    expect(await source.loadNewsPage(pageNumber, perPage, search)).toEqual(page);
+    expect(network.requests).toHaveLength(1);
+  });
+
+  it('keeps pages and searches apart and serves a restart from web storage', async () => {
+    const storage = createMemoryStorage();
+    const network = fakeNetwork();
+    network.answers.set(`${POSTS}?page=1&per_page=9&_embed=1`, postsAnswer('Первая'));
+    network.answers.set(`${POSTS}?page=2&per_page=9&_embed=1`, postsAnswer('Вторая'));
+    network.answers.set(`${POSTS}?page=1&per_page=9&_embed=1&search=x`, postsAnswer('Найдена'));
+    const source = nativeSource(network, storage);
+    const titles = async (...args: [number, number, string]) =>
+      (await source.loadNewsPage(...args)).posts.map((post) => post.title);
+    expect(await titles(1, 9, '')).toEqual(['Первая']);
+    expect(await titles(2, 9, '')).toEqual(['Вторая']);
+    expect(await titles(1, 9, 'x')).toEqual(['Найдена']);
+    expect(network.requests).toHaveLength(3);
+
+    const restarted = nativeSource(network, storage);
+    expect((await restarted.loadNewsPage(2, 9, '')).posts[0]?.title).toBe('Вторая');
+    expect(network.requests).toHaveLength(3);
+  });
+
+  it('caches nothing when the site fails', async () => {
+    const storage = createMemoryStorage();
+    const network = fakeNetwork();
+    network.answers.set(`${POSTS}?page=1&per_page=9&_embed=1`, answer(500, 'error'));
+    const source = nativeSource(network, storage);
+    await expect(source.loadNewsPage()).rejects.toThrow('HTTP 500: Ошибка загрузки новостей');
+    expect(storage.keys()).toEqual([]);
+    network.answers.set(`${POSTS}?page=1&per_page=9&_embed=1`, postsAnswer('Снова'));
+    expect((await source.loadNewsPage()).posts[0]?.title).toBe('Снова');
+  });
+});
+
 describe('the browser build', () => {
   function browserSource() {
     const network = fakeNetwork();

@@ -7,6 +7,7 @@ import { settings } from '../app/settings';
 import { isNativeBuild, nativeHttpGet } from '../platform/bridge';
 import { fetchHttpGet, type HttpGet } from '../platform/http';
 import { fetchBackendJson } from './fetchHelpers';
+import { newsCacheKey, readNewsPage } from './newsLoader';
 import { createResponseCache, type ResponseCache } from './responseCache';
 import { readGroupTimetable, readScheduleMeta, readSubstitutions, type SiteAccess } from './siteLoaders';
 import type { GroupTimetable, NewsPage, ScheduleMeta, SubstitutionsBundle } from './types';
@@ -31,9 +32,6 @@ export interface CollegeDataSourceOptions {
 export const SCHEDULE_META_KEY = 'schedule_meta';
 export const SUBSTITUTIONS_KEY = 'zameni_multi';
 export const groupCacheKey = (file: string) => `group_${file}`;
-
-const notYetReadable = (what: string) =>
-  Promise.reject(new Error(`Приложение пока не умеет читать ${what} с сайта колледжа`));
 
 export function createCollegeDataSource(options: CollegeDataSourceOptions): CollegeDataSource {
   const { native, site, backendGet, cache } = options;
@@ -87,7 +85,12 @@ export function createCollegeDataSource(options: CollegeDataSourceOptions): Coll
         `/api/college/news?page=${page}&per_page=${perPage}&search=${encodeURIComponent(search)}`,
       );
     }
-    return notYetReadable('новости');
+    const key = newsCacheKey(page, perPage, search);
+    const cached = cache.cacheGet<NewsPage>(key);
+    if (cached) return cached;
+    const news = await readNewsPage(site, page, perPage, search);
+    cache.cachePut(key, news);
+    return news;
   }
 
   return { loadScheduleMeta, loadGroupTimetable, loadSubstitutions, loadNewsPage };

@@ -1,0 +1,31 @@
+/**
+ * The load of one page of college news, shared by the phone build's data source and the
+ * backend of the browser build, so that both give the very same `NewsPage`.
+ */
+import { answerText } from '../platform/http';
+import { siteRequestHeaders } from './fetchHelpers';
+import { mapNewsPage, NEWS_FAILURE_TEXT, newsPostsUrl, readNewsCounts } from './newsPage';
+import type { SiteAccess } from './siteLoaders';
+import type { NewsPage } from './types';
+
+/** The search text goes into the key as typed, so page 1 of 9 without search is `news_p1_pp9_s`. */
+export const newsCacheKey = (page: number, perPage: number, search: string) =>
+  `news_p${page}_pp${perPage}_s${search}`;
+
+/** Fails with "HTTP {status}: Ошибка загрузки новостей" on a status outside 200–299. */
+export async function readNewsPage(
+  site: Pick<SiteAccess, 'siteBaseUrl' | 'get'>,
+  page: number,
+  perPage: number,
+  search: string,
+): Promise<NewsPage> {
+  // The query is form-encoded already; the address must not be percent-encoded a second time.
+  const answer = await site.get(newsPostsUrl(site.siteBaseUrl, page, perPage, search), {
+    ...siteRequestHeaders,
+  });
+  if (answer.status < 200 || answer.status > 299) {
+    throw new Error(`HTTP ${answer.status}: ${NEWS_FAILURE_TEXT}`);
+  }
+  const { total, totalPages } = readNewsCounts(answer.headers);
+  return mapNewsPage(JSON.parse(answerText(answer)), total, totalPages);
+}

@@ -1,0 +1,93 @@
+import { CalendarDays, ExternalLink, Newspaper } from 'lucide-react';
+import { useState } from 'react';
+import type { NewsPost } from '../../data/types';
+import { openExternal } from '../../platform/openExternal';
+import { formatNewsDate } from './newsDate';
+
+const SHOWN_CATEGORIES = 3;
+
+/** The address only when it is http or https: the site's answer is not trusted. */
+function webAddress(address: string | undefined): string | undefined {
+  if (address === undefined) return undefined;
+  try {
+    const url = new URL(address);
+    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function PostImage({ url, title }: { url: string | undefined; title: string }) {
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  if (url === undefined) {
+    return (
+      <div className="flex h-full flex-col items-center justify-center gap-2 bg-gradient-to-br from-blue-50 to-slate-100 text-slate-500">
+        <Newspaper className="h-10 w-10 text-blue-300" aria-hidden="true" />
+        <span className="text-sm font-medium">Пресс-служба колледжа</span>
+      </div>
+    );
+  }
+  // A broken image leaves its area empty rather than showing the browser's broken-image mark.
+  if (failedUrl === url) return null;
+  return (
+    <img
+      src={url}
+      alt={title}
+      loading="lazy"
+      decoding="async"
+      onError={() => setFailedUrl(url)}
+      className="h-full w-full object-cover"
+    />
+  );
+}
+
+function openPost(link: string): void {
+  const url = webAddress(link);
+  if (url === undefined) console.warn('Refused to open address:', link);
+  else openExternal(url);
+}
+
+export function NewsCard({ post }: { post: NewsPost }) {
+  const categories = post.categoryNames.slice(0, SHOWN_CATEGORIES);
+  return (
+    <article className="flex h-full flex-col overflow-hidden rounded-2xl border border-slate-200 bg-white shadow-sm">
+      <div className="aspect-video shrink-0 bg-slate-100" data-testid="news-image-area">
+        <PostImage url={webAddress(post.imageUrl)} title={post.title} />
+      </div>
+      <div className="flex flex-1 flex-col gap-2 p-4">
+        <p className="flex items-center gap-1.5 text-xs font-medium text-slate-500">
+          <CalendarDays className="h-4 w-4" aria-hidden="true" />
+          <time dateTime={post.date}>{formatNewsDate(post.date)}</time>
+        </p>
+        <h3 className="line-clamp-2 text-base leading-snug font-bold wrap-break-word text-slate-900">
+          {post.title}
+        </h3>
+        {post.excerpt === '' ? (
+          <p className="text-sm text-slate-400 italic">Текст анонса отсутствует.</p>
+        ) : (
+          <p className="line-clamp-3 text-sm wrap-break-word text-slate-600">{post.excerpt}</p>
+        )}
+        {categories.length > 0 && (
+          <ul className="flex flex-wrap gap-1.5" aria-label="Рубрики">
+            {categories.map((name, index) => (
+              <li
+                key={name + String(index)}
+                className="rounded-md bg-blue-50 px-2 py-0.5 text-xs font-medium text-blue-800"
+              >
+                {name}
+              </li>
+            ))}
+          </ul>
+        )}
+        <button
+          type="button"
+          onClick={() => openPost(post.link)}
+          className="mt-auto inline-flex min-h-10 items-center gap-1.5 self-start pt-2 text-sm font-semibold text-blue-700 hover:text-blue-900 hover:underline"
+        >
+          Читать на сайте колледжа
+          <ExternalLink className="h-4 w-4" aria-hidden="true" />
+        </button>
+      </div>
+    </article>
+  );
+}
