@@ -62,7 +62,10 @@ describe('parseGroupTimetable on a small page', () => {
   });
 
   it('reads tags in capitals or mixed case as it reads them in small letters', () => {
-    const shouted = small.replace(/<(\/?)tr/g, '<$1TR').replace(/<td/g, '<Td').replace(/<\/td>/g, '</tD >');
+    const shouted = small
+      .replace(/<(\/?)tr/g, '<$1TR')
+      .replace(/<td/g, '<Td')
+      .replace(/<\/td>/g, '</tD >');
     expect(shouted).not.toBe(small);
     expect(parseGroupTimetable(shouted, table.filePath)).toEqual(table);
   });

@@ -66,10 +66,6 @@ function textWithoutTags(html: string, from = 0, to = html.length): string {
   return cursor < to ? text + html.slice(cursor, to) : text;
 }
 
-function stripTags(html: string): string {
-  return textWithoutTags(html);
-}
-
 /** Tags removed, white space and slashes cut from both ends. */
 function clean(html: string, from = 0, to = html.length): string {
   return trimEdgeJunk(textWithoutTags(html, from, to));
