@@ -7,11 +7,13 @@ import { benchGroupTimetableParse } from './groupTimetableParse';
 import { type BenchRow, printTable } from './measure';
 import { benchScheduleIndexParse } from './scheduleIndexParse';
 import { benchSubstitutionDocumentParse } from './substitutionDocumentParse';
+import { benchTeachers } from './teachers';
 
 const rows: BenchRow[] = [
   ...benchScheduleIndexParse(),
   ...benchGroupTimetableParse(),
   ...benchSubstitutionDocumentParse(),
   ...(await benchBackendThroughput()),
+  ...(await benchTeachers()),
 ];
 printTable(`Ziv IRA benchmarks (Node ${process.version}, TZ=${process.env.TZ ?? 'unset'})`, rows);

@@ -1,0 +1,365 @@
+/** @vitest-environment jsdom */
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ScheduleMeta, SubstitutionsBundle } from '../../data/types';
+import { createMemoryStorage, type SafeStorage } from '../../platform/webStorage';
+import { TeacherScreen, type TeacherScreenProps } from './TeacherScreen';
+import { saveTeacherIndex } from './teacherIndexStorage';
+import {
+  lessonsOf,
+  makeEntry,
+  makeGroup,
+  makeIndex,
+  makeRow,
+  makeSubstitutionDay,
+  makeTeacherLesson,
+} from './testing/factories';
+import { fakeLoader } from './testing/fakeLoader';
+import type { TeacherIndex } from './types';
+
+function makeMeta(): ScheduleMeta {
+  return {
+    weekParity: 'четная неделя',
+    zameniUrl: null,
+    zameniTitle: null,
+    zameniLinks: [],
+    faculties: [
+      { faculty: 'ИТ', count: 2, groups: [makeGroup('ИСП-21'), makeGroup('ИСП-22')] },
+      { faculty: 'Сервис', count: 2, groups: [makeGroup('ИСП-21', '/r/copy.htm'), makeGroup('Д-11')] },
+    ],
+    totalGroups: 4,
+    lastUpdated: '2026-12-22T05:00:00.000Z',
+  };
+}
+
+const ivanova = makeEntry('Иванова А.С.', [
+  makeTeacherLesson({ pair: '2', subject: 'Алгебра', room: '305' }),
+  makeTeacherLesson({ pair: '3', subject: 'Геометрия', room: '305' }),
+  makeTeacherLesson({ day: 'СРЕДА', pair: '1', group: 'ИСП-22' }),
+]);
+const ivanov = makeEntry('Иванов И.П.', lessonsOf(2, { subject: 'История' }));
+const petrov = { ...makeEntry('Петров П.П.', lessonsOf(1)), subjects: [] };
+
+function indexWith(overrides: Partial<TeacherIndex> = {}): TeacherIndex {
+  return makeIndex([ivanova, ivanov, petrov], {
+    builtAt: '2026-12-22T05:06:00.000Z',
+    groupCount: 3,
+    ...overrides,
+  });
+}
+
+function storageWith(index?: TeacherIndex): SafeStorage {
+  const storage = createMemoryStorage();
+  if (index) saveTeacherIndex(index, storage);
+  return storage;
+}
+
+function renderScreen(props: Partial<TeacherScreenProps> = {}) {
+  const fake = fakeLoader();
+  const all: TeacherScreenProps = {
+    meta: makeMeta(),
+    zameniData: null,
+    loader: fake.loader,
+    storage: storageWith(),
+    ...props,
+  };
+  const view = render(<TeacherScreen {...all} />);
+  return { ...fake, ...view, props: all };
+}
+
+const field = () => screen.getByRole('searchbox', { name: 'Поиск преподавателя' });
+const progressBlock = () => screen.queryByRole('status');
+const errorBox = () => screen.queryByRole('alert');
+const rebuildButton = () => screen.queryByRole('button', { name: 'Заново' });
+const footer = () => screen.queryByText(/^База: /);
+const resultNames = () =>
+  within(screen.getByRole('list', { name: 'Найденные преподаватели' }))
+    .getAllByRole('button')
+    .map((button) => button.querySelector('.font-semibold')?.textContent);
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2026, 11, 22, 10, 0));
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('TeacherScreen: getting an index', () => {
+  it('waits for the schedule record, then builds from its groups by itself', () => {
+    const { requests, rerender, props } = renderScreen({ meta: null });
+    expect(screen.getByRole('heading', { name: 'Где преподаватель' })).toBeInTheDocument();
+    expect(screen.getByText('фамилия и инициалы, порядок не важен')).toBeInTheDocument();
+    expect(field()).toBeDisabled();
+    expect(field()).toHaveAttribute('placeholder', 'Подождите: собирается список…');
+    expect([progressBlock(), errorBox(), rebuildButton(), footer()]).toEqual([null, null, null, null]);
+    expect(requests).toEqual([]);
+
+    rerender(<TeacherScreen {...props} meta={makeMeta()} />);
+    expect(requests.map((r) => [r.kind, r.groups.map((g) => g.file)])).toEqual([
+      ['ensure', ['/r/ИСП-21.htm', '/r/ИСП-22.htm', '/r/Д-11.htm']],
+    ]);
+    expect(progressBlock()).toHaveTextContent('Читаю расписания групп0/3');
+    expect(field()).toBeDisabled();
+  });
+
+  it('shows the progress of the build as it is reported', () => {
+    const { report } = renderScreen();
+    const bar = () => screen.getByRole('progressbar');
+    act(() => report({ done: 0, total: 0, current: '' }));
+    expect(progressBlock()).toHaveTextContent(/0\/3$/);
+    expect(bar().firstElementChild).toHaveStyle({ width: '4%' });
+    act(() => report({ done: 1, total: 3, current: 'ИСП-22' }));
+    expect(progressBlock()).toHaveTextContent(/1\/3 · ИСП-22$/);
+    expect(bar().firstElementChild).toHaveStyle({ width: '33%' });
+  });
+
+  it('uses the built index: field enabled, rebuild button and footer line', async () => {
+    const { succeed } = renderScreen();
+    await act(async () => succeed(indexWith({ failed: ['Д-11'] }), true));
+    expect(progressBlock()).toBeNull();
+    expect(field()).toBeEnabled();
+    expect(field()).toHaveAttribute('placeholder', 'Фамилия, имя или отчество…');
+    expect(rebuildButton()).toHaveAttribute('title', 'Собрать заново по актуальному расписанию');
+    expect(footer()).toHaveTextContent(
+      'База: 3 преподавателей по 3 группам, собрана 22.12, 09:06 и хранится сутки. Не прочитано групп: Д-11. В кэш браузера записать не удалось — после перезагрузки база соберётся заново.',
+    );
+  });
+
+  it.each([
+    [
+      new Error('Не удалось загрузить расписания 2 из 3 групп'),
+      'Не удалось загрузить расписания 2 из 3 групп',
+    ],
+    [new Error(''), 'Не удалось собрать список преподавателей'],
+    ['сбой', 'Не удалось собрать список преподавателей'],
+  ])('shows a failed build (%s) with "Повторить", which rebuilds', async (failure, message) => {
+    const { fail, requests } = renderScreen();
+    await act(async () => fail(failure));
+    expect(errorBox()).toHaveTextContent(message);
+    expect(field()).toBeDisabled();
+    expect(rebuildButton()).toBeNull();
+    await userEvent.click(within(errorBox() as HTMLElement).getByRole('button', { name: 'Повторить' }));
+    expect(requests.map((r) => r.kind)).toEqual(['ensure', 'rebuild']);
+    expect(errorBox()).toBeNull();
+    expect(progressBlock()).toBeInTheDocument();
+  });
+
+  it('opens at once with a stored index younger than a day, building nothing', () => {
+    const { requests } = renderScreen({ storage: storageWith(indexWith()) });
+    expect(field()).toBeEnabled();
+    expect(progressBlock()).toBeNull();
+    expect(requests).toEqual([]);
+  });
+
+  it('builds anew when the stored index is too old', () => {
+    const { requests } = renderScreen({
+      storage: storageWith(indexWith({ builtAt: '2026-12-20T05:00:00.000Z' })),
+    });
+    expect(requests.map((r) => r.kind)).toEqual(['ensure']);
+  });
+
+  it('rebuilds while the index in use stays searchable, and keeps it when the rebuild fails', async () => {
+    const user = userEvent.setup();
+    const { requests, fail, succeed } = renderScreen({ storage: storageWith(indexWith()) });
+    await user.click(rebuildButton() as HTMLElement);
+    expect(requests.map((r) => r.kind)).toEqual(['rebuild']);
+    expect(rebuildButton()).toBeDisabled();
+    expect(rebuildButton()?.querySelector('svg')).toHaveClass('animate-spin');
+    expect(progressBlock()).toBeInTheDocument();
+    await user.type(field(), 'Петров');
+    expect(resultNames()).toEqual(['Петров П.П.']);
+
+    await act(async () => fail(new Error('Не удалось прочитать ни одного расписания')));
+    expect(errorBox()).toHaveTextContent('Не удалось прочитать ни одного расписания');
+    expect(footer()).toHaveTextContent('База: 3 преподавателей');
+
+    await user.click(rebuildButton() as HTMLElement);
+    expect(errorBox()).toBeNull();
+    await act(async () => succeed(indexWith({ teachers: [petrov], groupCount: 1 })));
+    expect(footer()).toHaveTextContent('База: 1 преподавателей по 1 группам');
+    expect(rebuildButton()).toBeEnabled();
+  });
+
+  it('shows the chosen teacher from the new index after a rebuild', async () => {
+    const user = userEvent.setup();
+    const { succeed } = renderScreen({ storage: storageWith(indexWith()) });
+    await user.type(field(), 'Иванова{Enter}');
+    await user.click(rebuildButton() as HTMLElement);
+    const fewer = { ...ivanova, lessons: ivanova.lessons.slice(0, 1) };
+    await act(async () => succeed(indexWith({ teachers: [fewer, petrov] })));
+    expect(screen.getByRole('region', { name: 'Преподаватель' })).toHaveTextContent('1 пара в неделю');
+  });
+
+  it('attaches to the running build after leaving the tab and coming back', async () => {
+    const fake = renderScreen();
+    act(() => fake.report({ done: 1, total: 3, current: 'ИСП-21' }));
+    fake.unmount();
+    expect(fake.listenerCount()).toBe(0);
+    fake.report({ done: 2, total: 3, current: 'ИСП-22' });
+
+    render(<TeacherScreen {...fake.props} />);
+    expect(progressBlock()).toHaveTextContent(/2\/3 · ИСП-22$/);
+    expect(fake.listenerCount()).toBe(1);
+    await act(async () => fake.succeed(indexWith()));
+    expect(field()).toBeEnabled();
+    expect(fake.requests.map((r) => r.kind)).toEqual(['ensure']);
+  });
+
+  it('shows the failure of the running build it came back to', async () => {
+    const fake = renderScreen();
+    fake.unmount();
+    render(<TeacherScreen {...fake.props} />);
+    await act(async () => fake.fail(new Error('Не удалось загрузить расписания 3 из 3 групп')));
+    expect(errorBox()).toHaveTextContent('Не удалось загрузить расписания 3 из 3 групп');
+  });
+});
+
+describe('TeacherScreen: search and the chosen teacher', () => {
+  const open = (props: Partial<TeacherScreenProps> = {}) => {
+    const user = userEvent.setup();
+    renderScreen({ storage: storageWith(indexWith()), ...props });
+    return user;
+  };
+  const teacherCard = () => screen.queryByRole('region', { name: 'Преподаватель' });
+  const dayCard = () => screen.getByRole('region', { name: 'День преподавателя' });
+
+  it('lists the results with their details', async () => {
+    const user = open();
+    await user.type(field(), 'ив');
+    expect(resultNames()).toEqual(['Иванова А.С.', 'Иванов И.П.']);
+    const first = within(screen.getByRole('list', { name: 'Найденные преподаватели' })).getAllByRole(
+      'button',
+    )[0];
+    expect(first).toHaveTextContent('ИИванова А.С.Алгебра · Геометрия · 2 групп3 пары');
+  });
+
+  it('shows a result line beginning with " · " for a teacher without subjects', async () => {
+    const user = open();
+    await user.type(field(), 'Петров');
+    expect(screen.getByText((_, node) => node?.textContent === ' · 1 групп')).toBeInTheDocument();
+  });
+
+  it('chooses the first result with Enter and opens today', async () => {
+    const user = open();
+    await user.type(field(), 'ив{Enter}');
+    expect(teacherCard()).toHaveTextContent('Иванова А.С.');
+    expect(field()).toHaveValue('Иванова А.С.');
+    expect(field()).not.toHaveFocus();
+    expect(screen.getByRole('button', { name: /^Сегодня/ })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.queryByRole('list', { name: 'Найденные преподаватели' })).toBeNull();
+  });
+
+  it('does nothing on Enter without results', async () => {
+    const user = open();
+    await user.type(field(), 'Щукин{Enter}');
+    expect(teacherCard()).toBeNull();
+  });
+
+  it('hides the teacher when the query changes, and always opens today again', async () => {
+    const user = open();
+    await user.type(field(), 'Иванова');
+    await user.click(screen.getByRole('button', { name: /^Иванова А\.С\./ }));
+    await user.click(screen.getByRole('button', { name: /^Завтра/ }));
+    expect(dayCard()).toHaveTextContent('Завтра, среда · 23.12.2026');
+    await user.type(field(), ' ');
+    expect(teacherCard()).toBeNull();
+    expect(resultNames()).toEqual(['Иванова А.С.']);
+    await user.click(screen.getByRole('button', { name: /^Иванова А\.С\./ }));
+    expect(dayCard()).toHaveTextContent('Сегодня, вторник · 22.12.2026');
+  });
+
+  it.each([
+    ['Ивнаов', ['Иванов И.П.']],
+    ['Пертов', ['Петров П.П.']],
+    ['Ивн', []],
+  ])('suggests near surnames for %j: %j', async (query, names) => {
+    const user = open();
+    await user.type(field(), query);
+    if (names.length === 0) {
+      expect(screen.queryByRole('note')).toBeNull();
+      return;
+    }
+    const note = screen.getByRole('note');
+    expect(note).toHaveTextContent(`такой фамилии в расписании нетПохоже на: ${names.join(', ')}`);
+    await user.click(within(note).getByRole('button', { name: names[0] }));
+    expect(teacherCard()).toHaveTextContent(names[0] as string);
+  });
+
+  it('shows the teacher card and today with the pair going on now', async () => {
+    const user = open({ zameniData: null });
+    await user.type(field(), 'Иванова{Enter}');
+    const card = teacherCard() as HTMLElement;
+    expect(card).toHaveTextContent('Алгебра · Геометрия · Математика');
+    expect(card).toHaveTextContent('2 групп');
+    expect(card).toHaveTextContent('3 пары в неделю');
+    expect(screen.getByRole('button', { name: /^Сегодня/ })).toHaveTextContent('Сегодня2 пары');
+    expect(screen.getByRole('button', { name: /^Завтра/ })).toHaveTextContent('Завтра1 пара');
+    expect(dayCard()).toHaveTextContent('чётная неделя');
+    expect(dayCard()).toHaveTextContent('Документ замен не загружен — показан только план');
+    const pairs = within(screen.getByRole('list', { name: 'Пары' })).getAllByRole('listitem');
+    expect(pairs.map((pair) => pair.getAttribute('data-now'))).toEqual(['true', null]);
+    expect(pairs[0]).toHaveTextContent('2параАлгебра идёт сейчасИСП-21каб. 30509:45 – 11:20');
+  });
+
+  it('shows what the documents change', async () => {
+    const zameniData: SubstitutionsBundle = {
+      title: 'Замещение уроков',
+      fileUrl: '',
+      downloadDate: '2026-12-22T05:00:00.000Z',
+      days: [
+        makeSubstitutionDay('2026-12-22', [
+          makeRow({
+            pair: '2',
+            absentTeacher: 'Иванова А.С.',
+            absentSubject: '',
+            substituteTeacher: 'Петров П.П.',
+          }),
+          makeRow({
+            group: 'Д-11',
+            pair: '5',
+            absentTeacher: 'Иванов И.П.',
+            substituteTeacher: 'Иванова А.С.',
+            room: '',
+          }),
+        ]),
+      ],
+      substitutions: [],
+      totalSubstitutions: 2,
+    };
+    const user = open({ zameniData });
+    await user.type(field(), 'Иванова{Enter}');
+    expect(dayCard()).not.toHaveTextContent('Документ замен не загружен');
+    const pairs = within(screen.getByRole('list', { name: 'Пары' })).getAllByRole('listitem');
+    expect(pairs.map((pair) => pair.getAttribute('data-source'))).toEqual(['schedule', 'zameni']);
+    expect(pairs[1]).toHaveTextContent('Физиказамена');
+    expect(pairs[1]).toHaveTextContent('кабинет не указан');
+    expect(pairs[1]).toHaveTextContent('замена вместо Иванов И.П.');
+    const absent = screen.getByRole('region', { name: 'Снятые пары' });
+    expect(absent).toHaveTextContent('по документу замен2я пр. ИСП-21: Ведёт Петров П.П. · Алгебра');
+    expect(dayCard()).toHaveTextContent('Окна: 4-я — в это время преподавателя в расписании нет.');
+  });
+
+  it('shows a Sunday as a day off', async () => {
+    vi.setSystemTime(new Date(2026, 11, 26, 10, 0));
+    const user = open({ storage: storageWith(indexWith({ builtAt: '2026-12-26T05:00:00.000Z' })) });
+    await user.type(field(), 'Петров{Enter}');
+    const sunday = screen.getByRole('button', { name: /^Завтра/ });
+    expect(sunday).toHaveTextContent('Завтравыходной');
+    await user.click(sunday);
+    expect(dayCard()).toHaveTextContent('Завтра, воскресенье · 27.12.2026');
+    expect(dayCard()).toHaveTextContent(
+      /^Завтра, воскресенье · 27\.12\.2026чётная неделяВоскресенье — занятий нет\.$/,
+    );
+  });
+
+  it('writes "предметы не указаны" for a teacher without subjects, and a day without pairs', async () => {
+    const user = open();
+    await user.type(field(), 'Петров{Enter}');
+    expect(teacherCard()).toHaveTextContent('предметы не указаны');
+    await user.click(screen.getByRole('button', { name: /^Послезавтра/ }));
+    expect(dayCard()).toHaveTextContent('В этом дне у преподавателя пар нет.');
+  });
+});

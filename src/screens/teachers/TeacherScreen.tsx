@@ -1,0 +1,197 @@
+/**
+ * The tab "Где преподаватель": a forgiving search over the teacher index and, for the chosen
+ * teacher, where they are today, tomorrow and the day after. The screen also drives the index
+ * build on first use (through the app's one loader) and shows its progress and failures.
+ */
+import { RefreshCw, Search, TriangleAlert, UserSearch } from 'lucide-react';
+import { type KeyboardEvent, useEffect, useMemo, useRef, useState } from 'react';
+import type { ScheduleMeta, SubstitutionDay, SubstitutionsBundle } from '../../data/types';
+import { type SafeStorage, webStorage } from '../../platform/webStorage';
+import { IndexProgressBlock } from './IndexProgressBlock';
+import { indexFooterLine } from './indexFooter';
+import { indexGroups } from './indexGroups';
+import { TeacherCard } from './TeacherCard';
+import { TeacherDayCard } from './TeacherDayCard';
+import { TeacherResults, TeacherSuggestions } from './TeacherResults';
+import { teacherDays } from './teacherDay';
+import { type TeacherIndexLoader, teacherIndexLoader } from './teacherIndexLoader';
+import { SEARCH_LIMIT, SUGGESTION_LIMIT, searchTeachers, suggestTeachers } from './teacherSearch';
+import type { TeacherEntry } from './types';
+import { useTeacherIndex } from './useTeacherIndex';
+
+export interface TeacherScreenProps {
+  meta: ScheduleMeta | null;
+  zameniData: SubstitutionsBundle | null;
+  /** Tests pass their own; the app uses its one loader and web storage. */
+  loader?: TeacherIndexLoader;
+  storage?: SafeStorage;
+}
+
+const NO_SUBSTITUTION_DAYS: readonly SubstitutionDay[] = [];
+const SUGGESTION_MIN_QUERY = 4;
+
+export function TeacherScreen({
+  meta,
+  zameniData,
+  loader = teacherIndexLoader,
+  storage = webStorage,
+}: TeacherScreenProps) {
+  const groups = useMemo(() => indexGroups(meta), [meta]);
+  const { index, progress, loading, error, storageFailed, rebuild } = useTeacherIndex(
+    groups,
+    loader,
+    storage,
+  );
+  const [query, setQuery] = useState('');
+  const [selected, setSelected] = useState<TeacherEntry | null>(null);
+  const [selectedDay, setSelectedDay] = useState(0);
+  const field = useRef<HTMLInputElement>(null);
+
+  const results = useMemo(() => (index ? searchTeachers(index, query, SEARCH_LIMIT) : []), [index, query]);
+  const suggestions = useMemo(
+    () =>
+      index && results.length === 0 && query.trim().length >= SUGGESTION_MIN_QUERY
+        ? suggestTeachers(index, query, SUGGESTION_LIMIT)
+        : [],
+    [index, query, results],
+  );
+  const parityText = meta?.weekParity ?? '';
+  const days = useMemo(
+    () =>
+      selected && index
+        ? teacherDays(selected, index, parityText, zameniData?.days ?? NO_SUBSTITUTION_DAYS)
+        : [],
+    [selected, index, parityText, zameniData],
+  );
+  const shownDay = days[selectedDay];
+
+  // After a rebuild the chosen teacher is shown from the new index when it still has them.
+  useEffect(() => {
+    if (!index) return;
+    setSelected(
+      (current) => (current && index.teachers.find((entry) => entry.key === current.key)) || current,
+    );
+  }, [index]);
+
+  const choose = (entry: TeacherEntry) => {
+    setSelected(entry);
+    setQuery(entry.name);
+    setSelectedDay(0);
+    field.current?.blur();
+  };
+
+  const onFieldKey = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    const first = results[0];
+    if (first) choose(first.entry);
+  };
+
+  const showDay = selected !== null && shownDay !== undefined;
+
+  return (
+    <div
+      className={
+        showDay
+          ? 'grid gap-4 lg:grid-cols-[minmax(0,26rem)_minmax(0,1fr)] lg:grid-rows-[auto_1fr] lg:items-start'
+          : 'mx-auto max-w-3xl space-y-4'
+      }
+    >
+      <section className="rounded-2xl border border-slate-200 bg-white p-4 shadow-sm lg:col-start-1 lg:row-start-1">
+        <div className="flex items-start justify-between gap-3">
+          <div className="flex min-w-0 items-center gap-3">
+            <span className="flex h-10 w-10 shrink-0 items-center justify-center rounded-xl bg-blue-100 text-blue-700">
+              <UserSearch className="h-5 w-5" aria-hidden="true" />
+            </span>
+            <div className="min-w-0">
+              <h2 className="text-xl leading-tight font-bold text-slate-900">Где преподаватель</h2>
+              <p className="text-sm text-slate-600">фамилия и инициалы, порядок не важен</p>
+            </div>
+          </div>
+          {index && (
+            <button
+              type="button"
+              title="Собрать заново по актуальному расписанию"
+              onClick={rebuild}
+              disabled={loading}
+              className="inline-flex min-h-10 min-w-10 shrink-0 items-center justify-center gap-1.5 rounded-xl bg-white px-2.5 py-2 text-sm font-medium text-slate-800 ring-1 ring-slate-300 hover:bg-slate-50 disabled:cursor-not-allowed disabled:opacity-60"
+            >
+              <RefreshCw className={`h-4 w-4 ${loading ? 'animate-spin' : ''}`} aria-hidden="true" />
+              <span className="sr-only md:not-sr-only">Заново</span>
+            </button>
+          )}
+        </div>
+
+        {loading && <IndexProgressBlock progress={progress} groupCount={groups.length} />}
+
+        {error !== null && !loading && (
+          <div
+            role="alert"
+            className="mt-3 flex flex-wrap items-center gap-3 rounded-xl border border-red-200 bg-red-50 px-3 py-2.5 text-sm text-red-800"
+          >
+            <TriangleAlert className="h-5 w-5 shrink-0 text-red-600" aria-hidden="true" />
+            <p className="min-w-0 flex-1 break-words">{error}</p>
+            <button
+              type="button"
+              onClick={rebuild}
+              className="inline-flex min-h-10 items-center rounded-lg bg-red-600 px-3 py-2 font-medium text-white hover:bg-red-700"
+            >
+              Повторить
+            </button>
+          </div>
+        )}
+
+        <label className="relative mt-3 block">
+          <Search
+            className="pointer-events-none absolute top-1/2 left-3 h-4 w-4 -translate-y-1/2 text-slate-400"
+            aria-hidden="true"
+          />
+          <input
+            ref={field}
+            type="search"
+            value={query}
+            disabled={!index}
+            onChange={(event) => {
+              setQuery(event.target.value);
+              setSelected(null);
+            }}
+            onKeyDown={onFieldKey}
+            enterKeyHint="search"
+            autoComplete="off"
+            spellCheck={false}
+            aria-label="Поиск преподавателя"
+            placeholder={index ? 'Фамилия, имя или отчество…' : 'Подождите: собирается список…'}
+            className="min-h-12 w-full rounded-xl border border-slate-300 bg-white py-2 pr-3 pl-9 text-base outline-none focus:border-blue-500 focus:ring-2 focus:ring-blue-200 disabled:cursor-not-allowed disabled:bg-slate-100"
+          />
+        </label>
+
+        {index && !selected && (
+          <>
+            <TeacherResults results={results} onChoose={choose} />
+            <TeacherSuggestions suggestions={suggestions} onChoose={choose} />
+          </>
+        )}
+      </section>
+
+      {showDay && (
+        <div className="space-y-4 lg:col-start-2 lg:row-span-2 lg:row-start-1">
+          <TeacherCard
+            teacher={selected}
+            days={days}
+            selectedDay={selectedDay}
+            onSelectDay={setSelectedDay}
+          />
+          <TeacherDayCard day={shownDay} withoutDocuments={zameniData == null} />
+        </div>
+      )}
+
+      {index && (
+        <p className="px-1 text-xs leading-relaxed text-slate-500 lg:col-start-1 lg:row-start-2">
+          {indexFooterLine(index, storageFailed)}
+        </p>
+      )}
+    </div>
+  );
+}
+
+export default TeacherScreen;

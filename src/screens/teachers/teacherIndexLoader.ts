@@ -1,0 +1,121 @@
+/**
+ * The one teacher index build of the app. Every screen that asks while a build runs gets the
+ * same promise and the same progress; a successful build is kept for the whole run (it is never
+ * aged, unlike the stored copy). A generation counter keeps a superseded build from writing
+ * storage, setting the storage flag, reporting progress or clearing the build that replaced it.
+ */
+import type { GroupRef } from '../../data/types';
+import { type SafeStorage, webStorage } from '../../platform/webStorage';
+import { type LoadGroupTimetable, readAllGroups } from './readAllGroups';
+import { removeStoredTeacherIndex, saveTeacherIndex } from './teacherIndexStorage';
+import type { IndexProgress, TeacherIndex } from './types';
+
+export type ProgressListener = (progress: IndexProgress) => void;
+
+export interface TeacherIndexLoader {
+  /** The running build, or the one that succeeded; the groups are ignored while there is one. */
+  ensureTeacherIndex(groups: readonly GroupRef[]): Promise<TeacherIndex>;
+  /** Drops the kept build and the stored copy, then builds anew. */
+  rebuildTeacherIndex(groups: readonly GroupRef[]): Promise<TeacherIndex>;
+  sharedBuild(): Promise<TeacherIndex> | null;
+  /** The same record until the next report, so views can use it as a store snapshot. */
+  lastProgress(): IndexProgress;
+  /** Whether the current generation's build could not be written to web storage. */
+  storageWriteFailed(): boolean;
+  /** Adds a listener called after each group; gives the function that removes it. */
+  subscribe(listener: ProgressListener): () => void;
+  unsubscribe(listener: ProgressListener): void;
+}
+
+export interface TeacherIndexLoaderOptions {
+  loadGroupTimetable?: LoadGroupTimetable;
+  storage?: SafeStorage;
+  now?: () => Date;
+}
+
+export const NO_TEACHERS_MESSAGE = 'Не удалось прочитать ни одного расписания';
+
+export function createTeacherIndexLoader(options: TeacherIndexLoaderOptions = {}): TeacherIndexLoader {
+  const storage = options.storage ?? webStorage;
+  const listeners = new Set<ProgressListener>();
+  let shared: Promise<TeacherIndex> | null = null;
+  let generation = 0;
+  let progress: IndexProgress = { done: 0, total: 0, current: '' };
+  let writeFailed = false;
+
+  function report(next: IndexProgress): void {
+    progress = next;
+    for (const listener of [...listeners]) {
+      try {
+        listener(next);
+      } catch (error) {
+        console.warn('Teacher index progress listener failed:', error);
+      }
+    }
+  }
+
+  function ensureTeacherIndex(groups: readonly GroupRef[]): Promise<TeacherIndex> {
+    if (shared) return shared;
+    generation += 1;
+    const mine = generation;
+    const isCurrent = () => mine === generation;
+    progress = { done: 0, total: groups.length, current: '' };
+    const readOptions = {
+      ...(options.loadGroupTimetable && { loadGroupTimetable: options.loadGroupTimetable }),
+      ...(options.now && { now: options.now }),
+    };
+    const build = readAllGroups(
+      groups,
+      (done, total, current) => {
+        if (isCurrent()) report({ done, total, current });
+      },
+      readOptions,
+    )
+      .then((index) => {
+        if (index.teachers.length === 0) throw new Error(NO_TEACHERS_MESSAGE);
+        if (isCurrent()) writeFailed = !saveTeacherIndex(index, storage);
+        return index;
+      })
+      .catch((error: unknown) => {
+        if (isCurrent()) shared = null;
+        throw error;
+      });
+    // Callers may all have gone away by the time a build fails; the failure is theirs, not the loader's.
+    build.catch(() => {});
+    shared = build;
+    return build;
+  }
+
+  function rebuildTeacherIndex(groups: readonly GroupRef[]): Promise<TeacherIndex> {
+    generation += 1;
+    shared = null;
+    removeStoredTeacherIndex(storage);
+    return ensureTeacherIndex(groups);
+  }
+
+  function unsubscribe(listener: ProgressListener): void {
+    listeners.delete(listener);
+  }
+
+  return {
+    ensureTeacherIndex,
+    rebuildTeacherIndex,
+    sharedBuild: () => shared,
+    lastProgress: () => progress,
+    storageWriteFailed: () => writeFailed,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => unsubscribe(listener);
+    },
+    unsubscribe,
+  };
+}
+
+/** The app's loader, living as long as the page. */
+export const teacherIndexLoader: TeacherIndexLoader = createTeacherIndexLoader();
+
+export const ensureTeacherIndex = (groups: readonly GroupRef[]): Promise<TeacherIndex> =>
+  teacherIndexLoader.ensureTeacherIndex(groups);
+
+export const rebuildTeacherIndex = (groups: readonly GroupRef[]): Promise<TeacherIndex> =>
+  teacherIndexLoader.rebuildTeacherIndex(groups);

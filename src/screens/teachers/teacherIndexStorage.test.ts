@@ -1,0 +1,90 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createMemoryStorage, createSafeStorage, type SafeStorage } from '../../platform/webStorage';
+import {
+  loadStoredTeacherIndex,
+  removeStoredTeacherIndex,
+  saveTeacherIndex,
+  TEACHER_INDEX_KEY,
+} from './teacherIndexStorage';
+import { makeEntry, makeIndex } from './testing/factories';
+
+const BUILT_AT = Date.parse('2026-12-22T05:00:00.000Z');
+const index = makeIndex([makeEntry('Иванова А.С.')], { builtAt: new Date(BUILT_AT).toISOString() });
+
+function storageHolding(text: string): SafeStorage {
+  const storage = createMemoryStorage();
+  storage.setItem(TEACHER_INDEX_KEY, text);
+  return storage;
+}
+
+/** A storage whose every call throws, as a disabled or full one does. */
+const refusingStorage = () =>
+  createSafeStorage(
+    () =>
+      ({
+        getItem: () => {
+          throw new Error('SecurityError');
+        },
+        setItem: () => {
+          throw new DOMException('quota', 'QuotaExceededError');
+        },
+        removeItem: () => {
+          throw new Error('SecurityError');
+        },
+      }) as unknown as Storage,
+  );
+
+describe('the stored teacher index', () => {
+  it('round-trips through storage under its own key', () => {
+    const storage = createMemoryStorage();
+    expect(saveTeacherIndex(index, storage)).toBe(true);
+    expect(storage.keys()).toEqual(['lir_teacher_index_v1']);
+    expect(loadStoredTeacherIndex(storage, BUILT_AT + 1000)).toEqual(index);
+  });
+
+  it.each([
+    [86_400_000, true],
+    [86_400_001, false],
+    [0, true],
+  ])('%i ms after the build it is valid: %s', (age, valid) => {
+    const storage = storageHolding(JSON.stringify(index));
+    expect(loadStoredTeacherIndex(storage, BUILT_AT + age) !== null).toBe(valid);
+  });
+
+  it.each([
+    ['not JSON', '{"version":1,'],
+    ['not an object', '[1]'],
+    ['null', 'null'],
+    ['another version', JSON.stringify({ ...index, version: 2 })],
+    ['the version as text', JSON.stringify({ ...index, version: '1' })],
+    ['teachers not a list', JSON.stringify({ ...index, teachers: {} })],
+    ['no teachers', JSON.stringify({ ...index, teachers: [] })],
+    ['a built-at that is no time', JSON.stringify({ ...index, builtAt: 'вчера' })],
+    ['no built-at', JSON.stringify({ ...index, builtAt: undefined })],
+  ])('a record with %s is ignored and left in storage', (_case, text) => {
+    const storage = storageHolding(text);
+    expect(loadStoredTeacherIndex(storage, BUILT_AT)).toBeNull();
+    expect(storage.getItem(TEACHER_INDEX_KEY)).toBe(text);
+  });
+
+  it('is absent when nothing is stored', () => {
+    expect(loadStoredTeacherIndex(createMemoryStorage(), BUILT_AT)).toBeNull();
+  });
+
+  it('tolerates a storage that refuses everything', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const storage = refusingStorage();
+    expect(saveTeacherIndex(index, storage)).toBe(false);
+    expect(loadStoredTeacherIndex(storage, BUILT_AT)).toBeNull();
+    expect(() => removeStoredTeacherIndex(storage)).not.toThrow();
+    expect(warn).toHaveBeenCalledWith('LocalStorage error:', expect.anything());
+    warn.mockRestore();
+  });
+
+  it('is removed without touching the other keys', () => {
+    const storage = storageHolding(JSON.stringify(index));
+    storage.setItem('lir_favorite_group', 'ИСП-21');
+    removeStoredTeacherIndex(storage);
+    expect(storage.keys()).toEqual(['lir_favorite_group']);
+  });
+});

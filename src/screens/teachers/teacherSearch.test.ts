@@ -1,0 +1,191 @@
+import { describe, expect, it } from 'vitest';
+import { matchTeacher } from './matchTeacher';
+import { fixKeyboardLayout, queryTokens } from './queryTokens';
+import { searchTeachers, suggestTeachers, tokenScore } from './teacherSearch';
+import { lessonsOf, makeEntry, makeIndex, person } from './testing/factories';
+
+describe('query tokens', () => {
+  it.each([
+    ['Bdfyjdf', 'иванова'],
+    ['bdfyjdf f c', 'иванова а с'],
+    ['Иванjdf', 'Иванова'],
+    ['Иванова', 'Иванова'],
+    ['[eljq', '[удой'],
+  ])('fixKeyboardLayout(%j) = %j', (text, fixed) => {
+    expect(fixKeyboardLayout(text)).toBe(fixed);
+  });
+
+  it.each([
+    ['  Иванова,  А.С. ', ['иванова', 'ас']],
+    ['Петров-Водкин', ['петров', 'водкин']],
+    ['Королёв/к;к', ['королев', 'к', 'к']],
+    ['ИВАНОВА а', ['иванова', 'а']],
+    ['bdfyjdf f.c.', ['иванова', 'ас']],
+    ['305 !! -', []],
+  ])('queryTokens(%j) = %j', (query, tokens) => {
+    expect(queryTokens(query)).toEqual(tokens);
+  });
+});
+
+describe('tokenScore', () => {
+  it.each([
+    ['иванова', 8, 'the surname exactly'],
+    ['иван', 6, 'the beginning of the surname'],
+    ['ивановаас', 5, 'the surname with letters after it'],
+    ['ивонова', 4, 'a typing error in 5 letters or more'],
+    ['иванва', 4, 'a letter dropped'],
+    ['ас', 3, 'the initials'],
+    ['с', 0, 'a second initial alone'],
+    ['а', 2, 'the first initial alone'],
+    ['и', 1, 'the first letter of the surname'],
+    ['сп', 0, 'letters neither part has'],
+    ['ивон', 0, 'a typing error in 4 letters'],
+    ['ив', 6, 'two letters of the surname'],
+  ])('%s scores %i against Иванова А.С.: %s', (token, score) => {
+    expect(tokenScore(token, 'иванова', 'ас')).toBe(score);
+  });
+
+  it('scores 2 for a token inside the initials', () => {
+    expect(tokenScore('сп', 'иванова', 'асп')).toBe(2);
+  });
+});
+
+describe('searchTeachers', () => {
+  const ivanova = makeEntry('Иванова А.С.', lessonsOf(3));
+  const index = makeIndex([
+    makeEntry('Петров-Водкин К.С.', lessonsOf(30)),
+    makeEntry('Сидоров С.С.', lessonsOf(20)),
+    makeEntry('Иванов И.П.', lessonsOf(4)),
+    ivanova,
+    makeEntry('Алексеев А.А.', lessonsOf(2)),
+    makeEntry('Алексеева А.А.', lessonsOf(2)),
+    makeEntry('Борисова А.А.', lessonsOf(2)),
+  ]);
+  const names = (query: string) => searchTeachers(index, query).map((result) => result.entry.name);
+  const scoreOf = (query: string, name: string) =>
+    searchTeachers(index, query).find((result) => result.entry.name === name)?.score;
+
+  it.each([
+    ['Иванова', 8.3],
+    ['иванова а', 10.3],
+    ['Иванова А.С.', 11.3],
+    ['А.С. Иванова', 11.3],
+    ['ас иванова', 11.3],
+    ['Иванова С', undefined],
+    ['Ивано', 6.3],
+    ['Ивановаас', 5.3],
+    ['Ивонова', 4.3],
+    ['bdfyjdf', 8.3],
+  ])('%j finds Иванова А.С. with the score %s', (query, score) => {
+    expect(scoreOf(query, 'Иванова А.С.')).toBe(score);
+  });
+
+  it.each([
+    ['a single letter', 'и'],
+    ['single letters only', 'и а с'],
+    ['nothing', '   '],
+    ['a 4-letter word with a typing error', 'Ивон'],
+  ])('finds nobody for %s', (_case, query) => {
+    expect(names(query)).toEqual([]);
+  });
+
+  it('finds with two letters', () => {
+    expect(names('ив')).toEqual(['Иванов И.П.', 'Иванова А.С.']);
+  });
+
+  it('caps the popularity bonus at 20 lessons', () => {
+    expect(scoreOf('Петров', 'Петров-Водкин К.С.')).toBe(8);
+    expect(scoreOf('Сидоров', 'Сидоров С.С.')).toBe(10);
+  });
+
+  it('orders by score, then lessons, then index order', () => {
+    // All three score 6 + 2; more lessons first, then the index's own order.
+    const wide = makeIndex([
+      makeEntry('Сидоров С.С.', lessonsOf(20)),
+      makeEntry('Сидорова С.С.', lessonsOf(30)),
+      makeEntry('Сидоренко С.С.', lessonsOf(20)),
+    ]);
+    expect(searchTeachers(wide, 'сидор').map((r) => [r.entry.name, r.score])).toEqual([
+      ['Сидорова С.С.', 8],
+      ['Сидоров С.С.', 8],
+      ['Сидоренко С.С.', 8],
+    ]);
+    expect(names('алексеев')).toEqual(['Алексеев А.А.', 'Алексеева А.А.']);
+  });
+
+  it('keeps the first results up to the limit', () => {
+    const many = makeIndex(
+      Array.from({ length: 12 }, (_, i) => makeEntry(`Смирнов${'абвгдежзиклм'[i]} А.А.`)),
+    );
+    expect(searchTeachers(many, 'смирнов')).toHaveLength(8);
+    expect(searchTeachers(many, 'смирнов', 3).map((r) => r.entry.name)).toEqual([
+      'Смирнова А.А.',
+      'Смирновб А.А.',
+      'Смирновв А.А.',
+    ]);
+  });
+});
+
+describe('suggestTeachers', () => {
+  const index = makeIndex([
+    makeEntry('Кузнецова К.К.', lessonsOf(5)),
+    makeEntry('Кузнецов К.К.', lessonsOf(9)),
+    makeEntry('Кузьмин К.К.', lessonsOf(9)),
+    makeEntry('Орлов О.О.', lessonsOf(3)),
+    makeEntry('Орлова О.О.', lessonsOf(1)),
+    makeEntry('Козлов О.О.', lessonsOf(2)),
+    makeEntry('Зуев З.З.', lessonsOf(1)),
+    makeEntry('Зуен З.З.', lessonsOf(4)),
+  ]);
+  const suggested = (query: string) => suggestTeachers(index, query).map((entry) => entry.name);
+
+  it.each([
+    ['a 4-letter word one letter off', 'Орлв', ['Орлов О.О.']],
+    ['a 5-letter word one letter off', 'Ормов', ['Орлов О.О.']],
+    ['equally near surnames, more lessons first', 'Зуек', ['Зуен З.З.', 'Зуев З.З.']],
+    ['two errors in a word of 6 letters or more', 'Кузнецав', ['Кузнецов К.К.', 'Кузнецова К.К.']],
+    ['two errors in a word of 5 letters', 'Кизлав', ['Козлов О.О.']],
+    ['two errors in a word under 6 letters', 'Арлав', []],
+    ['a word of 3 letters', 'Орл', []],
+    ['the first word of 4 letters or more only', 'О. Ормов Кузнецав', ['Орлов О.О.']],
+    ['a typed beginning of a surname, which the search finds', 'Орло', []],
+    ['surnames two letters longer or shorter', 'Кузнец', []],
+  ])('%s: %j → %j', (_case, query, names) => {
+    expect(suggested(query)).toEqual(names);
+  });
+
+  it('keeps at most the limit, nearest first, then by lessons', () => {
+    expect(suggestTeachers(index, 'Кузнецав', 1).map((entry) => entry.name)).toEqual(['Кузнецов К.К.']);
+  });
+});
+
+describe('matchTeacher', () => {
+  const entry = makeEntry('Иванова А.С.');
+  it.each([
+    ['Иванова А.С.', false, 'exact'],
+    ['Иванова Анна Сергеевна', false, 'exact'],
+    ['Иванова А.', false, 'loose'],
+    ['Иванова', false, 'loose'],
+    ['Иванова А.В.', false, 'loose'],
+    ['Иванова А.С.П.', false, 'loose'],
+    ['Иванова Е.С.', false, null],
+    ['Иванова Е.С.', true, 'loose'],
+    ['Иванва А.С.', false, 'exact'],
+    ['Иванва А.', false, 'loose'],
+    ['Ивановна А.С.', false, 'exact'],
+    ['Петрова А.С.', true, null],
+  ])('%s (allow loose: %s) → %s', (written, allowLoose, result) => {
+    expect(matchTeacher(person(written), entry, allowLoose)).toBe(result);
+  });
+
+  it.each([
+    ['Лин А.', 'Лиц А.', null],
+    ['Лин А.', 'Лин А.', 'exact'],
+  ])('a short surname %s must be spelt exactly: %s → %s', (indexed, written, result) => {
+    expect(matchTeacher(person(written), makeEntry(indexed), false)).toBe(result);
+  });
+
+  it('matches a bare surname exactly against a bare surname', () => {
+    expect(matchTeacher(person('Иванова'), makeEntry('Иванова'), false)).toBe('exact');
+  });
+});

@@ -1,0 +1,126 @@
+import type {
+  DutyRoom,
+  GroupRef,
+  GroupTimetable,
+  Lesson,
+  SubstitutionDay,
+  SubstitutionRow,
+  TimetableDay,
+} from '../../../data/types';
+import { parsePersonName } from '../personName';
+import { buildTeacherEntries } from '../teacherIndex';
+import type { PersonName, TeacherEntry, TeacherIndex, TeacherLesson, TeacherOccurrence } from '../types';
+
+export function person(name: string): PersonName {
+  const parsed = parsePersonName(name);
+  if (!parsed) throw new Error(`not a name: ${name}`);
+  return parsed;
+}
+
+export function makeTeacherLesson(overrides: Partial<TeacherLesson> = {}): TeacherLesson {
+  return {
+    group: 'ИСП-21',
+    day: 'ВТОРНИК',
+    pair: '1',
+    subject: 'Математика',
+    room: '305',
+    parity: 'both',
+    ...overrides,
+  };
+}
+
+export function occurrence(name: string, overrides: Partial<TeacherLesson> = {}): TeacherOccurrence {
+  return { person: person(name), lesson: makeTeacherLesson(overrides) };
+}
+
+/** A teacher entry as the index build makes it from `name`, with the given lessons. */
+export function makeEntry(name: string, lessons: TeacherLesson[] = [makeTeacherLesson()]): TeacherEntry {
+  const { surname, initials, key } = person(name);
+  return {
+    key,
+    surname,
+    initials,
+    name: `${surname} ${initials}`.trim(),
+    subjects: [...new Set(lessons.map((lesson) => lesson.subject).filter(Boolean))].slice(0, 4),
+    groupCount: new Set(lessons.map((lesson) => lesson.group)).size,
+    lessons,
+  };
+}
+
+/** `count` identical lessons, to give an entry a number of lessons. */
+export const lessonsOf = (count: number, overrides: Partial<TeacherLesson> = {}) =>
+  Array.from({ length: count }, () => makeTeacherLesson(overrides));
+
+export function makeIndex(teachers: TeacherEntry[], overrides: Partial<TeacherIndex> = {}): TeacherIndex {
+  return {
+    version: 1,
+    builtAt: '2026-12-22T05:00:00.000Z',
+    groupCount: 2,
+    failed: [],
+    teachers,
+    ...overrides,
+  };
+}
+
+/** An index built the way the app builds it, from occurrences. */
+export const indexOf = (occurrences: TeacherOccurrence[], overrides: Partial<TeacherIndex> = {}) =>
+  makeIndex(buildTeacherEntries(occurrences), overrides);
+
+export function makeLesson(overrides: Partial<Lesson> = {}): Lesson {
+  return {
+    num: '1',
+    subject: 'Математика',
+    room: '305',
+    teacher: 'Иванов И.И.',
+    isSplit: false,
+    ...overrides,
+  };
+}
+
+export function makeTimetable(days: TimetableDay[], overrides: Partial<GroupTimetable> = {}): GroupTimetable {
+  return { groupName: 'ИСП-21', modifiedDate: '', filePath: '/r/isp-21.htm', days, ...overrides };
+}
+
+export function makeGroup(name: string, file = `/r/${name}.htm`): GroupRef {
+  return { id: name, file, name };
+}
+
+export function makeRow(overrides: Partial<SubstitutionRow> = {}): SubstitutionRow {
+  return {
+    group: 'ИСП-21',
+    pair: '1',
+    absentSubject: 'Математика',
+    absentTeacher: 'Сидоров С.С.',
+    substituteSubject: 'Физика',
+    substituteTeacher: 'Петров П.П.',
+    room: '401',
+    isCancelled: false,
+    date: '2026-12-22',
+    dateLabel: '22.12.2026',
+    relative: 'today',
+    ...overrides,
+  };
+}
+
+export function makeDuty(teacher: string, room: string): DutyRoom {
+  return { teacher, key: teacher.split(' ')[0]?.toLowerCase() ?? '', room };
+}
+
+export function makeSubstitutionDay(
+  date: string,
+  substitutions: SubstitutionRow[] = [],
+  dutyRooms: DutyRoom[] = [],
+): SubstitutionDay {
+  const dateLabel = date.split('-').reverse().join('.');
+  return {
+    date,
+    dateLabel,
+    relative: 'today',
+    label: 'Сегодня',
+    title: 'Замещение уроков',
+    fileUrl: `https://college.example/zameni-${dateLabel}.docx`,
+    substitutions: substitutions.map((row) => ({ ...row, date, dateLabel })),
+    totalSubstitutions: substitutions.length,
+    dutyRooms,
+  };
+}

@@ -1,0 +1,78 @@
+import type { GroupRef } from '../../../data/types';
+import type { ProgressListener, TeacherIndexLoader } from '../teacherIndexLoader';
+import type { IndexProgress, TeacherIndex } from '../types';
+
+interface Build {
+  promise: Promise<TeacherIndex>;
+  resolve: (index: TeacherIndex) => void;
+  reject: (error: unknown) => void;
+}
+
+function newBuild(): Build {
+  let resolve: Build['resolve'] = () => {};
+  let reject: Build['reject'] = () => {};
+  const promise = new Promise<TeacherIndex>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  promise.catch(() => {});
+  return { promise, resolve, reject };
+}
+
+/** A loader whose one build the test finishes by hand; it records what the screen asked. */
+export function fakeLoader() {
+  let build: Build | null = null;
+  let progress: IndexProgress = { done: 0, total: 0, current: '' };
+  let writeFailed = false;
+  const listeners = new Set<ProgressListener>();
+  const requests: { kind: 'ensure' | 'rebuild'; groups: readonly GroupRef[] }[] = [];
+
+  const start = (groups: readonly GroupRef[]) => {
+    if (!build) {
+      build = newBuild();
+      progress = { done: 0, total: groups.length, current: '' };
+    }
+    return build.promise;
+  };
+
+  const loader: TeacherIndexLoader = {
+    ensureTeacherIndex(groups) {
+      requests.push({ kind: 'ensure', groups });
+      return start(groups);
+    },
+    rebuildTeacherIndex(groups) {
+      requests.push({ kind: 'rebuild', groups });
+      build = null;
+      return start(groups);
+    },
+    sharedBuild: () => build?.promise ?? null,
+    lastProgress: () => progress,
+    storageWriteFailed: () => writeFailed,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    unsubscribe(listener) {
+      listeners.delete(listener);
+    },
+  };
+
+  return {
+    loader,
+    requests,
+    listenerCount: () => listeners.size,
+    report(next: IndexProgress) {
+      progress = next;
+      for (const listener of listeners) listener(next);
+    },
+    succeed(index: TeacherIndex, storageFailed = false) {
+      writeFailed = storageFailed;
+      build?.resolve(index);
+    },
+    fail(error: unknown) {
+      const failing = build;
+      build = null;
+      failing?.reject(error);
+    },
+  };
+}

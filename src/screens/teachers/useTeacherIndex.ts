@@ -1,0 +1,105 @@
+/**
+ * The teacher index a screen shows: the loader's shared build when there is one, else the stored
+ * copy, else a new build once the shell has delivered the groups. Only the latest wait may set
+ * the screen's state, and nothing is set after the screen has gone.
+ */
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import type { GroupRef } from '../../data/types';
+import type { SafeStorage } from '../../platform/webStorage';
+import type { TeacherIndexLoader } from './teacherIndexLoader';
+import { loadStoredTeacherIndex } from './teacherIndexStorage';
+import type { IndexProgress, TeacherIndex } from './types';
+
+export const BUILD_FAILED_MESSAGE = 'Не удалось собрать список преподавателей';
+
+export interface TeacherIndexState {
+  index: TeacherIndex | null;
+  progress: IndexProgress;
+  loading: boolean;
+  error: string | null;
+  storageFailed: boolean;
+  /** Builds anew from the current groups; does nothing without groups. */
+  rebuild: () => void;
+}
+
+function failureMessage(failure: unknown): string {
+  return failure instanceof Error && failure.message !== '' ? failure.message : BUILD_FAILED_MESSAGE;
+}
+
+export function useTeacherIndex(
+  groups: readonly GroupRef[],
+  loader: TeacherIndexLoader,
+  storage: SafeStorage,
+): TeacherIndexState {
+  const progress = useSyncExternalStore(loader.subscribe, loader.lastProgress);
+  const [index, setIndex] = useState<TeacherIndex | null>(null);
+  const [loading, setLoading] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [storageFailed, setStorageFailed] = useState(() => loader.storageWriteFailed());
+  const latestWait = useRef(0);
+  const indexInUse = useRef<TeacherIndex | null>(null);
+  const groupsNow = useRef(groups);
+  groupsNow.current = groups;
+
+  const follow = useCallback(
+    (build: Promise<TeacherIndex>): number => {
+      latestWait.current += 1;
+      const wait = latestWait.current;
+      setLoading(true);
+      build.then(
+        (next) => {
+          if (wait !== latestWait.current) return;
+          indexInUse.current = next;
+          setIndex(next);
+          setStorageFailed(loader.storageWriteFailed());
+          setLoading(false);
+        },
+        (failure: unknown) => {
+          if (wait !== latestWait.current) return;
+          setError(failureMessage(failure));
+          setLoading(false);
+        },
+      );
+      return wait;
+    },
+    [loader],
+  );
+
+  const groupCount = groups.length;
+  useEffect(() => {
+    if (indexInUse.current) return;
+    const shared = loader.sharedBuild();
+    let wait: number;
+    if (shared) {
+      wait = follow(shared);
+    } else {
+      if (groupCount === 0) return;
+      const stored = loadStoredTeacherIndex(storage);
+      if (stored) {
+        indexInUse.current = stored;
+        setIndex(stored);
+        return;
+      }
+      wait = follow(loader.ensureTeacherIndex(groupsNow.current));
+    }
+    return () => {
+      // A new group count asks again; a rebuild started meanwhile keeps its wait.
+      if (latestWait.current === wait) latestWait.current += 1;
+    };
+  }, [groupCount, loader, storage, follow]);
+
+  useEffect(
+    () => () => {
+      latestWait.current += 1;
+    },
+    [],
+  );
+
+  const rebuild = useCallback(() => {
+    if (groupsNow.current.length === 0) return;
+    setError(null);
+    follow(loader.rebuildTeacherIndex(groupsNow.current));
+  }, [loader, follow]);
+
+  return { index, progress, loading, error, storageFailed, rebuild };
+}
