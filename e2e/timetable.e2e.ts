@@ -1,0 +1,139 @@
+import { copyFileSync, mkdirSync } from 'node:fs';
+import { type APIRequestContext, expect, type Page, type TestInfo, test } from '@playwright/test';
+import type { GroupRef, GroupTimetable, ScheduleMeta, SubstitutionsBundle } from '../src/data/types';
+import { dayEntries, entrySubstitution } from '../src/screens/timetable/dayEntries';
+import { buildSubstitutionSlots } from '../src/screens/timetable/substitutionSlots';
+
+interface Candidate {
+  group: GroupRef;
+  faculty: string;
+  day: string;
+  substituted: string;
+  added: string;
+}
+
+async function api<T>(request: APIRequestContext, path: string): Promise<T> {
+  const answer = await request.get(path);
+  expect(answer.ok(), path).toBe(true);
+  return (await answer.json()) as T;
+}
+
+/**
+ * A group of the sample site whose card of one day shows both a substituted lesson and a
+ * lesson added on a free pair, found with the app's own rules from the backend's records.
+ */
+async function findCandidate(request: APIRequestContext): Promise<Candidate> {
+  const meta = await api<ScheduleMeta>(request, '/api/college/schedule/meta');
+  const bundle = await api<SubstitutionsBundle>(request, '/api/college/schedule/zameni');
+  const names = new Set(bundle.substitutions.map((row) => row.group));
+  for (const faculty of meta.faculties) {
+    for (const group of faculty.groups) {
+      if (!names.has(group.name) || group.course === undefined) continue;
+      const timetable = await api<GroupTimetable>(
+        request,
+        `/api/college/schedule/group?file=${encodeURIComponent(group.file)}`,
+      );
+      const slots = buildSubstitutionSlots(bundle, group.name);
+      for (const day of timetable.days) {
+        const entries = dayEntries(day, slots);
+        const added = entries.find((entry) => entry.kind === 'added');
+        const substituted = entries.find(
+          (entry) => entry.kind === 'lesson' && entrySubstitution(day, entry, slots)?.isCancelled === false,
+        );
+        if (added?.kind === 'added' && substituted?.kind === 'lesson') {
+          return {
+            group,
+            faculty: faculty.faculty,
+            day: day.day,
+            substituted: substituted.lesson.subject,
+            added: added.row.substituteSubject || 'Занятие по замене',
+          };
+        }
+      }
+    }
+  }
+  throw new Error('the sample site has no group with a substituted and an added lesson on one day');
+}
+
+async function saveScreenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  const file = testInfo.outputPath(`${name}.png`);
+  await page.screenshot({ path: file, fullPage: true, animations: 'disabled' });
+  await testInfo.attach(name, { path: file, contentType: 'image/png' });
+  mkdirSync('.tmp/shots', { recursive: true });
+  copyFileSync(file, `.tmp/shots/timetable-${name}-${testInfo.project.name}.png`);
+}
+
+/** The faculty, course and group buttons of the picker. */
+async function openGroup(page: Page, candidate: Candidate): Promise<void> {
+  await page
+    .getByRole('button', { name: new RegExp(`^${candidate.faculty.replace(/<[^>]*>/g, '')}`) })
+    .click();
+  await page.getByRole('button', { name: `${candidate.group.course} курс`, exact: true }).click();
+  await page.getByRole('button', { name: new RegExp(`^${candidate.group.name}`) }).click();
+}
+
+test('faculty, course and group show the week with substitutions merged in', async ({
+  page,
+  request,
+}, testInfo) => {
+  const candidate = await findCandidate(request);
+  await page.goto('/');
+  await openGroup(page, candidate);
+  const card = page.getByRole('region', { name: candidate.day, exact: true });
+  await expect(card).toBeVisible();
+  await expect(card.getByText('есть замены')).toBeVisible();
+  const struck = card.locator('.line-through', { hasText: 'По расписанию:' }).first();
+  await expect(struck).toBeVisible();
+  expect(await struck.evaluate((element) => getComputedStyle(element).textDecorationLine)).toContain(
+    'line-through',
+  );
+  await expect(
+    card.getByText('По расписанию в это время занятий нет — урок добавлен заменой').first(),
+  ).toBeVisible();
+  await expect(card.getByText(candidate.added).first()).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Замены группы' })).toBeVisible();
+  // Nothing may push the page sideways on a phone.
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+    page.viewportSize()?.width ?? 0,
+  );
+  await saveScreenshot(page, testInfo, 'group');
+
+  // The parity buttons switch which week the split lessons show.
+  const odd = page.getByRole('button', { name: 'Нечётная', exact: true });
+  await odd.click();
+  await expect(odd).toHaveAttribute('aria-pressed', 'true');
+  const both = page.getByRole('button', { name: 'Обе недели' });
+  await both.click();
+  await expect(both).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('region', { name: 'Группа', exact: true }).getByText(/неделя:/i)).toHaveCount(
+    0,
+  );
+});
+
+test('my group opens by itself at every start and guards the way to another', async ({
+  page,
+  request,
+}, testInfo) => {
+  const candidate = await findCandidate(request);
+  await page.goto('/');
+  await openGroup(page, candidate);
+  await page.getByRole('button', { name: 'Сделать моей группой' }).click();
+  await expect(page.getByRole('button', { name: `Это моя группа — ${candidate.group.name}` })).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('lir_favorite_group'))).toBe(candidate.group.name);
+
+  await page.reload();
+  await expect(page.getByRole('button', { name: `Это моя группа — ${candidate.group.name}` })).toBeVisible();
+  await expect(page.getByRole('region', { name: candidate.day, exact: true })).toBeVisible();
+  // The one scroll of the run brings today's card (or the group block on a Sunday) under the header.
+  await expect.poll(() => page.evaluate(() => window.scrollY), { timeout: 5000 }).toBeGreaterThan(0);
+  await saveScreenshot(page, testInfo, 'favourite');
+
+  const courseButtons = page.getByRole('button', { name: /^\d курс$/ });
+  await courseButtons.first().click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByText('У вас избрана своя группа')).toBeVisible();
+  await expect(dialog.getByText(/Вы пытаетесь открыть: \d-й курс/)).toBeVisible();
+  await saveScreenshot(page, testInfo, 'guard');
+  await dialog.getByRole('button', { name: 'Отмена — остаться на своей группе' }).click();
+  await expect(dialog).toHaveCount(0);
+});
