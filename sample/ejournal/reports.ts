@@ -141,11 +141,12 @@ function variedDay(day: Mark[], index: number) {
 
 function variedSubject(plan: SubjectPlan, marks: Mark[], index: number) {
   if (plan.kind === 'pass') {
-    // A subject without days: its marks and its date sit on the subject record itself.
+    // A subject without days: its marks and its one date sit on the subject record itself.
+    const credited = marks.slice(0, 3);
     return {
       name: plan.name,
-      Marks: marks.map((mark) => mark.value),
-      date: isoDay(marks[0]?.date ?? new Date()),
+      Marks: credited.map((mark) => mark.value),
+      date: isoDay(credited[0]?.date ?? new Date()),
     };
   }
   const average = mean(numbers(marks));

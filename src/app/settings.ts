@@ -17,12 +17,35 @@ export interface AppSettings {
   groupSearchExamples: readonly [string, string, string];
   /** Desktop build that plays the phone: `isNativeBuild` is true without a native bridge. */
   simulatedPhoneShell: boolean;
+  /** The update server's manifest of the newest build (`…/manifest.json`). */
+  updateManifestUrl: string;
+  /** The update server's permanent download page (`…/download`), shown and copied by the share screen. */
+  updateDownloadPageUrl: string;
+  /** Version name of this build, shown where the installed package's version cannot be read. */
+  builtInVersionName: string;
+  /** Build number of this build; the simulated phone shell's installer reports it as installed. */
+  builtInVersionCode: number;
+  /** Scheme and host of the e-journal server, no trailing slash. */
+  ejournalBaseUrl: string;
+  ejournalHostName: string;
+  /** The e-journal's and the state sign-in service's host suffixes, the only hosts of the sign-in window. */
+  esiaAllowedSuffixes: readonly [string, string];
+  /** What the simulated phone shell answers when asked whether a VPN is on. */
+  simulatedVpn: boolean;
 }
 
 export type SettingsEnv = Readonly<Record<string, string | boolean | undefined>>;
 
 export const DEFAULT_SITE_BASE_URL = 'http://127.0.0.1:8081';
 export const DEFAULT_BRANCH_TOWN_NAME = 'Октябрьск';
+export const DEFAULT_EJOURNAL_BASE_URL = 'http://127.0.0.1:8082';
+// The sample e-journal serves its pages on 127.0.0.1 and its sign-in pages on localhost.
+export const DEFAULT_ESIA_ALLOWED_SUFFIXES = '127.0.0.1, localhost';
+const HOST_SUFFIX = /^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/;
+/** Where `npm run sample:updates` serves the sample update server. */
+export const DEFAULT_UPDATE_SERVER_URL = 'https://127.0.0.1:8443';
+export const DEFAULT_BUILT_IN_VERSION_NAME = '1.29';
+export const DEFAULT_BUILT_IN_VERSION_CODE = 29;
 
 function text(env: SettingsEnv, name: string, fallback: string): string {
   const value = env[name];
@@ -52,6 +75,34 @@ export function checkSiteBaseUrl(value: string): { url: string; host: string } |
   return { url: `${parsed.protocol}//${parsed.host}`, host: parsed.hostname };
 }
 
+/** Checks a full http(s) address (a path is allowed); gives the problem as text. */
+function checkHttpAddress(value: string): string | null {
+  let parsed: URL;
+  try {
+    parsed = new URL(value);
+  } catch {
+    return `адрес «${value}» не разбирается как URL`;
+  }
+  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
+    return `адрес «${value}» должен начинаться с http:// или https://`;
+  }
+  if (parsed.username !== '' || parsed.password !== '') {
+    return 'адрес не должен содержать имя пользователя или пароль';
+  }
+  return null;
+}
+
+function readHostSuffixes(value: string, problems: string[]): string[] {
+  const suffixes = value
+    .split(',')
+    .map((suffix) => suffix.trim().toLowerCase())
+    .filter((suffix) => suffix !== '');
+  if (suffixes.length !== 2 || !suffixes.every((suffix) => HOST_SUFFIX.test(suffix))) {
+    problems.push(`VITE_ESIA_ALLOWED_SUFFIXES: ожидаются два домена через запятую, задано «${value}»`);
+  }
+  return suffixes;
+}
+
 export function readSettings(env: SettingsEnv): AppSettings {
   const problems: string[] = [];
   const site = checkSiteBaseUrl(text(env, 'VITE_SITE_BASE_URL', DEFAULT_SITE_BASE_URL));
@@ -60,6 +111,14 @@ export function readSettings(env: SettingsEnv): AppSettings {
   if (simulated !== '0' && simulated !== '1') {
     problems.push(`VITE_SIMULATED_PHONE_SHELL: ожидается 0 или 1, задано «${simulated}»`);
   }
+  const ejournal = checkSiteBaseUrl(text(env, 'VITE_EJOURNAL_BASE_URL', DEFAULT_EJOURNAL_BASE_URL));
+  if (typeof ejournal === 'string') problems.push(`VITE_EJOURNAL_BASE_URL: ${ejournal}`);
+  const suffixes = readHostSuffixes(
+    text(env, 'VITE_ESIA_ALLOWED_SUFFIXES', DEFAULT_ESIA_ALLOWED_SUFFIXES),
+    problems,
+  );
+  const vpn = text(env, 'VITE_SIMULATED_VPN', '0');
+  if (vpn !== '0' && vpn !== '1') problems.push(`VITE_SIMULATED_VPN: ожидается 0 или 1, задано «${vpn}»`);
   const examples = text(env, 'VITE_GROUP_SEARCH_EXAMPLES', 'ИСП-21, ИКС-31, ЭБУ-12')
     .split(',')
     .map((code) => code.trim())
@@ -69,7 +128,29 @@ export function readSettings(env: SettingsEnv): AppSettings {
       `VITE_GROUP_SEARCH_EXAMPLES: ожидаются три кода групп через запятую, задано ${examples.length}`,
     );
   }
-  if (problems.length > 0 || typeof site === 'string') {
+  const updateManifestUrl = text(
+    env,
+    'VITE_UPDATE_MANIFEST_URL',
+    `${DEFAULT_UPDATE_SERVER_URL}/manifest.json`,
+  );
+  const updateDownloadPageUrl = text(
+    env,
+    'VITE_UPDATE_DOWNLOAD_PAGE_URL',
+    `${DEFAULT_UPDATE_SERVER_URL}/download`,
+  );
+  for (const [name, value] of [
+    ['VITE_UPDATE_MANIFEST_URL', updateManifestUrl],
+    ['VITE_UPDATE_DOWNLOAD_PAGE_URL', updateDownloadPageUrl],
+  ] as const) {
+    const problem = checkHttpAddress(value);
+    if (problem !== null) problems.push(`${name}: ${problem}`);
+  }
+  const versionCodeText = text(env, 'VITE_BUILT_IN_VERSION_CODE', String(DEFAULT_BUILT_IN_VERSION_CODE));
+  const builtInVersionCode = /^\d+$/.test(versionCodeText) ? Number(versionCodeText) : 0;
+  if (builtInVersionCode <= 0 || !Number.isSafeInteger(builtInVersionCode)) {
+    problems.push(`VITE_BUILT_IN_VERSION_CODE: ожидается целое число больше 0, задано «${versionCodeText}»`);
+  }
+  if (problems.length > 0 || typeof site === 'string' || typeof ejournal === 'string') {
     throw new Error(`Неверные настройки сборки:\n${problems.map((p) => `- ${p}`).join('\n')}`);
   }
   return {
@@ -80,6 +161,14 @@ export function readSettings(env: SettingsEnv): AppSettings {
     developerName: text(env, 'VITE_DEVELOPER_NAME', 'Илья Ракитин'),
     groupSearchExamples: [examples[0] ?? '', examples[1] ?? '', examples[2] ?? ''],
     simulatedPhoneShell: simulated === '1',
+    updateManifestUrl,
+    updateDownloadPageUrl,
+    builtInVersionName: text(env, 'VITE_BUILT_IN_VERSION_NAME', DEFAULT_BUILT_IN_VERSION_NAME),
+    builtInVersionCode,
+    ejournalBaseUrl: ejournal.url,
+    ejournalHostName: ejournal.host,
+    esiaAllowedSuffixes: [suffixes[0] ?? '', suffixes[1] ?? ''],
+    simulatedVpn: vpn === '1',
   };
 }
 

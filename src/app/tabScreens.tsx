@@ -45,11 +45,26 @@ export const tabScreens: TabScreens = {
       onToggleFavorite,
     }),
   ),
-  zameni: null,
-  teachers: null,
-  bells: null,
-  news: null,
-  grades: null,
+  zameni: lazyScreen(
+    () => import('../screens/substitutions/SubstitutionsScreen'),
+    ({ zameniData, onRefresh }) => ({ initialData: zameniData, onRefresh }),
+  ),
+  teachers: lazyScreen(
+    () => import('../screens/teachers/TeacherScreen'),
+    ({ meta, zameniData }) => ({ meta, zameniData }),
+  ),
+  bells: lazyScreen(
+    () => import('../screens/bells/BellsScreen'),
+    () => ({}),
+  ),
+  news: lazyScreen(
+    () => import('../screens/news/NewsScreen'),
+    () => ({}),
+  ),
+  grades: lazyScreen(
+    () => import('../grades/GradesScreen'),
+    () => ({}),
+  ),
 };
 
 /** Starts every screen's chunk download; a failure is only logged, the tab asks for its chunk again when shown. */

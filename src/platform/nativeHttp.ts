@@ -1,0 +1,156 @@
+/**
+ * Native HTTP: a request through the phone's own network stack, which may send any header
+ * (Cookie, Origin), reads every Set-Cookie and ignores CORS. On a phone it is the bridge's
+ * CapacitorHttp; the simulated phone shell posts the request to the loopback relay of the
+ * server that serves the page (`/__native/http`), which plays that network stack.
+ * Either way the request resolves with the answer of any HTTP status and rejects only when
+ * no answer came at all.
+ */
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
+
+export interface NativeHttpRequest {
+  url: string;
+  method: string;
+  headers?: Record<string, string>;
+  /** The body as text. */
+  data?: string;
+  connectTimeout?: number;
+  readTimeout?: number;
+  responseType?: 'text' | 'arraybuffer';
+}
+
+export interface NativeHttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  /** Every Set-Cookie value of the answer, in order. */
+  setCookies: string[];
+  /** The body as text, or as base64 for `responseType: 'arraybuffer'`. */
+  data: string;
+  /** The final address, after redirects. */
+  url: string;
+}
+
+export type NativeRequest = (request: NativeHttpRequest) => Promise<NativeHttpResponse>;
+
+export const NATIVE_RELAY_PATH = '/__native/http';
+
+/**
+ * Splits a Set-Cookie header that a network stack joined with commas. A comma starts a new
+ * cookie only when a `name=` follows it, so the commas of an Expires date stay inside.
+ */
+export function splitSetCookieHeader(value: string): string[] {
+  return value
+    .split(/,(?=\s*[^;,=\s]+=)/)
+    .map((piece) => piece.trim())
+    .filter((piece) => piece !== '');
+}
+
+function bytesToBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
+function dataAsText(data: unknown): string {
+  if (typeof data === 'string') return data;
+  if (data instanceof ArrayBuffer) return bytesToBase64(new Uint8Array(data));
+  if (data === undefined || data === null) return '';
+  return JSON.stringify(data);
+}
+
+/** Brings a CapacitorHttp answer into the shape of `NativeHttpResponse`. */
+export function fromCapacitorAnswer(
+  answer: { status: number; headers: Record<string, unknown>; data: unknown; url?: string },
+  requestedUrl: string,
+): NativeHttpResponse {
+  const headers: Record<string, string> = {};
+  const setCookies: string[] = [];
+  for (const [name, value] of Object.entries(answer.headers ?? {})) {
+    const values = Array.isArray(value) ? value.map(String) : [String(value)];
+    const lower = name.toLowerCase();
+    if (lower === 'set-cookie') {
+      for (const one of values) setCookies.push(...splitSetCookieHeader(one));
+    }
+    headers[lower] = values.join(', ');
+  }
+  return {
+    status: answer.status,
+    headers,
+    setCookies,
+    data: dataAsText(answer.data),
+    url: answer.url || requestedUrl,
+  };
+}
+
+const capacitorRequest: NativeRequest = async (request) => {
+  const answer = await CapacitorHttp.request({
+    url: request.url,
+    method: request.method,
+    headers: request.headers ?? {},
+    data: request.data,
+    connectTimeout: request.connectTimeout,
+    readTimeout: request.readTimeout,
+    responseType: request.responseType ?? 'text',
+  });
+  return fromCapacitorAnswer(answer, request.url);
+};
+
+function isStringRecord(value: unknown): value is Record<string, string> {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    Object.values(value).every((item) => typeof item === 'string')
+  );
+}
+
+function checkRelayAnswer(value: unknown): NativeHttpResponse {
+  const answer = value as Partial<NativeHttpResponse> | null;
+  if (
+    typeof answer?.status !== 'number' ||
+    !isStringRecord(answer.headers) ||
+    !Array.isArray(answer.setCookies) ||
+    !answer.setCookies.every((item) => typeof item === 'string') ||
+    typeof answer.data !== 'string' ||
+    typeof answer.url !== 'string'
+  ) {
+    throw new Error('Ретранслятор сети ответил в неизвестном формате');
+  }
+  return answer as NativeHttpResponse;
+}
+
+async function relayFailureMessage(response: Response): Promise<string> {
+  try {
+    const body = (await response.json()) as { message?: unknown };
+    if (typeof body.message === 'string' && body.message !== '') return body.message;
+  } catch {
+    // The relay's own message is missing; the status says enough.
+  }
+  return `Ретранслятор сети: HTTP ${response.status}`;
+}
+
+/**
+ * The simulated shell's native HTTP: the relay answers 200 with the target's answer, or
+ * another status with `{ message }` when it could not or would not reach the target.
+ * The page's own cookies are never sent: the relay plays a phone, which has none of them.
+ */
+export function createRelayRequest(post: typeof fetch, relayUrl: string): NativeRequest {
+  return async (request) => {
+    const response = await post(relayUrl, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(request),
+      credentials: 'omit',
+      cache: 'no-store',
+    });
+    if (response.status !== 200) throw new Error(await relayFailureMessage(response));
+    return checkRelayAnswer(await response.json());
+  };
+}
+
+export const nativeRequest: NativeRequest = Capacitor.isNativePlatform()
+  ? capacitorRequest
+  : createRelayRequest((input, init) => fetch(input, init), NATIVE_RELAY_PATH);
