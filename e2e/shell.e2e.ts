@@ -102,7 +102,8 @@ test('the six tabs switch, and the tab bar fits the screen by scrolling sideways
   await expect(tabs).toHaveCount(labels.length);
 
   for (const label of labels) {
-    const tab = page.getByRole('tab', { name: label, exact: true });
+    // The substitutions tab may carry today's count after its label.
+    const tab = page.getByRole('tab', { name: new RegExp(`^${label}(?: \\d+)?$`) });
     await tab.click();
     await expect(tab).toHaveAttribute('aria-selected', 'true');
     await expect(page.locator('[role="tab"][aria-selected="true"]')).toHaveCount(1);

@@ -93,8 +93,13 @@ export function AppHeader({
               type="button"
               title="Перейти к списку замен"
               onClick={() => onTabChange('zameni')}
-              className={`${ICON_BUTTON} shrink-0 animate-pulse bg-amber-100 text-amber-900 ring-1 ring-amber-300 hover:bg-amber-200`}
+              className={`${ICON_BUTTON} relative shrink-0 bg-amber-100 text-amber-900 ring-1 ring-amber-300 hover:bg-amber-200`}
             >
+              {/* The pulse runs in a ring around the button, so its text keeps full contrast. */}
+              <span
+                aria-hidden="true"
+                className="pointer-events-none absolute -inset-0.5 animate-pulse rounded-[inherit] ring-2 ring-amber-500"
+              />
               <ArrowRightLeft className="h-4 w-4" aria-hidden="true" />
               Замены ({zameniCount})
             </button>

@@ -245,7 +245,7 @@ export function TimetableScreen({
               >
                 {/* Faculty headings are page markup; only their text is shown. */}
                 {faculty.faculty.replace(/<[^>]*>/g, '')}{' '}
-                <span className={index === facultyIndex ? 'text-blue-100' : 'text-slate-500'}>
+                <span className={index === facultyIndex ? 'text-white' : 'text-slate-600'}>
                   {faculty.count}
                 </span>
               </button>
