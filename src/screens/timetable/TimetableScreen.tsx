@@ -230,7 +230,10 @@ export function TimetableScreen({
           />
         </label>
         {!searchMode && (
-          <fieldset className="mt-3 flex min-w-0 gap-2 overflow-x-auto pb-1 sm:flex-wrap" aria-label="Факультеты">
+          <fieldset
+            className="mt-3 flex min-w-0 gap-2 overflow-x-auto pb-1 sm:flex-wrap"
+            aria-label="Факультеты"
+          >
             {faculties.map((faculty, index) => (
               <button
                 key={faculty.faculty + String(index)}
