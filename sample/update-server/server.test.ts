@@ -132,6 +132,17 @@ describe('the sample update server', () => {
     });
   });
 
+  it('restores the switches it was started with on reset', async () => {
+    const upToDate = await startUpdateServer({ packageBytes: 10_000, faults: { manifest: 'up-to-date' } });
+    try {
+      upToDate.faults.manifest = 'http-500';
+      const reset = await get(`${upToDate.url}/__sample/faults/reset`, upToDate.caPem, { method: 'POST' });
+      expect(JSON.parse(reset.body.toString('utf8'))).toMatchObject({ manifest: 'up-to-date' });
+    } finally {
+      await upToDate.close();
+    }
+  });
+
   it('is trusted only by whoever is given its certificate, for 127.0.0.1 and localhost', async () => {
     await expect(get(`${server.url}/manifest.json`)).rejects.toThrow(/self-signed certificate/);
     const byName = server.url.replace('127.0.0.1', 'localhost');

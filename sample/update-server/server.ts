@@ -35,6 +35,8 @@ export interface UpdateServerOptions {
   packageBytes?: number;
   /** When the packages were "uploaded". Default: the start. */
   now?: () => Date;
+  /** Switches to start with, which `POST /__sample/faults/reset` restores. Default: a newer build, intact. */
+  faults?: Partial<UpdateServerFaults>;
 }
 
 export interface RunningUpdateServer {
@@ -152,7 +154,8 @@ export async function startUpdateServer(options: UpdateServerOptions = {}): Prom
   const packages = new Map<string, SamplePackage>(
     [newest, damaged, own].map((file) => [file.fileName, file]),
   );
-  const faults = defaultUpdateFaults();
+  const initialFaults: UpdateServerFaults = { ...defaultUpdateFaults(), ...options.faults };
+  const faults = { ...initialFaults };
   const pendingTimers = new Set<NodeJS.Timeout>();
   let httpsBase = '';
 
@@ -252,7 +255,7 @@ export async function startUpdateServer(options: UpdateServerOptions = {}): Prom
       return json(200, faults);
     }
     if (path === '/__sample/faults/reset' && method === 'POST') {
-      Object.assign(faults, defaultUpdateFaults());
+      Object.assign(faults, initialFaults);
       return json(200, faults);
     }
     if (method !== 'GET' && method !== 'HEAD') return plain(405, 'Method Not Allowed');

@@ -8,10 +8,13 @@ import { type CollegeDataSource, getCollegeDataSource } from '../data/collegeDat
 import type { ScheduleMeta, SubstitutionsBundle } from '../data/types';
 import { webStorage } from '../platform/webStorage';
 import { Spinner } from '../ui/Spinner';
+import { UpdatePrompt } from '../updates/UpdatePrompt';
+import { VersionPanel } from '../updates/VersionPanel';
 import { AppFooter } from './AppFooter';
 import { AppHeader } from './AppHeader';
 import { ErrorBanner } from './ErrorBanner';
 import { readFavoriteGroup, saveFavoriteGroup, toggledFavorite } from './favoriteGroup';
+import { ShareScreen } from './ShareScreen';
 import { prefetchTabScreens, type TabScreenInputs, type TabScreens, tabScreens } from './tabScreens';
 import type { TabId } from './tabs';
 import { zameniCount } from './zameniCount';
@@ -45,7 +48,7 @@ export function AppShell({ dataSource, screens = tabScreens }: AppShellProps) {
   const [zameniData, setZameniData] = useState<SubstitutionsBundle | null>(null);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
-  const [, setShareOpen] = useState(false);
+  const [shareOpen, setShareOpen] = useState(false);
   const [favoriteGroup, setFavoriteGroup] = useState<string | null>(() => readFavoriteGroup(webStorage));
   const favoriteRef = useRef(favoriteGroup);
   const mountedRef = useRef(true);
@@ -99,6 +102,7 @@ export function AppShell({ dataSource, screens = tabScreens }: AppShellProps) {
   const refreshUnforced = useCallback(() => void loadCollegeData(false), [loadCollegeData]);
   const goToZameni = useCallback(() => setActiveTab('zameni'), []);
   const showQr = useCallback(() => setShareOpen(true), []);
+  const closeShare = useCallback(() => setShareOpen(false), []);
 
   const screen = screens[activeTab];
   const inputs: TabScreenInputs = {
@@ -122,6 +126,8 @@ export function AppShell({ dataSource, screens = tabScreens }: AppShellProps) {
         favoriteGroup={favoriteGroup}
         onShowQr={showQr}
       />
+      <UpdatePrompt />
+      <ShareScreen open={shareOpen} onClose={closeShare} />
       <main className="mx-auto w-full max-w-7xl flex-1 px-3 py-4 md:px-6">
         {error !== null && <ErrorBanner message={error} onRetry={refreshForced} />}
         <div role="tabpanel" id="tab-panel" aria-labelledby={`tab-${activeTab}`}>
@@ -132,7 +138,7 @@ export function AppShell({ dataSource, screens = tabScreens }: AppShellProps) {
           )}
         </div>
       </main>
-      <AppFooter />
+      <AppFooter versionPanel={<VersionPanel />} />
     </div>
   );
 }

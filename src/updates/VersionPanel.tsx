@@ -1,0 +1,206 @@
+/**
+ * The footer's version button and its dialog: what the app knows of the installed build and of
+ * the update server's newest one, with a check by hand. Opening it checks by itself when the
+ * last check is more than a minute old.
+ */
+import { CircleExclamationPoint, LoaderCircle, RefreshCw, Smartphone, X } from 'lucide-react';
+import { type MouseEvent, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { settings } from '../app/settings';
+import { isNativeBuild } from '../platform/bridge';
+import type { UpdateState, UpdateVerdict } from './types';
+import { checkForUpdate } from './updateCheck';
+import { formatCheckedAt, formatMegabytes, formatUploadedAt } from './updateFormat';
+import { type UpdateStore, updateStore } from './updateStore';
+
+export interface VersionPanelProps {
+  store?: UpdateStore;
+  check?: (manual?: boolean) => Promise<UpdateState>;
+  nativeBuild?: boolean;
+}
+
+/** A check older than this is repeated when the dialog opens. */
+export const RECHECK_AFTER_MS = 60000;
+
+const VERDICT_TEXT: Record<UpdateVerdict, string> = {
+  available: 'Есть новая версия — откроется окно с предложением обновить',
+  'up-to-date': 'Обновлений нет: на сервере версия не новее установленной',
+  error: 'Проверка не удалась',
+  unknown: 'Проверка ещё не выполнялась',
+};
+
+const VERDICT_DOT: Record<Exclude<UpdateVerdict, 'error'>, string> = {
+  available: 'bg-blue-600',
+  'up-to-date': 'bg-emerald-500',
+  unknown: 'bg-slate-400',
+};
+
+function Row({ label, value, dimmed = false }: { label: string; value: string; dimmed?: boolean }) {
+  return (
+    <div
+      className={`grid grid-cols-[7.5rem_1fr] gap-2 py-1.5 ${dimmed ? 'text-slate-500' : 'text-slate-800'}`}
+    >
+      <dt className="text-sm">{label}</dt>
+      <dd className={`text-sm break-words ${dimmed ? '' : 'font-semibold'}`}>{value}</dd>
+    </div>
+  );
+}
+
+function phoneValue(state: UpdateState, nativeBuild: boolean): string {
+  if (state.installed !== null) return `${state.installed.versionName} · код ${state.installed.versionCode}`;
+  return nativeBuild
+    ? 'версия пакета не прочиталась'
+    : `${settings.builtInVersionName} (в браузере PackageManager недоступен)`;
+}
+
+export function VersionPanel({
+  store = updateStore,
+  check = checkForUpdate,
+  nativeBuild = isNativeBuild,
+}: VersionPanelProps) {
+  const state = useSyncExternalStore(store.subscribe, store.getState);
+  const [open, setOpen] = useState(false);
+  const [checking, setChecking] = useState(false);
+  const checkingRef = useRef(false);
+  const mountedRef = useRef(true);
+
+  useEffect(() => {
+    mountedRef.current = true;
+    return () => {
+      mountedRef.current = false;
+    };
+  }, []);
+
+  function runCheck(): void {
+    if (checkingRef.current) return;
+    checkingRef.current = true;
+    setChecking(true);
+    void check(true).finally(() => {
+      checkingRef.current = false;
+      if (mountedRef.current) setChecking(false);
+    });
+  }
+
+  function openDialog(): void {
+    setOpen(true);
+    const { checkedAt } = store.getState();
+    if (checkedAt === 0 || Date.now() - checkedAt > RECHECK_AFTER_MS) runCheck();
+  }
+
+  function onBackdrop(event: MouseEvent<HTMLDivElement>): void {
+    if (event.target === event.currentTarget) setOpen(false);
+  }
+
+  const installedName =
+    state.installed !== null && state.installed.versionName !== ''
+      ? state.installed.versionName
+      : settings.builtInVersionName;
+  const { remote, verdict } = state;
+
+  return (
+    <>
+      <button
+        type="button"
+        title="Показать, какие версии видит приложение и сервер"
+        onClick={openDialog}
+        className="inline-flex min-h-10 items-center gap-1.5 whitespace-nowrap rounded-full bg-slate-100 px-3 py-1 text-xs text-slate-700 hover:bg-slate-200 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-blue-600"
+      >
+        <Smartphone className="h-3.5 w-3.5" aria-hidden="true" />
+        <span>
+          Версия <span className="font-semibold text-slate-900">{installedName}</span>
+          {state.installed !== null && <> · сборка {state.installed.versionCode}</>}
+        </span>
+      </button>
+      {open && (
+        // biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the panel is a pointer shortcut; the panel's own buttons close it for everyone
+        <div
+          className="fixed inset-0 z-50 flex items-center justify-center bg-slate-900/50 p-4 backdrop-blur-[2px]"
+          onClick={onBackdrop}
+          role="presentation"
+        >
+          <section
+            role="dialog"
+            aria-modal="true"
+            aria-labelledby="version-panel-title"
+            className="relative max-h-[calc(100dvh-2rem)] w-full max-w-md overflow-y-auto rounded-2xl bg-white p-5 text-slate-900 shadow-2xl"
+          >
+            <button
+              type="button"
+              onClick={() => setOpen(false)}
+              aria-label="Закрыть"
+              title="Закрыть"
+              className="absolute top-3 right-3 inline-flex h-10 w-10 items-center justify-center rounded-full text-slate-500 hover:bg-slate-100 hover:text-slate-800"
+            >
+              <X className="h-5 w-5" aria-hidden="true" />
+            </button>
+            <h2 id="version-panel-title" className="pr-10 text-lg font-bold">
+              Проверка обновлений
+            </h2>
+            <dl className="mt-3 divide-y divide-slate-100">
+              <Row label="На телефоне" value={phoneValue(state, nativeBuild)} />
+              <Row
+                label="На сервере"
+                value={
+                  remote !== null
+                    ? `${remote.versionName} · код ${remote.versionCode}`
+                    : 'манифест не получен'
+                }
+              />
+              {remote !== null && (
+                <>
+                  <Row
+                    label="Файл"
+                    value={`${remote.fileName} · ${formatMegabytes(remote.size)} МБ`}
+                    dimmed
+                  />
+                  <Row label="Загружен" value={formatUploadedAt(remote.uploadedAt)} dimmed />
+                  {remote.notes !== undefined && <Row label="Заметка" value={remote.notes} dimmed />}
+                </>
+              )}
+              <Row label="Проверено" value={formatCheckedAt(state.checkedAt)} dimmed />
+            </dl>
+            <div className="mt-3 rounded-xl bg-slate-50 p-3 text-sm" data-update-verdict={verdict}>
+              <p
+                className={`flex items-start gap-2 ${verdict === 'error' ? 'text-red-700' : 'text-slate-800'}`}
+              >
+                {verdict === 'error' ? (
+                  <CircleExclamationPoint className="mt-0.5 h-4 w-4 shrink-0" aria-hidden="true" />
+                ) : (
+                  <span
+                    className={`mt-1.5 h-2 w-2 shrink-0 rounded-full ${VERDICT_DOT[verdict]}`}
+                    aria-hidden="true"
+                  />
+                )}
+                {VERDICT_TEXT[verdict]}
+              </p>
+              {state.error !== null && (
+                <p className="mt-1 pl-6 text-xs break-words text-slate-600">{state.error}</p>
+              )}
+            </div>
+            <div className="mt-4 flex flex-wrap justify-end gap-2">
+              <button
+                type="button"
+                onClick={() => setOpen(false)}
+                className="inline-flex min-h-10 items-center rounded-xl bg-slate-100 px-4 py-2 text-sm font-semibold text-slate-800 hover:bg-slate-200"
+              >
+                Закрыть
+              </button>
+              <button
+                type="button"
+                onClick={runCheck}
+                disabled={checking}
+                className="inline-flex min-h-10 items-center gap-2 rounded-xl bg-blue-600 px-4 py-2 text-sm font-semibold text-white hover:bg-blue-700 disabled:cursor-not-allowed disabled:opacity-70"
+              >
+                {checking ? (
+                  <LoaderCircle className="h-4 w-4 animate-spin" aria-hidden="true" />
+                ) : (
+                  <RefreshCw className="h-4 w-4" aria-hidden="true" />
+                )}
+                {checking ? 'Проверяю…' : 'Проверить снова'}
+              </button>
+            </div>
+          </section>
+        </div>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,95 @@
+/** Records and a controllable installer for the update tests. */
+import { vi } from 'vitest';
+import type {
+  ApkDownloadAnswer,
+  ApkDownloadProgress,
+  ApkInstallAnswer,
+  ApkInstallerPlugin,
+  ApkPackageInfo,
+} from '../apkInstaller';
+import { INITIAL_UPDATE_STATE, type InstalledVersion, type UpdateManifest, type UpdateState } from '../types';
+
+export function makeManifest(overrides: Partial<UpdateManifest> = {}): UpdateManifest {
+  return {
+    versionCode: 30,
+    versionName: '1.30',
+    url: 'https://updates.example/apk/ziv-ira-1.30.apk',
+    fileName: 'ziv-ira-1.30.apk',
+    size: 15 * 1048576,
+    sha256: 'ab'.repeat(32),
+    ...overrides,
+  };
+}
+
+export function makeInstalled(overrides: Partial<InstalledVersion> = {}): InstalledVersion {
+  return { versionCode: 29, versionName: '1.29', ...overrides };
+}
+
+/** A finished check that found `remote` newer than the installed build. */
+export function makeAvailableState(overrides: Partial<UpdateState> = {}): UpdateState {
+  return {
+    ...INITIAL_UPDATE_STATE,
+    installed: makeInstalled(),
+    remote: makeManifest(),
+    verdict: 'available',
+    checkedAt: Date.parse('2026-03-02T10:00:00Z'),
+    ...overrides,
+  };
+}
+
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (reason: unknown) => void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve: (value: T) => void = () => {};
+  let reject: (reason: unknown) => void = () => {};
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/**
+ * An installer whose downloads and installs wait until the test settles them; `emitProgress`
+ * plays the native side's "progress" events to whoever listens at that moment.
+ */
+export function makeFakeInstaller(packageInfo: ApkPackageInfo = { versionCode: 29, versionName: '1.29' }) {
+  const downloads: Deferred<ApkDownloadAnswer>[] = [];
+  const installs: Deferred<ApkInstallAnswer>[] = [];
+  const handlers = new Set<(progress: ApkDownloadProgress) => void>();
+  const installer = {
+    getPackageInfo: vi.fn(async () => packageInfo),
+    addListener: vi.fn(async (_event: 'progress', handler: (progress: ApkDownloadProgress) => void) => {
+      handlers.add(handler);
+      return {
+        remove: vi.fn(async () => {
+          handlers.delete(handler);
+        }),
+      };
+    }),
+    downloadAndInstall: vi.fn(() => {
+      const download = deferred<ApkDownloadAnswer>();
+      downloads.push(download);
+      return download.promise;
+    }),
+    installDownloaded: vi.fn(() => {
+      const install = deferred<ApkInstallAnswer>();
+      installs.push(install);
+      return install.promise;
+    }),
+    openInstallPermissionSettings: vi.fn(async () => {}),
+  } satisfies ApkInstallerPlugin;
+  return {
+    installer,
+    downloads,
+    installs,
+    listenerCount: () => handlers.size,
+    emitProgress(progress: ApkDownloadProgress) {
+      for (const handler of [...handlers]) handler(progress);
+    },
+  };
+}
