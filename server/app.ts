@@ -6,7 +6,8 @@
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
-import { newsCacheKey, readNewsPage } from '../src/data/newsLoader';
+import { newsCacheKey } from '../src/data/newsCacheKey';
+import { readNewsPage } from '../src/data/newsLoader';
 import {
   readGroupTimetable,
   readScheduleMeta,

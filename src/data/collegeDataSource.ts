@@ -7,9 +7,9 @@ import { settings } from '../app/settings';
 import { isNativeBuild, nativeHttpGet } from '../platform/bridge';
 import { fetchHttpGet, type HttpGet } from '../platform/http';
 import { fetchBackendJson } from './fetchHelpers';
-import { newsCacheKey, readNewsPage } from './newsLoader';
+import { newsCacheKey } from './newsCacheKey';
 import { createResponseCache, type ResponseCache } from './responseCache';
-import { readGroupTimetable, readScheduleMeta, readSubstitutions, type SiteAccess } from './siteLoaders';
+import type { SiteAccess } from './siteLoaders';
 import type { GroupTimetable, NewsPage, ScheduleMeta, SubstitutionsBundle } from './types';
 
 export interface CollegeDataSource {
@@ -29,6 +29,11 @@ export interface CollegeDataSourceOptions {
   now?: () => number;
 }
 
+// The site's parsers (and the ZIP reader) load with the first site request, so the browser
+// build, which never reads the site, does not carry them at start.
+const siteLoaders = () => import('./siteLoaders');
+const newsLoader = () => import('./newsLoader');
+
 export const SCHEDULE_META_KEY = 'schedule_meta';
 export const SUBSTITUTIONS_KEY = 'zameni_multi';
 export const groupCacheKey = (file: string) => `group_${file}`;
@@ -47,7 +52,7 @@ export function createCollegeDataSource(options: CollegeDataSourceOptions): Coll
     if (forced) cache.cacheClear();
     const cached = cache.cacheGet<ScheduleMeta>(SCHEDULE_META_KEY);
     if (cached) return cached;
-    const meta = await readScheduleMeta(site, new Date(now()));
+    const meta = await (await siteLoaders()).readScheduleMeta(site, new Date(now()));
     cache.cachePut(SCHEDULE_META_KEY, meta);
     return meta;
   }
@@ -62,7 +67,7 @@ export function createCollegeDataSource(options: CollegeDataSourceOptions): Coll
     const key = groupCacheKey(file);
     const cached = cache.cacheGet<GroupTimetable>(key);
     if (cached) return cached;
-    const timetable = await readGroupTimetable(site, file);
+    const timetable = await (await siteLoaders()).readGroupTimetable(site, file);
     cache.cachePut(key, timetable);
     return timetable;
   }
@@ -73,7 +78,7 @@ export function createCollegeDataSource(options: CollegeDataSourceOptions): Coll
     const cached = cache.cacheGet<SubstitutionsBundle>(SUBSTITUTIONS_KEY);
     if (cached) return cached;
     const meta = await loadScheduleMeta(false);
-    const bundle = await readSubstitutions(site, meta, new Date(now()));
+    const bundle = await (await siteLoaders()).readSubstitutions(site, meta, new Date(now()));
     cache.cachePut(SUBSTITUTIONS_KEY, bundle);
     return bundle;
   }
@@ -88,7 +93,7 @@ export function createCollegeDataSource(options: CollegeDataSourceOptions): Coll
     const key = newsCacheKey(page, perPage, search);
     const cached = cache.cacheGet<NewsPage>(key);
     if (cached) return cached;
-    const news = await readNewsPage(site, page, perPage, search);
+    const news = await (await newsLoader()).readNewsPage(site, page, perPage, search);
     cache.cachePut(key, news);
     return news;
   }

@@ -8,10 +8,6 @@ import { mapNewsPage, NEWS_FAILURE_TEXT, newsPostsUrl, readNewsCounts } from './
 import type { SiteAccess } from './siteLoaders';
 import type { NewsPage } from './types';
 
-/** The search text goes into the key as typed, so page 1 of 9 without search is `news_p1_pp9_s`. */
-export const newsCacheKey = (page: number, perPage: number, search: string) =>
-  `news_p${page}_pp${perPage}_s${search}`;
-
 /** Fails with "HTTP {status}: Ошибка загрузки новостей" on a status outside 200–299. */
 export async function readNewsPage(
   site: Pick<SiteAccess, 'siteBaseUrl' | 'get'>,
