@@ -1,44 +1,25 @@
 /**
- * `npm start`: the whole demo in one process. Without SITE_BASE_URL it starts the sample
- * college site (on SAMPLE_SITE_PORT, 8081 by default), builds the app so that the page names
- * the same site as the backend, starts the backend and prints both addresses. Ctrl-C stops all.
- * The backend's variables are those of server/main.ts.
+ * `npm start`: the whole demo. Without SITE_BASE_URL it starts the sample college site, and
+ * always the sample e-journal and update server; it builds the browser build and the simulated
+ * phone shell so that both name the same site as the backend, starts both backends and prints
+ * every address. Ctrl-C stops all. The backend's variables are those of server/main.ts.
  */
 import path from 'node:path';
-import { build } from 'vite';
-import { startCollegeSite } from '../sample/college-site/server';
-import { buildBackend } from '../server/app';
-import { type BackendEnv, envText, envWholeNumber, readBackendEnv } from '../server/backendEnv';
+import { envText, envWholeNumber, readBackendEnv } from '../server/backendEnv';
+import { startDemoServers } from './demoServers';
 
-interface Running {
-  close(): Promise<void>;
-}
-
-const running: Running[] = [];
-
-async function stopAll(): Promise<void> {
-  for (const piece of running.reverse()) {
-    await piece.close().catch((error: unknown) => console.error(error));
-  }
-}
-
-function readConfig(): { backend: BackendEnv; samplePort: number; sampleHost: string } {
-  const samplePort = envWholeNumber(process.env, 'SAMPLE_SITE_PORT', 8081, 0, 65535);
-  if (typeof samplePort === 'string') throw new Error(`Неверные настройки сервера:\n- ${samplePort}`);
-  return {
-    backend: readBackendEnv(process.env),
-    samplePort,
-    sampleHost: envText(process.env, 'SAMPLE_SITE_HOST') ?? '127.0.0.1',
+function readPorts(): { phone: number; site: number; ejournal: number; updates: number } {
+  const read = (name: string, fallback: number) => envWholeNumber(process.env, name, fallback, 0, 65535);
+  const ports = {
+    phone: read('PHONE_PORT', 8090),
+    site: read('SAMPLE_SITE_PORT', 8081),
+    ejournal: read('SAMPLE_EJOURNAL_PORT', 8082),
+    updates: read('SAMPLE_UPDATE_PORT', 8443),
   };
-}
-
-async function startSite(config: ReturnType<typeof readConfig>): Promise<{ url: string; label: string }> {
-  if (envText(process.env, 'SITE_BASE_URL') !== undefined) {
-    return { url: config.backend.siteBaseUrl, label: 'College site' };
-  }
-  const site = await startCollegeSite({ port: config.samplePort, host: config.sampleHost });
-  running.push(site);
-  return { url: site.url, label: 'Sample college site' };
+  const problems = Object.values(ports).filter((value): value is string => typeof value === 'string');
+  if (problems.length > 0)
+    throw new Error(`Неверные настройки сервера:\n${problems.map((p) => `- ${p}`).join('\n')}`);
+  return ports as { phone: number; site: number; ejournal: number; updates: number };
 }
 
 /** The build output folder; the build empties it, so it must not hold the project itself. */
@@ -51,31 +32,43 @@ function outputDir(distDir: string): string {
   return resolved;
 }
 
-async function main(): Promise<void> {
-  const config = readConfig();
-  const distDir = outputDir(config.backend.distDir);
-  const site = await startSite(config);
-  process.env.VITE_SITE_BASE_URL = site.url;
-  process.env.VITE_BRANCH_TOWN_NAME ??= config.backend.branchTownName;
-  await build({ build: { outDir: distDir, emptyOutDir: true } });
+// The sample college keeps Samara time; "today" of the demo follows it unless TZ says otherwise.
+process.env.TZ ??= 'Europe/Samara';
 
-  const app = await buildBackend({ ...config.backend, siteBaseUrl: site.url, distDir, logger: true });
-  running.push(app);
-  const address = await app.listen({ port: config.backend.port, host: config.backend.host });
+async function main(): Promise<void> {
+  const backend = readBackendEnv(process.env);
+  const ports = readPorts();
+  const realSite = envText(process.env, 'SITE_BASE_URL');
+  const demo = await startDemoServers({
+    host: backend.host,
+    appPort: backend.port,
+    phonePort: ports.phone,
+    ...(realSite === undefined ? {} : { siteBaseUrl: backend.siteBaseUrl }),
+    sitePort: ports.site,
+    ejournalPort: ports.ejournal,
+    updatePort: ports.updates,
+    branchTownName: backend.branchTownName,
+    distDir: outputDir(backend.distDir),
+    phoneDistDir: outputDir(`${backend.distDir}-phone`),
+    refreshMinIntervalMs: backend.refreshMinIntervalMs,
+    siteTimeoutMs: backend.siteTimeoutMs,
+    logger: true,
+  });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      demo.close().then(() => process.exit(0));
+    });
+  }
   console.log('');
-  console.log(`Ziv IRA: ${address}`);
-  console.log(`${site.label}: ${site.url}`);
+  console.log(`Ziv IRA (browser build): ${demo.appUrl}`);
+  console.log(`Ziv IRA (simulated phone shell): ${demo.phoneUrl}`);
+  console.log(`${demo.sampleSite ? 'Sample college site' : 'College site'}: ${demo.siteUrl}`);
+  console.log(`Sample e-journal: ${demo.ejournalUrl} (demo account: sample/ejournal/README.md)`);
+  console.log(`Sample update server: ${demo.updateUrl}`);
   console.log('Ctrl-C — остановить.');
 }
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    stopAll().then(() => process.exit(0));
-  });
-}
-
-main().catch(async (error: unknown) => {
+main().catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : error);
-  await stopAll();
   process.exit(1);
 });
