@@ -10,7 +10,7 @@ import { parseSubstitutionDocument } from '../src/data/substitutionDocument';
 import { scanWordTableRows } from './floorScans';
 import { type BenchRow, floorRows, formatNumber, pairedMediansMs } from './measure';
 
-const SAMPLE = new URL('../../shared/samples/substitutions-wordml.docx', import.meta.url);
+const SAMPLE = new URL('../src/data/fixtures/substitutions-wordml.docx', import.meta.url);
 const utf8 = new TextDecoder('utf-8');
 
 function readDocument(bytes: Uint8Array) {

@@ -225,7 +225,7 @@ describe('resolveSubstituteRoom', () => {
 describe('the two sample documents', () => {
   const read = (name: string) =>
     parseSubstitutionDocument(
-      readDocxDocumentXml(readFileSync(new URL(`../../../shared/samples/${name}`, import.meta.url))),
+      readDocxDocumentXml(readFileSync(new URL(`./fixtures/${name}`, import.meta.url))),
     );
 
   it('read to the same rows and duty entries', () => {
