@@ -5,6 +5,7 @@
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { readBody } from '../shared/readBody';
 import { DEFAULT_SEED } from './collegeModel';
 import { type CollegeSiteFaults, copyFaults, defaultFaults } from './faults';
 import type { SiteAnswer } from './router';
@@ -48,24 +49,6 @@ const CORS_HEADERS = {
 };
 
 const MAX_BODY_BYTES = 64 * 1024;
-
-function readBody(request: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    request.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new Error('request body too large'));
-        request.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    request.on('error', reject);
-  });
-}
 
 function send(response: ServerResponse, answer: SiteAnswer): void {
   if (response.destroyed) return;
@@ -141,7 +124,7 @@ export async function startCollegeSite(options: CollegeSiteOptions = {}): Promis
     } catch {
       return plain(400, 'Bad Request: malformed percent escape in the path');
     }
-    const body = request.method === 'POST' ? await readBody(request) : '';
+    const body = request.method === 'POST' ? await readBody(request, MAX_BODY_BYTES) : '';
     // Node leaves out the body of a HEAD answer by itself.
     const method = request.method === 'HEAD' ? 'GET' : (request.method ?? 'GET');
     const answer = await routes.handle({ method, path, query: address.searchParams, body });

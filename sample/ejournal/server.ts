@@ -10,6 +10,7 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { readBody } from '../shared/readBody';
 import {
   COLLEGE_TENANT,
   type SampleAccount,
@@ -97,24 +98,6 @@ const html = (status: number, body: string, headers: Record<string, string | str
   body,
 });
 const UNAUTHORIZED = () => json(401, { message: 'Не выполнен вход в систему' });
-
-function readBody(request: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    request.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new Error('request body too large'));
-        request.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    request.on('error', reject);
-  });
-}
 
 function cookiesOf(request: IncomingMessage): Map<string, string> {
   const cookies = new Map<string, string>();
@@ -380,7 +363,7 @@ export async function startEjournal(options: EjournalOptions = {}): Promise<Runn
     const address = new URL(request.url ?? '/', 'http://sample.invalid');
     const method = request.method === 'HEAD' ? 'GET' : (request.method ?? 'GET');
     const path = address.pathname;
-    const body = method === 'GET' ? '' : await readBody(request);
+    const body = method === 'GET' ? '' : await readBody(request, MAX_BODY_BYTES);
     const control = path.startsWith('/__sample/');
     if (!control)
       requests.push({

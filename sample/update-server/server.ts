@@ -15,6 +15,7 @@ import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { generate } from 'selfsigned';
 import { DEFAULT_BUILT_IN_VERSION_CODE, DEFAULT_BUILT_IN_VERSION_NAME } from '../../src/app/settings';
+import { readBody } from '../shared/readBody';
 import { buildDownloadPage } from './downloadPage';
 import { defaultUpdateFaults, readUpdateFaultPatch, type UpdateServerFaults } from './faults';
 import { type SamplePackage, samplePackage } from './packages';
@@ -99,24 +100,6 @@ function json(status: number, value: unknown): Answer {
 
 function plain(status: number, text: string): Answer {
   return { status, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: text };
-}
-
-function readBody(request: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    request.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new Error('request body too large'));
-        request.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    request.on('error', reject);
-  });
 }
 
 function listen(server: Server, port: number, host: string): Promise<number> {
@@ -245,7 +228,7 @@ export async function startUpdateServer(options: UpdateServerOptions = {}): Prom
       if (method !== 'POST') return plain(405, 'Method Not Allowed');
       let body: unknown;
       try {
-        body = JSON.parse(await readBody(request));
+        body = JSON.parse(await readBody(request, MAX_BODY_BYTES));
       } catch {
         return json(400, { problems: ['the body must be JSON'] });
       }
