@@ -1,17 +1,9 @@
-import { copyFileSync, mkdirSync } from 'node:fs';
-import { expect, type Page, type TestInfo, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+import { saveScreenshot } from './screenshots';
 
 // 10:00 in the college's time zone (the config's timezoneId).
 const SATURDAY = new Date('2026-01-10T10:00:00+04:00');
 const SUNDAY = new Date('2026-01-11T10:00:00+04:00');
-
-async function saveScreenshot(page: Page, testInfo: TestInfo, name: string, fullPage = true): Promise<void> {
-  const file = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path: file, fullPage, animations: 'disabled' });
-  await testInfo.attach(name, { path: file, contentType: 'image/png' });
-  mkdirSync('.tmp/shots', { recursive: true });
-  copyFileSync(file, `.tmp/shots/${name}-${testInfo.project.name}.png`);
-}
 
 async function openBells(page: Page): Promise<void> {
   await page.goto('/');

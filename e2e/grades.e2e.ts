@@ -1,6 +1,5 @@
-import { copyFileSync, mkdirSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
-import { type APIRequestContext, expect, type Page, type TestInfo, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { COLLEGE_TENANT, SAMPLE_CHILDREN } from '../sample/ejournal/accounts';
 import {
   DEFAULT_LOGIN,
@@ -9,6 +8,7 @@ import {
   type RequestRecord,
 } from '../sample/ejournal/server';
 import { buildPerformanceReport } from '../src/grades/performanceReport';
+import { saveScreenshot } from './screenshots';
 import { APP_URL, EJOURNAL_URL, PHONE_URL } from './testServers';
 
 test.use({ baseURL: PHONE_URL });
@@ -32,14 +32,6 @@ async function expectedAverage(request: APIRequestContext, childId: number | und
   const answer = await request.get(`${EJOURNAL_URL}/services/reports/current/performance/${childId}`);
   await request.delete(`${EJOURNAL_URL}/services/security/logout`);
   return buildPerformanceReport(await answer.json()).overallAverage?.toFixed(2) ?? '—';
-}
-
-async function saveScreenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const file = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path: file, fullPage: true, animations: 'disabled' });
-  await testInfo.attach(name, { path: file, contentType: 'image/png' });
-  mkdirSync('.tmp/shots', { recursive: true });
-  copyFileSync(file, `.tmp/shots/${name}-${testInfo.project.name}.png`);
 }
 
 async function openGrades(page: Page): Promise<void> {

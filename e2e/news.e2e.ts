@@ -1,10 +1,10 @@
-import { copyFileSync, mkdirSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { type APIRequestContext, expect, type Page, type TestInfo, test } from '@playwright/test';
 import type { CollegeSiteFaults } from '../sample/college-site/server';
 import { readNewsPage } from '../src/data/newsLoader';
 import type { NewsPage } from '../src/data/types';
 import { fetchHttpGet } from '../src/platform/http';
+import { saveScreenshot } from './screenshots';
 import { SITE_URL } from './testServers';
 
 const PAGE_SIZE = 9;
@@ -17,15 +17,6 @@ async function setSiteFaults(request: APIRequestContext, faults: Partial<College
 /** A page of news read from the sample site past the app, as the phone build reads it. */
 const siteNews = (page: number, search = '', perPage = PAGE_SIZE): Promise<NewsPage> =>
   readNewsPage({ siteBaseUrl: SITE_URL, get: fetchHttpGet }, page, perPage, search);
-
-/** Saves a full-page picture with the test's results and a copy in .tmp/shots/ for a quick look. */
-async function saveScreenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const file = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path: file, fullPage: true, animations: 'disabled' });
-  await testInfo.attach(name, { path: file, contentType: 'image/png' });
-  mkdirSync('.tmp/shots', { recursive: true });
-  copyFileSync(file, `.tmp/shots/${name}-${testInfo.project.name}.png`);
-}
 
 async function openNews(page: Page, testInfo: TestInfo): Promise<void> {
   await page.goto('/');

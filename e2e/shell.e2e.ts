@@ -1,9 +1,9 @@
-import { copyFileSync, mkdirSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import { type APIRequestContext, expect, type Page, type TestInfo, test } from '@playwright/test';
 import type { CollegeSiteFaults } from '../sample/college-site/server';
 import { isEvenWeek, parseScheduleIndex } from '../src/data/scheduleIndex';
 import type { SubstitutionDay, SubstitutionsBundle } from '../src/data/types';
+import { saveScreenshot } from './screenshots';
 import { SITE_URL } from './testServers';
 
 const TAB_LABELS = {
@@ -36,15 +36,6 @@ function tabLabels(testInfo: TestInfo): readonly string[] {
 
 const weekBadge = (page: Page) => page.locator('[data-week-kind]');
 const refreshButton = (page: Page) => page.getByRole('button', { name: 'Обновить данные' });
-
-/** Saves a full-page picture with the test's results and a copy in .tmp/shots/ for a quick look. */
-async function saveScreenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const file = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path: file, fullPage: true, animations: 'disabled' });
-  await testInfo.attach(name, { path: file, contentType: 'image/png' });
-  mkdirSync('.tmp/shots', { recursive: true });
-  copyFileSync(file, `.tmp/shots/${name}-${testInfo.project.name}.png`);
-}
 
 test.afterEach(async ({ request }) => {
   await setSiteFaults(request, { indexPage: 'ok', latencyMs: 0 });

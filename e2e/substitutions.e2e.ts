@@ -1,7 +1,7 @@
-import { copyFileSync, mkdirSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
-import { type APIRequestContext, expect, type Page, type TestInfo, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import type { SubstitutionDay, SubstitutionRow, SubstitutionsBundle } from '../src/data/types';
+import { saveScreenshot } from './screenshots';
 
 /** The record the page will show, read from the backend past the app. */
 async function backendBundle(request: APIRequestContext): Promise<SubstitutionsBundle> {
@@ -10,14 +10,6 @@ async function backendBundle(request: APIRequestContext): Promise<SubstitutionsB
   const bundle = (await answer.json()) as SubstitutionsBundle;
   expect(bundle.days.length, 'the sample site publishes readable substitution documents').toBeGreaterThan(1);
   return bundle;
-}
-
-async function saveScreenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const file = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path: file, fullPage: true, animations: 'disabled' });
-  await testInfo.attach(name, { path: file, contentType: 'image/png' });
-  mkdirSync('.tmp/shots', { recursive: true });
-  copyFileSync(file, `.tmp/shots/${name}-${testInfo.project.name}.png`);
 }
 
 /** Opens the tab once the shell's start-up load is over, so the screen starts from the shell's record. */

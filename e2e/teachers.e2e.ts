@@ -1,10 +1,10 @@
-import { copyFileSync, mkdirSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
-import { type APIRequestContext, expect, type Page, type TestInfo, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { buildBellMap } from '../src/data/collegeProfile';
 import type { ScheduleMeta, SubstitutionRow, SubstitutionsBundle } from '../src/data/types';
 import { WEEKDAY_NAMES } from '../src/data/weekdays';
 import { parsePersonName } from '../src/screens/teachers/personName';
+import { saveScreenshot } from './screenshots';
 import { APP_URL } from './testServers';
 
 // The Latin key of each Russian letter that has one; х, ъ, ж, э, б, ю and ё lie on punctuation keys.
@@ -60,16 +60,6 @@ async function pickScenario(request: APIRequestContext): Promise<Scenario | null
     };
   }
   return null;
-}
-
-async function saveScreenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const file = testInfo.outputPath(`${name}.png`);
-  // A full-page picture of a scrolled page draws the sticky header in the middle of it.
-  await page.evaluate(() => window.scrollTo(0, 0));
-  await page.screenshot({ path: file, fullPage: true, animations: 'disabled' });
-  await testInfo.attach(name, { path: file, contentType: 'image/png' });
-  mkdirSync('.tmp/shots', { recursive: true });
-  copyFileSync(file, `.tmp/shots/${name}-${testInfo.project.name}.png`);
 }
 
 async function expectNoSeriousAxeFindings(page: Page): Promise<void> {

@@ -1,8 +1,8 @@
-import { copyFileSync, mkdirSync } from 'node:fs';
-import { type APIRequestContext, expect, type Page, type TestInfo, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import type { GroupRef, GroupTimetable, ScheduleMeta, SubstitutionsBundle } from '../src/data/types';
 import { dayEntries, entrySubstitution } from '../src/screens/timetable/dayEntries';
 import { buildSubstitutionSlots } from '../src/screens/timetable/substitutionSlots';
+import { saveScreenshot } from './screenshots';
 
 interface Candidate {
   group: GroupRef;
@@ -55,14 +55,6 @@ async function findCandidate(request: APIRequestContext): Promise<Candidate> {
   throw new Error('the sample site has no group with a substituted and an added lesson on one day');
 }
 
-async function saveScreenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const file = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path: file, fullPage: true, animations: 'disabled' });
-  await testInfo.attach(name, { path: file, contentType: 'image/png' });
-  mkdirSync('.tmp/shots', { recursive: true });
-  copyFileSync(file, `.tmp/shots/timetable-${name}-${testInfo.project.name}.png`);
-}
-
 /** The faculty, course and group buttons of the picker. */
 async function openGroup(page: Page, candidate: Candidate): Promise<void> {
   await page
@@ -96,7 +88,7 @@ test('faculty, course and group show the week with substitutions merged in', asy
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
     page.viewportSize()?.width ?? 0,
   );
-  await saveScreenshot(page, testInfo, 'group');
+  await saveScreenshot(page, testInfo, 'timetable-group');
 
   // The parity buttons switch which week the split lessons show.
   const odd = page.getByRole('button', { name: 'Нечётная', exact: true });
@@ -126,14 +118,14 @@ test('my group opens by itself at every start and guards the way to another', as
   await expect(page.getByRole('region', { name: candidate.day, exact: true })).toBeVisible();
   // The one scroll of the run brings today's card (or the group block on a Sunday) under the header.
   await expect.poll(() => page.evaluate(() => window.scrollY), { timeout: 5000 }).toBeGreaterThan(0);
-  await saveScreenshot(page, testInfo, 'favourite');
+  await saveScreenshot(page, testInfo, 'timetable-favourite');
 
   const courseButtons = page.getByRole('button', { name: /^\d курс$/ });
   await courseButtons.first().click();
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('У вас избрана своя группа')).toBeVisible();
   await expect(dialog.getByText(/Вы пытаетесь открыть: \d-й курс/)).toBeVisible();
-  await saveScreenshot(page, testInfo, 'guard');
+  await saveScreenshot(page, testInfo, 'timetable-guard');
   await dialog.getByRole('button', { name: 'Отмена — остаться на своей группе' }).click();
   await expect(dialog).toHaveCount(0);
 });

@@ -1,9 +1,10 @@
-import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { request as httpsRequest } from 'node:https';
-import { expect, type Locator, type Page, type TestInfo, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import type { UpdateServerFaults } from '../sample/update-server/server';
+import { saveScreenshot } from './screenshots';
 import { APP_URL, PHONE_URL, UPDATE_CA_FILE, UPDATE_URL } from './testServers';
 
 const DOWNLOAD_PAGE = `${UPDATE_URL}/download`;
@@ -34,14 +35,6 @@ function setUpdateFaults(faults: Partial<UpdateServerFaults> | 'reset'): Promise
     outgoing.on('error', reject);
     outgoing.end(faults === 'reset' ? '' : JSON.stringify(faults));
   });
-}
-
-async function saveScreenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const file = testInfo.outputPath(`${name}.png`);
-  await page.screenshot({ path: file, fullPage: true, animations: 'disabled' });
-  await testInfo.attach(name, { path: file, contentType: 'image/png' });
-  mkdirSync('.tmp/shots', { recursive: true });
-  copyFileSync(file, `.tmp/shots/${name}-${testInfo.project.name}.png`);
 }
 
 const prompt = (page: Page) => page.getByRole('dialog').filter({ has: page.locator('#update-prompt-title') });
