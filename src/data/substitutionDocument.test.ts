@@ -92,17 +92,17 @@ describe('parseSubstitutionDocument', () => {
   it.each([
     [
       'a cell with "пара" inside a longer word',
-      row('ИСП-21', '1', 'Аппаратные средства', 'Иванов И.И.', 'Физика', 'Петров П.П.', '1'),
       0,
+      row('ИСП-21', '1', 'Аппаратные средства', 'Иванов И.И.', 'Физика', 'Петров П.П.', '1'),
     ],
     [
       'a joined text with "день"',
-      row('ИСП-21', '1', 'День здоровья', 'Иванов И.И.', 'Физика', 'Петров П.П.', '1'),
       0,
+      row('ИСП-21', '1', 'День здоровья', 'Иванов И.И.', 'Физика', 'Петров П.П.', '1'),
     ],
-    ['fewer than four cells', row('ИСП-21', '1', 'Физика'), 0],
-    ['a pair and a substitute lesson but no absent lesson', row('ИСП-21', '6', '', '', 'Физика', '', ''), 1],
-  ])('%s gives %i rows', (_name, cells, count) => {
+    ['fewer than four cells', 0, row('ИСП-21', '1', 'Физика')],
+    ['a pair and a substitute lesson but no absent lesson', 1, row('ИСП-21', '6', '', '', 'Физика', '', '')],
+  ])('%s gives %i rows', (_name, count, cells) => {
     expect(parseSubstitutionDocument(documentXml(table([cells]))).rows).toHaveLength(count);
   });
 

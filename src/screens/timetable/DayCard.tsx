@@ -151,7 +151,7 @@ function EntryBody({ view }: { view: EntryView }) {
           {view.teacher && <p className="text-slate-700">{view.teacher}</p>}
           {view.otherWeek && (
             <p className="mt-0.5 text-xs text-slate-400">
-              <span className="uppercase">{`${view.otherWeek.word} неделя:`}</span> {view.otherWeek.text}
+              <span>{`${view.otherWeek.word} неделя:`.toUpperCase()}</span> {view.otherWeek.text}
             </p>
           )}
         </>

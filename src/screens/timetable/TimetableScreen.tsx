@@ -231,7 +231,7 @@ export function TimetableScreen({
         </label>
         {!searchMode && (
           <fieldset
-            className="mt-3 flex min-w-0 gap-2 overflow-x-auto pb-1 sm:flex-wrap"
+            className="mt-3 flex min-w-0 flex-wrap gap-2"
             aria-label="Факультеты"
           >
             {faculties.map((faculty, index) => (
@@ -240,7 +240,7 @@ export function TimetableScreen({
                 type="button"
                 aria-pressed={index === facultyIndex}
                 onClick={() => chooseFaculty(index, faculty.faculty)}
-                className={`min-h-10 shrink-0 rounded-xl border px-3 py-2 text-left text-sm font-semibold ${
+                className={`min-h-10 max-w-full rounded-xl border px-3 py-2 text-left text-sm font-semibold ${
                   index === facultyIndex
                     ? 'border-blue-600 bg-blue-600 text-white'
                     : 'border-slate-300 bg-white text-slate-800 hover:bg-slate-50'
