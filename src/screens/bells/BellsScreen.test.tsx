@@ -124,6 +124,9 @@ describe('BellsScreen campus and about cards', () => {
   it('shows the campus contacts and the developer credit', () => {
     renderScreen();
     expect(screen.getByRole('heading', { name: 'Главный корпус (Самара)' })).toBeInTheDocument();
+    for (const label of ['Адрес:', 'Телефон колледжа:', 'Часы работы:']) {
+      expect(screen.getByText(label)).toBeInTheDocument();
+    }
     expect(screen.getByText('443068, г. Самара, ул. Ново-Садовая, д. 112')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '8 (846) 337-45-12' })).toHaveAttribute(
       'title',

@@ -14,7 +14,7 @@ function Fact({ icon, label, children }: { icon: ReactNode; label: string; child
     <div className="flex gap-3">
       <span className="mt-0.5 shrink-0 text-blue-700">{icon}</span>
       <div className="min-w-0">
-        <p className="text-xs font-semibold tracking-wide text-slate-500 uppercase">{label}</p>
+        <p className="text-xs font-semibold text-slate-500">{label}</p>
         <div className="mt-0.5 text-slate-900">{children}</div>
       </div>
     </div>
