@@ -93,7 +93,7 @@ async function answerRecord<T>(
 }
 
 function loadScheduleMeta(route: RecordRoute): Promise<ScheduleMeta> {
-  return readScheduleMeta(route.site, new Date(route.clock()));
+  return readScheduleMeta(route.site, route.clock);
 }
 
 /** The substitutions read with the index that `/meta` serves, from its cache entry when fresh. */

@@ -79,6 +79,19 @@ describe('loadScheduleMeta in the phone build', () => {
     ]);
   });
 
+  it('stamps the index with the moment it was parsed, after a slow answer of the site', async () => {
+    const network = fakeNetwork();
+    network.answers.set(INDEX_URL, answer(200, indexRecord('четная')));
+    const slowGet: HttpGet = async (url, headers) => {
+      clock += 7000;
+      return network.get(url, headers);
+    };
+    const meta = await nativeSource(network, createMemoryStorage(), {
+      site: { siteBaseUrl: SITE, branchTownName: 'Октябрьск', get: slowGet },
+    }).loadScheduleMeta();
+    expect(meta.lastUpdated).toBe('2026-12-22T05:00:07.000Z');
+  });
+
   it.each([
     [299999, 1],
     [300000, 2],
@@ -193,6 +206,32 @@ describe('loadScheduleMeta in the phone build', () => {
       faculties: [],
       zameniUrl: null,
     });
+  });
+});
+
+describe('loadGroupTimetable in the phone build', () => {
+  it.each([
+    ['//raspisanie/ИСП 21.htm', `${SITE}/raspisanie/%D0%98%D0%A1%D0%9F%2021.htm`],
+    ['raspisanie/a b.htm', `${SITE}/raspisanie/a%20b.htm`],
+  ])('reads %s from %s, cached under the file as given', async (file, address) => {
+    const storage = createMemoryStorage();
+    const network = fakeNetwork();
+    network.answers.set(address, answer(200, '<html><body>Группа</body></html>'));
+    const source = nativeSource(network, storage);
+    const first = await source.loadGroupTimetable(file);
+    expect(await source.loadGroupTimetable(file)).toEqual(first);
+    expect(network.requests.map((r) => r.url)).toEqual([address]);
+    expect(network.requests[0]?.headers?.Accept).toBe('*/*');
+    expect(storage.keys()).toEqual([`lir_cache_group_${file}`]);
+  });
+
+  it('fails with the page message and caches nothing', async () => {
+    const storage = createMemoryStorage();
+    const source = nativeSource(fakeNetwork(), storage);
+    await expect(source.loadGroupTimetable('/a.htm')).rejects.toThrow(
+      'HTTP 404: не удалось загрузить страницу',
+    );
+    expect(storage.keys()).toEqual([]);
   });
 });
 

@@ -52,7 +52,7 @@ export function createCollegeDataSource(options: CollegeDataSourceOptions): Coll
     if (forced) cache.cacheClear();
     const cached = cache.cacheGet<ScheduleMeta>(SCHEDULE_META_KEY);
     if (cached) return cached;
-    const meta = await (await siteLoaders()).readScheduleMeta(site, new Date(now()));
+    const meta = await (await siteLoaders()).readScheduleMeta(site, now);
     cache.cachePut(SCHEDULE_META_KEY, meta);
     return meta;
   }

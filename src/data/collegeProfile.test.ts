@@ -43,6 +43,17 @@ describe('getCollegeProfile', () => {
     expect(fresh.bellSchedule.days[0]?.items[0]?.pair).toBe('0 пара');
   });
 
+  it('lets a caller change one day of its copy without touching the days that share a table', () => {
+    const mine = getCollegeProfile();
+    const items = (day: string) => mine.bellSchedule.days.find((d) => d.day === day)?.items ?? [];
+    items('ВТОРНИК').splice(0);
+    const firstThursdayPair = items('ЧЕТВЕРГ')[0];
+    if (firstThursdayPair) firstThursdayPair.time = '00:00 – 00:01';
+    expect(items('СРЕДА')).toHaveLength(7);
+    expect(items('ПЯТНИЦА')).toHaveLength(7);
+    expect(items('ПОНЕДЕЛЬНИК')[1]?.time).toBe('08:45 – 09:30, 09:35 – 10:20');
+  });
+
   it('holds the contacts in their documented forms', () => {
     const profile = getCollegeProfile();
     expect(profile.centralCampus.phone).toMatch(/^8 \(\d{3,4}\) [\d-]+$/);

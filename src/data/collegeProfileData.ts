@@ -43,16 +43,20 @@ const tableC: BellScheduleItem[] = [
   { pair: '6 пара', time: '13:40 – 14:40', note: '60 минут' },
 ];
 
+// Each day gets rows of its own: a copy of the profile keeps shared objects shared, and a
+// caller that changes Tuesday's rows in its copy must not change Wednesday's.
+const rowsOf = (table: BellScheduleItem[]): BellScheduleItem[] => table.map((item) => ({ ...item }));
+
 const bellDays: BellScheduleDay[] = [
   {
     day: 'ПОНЕДЕЛЬНИК',
-    items: [{ pair: '0 пара', time: '08:00 – 08:30', note: 'Разговоры о важном' }, ...tableA],
+    items: [{ pair: '0 пара', time: '08:00 – 08:30', note: 'Разговоры о важном' }, ...rowsOf(tableA)],
   },
-  { day: 'ВТОРНИК', items: tableB },
-  { day: 'СРЕДА', items: tableB },
-  { day: 'ЧЕТВЕРГ', items: tableA },
-  { day: 'ПЯТНИЦА', items: tableB },
-  { day: 'СУББОТА', items: tableC },
+  { day: 'ВТОРНИК', items: rowsOf(tableB) },
+  { day: 'СРЕДА', items: rowsOf(tableB) },
+  { day: 'ЧЕТВЕРГ', items: rowsOf(tableA) },
+  { day: 'ПЯТНИЦА', items: rowsOf(tableB) },
+  { day: 'СУББОТА', items: rowsOf(tableC) },
 ];
 
 const faculty = (name: string, extension: string) => ({

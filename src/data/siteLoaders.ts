@@ -28,12 +28,19 @@ function renderedContent(record: unknown): string {
   return typeof rendered === 'string' ? rendered : '';
 }
 
-export async function readScheduleMeta(site: SiteAccess, now: Date = new Date()): Promise<ScheduleMeta> {
+/**
+ * The index record. `lastUpdated` is the moment of parsing: a fixed moment as given, or a
+ * clock read once the page has arrived (a slow site answer must not date the record back).
+ */
+export async function readScheduleMeta(
+  site: SiteAccess,
+  now: Date | (() => number) = Date.now,
+): Promise<ScheduleMeta> {
   const record = await fetchSiteJson<unknown>(site.get, site.siteBaseUrl + SCHEDULE_INDEX_PATH);
   return parseScheduleIndex(renderedContent(record), {
     siteBaseUrl: site.siteBaseUrl,
     branchTownName: site.branchTownName,
-    now,
+    now: typeof now === 'function' ? new Date(now()) : now,
   });
 }
 
