@@ -58,9 +58,10 @@ export function ShareScreen({ open, onClose }: ShareScreenProps) {
   if (!open) return null;
 
   return (
+    // Above the screens' own overlays (z-50, such as the call panel), below the update prompt (z-60).
     // biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the panel is a pointer shortcut; the panel's own buttons close it for everyone
     <div
-      className="fixed inset-0 z-50 flex items-center justify-center bg-slate-900/60 p-4 backdrop-blur-sm"
+      className="fixed inset-0 z-[55] flex items-center justify-center bg-slate-900/60 p-4 backdrop-blur-sm"
       onClick={onBackdrop}
       role="presentation"
     >

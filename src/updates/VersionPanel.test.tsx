@@ -175,7 +175,12 @@ describe('VersionPanel: the dialog', () => {
   it.each([
     [undefined, 'нет данных'],
     ['вчера вечером', 'вчера вечером'],
+    ['выпуск 1.30', 'выпуск 1.30'],
+    ['Release 5', 'Release 5'],
+    ['2024-13-45T06:07:00Z', '2024-13-45T06:07:00Z'],
     ['2024-01-05T06:07:00Z', '05.01.2024, 10:07'],
+    ['2024-01-05T06:07:00.123+03:00', '05.01.2024, 07:07'],
+    ['2024-01-05', '05.01.2024, 04:00'],
   ])('writes the upload time %j as %j', async (uploadedAt, text) => {
     const { user } = setup({
       initial: makeAvailableState({ checkedAt: START, remote: makeManifest({ uploadedAt }) }),

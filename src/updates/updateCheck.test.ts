@@ -113,6 +113,8 @@ describe('fetchManifest', () => {
     ],
     ['no name: the code’s text', { versionName: undefined }, { versionName: '30' }],
     ['a name of another type', { versionName: 130 }, { versionName: '30' }],
+    ['a blank name, kept as it is', { versionName: ' ' }, { versionName: ' ' }],
+    ['a blank file name, kept as it is', { fileName: '' }, { fileName: '' }],
     [
       'no file name: the address’s last part',
       { url: 'HTTPS://cdn.example/b/z-1.apk', fileName: undefined },
@@ -197,6 +199,21 @@ describe('checkForUpdate', () => {
     expect(store.getState()).toBe(state);
     expect(listener).toHaveBeenCalledWith(state);
   });
+
+  it.each([
+    ['a lower', 29, 'up-to-date'],
+    ['a higher', 31, 'available'],
+  ] as const)(
+    'weighs a manifest with a blank name and %s code by the codes',
+    async (_case, code, verdict) => {
+      const record = { ...GOOD_RECORD, versionCode: code, versionName: '  ' };
+      const { checkForUpdate } = setup({
+        get: answering(JSON.stringify(record)),
+        getPackageInfo: async () => ({ versionCode: 30, versionName: '1.29' }),
+      });
+      expect(await checkForUpdate()).toMatchObject({ verdict });
+    },
+  );
 
   it('keeps the installed and remote versions of a good check when a later one fails', async () => {
     let body = JSON.stringify(GOOD_RECORD);

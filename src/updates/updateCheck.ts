@@ -57,7 +57,12 @@ function numberField(value: unknown): number | undefined {
   return undefined;
 }
 
-/** A text with something in it; blank texts count as absent, so that the defaults apply. */
+/** A text, blank or not; anything else is taken as absent. */
+function stringField(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** A text with something in it; a blank note or upload time says nothing, so it counts as absent. */
 function textField(value: unknown): string | undefined {
   return typeof value === 'string' && value.trim() !== '' ? value : undefined;
 }
@@ -77,9 +82,10 @@ function readManifest(value: unknown): UpdateManifest {
   const size = numberField(record.size);
   const manifest: UpdateManifest = {
     versionCode,
-    versionName: textField(record.versionName) ?? String(versionCode),
+    // A blank name is kept: the comparison then falls back on the build numbers.
+    versionName: stringField(record.versionName) ?? String(versionCode),
     url,
-    fileName: textField(record.fileName) ?? url.slice(url.lastIndexOf('/') + 1),
+    fileName: stringField(record.fileName) ?? url.slice(url.lastIndexOf('/') + 1),
     size: size !== undefined && Number.isFinite(size) && size > 0 ? size : 0,
   };
   if (typeof record.sha256 === 'string' && record.sha256.length === 64) {
