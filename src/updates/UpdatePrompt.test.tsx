@@ -191,17 +191,23 @@ describe('UpdatePrompt: download', () => {
     expect(within(prompt()).getByRole('progressbar')).toHaveAttribute('aria-valuenow', '100');
   });
 
-  it('downloads the offered package with its digest, or without one when the manifest has none', async () => {
+  it.each([
+    [
+      'with its digest',
+      'ab'.repeat(32),
+      { url: 'https://updates.example/apk/ziv-ira-1.30.apk', sha256: 'ab'.repeat(32) },
+    ],
+    [
+      'without one when the manifest has none',
+      undefined,
+      { url: 'https://updates.example/apk/ziv-ira-1.30.apk' },
+    ],
+  ])('downloads the offered package %s', async (_case, sha256, request) => {
     const { publish, user, installer } = setup();
-    publish(makeAvailableState());
+    publish(makeAvailableState({ remote: makeManifest({ sha256 }) }));
     await press(user, 'Обновить');
-    expect(installer.downloadAndInstall).toHaveBeenLastCalledWith({
-      url: 'https://updates.example/apk/ziv-ira-1.30.apk',
-      sha256: 'ab'.repeat(32),
-    });
-
-    publish(makeAvailableState({ remote: makeManifest({ sha256: undefined }) }));
     expect(installer.downloadAndInstall).toHaveBeenCalledTimes(1);
+    expect(installer.downloadAndInstall.mock.calls[0]?.[0]).toStrictEqual(request);
   });
 
   it.each([
