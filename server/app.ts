@@ -99,7 +99,7 @@ function loadScheduleMeta(route: RecordRoute): Promise<ScheduleMeta> {
 /** The substitutions read with the index that `/meta` serves, from its cache entry when fresh. */
 async function loadSubstitutions(route: RecordRoute): Promise<SubstitutionsBundle> {
   const meta = await route.cache.read(SCHEDULE_META_KEY, () => loadScheduleMeta(route));
-  return readSubstitutions(route.site, meta.value, new Date(route.clock()));
+  return readSubstitutions(route.site, meta.value, route.clock);
 }
 
 function registerApi(app: FastifyInstance, route: RecordRoute): void {

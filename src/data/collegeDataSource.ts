@@ -78,7 +78,7 @@ export function createCollegeDataSource(options: CollegeDataSourceOptions): Coll
     const cached = cache.cacheGet<SubstitutionsBundle>(SUBSTITUTIONS_KEY);
     if (cached) return cached;
     const meta = await loadScheduleMeta(false);
-    const bundle = await (await siteLoaders()).readSubstitutions(site, meta, new Date(now()));
+    const bundle = await (await siteLoaders()).readSubstitutions(site, meta, now);
     cache.cachePut(SUBSTITUTIONS_KEY, bundle);
     return bundle;
   }

@@ -55,15 +55,18 @@ export async function readGroupTimetable(site: SiteAccess, file: string): Promis
 
 /**
  * The substitutions of today, tomorrow and the day after named by the index. Documents are
- * read one after another; a day whose document fails is logged and left out.
+ * read one after another; a day whose document fails is logged and left out. The days are picked
+ * at the start; `downloadDate` is the moment the last document has been read (a clock is read
+ * then, a fixed moment is used as given).
  */
 export async function readSubstitutions(
   site: SiteAccess,
   meta: ScheduleMeta,
-  now: Date = new Date(),
+  now: Date | (() => number) = Date.now,
 ): Promise<SubstitutionsBundle> {
+  const moment = () => (typeof now === 'function' ? new Date(now()) : now);
   const days: SubstitutionDay[] = [];
-  for (const pick of pickSubstitutionDays(meta.zameniLinks ?? [], now)) {
+  for (const pick of pickSubstitutionDays(meta.zameniLinks ?? [], moment())) {
     try {
       const xml = readDocxDocumentXml(await fetchSiteBytes(site.get, pick.url));
       const document = parseSubstitutionDocument(xml);
@@ -93,7 +96,7 @@ export async function readSubstitutions(
   return {
     title: first ? first.title : DEFAULT_SUBSTITUTION_TITLE,
     fileUrl: first ? first.fileUrl : (meta.zameniUrl ?? ''),
-    downloadDate: now.toISOString(),
+    downloadDate: moment().toISOString(),
     days,
     substitutions,
     totalSubstitutions: substitutions.length,

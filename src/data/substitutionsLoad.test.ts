@@ -91,10 +91,11 @@ describe('loadSubstitutions in the phone build', () => {
       ),
     );
 
-  function setup(answers: Record<string, HttpAnswer | Error>) {
+  function setup(answers: Record<string, HttpAnswer | Error>, clock = { ms: today.getTime(), stepMs: 0 }) {
     const requests: string[] = [];
     const get: HttpGet = async (url) => {
       requests.push(url);
+      clock.ms += clock.stepMs;
       const found = answers[url];
       if (found instanceof Error) throw found;
       return found ?? { status: 404, headers: {}, body: new Uint8Array() };
@@ -104,8 +105,8 @@ describe('loadSubstitutions in the phone build', () => {
       native: true,
       site: { siteBaseUrl: SITE, branchTownName: 'Октябрьск', get },
       backendGet: get,
-      cache: createResponseCache({ storage, now: () => today.getTime() }),
-      now: () => today.getTime(),
+      cache: createResponseCache({ storage, now: () => clock.ms }),
+      now: () => clock.ms,
     });
     return { source, requests, storage };
   }
@@ -151,6 +152,25 @@ describe('loadSubstitutions in the phone build', () => {
     ]);
     expect(warn).toHaveBeenCalledWith('Не удалось разобрать замены за 23.12.2026:', expect.any(Error));
     expect(storage.keys().sort()).toEqual(['lir_cache_schedule_meta', 'lir_cache_zameni_multi']);
+  });
+
+  it('picks the days when the documents are asked for and dates the bundle when the last has arrived', async () => {
+    // Each request takes a second, and the load runs over midnight.
+    const clock = { ms: new Date(2026, 11, 22, 23, 59, 58).getTime(), stepMs: 1000 };
+    const { source } = setup(
+      {
+        [`${SITE}/wp-json/wp/v2/pages/2741`]: index(['/zameni/22.12.2026.docx', '/zameni/23.12.2026.docx']),
+        [`${SITE}/zameni/22.12.2026.docx`]: ok(dayDoc('ИСП-21')),
+        [`${SITE}/zameni/23.12.2026.docx`]: ok(dayDoc('ПКС-31')),
+      },
+      clock,
+    );
+    const bundle = await source.loadSubstitutions();
+    expect(bundle.days.map((d) => [d.relative, d.date])).toEqual([
+      ['today', '2026-12-22'],
+      ['tomorrow', '2026-12-23'],
+    ]);
+    expect(bundle.downloadDate).toBe(new Date(2026, 11, 23, 0, 0, 1).toISOString());
   });
 
   it('caches an empty bundle, named after the index link, when no day can be read', async () => {
