@@ -207,7 +207,7 @@ describe('UpdatePrompt: download', () => {
     publish(makeAvailableState({ remote: makeManifest({ sha256 }) }));
     await press(user, 'Обновить');
     expect(installer.downloadAndInstall).toHaveBeenCalledTimes(1);
-    expect(installer.downloadAndInstall.mock.calls[0]?.[0]).toStrictEqual(request);
+    expect((installer.downloadAndInstall.mock.calls as unknown[][])[0]?.[0]).toStrictEqual(request);
   });
 
   it.each([
