@@ -11,9 +11,9 @@ const BAND_CLASSES: Record<MarkBand, string> = {
 
 const CARD = 'rounded-2xl border border-slate-200 bg-white p-4 shadow-sm';
 
-/** 4.5, 4.67: hundredths at most, no trailing zeros. */
+/** The shortest decimal form: 4.5, 4.67, and the server's own digits (4.567) as they came. */
 export function shortNumber(value: number): string {
-  return String(Math.round(value * 100) / 100);
+  return String(value);
 }
 
 export function studentChipLabel(student: StudentRef): string {
@@ -69,7 +69,7 @@ function Summary({ report, loadedAt }: { report: PerformanceReport; loadedAt: nu
       )}
       <div className="flex flex-wrap items-end justify-between gap-4">
         <div className="min-w-0 max-w-md">
-          <p className="text-xs font-semibold tracking-wide text-slate-500 uppercase">Средний балл</p>
+          <p className="text-xs font-semibold text-slate-500">Средний балл</p>
           <p
             data-testid="overall-average"
             className={`mt-1 inline-block rounded-xl border px-3 py-1 text-3xl font-bold ${

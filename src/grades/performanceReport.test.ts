@@ -28,6 +28,12 @@ describe('parseMark', () => {
     [{ name: 3 }, { value: 3 }],
     [{ rating: { value: 5 } }, undefined],
     [{ comment: 'пришёл' }, undefined],
+    ['constructor', undefined],
+    ['__proto__', undefined],
+    ['0x5', undefined],
+    ['0b11', undefined],
+    ['0o4', undefined],
+    ['+4', { value: 4 }],
   ])('%j', (raw, expected) => {
     expect(parseMark(raw)).toEqual(expected);
   });
@@ -123,6 +129,16 @@ describe('buildPerformanceReport', () => {
       'an average of 6 left out for the local one',
       { subjects: [{ name: 'Физика', days: [{ date: '2026-09-05', marks: [3] }], Average: 6 }] },
       { systemAverage: undefined, overallAverage: 3 },
+    ],
+    [
+      'an average written in hexadecimal left out for the local one',
+      { daysWithMarksForSubject: [subjectOf([5, 4], { averageMark: '0x4' })] },
+      { systemAverage: undefined, overallAverage: 4.5 },
+    ],
+    [
+      'an average of a list left out for the local one',
+      { daysWithMarksForSubject: [subjectOf([5, 4], { averageMark: [3] })] },
+      { systemAverage: undefined, overallAverage: 4.5 },
     ],
     [
       'the first wanted average field wins over the record’s order',

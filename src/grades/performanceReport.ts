@@ -37,6 +37,8 @@ const AVERAGE_FIELDS = ['averageMark', 'avgMark', 'average'] as const;
 const NAME_FIELDS = ['subjectName', 'name', 'subject'] as const;
 const ISO_DAY = /^(\d{4})-(\d{1,2})-(\d{1,2})/;
 const DOTTED_DAY = /^(\d{1,2})\.(\d{1,2})\.(\d{4})/;
+// Number() would also read "0x5", "0b101" or "0o5"; the journal writes its numbers in decimal only.
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)(e[+-]?\d+)?$/i;
 // Milliseconds since 1970 between March 1973 and October 2096: a moment, not a year or a count.
 const MIN_MOMENT_MS = 100000000000;
 const MAX_MOMENT_MS = 4000000000000;
@@ -62,6 +64,12 @@ export function meanOf(values: readonly number[]): number | undefined {
   return Math.round((sum / values.length) * 100) / 100;
 }
 
+/** A decimal number written as text; NaN for any other text. */
+function decimalOf(text: string): number {
+  const trimmed = text.trim();
+  return DECIMAL.test(trimmed) ? Number(trimmed) : Number.NaN;
+}
+
 function markOfNumber(value: number): Omit<MarkEntry, 'date'> | undefined {
   if (Number.isInteger(value) && value >= 2 && value <= 5) return { value: value as MarkValue };
   return value === 1 ? { text: FAIL } : undefined;
@@ -77,10 +85,9 @@ export function parseMark(raw: unknown): Omit<MarkEntry, 'date'> | undefined {
   }
   if (typeof value === 'string') {
     const word = value.trim().toLowerCase();
-    const known = MARK_WORDS[word];
-    if (known) return { ...known };
-    if (word === '') return undefined;
-    const number = Number(word);
+    // Own keys only: a mark written "constructor" must not find the object's prototype.
+    if (Object.hasOwn(MARK_WORDS, word)) return { ...MARK_WORDS[word] };
+    const number = decimalOf(word);
     return Number.isNaN(number) ? undefined : markOfNumber(number);
   }
   return typeof value === 'number' ? markOfNumber(value) : undefined;
@@ -155,7 +162,8 @@ function systemAverageOf(subject: JsonRecord): number | undefined {
   const key = keyAnyCase(subject, AVERAGE_FIELDS);
   const raw = key === undefined ? undefined : subject[key];
   if (!isPresent(raw)) return undefined;
-  const value = typeof raw === 'string' ? Number(raw.replace(',', '.')) : Number(raw);
+  const value =
+    typeof raw === 'string' ? decimalOf(raw.replace(',', '.')) : typeof raw === 'number' ? raw : Number.NaN;
   return Number.isFinite(value) && value >= 2 && value <= 5 ? value : undefined;
 }
 
