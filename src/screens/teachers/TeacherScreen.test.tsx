@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScheduleMeta, SubstitutionsBundle } from '../../data/types';
 import { createMemoryStorage, type SafeStorage } from '../../platform/webStorage';
 import { TeacherScreen, type TeacherScreenProps } from './TeacherScreen';
+import { createTeacherIndexLoader } from './teacherIndexLoader';
 import { saveTeacherIndex } from './teacherIndexStorage';
 import {
   lessonsOf,
@@ -16,6 +17,7 @@ import {
   makeTeacherLesson,
 } from './testing/factories';
 import { fakeLoader } from './testing/fakeLoader';
+import { heldLoads, settle } from './testing/fakeLoads';
 import type { TeacherIndex } from './types';
 
 function makeMeta(): ScheduleMeta {
@@ -114,6 +116,32 @@ describe('TeacherScreen: getting an index', () => {
     act(() => report({ done: 1, total: 3, current: 'ИСП-22' }));
     expect(progressBlock()).toHaveTextContent(/1\/3 · ИСП-22$/);
     expect(bar().firstElementChild).toHaveStyle({ width: '33%' });
+  });
+
+  it('starts a build of its own with a sliver of bar until the first group is read', async () => {
+    const loads = heldLoads();
+    const loader = createTeacherIndexLoader({ loadGroupTimetable: loads.load, storage: storageWith() });
+    render(<TeacherScreen meta={makeMeta()} zameniData={null} loader={loader} storage={storageWith()} />);
+    const bar = () => screen.getByRole('progressbar');
+    expect(progressBlock()).toHaveTextContent(/0\/3$/);
+    expect(bar().firstElementChild).toHaveStyle({ width: '4%' });
+    await act(async () => {
+      loads.finish('/r/ИСП-22.htm');
+      await settle();
+    });
+    expect(progressBlock()).toHaveTextContent(/1\/3 · ИСП-22$/);
+    expect(bar().firstElementChild).toHaveStyle({ width: '33%' });
+
+    // "Заново" starts again from nothing done, not from the finished build's last figures.
+    await act(async () => {
+      loads.finish();
+      loads.finish();
+      await settle();
+    });
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    await userEvent.click(rebuildButton() as HTMLElement);
+    expect(progressBlock()).toHaveTextContent(/0\/3$/);
+    expect(bar().firstElementChild).toHaveStyle({ width: '4%' });
   });
 
   it('uses the built index: field enabled, rebuild button and footer line', async () => {

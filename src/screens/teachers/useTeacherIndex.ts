@@ -3,7 +3,7 @@
  * copy, else a new build once the shell has delivered the groups. Only the latest wait may set
  * the screen's state, and nothing is set after the screen has gone.
  */
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { GroupRef } from '../../data/types';
 import type { SafeStorage } from '../../platform/webStorage';
 import type { TeacherIndexLoader } from './teacherIndexLoader';
@@ -26,12 +26,17 @@ function failureMessage(failure: unknown): string {
   return failure instanceof Error && failure.message !== '' ? failure.message : BUILD_FAILED_MESSAGE;
 }
 
+const NOTHING_DONE: IndexProgress = { done: 0, total: 0, current: '' };
+
 export function useTeacherIndex(
   groups: readonly GroupRef[],
   loader: TeacherIndexLoader,
   storage: SafeStorage,
 ): TeacherIndexState {
-  const progress = useSyncExternalStore(loader.subscribe, loader.lastProgress);
+  // Reports move the progress on. A build this screen starts begins from nothing done, so it shows
+  // the screen's group count and a sliver of bar until its first group is read, never the last
+  // figures of the build before it.
+  const [progress, setProgress] = useState(() => loader.lastProgress());
   const [index, setIndex] = useState<TeacherIndex | null>(null);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -40,6 +45,8 @@ export function useTeacherIndex(
   const indexInUse = useRef<TeacherIndex | null>(null);
   const groupsNow = useRef(groups);
   groupsNow.current = groups;
+
+  useEffect(() => loader.subscribe(setProgress), [loader]);
 
   const follow = useCallback(
     (build: Promise<TeacherIndex>): number => {
@@ -80,6 +87,7 @@ export function useTeacherIndex(
         setIndex(stored);
         return;
       }
+      setProgress(NOTHING_DONE);
       wait = follow(loader.ensureTeacherIndex(groupsNow.current));
     }
     return () => {
@@ -98,6 +106,7 @@ export function useTeacherIndex(
   const rebuild = useCallback(() => {
     if (groupsNow.current.length === 0) return;
     setError(null);
+    setProgress(NOTHING_DONE);
     follow(loader.rebuildTeacherIndex(groupsNow.current));
   }, [loader, follow]);
 
