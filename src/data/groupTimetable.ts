@@ -127,17 +127,16 @@ export function parseTimetableCell(cell: string): CellReading {
   return readCell(cell, 0, cell.length, wholeCellText(cell));
 }
 
-/** Reads a cell whose whole text is known; the cheap checks spare most cells the pattern tests. */
-
 /**
  * Reads the cell that spans [from, to) of `source`, whose whole text is known. Cheap checks
- * spare most cells the pattern tests: every mark holds "#" or, for "color: red", a colon.
+ * spare most cells the pattern tests: every mark holds "#" or, for "color: red", a colon, and
+ * `mayHaveMarks` false (its row has neither, nor a span) skips even those.
  */
-function readCell(source: string, from: number, to: number, text: string): CellReading {
+function readCell(source: string, from: number, to: number, text: string, mayHaveMarks = true): CellReading {
   let mayHaveSpan = false;
   let hasHash = false;
   let hasColon = false;
-  for (let at = from; at < to; at += 1) {
+  for (let at = mayHaveMarks ? from : to; at < to; at += 1) {
     const code = source.charCodeAt(at);
     if (code === 0x3c && (source.charCodeAt(at + 1) | 0x20) === 0x73) mayHaveSpan = true;
     else if (code === 0x23) hasHash = true;
@@ -262,14 +261,22 @@ function rowCells(html: string, from: number, to: number, lowerOnly: boolean): R
 
 const EMPTY_CELL: CellReading = { isSplit: false, even: '', odd: '', text: '', first: 'even' };
 
-function readRowCell(row: string, cell: RowCell | undefined): CellReading {
-  return cell ? readCell(row, cell.start, cell.end, cell.text) : EMPTY_CELL;
+function readRowCell(row: string, cell: RowCell | undefined, mayHaveMarks: boolean): CellReading {
+  return cell ? readCell(row, cell.start, cell.end, cell.text, mayHaveMarks) : EMPTY_CELL;
+}
+
+/** Whether any cell of the row could carry a colour mark: one search of the row for each sign. */
+function rowMayHaveMarks(row: string): boolean {
+  return (
+    row.indexOf('#') !== -1 || row.indexOf(':') !== -1 || row.indexOf('<s') !== -1 || row.indexOf('<S') !== -1
+  );
 }
 
 function readLesson(row: string, cells: RowCell[]): Lesson | null {
-  const subject = readRowCell(row, cells[1]);
-  const room = readRowCell(row, cells[2]);
-  const teacher = readRowCell(row, cells[3]);
+  const mayHaveMarks = rowMayHaveMarks(row);
+  const subject = readRowCell(row, cells[1], mayHaveMarks);
+  const room = readRowCell(row, cells[2], mayHaveMarks);
+  const teacher = readRowCell(row, cells[3], mayHaveMarks);
   if (subject.text === '' && room.text === '' && teacher.text === '') return null;
   const lesson: Lesson = {
     num: cells[0] ? textWithoutTags(row, cells[0].start, cells[0].end).trim() : '',
