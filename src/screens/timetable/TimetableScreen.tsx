@@ -230,10 +230,7 @@ export function TimetableScreen({
           />
         </label>
         {!searchMode && (
-          <fieldset
-            className="mt-3 flex min-w-0 flex-wrap gap-2"
-            aria-label="Факультеты"
-          >
+          <fieldset className="mt-3 flex min-w-0 flex-wrap gap-2" aria-label="Факультеты">
             {faculties.map((faculty, index) => (
               <button
                 key={faculty.faculty + String(index)}
