@@ -226,7 +226,7 @@ export function TimetableScreen({
             onChange={(event) => setSearch(event.target.value)}
             placeholder={`Поиск группы (${first}, ${second}, ${third}...)`}
             aria-label="Поиск группы"
-            className="min-h-11 w-full rounded-xl border border-slate-300 bg-white py-2 pr-3 pl-9 text-base outline-none focus:border-blue-500 focus:ring-2 focus:ring-blue-200"
+            className="min-h-11 w-full rounded-xl border border-slate-300 bg-white py-2 pr-3 pl-9 text-base outline-none placeholder:text-[13px] sm:placeholder:text-base focus:border-blue-500 focus:ring-2 focus:ring-blue-200"
           />
         </label>
         {!searchMode && (
