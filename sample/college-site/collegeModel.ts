@@ -4,7 +4,7 @@
  * favourite group stays on the index from one day to the next. Pages and documents of the sample
  * site are built from this model.
  */
-import { chance, mulberry32, type Random, randomInt } from './mulberry32';
+import { chance, mulberry32, type Random, randomInt } from '../shared/random';
 
 export interface SampleGroup {
   /** First argument of the index button's script call. */

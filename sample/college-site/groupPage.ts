@@ -7,8 +7,9 @@
  * (tag case, empty rows, how names are typed), drawn from the seed and the page's file.
  * Call `buildGroupPageHtml`.
  */
+
+import { chance, hashText, mulberry32, pickOne, type Random } from '../shared/random';
 import { DEFAULT_SEED, type SampleGroup } from './collegeModel';
-import { chance, hashText, mulberry32, pickOne, type Random } from './mulberry32';
 import { type NameStyle, type SampleTeacher, surnameKey, writeTeacherName } from './teacherPool';
 import {
   LAST_PAIR,

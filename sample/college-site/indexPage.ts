@@ -4,9 +4,10 @@
  * `<details>` block of group buttons per faculty, the branch's block, and the usual builder noise.
  * Call `buildIndexPageHtml`; the same seed and moment give the same page.
  */
+
+import { mulberry32, pickOne, type Random } from '../shared/random';
 import { formatDmy, weekParityText } from './calendar';
 import { buildCollegeModel, DEFAULT_SEED, type SampleFaculty, type SampleGroup } from './collegeModel';
-import { mulberry32, pickOne, type Random } from './mulberry32';
 import { type SubstitutionDocument, substitutionDocuments } from './substitutionDocuments';
 
 export interface IndexPageOptions {

@@ -3,7 +3,7 @@
  * colours and shapes follow from the media id, drawn once per id and kept for the run.
  */
 import { PNG } from 'pngjs';
-import { hashText, mulberry32, pickOne } from './mulberry32';
+import { hashText, mulberry32, pickOne } from '../shared/random';
 
 export const NEWS_IMAGE_WIDTH = 480;
 export const NEWS_IMAGE_HEIGHT = 270;

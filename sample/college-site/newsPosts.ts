@@ -5,8 +5,9 @@
  * a featured image served by the site; a few have none and a few point at an image that was
  * deleted. Call `buildNewsPosts`, then `searchNewsPosts` and `embedNewsPost` for an answer.
  */
+
+import { mulberry32, pickOne, type Random, randomInt, shuffled } from '../shared/random';
 import { formatWordPressGmt, formatWordPressLocal } from './calendar';
-import { mulberry32, pickOne, type Random, randomInt, shuffled } from './mulberry32';
 
 export interface NewsPostsInput {
   seed: number;

@@ -4,7 +4,7 @@
  * and the fault switches of `faults.ts`.
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { hostForUrl, listen } from '../shared/listen';
 import { readBody } from '../shared/readBody';
 import { DEFAULT_SEED } from './collegeModel';
 import { type CollegeSiteFaults, copyFaults, defaultFaults } from './faults';
@@ -75,20 +75,6 @@ function preflight(request: IncomingMessage): SiteAnswer {
     body: '',
     delayMs: 0,
   };
-}
-
-function hostForUrl(host: string): string {
-  return host.includes(':') ? `[${host}]` : host;
-}
-
-function listen(server: ReturnType<typeof createServer>, port: number, host: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve((server.address() as AddressInfo).port);
-    });
-  });
 }
 
 export async function startCollegeSite(options: CollegeSiteOptions = {}): Promise<RunningCollegeSite> {

@@ -3,11 +3,12 @@
  * groups' timetable pages, the substitution documents and the fault control endpoints. Anything
  * else is a 404, shaped like WordPress's own.
  */
+
+import { hashText } from '../shared/random';
 import { isSunday } from './calendar';
 import { type CollegeSiteFaults, copyFaults, readFaultPatch, SLOW_ANSWER_MS } from './faults';
 import { buildGroupPageHtml } from './groupPage';
 import { buildIndexPageHtml } from './indexPage';
-import { hashText } from './mulberry32';
 import { addNewsRoutes } from './newsRoutes';
 import { buildIndexPageRecord, INDEX_PAGE_ID } from './pageRecord';
 import {

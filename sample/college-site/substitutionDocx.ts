@@ -22,9 +22,9 @@ import {
   VerticalMergeType,
   WidthType,
 } from 'docx';
+import { chance, hashText, mulberry32, type Random } from '../shared/random';
 import { formatDmy } from './calendar';
 import { DEFAULT_SEED } from './collegeModel';
-import { chance, hashText, mulberry32, type Random } from './mulberry32';
 import {
   type DutyLine,
   type PlannedRow,

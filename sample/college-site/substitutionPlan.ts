@@ -6,10 +6,11 @@
  * the date, so each day's document differs but stays the same for that day. Call
  * `planSubstitutions`; `substitutionDocx.ts` writes the plan as a DOCX file.
  */
+
+import { chance, hashText, mulberry32, pickOne, type Random, randomInt, shuffled } from '../shared/random';
 import { formatDmy, isSunday, type WeekParity, weekdayName, weekParityOf } from './calendar';
 import { DEFAULT_SEED } from './collegeModel';
 import { PHYSICAL_EDUCATION } from './curriculum';
-import { chance, hashText, mulberry32, pickOne, type Random, randomInt, shuffled } from './mulberry32';
 import { MAIN_GYM, type NameStyle, type SampleTeacher, surnameKey, writeTeacherName } from './teacherPool';
 import { type SampleLesson, type SampleTimetable, sampleTimetables } from './timetables';
 

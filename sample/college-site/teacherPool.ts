@@ -5,8 +5,9 @@
  * pages write in full. `buildTeacherPool(seed)` gives them; `writeTeacherName` writes a name in
  * one of the forms the college's staff type.
  */
+
+import { chance, mulberry32, pickOne, shuffled } from '../shared/random';
 import { type Campus, departments } from './curriculum';
-import { chance, mulberry32, pickOne, shuffled } from './mulberry32';
 
 export type Gender = 'female' | 'male';
 

@@ -8,10 +8,11 @@
  * two places at once. Afterwards exactly one pair is given a teacher who is busy elsewhere, the
  * kind of slip the teaching office makes and the app is meant to notice.
  */
+
+import { chance, mulberry32, pickOne, type Random, randomInt, shuffled } from '../shared/random';
 import type { WeekParity } from './calendar';
 import { buildCollegeModel, type SampleGroup } from './collegeModel';
 import { type Campus, curriculumOf, PHYSICAL_EDUCATION, TALKS_SUBJECT } from './curriculum';
-import { chance, mulberry32, pickOne, type Random, randomInt, shuffled } from './mulberry32';
 import { type SampleTeacher, teacherPool } from './teacherPool';
 
 export const WEEKDAYS = ['ПОНЕДЕЛЬНИК', 'ВТОРНИК', 'СРЕДА', 'ЧЕТВЕРГ', 'ПЯТНИЦА', 'СУББОТА'] as const;

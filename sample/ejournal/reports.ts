@@ -5,6 +5,7 @@
  * `varied` (subjects with names in other cases, marks as records, numbers and digit texts,
  * days dotted, as ISO text and as milliseconds, the average as text with a decimal comma).
  */
+import { mulberry32 } from '../shared/random';
 import type { ReportShape, SampleStudent } from './accounts';
 
 interface Mark {
@@ -40,17 +41,6 @@ const PLANS: Record<ReportShape, SubjectPlan[]> = {
 };
 
 const WORDS: Record<number, string> = { 2: 'two', 3: 'three', 4: 'four', 5: 'five' };
-
-function mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** First and last day of the term that `now` falls in (the spring term over the summer). */
 function termOf(now: Date): { start: Date; end: Date } {

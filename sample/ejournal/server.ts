@@ -9,7 +9,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { listen } from '../shared/listen';
 import { readBody } from '../shared/readBody';
 import {
   COLLEGE_TENANT,
@@ -118,16 +118,6 @@ function parseJson(text: string): unknown {
 
 const newToken = () => randomBytes(16).toString('hex');
 const fullName = (student: SampleStudent) => `${student.lastName} ${student.firstName} ${student.middleName}`;
-
-function listen(server: ReturnType<typeof createServer>, port: number, host: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve((server.address() as AddressInfo).port);
-    });
-  });
-}
 
 export async function startEjournal(options: EjournalOptions = {}): Promise<RunningEjournal> {
   const host = options.host ?? '127.0.0.1';

@@ -12,9 +12,9 @@ import {
   type ServerResponse,
 } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
-import type { AddressInfo } from 'node:net';
 import { generate } from 'selfsigned';
 import { DEFAULT_BUILT_IN_VERSION_CODE, DEFAULT_BUILT_IN_VERSION_NAME } from '../../src/app/settings';
+import { hostForUrl, listen } from '../shared/listen';
 import { readBody } from '../shared/readBody';
 import { buildDownloadPage } from './downloadPage';
 import { defaultUpdateFaults, readUpdateFaultPatch, type UpdateServerFaults } from './faults';
@@ -102,25 +102,11 @@ function plain(status: number, text: string): Answer {
   return { status, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: text };
 }
 
-function listen(server: Server, port: number, host: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, host, () => {
-      server.off('error', reject);
-      resolve((server.address() as AddressInfo).port);
-    });
-  });
-}
-
 function closeServer(server: Server): Promise<void> {
   return new Promise((resolve, reject) => {
     server.close((error) => (error ? reject(error) : resolve()));
     server.closeAllConnections();
   });
-}
-
-function hostForUrl(host: string): string {
-  return host.includes(':') ? `[${host}]` : host;
 }
 
 export async function startUpdateServer(options: UpdateServerOptions = {}): Promise<RunningUpdateServer> {
