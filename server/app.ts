@@ -6,7 +6,7 @@
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
-import { newsCacheKey } from '../src/data/newsCacheKey';
+import { groupCacheKey, newsCacheKey, SCHEDULE_META_KEY, SUBSTITUTIONS_KEY } from '../src/data/cacheKeys';
 import { readNewsPage } from '../src/data/newsLoader';
 import {
   readGroupTimetable,
@@ -37,10 +37,6 @@ export interface BackendOptions {
 }
 
 const NOT_FOUND = { message: 'Не найдено' };
-// The phone build's cache keys, so that one record has one name in both builds.
-const SCHEDULE_META_KEY = 'schedule_meta';
-const SUBSTITUTIONS_KEY = 'zameni_multi';
-const groupKey = (file: string) => `group_${file}`;
 // Vite names the files under assets/ by their content, so a name never changes its bytes.
 const ASSET_CACHE_CONTROL = 'public, max-age=31536000, immutable';
 
@@ -127,7 +123,13 @@ function registerApi(app: FastifyInstance, route: RecordRoute): void {
         const checked = checkGroupFile(route.site.siteBaseUrl, request.query.file);
         if (!checked.ok) return reply.code(400).send({ message: checked.message });
         const { file } = checked;
-        return answerRecord(reply, route, groupKey(file), () => readGroupTimetable(route.site, file), false);
+        return answerRecord(
+          reply,
+          route,
+          groupCacheKey(file),
+          () => readGroupTimetable(route.site, file),
+          false,
+        );
       });
       api.get('/college/schedule/zameni', (_request, reply) =>
         answerRecord(reply, route, SUBSTITUTIONS_KEY, () => loadSubstitutions(route), false),

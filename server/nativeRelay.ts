@@ -19,10 +19,11 @@
  * router. It works on the raw server, because `buildBackend` hands out an instance that has
  * already booted (Fastify takes no routes after that) and the stream needs the raw answer.
  */
-import http, { type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
+import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import https from 'node:https';
 import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import { lowerCaseHeaders } from '../src/platform/http';
 import type { NativeHttpRequest, NativeHttpResponse } from '../src/platform/nativeHttp';
 
 export interface NativeRelayOptions {
@@ -326,15 +327,6 @@ async function follow(
   }
 }
 
-function answerHeaders(headers: IncomingHttpHeaders): Record<string, string> {
-  const result: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers)) {
-    if (value === undefined) continue;
-    result[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
-  }
-  return result;
-}
-
 function readAnswerBody(answer: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
@@ -376,7 +368,7 @@ async function relayHttp(
   const body = await readAnswerBody(final.answer);
   return {
     status: final.answer.statusCode ?? 0,
-    headers: answerHeaders(final.answer.headers),
+    headers: lowerCaseHeaders(final.answer.headers),
     setCookies: final.setCookies,
     data: native.responseType === 'arraybuffer' ? body.toString('base64') : body.toString('utf8'),
     url: final.url.href,

@@ -6,6 +6,7 @@
  * for the same load. Call `createRecordCache`, then `read`.
  */
 import { LRUCache } from 'lru-cache';
+import { CACHE_LIFETIME_MS } from '../src/data/responseCache';
 
 export interface CachedRecord<T> {
   value: T;
@@ -39,11 +40,10 @@ export interface RecordCache {
   dropOlderThan(moment: number, keep: string): void;
 }
 
-export const RECORD_TTL_MS = 300_000;
 export const DEFAULT_REFRESH_MIN_INTERVAL_MS = 30_000;
 
 export function createRecordCache(options: RecordCacheOptions = {}): RecordCache {
-  const ttlMs = options.ttlMs ?? RECORD_TTL_MS;
+  const ttlMs = options.ttlMs ?? CACHE_LIFETIME_MS;
   const refreshMinIntervalMs = options.refreshMinIntervalMs ?? DEFAULT_REFRESH_MIN_INTERVAL_MS;
   const clock = options.clock ?? Date.now;
   const records = new LRUCache<string, CachedRecord<unknown>>({ max: options.maxEntries ?? 1000 });

@@ -6,8 +6,8 @@
 import { settings } from '../app/settings';
 import { isNativeBuild, nativeHttpGet } from '../platform/bridge';
 import { fetchHttpGet, type HttpGet } from '../platform/http';
+import { groupCacheKey, newsCacheKey, SCHEDULE_META_KEY, SUBSTITUTIONS_KEY } from './cacheKeys';
 import { fetchBackendJson } from './fetchHelpers';
-import { newsCacheKey } from './newsCacheKey';
 import { createResponseCache, type ResponseCache } from './responseCache';
 import type { SiteAccess } from './siteLoaders';
 import type { GroupTimetable, NewsPage, ScheduleMeta, SubstitutionsBundle } from './types';
@@ -33,10 +33,6 @@ export interface CollegeDataSourceOptions {
 // build, which never reads the site, does not carry them at start.
 const siteLoaders = () => import('./siteLoaders');
 const newsLoader = () => import('./newsLoader');
-
-export const SCHEDULE_META_KEY = 'schedule_meta';
-export const SUBSTITUTIONS_KEY = 'zameni_multi';
-export const groupCacheKey = (file: string) => `group_${file}`;
 
 export function createCollegeDataSource(options: CollegeDataSourceOptions): CollegeDataSource {
   const { native, site, backendGet, cache } = options;

@@ -26,9 +26,13 @@ function checkStatus(answer: HttpAnswer, failureText: string): HttpAnswer {
   return answer;
 }
 
-async function getSite(get: HttpGet, url: string, failureText: string): Promise<HttpAnswer> {
-  const answer = await get(encodeSiteUrl(url), { ...siteRequestHeaders });
-  return checkStatus(answer, failureText);
+/** GET of a site address that is already encoded, with the site headers and the status check. */
+export async function getSiteAnswer(get: HttpGet, address: string, failureText: string): Promise<HttpAnswer> {
+  return checkStatus(await get(address, { ...siteRequestHeaders }), failureText);
+}
+
+function getSite(get: HttpGet, url: string, failureText: string): Promise<HttpAnswer> {
+  return getSiteAnswer(get, encodeSiteUrl(url), failureText);
 }
 
 /** The backend's JSON record at a path of the page's own origin. */

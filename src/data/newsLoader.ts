@@ -3,7 +3,7 @@
  * backend of the browser build, so that both give the very same `NewsPage`.
  */
 import { answerText } from '../platform/http';
-import { siteRequestHeaders } from './fetchHelpers';
+import { getSiteAnswer } from './fetchHelpers';
 import { mapNewsPage, NEWS_FAILURE_TEXT, newsPostsUrl, readNewsCounts } from './newsPage';
 import type { SiteAccess } from './siteLoaders';
 import type { NewsPage } from './types';
@@ -16,12 +16,11 @@ export async function readNewsPage(
   search: string,
 ): Promise<NewsPage> {
   // The query is form-encoded already; the address must not be percent-encoded a second time.
-  const answer = await site.get(newsPostsUrl(site.siteBaseUrl, page, perPage, search), {
-    ...siteRequestHeaders,
-  });
-  if (answer.status < 200 || answer.status > 299) {
-    throw new Error(`HTTP ${answer.status}: ${NEWS_FAILURE_TEXT}`);
-  }
+  const answer = await getSiteAnswer(
+    site.get,
+    newsPostsUrl(site.siteBaseUrl, page, perPage, search),
+    NEWS_FAILURE_TEXT,
+  );
   const { total, totalPages } = readNewsCounts(answer.headers);
   return mapNewsPage(JSON.parse(answerText(answer)), total, totalPages);
 }

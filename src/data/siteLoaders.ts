@@ -19,6 +19,11 @@ export interface SiteAccess {
 
 export const SCHEDULE_INDEX_PATH = '/wp-json/wp/v2/pages/2741';
 
+/** A fixed moment, or a clock to read at the time of asking. */
+type Moment = Date | (() => number);
+
+const momentOf = (now: Moment): Date => (typeof now === 'function' ? new Date(now()) : now);
+
 /** The page's HTML: `content.rendered` of the WordPress page record, or empty. */
 function renderedContent(record: unknown): string {
   if (typeof record !== 'object' || record === null) return '';
@@ -32,15 +37,12 @@ function renderedContent(record: unknown): string {
  * The index record. `lastUpdated` is the moment of parsing: a fixed moment as given, or a
  * clock read once the page has arrived (a slow site answer must not date the record back).
  */
-export async function readScheduleMeta(
-  site: SiteAccess,
-  now: Date | (() => number) = Date.now,
-): Promise<ScheduleMeta> {
+export async function readScheduleMeta(site: SiteAccess, now: Moment = Date.now): Promise<ScheduleMeta> {
   const record = await fetchSiteJson<unknown>(site.get, site.siteBaseUrl + SCHEDULE_INDEX_PATH);
   return parseScheduleIndex(renderedContent(record), {
     siteBaseUrl: site.siteBaseUrl,
     branchTownName: site.branchTownName,
-    now: typeof now === 'function' ? new Date(now()) : now,
+    now: momentOf(now),
   });
 }
 
@@ -62,11 +64,10 @@ export async function readGroupTimetable(site: SiteAccess, file: string): Promis
 export async function readSubstitutions(
   site: SiteAccess,
   meta: ScheduleMeta,
-  now: Date | (() => number) = Date.now,
+  now: Moment = Date.now,
 ): Promise<SubstitutionsBundle> {
-  const moment = () => (typeof now === 'function' ? new Date(now()) : now);
   const days: SubstitutionDay[] = [];
-  for (const pick of pickSubstitutionDays(meta.zameniLinks ?? [], moment())) {
+  for (const pick of pickSubstitutionDays(meta.zameniLinks ?? [], momentOf(now))) {
     try {
       const xml = readDocxDocumentXml(await fetchSiteBytes(site.get, pick.url));
       const document = parseSubstitutionDocument(xml);
@@ -96,7 +97,7 @@ export async function readSubstitutions(
   return {
     title: first ? first.title : DEFAULT_SUBSTITUTION_TITLE,
     fileUrl: first ? first.fileUrl : (meta.zameniUrl ?? ''),
-    downloadDate: moment().toISOString(),
+    downloadDate: momentOf(now).toISOString(),
     days,
     substitutions,
     totalSubstitutions: substitutions.length,

@@ -4,7 +4,7 @@
  */
 import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
 import { settings } from '../app/settings';
-import { fetchHttpGet, type HttpAnswer, type HttpGet } from './http';
+import { fetchHttpGet, type HttpAnswer, type HttpGet, lowerCaseHeaders } from './http';
 
 export const isNativeBuild: boolean = Capacitor.isNativePlatform() || settings.simulatedPhoneShell;
 
@@ -15,14 +15,6 @@ function base64ToBytes(data: string): Uint8Array {
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
   return bytes;
-}
-
-function lowerCaseHeaders(headers: Record<string, string | string[]> | undefined): Record<string, string> {
-  const result: Record<string, string> = {};
-  for (const [name, value] of Object.entries(headers ?? {})) {
-    result[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
-  }
-  return result;
 }
 
 /** GET through the phone's own network stack, which may send any header and ignores CORS. */

@@ -23,6 +23,18 @@ export const fetchHttpGet: HttpGet = async (url, headers) => {
   };
 };
 
+/** Header names in lower case; a header given several times has its values joined with ", ". */
+export function lowerCaseHeaders(
+  headers: Readonly<Record<string, string | string[] | undefined>> | undefined,
+): Record<string, string> {
+  const result: Record<string, string> = {};
+  for (const [name, value] of Object.entries(headers ?? {})) {
+    if (value === undefined) continue;
+    result[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return result;
+}
+
 const utf8 = new TextDecoder('utf-8');
 
 export function answerText(answer: HttpAnswer): string {
