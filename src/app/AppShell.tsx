@@ -8,6 +8,7 @@ import { type CollegeDataSource, getCollegeDataSource } from '../data/collegeDat
 import type { ScheduleMeta, SubstitutionsBundle } from '../data/types';
 import { webStorage } from '../platform/webStorage';
 import { Spinner } from '../ui/Spinner';
+import { useMountedRef } from '../ui/useMountedRef';
 import { UpdatePrompt } from '../updates/UpdatePrompt';
 import { VersionPanel } from '../updates/VersionPanel';
 import { AppFooter } from './AppFooter';
@@ -51,7 +52,7 @@ export function AppShell({ dataSource, screens = tabScreens }: AppShellProps) {
   const [shareOpen, setShareOpen] = useState(false);
   const [favoriteGroup, setFavoriteGroup] = useState<string | null>(() => readFavoriteGroup(webStorage));
   const favoriteRef = useRef(favoriteGroup);
-  const mountedRef = useRef(true);
+  const mountedRef = useMountedRef();
 
   const loadCollegeData = useCallback(
     async (forced = false) => {
@@ -78,15 +79,11 @@ export function AppShell({ dataSource, screens = tabScreens }: AppShellProps) {
         if (mountedRef.current) setLoading(false);
       }
     },
-    [source],
+    [source, mountedRef],
   );
 
   useEffect(() => {
-    mountedRef.current = true;
     void loadCollegeData(false);
-    return () => {
-      mountedRef.current = false;
-    };
   }, [loadCollegeData]);
 
   useEffect(() => whenIdle(() => prefetchTabScreens(screens)), [screens]);

@@ -3,10 +3,12 @@
  * text and buttons to copy or open it. It stays mounted while closed, so that the "Скопировано"
  * mark outlives closing and opening.
  */
-import { Check, Copy, ExternalLink, QrCode, X } from 'lucide-react';
+import { Check, Copy, ExternalLink, QrCode } from 'lucide-react';
 import { type MouseEvent, useEffect, useRef, useState } from 'react';
 import { copyText } from '../platform/clipboard';
 import { openExternal } from '../platform/openExternal';
+import { Modal, ModalCloseButton } from '../ui/Modal';
+import { useEscapeKey } from '../ui/useEscapeKey';
 import { settings } from './settings';
 
 export interface ShareScreenProps {
@@ -25,14 +27,7 @@ export function ShareScreen({ open, onClose }: ShareScreenProps) {
 
   useEffect(() => () => window.clearTimeout(timerRef.current), []);
 
-  useEffect(() => {
-    if (!open) return;
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onClose();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [open, onClose]);
+  useEscapeKey(open ? onClose : null);
 
   async function copyLink(): Promise<void> {
     const copiedNow = await copyText(link).catch(() => false);
@@ -51,94 +46,75 @@ export function ShareScreen({ open, onClose }: ShareScreenProps) {
     openExternal(link);
   }
 
-  function onBackdrop(event: MouseEvent<HTMLDivElement>): void {
-    if (event.target === event.currentTarget) onClose();
-  }
-
   if (!open) return null;
 
   return (
     // Above the screens' own overlays (z-50, such as the call panel), below the update prompt (z-60).
-    // biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the panel is a pointer shortcut; the panel's own buttons close it for everyone
-    <div
-      className="fixed inset-0 z-[55] flex items-center justify-center bg-slate-900/60 p-4 backdrop-blur-sm"
-      onClick={onBackdrop}
-      role="presentation"
+    <Modal
+      layerClassName="z-[55] bg-slate-900/60 backdrop-blur-sm"
+      onBackdrop={onClose}
+      aria-labelledby="share-screen-title"
+      className="md:max-w-lg md:p-6"
     >
-      <section
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="share-screen-title"
-        className="relative max-h-[calc(100dvh-2rem)] w-full max-w-md overflow-y-auto rounded-2xl bg-white p-5 text-slate-900 shadow-2xl md:max-w-lg md:p-6"
-      >
-        <div className="flex items-start gap-3 pr-10">
-          <span className="inline-flex h-11 w-11 shrink-0 items-center justify-center rounded-xl bg-blue-50 text-blue-700">
-            <QrCode className="h-6 w-6" aria-hidden="true" />
-          </span>
-          <div className="min-w-0">
-            <h2 id="share-screen-title" className="text-lg leading-snug font-bold">
-              Поделиться приложением
-            </h2>
-            <p className="mt-1 text-sm text-slate-600">
-              Пусть человек наведёт камеру на код — и скачает свежую сборку.
-            </p>
-          </div>
+      <div className="flex items-start gap-3 pr-10">
+        <span className="inline-flex h-11 w-11 shrink-0 items-center justify-center rounded-xl bg-blue-50 text-blue-700">
+          <QrCode className="h-6 w-6" aria-hidden="true" />
+        </span>
+        <div className="min-w-0">
+          <h2 id="share-screen-title" className="text-lg leading-snug font-bold">
+            Поделиться приложением
+          </h2>
+          <p className="mt-1 text-sm text-slate-600">
+            Пусть человек наведёт камеру на код — и скачает свежую сборку.
+          </p>
         </div>
+      </div>
+      <ModalCloseButton label="Закрыть" onClick={onClose} />
+      <div className="mt-4 flex justify-center">
+        <div className="rounded-2xl bg-white p-3 ring-1 ring-slate-200">
+          <img
+            src="/share-qr.png"
+            alt="QR-код со ссылкой на скачивание приложения «Ziv IRA»"
+            width={240}
+            height={240}
+            draggable={false}
+            className="h-60 w-60 select-none md:h-72 md:w-72"
+            style={{ imageRendering: 'pixelated' }}
+          />
+        </div>
+      </div>
+      <div className="mt-4 rounded-xl bg-slate-100 px-3 py-2 font-mono text-sm break-all text-slate-800">
+        {link}
+      </div>
+      <div className="mt-3 flex flex-col gap-2 sm:flex-row sm:flex-wrap sm:items-center">
         <button
           type="button"
-          onClick={onClose}
-          aria-label="Закрыть"
-          title="Закрыть"
-          className="absolute top-3 right-3 inline-flex h-10 w-10 items-center justify-center rounded-full text-slate-500 hover:bg-slate-100 hover:text-slate-800"
+          onClick={() => void copyLink()}
+          className="inline-flex min-h-11 items-center justify-center gap-2 rounded-xl bg-blue-600 px-4 py-2 text-sm font-semibold text-white hover:bg-blue-700 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-blue-600"
         >
-          <X className="h-5 w-5" aria-hidden="true" />
+          {copied ? (
+            <Check className="h-4 w-4" aria-hidden="true" />
+          ) : (
+            <Copy className="h-4 w-4" aria-hidden="true" />
+          )}
+          {copied ? 'Скопировано' : 'Скопировать ссылку'}
         </button>
-        <div className="mt-4 flex justify-center">
-          <div className="rounded-2xl bg-white p-3 ring-1 ring-slate-200">
-            <img
-              src="/share-qr.png"
-              alt="QR-код со ссылкой на скачивание приложения «Ziv IRA»"
-              width={240}
-              height={240}
-              draggable={false}
-              className="h-60 w-60 select-none md:h-72 md:w-72"
-              style={{ imageRendering: 'pixelated' }}
-            />
-          </div>
-        </div>
-        <div className="mt-4 rounded-xl bg-slate-100 px-3 py-2 font-mono text-sm break-all text-slate-800">
-          {link}
-        </div>
-        <div className="mt-3 flex flex-col gap-2 sm:flex-row sm:flex-wrap sm:items-center">
-          <button
-            type="button"
-            onClick={() => void copyLink()}
-            className="inline-flex min-h-11 items-center justify-center gap-2 rounded-xl bg-blue-600 px-4 py-2 text-sm font-semibold text-white hover:bg-blue-700 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-blue-600"
-          >
-            {copied ? (
-              <Check className="h-4 w-4" aria-hidden="true" />
-            ) : (
-              <Copy className="h-4 w-4" aria-hidden="true" />
-            )}
-            {copied ? 'Скопировано' : 'Скопировать ссылку'}
-          </button>
-          <a
-            href={link}
-            target="_blank"
-            rel="noopener noreferrer"
-            onClick={openInBrowser}
-            className="inline-flex min-h-11 items-center justify-center gap-2 rounded-xl px-4 py-2 text-sm font-semibold text-blue-700 ring-1 ring-blue-200 hover:bg-blue-50"
-          >
-            <ExternalLink className="h-4 w-4" aria-hidden="true" />
-            Открыть в браузере
-          </a>
-        </div>
-        <p className="mt-4 text-xs leading-relaxed text-slate-600">
-          Ссылка постоянная: после каждой новой сборки по ней скачивается актуальный APK, менять ничего не
-          нужно. При первой установке Android попросит разрешить установку из неизвестных источников — это
-          нормально для приложения без Play Маркета.
-        </p>
-      </section>
-    </div>
+        <a
+          href={link}
+          target="_blank"
+          rel="noopener noreferrer"
+          onClick={openInBrowser}
+          className="inline-flex min-h-11 items-center justify-center gap-2 rounded-xl px-4 py-2 text-sm font-semibold text-blue-700 ring-1 ring-blue-200 hover:bg-blue-50"
+        >
+          <ExternalLink className="h-4 w-4" aria-hidden="true" />
+          Открыть в браузере
+        </a>
+      </div>
+      <p className="mt-4 text-xs leading-relaxed text-slate-600">
+        Ссылка постоянная: после каждой новой сборки по ней скачивается актуальный APK, менять ничего не
+        нужно. При первой установке Android попросит разрешить установку из неизвестных источников — это
+        нормально для приложения без Play Маркета.
+      </p>
+    </Modal>
   );
 }

@@ -9,6 +9,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import { isNativeBuild } from '../platform/bridge';
 import { openExternal } from '../platform/openExternal';
 import { Spinner } from '../ui/Spinner';
+import { useMountedRef } from '../ui/useMountedRef';
 import { type EjournalClient, ejournalClient, STUDENT_PAGE_PATH } from './ejournalClient';
 import { GradesHeader } from './GradesHeader';
 import { BrowserNotice, ErrorBox, VpnWarning } from './GradesNotices';
@@ -53,15 +54,8 @@ export function GradesScreen({
   const [vpn, setVpn] = useState(false);
   const [login, setLogin] = useState('');
   const [password, setPassword] = useState('');
-  const open = useRef(true);
+  const open = useMountedRef();
   const selected = useRef<string | null>(null);
-
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
 
   const selectStudent = useCallback((id: string | null) => {
     selected.current = id;
@@ -73,7 +67,7 @@ export function GradesScreen({
       (on) => open.current && setVpn(on),
       () => open.current && setVpn(false),
     );
-  }, [client]);
+  }, [client, open]);
 
   const load = useCallback(
     async (studentId?: string) => {
@@ -98,7 +92,7 @@ export function GradesScreen({
         setPhase(shown.status === 401 ? 'login' : 'ready');
       }
     },
-    [client, selectStudent],
+    [client, selectStudent, open],
   );
 
   // The opening sequence; each step is dropped when the screen has closed meanwhile.

@@ -9,11 +9,11 @@ import {
   LoaderCircle,
   ShieldExclamationPoint,
   TriangleExclamationPoint,
-  X,
 } from 'lucide-react';
-import { type MouseEvent, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { isNativeBuild } from '../platform/bridge';
 import { onReturnToForeground } from '../platform/visibility';
+import { Modal, ModalCloseButton } from '../ui/Modal';
 import { type ApkDownloadProgress, ApkInstaller, type ApkInstallerPlugin } from './apkInstaller';
 import { type UpdateManifest, type UpdateState, versionKey } from './types';
 import { checkForUpdate, updateErrorText } from './updateCheck';
@@ -229,9 +229,8 @@ export function UpdatePrompt({
     patch({ visible: false });
   }
 
-  function onBackdrop(event: MouseEvent<HTMLDivElement>): void {
-    if (event.target !== event.currentTarget || view.phase === 'downloading') return;
-    dismiss();
+  function onBackdrop(): void {
+    if (view.phase !== 'downloading') dismiss();
   }
 
   const { manifest, phase } = view;
@@ -240,109 +239,92 @@ export function UpdatePrompt({
   const percent = clampPercent(progress?.percent ?? 0);
 
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the panel is a pointer shortcut; the panel's own buttons close it for everyone
-    <div
-      className="fixed inset-0 z-[60] flex items-center justify-center bg-slate-900/50 p-4 backdrop-blur-[2px]"
-      onClick={onBackdrop}
-      role="presentation"
+    <Modal
+      layerClassName="z-[60] bg-slate-900/50 backdrop-blur-[2px]"
+      onBackdrop={onBackdrop}
+      aria-labelledby="update-prompt-title"
+      aria-describedby="update-prompt-text"
+      data-update-phase={phase}
+      className="sm:max-w-lg"
     >
-      <section
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="update-prompt-title"
-        aria-describedby="update-prompt-text"
-        data-update-phase={phase}
-        className="relative max-h-[calc(100dvh-2rem)] w-full max-w-md overflow-y-auto rounded-2xl bg-white p-5 text-slate-900 shadow-2xl sm:max-w-lg"
-      >
-        {phase !== 'installing' && (
-          <button
-            type="button"
-            onClick={dismiss}
-            aria-label="Не сейчас"
-            title="Не сейчас"
-            className="absolute top-3 right-3 inline-flex h-10 w-10 items-center justify-center rounded-full text-slate-500 hover:bg-slate-100 hover:text-slate-800"
-          >
-            <X className="h-5 w-5" aria-hidden="true" />
+      {phase !== 'installing' && <ModalCloseButton label="Не сейчас" onClick={dismiss} />}
+      <div className="flex items-start gap-3 pr-10">
+        <span className="inline-flex h-11 w-11 shrink-0 items-center justify-center rounded-xl bg-slate-100">
+          <PhaseIcon phase={phase} />
+        </span>
+        <div className="min-w-0">
+          <h2 id="update-prompt-title" className="text-lg leading-snug font-bold">
+            {phaseTitle(view, manifest)}
+          </h2>
+          {phase === 'available' && manifest.notes !== undefined && (
+            <p className="mt-1 text-sm whitespace-pre-line text-slate-700">{manifest.notes}</p>
+          )}
+          <p id="update-prompt-text" className="mt-1 text-sm break-words text-slate-600">
+            {phaseText(view, manifest)}
+          </p>
+        </div>
+      </div>
+      {phase === 'downloading' && (
+        <div className="mt-4 flex items-center gap-3">
+          {progress !== null && progress.total > 0 && (
+            <div
+              role="progressbar"
+              aria-label="Загрузка обновления"
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={percent}
+              className="h-2 flex-1 overflow-hidden rounded-full bg-slate-200"
+            >
+              <div
+                className="h-full rounded-full bg-blue-600 transition-[width]"
+                style={{ width: `${percent}%` }}
+              />
+            </div>
+          )}
+          <span className="ml-auto text-sm font-semibold tabular-nums text-slate-700">{percent}%</span>
+        </div>
+      )}
+      {/* On a phone one full-width button a row, the main one on top; it comes last in the markup. */}
+      <div className="mt-5 flex flex-col-reverse gap-2 sm:flex-row sm:flex-wrap sm:justify-end">
+        {phase === 'available' && (
+          <>
+            <button type="button" className={SECONDARY} onClick={dismiss}>
+              Не сейчас
+            </button>
+            <button type="button" className={PRIMARY} onClick={() => void download()}>
+              Обновить
+            </button>
+          </>
+        )}
+        {phase === 'downloading' && (
+          <button type="button" className={SECONDARY} onClick={dismiss}>
+            Свернуть (дотянется само)
           </button>
         )}
-        <div className="flex items-start gap-3 pr-10">
-          <span className="inline-flex h-11 w-11 shrink-0 items-center justify-center rounded-xl bg-slate-100">
-            <PhaseIcon phase={phase} />
-          </span>
-          <div className="min-w-0">
-            <h2 id="update-prompt-title" className="text-lg leading-snug font-bold">
-              {phaseTitle(view, manifest)}
-            </h2>
-            {phase === 'available' && manifest.notes !== undefined && (
-              <p className="mt-1 text-sm whitespace-pre-line text-slate-700">{manifest.notes}</p>
-            )}
-            <p id="update-prompt-text" className="mt-1 text-sm break-words text-slate-600">
-              {phaseText(view, manifest)}
-            </p>
-          </div>
-        </div>
-        {phase === 'downloading' && (
-          <div className="mt-4 flex items-center gap-3">
-            {progress !== null && progress.total > 0 && (
-              <div
-                role="progressbar"
-                aria-label="Загрузка обновления"
-                aria-valuemin={0}
-                aria-valuemax={100}
-                aria-valuenow={percent}
-                className="h-2 flex-1 overflow-hidden rounded-full bg-slate-200"
-              >
-                <div
-                  className="h-full rounded-full bg-blue-600 transition-[width]"
-                  style={{ width: `${percent}%` }}
-                />
-              </div>
-            )}
-            <span className="ml-auto text-sm font-semibold tabular-nums text-slate-700">{percent}%</span>
-          </div>
-        )}
-        {/* On a phone one full-width button a row, the main one on top; it comes last in the markup. */}
-        <div className="mt-5 flex flex-col-reverse gap-2 sm:flex-row sm:flex-wrap sm:justify-end">
-          {phase === 'available' && (
-            <>
-              <button type="button" className={SECONDARY} onClick={dismiss}>
-                Не сейчас
-              </button>
-              <button type="button" className={PRIMARY} onClick={() => void download()}>
-                Обновить
-              </button>
-            </>
-          )}
-          {phase === 'downloading' && (
-            <button type="button" className={SECONDARY} onClick={dismiss}>
-              Свернуть (дотянется само)
-            </button>
-          )}
-          {phase === 'permission' && (
-            <>
-              <button type="button" className={SECONDARY} onClick={() => void download()}>
-                Скачать заново
-              </button>
-              <button type="button" className={SECONDARY} onClick={() => void install()}>
-                Установить
-              </button>
-              <button type="button" className={PRIMARY} onClick={() => void allow()}>
-                Разрешить установку
-              </button>
-            </>
-          )}
-          {phase === 'installing' && (
-            <button type="button" className={PRIMARY} onClick={() => void install()}>
-              Открыть установщик снова
-            </button>
-          )}
-          {phase === 'error' && (
-            <button type="button" className={PRIMARY} onClick={() => void download()}>
+        {phase === 'permission' && (
+          <>
+            <button type="button" className={SECONDARY} onClick={() => void download()}>
               Скачать заново
             </button>
-          )}
-        </div>
-      </section>
-    </div>
+            <button type="button" className={SECONDARY} onClick={() => void install()}>
+              Установить
+            </button>
+            <button type="button" className={PRIMARY} onClick={() => void allow()}>
+              Разрешить установку
+            </button>
+          </>
+        )}
+        {phase === 'installing' && (
+          <button type="button" className={PRIMARY} onClick={() => void install()}>
+            Открыть установщик снова
+          </button>
+        )}
+        {phase === 'error' && (
+          <button type="button" className={PRIMARY} onClick={() => void download()}>
+            Скачать заново
+          </button>
+        )}
+      </div>
+    </Modal>
   );
 }

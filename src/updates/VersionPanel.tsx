@@ -3,10 +3,12 @@
  * the update server's newest one, with a check by hand. Opening it checks by itself when the
  * last check is more than a minute old.
  */
-import { CircleExclamationPoint, LoaderCircle, RefreshCw, Smartphone, X } from 'lucide-react';
-import { type MouseEvent, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { CircleExclamationPoint, LoaderCircle, RefreshCw, Smartphone } from 'lucide-react';
+import { useRef, useState, useSyncExternalStore } from 'react';
 import { settings } from '../app/settings';
 import { isNativeBuild } from '../platform/bridge';
+import { Modal, ModalCloseButton } from '../ui/Modal';
+import { useMountedRef } from '../ui/useMountedRef';
 import type { UpdateState, UpdateVerdict } from './types';
 import { checkForUpdate } from './updateCheck';
 import { formatCheckedAt, formatMegabytes, formatUploadedAt } from './updateFormat';
@@ -61,14 +63,7 @@ export function VersionPanel({
   const [open, setOpen] = useState(false);
   const [checking, setChecking] = useState(false);
   const checkingRef = useRef(false);
-  const mountedRef = useRef(true);
-
-  useEffect(() => {
-    mountedRef.current = true;
-    return () => {
-      mountedRef.current = false;
-    };
-  }, []);
+  const mountedRef = useMountedRef();
 
   function runCheck(): void {
     if (checkingRef.current) return;
@@ -86,9 +81,7 @@ export function VersionPanel({
     if (checkedAt === 0 || Date.now() - checkedAt > RECHECK_AFTER_MS) runCheck();
   }
 
-  function onBackdrop(event: MouseEvent<HTMLDivElement>): void {
-    if (event.target === event.currentTarget) setOpen(false);
-  }
+  const closeDialog = () => setOpen(false);
 
   const installedName =
     state.installed !== null && state.installed.versionName !== ''
@@ -111,95 +104,73 @@ export function VersionPanel({
         </span>
       </button>
       {open && (
-        // biome-ignore lint/a11y/noStaticElementInteractions: a tap beside the panel is a pointer shortcut; the panel's own buttons close it for everyone
-        <div
-          className="fixed inset-0 z-50 flex items-center justify-center bg-slate-900/50 p-4 backdrop-blur-[2px]"
-          onClick={onBackdrop}
-          role="presentation"
+        <Modal
+          layerClassName="z-50 bg-slate-900/50 backdrop-blur-[2px]"
+          onBackdrop={closeDialog}
+          aria-labelledby="version-panel-title"
         >
-          <section
-            role="dialog"
-            aria-modal="true"
-            aria-labelledby="version-panel-title"
-            className="relative max-h-[calc(100dvh-2rem)] w-full max-w-md overflow-y-auto rounded-2xl bg-white p-5 text-slate-900 shadow-2xl"
-          >
+          <ModalCloseButton label="Закрыть" onClick={closeDialog} />
+          <h2 id="version-panel-title" className="pr-10 text-lg font-bold">
+            Проверка обновлений
+          </h2>
+          <dl className="mt-3 divide-y divide-slate-100">
+            <Row label="На телефоне" value={phoneValue(state, nativeBuild)} />
+            <Row
+              label="На сервере"
+              value={
+                remote !== null ? `${remote.versionName} · код ${remote.versionCode}` : 'манифест не получен'
+              }
+            />
+            {remote !== null && (
+              <>
+                <Row label="Файл" value={`${remote.fileName} · ${formatMegabytes(remote.size)} МБ`} dimmed />
+                <Row label="Загружен" value={formatUploadedAt(remote.uploadedAt)} dimmed />
+                {remote.notes !== undefined && <Row label="Заметка" value={remote.notes} dimmed />}
+              </>
+            )}
+            <Row label="Проверено" value={formatCheckedAt(state.checkedAt)} dimmed />
+          </dl>
+          <div className="mt-3 rounded-xl bg-slate-50 p-3 text-sm" data-update-verdict={verdict}>
+            <p
+              className={`flex items-start gap-2 ${verdict === 'error' ? 'text-red-700' : 'text-slate-800'}`}
+            >
+              {verdict === 'error' ? (
+                <CircleExclamationPoint className="mt-0.5 h-4 w-4 shrink-0" aria-hidden="true" />
+              ) : (
+                <span
+                  className={`mt-1.5 h-2 w-2 shrink-0 rounded-full ${VERDICT_DOT[verdict]}`}
+                  aria-hidden="true"
+                />
+              )}
+              {VERDICT_TEXT[verdict]}
+            </p>
+            {state.error !== null && (
+              <p className="mt-1 pl-6 text-xs break-words text-slate-600">{state.error}</p>
+            )}
+          </div>
+          <div className="mt-4 flex flex-wrap justify-end gap-2">
             <button
               type="button"
-              onClick={() => setOpen(false)}
-              aria-label="Закрыть"
-              title="Закрыть"
-              className="absolute top-3 right-3 inline-flex h-10 w-10 items-center justify-center rounded-full text-slate-500 hover:bg-slate-100 hover:text-slate-800"
+              onClick={closeDialog}
+              className="inline-flex min-h-10 items-center rounded-xl bg-slate-100 px-4 py-2 text-sm font-semibold text-slate-800 hover:bg-slate-200"
             >
-              <X className="h-5 w-5" aria-hidden="true" />
+              Закрыть
             </button>
-            <h2 id="version-panel-title" className="pr-10 text-lg font-bold">
-              Проверка обновлений
-            </h2>
-            <dl className="mt-3 divide-y divide-slate-100">
-              <Row label="На телефоне" value={phoneValue(state, nativeBuild)} />
-              <Row
-                label="На сервере"
-                value={
-                  remote !== null
-                    ? `${remote.versionName} · код ${remote.versionCode}`
-                    : 'манифест не получен'
-                }
-              />
-              {remote !== null && (
-                <>
-                  <Row
-                    label="Файл"
-                    value={`${remote.fileName} · ${formatMegabytes(remote.size)} МБ`}
-                    dimmed
-                  />
-                  <Row label="Загружен" value={formatUploadedAt(remote.uploadedAt)} dimmed />
-                  {remote.notes !== undefined && <Row label="Заметка" value={remote.notes} dimmed />}
-                </>
+            <button
+              type="button"
+              onClick={runCheck}
+              disabled={checking}
+              className="inline-flex min-h-10 items-center gap-2 rounded-xl bg-blue-600 px-4 py-2 text-sm font-semibold text-white hover:bg-blue-700 disabled:cursor-not-allowed disabled:opacity-70"
+            >
+              {checking ? (
+                <LoaderCircle className="h-4 w-4 animate-spin" aria-hidden="true" />
+              ) : (
+                <RefreshCw className="h-4 w-4" aria-hidden="true" />
               )}
-              <Row label="Проверено" value={formatCheckedAt(state.checkedAt)} dimmed />
-            </dl>
-            <div className="mt-3 rounded-xl bg-slate-50 p-3 text-sm" data-update-verdict={verdict}>
-              <p
-                className={`flex items-start gap-2 ${verdict === 'error' ? 'text-red-700' : 'text-slate-800'}`}
-              >
-                {verdict === 'error' ? (
-                  <CircleExclamationPoint className="mt-0.5 h-4 w-4 shrink-0" aria-hidden="true" />
-                ) : (
-                  <span
-                    className={`mt-1.5 h-2 w-2 shrink-0 rounded-full ${VERDICT_DOT[verdict]}`}
-                    aria-hidden="true"
-                  />
-                )}
-                {VERDICT_TEXT[verdict]}
-              </p>
-              {state.error !== null && (
-                <p className="mt-1 pl-6 text-xs break-words text-slate-600">{state.error}</p>
-              )}
-            </div>
-            <div className="mt-4 flex flex-wrap justify-end gap-2">
-              <button
-                type="button"
-                onClick={() => setOpen(false)}
-                className="inline-flex min-h-10 items-center rounded-xl bg-slate-100 px-4 py-2 text-sm font-semibold text-slate-800 hover:bg-slate-200"
-              >
-                Закрыть
-              </button>
-              <button
-                type="button"
-                onClick={runCheck}
-                disabled={checking}
-                className="inline-flex min-h-10 items-center gap-2 rounded-xl bg-blue-600 px-4 py-2 text-sm font-semibold text-white hover:bg-blue-700 disabled:cursor-not-allowed disabled:opacity-70"
-              >
-                {checking ? (
-                  <LoaderCircle className="h-4 w-4 animate-spin" aria-hidden="true" />
-                ) : (
-                  <RefreshCw className="h-4 w-4" aria-hidden="true" />
-                )}
-                {checking ? 'Проверяю…' : 'Проверить снова'}
-              </button>
-            </div>
-          </section>
-        </div>
+              {checking ? 'Проверяю…' : 'Проверить снова'}
+            </button>
+          </div>
+        </Modal>
       )}
     </>
   );

@@ -1,9 +1,10 @@
-import { ChevronLeft, ChevronRight, Search, TriangleAlert, X } from 'lucide-react';
+import { ChevronLeft, ChevronRight, TriangleAlert, X } from 'lucide-react';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { settings } from '../../app/settings';
 import { type CollegeDataSource, getCollegeDataSource } from '../../data/collegeDataSource';
 import type { NewsPost } from '../../data/types';
 import { pageHeaderHeight, pageTopOf, scrollPageSmoothlyTo } from '../../platform/scroll';
+import { SearchField } from '../../ui/SearchField';
 import { Spinner } from '../../ui/Spinner';
 import { NewsCard } from './NewsCard';
 
@@ -86,20 +87,14 @@ export function NewsScreen({ dataSource = getCollegeDataSource() }: NewsScreenPr
         </p>
         <search className="mt-3 block">
           <form onSubmit={submitSearch} className="flex gap-2">
-            <label className="relative block min-w-0 flex-1">
-              <Search
-                className="pointer-events-none absolute top-1/2 left-3 h-4 w-4 -translate-y-1/2 text-slate-400"
-                aria-hidden="true"
-              />
-              <input
-                type="search"
-                value={searchText}
-                onChange={(event) => setSearchText(event.target.value)}
-                placeholder="Поиск по статьям..."
-                aria-label="Поиск по статьям"
-                className="min-h-11 w-full rounded-xl border border-slate-300 bg-white py-2 pr-3 pl-9 text-base outline-none focus:border-blue-500 focus:ring-2 focus:ring-blue-200"
-              />
-            </label>
+            <SearchField
+              className="block min-w-0 flex-1"
+              value={searchText}
+              onChange={(event) => setSearchText(event.target.value)}
+              placeholder="Поиск по статьям..."
+              aria-label="Поиск по статьям"
+              inputClassName="min-h-11"
+            />
             <button
               type="submit"
               className="min-h-11 shrink-0 rounded-xl bg-blue-600 px-4 py-2 text-sm font-semibold text-white hover:bg-blue-700"

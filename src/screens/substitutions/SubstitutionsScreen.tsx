@@ -1,9 +1,11 @@
-import { FileDown, FileText, RefreshCw, Search, TriangleAlert } from 'lucide-react';
+import { FileDown, FileText, RefreshCw, TriangleAlert } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { type CollegeDataSource, getCollegeDataSource } from '../../data/collegeDataSource';
 import type { RelativeDay, SubstitutionsBundle } from '../../data/types';
 import { openExternal } from '../../platform/openExternal';
+import { SearchField } from '../../ui/SearchField';
 import { Spinner } from '../../ui/Spinner';
+import { useMountedRef } from '../../ui/useMountedRef';
 import { DayPicker } from './DayPicker';
 import { GroupQuickPick } from './GroupQuickPick';
 import { countGroups } from './groupCounts';
@@ -38,17 +40,10 @@ export function SubstitutionsScreen({
   const [onlyCancelled, setOnlyCancelled] = useState(false);
   const [selectedDay, setSelectedDay] = useState<RelativeDay>('today');
 
-  const mounted = useRef(false);
+  const mounted = useMountedRef();
   const latestReload = useRef(0);
   const startedUp = useRef(false);
   const handedBundle = useRef(initialData);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   // Only the latest reload of a screen that is still shown may change what it shows.
   const reload = useCallback(async () => {
@@ -63,7 +58,7 @@ export function SubstitutionsScreen({
     } catch (failure) {
       if (stillWanted()) dispatch({ type: 'reloadFailed', message: failureMessage(failure) });
     }
-  }, [dataSource, onRefresh]);
+  }, [dataSource, onRefresh, mounted]);
 
   useEffect(() => {
     if (startedUp.current) return;
@@ -140,20 +135,14 @@ export function SubstitutionsScreen({
         </div>
 
         <div className="grid gap-3 lg:grid-cols-[minmax(0,1fr)_auto_auto] lg:items-center">
-          <label className="relative block">
-            <Search
-              className="pointer-events-none absolute top-1/2 left-3 h-4 w-4 -translate-y-1/2 text-slate-400"
-              aria-hidden="true"
-            />
-            <input
-              type="search"
-              value={search}
-              onChange={(event) => setSearch(event.target.value)}
-              placeholder="Поиск по группе, предмету, фамилии преподавателя..."
-              aria-label="Поиск по заменам"
-              className="min-h-12 w-full rounded-xl border border-slate-300 bg-white py-2 pr-3 pl-9 text-base outline-none focus:border-blue-500 focus:ring-2 focus:ring-blue-200"
-            />
-          </label>
+          <SearchField
+            className="block"
+            value={search}
+            onChange={(event) => setSearch(event.target.value)}
+            placeholder="Поиск по группе, предмету, фамилии преподавателя..."
+            aria-label="Поиск по заменам"
+            inputClassName="min-h-12"
+          />
           <label className="flex min-h-12 cursor-pointer items-center gap-3 rounded-xl border border-red-200 bg-red-50 px-3 text-sm font-semibold text-red-900">
             <input
               type="checkbox"

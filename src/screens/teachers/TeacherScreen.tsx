@@ -3,10 +3,11 @@
  * teacher, where they are today, tomorrow and the day after. The screen also drives the index
  * build on first use (through the app's one loader) and shows its progress and failures.
  */
-import { RefreshCw, Search, TriangleAlert, UserSearch } from 'lucide-react';
+import { RefreshCw, TriangleAlert, UserSearch } from 'lucide-react';
 import { type KeyboardEvent, useEffect, useMemo, useRef, useState } from 'react';
 import type { ScheduleMeta, SubstitutionDay, SubstitutionsBundle } from '../../data/types';
 import { type SafeStorage, webStorage } from '../../platform/webStorage';
+import { SearchField } from '../../ui/SearchField';
 import { IndexProgressBlock } from './IndexProgressBlock';
 import { indexFooterLine } from './indexFooter';
 import { indexGroups } from './indexGroups';
@@ -141,29 +142,23 @@ export function TeacherScreen({
           </div>
         )}
 
-        <label className="relative mt-3 block">
-          <Search
-            className="pointer-events-none absolute top-1/2 left-3 h-4 w-4 -translate-y-1/2 text-slate-400"
-            aria-hidden="true"
-          />
-          <input
-            ref={field}
-            type="search"
-            value={query}
-            disabled={!index}
-            onChange={(event) => {
-              setQuery(event.target.value);
-              setSelected(null);
-            }}
-            onKeyDown={onFieldKey}
-            enterKeyHint="search"
-            autoComplete="off"
-            spellCheck={false}
-            aria-label="Поиск преподавателя"
-            placeholder={index ? 'Фамилия, имя или отчество…' : 'Подождите: собирается список…'}
-            className="min-h-12 w-full rounded-xl border border-slate-300 bg-white py-2 pr-3 pl-9 text-base outline-none focus:border-blue-500 focus:ring-2 focus:ring-blue-200 disabled:cursor-not-allowed disabled:bg-slate-100"
-          />
-        </label>
+        <SearchField
+          className="mt-3 block"
+          ref={field}
+          value={query}
+          disabled={!index}
+          onChange={(event) => {
+            setQuery(event.target.value);
+            setSelected(null);
+          }}
+          onKeyDown={onFieldKey}
+          enterKeyHint="search"
+          autoComplete="off"
+          spellCheck={false}
+          aria-label="Поиск преподавателя"
+          placeholder={index ? 'Фамилия, имя или отчество…' : 'Подождите: собирается список…'}
+          inputClassName="min-h-12 disabled:cursor-not-allowed disabled:bg-slate-100"
+        />
 
         {index && !selected && (
           <>

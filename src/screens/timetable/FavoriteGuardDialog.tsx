@@ -1,5 +1,6 @@
 import { ShieldAlert } from 'lucide-react';
 import { useEffect, useRef } from 'react';
+import { useEscapeKey } from '../../ui/useEscapeKey';
 
 interface FavoriteGuardDialogProps {
   favorite: string;
@@ -17,13 +18,7 @@ export function FavoriteGuardDialog({
 }: FavoriteGuardDialogProps) {
   const cancelRef = useRef<HTMLButtonElement>(null);
   useEffect(() => cancelRef.current?.focus(), []);
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') onCancel();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => document.removeEventListener('keydown', onKey);
-  }, [onCancel]);
+  useEscapeKey(onCancel);
   return (
     <div className="fixed inset-0 z-50 flex items-end justify-center p-3 sm:items-center">
       <button

@@ -1,4 +1,4 @@
-import { ExternalLink, Loader2, Search, Star, TriangleAlert } from 'lucide-react';
+import { ExternalLink, Loader2, Star, TriangleAlert } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { settings } from '../../app/settings';
 import { type CollegeDataSource, getCollegeDataSource } from '../../data/collegeDataSource';
@@ -9,6 +9,7 @@ import type { GroupRef, GroupTimetable, ScheduleMeta, SubstitutionsBundle } from
 import { normalizeWeekday, WEEKDAY_NAMES } from '../../data/weekdays';
 import { openExternal } from '../../platform/openExternal';
 import { pageHeaderHeight, pageTopOf, scrollPageSmoothlyTo } from '../../platform/scroll';
+import { SearchField } from '../../ui/SearchField';
 import { DayCard } from './DayCard';
 import { ExamSessionCard } from './exams/ExamSessionCard';
 import { findExamSheet, hasExamSheet } from './exams/examLookup';
@@ -215,20 +216,14 @@ export function TimetableScreen({
           Сначала выберите курс — затем свою группу из списка (или через поиск). Предметы текущей недели
           подсвечены, а неактивные — серые.
         </p>
-        <label className="relative mt-3 block">
-          <Search
-            className="pointer-events-none absolute top-1/2 left-3 h-4 w-4 -translate-y-1/2 text-slate-400"
-            aria-hidden="true"
-          />
-          <input
-            type="search"
-            value={search}
-            onChange={(event) => setSearch(event.target.value)}
-            placeholder={`Поиск группы (${first}, ${second}, ${third}...)`}
-            aria-label="Поиск группы"
-            className="min-h-11 w-full rounded-xl border border-slate-300 bg-white py-2 pr-3 pl-9 text-base outline-none placeholder:text-[13px] sm:placeholder:text-base focus:border-blue-500 focus:ring-2 focus:ring-blue-200"
-          />
-        </label>
+        <SearchField
+          className="mt-3 block"
+          value={search}
+          onChange={(event) => setSearch(event.target.value)}
+          placeholder={`Поиск группы (${first}, ${second}, ${third}...)`}
+          aria-label="Поиск группы"
+          inputClassName="min-h-11 placeholder:text-[13px] sm:placeholder:text-base"
+        />
         {!searchMode && (
           <fieldset className="mt-3 flex min-w-0 flex-wrap gap-2" aria-label="Факультеты">
             {faculties.map((faculty, index) => (
