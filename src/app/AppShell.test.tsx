@@ -3,27 +3,13 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import type { CollegeDataSource } from '../data/collegeDataSource';
+import { makeScheduleMeta, makeSubstitutionsBundle } from '../data/testing/factories';
 import type { RelativeDay, ScheduleMeta, SubstitutionDay, SubstitutionsBundle } from '../data/types';
+import { type Deferred, deferred } from '../testing/deferred';
 import { AppShell } from './AppShell';
 import { FAVORITE_GROUP_KEY } from './favoriteGroup';
 import { settings } from './settings';
 import { lazyScreen, type TabScreenInputs, type TabScreens } from './tabScreens';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (reason: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve: (value: T) => void = () => {};
-  let reject: (reason: unknown) => void = () => {};
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 interface PendingLoad<T> extends Deferred<T> {
   forced: boolean;
@@ -50,18 +36,8 @@ function makeFakeSource() {
   return { source, metaLoads, zameniLoads };
 }
 
-function makeMeta(overrides: Partial<ScheduleMeta> = {}): ScheduleMeta {
-  return {
-    weekParity: 'Нечетная неделя',
-    zameniUrl: null,
-    zameniTitle: null,
-    zameniLinks: [],
-    faculties: [],
-    totalGroups: 0,
-    lastUpdated: '2026-03-02T06:00:00.000Z',
-    ...overrides,
-  };
-}
+const makeMeta = (overrides: Partial<ScheduleMeta> = {}): ScheduleMeta =>
+  makeScheduleMeta({ weekParity: 'Нечетная неделя', lastUpdated: '2026-03-02T06:00:00.000Z', ...overrides });
 
 function makeDay(relative: RelativeDay, totalSubstitutions: number): SubstitutionDay {
   return {
@@ -77,16 +53,12 @@ function makeDay(relative: RelativeDay, totalSubstitutions: number): Substitutio
   };
 }
 
-function makeBundle(days: SubstitutionDay[]): SubstitutionsBundle {
-  return {
-    title: 'Замещение уроков',
-    fileUrl: '',
+const makeBundle = (days: SubstitutionDay[]): SubstitutionsBundle =>
+  makeSubstitutionsBundle({
     downloadDate: '2026-03-02T06:00:00.000Z',
     days,
-    substitutions: [],
     totalSubstitutions: days.reduce((sum, day) => sum + day.totalSubstitutions, 0),
-  };
-}
+  });
 
 const NO_SCREENS: TabScreens = {
   schedule: null,

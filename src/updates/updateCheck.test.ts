@@ -1,19 +1,13 @@
+import { deferred } from '../testing/deferred';
 import type { ApkPackageInfo } from './apkInstaller';
-import { deferred, makeInstalled, makeManifest } from './testing/factories';
+import { makeInstalled, makeManifest } from './testing/factories';
 import { createUpdateCheck, type ManifestGet, updateErrorText } from './updateCheck';
 import { createUpdateStore } from './updateStore';
 
 const NOW = Date.parse('2026-03-02T10:00:00Z');
 const MANIFEST_URL = 'https://updates.example/manifest.json';
 
-const GOOD_RECORD = {
-  versionCode: 30,
-  versionName: '1.30',
-  url: 'https://updates.example/apk/ziv-ira-1.30.apk',
-  fileName: 'ziv-ira-1.30.apk',
-  size: 15 * 1048576,
-  sha256: 'ab'.repeat(32),
-};
+const GOOD_RECORD = makeManifest();
 
 function answering(body: string, status = 200): ManifestGet {
   return vi.fn(async () => ({ status, body }));

@@ -2,7 +2,8 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScheduleMeta, SubstitutionsBundle } from '../../data/types';
+import { makeGroup, makeScheduleMeta, makeSubstitutionsBundle } from '../../data/testing/factories';
+import type { ScheduleMeta } from '../../data/types';
 import { createMemoryStorage, type SafeStorage } from '../../platform/webStorage';
 import { TeacherScreen, type TeacherScreenProps } from './TeacherScreen';
 import { createTeacherIndexLoader } from './teacherIndexLoader';
@@ -10,7 +11,6 @@ import { saveTeacherIndex } from './teacherIndexStorage';
 import {
   lessonsOf,
   makeEntry,
-  makeGroup,
   makeIndex,
   makeRow,
   makeSubstitutionDay,
@@ -20,20 +20,15 @@ import { fakeLoader } from './testing/fakeLoader';
 import { heldLoads, settle } from './testing/fakeLoads';
 import type { TeacherIndex } from './types';
 
-function makeMeta(): ScheduleMeta {
-  return {
+const makeMeta = (): ScheduleMeta =>
+  makeScheduleMeta({
     weekParity: 'четная неделя',
-    zameniUrl: null,
-    zameniTitle: null,
-    zameniLinks: [],
     faculties: [
       { faculty: 'ИТ', count: 2, groups: [makeGroup('ИСП-21'), makeGroup('ИСП-22')] },
       { faculty: 'Сервис', count: 2, groups: [makeGroup('ИСП-21', '/r/copy.htm'), makeGroup('Д-11')] },
     ],
     totalGroups: 4,
-    lastUpdated: '2026-12-22T05:00:00.000Z',
-  };
-}
+  });
 
 const ivanova = makeEntry('Иванова А.С.', [
   makeTeacherLesson({ pair: '2', subject: 'Алгебра', room: '305' }),
@@ -333,10 +328,7 @@ describe('TeacherScreen: search and the chosen teacher', () => {
   });
 
   it('shows what the documents change', async () => {
-    const zameniData: SubstitutionsBundle = {
-      title: 'Замещение уроков',
-      fileUrl: '',
-      downloadDate: '2026-12-22T05:00:00.000Z',
+    const zameniData = makeSubstitutionsBundle({
       days: [
         makeSubstitutionDay('2026-12-22', [
           makeRow({
@@ -354,9 +346,8 @@ describe('TeacherScreen: search and the chosen teacher', () => {
           }),
         ]),
       ],
-      substitutions: [],
       totalSubstitutions: 2,
-    };
+    });
     const user = open({ zameniData });
     await user.type(field(), 'Иванова{Enter}');
     expect(dayCard()).not.toHaveTextContent('Документ замен не загружен');

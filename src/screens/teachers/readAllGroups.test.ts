@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { makeGroup } from '../../data/testing/factories';
 import type { GroupRef } from '../../data/types';
 import { readAllGroups } from './readAllGroups';
-import { makeGroup } from './testing/factories';
 import { heldLoads, settle, timetableTaught } from './testing/fakeLoads';
 
 const groupsNamed = (count: number): GroupRef[] =>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { makeLesson, makeTimetable } from '../../data/testing/factories';
 import { buildTeacherEntries, collectTeacherLessons, lessonVariants, makeTeacherIndex } from './teacherIndex';
-import { makeLesson, makeTimetable, occurrence } from './testing/factories';
+import { occurrence } from './testing/factories';
 import type { TeacherOccurrence } from './types';
 
 describe('lessonVariants', () => {

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { makeGroup } from '../../data/testing/factories';
 import { createMemoryStorage, type SafeStorage } from '../../platform/webStorage';
 import { createTeacherIndexLoader, NO_TEACHERS_MESSAGE } from './teacherIndexLoader';
 import { loadStoredTeacherIndex, TEACHER_INDEX_KEY } from './teacherIndexStorage';
-import { makeGroup } from './testing/factories';
 import { heldLoads, settle, timetableTaught } from './testing/fakeLoads';
 import type { IndexProgress } from './types';
 

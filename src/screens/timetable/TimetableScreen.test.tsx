@@ -3,23 +3,26 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CollegeDataSource } from '../../data/collegeDataSource';
+import {
+  makeGroup,
+  makeLesson,
+  makeScheduleMeta,
+  makeSubstitutionRow,
+  makeTimetable,
+} from '../../data/testing/factories';
 import type { GroupRef, GroupTimetable, ScheduleMeta } from '../../data/types';
 import { createOnceFlag } from './scrollOnce';
 import { TimetableScreen, type TimetableScreenProps } from './TimetableScreen';
-import { makeBundle, makeDay, makeLesson, makeRow } from './testing/factories';
+import { makeBundle, makeDay } from './testing/factories';
 
 // A group with an exam sheet carries the tag "сессия" in its button.
 const groupButton = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}`) });
 
-const group = (name: string, course: number | undefined, file = `/r/${name}.htm`): GroupRef =>
-  course === undefined ? { id: name, file, name } : { id: name, file, name, course };
+const group = (name: string, course: number | undefined): GroupRef =>
+  course === undefined ? makeGroup(name) : { ...makeGroup(name), course };
 
-function makeMeta(overrides: Partial<ScheduleMeta> = {}): ScheduleMeta {
-  return {
-    weekParity: 'нечетная неделя',
-    zameniUrl: null,
-    zameniTitle: null,
-    zameniLinks: [],
+const makeMeta = (overrides: Partial<ScheduleMeta> = {}): ScheduleMeta =>
+  makeScheduleMeta({
     faculties: [
       {
         faculty: 'Факультет информационных технологий',
@@ -29,20 +32,17 @@ function makeMeta(overrides: Partial<ScheduleMeta> = {}): ScheduleMeta {
       { faculty: 'Факультет сервиса', count: 1, groups: [group('Д-11', undefined)] },
     ],
     totalGroups: 4,
-    lastUpdated: '2026-12-22T05:00:00.000Z',
     ...overrides,
-  };
-}
+  });
 
-const timetableOf = (name: string): GroupTimetable => ({
-  groupName: name,
-  modifiedDate: '20.12.2026',
-  filePath: `/r/${name}.htm`,
-  days: [
-    makeDay('ПОНЕДЕЛЬНИК', [makeLesson()]),
-    makeDay('ВТОРНИК', [makeLesson({ num: '2', subject: 'Физика' })]),
-  ],
-});
+const timetableOf = (name: string): GroupTimetable =>
+  makeTimetable(
+    [
+      makeDay('ПОНЕДЕЛЬНИК', [makeLesson()]),
+      makeDay('ВТОРНИК', [makeLesson({ num: '2', subject: 'Физика' })]),
+    ],
+    { groupName: name, modifiedDate: '20.12.2026', filePath: `/r/${name}.htm` },
+  );
 
 interface Deferred {
   file: string;
@@ -143,7 +143,9 @@ describe('the favourite group', () => {
     const { calls, rerender, props } = renderScreen({ favoriteGroup: 'исп-21' });
     expect(calls.map((c) => c.file)).toEqual(['/r/ИСП-21.htm']);
     await act(async () => calls[0]?.resolve(timetableOf('ИСП-21')));
-    const bundle = makeBundle([makeRow({ group: 'ИСП 21', relative: 'tomorrow', date: '2026-12-23' })]);
+    const bundle = makeBundle([
+      makeSubstitutionRow({ group: 'ИСП 21', relative: 'tomorrow', date: '2026-12-23' }),
+    ]);
     rerender(<TimetableScreen {...props} meta={makeMeta()} zameniData={bundle} />);
     expect(calls).toHaveLength(1);
     expect(screen.getByText('На сегодня замен нет, но на ближайшие дни есть замены (1)')).toBeInTheDocument();

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { makeLesson, makeSubstitutionRow } from '../../data/testing/factories';
 import { dayEntries, entryBellTime, entrySubstitution } from './dayEntries';
 import { groupMatchKey } from './groupMatchKey';
 import { parsePairRange } from './parsePairRange';
 import { buildSubstitutionSlots } from './substitutionSlots';
-import { makeBundle, makeDay, makeLesson, makeRow } from './testing/factories';
+import { makeBundle, makeDay } from './testing/factories';
 
 describe('parsePairRange', () => {
   it.each([
@@ -43,12 +44,12 @@ describe('groupMatchKey', () => {
 describe('buildSubstitutionSlots', () => {
   it('places rows of the group by the weekday of their date, the later row winning a slot', () => {
     const rows = [
-      makeRow({ pair: '2-4', date: '2026-12-22' }),
-      makeRow({ group: 'исп 21', pair: '3', substituteSubject: 'Позже', date: '2026-12-22' }),
-      makeRow({ group: 'ПКС-31', pair: '1' }),
-      makeRow({ pair: 'без номера' }),
-      makeRow({ pair: '1', date: '2026-12-27' }),
-      makeRow({ pair: '5', date: 'вчера' }),
+      makeSubstitutionRow({ pair: '2-4', date: '2026-12-22' }),
+      makeSubstitutionRow({ group: 'исп 21', pair: '3', substituteSubject: 'Позже', date: '2026-12-22' }),
+      makeSubstitutionRow({ group: 'ПКС-31', pair: '1' }),
+      makeSubstitutionRow({ pair: 'без номера' }),
+      makeSubstitutionRow({ pair: '1', date: '2026-12-27' }),
+      makeSubstitutionRow({ pair: '5', date: 'вчера' }),
     ];
     const { slots, dayCounts } = buildSubstitutionSlots(makeBundle(rows), 'ИСП-21');
     expect([...slots.keys()]).toEqual(['ВТОРНИК|2', 'ВТОРНИК|3', 'ВТОРНИК|4', 'ВОСКРЕСЕНЬЕ|1']);
@@ -67,28 +68,28 @@ describe('dayEntries', () => {
     makeLesson({ num: '2' }),
     makeLesson({ num: '4' }),
   ]);
-  const numbers = (rows: ReturnType<typeof makeRow>[], day = tuesday) =>
+  const numbers = (rows: ReturnType<typeof makeSubstitutionRow>[], day = tuesday) =>
     dayEntries(day, buildSubstitutionSlots(makeBundle(rows), 'ИСП-21')).map((e) => `${e.kind}:${e.number}`);
 
   it.each([
     [
       'a range over a free pair adds it between',
-      [makeRow({ pair: '2-4' })],
+      [makeSubstitutionRow({ pair: '2-4' })],
       ['lesson:1', 'lesson:2', 'added:3', 'lesson:4'],
     ],
     [
       'a cancelled row adds nothing',
-      [makeRow({ pair: '2-4', isCancelled: true })],
+      [makeSubstitutionRow({ pair: '2-4', isCancelled: true })],
       ['lesson:1', 'lesson:2', 'lesson:4'],
     ],
     [
       'pairs past the last lesson come last',
-      [makeRow({ pair: '6' }), makeRow({ pair: '5' })],
+      [makeSubstitutionRow({ pair: '6' }), makeSubstitutionRow({ pair: '5' })],
       ['lesson:1', 'lesson:2', 'lesson:4', 'added:5', 'added:6'],
     ],
     [
       'a row of another weekday adds nothing here',
-      [makeRow({ pair: '3', date: '2026-12-23' })],
+      [makeSubstitutionRow({ pair: '3', date: '2026-12-23' })],
       ['lesson:1', 'lesson:2', 'lesson:4'],
     ],
   ])('%s', (_name, rows, expected) => {
@@ -120,7 +121,7 @@ describe('dayEntries', () => {
 
   it('finds the substitution of a lesson by its pair number', () => {
     const slots = buildSubstitutionSlots(
-      makeBundle([makeRow({ pair: '2', substituteSubject: 'История' })]),
+      makeBundle([makeSubstitutionRow({ pair: '2', substituteSubject: 'История' })]),
       'ИСП-21',
     );
     const entries = dayEntries(tuesday, slots);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { makeLesson, makeSubstitutionRow } from '../../data/testing/factories';
 import type { DayEntry } from './dayEntries';
 import { entryView, type Parity } from './entryView';
-import { makeLesson, makeRow, makeSplitLesson } from './testing/factories';
+import { makeSplitLesson } from './testing/factories';
 
 const lessonEntry = (lesson = makeLesson()): DayEntry => ({ kind: 'lesson', number: 1, lesson });
 
@@ -9,24 +10,24 @@ describe('entryView forms', () => {
   it.each([
     [
       'an added lesson with everything',
-      makeRow({ substituteSubject: 'Физика', substituteTeacher: 'Петров П.П.', room: '12' }),
+      makeSubstitutionRow({ substituteSubject: 'Физика', substituteTeacher: 'Петров П.П.', room: '12' }),
       { subject: 'Физика', teacher: 'Петров П.П.', room: '12' },
     ],
     [
       'an added lesson with no subject, teacher or room',
-      makeRow({ substituteSubject: '', substituteTeacher: '', room: '' }),
+      makeSubstitutionRow({ substituteSubject: '', substituteTeacher: '', room: '' }),
       { subject: 'Занятие по замене' },
     ],
   ])('A: %s', (_name, row, box) => {
     expect(entryView({ kind: 'added', number: 3, row }, undefined, 'even')).toEqual({ form: 'added', box });
   });
 
-  it.each<[string, Parity, ReturnType<typeof makeLesson>, ReturnType<typeof makeRow>, object]>([
+  it.each<[string, Parity, ReturnType<typeof makeLesson>, ReturnType<typeof makeSubstitutionRow>, object]>([
     [
       'plain lesson replaced',
       'even',
       makeLesson({ subject: 'Математика', teacher: 'Иванов И.И.', room: '305' }),
-      makeRow({ room: '' }),
+      makeSubstitutionRow({ room: '' }),
       {
         cancelled: false,
         planned: 'По расписанию: Математика (Иванов И.И.), каб. 305',
@@ -38,14 +39,14 @@ describe('entryView forms', () => {
       'plain lesson cancelled',
       'odd',
       makeLesson({ teacher: '', room: '' }),
-      makeRow({ isCancelled: true, room: '' }),
+      makeSubstitutionRow({ isCancelled: true, room: '' }),
       { cancelled: true, planned: 'По расписанию: Математика', splitNote: false },
     ],
     [
       'split lesson under even takes the even variant for teacher and room',
       'even',
       makeSplitLesson({ subject: 'Физика/ Химия' }),
-      makeRow({ room: '' }),
+      makeSubstitutionRow({ room: '' }),
       {
         planned: 'По расписанию: Физика / Химия (Петров П.П.), каб. 210',
         splitNote: true,
@@ -56,7 +57,7 @@ describe('entryView forms', () => {
       'split lesson under both takes the cell texts',
       'both',
       makeSplitLesson({ teacher: 'Петров П.П. Сидоров С.С.', room: '210 211' }),
-      makeRow({ room: '7' }),
+      makeSubstitutionRow({ room: '7' }),
       {
         planned: 'По расписанию: Физика Химия (Петров П.П. Сидоров С.С.), каб. 210 211',
         splitNote: true,
@@ -67,7 +68,7 @@ describe('entryView forms', () => {
       'empty subject shows a dash',
       'even',
       makeLesson({ subject: '' }),
-      makeRow(),
+      makeSubstitutionRow(),
       { planned: 'По расписанию: — (Иванов И.И.), каб. 305' },
     ],
   ])('B: %s', (_name, parity, lesson, row, expected) => {

@@ -1,5 +1,6 @@
 /** Records and a controllable installer for the update tests. */
 import { vi } from 'vitest';
+import { type Deferred, deferred } from '../../testing/deferred';
 import type {
   ApkDownloadAnswer,
   ApkDownloadProgress,
@@ -35,22 +36,6 @@ export function makeAvailableState(overrides: Partial<UpdateState> = {}): Update
     checkedAt: Date.parse('2026-03-02T10:00:00Z'),
     ...overrides,
   };
-}
-
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (reason: unknown) => void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve: (value: T) => void = () => {};
-  let reject: (reason: unknown) => void = () => {};
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 /**

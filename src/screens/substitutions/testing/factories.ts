@@ -1,3 +1,4 @@
+import { makeSubstitutionRow, makeSubstitutionsBundle } from '../../../data/testing/factories';
 import type { RelativeDay, SubstitutionDay, SubstitutionRow, SubstitutionsBundle } from '../../../data/types';
 
 const DAY_DATES: Record<RelativeDay, { date: string; dateLabel: string; label: string }> = {
@@ -6,23 +7,11 @@ const DAY_DATES: Record<RelativeDay, { date: string; dateLabel: string; label: s
   after: { date: '2026-12-24', dateLabel: '24.12.2026', label: 'Послезавтра' },
 };
 
+/** A row dated by its `relative` day. */
 export function makeRow(overrides: Partial<SubstitutionRow> = {}): SubstitutionRow {
   const relative = overrides.relative ?? 'today';
   const { date, dateLabel } = DAY_DATES[relative];
-  return {
-    group: 'ИСП-21',
-    pair: '1',
-    absentSubject: 'Математика',
-    absentTeacher: 'Иванов И.И.',
-    substituteSubject: 'Физика',
-    substituteTeacher: 'Петров П.П.',
-    room: '401',
-    isCancelled: false,
-    date,
-    dateLabel,
-    relative,
-    ...overrides,
-  };
+  return makeSubstitutionRow({ date, dateLabel, relative, ...overrides });
 }
 
 /** A cancelled row as the document reader gives it: the room is always empty. */
@@ -60,13 +49,12 @@ export function makeBundle(
   overrides: Partial<SubstitutionsBundle> = {},
 ): SubstitutionsBundle {
   const substitutions = days.flatMap((day) => day.substitutions);
-  return {
+  return makeSubstitutionsBundle({
     title: days[0]?.title ?? 'Замещение уроков',
     fileUrl: days[0]?.fileUrl ?? '',
-    downloadDate: '2026-12-22T05:00:00.000Z',
     days,
     substitutions,
     totalSubstitutions: substitutions.length,
     ...overrides,
-  };
+  });
 }

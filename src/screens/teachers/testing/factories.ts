@@ -1,12 +1,5 @@
-import type {
-  DutyRoom,
-  GroupRef,
-  GroupTimetable,
-  Lesson,
-  SubstitutionDay,
-  SubstitutionRow,
-  TimetableDay,
-} from '../../../data/types';
+import { makeSubstitutionRow } from '../../../data/testing/factories';
+import type { DutyRoom, SubstitutionDay, SubstitutionRow } from '../../../data/types';
 import { parsePersonName } from '../personName';
 import { buildTeacherEntries } from '../teacherIndex';
 import type { PersonName, TeacherEntry, TeacherIndex, TeacherLesson, TeacherOccurrence } from '../types';
@@ -66,40 +59,9 @@ export function makeIndex(teachers: TeacherEntry[], overrides: Partial<TeacherIn
 export const indexOf = (occurrences: TeacherOccurrence[], overrides: Partial<TeacherIndex> = {}) =>
   makeIndex(buildTeacherEntries(occurrences), overrides);
 
-export function makeLesson(overrides: Partial<Lesson> = {}): Lesson {
-  return {
-    num: '1',
-    subject: 'Математика',
-    room: '305',
-    teacher: 'Иванов И.И.',
-    isSplit: false,
-    ...overrides,
-  };
-}
-
-export function makeTimetable(days: TimetableDay[], overrides: Partial<GroupTimetable> = {}): GroupTimetable {
-  return { groupName: 'ИСП-21', modifiedDate: '', filePath: '/r/isp-21.htm', days, ...overrides };
-}
-
-export function makeGroup(name: string, file = `/r/${name}.htm`): GroupRef {
-  return { id: name, file, name };
-}
-
+/** Today's row with an absent teacher, Сидоров С.С., who has no lessons in the teacher's day tests. */
 export function makeRow(overrides: Partial<SubstitutionRow> = {}): SubstitutionRow {
-  return {
-    group: 'ИСП-21',
-    pair: '1',
-    absentSubject: 'Математика',
-    absentTeacher: 'Сидоров С.С.',
-    substituteSubject: 'Физика',
-    substituteTeacher: 'Петров П.П.',
-    room: '401',
-    isCancelled: false,
-    date: '2026-12-22',
-    dateLabel: '22.12.2026',
-    relative: 'today',
-    ...overrides,
-  };
+  return makeSubstitutionRow({ absentTeacher: 'Сидоров С.С.', ...overrides });
 }
 
 export function makeDuty(teacher: string, room: string): DutyRoom {

@@ -1,22 +1,14 @@
 import type { GroupRef } from '../../../data/types';
+import { type Deferred, deferred } from '../../../testing/deferred';
 import type { ProgressListener, TeacherIndexLoader } from '../teacherIndexLoader';
 import type { IndexProgress, TeacherIndex } from '../types';
 
-interface Build {
-  promise: Promise<TeacherIndex>;
-  resolve: (index: TeacherIndex) => void;
-  reject: (error: unknown) => void;
-}
+type Build = Deferred<TeacherIndex>;
 
 function newBuild(): Build {
-  let resolve: Build['resolve'] = () => {};
-  let reject: Build['reject'] = () => {};
-  const promise = new Promise<TeacherIndex>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  promise.catch(() => {});
-  return { promise, resolve, reject };
+  const build = deferred<TeacherIndex>();
+  build.promise.catch(() => {});
+  return build;
 }
 
 /** A loader whose one build the test finishes by hand; it records what the screen asked. */

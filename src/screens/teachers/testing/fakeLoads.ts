@@ -1,6 +1,6 @@
+import { makeLesson, makeTimetable } from '../../../data/testing/factories';
 import type { GroupTimetable } from '../../../data/types';
 import type { LoadGroupTimetable } from '../readAllGroups';
-import { makeLesson, makeTimetable } from './factories';
 
 /** The week of a group whose one lesson is given by `teacher`. */
 export const timetableTaught = (teacher: string): GroupTimetable =>
