@@ -1,18 +1,13 @@
 import AxeBuilder from '@axe-core/playwright';
-import { type APIRequestContext, expect, type Page, type TestInfo, test } from '@playwright/test';
-import type { CollegeSiteFaults } from '../sample/college-site/server';
+import { expect, type Page, type TestInfo, test } from '@playwright/test';
 import { readNewsPage } from '../src/data/newsLoader';
 import type { NewsPage } from '../src/data/types';
 import { fetchHttpGet } from '../src/platform/http';
 import { saveScreenshot } from './screenshots';
+import { setSiteFaults } from './siteFaults';
 import { SITE_URL } from './testServers';
 
 const PAGE_SIZE = 9;
-
-async function setSiteFaults(request: APIRequestContext, faults: Partial<CollegeSiteFaults>): Promise<void> {
-  const answer = await request.post(`${SITE_URL}/__sample/faults`, { data: faults });
-  expect(answer.ok(), await answer.text()).toBe(true);
-}
 
 /** A page of news read from the sample site past the app, as the phone build reads it. */
 const siteNews = (page: number, search = '', perPage = PAGE_SIZE): Promise<NewsPage> =>

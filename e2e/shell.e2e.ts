@@ -1,9 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import { type APIRequestContext, expect, type Page, type TestInfo, test } from '@playwright/test';
-import type { CollegeSiteFaults } from '../sample/college-site/server';
 import { isEvenWeek, parseScheduleIndex } from '../src/data/scheduleIndex';
 import type { SubstitutionDay, SubstitutionsBundle } from '../src/data/types';
 import { saveScreenshot } from './screenshots';
+import { setSiteFaults } from './siteFaults';
 import { SITE_URL } from './testServers';
 
 const TAB_LABELS = {
@@ -17,11 +17,6 @@ const TAB_LABELS = {
     'Оценки',
   ],
 } as const;
-
-async function setSiteFaults(request: APIRequestContext, faults: Partial<CollegeSiteFaults>): Promise<void> {
-  const answer = await request.post(`${SITE_URL}/__sample/faults`, { data: faults });
-  expect(answer.ok(), await answer.text()).toBe(true);
-}
 
 /** The parity text of the sample site's index page, read past the app. */
 async function siteWeekParity(request: APIRequestContext): Promise<string> {

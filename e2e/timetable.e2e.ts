@@ -55,22 +55,23 @@ async function findCandidate(request: APIRequestContext): Promise<Candidate> {
   throw new Error('the sample site has no group with a substituted and an added lesson on one day');
 }
 
-/** The faculty, course and group buttons of the picker. */
-async function openGroup(page: Page, candidate: Candidate): Promise<void> {
+/** Opens the app and the candidate's group through the faculty, course and group buttons of the picker. */
+async function openCandidateGroup(page: Page, request: APIRequestContext): Promise<Candidate> {
+  const candidate = await findCandidate(request);
+  await page.goto('/');
   await page
     .getByRole('button', { name: new RegExp(`^${candidate.faculty.replace(/<[^>]*>/g, '')}`) })
     .click();
   await page.getByRole('button', { name: `${candidate.group.course} курс`, exact: true }).click();
   await page.getByRole('button', { name: new RegExp(`^${candidate.group.name}`) }).click();
+  return candidate;
 }
 
 test('faculty, course and group show the week with substitutions merged in', async ({
   page,
   request,
 }, testInfo) => {
-  const candidate = await findCandidate(request);
-  await page.goto('/');
-  await openGroup(page, candidate);
+  const candidate = await openCandidateGroup(page, request);
   const card = page.getByRole('region', { name: candidate.day, exact: true });
   await expect(card).toBeVisible();
   await expect(card.getByText('есть замены')).toBeVisible();
@@ -106,9 +107,7 @@ test('my group opens by itself at every start and guards the way to another', as
   page,
   request,
 }, testInfo) => {
-  const candidate = await findCandidate(request);
-  await page.goto('/');
-  await openGroup(page, candidate);
+  const candidate = await openCandidateGroup(page, request);
   await page.getByRole('button', { name: 'Сделать моей группой' }).click();
   await expect(page.getByRole('button', { name: `Это моя группа — ${candidate.group.name}` })).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('lir_favorite_group'))).toBe(candidate.group.name);

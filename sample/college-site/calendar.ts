@@ -1,4 +1,5 @@
 /** Local-time calendar helpers of the sample site: the college's day is the process time zone's day. */
+import { formatIsoDay, twoDigits } from '../shared/dates';
 
 const WEEKDAY_NAMES = ['воскресенье', 'понедельник', 'вторник', 'среда', 'четверг', 'пятница', 'суббота'];
 
@@ -7,18 +8,10 @@ export function localDayAfter(moment: Date, days: number): Date {
   return new Date(moment.getFullYear(), moment.getMonth(), moment.getDate() + days);
 }
 
-const twoDigits = (value: number) => String(value).padStart(2, '0');
-
-/** dd.mm.yyyy of the local day. */
-export function formatDmy(day: Date): string {
-  return `${twoDigits(day.getDate())}.${twoDigits(day.getMonth() + 1)}.${day.getFullYear()}`;
-}
-
 /** WordPress writes local moments without an offset: yyyy-mm-ddThh:mm:ss. */
 export function formatWordPressLocal(moment: Date): string {
-  const date = `${moment.getFullYear()}-${twoDigits(moment.getMonth() + 1)}-${twoDigits(moment.getDate())}`;
   const time = `${twoDigits(moment.getHours())}:${twoDigits(moment.getMinutes())}:${twoDigits(moment.getSeconds())}`;
-  return `${date}T${time}`;
+  return `${formatIsoDay(moment)}T${time}`;
 }
 
 /** The same moment in UTC, in the same offset-less form (WordPress's *_gmt fields). */

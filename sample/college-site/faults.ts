@@ -1,4 +1,5 @@
 /** Fault switches of the sample site, flipped by tests in-process or over `POST /__sample/faults`. */
+import { milliseconds, oneOf, readSwitches, type SwitchReader } from '../shared/readSwitches';
 
 export type IndexPageFault = 'ok' | 'fail' | 'slow' | 'broken';
 export type DocumentsFault = 'ok' | 'missing' | 'not-zip' | 'slow';
@@ -50,36 +51,36 @@ export function copyFaults(faults: CollegeSiteFaults): CollegeSiteFaults {
   return { ...faults, groupPages: { ...faults.groupPages }, missingDays: [...faults.missingDays] };
 }
 
-const isMilliseconds = (value: unknown): value is number =>
-  typeof value === 'number' && Number.isFinite(value) && value >= 0;
+const readFailShare: SwitchReader<number> = (value, problems) => {
+  if (typeof value === 'number' && value >= 0 && value <= 1) return value;
+  problems.push('groupPages.failShare must be a number from 0 to 1');
+  return undefined;
+};
 
-function readGroupPages(value: unknown, problems: string[]): GroupPagesFaults | undefined {
+const readGroupPages: SwitchReader<GroupPagesFaults> = (value, problems) => {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     problems.push('groupPages must be an object like {"failShare":0.3}');
     return undefined;
   }
-  const switches: GroupPagesFaults = { failShare: 0 };
-  for (const [key, setting] of Object.entries(value)) {
-    if (key === 'failShare') {
-      if (typeof setting === 'number' && setting >= 0 && setting <= 1) switches.failShare = setting;
-      else problems.push('groupPages.failShare must be a number from 0 to 1');
-    } else if (key === 'latencyMs') {
-      if (isMilliseconds(setting)) switches.latencyMs = setting;
-      else problems.push('groupPages.latencyMs must be a number of milliseconds, 0 or more');
-    } else {
-      problems.push(`unknown switch groupPages.${key}`);
-    }
+  const patch = readSwitches<GroupPagesFaults>(
+    value,
+    { failShare: readFailShare, latencyMs: milliseconds('groupPages.latencyMs') },
+    'groupPages.',
+  );
+  if (Array.isArray(patch)) {
+    problems.push(...patch);
+    return undefined;
   }
-  return switches;
-}
+  return { failShare: 0, ...patch };
+};
 
-function readMissingDays(value: unknown, problems: string[]): DocumentDay[] | undefined {
+const readMissingDays: SwitchReader<DocumentDay[]> = (value, problems) => {
   if (!Array.isArray(value) || !value.every((day) => DOCUMENT_DAYS.includes(day as DocumentDay))) {
     problems.push(`missingDays must be a list of ${DOCUMENT_DAYS.join(', ')}`);
     return undefined;
   }
   return [...new Set(value as DocumentDay[])];
-}
+};
 
 /**
  * Checks a partial set of switches sent over HTTP; gives the switches to apply, or the list of
@@ -87,33 +88,12 @@ function readMissingDays(value: unknown, problems: string[]): DocumentDay[] | un
  * `groupPages` is replaced as a whole: a missing `failShare` means 0.
  */
 export function readFaultPatch(body: unknown): Partial<CollegeSiteFaults> | string[] {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    return ['the body must be a JSON object'];
-  }
-  const problems: string[] = [];
-  const patch: Partial<CollegeSiteFaults> = {};
-  for (const [key, value] of Object.entries(body)) {
-    if (key === 'indexPage') {
-      if (INDEX_PAGE_FAULTS.includes(value as IndexPageFault)) patch.indexPage = value as IndexPageFault;
-      else problems.push(`indexPage must be one of ${INDEX_PAGE_FAULTS.join(', ')}`);
-    } else if (key === 'latencyMs') {
-      if (isMilliseconds(value)) patch.latencyMs = value;
-      else problems.push('latencyMs must be a number of milliseconds, 0 or more');
-    } else if (key === 'groupPages') {
-      const groupPages = readGroupPages(value, problems);
-      if (groupPages) patch.groupPages = groupPages;
-    } else if (key === 'documents') {
-      if (DOCUMENTS_FAULTS.includes(value as DocumentsFault)) patch.documents = value as DocumentsFault;
-      else problems.push(`documents must be one of ${DOCUMENTS_FAULTS.join(', ')}`);
-    } else if (key === 'missingDays') {
-      const days = readMissingDays(value, problems);
-      if (days) patch.missingDays = days;
-    } else if (key === 'newsPosts') {
-      if (NEWS_POSTS_FAULTS.includes(value as NewsPostsFault)) patch.newsPosts = value as NewsPostsFault;
-      else problems.push(`newsPosts must be one of ${NEWS_POSTS_FAULTS.join(', ')}`);
-    } else {
-      problems.push(`unknown switch ${key}`);
-    }
-  }
-  return problems.length > 0 ? problems : patch;
+  return readSwitches<CollegeSiteFaults>(body, {
+    indexPage: oneOf('indexPage', INDEX_PAGE_FAULTS),
+    latencyMs: milliseconds('latencyMs'),
+    groupPages: readGroupPages,
+    documents: oneOf('documents', DOCUMENTS_FAULTS),
+    missingDays: readMissingDays,
+    newsPosts: oneOf('newsPosts', NEWS_POSTS_FAULTS),
+  });
 }

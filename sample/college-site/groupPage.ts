@@ -10,7 +10,13 @@
 
 import { chance, hashText, mulberry32, pickOne, type Random } from '../shared/random';
 import { DEFAULT_SEED, type SampleGroup } from './collegeModel';
-import { type NameStyle, type SampleTeacher, surnameKey, writeTeacherName } from './teacherPool';
+import {
+  type NameStyle,
+  type SampleTeacher,
+  surnameCounts,
+  surnameKey,
+  writeTeacherName,
+} from './teacherPool';
 import {
   LAST_PAIR,
   type SampleLesson,
@@ -98,14 +104,14 @@ interface PageWriter {
   teacherText(teachers: readonly SampleTeacher[]): string;
 }
 
-function pageWriter(seed: number, timetable: SampleTimetable, surnameCounts: ReadonlyMap<string, number>) {
+function pageWriter(seed: number, timetable: SampleTimetable, namesakes: ReadonlyMap<string, number>) {
   const random = mulberry32(seed ^ hashText(timetable.group.file));
   const habits = pageHabits(random);
   const written = new Map<number, string>();
   const nameOf = (teacher: SampleTeacher) => {
     let text = written.get(teacher.id);
     if (text === undefined) {
-      const unique = surnameCounts.get(surnameKey(teacher.surname)) === 1;
+      const unique = namesakes.get(surnameKey(teacher.surname)) === 1;
       text = writeTeacherName(teacher, nameStyle(teacher, habits.names, random, unique));
       if (habits.noYo) text = text.replaceAll('ё', 'е');
       written.set(teacher.id, text);
@@ -253,15 +259,6 @@ function upperCaseTags(html: string): string {
   );
 }
 
-function surnameCountsOf(teachers: readonly SampleTeacher[]): Map<string, number> {
-  const counts = new Map<string, number>();
-  for (const teacher of teachers) {
-    const key = surnameKey(teacher.surname);
-    counts.set(key, (counts.get(key) ?? 0) + 1);
-  }
-  return counts;
-}
-
 /** Two pages of the seed whose typist wrote one weekday in small letters. */
 function lowerCaseWeekdayPages(seed: number, timetables: readonly SampleTimetable[]): Map<string, number> {
   const random = mulberry32(seed ^ 0x1b873593);
@@ -278,7 +275,7 @@ export function buildGroupPageHtml(group: Pick<SampleGroup, 'file'>, options: Gr
   const built = sampleTimetables(seed);
   const timetable = built.byFile.get(group.file);
   if (!timetable) throw new Error(`no group page ${group.file} for seed ${seed}`);
-  const writer = pageWriter(seed, timetable, surnameCountsOf(built.teachers));
+  const writer = pageWriter(seed, timetable, surnameCounts(built.teachers));
   const lowerCaseDay = lowerCaseWeekdayPages(seed, built.timetables).get(group.file) ?? null;
   let table = [
     '<table class="rasp" border="1" cellspacing="0" cellpadding="3" width="100%">',

@@ -5,8 +5,9 @@
  * Call `buildIndexPageHtml`; the same seed and moment give the same page.
  */
 
+import { formatDmy } from '../shared/dates';
 import { mulberry32, pickOne, type Random } from '../shared/random';
-import { formatDmy, weekParityText } from './calendar';
+import { weekParityText } from './calendar';
 import { buildCollegeModel, DEFAULT_SEED, type SampleFaculty, type SampleGroup } from './collegeModel';
 import { type SubstitutionDocument, substitutionDocuments } from './substitutionDocuments';
 

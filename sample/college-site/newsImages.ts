@@ -3,6 +3,7 @@
  * colours and shapes follow from the media id, drawn once per id and kept for the run.
  */
 import { PNG } from 'pngjs';
+import { memoize } from '../shared/memoize';
 import { hashText, mulberry32, pickOne } from '../shared/random';
 
 export const NEWS_IMAGE_WIDTH = 480;
@@ -100,14 +101,5 @@ function drawNewsImage(mediaId: number): Buffer {
   return PNG.sync.write(png);
 }
 
-const drawn = new Map<number, Buffer>();
-
 /** The PNG bytes of the media id's picture. */
-export function newsImagePng(mediaId: number): Buffer {
-  let image = drawn.get(mediaId);
-  if (!image) {
-    image = drawNewsImage(mediaId);
-    drawn.set(mediaId, image);
-  }
-  return image;
-}
+export const newsImagePng: (mediaId: number) => Buffer = memoize(drawNewsImage);

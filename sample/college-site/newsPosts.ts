@@ -3,9 +3,10 @@
  * the site's clock. Titles and excerpts carry what the real site's editors leave in them —
  * character entities, paragraph tags and the page builder's `[vc_…]` shortcodes. Most posts have
  * a featured image served by the site; a few have none and a few point at an image that was
- * deleted. Call `buildNewsPosts`, then `searchNewsPosts` and `embedNewsPost` for an answer.
+ * deleted. Call `buildNewsPosts`, then `searchNewsPosts` and `newsPostRecord` for an answer.
  */
 
+import { twoDigits } from '../shared/dates';
 import { mulberry32, pickOne, type Random, randomInt, shuffled } from '../shared/random';
 import { formatWordPressGmt, formatWordPressLocal } from './calendar';
 
@@ -192,8 +193,6 @@ const STORIES: readonly [string, string][] = [
 /** Posts at these places have no featured image; those at the second list point at a deleted one. */
 const WITHOUT_IMAGE = new Set([3, 11, 19, 27, 35]);
 const DELETED_IMAGE = new Set([6, 22, 31]);
-
-const twoDigits = (value: number) => String(value).padStart(2, '0');
 
 /** The excerpt in one of the forms the site's editors leave behind. */
 function renderExcerpt(sentence: string, random: Random): string {

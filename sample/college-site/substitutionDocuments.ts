@@ -4,7 +4,8 @@
  * under a Cyrillic file name, as the office's word processor saves it. `documentDayOfPath` reads
  * the day back out of a requested path.
  */
-import { formatDmy, isSunday, localDayAfter, weekdayName } from './calendar';
+import { formatDmy } from '../shared/dates';
+import { isSunday, localDayAfter, weekdayName } from './calendar';
 import type { DocumentDay } from './faults';
 
 export interface SubstitutionDocument {

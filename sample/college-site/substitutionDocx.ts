@@ -22,8 +22,8 @@ import {
   VerticalMergeType,
   WidthType,
 } from 'docx';
+import { formatDmy } from '../shared/dates';
 import { chance, hashText, mulberry32, type Random } from '../shared/random';
-import { formatDmy } from './calendar';
 import { DEFAULT_SEED } from './collegeModel';
 import {
   type DutyLine,

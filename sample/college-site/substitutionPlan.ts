@@ -7,11 +7,19 @@
  * `planSubstitutions`; `substitutionDocx.ts` writes the plan as a DOCX file.
  */
 
+import { formatDmy } from '../shared/dates';
 import { chance, hashText, mulberry32, pickOne, type Random, randomInt, shuffled } from '../shared/random';
-import { formatDmy, isSunday, type WeekParity, weekdayName, weekParityOf } from './calendar';
+import { isSunday, type WeekParity, weekdayName, weekParityOf } from './calendar';
 import { DEFAULT_SEED } from './collegeModel';
 import { PHYSICAL_EDUCATION } from './curriculum';
-import { MAIN_GYM, type NameStyle, type SampleTeacher, surnameKey, writeTeacherName } from './teacherPool';
+import {
+  MAIN_GYM,
+  type NameStyle,
+  type SampleTeacher,
+  surnameCounts,
+  surnameKey,
+  writeTeacherName,
+} from './teacherPool';
 import { type SampleLesson, type SampleTimetable, sampleTimetables } from './timetables';
 
 export type PlannedRowKind = 'substitute' | 'cancelled' | 'added';
@@ -373,15 +381,6 @@ function typeGroupCells(drafts: readonly RowDraft[], random: Random): PlannedRow
   return rows;
 }
 
-function surnameCountsOf(teachers: readonly SampleTeacher[]): Map<string, number> {
-  const counts = new Map<string, number>();
-  for (const teacher of teachers) {
-    const key = surnameKey(teacher.surname);
-    counts.set(key, (counts.get(key) ?? 0) + 1);
-  }
-  return counts;
-}
-
 export function planSubstitutions(day: Date, options: SubstitutionPlanOptions = {}): SubstitutionPlan {
   if (isSunday(day)) throw new Error(`no substitutions on a Sunday (${formatDmy(day)})`);
   const seed = options.seed ?? DEFAULT_SEED;
@@ -405,7 +404,7 @@ export function planSubstitutions(day: Date, options: SubstitutionPlanOptions = 
     standingIn: new Set(),
     substitutes: new Set(),
     dutyNeeded: new Map(),
-    surnameCounts: surnameCountsOf(built.teachers),
+    surnameCounts: surnameCounts(built.teachers),
   };
 
   const drafts: RowDraft[] = [];

@@ -6,6 +6,7 @@
  * one of the forms the college's staff type.
  */
 
+import { memoize } from '../shared/memoize';
 import { chance, mulberry32, pickOne, shuffled } from '../shared/random';
 import { type Campus, departments } from './curriculum';
 
@@ -406,17 +407,8 @@ export function buildTeacherPool(seed: number): SampleTeacher[] {
   return teachers;
 }
 
-const memo = new Map<number, SampleTeacher[]>();
-
 /** The pool of a seed, built once. */
-export function teacherPool(seed: number): readonly SampleTeacher[] {
-  let pool = memo.get(seed);
-  if (!pool) {
-    pool = buildTeacherPool(seed);
-    memo.set(seed, pool);
-  }
-  return pool;
-}
+export const teacherPool: (seed: number) => readonly SampleTeacher[] = memoize(buildTeacherPool);
 
 /** The key surnames are compared by: lower case, "ё" as "е", letters only. */
 export function surnameKey(surname: string): string {
@@ -424,6 +416,16 @@ export function surnameKey(surname: string): string {
     .toLowerCase()
     .replaceAll('ё', 'е')
     .replace(/[^а-яa-z]/g, '');
+}
+
+/** How many teachers share each surname key. */
+export function surnameCounts(teachers: readonly SampleTeacher[]): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const teacher of teachers) {
+    const key = surnameKey(teacher.surname);
+    counts.set(key, (counts.get(key) ?? 0) + 1);
+  }
+  return counts;
 }
 
 export function writeTeacherName(teacher: SampleTeacher, style: NameStyle): string {

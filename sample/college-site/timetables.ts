@@ -9,6 +9,7 @@
  * kind of slip the teaching office makes and the app is meant to notice.
  */
 
+import { memoize } from '../shared/memoize';
 import { chance, mulberry32, pickOne, type Random, randomInt, shuffled } from '../shared/random';
 import type { WeekParity } from './calendar';
 import { buildCollegeModel, type SampleGroup } from './collegeModel';
@@ -511,13 +512,4 @@ function buildTimetables(seed: number): SampleTimetables {
   };
 }
 
-const memo = new Map<number, SampleTimetables>();
-
-export function sampleTimetables(seed: number): SampleTimetables {
-  let built = memo.get(seed);
-  if (!built) {
-    built = buildTimetables(seed);
-    memo.set(seed, built);
-  }
-  return built;
-}
+export const sampleTimetables: (seed: number) => SampleTimetables = memoize(buildTimetables);

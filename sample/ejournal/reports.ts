@@ -5,7 +5,8 @@
  * `varied` (subjects with names in other cases, marks as records, numbers and digit texts,
  * days dotted, as ISO text and as milliseconds, the average as text with a decimal comma).
  */
-import { mulberry32 } from '../shared/random';
+import { formatDmy, formatIsoDay } from '../shared/dates';
+import { mulberry32, type Random } from '../shared/random';
 import type { ReportShape, SampleStudent } from './accounts';
 
 interface Mark {
@@ -60,12 +61,12 @@ function schoolDays(now: Date): Date[] {
   return days.length > 0 ? days : [new Date(start.getFullYear(), start.getMonth(), start.getDate(), 12)];
 }
 
-function markNear(level: number, random: () => number): number {
+function markNear(level: number, random: Random): number {
   const value = Math.round(level + (random() - 0.5) * 2.2);
   return Math.min(5, Math.max(2, value));
 }
 
-function plannedMarks(plan: SubjectPlan, days: Date[], random: () => number): Mark[] {
+function plannedMarks(plan: SubjectPlan, days: Date[], random: Random): Mark[] {
   if (plan.kind === 'averageOnly') return [];
   const count = Math.min(days.length, 4 + Math.floor(random() * 6));
   const picked = new Set<number>();
@@ -86,10 +87,6 @@ function mean(values: number[]): number | null {
   return Math.round((values.reduce((a, b) => a + b, 0) / values.length) * 100) / 100;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-const isoDay = (date: Date) => `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-const dottedDay = (date: Date) => `${two(date.getDate())}.${two(date.getMonth() + 1)}.${date.getFullYear()}`;
-
 function byDay(marks: Mark[]): Mark[][] {
   const days: Mark[][] = [];
   for (const mark of marks) {
@@ -108,7 +105,7 @@ function standardSubject(plan: SubjectPlan, marks: Mark[], level: number) {
   return {
     subjectName: plan.name,
     daysWithMarks: byDay(marks).map((day) => ({
-      day: `${isoDay(day[0]?.date as Date)}T00:00:00`,
+      day: `${formatIsoDay(day[0]?.date as Date)}T00:00:00`,
       markValues: day.map((mark) => (typeof mark.value === 'number' ? WORDS[mark.value] : mark.value)),
       absenceDays: [],
     })),
@@ -121,11 +118,11 @@ function variedDay(day: Mark[], index: number) {
   const raw = (mark: Mark) => mark.value;
   switch (index % 3) {
     case 0:
-      return { Date: dottedDay(date), Marks: day.map((mark) => ({ MarkRating: raw(mark) })) };
+      return { Date: formatDmy(date), Marks: day.map((mark) => ({ MarkRating: raw(mark) })) };
     case 1:
       return { DAY: date.getTime(), mark: day.length === 1 ? raw(day[0] as Mark) : day.map(raw) };
     default:
-      return { date: `${isoDay(date)}T10:15:00`, markValues: day.map((mark) => String(raw(mark))) };
+      return { date: `${formatIsoDay(date)}T10:15:00`, markValues: day.map((mark) => String(raw(mark))) };
   }
 }
 
@@ -136,7 +133,7 @@ function variedSubject(plan: SubjectPlan, marks: Mark[], index: number) {
     return {
       name: plan.name,
       Marks: credited.map((mark) => mark.value),
-      date: isoDay(credited[0]?.date ?? new Date()),
+      date: formatIsoDay(credited[0]?.date ?? new Date()),
     };
   }
   const average = mean(numbers(marks));

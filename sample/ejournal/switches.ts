@@ -1,4 +1,5 @@
 /** Switches of the sample e-journal, flipped by tests in-process or over `POST /__sample/switches`. */
+import { milliseconds, oneOf, readSwitches, trueOrFalse } from '../shared/readSwitches';
 
 export type EsiaSwitch = 'available' | 'only' | 'absent';
 export type AccountSwitch = 'parent' | 'student' | 'staff' | 'none';
@@ -22,12 +23,10 @@ export interface EjournalSwitches {
   latencyMs: number;
 }
 
-const CHOICES = {
-  esia: ['available', 'only', 'absent'],
-  account: ['parent', 'student', 'staff', 'none'],
-  tenantList: ['records', 'names', 'wrapped', 'map'],
-  esiaTenants: ['records', 'names', 'empty'],
-} as const satisfies Partial<Record<keyof EjournalSwitches, readonly string[]>>;
+const ESIA_SWITCHES: readonly EsiaSwitch[] = ['available', 'only', 'absent'];
+const ACCOUNT_SWITCHES: readonly AccountSwitch[] = ['parent', 'student', 'staff', 'none'];
+const TENANT_LIST_SWITCHES: readonly TenantListSwitch[] = ['records', 'names', 'wrapped', 'map'];
+const ESIA_TENANTS_SWITCHES: readonly EsiaTenantsSwitch[] = ['records', 'names', 'empty'];
 
 export function defaultSwitches(latencyMs = 0): EjournalSwitches {
   return {
@@ -43,24 +42,13 @@ export function defaultSwitches(latencyMs = 0): EjournalSwitches {
 
 /** Checks switches sent over HTTP; gives the patch, or every problem so that a typo fails loudly. */
 export function readSwitchPatch(body: unknown): Partial<EjournalSwitches> | string[] {
-  if (typeof body !== 'object' || body === null || Array.isArray(body))
-    return ['the body must be a JSON object'];
-  const problems: string[] = [];
-  const patch: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(body)) {
-    if (key in CHOICES) {
-      const choices = CHOICES[key as keyof typeof CHOICES] as readonly string[];
-      if (typeof value === 'string' && choices.includes(value)) patch[key] = value;
-      else problems.push(`${key} must be one of ${choices.join(', ')}`);
-    } else if (key === 'esiaRights' || key === 'htmlPage') {
-      if (typeof value === 'boolean') patch[key] = value;
-      else problems.push(`${key} must be true or false`);
-    } else if (key === 'latencyMs') {
-      if (typeof value === 'number' && Number.isFinite(value) && value >= 0) patch[key] = value;
-      else problems.push('latencyMs must be a number of milliseconds, 0 or more');
-    } else {
-      problems.push(`unknown switch ${key}`);
-    }
-  }
-  return problems.length > 0 ? problems : (patch as Partial<EjournalSwitches>);
+  return readSwitches<EjournalSwitches>(body, {
+    esia: oneOf('esia', ESIA_SWITCHES),
+    account: oneOf('account', ACCOUNT_SWITCHES),
+    tenantList: oneOf('tenantList', TENANT_LIST_SWITCHES),
+    esiaTenants: oneOf('esiaTenants', ESIA_TENANTS_SWITCHES),
+    esiaRights: trueOrFalse('esiaRights'),
+    htmlPage: trueOrFalse('htmlPage'),
+    latencyMs: milliseconds('latencyMs'),
+  });
 }

@@ -1,4 +1,5 @@
 /** Switches of the sample update server, flipped by tests in-process or over `POST /__sample/faults`. */
+import { milliseconds, oneOf, readSwitches } from '../shared/readSwitches';
 
 export type ManifestFault =
   'newer' | 'up-to-date' | 'plain-http-url' | 'no-version-code' | 'not-json' | 'http-500';
@@ -32,32 +33,11 @@ export function defaultUpdateFaults(): UpdateServerFaults {
   return { manifest: 'newer', packageFile: 'good', chunkDelayMs: 0 };
 }
 
-function isOneOf<T extends string>(values: readonly T[], value: unknown): value is T {
-  return values.includes(value as T);
-}
-
 /** Checks switches sent over HTTP: the patch to apply, or every problem, so that a typo fails loudly. */
 export function readUpdateFaultPatch(body: unknown): Partial<UpdateServerFaults> | string[] {
-  if (typeof body !== 'object' || body === null || Array.isArray(body))
-    return ['the body must be a JSON object'];
-  const problems: string[] = [];
-  const patch: Partial<UpdateServerFaults> = {};
-  for (const [key, value] of Object.entries(body)) {
-    if (key === 'manifest') {
-      if (isOneOf(MANIFEST_FAULTS, value)) patch.manifest = value;
-      else problems.push(`manifest must be one of ${MANIFEST_FAULTS.join(', ')}`);
-    } else if (key === 'packageFile') {
-      if (isOneOf(PACKAGE_FAULTS, value)) patch.packageFile = value;
-      else problems.push(`packageFile must be one of ${PACKAGE_FAULTS.join(', ')}`);
-    } else if (key === 'chunkDelayMs') {
-      if (typeof value === 'number' && Number.isFinite(value) && value >= 0 && value <= 10000) {
-        patch.chunkDelayMs = value;
-      } else {
-        problems.push('chunkDelayMs must be a number of milliseconds from 0 to 10000');
-      }
-    } else {
-      problems.push(`unknown switch ${key}`);
-    }
-  }
-  return problems.length > 0 ? problems : patch;
+  return readSwitches<UpdateServerFaults>(body, {
+    manifest: oneOf('manifest', MANIFEST_FAULTS),
+    packageFile: oneOf('packageFile', PACKAGE_FAULTS),
+    chunkDelayMs: milliseconds('chunkDelayMs', 10000),
+  });
 }
