@@ -54,8 +54,13 @@ function text(env: SettingsEnv, name: string, fallback: string): string {
   return trimmed === '' ? fallback : trimmed;
 }
 
-/** Checks a site address: http(s) scheme and host only; gives the address without trailing slash. */
-export function checkSiteBaseUrl(value: string): { url: string; host: string } | string {
+// The value itself is not echoed: it holds a secret.
+const CREDENTIALS_PROBLEM = 'адрес не должен содержать имя пользователя или пароль';
+
+const hasCredentials = (url: URL) => url.username !== '' || url.password !== '';
+
+/** The parsed address when it reads as an http(s) URL; otherwise the problem as text. */
+function parseHttpUrl(value: string): URL | string {
   let parsed: URL;
   try {
     parsed = new URL(value);
@@ -65,31 +70,32 @@ export function checkSiteBaseUrl(value: string): { url: string; host: string } |
   if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
     return `адрес «${value}» должен начинаться с http:// или https://`;
   }
+  return parsed;
+}
+
+/** Checks a site address: http(s) scheme and host only; gives the address without trailing slash. */
+export function checkSiteBaseUrl(value: string): { url: string; host: string } | string {
+  const parsed = parseHttpUrl(value);
+  if (typeof parsed === 'string') return parsed;
   if (parsed.pathname !== '/' || parsed.search !== '' || parsed.hash !== '') {
     return `адрес «${value}» должен содержать только схему и хост, без пути`;
   }
-  if (parsed.username !== '' || parsed.password !== '') {
-    // The value itself is not echoed: it holds a secret.
-    return 'адрес не должен содержать имя пользователя или пароль';
-  }
+  if (hasCredentials(parsed)) return CREDENTIALS_PROBLEM;
   return { url: `${parsed.protocol}//${parsed.host}`, host: parsed.hostname };
 }
 
 /** Checks a full http(s) address (a path is allowed); gives the problem as text. */
 function checkHttpAddress(value: string): string | null {
-  let parsed: URL;
-  try {
-    parsed = new URL(value);
-  } catch {
-    return `адрес «${value}» не разбирается как URL`;
-  }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') {
-    return `адрес «${value}» должен начинаться с http:// или https://`;
-  }
-  if (parsed.username !== '' || parsed.password !== '') {
-    return 'адрес не должен содержать имя пользователя или пароль';
-  }
-  return null;
+  const parsed = parseHttpUrl(value);
+  if (typeof parsed === 'string') return parsed;
+  return hasCredentials(parsed) ? CREDENTIALS_PROBLEM : null;
+}
+
+/** A switch written 0 or 1; any other value is named in `problems` and counts as off. */
+function readSwitch(env: SettingsEnv, name: string, problems: string[]): boolean {
+  const value = text(env, name, '0');
+  if (value !== '0' && value !== '1') problems.push(`${name}: ожидается 0 или 1, задано «${value}»`);
+  return value === '1';
 }
 
 function readHostSuffixes(value: string, problems: string[]): string[] {
@@ -107,18 +113,14 @@ export function readSettings(env: SettingsEnv): AppSettings {
   const problems: string[] = [];
   const site = checkSiteBaseUrl(text(env, 'VITE_SITE_BASE_URL', DEFAULT_SITE_BASE_URL));
   if (typeof site === 'string') problems.push(`VITE_SITE_BASE_URL: ${site}`);
-  const simulated = text(env, 'VITE_SIMULATED_PHONE_SHELL', '0');
-  if (simulated !== '0' && simulated !== '1') {
-    problems.push(`VITE_SIMULATED_PHONE_SHELL: ожидается 0 или 1, задано «${simulated}»`);
-  }
+  const simulatedPhoneShell = readSwitch(env, 'VITE_SIMULATED_PHONE_SHELL', problems);
   const ejournal = checkSiteBaseUrl(text(env, 'VITE_EJOURNAL_BASE_URL', DEFAULT_EJOURNAL_BASE_URL));
   if (typeof ejournal === 'string') problems.push(`VITE_EJOURNAL_BASE_URL: ${ejournal}`);
   const suffixes = readHostSuffixes(
     text(env, 'VITE_ESIA_ALLOWED_SUFFIXES', DEFAULT_ESIA_ALLOWED_SUFFIXES),
     problems,
   );
-  const vpn = text(env, 'VITE_SIMULATED_VPN', '0');
-  if (vpn !== '0' && vpn !== '1') problems.push(`VITE_SIMULATED_VPN: ожидается 0 или 1, задано «${vpn}»`);
+  const simulatedVpn = readSwitch(env, 'VITE_SIMULATED_VPN', problems);
   const examples = text(env, 'VITE_GROUP_SEARCH_EXAMPLES', 'ИСП-21, ИКС-31, ЭБУ-12')
     .split(',')
     .map((code) => code.trim())
@@ -160,7 +162,7 @@ export function readSettings(env: SettingsEnv): AppSettings {
     developerHandle: text(env, 'VITE_DEVELOPER_HANDLE', '@zivira_dev'),
     developerName: text(env, 'VITE_DEVELOPER_NAME', 'Илья Ракитин'),
     groupSearchExamples: [examples[0] ?? '', examples[1] ?? '', examples[2] ?? ''],
-    simulatedPhoneShell: simulated === '1',
+    simulatedPhoneShell,
     updateManifestUrl,
     updateDownloadPageUrl,
     builtInVersionName: text(env, 'VITE_BUILT_IN_VERSION_NAME', DEFAULT_BUILT_IN_VERSION_NAME),
@@ -168,7 +170,7 @@ export function readSettings(env: SettingsEnv): AppSettings {
     ejournalBaseUrl: ejournal.url,
     ejournalHostName: ejournal.host,
     esiaAllowedSuffixes: [suffixes[0] ?? '', suffixes[1] ?? ''],
-    simulatedVpn: vpn === '1',
+    simulatedVpn,
   };
 }
 

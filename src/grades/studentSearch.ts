@@ -61,12 +61,15 @@ export function noStudentMessage(diagnostics: Readonly<ResolveDiagnostics>): str
   return `${message}Если вход выполнен служебной учёткой сотрудника — раздела Успеваемость у неё нет, нужна учётка студента (или родителя).`;
 }
 
+/** The `tenants` field of a record that has one; any other value as it is. */
+const tenantsFieldOr = (value: unknown): unknown =>
+  isRecord(value) && isPresent(value.tenants) ? value.tenants : value;
+
 function tenantsOfStoredValue(value: unknown): StoredTenants | undefined {
   if (typeof value !== 'string' || value.length < MIN_STORED_VALUE_LENGTH) return undefined;
   const decoded = decodeJson(value);
   if (decoded === undefined) return undefined;
-  const source = isRecord(decoded) && isPresent(decoded.tenants) ? decoded.tenants : decoded;
-  const tenants = keepTenantLike(normalizeTenantMap(source));
+  const tenants = keepTenantLike(normalizeTenantMap(tenantsFieldOr(decoded)));
   if (tenants.size === 0) return undefined;
   if (!isRecord(decoded)) return { tenants };
   const name =
@@ -140,10 +143,7 @@ export function createStudentSearch(host: StudentSearchHost): StudentSearch {
     }
     try {
       const answer = await host.requestJson('GET', '/services/security/account-settings');
-      const json = answer.json;
-      const tenants = keepTenantLike(
-        normalizeTenantMap(isRecord(json) && isPresent(json.tenants) ? json.tenants : json),
-      );
+      const tenants = keepTenantLike(normalizeTenantMap(tenantsFieldOr(answer.json)));
       if (tenants.size === 0) reasons.push('account-settings: полей, похожих на тенант, нет');
       return tenants;
     } catch (error) {

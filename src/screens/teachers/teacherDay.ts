@@ -8,9 +8,11 @@
 import { buildBellMap } from '../../data/collegeProfile';
 import { formatDateIso } from '../../data/dates';
 import { normalizeNameKey } from '../../data/nameKey';
+import { RELATIVE_DAYS } from '../../data/substitutionDays';
 import type { BellMap, BellSlot, DutyRoom, SubstitutionDay, SubstitutionRow } from '../../data/types';
 import { normalizeWeekday, WEEKDAY_NAMES } from '../../data/weekdays';
 import { matchTeacher } from './matchTeacher';
+import { memoizePerRecord, memoizeTexts } from './memoize';
 import { parsePersonName } from './personName';
 import { compareRussian } from './russianOrder';
 import type {
@@ -36,7 +38,6 @@ export interface TeacherDayContext {
 }
 
 const SUNDAY = 'ВОСКРЕСЕНЬЕ';
-const DAY_LABELS = ['Сегодня', 'Завтра', 'Послезавтра'] as const;
 const MS_PER_DAY = 86_400_000;
 const LONGEST_PAIR_SPAN = 3;
 
@@ -86,57 +87,35 @@ export function pairNumbers(text: string): string[] {
 const roomKey = (group: string, weekday: string, pair: string) =>
   `${codeKey(group)}|${normalizeWeekday(weekday)}|${pair}`;
 
-const roomTables = new WeakMap<TeacherIndex, Map<string, string>>();
-
-function roomTable(index: TeacherIndex): Map<string, string> {
-  let table = roomTables.get(index);
-  if (!table) {
-    table = new Map();
-    for (const teacher of index.teachers) {
-      for (const lesson of teacher.lessons) {
-        if (lesson.room === '') continue;
-        const key = roomKey(lesson.group, lesson.day, lesson.pair);
-        if (!table.has(key)) table.set(key, lesson.room);
-      }
+const roomTable = memoizePerRecord((index: TeacherIndex) => {
+  const table = new Map<string, string>();
+  for (const teacher of index.teachers) {
+    for (const lesson of teacher.lessons) {
+      if (lesson.room === '') continue;
+      const key = roomKey(lesson.group, lesson.day, lesson.pair);
+      if (!table.has(key)) table.set(key, lesson.room);
     }
-    roomTables.set(index, table);
   }
   return table;
-}
+});
 
 /** The room a group's plan has for a weekday and pair, whichever teacher and week parity; empty if none. */
 export function roomFromIndex(index: TeacherIndex, group: string, weekday: string, pair: string): string {
   return roomTable(index).get(roomKey(group, weekday, pair)) ?? '';
 }
 
-const surnameCountsByIndex = new WeakMap<TeacherIndex, Map<string, number>>();
-
-function surnameCounts(index: TeacherIndex): Map<string, number> {
-  let counts = surnameCountsByIndex.get(index);
-  if (!counts) {
-    counts = new Map();
-    for (const { surname } of index.teachers) {
-      const key = normalizeNameKey(surname);
-      counts.set(key, (counts.get(key) ?? 0) + 1);
-    }
-    surnameCountsByIndex.set(index, counts);
+const surnameCounts = memoizePerRecord((index: TeacherIndex) => {
+  const counts = new Map<string, number>();
+  for (const { surname } of index.teachers) {
+    const key = normalizeNameKey(surname);
+    counts.set(key, (counts.get(key) ?? 0) + 1);
   }
   return counts;
-}
+});
 
 // Every choice of a teacher reads the same names of the same documents again.
 const MAX_REMEMBERED_NAMES = 2048;
-const parsedNames = new Map<string, PersonName | null>();
-
-function nameOf(text: string): PersonName | null {
-  let parsed = parsedNames.get(text);
-  if (parsed === undefined) {
-    if (parsedNames.size >= MAX_REMEMBERED_NAMES) parsedNames.clear();
-    parsed = parsePersonName(text);
-    parsedNames.set(text, parsed);
-  }
-  return parsed;
-}
+const nameOf = memoizeTexts(MAX_REMEMBERED_NAMES, parsePersonName);
 
 function absentReason(row: SubstitutionRow): string {
   if (!row.isCancelled && row.substituteTeacher !== '') return `Ведёт ${row.substituteTeacher}`;
@@ -333,7 +312,7 @@ export function teacherDays(
   const bellMap = buildBellMap();
   const todayIso = formatDateIso(now);
   const nowMinutes = now.getHours() * 60 + now.getMinutes();
-  return DAY_LABELS.map((label, offset) => {
+  return RELATIVE_DAYS.map(({ label, offset }) => {
     const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
     const iso = formatDateIso(date);
     return teacherDay(teacher, index, {

@@ -8,6 +8,7 @@
 import { normalizeNameKey } from '../../data/nameKey';
 import type { GroupTimetable, Lesson } from '../../data/types';
 import { normalizeWeekday, WEEKDAY_NAMES } from '../../data/weekdays';
+import { memoizeTexts } from './memoize';
 import { keyInitials, parseTeacherList } from './personName';
 import { compareRussian } from './russianOrder';
 import type { LessonParity, PersonName, TeacherEntry, TeacherIndex, TeacherOccurrence } from './types';
@@ -24,17 +25,9 @@ const MAX_SUBJECTS = 4;
 
 // The same few hundred teacher cells recur across all groups of the college; each is read once.
 const MAX_REMEMBERED_CELLS = 4096;
-const cellPersons = new Map<string, readonly PersonName[]>();
-
-function personsOfCell(text: string): readonly PersonName[] {
-  let persons = cellPersons.get(text);
-  if (persons === undefined) {
-    if (cellPersons.size >= MAX_REMEMBERED_CELLS) cellPersons.clear();
-    persons = Object.freeze(parseTeacherList(text).map((person) => Object.freeze(person)));
-    cellPersons.set(text, persons);
-  }
-  return persons;
-}
+const personsOfCell = memoizeTexts(MAX_REMEMBERED_CELLS, (text): readonly PersonName[] =>
+  Object.freeze(parseTeacherList(text).map((person) => Object.freeze(person))),
+);
 
 /** The week variants of a lesson; a split lesson whose halves are both empty counts as one unsplit lesson. */
 export function lessonVariants(lesson: Lesson): WeekVariant[] {

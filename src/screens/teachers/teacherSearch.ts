@@ -6,6 +6,7 @@
  */
 import { editDistance } from '../../data/editDistance';
 import { normalizeNameKey } from '../../data/nameKey';
+import { memoizePerRecord } from './memoize';
 import { withinOneEdit } from './oneEdit';
 import { keyInitials } from './personName';
 import { queryTokens } from './queryTokens';
@@ -27,19 +28,12 @@ interface EntryKeys {
   initials: string;
 }
 
-const keysByIndex = new WeakMap<TeacherIndex, EntryKeys[]>();
-
-function entryKeys(index: TeacherIndex): EntryKeys[] {
-  let keys = keysByIndex.get(index);
-  if (!keys) {
-    keys = index.teachers.map((entry) => ({
-      surname: normalizeNameKey(entry.surname),
-      initials: normalizeNameKey(keyInitials(entry.key)),
-    }));
-    keysByIndex.set(index, keys);
-  }
-  return keys;
-}
+const entryKeys = memoizePerRecord((index: TeacherIndex): EntryKeys[] =>
+  index.teachers.map((entry) => ({
+    surname: normalizeNameKey(entry.surname),
+    initials: normalizeNameKey(keyInitials(entry.key)),
+  })),
+);
 
 /** 0 to 8: how well one token fits a teacher's surname key and initials key. */
 export function tokenScore(token: string, surnameKey: string, initialsKey: string): number {
