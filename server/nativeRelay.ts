@@ -25,6 +25,7 @@ import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { lowerCaseHeaders } from '../src/platform/http';
 import type { NativeHttpRequest, NativeHttpResponse } from '../src/platform/nativeHttp';
+import { NATIVE_RELAY_PATH, NATIVE_STREAM_PATH } from '../src/platform/nativeRelayPaths';
 
 export interface NativeRelayOptions {
   /** Origins (scheme, host and port) the relay may reach, e.g. `http://127.0.0.1:8082`. */
@@ -36,8 +37,6 @@ export interface NativeRelayOptions {
 /** Answers a relay request; false when the address is not the relay's. */
 export type NativeRelayHandler = (request: IncomingMessage, response: ServerResponse) => boolean;
 
-const HTTP_PATH = '/__native/http';
-const STREAM_PATH = '/__native/stream';
 const MAX_REQUEST_BYTES = 1024 * 1024;
 const MAX_ANSWER_BYTES = 32 * 1024 * 1024;
 const MAX_REDIRECTS = 10;
@@ -413,8 +412,8 @@ export function createNativeRelay(options: NativeRelayOptions): NativeRelayHandl
   const trusted = options.trustedCaPem;
   return (request, response) => {
     const path = (request.url ?? '').split('?', 1)[0];
-    const isHttp = path === HTTP_PATH;
-    const isStream = path === STREAM_PATH;
+    const isHttp = path === NATIVE_RELAY_PATH;
+    const isStream = path === NATIVE_STREAM_PATH;
     if (!isHttp && !isStream) return false;
     const problem = callerProblem(request);
     if (problem !== null) {

@@ -7,6 +7,7 @@
  * no answer came at all.
  */
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { NATIVE_RELAY_PATH } from './nativeRelayPaths';
 
 export interface NativeHttpRequest {
   url: string;
@@ -33,7 +34,6 @@ export interface NativeHttpResponse {
 
 export type NativeRequest = (request: NativeHttpRequest) => Promise<NativeHttpResponse>;
 
-export const NATIVE_RELAY_PATH = '/__native/http';
 
 /**
  * Splits a Set-Cookie header that a network stack joined with commas. A comma starts a new

@@ -5,6 +5,7 @@
  * matches the manifest's. Installing needs the "unknown sources" permission first, as on a phone.
  */
 import { settings } from '../app/settings';
+import { NATIVE_STREAM_PATH } from '../platform/nativeRelayPaths';
 import type {
   ApkDownloadAnswer,
   ApkDownloadOptions,
@@ -30,7 +31,7 @@ export interface SimulatedInstallerDeps {
 
 const defaultDeps: SimulatedInstallerDeps = {
   fetch: (url) => fetch(url),
-  streamUrl: (url) => `/__native/stream?url=${encodeURIComponent(url)}`,
+  streamUrl: (url) => `${NATIVE_STREAM_PATH}?url=${encodeURIComponent(url)}`,
   versionName: settings.builtInVersionName,
   versionCode: settings.builtInVersionCode,
   screens: simulatedSystemScreens,
