@@ -1,4 +1,5 @@
-const twoDigits = (value: number): string => String(value).padStart(2, '0');
+/** A whole number of one or two digits written with two, as dates and times are: 5 → "05". */
+export const twoDigits = (value: number): string => String(value).padStart(2, '0');
 
 /** dd.mm.yyyy in the local calendar. */
 export function formatDateDmy(date: Date): string {

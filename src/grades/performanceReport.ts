@@ -4,6 +4,7 @@
  * the months covered. The server writes field names, marks and dates in several forms, and
  * every reader below accepts them all. Call `buildPerformanceReport` with the decoded answer.
  */
+import { twoDigits } from '../data/dates';
 import { isPresent, isRecord, type JsonRecord, keyAnyCase } from './json';
 import type {
   DistributionRow,
@@ -110,9 +111,8 @@ export function parseMarkDate(raw: unknown): MarkDate | undefined {
   return undefined;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-const dayLabel = (date: MarkDate) => `${two(date.day)}.${two(date.month)}`;
-const monthKey = (date: MarkDate) => `${date.year}-${two(date.month)}`;
+const dayLabel = (date: MarkDate) => `${twoDigits(date.day)}.${twoDigits(date.month)}`;
+const monthKey = (date: MarkDate) => `${date.year}-${twoDigits(date.month)}`;
 
 function dateOfRecord(record: JsonRecord): MarkDate | undefined {
   for (const field of DATE_FIELDS) {

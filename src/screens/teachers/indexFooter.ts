@@ -1,6 +1,5 @@
+import { twoDigits } from '../../data/dates';
 import type { TeacherIndex } from './types';
-
-const twoDigits = (value: number) => String(value).padStart(2, '0');
 
 /** "22.12, 09:05": day and month, then the 24-hour time, in local time. */
 export function builtAtLabel(builtAt: string): string {
