@@ -34,7 +34,6 @@ export interface NativeHttpResponse {
 
 export type NativeRequest = (request: NativeHttpRequest) => Promise<NativeHttpResponse>;
 
-
 /**
  * Splits a Set-Cookie header that a network stack joined with commas. A comma starts a new
  * cookie only when a `name=` follows it, so the commas of an Expires date stay inside.
