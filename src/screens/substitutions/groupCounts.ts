@@ -1,13 +1,10 @@
+import { compareRussian } from '../../data/russianOrder';
 import type { SubstitutionRow } from '../../data/types';
 
 export interface GroupCount {
   group: string;
   count: number;
 }
-
-// Russian alphabetical order as a phone sorts names: "ё" beside "е", small and capital letters
-// together, Cyrillic before Latin — unlike the order of code points.
-const russianOrder = new Intl.Collator('ru');
 
 /** Rows per group of the day, rows without a group left out, in Russian alphabetical order. */
 export function countGroups(rows: readonly SubstitutionRow[]): GroupCount[] {
@@ -17,5 +14,5 @@ export function countGroups(rows: readonly SubstitutionRow[]): GroupCount[] {
   }
   return [...counts]
     .map(([group, count]) => ({ group, count }))
-    .sort((a, b) => russianOrder.compare(a.group, b.group));
+    .sort((a, b) => compareRussian(a.group, b.group));
 }

@@ -8,13 +8,13 @@
 import { buildBellMap } from '../../data/collegeProfile';
 import { formatDateIso } from '../../data/dates';
 import { normalizeNameKey } from '../../data/nameKey';
+import { compareRussian } from '../../data/russianOrder';
 import { RELATIVE_DAYS } from '../../data/substitutionDays';
 import type { BellMap, BellSlot, DutyRoom, SubstitutionDay, SubstitutionRow } from '../../data/types';
 import { normalizeWeekday, WEEKDAY_NAMES } from '../../data/weekdays';
 import { matchTeacher } from './matchTeacher';
 import { memoizePerRecord, memoizeTexts } from './memoize';
 import { parsePersonName } from './personName';
-import { compareRussian } from './russianOrder';
 import type {
   AbsentPair,
   DayParity,
