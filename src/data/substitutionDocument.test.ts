@@ -14,7 +14,7 @@ import {
 import { parseDutyRooms, parseSubstitutionDocument, resolveSubstituteRoom } from './substitutionDocument';
 import { decodeXmlEscapes } from './xmlEscapes';
 
-const row = (...cells: string[]) => cells;
+const row = (...cells: CellSpec[]) => cells;
 
 describe('parseSubstitutionDocument', () => {
   const xml = documentXml(
