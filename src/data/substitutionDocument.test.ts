@@ -2,10 +2,19 @@ import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { readDocxDocumentXml } from './docxDocument';
-import { documentXml, HEADER_ROW, paragraphs, table } from './fixtures/docx';
+import {
+  type CellSpec,
+  documentXml,
+  HEADER_ROW,
+  MERGED,
+  mergeStart,
+  paragraphs,
+  table,
+} from './fixtures/docx';
 import { parseDutyRooms, parseSubstitutionDocument, resolveSubstituteRoom } from './substitutionDocument';
+import { decodeXmlEscapes } from './xmlEscapes';
 
-const row = (...cells: string[]) => cells;
+const row = (...cells: CellSpec[]) => cells;
 
 describe('parseSubstitutionDocument', () => {
   const xml = documentXml(
@@ -74,6 +83,26 @@ describe('parseSubstitutionDocument', () => {
       },
       {
         group: 'БД-11',
+        pair: '1',
+        absentSubject: 'Предмет по выбору',
+        absentTeacher: 'Белов Б.Р.',
+        substituteSubject: 'Физика',
+        substituteTeacher: 'Петров П.П.',
+        room: '1',
+        isCancelled: false,
+      },
+      {
+        group: 'БД-11',
+        pair: '2',
+        absentSubject: 'Физика',
+        absentTeacher: 'Преподаватель не назначен',
+        substituteSubject: 'Физика',
+        substituteTeacher: 'Петров П.П.',
+        room: '1',
+        isCancelled: false,
+      },
+      {
+        group: 'БД-11',
         pair: '3',
         absentSubject: 'Физика',
         absentTeacher: 'Белов Б.Р.',
@@ -90,16 +119,6 @@ describe('parseSubstitutionDocument', () => {
   });
 
   it.each([
-    [
-      'a cell with "пара" inside a longer word',
-      0,
-      row('ИСП-21', '1', 'Аппаратные средства', 'Иванов И.И.', 'Физика', 'Петров П.П.', '1'),
-    ],
-    [
-      'a joined text with "день"',
-      0,
-      row('ИСП-21', '1', 'День здоровья', 'Иванов И.И.', 'Физика', 'Петров П.П.', '1'),
-    ],
     ['fewer than four cells', 0, row('ИСП-21', '1', 'Физика')],
     ['a pair and a substitute lesson but no absent lesson', 1, row('ИСП-21', '6', '', '', 'Физика', '', '')],
   ])('%s gives %i rows', (_name, count, cells) => {
@@ -134,14 +153,24 @@ describe('parseSubstitutionDocument', () => {
     });
   });
 
-  it('keeps XML entities as written and does not take row properties for a row', () => {
+  it('decodes XML escapes in cells, the title and duty lines, and does not take row properties for a row', () => {
     const xml2 = documentXml(
-      table([row('ИСП-21', '1', 'Р&amp;Д', 'Иванов И.И.', '&lt;Физика&gt;', 'Петров П.П.', '1')]),
+      table([
+        ['Замещение уроков на 15.01.2027 (&quot;Б&quot; корпус)'],
+        row('ИСП-21', '1', 'Р&amp;Д', 'Иванов И.И.', '&lt;/w:t&gt;Физика', 'Новиков Ю.О.', ''),
+      ]),
+      paragraphs(['Преподаватели работают в кабинетах:', 'Новиков Ю.О. &#8211; 312']),
     );
     expect(xml2).toContain('<w:trPr>');
-    const rows = parseSubstitutionDocument(xml2).rows;
-    expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({ absentSubject: 'Р&amp;Д', substituteSubject: '&lt;Физика&gt;' });
+    const document2 = parseSubstitutionDocument(xml2);
+    expect(document2.title).toBe('Замещение уроков на 15.01.2027 ("Б" корпус)');
+    expect(document2.rows).toHaveLength(1);
+    expect(document2.rows[0]).toMatchObject({
+      absentSubject: 'Р&Д',
+      substituteSubject: '</w:t>Физика',
+      room: '312',
+    });
+    expect(document2.dutyRooms).toEqual([{ teacher: 'Новиков Ю.О', key: 'новиков', room: '312' }]);
   });
 
   it('gives the default title and nothing else for a document without a table', () => {
@@ -150,6 +179,196 @@ describe('parseSubstitutionDocument', () => {
       rows: [],
       dutyRooms: [],
     });
+  });
+});
+
+describe('pair rows, header rows and the current group', () => {
+  const TITLE = ['Замещение уроков на 15.01.2027'];
+  const HEADER = row(
+    'Группа',
+    '№ пары',
+    'Отсутствующий предмет',
+    'Отсутствующий преподаватель',
+    'Заменяющий предмет',
+    'Заменяющий преподаватель',
+    'Аудитория',
+  );
+  const parse = (...rows: CellSpec[][]) =>
+    parseSubstitutionDocument(documentXml(table([TITLE, HEADER, ...rows])));
+
+  it.each([
+    ['1-2', 'Архитектура аппаратных средств', 'Сидорова Т.Н.', 'Архитектура аппаратных средств'],
+    ['3', 'Парадигмы программирования', 'Белов Б.Р.', 'Информатика'],
+    ['2,3', 'Химия', 'Орлова Р.С.', 'Препараты и материалы'],
+    ['5, 6', 'Классный час «День открытых дверей»', 'Орлова Р.С.', 'Классный час'],
+    ['1', 'Физика', 'Преподаватель не назначен', 'Физика'],
+    ['3 – 4', 'Предмет по выбору', 'Белов Б.Р.', 'Физика'],
+    ['1—2 пары', 'Замещение лаборатории', 'Белов Б.Р.', 'Отсутствие связи'],
+    ['4 Пара', 'Физика', 'Белов Б.Р.', 'Предметная практика'],
+    ['7пары', 'Физика', 'Белов Б.Р.', 'Кто замещает'],
+  ])(
+    'a pair row %j with %j / %j / %j is a substitution',
+    (pair, absentSubject, absentTeacher, substitute) => {
+      const document = parse(
+        row('ИС-21', pair, absentSubject, absentTeacher, substitute, 'Яковлев Р.Р.', '112'),
+      );
+      expect(document.title).toBe('Замещение уроков на 15.01.2027');
+      expect(document.rows).toEqual([
+        {
+          group: 'ИС-21',
+          pair,
+          absentSubject,
+          absentTeacher,
+          substituteSubject: substitute,
+          substituteTeacher: 'Яковлев Р.Р.',
+          room: '112',
+          isCancelled: false,
+        },
+      ]);
+    },
+  );
+
+  it.each([
+    ['a title row', [['Замещение уроков на 16.01.2027']], 'Замещение уроков на 16.01.2027'],
+    [
+      'a row with "день" and no pair label',
+      [row('ИС-21', '', 'День здоровья', 'Белов Б.Р.', 'Физика', 'Яковлев Р.Р.', '1')],
+      'ИС-21 День здоровья Белов Б.Р. Физика Яковлев Р.Р. 1',
+    ],
+    ['a header row with "№ пары"', [HEADER], undefined],
+    ['the header row with "Пара"', [HEADER_ROW], undefined],
+    [
+      'a header row of "№ / Предмет / ФИО"',
+      [row('Группа', '№', 'Предмет', 'ФИО', 'Предмет', 'ФИО', 'Каб.')],
+      undefined,
+    ],
+    [
+      'a pair cell that is no pair label',
+      [row('ИС-21', '1 2', 'Аппаратные средства', 'Белов Б.Р.', 'Физика', 'Яковлев Р.Р.', '1')],
+      undefined,
+    ],
+    [
+      'a pair cell with words before the number',
+      [row('ИС-21', 'пара 1', 'Физика', 'Преподаватель не назначен', 'Физика', 'Яковлев Р.Р.', '1')],
+      undefined,
+    ],
+    ['a pair row of fewer than four cells', [row('ИС-21', '1', 'Физика')], undefined],
+  ])('%s is no substitution', (_name, rows, title) => {
+    const document = parse(...rows);
+    expect(document.rows).toEqual([]);
+    expect(document.title).toBe(title ?? 'Замещение уроков на 15.01.2027');
+  });
+
+  const first = row('ИС-21', '1', 'Физика', 'Белов Б.Р.', 'Химия', 'Яковлев Р.Р.', '1');
+  it.each([
+    ['the header row before the first row', '', [HEADER]],
+    ['a header row repeated after a group', 'ИС-21', [first, HEADER]],
+    [
+      'a header row without a pair word',
+      'ИС-21',
+      [first, row('Группа', '№', 'Предмет', 'Преподаватель', 'Замена', 'ФИО', 'Каб.')],
+    ],
+    ['a row naming a group only', 'ПКС-31', [first, row('ПКС-31', '', '', '', '', '', '')]],
+  ])('after %s the next row without a group cell has the group %j', (_name, group, rows) => {
+    const document = parse(...rows, row('', '2', 'Физика', 'Белов Б.Р.', 'Химия', 'Яковлев Р.Р.', '1'));
+    expect(document.rows.at(-1)).toMatchObject({ group, pair: '2' });
+  });
+
+  it('keeps the group of a merged group cell over the rows below a pair row with header words', () => {
+    const document = parse(
+      row(
+        mergeStart('ИС-21'),
+        '1-2',
+        'Архитектура аппаратных средств',
+        'Сидорова Т.Н.',
+        'Физика',
+        'Яковлев Р.Р.',
+        '112',
+      ),
+      row(MERGED, '3', 'Физика', 'Белов Б.Р.', 'Химия', 'Яковлев Р.Р.', '112'),
+      row(mergeStart('ПКС-31'), '1', 'Химия', 'Преподаватель не назначен', 'Химия', 'Яковлев Р.Р.', '112'),
+      row(MERGED, '2', 'Физика', 'Белов Б.Р.', 'Химия', 'Яковлев Р.Р.', '112'),
+    );
+    expect(document.rows.map((r) => [r.group, r.pair])).toEqual([
+      ['ИС-21', '1-2'],
+      ['ИС-21', '3'],
+      ['ПКС-31', '1'],
+      ['ПКС-31', '2'],
+    ]);
+  });
+
+  it.each([
+    ['the substitute subject', row('ИС-21', '3', 'Химия', 'Орлова Р.С.', 'Снято', 'Яковлев Р.Р.', '301')],
+    [
+      'the absent subject',
+      row('ИС-21', '3', 'Химия (снято)', 'Орлова Р.С.', 'Физика', 'Яковлев Р.Р.', '301'),
+    ],
+    ['the substitute teacher', row('ИС-21', '3', 'Химия', 'Орлова Р.С.', 'Химия', 'снято', '301')],
+  ])('"снято" in %s cancels the row and empties its room', (_column, cells) => {
+    expect(parse(cells).rows).toEqual([expect.objectContaining({ isCancelled: true, room: '' })]);
+  });
+
+  it('leaves a row with every cell filled and no "снято" standing', () => {
+    expect(parse(row('ИС-21', '3', 'Химия', 'Орлова Р.С.', 'Химия', 'Яковлев Р.Р.', '301')).rows).toEqual([
+      expect.objectContaining({ isCancelled: false, room: '301' }),
+    ]);
+  });
+});
+
+describe('decodeXmlEscapes', () => {
+  it.each([
+    ['Р&amp;Д', 'Р&Д'],
+    ['&lt;Физика&gt;', '<Физика>'],
+    ['&quot;ОБЖ&quot; и &apos;ОБЖ&apos;', `"ОБЖ" и 'ОБЖ'`],
+    ['&#38; &#x26; &#X26;', '& & &#X26;'],
+    ['&#1055;ара &#x41f;ара', 'Пара Пара'],
+    ['&amp;lt;', '&lt;'],
+    ['&foo; &amp &#; &#x; &AMP;', '&foo; &amp &#; &#x; &AMP;'],
+    ['&#0; &#xD800; &#1114112; &#99999999999999999999;', '&#0; &#xD800; &#1114112; &#99999999999999999999;'],
+    ['без escapes', 'без escapes'],
+  ])('%j reads %j', (text, decoded) => {
+    expect(decodeXmlEscapes(text)).toBe(decoded);
+  });
+});
+
+describe('one table as word processors write it', () => {
+  const read = (name: string) =>
+    parseSubstitutionDocument(
+      readDocxDocumentXml(readFileSync(new URL(`./fixtures/${name}`, import.meta.url))),
+    );
+
+  it.each([
+    ['LibreOffice from HTML', 'substitutions-six-html.docx'],
+    ['LibreOffice from ODT', 'substitutions-six-odt.docx'],
+    ['a Word-style writer', 'substitutions-six-word.docx'],
+  ])('%s: all six substitutions with their groups', (_writer, name) => {
+    const document = read(name);
+    expect(document.title).toBe('Замещение уроков на 15.01.2027');
+    expect(
+      document.rows.map((r) => [
+        r.group,
+        r.pair,
+        r.absentSubject,
+        r.substituteSubject,
+        r.room,
+        r.isCancelled,
+      ]),
+    ).toEqual([
+      ['ИС-21', '1-2', 'Архитектура аппаратных средств', 'Архитектура аппаратных средств', '112а', false],
+      [
+        'ИС-21',
+        '3',
+        'Парадигмы программирования',
+        'Стандартизация, сертификация & техническое документоведение',
+        '210',
+        false,
+      ],
+      ['ИС-21', '5, 6', 'Классный час «День открытых дверей»', 'снято', '', true],
+      ['ПКС-31', '2,3', 'Химия', 'Препараты и материалы', '312', false],
+      ['ПКС-31', '3 – 4 пары', 'Физика', 'Астрономия', '305', false],
+      ['ПКС-31', '4', 'Математика', 'Математика', '', false],
+    ]);
+    expect(document.rows[3]?.absentTeacher).toBe('Преподаватель не назначен');
   });
 });
 
@@ -231,9 +450,22 @@ describe('the two sample documents', () => {
   it('read to the same rows and duty entries', () => {
     const word = read('substitutions-wordml.docx');
     const office = read('substitutions-libreoffice.docx');
-    expect(word.rows.length).toBeGreaterThan(50);
+    // Every one of the 60 data rows, "Архитектура аппаратных средств" among them.
+    expect(word.rows).toHaveLength(60);
     expect(word.dutyRooms).toHaveLength(15);
     expect(office).toEqual(word);
+  });
+
+  it('file the rows below a merged group cell under that group, with escapes decoded', () => {
+    const word = read('substitutions-wordml.docx');
+    expect(word.rows.filter((r) => r.group === 'ИС-22').map((r) => r.pair)).toEqual(['5', '1-2', '1-2']);
+    expect(word.rows.map((r) => r.absentSubject)).toContain(
+      'Стандартизация, сертификация & техническое документоведение',
+    );
+    expect(word.rows.map((r) => r.substituteSubject)).toContain(
+      'Основы безопасности «Защита информации» ("ОБЖ")',
+    );
+    expect(JSON.stringify(word)).not.toMatch(/&(?:amp|quot|lt|gt|apos|#\d+);/);
   });
 });
 

@@ -4,13 +4,17 @@
  *
  * Table rows: cells by position (group, pair, absent subject, absent teacher, substitute
  * subject, substitute teacher, room); a title row names the day; header rows are skipped; an
- * empty group cell carries the group of the row above. Text is taken from `w:t` elements as
- * written (entities stay); runs of one paragraph join as written, while the paragraphs, line
- * breaks and tabs of one cell are divided by one space so two lines never glue into one word.
+ * empty group cell carries the group of the row above. A row whose pair cell is a pair label
+ * ("1", "2,3", "3 – 4 пары") is a substitution whatever its subjects say, so words such as
+ * "пара" in "аппаратных" or "день" in a subject do not hide it. Text is taken from `w:t`
+ * elements with the XML escapes and character references decoded; runs of one paragraph join
+ * as written, while the paragraphs, line breaks and tabs of one cell are divided by one space
+ * so two lines never glue into one word.
  */
 import { editDistance } from './editDistance';
 import { normalizeNameKey } from './nameKey';
 import type { DutyRoom, SubstitutionRow } from './types';
+import { decodeXmlEscapes } from './xmlEscapes';
 
 /** A row as the document gives it, before the day fields are added. */
 export type DocumentRow = Omit<SubstitutionRow, 'date' | 'dateLabel' | 'relative'>;
@@ -41,6 +45,7 @@ const DASHES = /[-–—]/g;
 const TRAILING_PUNCTUATION = /[,.;\s]+$/;
 const NON_CYRILLIC = /[^А-Яа-яЁё]/g;
 const SURNAME_FORM = /^[А-ЯЁ][а-яё]+$/;
+const PAIR_LABEL = /^\d+(?:\s*[-–—,]\s*\d+)*(?:\s*пар[аы])?$/i;
 const ACCEPTED_ROOM = /^(?:\d{1,4}[а-яё]?|с\s*\/\s*зал(?:\s*,\s*\d+\s*к?)?|спорт\s*зал|актовый\s*зал)$/i;
 
 interface Span {
@@ -85,7 +90,7 @@ function runText(xml: string, span: Span): string {
     if (content === '') continue;
     if (pendingSpace) text += ' ';
     pendingSpace = false;
-    text += content;
+    text += decodeXmlEscapes(content);
   }
   return text;
 }
@@ -105,9 +110,10 @@ function readTableRows(xml: string): string[][] {
   return rows;
 }
 
-/** Takes the row's cells in lower case. */
-function isHeaderRow(lowerCells: string[]): boolean {
+/** Takes the row's cells in lower case; a pair row is held to the cell count only. */
+function isHeaderRow(lowerCells: string[], isPairRow: boolean): boolean {
   if (lowerCells.length < 4) return true;
+  if (isPairRow) return false;
   return lowerCells.some(
     (cell) => cell.includes('пара') || cell.includes('замещает') || cell.includes('отсутствие'),
   );
@@ -198,13 +204,13 @@ export function parseSubstitutionDocument(xml: string): SubstitutionDocument {
   const rows: DocumentRow[] = [];
   for (const cells of readTableRows(xml)) {
     const lower = cells.map((cell) => cell.toLowerCase());
+    const isPairRow = PAIR_LABEL.test(cells[1] ?? '');
     const joinedLower = lower.join(' ');
-    if (joinedLower.includes('замещение') || joinedLower.includes('день')) {
+    if (!isPairRow && (joinedLower.includes('замещение') || joinedLower.includes('день'))) {
       title = collapse(cells.join(' '));
       continue;
     }
-    if (isHeaderRow(lower)) continue;
-    if (cells[0]) group = cells[0];
+    if (isHeaderRow(lower, isPairRow)) continue;
     const [
       ,
       pair = '',
@@ -216,9 +222,14 @@ export function parseSubstitutionDocument(xml: string): SubstitutionDocument {
     ] = cells;
     const [, , absentLower = '', absentTeacherLower = '', substituteLower = '', substituteTeacherLower = ''] =
       lower;
+    const namesColumns =
+      absentLower.includes('предмет') ||
+      substituteLower.includes('предмет') ||
+      absentTeacherLower.includes('преподават');
+    // A header row names the columns, so its first cell is no group.
+    if (!isPairRow && namesColumns) continue;
+    if (cells[0]) group = cells[0];
     if (pair === '' && absentSubject === '' && substituteSubject === '') continue;
-    if (absentLower.includes('предмет') || substituteLower.includes('предмет')) continue;
-    if (absentTeacherLower.includes('преподават')) continue;
     const isCancelled =
       substituteLower.includes('снято') ||
       absentLower.includes('снято') ||

@@ -126,6 +126,61 @@ describe('searchTeachers', () => {
   });
 });
 
+describe('searchTeachers with a double surname typed whole', () => {
+  const index = makeIndex([
+    makeEntry('Петров П.П.', lessonsOf(6)),
+    makeEntry('Петров-Водкин А.С.', lessonsOf(4)),
+    makeEntry('Петрова-Водкина Е.В.', lessonsOf(3)),
+    makeEntry('Водкин В.В.', lessonsOf(2)),
+    makeEntry('Иванова А.С.', lessonsOf(3)),
+  ]);
+  const search = (query: string) => searchTeachers(index, query).map((r) => [r.entry.name, r.score]);
+  const scoreOf = (query: string) =>
+    searchTeachers(index, query).find((r) => r.entry.name === 'Петров-Водкин А.С.')?.score;
+
+  // 0.4 is the bonus of 4 lessons; 8 is the surname typed whole, 2 the first initial, 3 both.
+  it.each([
+    ['Петров-Водкин', 8.4],
+    ['Петров Водкин', 8.4],
+    ['ПЕТРОВ - ВОДКИН', 8.4],
+    ['петров-водкин а', 10.4],
+    ['А.С. Петров-Водкин', 11.4],
+    ['Петров-Водкин, А.С.', 11.4],
+    ['Gtnhjd-Djlrby', 8.4],
+    ['gtnhjd djlrby f', 10.4],
+    ['Петров-Вод', 6.4],
+    ['Петров-Водкен', 4.4],
+  ])('%j finds Петров-Водкин А.С. with the score %s, as typed without the break', (query, score) => {
+    expect(scoreOf(query)).toBe(score);
+    expect(scoreOf(query.replace(/[\s-]+(?=[вВdD])/, ''))).toBe(score);
+  });
+
+  it.each([
+    ['Петров-Водкин', [['Петров-Водкин А.С.', 8.4]]],
+    ['Петров Водкин А', [['Петров-Водкин А.С.', 10.4]]],
+    ['Петрова-Водкина', [['Петрова-Водкина Е.В.', 8.3]]],
+  ])('%j finds that teacher alone', (query, results) => {
+    expect(search(query)).toEqual(results);
+  });
+
+  it.each([
+    ['a second initial alone after it', 'Петров-Водкин С', 'Петров-Водкин А.С.'],
+    ['initials typed with a space between them', 'Петров-Водкин А. С.', 'Петров-Водкин А.С.'],
+    ['the two halves the other way round', 'Водкин-Петров', 'Петров-Водкин А.С.'],
+    ['a word typed in two halves that is no double surname', 'Ива нова', 'Иванова А.С.'],
+  ])('still needs every token to fit: %s (%j) does not find %s', (_case, query, name) => {
+    expect(search(query).map(([found]) => found)).not.toContain(name);
+  });
+
+  it('keeps the scores of the first half alone', () => {
+    expect(search('Петров')).toEqual([
+      ['Петров П.П.', 8.6],
+      ['Петров-Водкин А.С.', 6.4],
+      ['Петрова-Водкина Е.В.', 6.3],
+    ]);
+  });
+});
+
 describe('suggestTeachers', () => {
   const index = makeIndex([
     makeEntry('Кузнецова К.К.', lessonsOf(5)),
