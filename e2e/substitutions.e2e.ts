@@ -105,7 +105,10 @@ test('filters by group and by cancelled pairs, and keeps the filters when the da
   await expect(page.getByRole('checkbox', { name: 'Только отменённые пары («снято»)' })).toBeChecked();
   const cancelledSecond = second.substitutions.filter((row) => row.isCancelled).length;
   await expect(counter(page)).toHaveText(`Найдено: ${cancelledSecond} из ${second.totalSubstitutions}`);
-  await expect(page.getByRole('heading', { level: 2 })).toHaveText(bundle.title);
+  // The heading names the picked day's own document, whose title carries its date.
+  expect(second.title).toContain(second.dateLabel);
+  await expect(page.getByRole('heading', { level: 2 })).toHaveText(second.title);
+  await saveScreenshot(page, testInfo, 'substitutions-other-day');
 });
 
 test('"Обновить" reloads the substitutions and then the shell\'s records', async ({ page }) => {

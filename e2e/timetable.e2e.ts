@@ -3,6 +3,8 @@ import type { GroupRef, GroupTimetable, ScheduleMeta, SubstitutionsBundle } from
 import { dayEntries, entrySubstitution } from '../src/screens/timetable/dayEntries';
 import { buildSubstitutionSlots } from '../src/screens/timetable/substitutionSlots';
 import { saveScreenshot } from './screenshots';
+import { setSiteFaults } from './siteFaults';
+import { APP_URL, PHONE_URL } from './testServers';
 
 interface Candidate {
   group: GroupRef;
@@ -128,3 +130,84 @@ test('my group opens by itself at every start and guards the way to another', as
   await dialog.getByRole('button', { name: 'Отмена — остаться на своей группе' }).click();
   await expect(dialog).toHaveCount(0);
 });
+
+/** Two groups of one faculty and course whose buttons sit side by side in the picker. */
+async function twoGroupsOfOneCourse(request: APIRequestContext) {
+  const meta = await api<ScheduleMeta>(request, `${APP_URL}/api/college/schedule/meta`);
+  for (const faculty of meta.faculties) {
+    // A faculty name with markup or entities would need the picker's own cleaning to be found.
+    if (/[<&]/.test(faculty.faculty)) continue;
+    for (const first of faculty.groups) {
+      const second = faculty.groups.find((g) => g !== first && g.course === first.course);
+      if (first.course !== undefined && second) return { faculty: faculty.faculty, first, second };
+    }
+  }
+  throw new Error('the sample site has no course with two groups');
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+// A group with an exam sheet carries the tag "сессия" in its button.
+const groupButton = (page: Page, group: GroupRef) =>
+  page.getByRole('button', { name: new RegExp(`^${escapeRegExp(group.name)}(?:сессия)?$`) });
+const groupBlock = (page: Page) => page.getByRole('region', { name: 'Группа', exact: true });
+const groupHeading = (page: Page) => groupBlock(page).getByRole('heading', { level: 2 });
+const dayCards = (page: Page) =>
+  groupBlock(page).getByRole('region', { name: /^(ПОНЕДЕЛЬНИК|ВТОРНИК|СРЕДА|ЧЕТВЕРГ|ПЯТНИЦА|СУББОТА)$/ });
+const refreshButton = (page: Page) => page.getByRole('button', { name: 'Обновить данные' });
+
+for (const [build, baseURL] of [
+  ['browser build', APP_URL],
+  ['phone shell', PHONE_URL],
+] as const) {
+  test.describe(`the selected group in the ${build}`, () => {
+    test.use({ baseURL });
+
+    test.afterEach(async ({ request }) => {
+      await setSiteFaults(request, { indexPage: 'ok', groupPages: { failShare: 0 } });
+    });
+
+    test('a group that fails to load shows its own error, never the week before, and loads on "Повторить"', async ({
+      page,
+      request,
+    }, testInfo) => {
+      const { faculty, first, second } = await twoGroupsOfOneCourse(request);
+      await page.goto('/');
+      await expect(refreshButton(page)).toBeEnabled();
+      await page.getByRole('button', { name: new RegExp(`^${escapeRegExp(faculty)}`) }).click();
+      await page.getByRole('button', { name: `${first.course} курс`, exact: true }).click();
+      await groupButton(page, first).click();
+      await expect(groupHeading(page)).toHaveText(first.name);
+      await expect(dayCards(page).first()).toBeVisible();
+
+      // Every group page fails from now on; a refresh also drops the pages held in caches.
+      // The group that loaded keeps its week over a refresh.
+      await setSiteFaults(request, { groupPages: { failShare: 1 } });
+      await refreshButton(page).click();
+      await expect(refreshButton(page)).toBeEnabled();
+      await expect(dayCards(page).first()).toBeVisible();
+      // Then the whole site goes down.
+      await setSiteFaults(request, { indexPage: 'fail' });
+      await refreshButton(page).click();
+      const banner = page.getByRole('alert').filter({ has: page.getByRole('button', { name: 'Повторить' }) });
+      await expect(banner).toBeVisible();
+
+      await groupButton(page, second).click();
+      await expect(groupButton(page, second)).toHaveAttribute('aria-pressed', 'true');
+      await expect(groupBlock(page).getByRole('alert')).toContainText('HTTP 5');
+      await expect(groupHeading(page)).toHaveText(second.name);
+      await expect(dayCards(page)).toHaveCount(0);
+      await expect(groupBlock(page).getByText('Дата изменений на сайте колледжа:')).toHaveCount(0);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+        page.viewportSize()?.width ?? 0,
+      );
+      await saveScreenshot(page, testInfo, `timetable-failed-group-${build.split(' ')[0]}`);
+
+      await setSiteFaults(request, { indexPage: 'ok', groupPages: { failShare: 0 } });
+      await banner.getByRole('button', { name: 'Повторить' }).click();
+      await expect(banner).toBeHidden();
+      await expect(dayCards(page).first()).toBeVisible();
+      await expect(groupHeading(page)).toHaveText(second.name);
+      await expect(groupBlock(page).getByRole('alert')).toHaveCount(0);
+    });
+  });
+}

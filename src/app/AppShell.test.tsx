@@ -74,6 +74,7 @@ function ProbeScreen(inputs: TabScreenInputs) {
   return (
     <div>
       <p>Неделя экрана: {inputs.meta?.weekParity ?? 'нет'}</p>
+      <p>Перезагрузок: {inputs.refreshCount}</p>
       <button type="button" onClick={() => inputs.onToggleFavorite('ис-21')}>
         звезда ис-21
       </button>
@@ -211,6 +212,23 @@ describe('AppShell loading', () => {
     await settle(metaLoads[1], { value: makeMeta({ weekParity: 'Нечетная неделя' }) });
     await settle(zameniLoads[1], { value: makeBundle([]) });
     expect(weekBadge()).toHaveTextContent('Нечетная неделя');
+  });
+
+  it('counts the reloads the user asks for, so that a screen can mend what failed', async () => {
+    const { metaLoads, zameniLoads, user } = renderShell(probeScreens);
+    const count = await screen.findByText(/^Перезагрузок:/);
+    expect(count).toHaveTextContent('Перезагрузок: 0');
+    await user.click(screen.getByRole('button', { name: 'обновить с экрана' }));
+    expect(count).toHaveTextContent('Перезагрузок: 0');
+    await settle(metaLoads[0], { error: new Error('HTTP 502: /api/college/schedule/meta') });
+    await settle(zameniLoads[0], { value: makeBundle([]) });
+    await settle(metaLoads[1], { error: new Error('HTTP 502: /api/college/schedule/meta') });
+
+    await user.click(screen.getByRole('button', { name: 'Повторить' }));
+    expect(count).toHaveTextContent('Перезагрузок: 1');
+    await settle(metaLoads[2], { error: new Error('HTTP 502: /api/college/schedule/meta') });
+    await user.click(refreshButton());
+    expect(count).toHaveTextContent('Перезагрузок: 2');
   });
 
   it('stores the records of overlapping loads as each finishes: the last to finish wins', async () => {

@@ -50,6 +50,7 @@ export function AppShell({ dataSource, screens = tabScreens }: AppShellProps) {
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [shareOpen, setShareOpen] = useState(false);
+  const [refreshCount, setRefreshCount] = useState(0);
   const [favoriteGroup, setFavoriteGroup] = useState<string | null>(() => readFavoriteGroup(webStorage));
   const favoriteRef = useRef(favoriteGroup);
   const mountedRef = useMountedRef();
@@ -95,7 +96,10 @@ export function AppShell({ dataSource, screens = tabScreens }: AppShellProps) {
     saveFavoriteGroup(webStorage, next);
   }, []);
 
-  const refreshForced = useCallback(() => void loadCollegeData(true), [loadCollegeData]);
+  const refreshForced = useCallback(() => {
+    setRefreshCount((count) => count + 1);
+    void loadCollegeData(true);
+  }, [loadCollegeData]);
   const refreshUnforced = useCallback(() => void loadCollegeData(false), [loadCollegeData]);
   const goToZameni = useCallback(() => setActiveTab('zameni'), []);
   const showQr = useCallback(() => setShareOpen(true), []);
@@ -109,6 +113,7 @@ export function AppShell({ dataSource, screens = tabScreens }: AppShellProps) {
     onGoToZameni: goToZameni,
     onToggleFavorite: toggleFavoriteGroup,
     onRefresh: refreshUnforced,
+    refreshCount,
   };
 
   return (

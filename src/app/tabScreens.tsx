@@ -16,6 +16,8 @@ export interface TabScreenInputs {
   onToggleFavorite: (groupName: string) => void;
   /** Loads the shell's records again, not forced. */
   onRefresh: () => void;
+  /** How many reloads the user has asked of the shell ("Обновить данные", "Повторить"). */
+  refreshCount: number;
 }
 
 export interface TabScreen {
@@ -37,12 +39,13 @@ export function lazyScreen<P extends object>(
 export const tabScreens: TabScreens = {
   schedule: lazyScreen(
     () => import('../screens/timetable/TimetableScreen'),
-    ({ meta, zameniData, onGoToZameni, favoriteGroup, onToggleFavorite }) => ({
+    ({ meta, zameniData, onGoToZameni, favoriteGroup, onToggleFavorite, refreshCount }) => ({
       meta,
       zameniData,
       onGoToZameni,
       favoriteGroup,
       onToggleFavorite,
+      refreshCount,
     }),
   ),
   zameni: lazyScreen(

@@ -178,6 +178,18 @@ describe('days and filters', () => {
     expect(cardNames()).toEqual(['ИСП-21, 3 пара']);
   });
 
+  it.each([
+    ['Завтра', 'Замещение уроков на 23.12.2026'],
+    ['Послезавтра', 'Замещение уроков на 24.12.2026'],
+    ['Сегодня', 'Замещение уроков на 22.12.2026'],
+  ])('heads the screen with the document of the picked day, %s', async (label, title) => {
+    const user = userEvent.setup();
+    renderScreen({ initialData: makeBundle([makeDay('today'), makeDay('tomorrow'), makeDay('after')]) });
+    await user.click(dayButton('Послезавтра'));
+    await user.click(dayButton(label));
+    expect(heading()).toHaveTextContent(new RegExp(`^${title}$`));
+  });
+
   it('keeps the group, the check box and the search text when the day changes', async () => {
     const user = userEvent.setup();
     renderScreen();

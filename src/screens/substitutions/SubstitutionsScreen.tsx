@@ -13,7 +13,7 @@ import { ReminderPanel } from './ReminderPanel';
 import { filterRows } from './rowFilters';
 import { SubstitutionCard } from './SubstitutionCard';
 import { bundleReducer, initialBundleState } from './screenState';
-import { documentLinkUrl, pickShownDay, shownDayRows } from './shownDay';
+import { documentLinkUrl, pickShownDay, shownDayRows, shownDayTitle } from './shownDay';
 
 export interface SubstitutionsScreenProps {
   initialData: SubstitutionsBundle | null;
@@ -22,8 +22,6 @@ export interface SubstitutionsScreenProps {
   /** Tests pass their own; the app uses its singleton. */
   dataSource?: CollegeDataSource;
 }
-
-const NO_BUNDLE_TITLE = 'Замены в расписании уроков';
 
 function failureMessage(failure: unknown): string {
   return failure instanceof Error && failure.message ? failure.message : String(failure);
@@ -98,7 +96,7 @@ export function SubstitutionsScreen({
               className="flex items-start gap-2 text-xl leading-tight font-bold break-words text-slate-900"
             >
               <FileText className="mt-0.5 h-6 w-6 shrink-0 text-blue-600" aria-hidden="true" />
-              {bundle?.title || NO_BUNDLE_TITLE}
+              {shownDayTitle(bundle, day)}
             </h2>
             <p className="text-sm text-slate-600">
               Сервер автоматически скачивает актуальный документ Microsoft Word с сайта колледжа и преобразует

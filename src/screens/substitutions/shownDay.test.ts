@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RelativeDay } from '../../data/types';
-import { documentLinkUrl, pickShownDay, shownDayRows } from './shownDay';
+import { documentLinkUrl, pickShownDay, shownDayRows, shownDayTitle } from './shownDay';
 import { makeBundle, makeDay } from './testing/factories';
 
 const today = makeDay('today', [{ group: 'ИСП-21' }]);
@@ -20,6 +20,30 @@ describe('pickShownDay', () => {
 
   it('gives none without a bundle', () => {
     expect(pickShownDay(null, 'today')).toBeNull();
+  });
+});
+
+describe('shownDayTitle', () => {
+  it.each([
+    [
+      'the title as written when it carries the date',
+      'Замещение уроков на 23.12.2026 (среда)',
+      'Замещение уроков на 23.12.2026 (среда)',
+    ],
+    [
+      'the title and the date when the title has none',
+      'Замещение уроков на среду',
+      'Замещение уроков на среду — 23.12.2026',
+    ],
+    ["the reader's default title and the date for an empty title", '  ', 'Замещение уроков — 23.12.2026'],
+  ])("names the shown day's document: %s", (_name, title, heading) => {
+    const bundle = makeBundle([today, makeDay('tomorrow', [], { title })]);
+    expect(shownDayTitle(bundle, pickShownDay(bundle, 'tomorrow'))).toBe(heading);
+  });
+
+  it("gives the bundle's title without a day, and the fixed heading without a bundle", () => {
+    expect(shownDayTitle(makeBundle([], { title: 'Замещение уроков' }), null)).toBe('Замещение уроков');
+    expect(shownDayTitle(null, null)).toBe('Замены в расписании уроков');
   });
 });
 

@@ -1,3 +1,4 @@
+import { DEFAULT_SUBSTITUTION_TITLE } from '../../data/substitutionDocument';
 import type { RelativeDay, SubstitutionDay, SubstitutionRow, SubstitutionsBundle } from '../../data/types';
 
 /**
@@ -10,6 +11,19 @@ export function pickShownDay(
 ): SubstitutionDay | null {
   const days = bundle?.days ?? [];
   return days.find((day) => day.relative === selected) ?? days[0] ?? null;
+}
+
+const NO_BUNDLE_TITLE = 'Замены в расписании уроков';
+
+/**
+ * The head panel's heading: the shown day's own document, by its title and, when the title does
+ * not carry it, its date; without a day, the bundle's title.
+ */
+export function shownDayTitle(bundle: SubstitutionsBundle | null, day: SubstitutionDay | null): string {
+  if (day === null) return bundle?.title || NO_BUNDLE_TITLE;
+  const title = day.title.trim() || DEFAULT_SUBSTITUTION_TITLE;
+  if (day.dateLabel === '' || title.includes(day.dateLabel)) return title;
+  return `${title} — ${day.dateLabel}`;
 }
 
 export function shownDayRows(day: SubstitutionDay | null): SubstitutionRow[] {

@@ -138,6 +138,78 @@ describe('picking a group', () => {
   });
 });
 
+describe('the record on screen belongs to the selected group', () => {
+  const groupBlock = () => screen.getByRole('region', { name: 'Группа' });
+
+  /** Opens ИСП-21 with its week loaded, then picks ИСП-22, whose load is left pending. */
+  async function switchFromLoadedGroup(props: Partial<TimetableScreenProps> = {}) {
+    const user = userEvent.setup();
+    const view = renderScreen(props);
+    await user.click(screen.getByRole('button', { name: '2 курс' }));
+    await user.click(groupButton('ИСП-21'));
+    await act(async () => view.calls[0]?.resolve(timetableOf('ИСП-21')));
+    expect(screen.getByRole('region', { name: 'ПОНЕДЕЛЬНИК' })).toBeInTheDocument();
+    await user.click(groupButton('ИСП-22'));
+    expect(view.calls.map((call) => call.file)).toEqual(['/r/ИСП-21.htm', '/r/ИСП-22.htm']);
+    return { ...view, user };
+  }
+
+  it.each([
+    ['while its load runs', undefined, 'Загрузка и парсинг сетки занятий группы...'],
+    [
+      'after its load failed',
+      new Error('HTTP 500: не удалось загрузить страницу'),
+      'HTTP 500: не удалось загрузить страницу',
+    ],
+  ])('shows the newly picked group %s, never the week of the group before', async (_when, failure, text) => {
+    const { calls } = await switchFromLoadedGroup();
+    if (failure) await act(async () => calls[1]?.reject(failure));
+    expect(within(groupBlock()).getByRole('heading', { level: 2 })).toHaveTextContent('ИСП-22');
+    expect(within(groupBlock()).getByText(text)).toBeInTheDocument();
+    expect(screen.queryByRole('region', { name: 'ПОНЕДЕЛЬНИК' })).not.toBeInTheDocument();
+    expect(screen.queryByText(/^Дата изменений на сайте колледжа/)).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['"Повторить" of the warning box', 'button'],
+    ['a reload asked of the shell', 'refresh'],
+  ])('loads a failed group again on %s', async (_how, how) => {
+    const { calls, user, rerender, props } = await switchFromLoadedGroup();
+    await act(async () => calls[1]?.reject(new Error('HTTP 502: /api/college/schedule/group')));
+    if (how === 'button') await user.click(within(groupBlock()).getByRole('button', { name: 'Повторить' }));
+    else rerender(<TimetableScreen {...props} refreshCount={1} />);
+    expect(calls.map((call) => call.file)).toEqual(['/r/ИСП-21.htm', '/r/ИСП-22.htm', '/r/ИСП-22.htm']);
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    await act(async () => calls[2]?.resolve(timetableOf('ИСП-22')));
+    expect(within(groupBlock()).getByRole('heading', { level: 2 })).toHaveTextContent('ИСП-22');
+    expect(screen.getByRole('region', { name: 'ПОНЕДЕЛЬНИК' })).toBeInTheDocument();
+  });
+
+  it('keeps a loaded group on a reload asked of the shell', async () => {
+    const { calls, rerender, props } = await switchFromLoadedGroup();
+    await act(async () => calls[1]?.resolve(timetableOf('ИСП-22')));
+    rerender(<TimetableScreen {...props} refreshCount={1} />);
+    expect(calls).toHaveLength(2);
+    expect(screen.getByRole('region', { name: 'ПОНЕДЕЛЬНИК' })).toBeInTheDocument();
+  });
+
+  it('opens the exam-session card fresh for each group', async () => {
+    const user = userEvent.setup();
+    renderScreen({
+      meta: makeMeta({
+        faculties: [{ faculty: 'ИТ', count: 2, groups: [group('ИСП-21', 2), group('ИСП-31', 2)] }],
+      }),
+    });
+    await user.click(screen.getByRole('button', { name: '2 курс' }));
+    await user.click(groupButton('ИСП-21'));
+    await user.click(screen.getByRole('button', { name: 'Свернуть' }));
+    expect(screen.getByRole('button', { name: 'Вся сессия' })).toBeInTheDocument();
+    await user.click(groupButton('ИСП-31'));
+    expect(screen.getByText(/^Сессия/)).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Свернуть' })).toBeInTheDocument();
+  });
+});
+
 describe('the favourite group', () => {
   it('opens by itself, and a refresh keeps it without loading it again', async () => {
     const { calls, rerender, props } = renderScreen({ favoriteGroup: 'исп-21' });

@@ -1,11 +1,11 @@
-import { ExternalLink, Loader2, Star, TriangleAlert } from 'lucide-react';
+import { ExternalLink, Loader2, RotateCcw, Star, TriangleAlert } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { settings } from '../../app/settings';
 import { type CollegeDataSource, getCollegeDataSource } from '../../data/collegeDataSource';
 import { encodeSiteUrl } from '../../data/fetchHelpers';
 import { isEvenWeek } from '../../data/scheduleIndex';
 import { groupPageUrl } from '../../data/siteLoaders';
-import type { GroupRef, GroupTimetable, ScheduleMeta, SubstitutionsBundle } from '../../data/types';
+import type { GroupRef, ScheduleMeta, SubstitutionsBundle } from '../../data/types';
 import { normalizeWeekday, WEEKDAY_NAMES } from '../../data/weekdays';
 import { openExternal } from '../../platform/openExternal';
 import { pageHeaderHeight, pageTopOf, scrollPageSmoothlyTo } from '../../platform/scroll';
@@ -19,6 +19,7 @@ import { groupMatchKey } from './groupMatchKey';
 import { ParityBar, type ParityMode } from './ParityBar';
 import { alreadyScrolled, type OnceFlag } from './scrollOnce';
 import { buildSubstitutionSlots } from './substitutionSlots';
+import { shownTimetable, type TimetableLoad } from './timetableLoad';
 
 export interface TimetableScreenProps {
   meta: ScheduleMeta | null;
@@ -26,6 +27,11 @@ export interface TimetableScreenProps {
   onGoToZameni?: () => void;
   favoriteGroup: string | null;
   onToggleFavorite?: (groupName: string) => void;
+  /**
+   * Grows with every reload the user asks of the shell ("Обновить данные", "Повторить"); a
+   * selected group whose load failed is loaded again then, a loaded one is kept.
+   */
+  refreshCount?: number;
   /** Tests pass their own; the app uses its singletons. */
   dataSource?: CollegeDataSource;
   scrollFlag?: OnceFlag;
@@ -51,6 +57,7 @@ export function TimetableScreen({
   onGoToZameni,
   favoriteGroup,
   onToggleFavorite,
+  refreshCount = 0,
   dataSource = getCollegeDataSource(),
   scrollFlag = alreadyScrolled,
 }: TimetableScreenProps) {
@@ -60,9 +67,7 @@ export function TimetableScreen({
   const [group, setGroup] = useState<GroupRef | null>(null);
   const [parityMode, setParityMode] = useState<ParityMode>('auto');
   const [pending, setPending] = useState<PendingNavigation | null>(null);
-  const [timetable, setTimetable] = useState<GroupTimetable | null>(null);
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [load, setLoad] = useState<TimetableLoad | null>(null);
   const dayPlaces = useRef(new Map<string, HTMLElement>());
   const groupBlock = useRef<HTMLElement | null>(null);
 
@@ -107,28 +112,47 @@ export function TimetableScreen({
     if (meta && meta.faculties.length > 0 && !group && favoriteGroup) openFavorite();
   }, [meta, group, favoriteGroup, openFavorite]);
 
-  // Only the load of the group selected now may set the screen's record.
+  const { timetable, loading, error } = shownTimetable(load, group?.file);
+
+  // Only the latest load of the group selected now may set what the screen shows.
+  const latestLoad = useRef(0);
+  const loadTimetable = useCallback(
+    (file: string) => {
+      const ticket = ++latestLoad.current;
+      setLoad({ file, status: 'loading' });
+      dataSource.loadGroupTimetable(file).then(
+        (record) => {
+          if (ticket === latestLoad.current) setLoad({ file, status: 'loaded', record });
+        },
+        (failure: unknown) => {
+          if (ticket !== latestLoad.current) return;
+          const message = failure instanceof Error && failure.message ? failure.message : String(failure);
+          setLoad({ file, status: 'failed', error: message });
+        },
+      );
+    },
+    [dataSource],
+  );
+
   useEffect(() => {
     if (!group) return;
-    let current = true;
-    setLoading(true);
-    setError(null);
-    dataSource.loadGroupTimetable(group.file).then(
-      (record) => {
-        if (!current) return;
-        setTimetable(record);
-        setLoading(false);
-      },
-      (failure: unknown) => {
-        if (!current) return;
-        setError(failure instanceof Error && failure.message ? failure.message : String(failure));
-        setLoading(false);
-      },
-    );
+    loadTimetable(group.file);
     return () => {
-      current = false;
+      latestLoad.current++;
     };
-  }, [group, dataSource]);
+  }, [group, loadTimetable]);
+
+  const failedFile = group && error !== null ? group.file : null;
+  const retryFailed = () => {
+    if (failedFile !== null) loadTimetable(failedFile);
+  };
+  // A refresh of the shell mends a failed group; a group that loaded keeps its record.
+  const seenRefresh = useRef(refreshCount);
+  useEffect(() => {
+    if (seenRefresh.current === refreshCount) return;
+    seenRefresh.current = refreshCount;
+    if (failedFile !== null) loadTimetable(failedFile);
+  }, [refreshCount, failedFile, loadTimetable]);
 
   const isFavoriteOpen = group !== null && sameName(group.name, favoriteGroup);
   const hasTimetable = timetable !== null;
@@ -376,7 +400,8 @@ export function TimetableScreen({
             Оригинал на {settings.siteHostName}
             <ExternalLink className="h-4 w-4" aria-hidden="true" />
           </button>
-          {examSheet && <ExamSessionCard sheet={examSheet} />}
+          {/* Keyed by the group, so that each group's card opens fresh. */}
+          {examSheet && <ExamSessionCard key={group.file} sheet={examSheet} />}
           <ParityBar mode={parityMode} currentIsEven={currentIsEven} onChange={setParityMode} />
           <GroupChangesPanel groupName={group.name} rows={groupRows} onGoToZameni={onGoToZameni} />
           {loading && (
@@ -393,6 +418,16 @@ export function TimetableScreen({
               <TriangleAlert className="mt-0.5 h-5 w-5 shrink-0" aria-hidden="true" />
               {error}
             </p>
+          )}
+          {error && (
+            <button
+              type="button"
+              onClick={retryFailed}
+              className="inline-flex min-h-11 items-center gap-1.5 rounded-xl bg-red-600 px-4 py-2 text-sm font-semibold text-white hover:bg-red-700"
+            >
+              <RotateCcw className="h-4 w-4" aria-hidden="true" />
+              Повторить
+            </button>
           )}
           {!loading && timetable && (
             <div className="grid gap-3 lg:grid-cols-2">

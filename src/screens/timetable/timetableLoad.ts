@@ -1,0 +1,30 @@
+import type { GroupTimetable } from '../../data/types';
+
+/**
+ * The load of one group's timetable. Each state names the group `file` it belongs to, so a
+ * record or an error of one group can never be shown under another.
+ */
+export type TimetableLoad =
+  | { file: string; status: 'loading' }
+  | { file: string; status: 'loaded'; record: GroupTimetable }
+  | { file: string; status: 'failed'; error: string };
+
+export interface ShownTimetable {
+  timetable: GroupTimetable | null;
+  loading: boolean;
+  error: string | null;
+}
+
+/**
+ * What the group block shows for the group `file`: its own record, else its loading state or
+ * its error. A load that belongs to another group counts as loading, since the selected
+ * group's own load is about to start.
+ */
+export function shownTimetable(load: TimetableLoad | null, file: string | undefined): ShownTimetable {
+  if (file === undefined) return { timetable: null, loading: false, error: null };
+  if (load === null || load.file !== file || load.status === 'loading') {
+    return { timetable: null, loading: true, error: null };
+  }
+  if (load.status === 'failed') return { timetable: null, loading: false, error: load.error };
+  return { timetable: load.record, loading: false, error: null };
+}
