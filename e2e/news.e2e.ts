@@ -1,6 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, type TestInfo, test } from '@playwright/test';
+import { plainSiteText } from '../src/data/displayText';
 import { readNewsPage } from '../src/data/newsLoader';
+import { pluralRu } from '../src/data/pluralRu';
 import type { NewsPage } from '../src/data/types';
 import { fetchHttpGet } from '../src/platform/http';
 import { saveScreenshot } from './screenshots';
@@ -24,7 +26,9 @@ const cards = (page: Page) => page.getByRole('list', { name: 'Новости' })
 const cardTitles = (page: Page) => cards(page).getByRole('heading', { level: 3 });
 const pager = (page: Page) => page.getByRole('navigation', { name: 'Страницы новостей' });
 const searchField = (page: Page) => page.getByRole('searchbox', { name: 'Поиск по статьям' });
-const titlesOf = (news: NewsPage) => news.posts.map((post) => post.title);
+// Cards show the titles as the site page shows them.
+const titlesOf = (news: NewsPage) => news.posts.map((post) => plainSiteText(post.title));
+const totalText = (total: number) => `${total} ${pluralRu(total, 'публикация', 'публикации', 'публикаций')}.`;
 
 /** Pages forward or back from the page shown to the page `number`. */
 async function goToPage(page: Page, number: number): Promise<void> {
@@ -63,7 +67,7 @@ test('the news tab pages forward and back through the site posts', async ({ page
 
   await expect(cardTitles(page)).toHaveText(titlesOf(first));
   await expect(page.getByText('Всего в архиве WordPress REST API доступно')).toContainText(
-    `${first.total} публикаций.`,
+    totalText(first.total),
   );
   await expect(pager(page)).toContainText(`Страница 1 из ${first.totalPages}`);
   await expect(pager(page).getByRole('button', { name: 'Назад' })).toBeDisabled();
@@ -107,7 +111,7 @@ test('a search finds posts on the site and "Сбросить" returns to the who
   await expect(page.getByText('Результаты поиска по: «олимпиад»')).toBeVisible();
   await expect(cardTitles(page)).toHaveText(titlesOf(found));
   await expect(page.getByText('Всего в архиве WordPress REST API доступно')).toContainText(
-    `${found.total} публикаций.`,
+    totalText(found.total),
   );
   await expect(pager(page)).toBeHidden();
   await loadLazyImages(page);
@@ -189,7 +193,7 @@ test('a failing site shows its error and keeps the last total', async ({ page, r
   await expect(cards(page)).toHaveCount(0);
   await expect(pager(page)).toBeHidden();
   await expect(page.getByText('Всего в архиве WordPress REST API доступно')).toContainText(
-    `${first.total} публикаций.`,
+    totalText(first.total),
   );
   // The long address in the message wraps inside the screen instead of widening the page.
   const pageWidth = await page.evaluate(() => document.documentElement.scrollWidth);

@@ -113,7 +113,7 @@ test('the teacher tab builds the index, finds a surname typed on the Latin layou
   await expect(progress).toContainText(/\d+\/\d+ · /);
   await expect(field).toBeEnabled({ timeout: 30_000 });
   await expect(progress).toBeHidden();
-  await expect(page.getByText(/^База: \d+ преподавателей по \d+ группам, собрана/)).toBeVisible();
+  await expect(page.getByText(/^База: \d+ преподавател(ь|я|ей) по \d+ групп(е|ам), собрана/)).toBeVisible();
 
   await field.fill(scenario.typed);
   const results = page.getByRole('list', { name: 'Найденные преподаватели' });

@@ -1,5 +1,6 @@
 import { ArrowRightLeft, QrCode, RefreshCw } from 'lucide-react';
 import { collegeCity, getCollegeProfile } from '../data/collegeProfile';
+import { siteText } from '../data/displayText';
 import { isEvenWeek } from '../data/scheduleIndex';
 import type { ScheduleMeta } from '../data/types';
 import { PulsingDot } from '../ui/PulsingDot';
@@ -25,8 +26,8 @@ const ICON_BUTTON =
   'inline-flex min-h-10 min-w-10 items-center justify-center gap-1.5 whitespace-nowrap rounded-xl px-2.5 py-2 text-sm font-medium focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-blue-600 md:px-3';
 
 function WeekChip({ meta }: { meta: ScheduleMeta | null }) {
-  const text = meta?.weekParity ?? 'Загрузка...';
-  const even = isEvenWeek(text);
+  const text = meta ? siteText(meta.weekParity) : 'Загрузка...';
+  const even = isEvenWeek(meta?.weekParity);
   const Icon = WEEK_CHIP_ICON;
   return (
     <div className="inline-flex min-h-10 min-w-0 flex-1 items-center gap-1.5 rounded-xl bg-slate-100 px-2 py-1.5 text-xs text-slate-700 md:flex-none md:px-2.5 md:text-sm">

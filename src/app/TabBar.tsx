@@ -1,4 +1,5 @@
 import { type KeyboardEvent, useEffect, useRef } from 'react';
+import { siteText } from '../data/displayText';
 import { TABS, type TabId, type TabInfo } from './tabs';
 
 export interface TabBarProps {
@@ -9,7 +10,7 @@ export interface TabBarProps {
 }
 
 function tabBadge(tab: TabId, favoriteGroup: string | null, zameniCount: number): string | null {
-  if (tab === 'schedule' && favoriteGroup !== null) return `⭐ ${favoriteGroup}`;
+  if (tab === 'schedule' && favoriteGroup !== null) return `⭐ ${siteText(favoriteGroup)}`;
   if (tab === 'zameni' && zameniCount > 0) return String(zameniCount);
   return null;
 }

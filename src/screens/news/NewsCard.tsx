@@ -1,5 +1,6 @@
 import { CalendarDays, ExternalLink, Newspaper } from 'lucide-react';
 import { useState } from 'react';
+import { plainSiteText, siteText } from '../../data/displayText';
 import type { NewsPost } from '../../data/types';
 import { openExternal } from '../../platform/openExternal';
 import { formatNewsDate } from './newsDate';
@@ -48,11 +49,13 @@ function openPost(link: string): void {
 }
 
 export function NewsCard({ post }: { post: NewsPost }) {
-  const categories = post.categoryNames.slice(0, SHOWN_CATEGORIES);
+  const categories = post.categoryNames.slice(0, SHOWN_CATEGORIES).map(siteText);
+  // The rendered title may keep markup; a browser shows only its words.
+  const title = plainSiteText(post.title);
   return (
     <article className="flex h-full flex-col overflow-hidden rounded-2xl border border-slate-200 bg-white shadow-sm">
       <div className="aspect-video shrink-0 bg-slate-100" data-testid="news-image-area">
-        <PostImage url={webAddress(post.imageUrl)} title={post.title} />
+        <PostImage url={webAddress(post.imageUrl)} title={title} />
       </div>
       <div className="flex flex-1 flex-col gap-2 p-4">
         <p className="flex items-center gap-1.5 text-xs font-medium text-slate-500">
@@ -60,12 +63,12 @@ export function NewsCard({ post }: { post: NewsPost }) {
           <time dateTime={post.date}>{formatNewsDate(post.date)}</time>
         </p>
         <h3 className="line-clamp-2 text-base leading-snug font-bold wrap-break-word text-slate-900">
-          {post.title}
+          {title}
         </h3>
         {post.excerpt === '' ? (
           <p className="text-sm text-slate-400 italic">Текст анонса отсутствует.</p>
         ) : (
-          <p className="line-clamp-3 text-sm wrap-break-word text-slate-600">{post.excerpt}</p>
+          <p className="line-clamp-3 text-sm wrap-break-word text-slate-600">{siteText(post.excerpt)}</p>
         )}
         {categories.length > 0 && (
           <ul className="flex flex-wrap gap-1.5" aria-label="Рубрики">

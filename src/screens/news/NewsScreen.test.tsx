@@ -62,7 +62,7 @@ describe('NewsScreen loading', () => {
     await view.answer(makeNewsPage({ count: 2, total: 31, totalPages: 4 }));
     expect(screen.queryByRole('status')).not.toBeInTheDocument();
     expect(titles()).toEqual(['Новость 1', 'Новость 2']);
-    expect(within(totalLine()).getByText('31 публикаций').tagName).toBe('B');
+    expect(within(totalLine()).getByText('31 публикация').tagName).toBe('B');
   });
 
   it('shows a failure in the warning box, hides cards and pager, and keeps the last total', async () => {
@@ -140,7 +140,22 @@ describe('NewsScreen paging', () => {
     await view.answer(makeNewsPage({ prefix: 'Олимпиада', total: 1 }), searched);
     await view.answer(makeNewsPage({ prefix: 'Старая', total: 99 }), firstPage);
     expect(titles()).toEqual(['Олимпиада 1', 'Олимпиада 2']);
-    expect(totalLine()).toHaveTextContent('1 публикаций');
+    expect(totalLine()).toHaveTextContent('1 публикация.');
+  });
+});
+
+describe('NewsScreen total', () => {
+  it.each([
+    [1, '1 публикация'],
+    [2, '2 публикации'],
+    [5, '5 публикаций'],
+    [11, '11 публикаций'],
+    [21, '21 публикация'],
+    [23, '23 публикации'],
+  ])('writes a total of %i as "%s"', async (total, text) => {
+    const view = renderScreen();
+    await view.answer(makeNewsPage({ total }));
+    expect(within(totalLine()).getByText(text).tagName).toBe('B');
   });
 });
 
@@ -220,6 +235,20 @@ describe('NewsCard', () => {
     expect(image).toHaveAttribute('loading', 'lazy');
     expect(image).toHaveAttribute('src', 'https://college.example/wp-content/uploads/dod.png');
     expect(within(card).queryByText('Пресс-служба колледжа')).not.toBeInTheDocument();
+  });
+
+  it('shows the title, excerpt and categories decoded as the site shows them', async () => {
+    const card = await showPost({
+      title: 'Наука &#038; <i>техника</i>&nbsp;&#8211; &quot;итоги&quot;',
+      excerpt: 'Т&amp;К и &lt;код&gt; &#8217;27',
+      categoryNames: ['Новости &amp; события', 'Спорт'],
+    });
+    const title = 'Наука & техника \u2013 "итоги"';
+    expect(within(card).getByRole('heading', { level: 3 }).textContent).toBe(title);
+    expect(within(card).getByRole('img').getAttribute('alt')).toBe(title);
+    expect(within(card).getByText('Т&К и <код> \u201927')).toBeInTheDocument();
+    const tags = within(within(card).getByRole('list', { name: 'Рубрики' })).getAllByRole('listitem');
+    expect(tags.map((tag) => tag.textContent)).toEqual(['Новости & события', 'Спорт']);
   });
 
   it('says so when the excerpt is empty, and shows no tags without categories', async () => {

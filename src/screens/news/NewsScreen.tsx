@@ -2,6 +2,7 @@ import { ChevronLeft, ChevronRight, TriangleAlert, X } from 'lucide-react';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { settings } from '../../app/settings';
 import { type CollegeDataSource, getCollegeDataSource } from '../../data/collegeDataSource';
+import { pluralRu } from '../../data/pluralRu';
 import type { NewsPost } from '../../data/types';
 import { pageHeaderHeight, pageTopOf, scrollPageSmoothlyTo } from '../../platform/scroll';
 import { SearchField } from '../../ui/SearchField';
@@ -83,7 +84,9 @@ export function NewsScreen({ dataSource = getCollegeDataSource() }: NewsScreenPr
       <section className="rounded-2xl border border-slate-200 bg-white p-4 shadow-sm">
         <h2 className="text-xl font-bold text-slate-900">Лента новостей и событий колледжа</h2>
         <p className="mt-1 text-sm text-slate-600">
-          Всего в архиве WordPress REST API доступно <b className="text-slate-900">{total} публикаций</b>.
+          Всего в архиве WordPress REST API доступно{' '}
+          <b className="text-slate-900">{`${total} ${pluralRu(total, 'публикация', 'публикации', 'публикаций')}`}</b>
+          .
         </p>
         <search className="mt-3 block">
           <form onSubmit={submitSearch} className="flex gap-2">

@@ -1,3 +1,4 @@
+import { pluralRu } from '../../data/pluralRu';
 import type { GroupCount } from './groupCounts';
 
 interface GroupQuickPickProps {
@@ -23,7 +24,8 @@ export function GroupQuickPick({ counts, dayRowCount, selected, onSelect }: Grou
     <div className="space-y-2">
       <div className="flex flex-wrap items-center justify-between gap-2">
         <span className="text-sm font-semibold text-slate-700">
-          Быстрый выбор группы с заменами ({counts.length} групп):
+          Быстрый выбор группы с заменами ({counts.length}{' '}
+          {pluralRu(counts.length, 'группа', 'группы', 'групп')}):
         </span>
         {selected !== null && (
           <button

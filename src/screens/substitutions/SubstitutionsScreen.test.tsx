@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CollegeDataSource } from '../../data/collegeDataSource';
 import type { SubstitutionsBundle } from '../../data/types';
+import { GroupQuickPick } from './GroupQuickPick';
 import { SubstitutionsScreen, type SubstitutionsScreenProps } from './SubstitutionsScreen';
 import { makeBundle, makeDay } from './testing/factories';
 
@@ -210,7 +211,7 @@ describe('days and filters', () => {
   it('lists the groups of the shown day with counts, and resets the group filter', async () => {
     const user = userEvent.setup();
     renderScreen();
-    expect(screen.getByText('Быстрый выбор группы с заменами (2 групп):')).toBeInTheDocument();
+    expect(screen.getByText('Быстрый выбор группы с заменами (2 группы):')).toBeInTheDocument();
     expect(
       within(groupPick())
         .getAllByRole('button')
@@ -267,5 +268,20 @@ describe('the original document', () => {
   ])('is not offered for %s', (_name, fileUrl) => {
     renderScreen({ initialData: makeBundle([makeDay('today', [], { fileUrl })], { fileUrl }) });
     expect(screen.queryByRole('link', { name: 'Скачать оригинал .docx' })).not.toBeInTheDocument();
+  });
+});
+
+describe('the group quick pick caption', () => {
+  it.each([
+    [1, '(1 группа)'],
+    [2, '(2 группы)'],
+    [5, '(5 групп)'],
+    [11, '(11 групп)'],
+    [21, '(21 группа)'],
+    [23, '(23 группы)'],
+  ])('counts %i groups as "%s"', (groups, text) => {
+    const counts = Array.from({ length: groups }, (_, index) => ({ group: `Г-${index + 10}`, count: 1 }));
+    render(<GroupQuickPick counts={counts} dayRowCount={groups} selected={null} onSelect={() => {}} />);
+    expect(screen.getByText(`Быстрый выбор группы с заменами ${text}:`)).toBeInTheDocument();
   });
 });

@@ -1,5 +1,6 @@
 import { CalendarDays, Users } from 'lucide-react';
-import { pairsLabel } from './pairsLabel';
+import { siteText } from '../../data/displayText';
+import { groupsLabel, pairsLabel } from './pairsLabel';
 import { SurnameBadge } from './TeacherResults';
 import type { TeacherDay, TeacherEntry } from './types';
 
@@ -20,7 +21,7 @@ function Chip({ icon: Icon, children }: { icon: typeof Users; children: string }
 }
 
 export function TeacherCard({ teacher, days, selectedDay, onSelectDay }: TeacherCardProps) {
-  const subjects = teacher.subjects.slice(0, 4).join(' · ');
+  const subjects = siteText(teacher.subjects.slice(0, 4).join(' · '));
   return (
     <section
       aria-label="Преподаватель"
@@ -29,14 +30,16 @@ export function TeacherCard({ teacher, days, selectedDay, onSelectDay }: Teacher
       <div className="flex items-center gap-3">
         <SurnameBadge entry={teacher} large />
         <div className="min-w-0">
-          <h2 className="text-xl leading-tight font-bold break-words text-slate-900">{teacher.name}</h2>
+          <h2 className="text-xl leading-tight font-bold break-words text-slate-900">
+            {siteText(teacher.name)}
+          </h2>
           <p className="mt-0.5 text-sm text-slate-600">
             {subjects === '' ? 'предметы не указаны' : subjects}
           </p>
         </div>
       </div>
       <div className="mt-3 flex flex-wrap gap-2">
-        <Chip icon={Users}>{`${teacher.groupCount} групп`}</Chip>
+        <Chip icon={Users}>{groupsLabel(teacher.groupCount)}</Chip>
         <Chip icon={CalendarDays}>{`${pairsLabel(teacher.lessons.length)} в неделю`}</Chip>
       </div>
       <fieldset aria-label="День" className="mt-4 grid grid-cols-3 gap-2">

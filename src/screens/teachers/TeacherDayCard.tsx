@@ -1,5 +1,6 @@
 import { CalendarDays, Clock, DoorOpen, Info, MapPin, TriangleAlert, Users } from 'lucide-react';
 import type { ReactNode } from 'react';
+import { siteText } from '../../data/displayText';
 import { PulsingDot } from '../../ui/PulsingDot';
 import type { AbsentPair, DayParity, TeacherDay, TeacherPair } from './types';
 
@@ -73,6 +74,9 @@ function PairChip({ icon: Icon, children }: { icon: typeof Users; children: stri
   );
 }
 
+// Timetable cells are site HTML; a substitution pair's texts come from the document, already decoded.
+const shown = (pair: TeacherPair, text: string) => (pair.source === 'schedule' ? siteText(text) : text);
+
 function PairCard({ pair }: { pair: TeacherPair }) {
   const look = pairLook(pair);
   return (
@@ -92,7 +96,7 @@ function PairCard({ pair }: { pair: TeacherPair }) {
       <div className="min-w-0 flex-1">
         <div className="flex flex-wrap items-center gap-1.5">
           <p className={`font-semibold break-words ${look.subject}`}>
-            {pair.subject || 'занятие без названия'}
+            {shown(pair, pair.subject) || 'занятие без названия'}
           </p>
           {pair.isNow && (
             <span className="inline-flex items-center gap-1 rounded-full bg-blue-600 px-2 py-0.5 text-xs font-semibold text-white">
@@ -107,8 +111,10 @@ function PairCard({ pair }: { pair: TeacherPair }) {
           )}
         </div>
         <div className="mt-1.5 flex flex-wrap gap-1.5">
-          <PairChip icon={Users}>{pair.group}</PairChip>
-          <PairChip icon={DoorOpen}>{pair.room === '' ? 'кабинет не указан' : `каб. ${pair.room}`}</PairChip>
+          <PairChip icon={Users}>{shown(pair, pair.group)}</PairChip>
+          <PairChip icon={DoorOpen}>
+            {pair.room === '' ? 'кабинет не указан' : `каб. ${shown(pair, pair.room)}`}
+          </PairChip>
           {pair.timeLabel !== '' && <PairChip icon={Clock}>{pair.timeLabel}</PairChip>}
         </div>
         {pair.note !== undefined && pair.note !== '' && (
@@ -203,7 +209,7 @@ export function TeacherDayCard({ day, withoutDocuments }: TeacherDayCardProps) {
               <p className="text-sm text-slate-600">
                 {day.absent.length > 0
                   ? 'Занятий в этот день нет — все пары сняты или замещены.'
-                  : 'В этом дне у преподавателя пар нет.'}
+                  : 'В этот день у преподавателя пар нет.'}
               </p>
             )}
             {day.absent.length > 0 && <AbsentList absent={day.absent} />}

@@ -1,12 +1,13 @@
 import { ChevronRight, TriangleAlert } from 'lucide-react';
 import { Fragment } from 'react';
-import { pairsLabel } from './pairsLabel';
+import { siteText } from '../../data/displayText';
+import { groupsLabel, pairsLabel } from './pairsLabel';
 import type { TeacherSearchResult } from './teacherSearch';
 import type { TeacherEntry } from './types';
 
 /** The line under a result's name; a teacher without subjects gives one that begins with " · ". */
 export function resultDetails(entry: TeacherEntry): string {
-  return `${entry.subjects.slice(0, 2).join(' · ')} · ${entry.groupCount} групп`;
+  return `${siteText(entry.subjects.slice(0, 2).join(' · '))} · ${groupsLabel(entry.groupCount)}`;
 }
 
 export function SurnameBadge({ entry, large = false }: { entry: TeacherEntry; large?: boolean }) {
@@ -42,7 +43,7 @@ export function TeacherResults({ results, onChoose }: TeacherResultsProps) {
           >
             <SurnameBadge entry={entry} />
             <span className="min-w-0 flex-1">
-              <span className="block truncate font-semibold text-slate-900">{entry.name}</span>
+              <span className="block truncate font-semibold text-slate-900">{siteText(entry.name)}</span>
               <span className="line-clamp-2 text-xs text-slate-500">{resultDetails(entry)}</span>
             </span>
             <span className="shrink-0 text-xs font-medium text-slate-600">
@@ -83,7 +84,7 @@ export function TeacherSuggestions({
               onClick={() => onChoose(entry)}
               className="min-h-8 font-semibold text-blue-700 underline underline-offset-2 hover:text-blue-900"
             >
-              {entry.name}
+              {siteText(entry.name)}
             </button>
           </Fragment>
         ))}

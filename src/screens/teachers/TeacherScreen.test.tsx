@@ -147,7 +147,7 @@ describe('TeacherScreen: getting an index', () => {
     expect(field()).toHaveAttribute('placeholder', 'Фамилия, имя или отчество…');
     expect(rebuildButton()).toHaveAttribute('title', 'Собрать заново по актуальному расписанию');
     expect(footer()).toHaveTextContent(
-      'База: 3 преподавателей по 3 группам, собрана 22.12, 09:06 и хранится сутки. Не прочитано групп: Д-11. В кэш браузера записать не удалось — после перезагрузки база соберётся заново.',
+      'База: 3 преподавателя по 3 группам, собрана 22.12, 09:06 и хранится сутки. Не прочитано групп: Д-11. В кэш браузера записать не удалось — после перезагрузки база соберётся заново.',
     );
   });
 
@@ -197,12 +197,12 @@ describe('TeacherScreen: getting an index', () => {
 
     await act(async () => fail(new Error('Не удалось прочитать ни одного расписания')));
     expect(errorBox()).toHaveTextContent('Не удалось прочитать ни одного расписания');
-    expect(footer()).toHaveTextContent('База: 3 преподавателей');
+    expect(footer()).toHaveTextContent('База: 3 преподавателя');
 
     await user.click(rebuildButton() as HTMLElement);
     expect(errorBox()).toBeNull();
     await act(async () => succeed(indexWith({ teachers: [petrov], groupCount: 1 })));
-    expect(footer()).toHaveTextContent('База: 1 преподавателей по 1 группам');
+    expect(footer()).toHaveTextContent('База: 1 преподаватель по 1 группе');
     expect(rebuildButton()).toBeEnabled();
   });
 
@@ -256,13 +256,13 @@ describe('TeacherScreen: search and the chosen teacher', () => {
     const first = within(screen.getByRole('list', { name: 'Найденные преподаватели' })).getAllByRole(
       'button',
     )[0];
-    expect(first).toHaveTextContent('ИИванова А.С.Алгебра · Геометрия · 2 групп3 пары');
+    expect(first).toHaveTextContent('ИИванова А.С.Алгебра · Геометрия · 2 группы3 пары');
   });
 
   it('shows a result line beginning with " · " for a teacher without subjects', async () => {
     const user = open();
     await user.type(field(), 'Петров');
-    expect(screen.getByText((_, node) => node?.textContent === ' · 1 групп')).toBeInTheDocument();
+    expect(screen.getByText((_, node) => node?.textContent === ' · 1 группа')).toBeInTheDocument();
   });
 
   it('chooses the first result with Enter and opens today', async () => {
@@ -316,7 +316,7 @@ describe('TeacherScreen: search and the chosen teacher', () => {
     await user.type(field(), 'Иванова{Enter}');
     const card = teacherCard() as HTMLElement;
     expect(card).toHaveTextContent('Алгебра · Геометрия · Математика');
-    expect(card).toHaveTextContent('2 групп');
+    expect(card).toHaveTextContent('2 группы');
     expect(card).toHaveTextContent('3 пары в неделю');
     expect(screen.getByRole('button', { name: /^Сегодня/ })).toHaveTextContent('Сегодня2 пары');
     expect(screen.getByRole('button', { name: /^Завтра/ })).toHaveTextContent('Завтра1 пара');
@@ -379,6 +379,6 @@ describe('TeacherScreen: search and the chosen teacher', () => {
     await user.type(field(), 'Петров{Enter}');
     expect(teacherCard()).toHaveTextContent('предметы не указаны');
     await user.click(screen.getByRole('button', { name: /^Послезавтра/ }));
-    expect(dayCard()).toHaveTextContent('В этом дне у преподавателя пар нет.');
+    expect(dayCard()).toHaveTextContent('В этот день у преподавателя пар нет.');
   });
 });

@@ -1,4 +1,5 @@
 import { twoDigits } from '../../data/dates';
+import { pluralRu } from '../../data/pluralRu';
 import type { TeacherIndex } from './types';
 
 /** "22.12, 09:05": day and month, then the 24-hour time, in local time. */
@@ -9,7 +10,12 @@ export function builtAtLabel(builtAt: string): string {
 
 /** What the screen says under the search about the index in use. */
 export function indexFooterLine(index: TeacherIndex, storageFailed: boolean): string {
-  let line = `База: ${index.teachers.length} преподавателей по ${index.groupCount} группам, собрана ${builtAtLabel(index.builtAt)} и хранится сутки.`;
+  const teachers = index.teachers.length;
+  const groups = index.groupCount;
+  const teacherWord = pluralRu(teachers, 'преподаватель', 'преподавателя', 'преподавателей');
+  // "по" takes the dative: по 1 группе, по 21 группе, по 2 группам, по 5 группам.
+  const groupWord = pluralRu(groups, 'группе', 'группам', 'группам');
+  let line = `База: ${teachers} ${teacherWord} по ${groups} ${groupWord}, собрана ${builtAtLabel(index.builtAt)} и хранится сутки.`;
   if (index.failed.length > 0) line += ` Не прочитано групп: ${index.failed.join(', ')}.`;
   if (storageFailed)
     line += ' В кэш браузера записать не удалось — после перезагрузки база соберётся заново.';

@@ -1,10 +1,11 @@
 /** @vitest-environment jsdom */
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { makeLesson, makeSubstitutionRow } from '../../data/testing/factories';
 import { DayCard } from './DayCard';
 import type { Parity } from './entryView';
 import { buildSubstitutionSlots } from './substitutionSlots';
-import { makeDay, makeSplitLesson } from './testing/factories';
+import { makeBundle, makeDay, makeSplitLesson } from './testing/factories';
 
 afterEach(cleanup);
 
@@ -12,8 +13,8 @@ const noSlots = buildSubstitutionSlots(null, 'ИСП-21');
 
 describe('DayCard', () => {
   it.each<[Parity, string, string]>([
-    ['even', 'НЕЧЁТНОЙ НЕДЕЛЯ:', 'Химия, Сидоров С.С., каб. 211'],
-    ['odd', 'ЧЁТНОЙ НЕДЕЛЯ:', 'Физика, Петров П.П., каб. 210'],
+    ['even', 'НА НЕЧЁТНОЙ НЕДЕЛЕ:', 'Химия, Сидоров С.С., каб. 211'],
+    ['odd', 'НА ЧЁТНОЙ НЕДЕЛЕ:', 'Физика, Петров П.П., каб. 210'],
   ])('under parity %s writes the other week line in capitals', (parity, label, rest) => {
     render(<DayCard day={makeDay('СРЕДА', [makeSplitLesson()])} parity={parity} slots={noSlots} />);
     const line = screen.getByText(label, { exact: true });
@@ -21,12 +22,53 @@ describe('DayCard', () => {
   });
 
   it.each([
-    ['one entry', [makeSplitLesson()], '1 пара', false],
-    ['no entries', [], '0 пар(ы)', true],
-  ])('counts %s in the header', (_name, lessons, count, saysFree) => {
+    [0, '0 пар', true],
+    [1, '1 пара', false],
+    [2, '2 пары', false],
+    [4, '4 пары', false],
+    [5, '5 пар', false],
+    [11, '11 пар', false],
+    [21, '21 пара', false],
+    [23, '23 пары', false],
+  ])('counts %i entries in the header as "%s"', (entries, count, saysFree) => {
+    const lessons = Array.from({ length: entries }, (_, index) => makeLesson({ num: String(index + 1) }));
     render(<DayCard day={makeDay('СРЕДА', lessons)} parity="both" slots={noSlots} />);
-    expect(screen.getByText(count)).toBeTruthy();
+    expect(screen.getByText(count, { exact: true })).toBeTruthy();
     const freeDay = screen.queryByText('Занятий нет / День самостоятельной работы');
     expect(freeDay !== null).toBe(saysFree);
+  });
+
+  it('shows the lesson cells decoded as the site page shows them', () => {
+    const lessons = [
+      makeLesson({
+        num: '1',
+        subject: 'Стандартизация &#038; сертификация',
+        teacher: 'О&#39;Нил&nbsp;Д.',
+        room: '&nbsp;',
+      }),
+      makeSplitLesson({
+        num: '2',
+        evenWeek: { subject: 'Физика', room: '210', teacher: 'Петров П.П.' },
+        oddWeek: { subject: 'Химия &amp; биология', room: '211', teacher: 'Сидоров С.С.' },
+      }),
+    ];
+    render(<DayCard day={makeDay('СРЕДА', lessons)} parity="even" slots={noSlots} />);
+    expect(screen.getByText('Стандартизация & сертификация', { exact: true })).toBeTruthy();
+    expect(screen.getByText("О'Нил Д.").textContent).toBe("О'Нил\u00a0Д.");
+    // A room cell of only "&nbsp;" is an empty cell: no room badge.
+    expect(screen.getAllByRole('listitem')[0]?.textContent).not.toContain('каб.');
+    expect(screen.getByText('НА НЕЧЁТНОЙ НЕДЕЛЕ:').parentElement?.textContent).toBe(
+      'НА НЕЧЁТНОЙ НЕДЕЛЕ: Химия & биология, Сидоров С.С., каб. 211',
+    );
+  });
+
+  it('decodes the planned lesson but not the substitution row written in the document', () => {
+    // 22.12.2026 is a Tuesday.
+    const row = makeSubstitutionRow({ substituteSubject: 'Р&amp;Д', substituteTeacher: 'Петров П.П.' });
+    const slots = buildSubstitutionSlots(makeBundle([row]), 'ИСП-21');
+    const lesson = makeLesson({ subject: 'Т&#038;К' });
+    render(<DayCard day={makeDay('ВТОРНИК', [lesson])} parity="both" slots={slots} />);
+    expect(screen.getByText(/^По расписанию: Т&К/)).toBeTruthy();
+    expect(screen.getByText('Р&amp;Д', { exact: true })).toBeTruthy();
   });
 });

@@ -1,3 +1,4 @@
+import { pluralRu } from '../../data/pluralRu';
 import type { TimetableDay } from '../../data/types';
 import { normalizeWeekday } from '../../data/weekdays';
 import { type DayEntry, dayEntries, entryBellTime, entrySubstitution } from './dayEntries';
@@ -32,8 +33,7 @@ export function DayCard({ day, parity, slots, registerPlace }: DayCardProps) {
           )}
         </div>
         <span className="shrink-0 text-xs text-slate-500">
-          {entries.length}
-          {entries.length === 1 ? ' пара' : ' пар(ы)'}
+          {`${entries.length} ${pluralRu(entries.length, 'пара', 'пары', 'пар')}`}
         </span>
       </header>
       {entries.length === 0 ? (
@@ -151,7 +151,7 @@ function EntryBody({ view }: { view: EntryView }) {
           {view.teacher && <p className="text-slate-700">{view.teacher}</p>}
           {view.otherWeek && (
             <p className="mt-0.5 text-xs text-slate-400">
-              <span>{`${view.otherWeek.word} неделя:`.toUpperCase()}</span> {view.otherWeek.text}
+              <span>{view.otherWeek.label}</span> {view.otherWeek.text}
             </p>
           )}
         </>

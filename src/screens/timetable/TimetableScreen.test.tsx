@@ -313,3 +313,58 @@ describe('the parity bar', () => {
     expect(screen.getByText('Физика Химия')).toBeInTheDocument();
   });
 });
+
+describe('names from the site page', () => {
+  // The index page writes "&" as WordPress does and wraps a heading in markup.
+  const siteMeta = () =>
+    makeMeta({
+      faculties: [
+        { faculty: '<b>Техника &#038; сервис</b>', count: 1, groups: [group('Т&#038;С-21', 2)] },
+        { faculty: 'Факультет информационных технологий', count: 1, groups: [group('ИСП-21', 2)] },
+      ],
+      totalGroups: 2,
+    });
+
+  it('shows faculty, group and timetable texts decoded', async () => {
+    const user = userEvent.setup();
+    const { calls } = renderScreen({ meta: siteMeta() });
+    expect(screen.getByRole('button', { name: 'Техника & сервис 1' })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: '2 курс' }));
+    await user.click(groupButton('Т&С-21'));
+    expect(screen.getByRole('heading', { name: 'Т&С-21' })).toBeInTheDocument();
+    await act(async () =>
+      calls[0]?.resolve(
+        makeTimetable([makeDay('ПОНЕДЕЛЬНИК', [makeLesson()])], {
+          groupName: 'Т&#038;С-21',
+          modifiedDate: '20.12.2026&nbsp;10:00',
+        }),
+      ),
+    );
+    expect(screen.getByRole('heading', { name: 'Т&С-21' })).toBeInTheDocument();
+    expect(screen.getByText('Дата изменений на сайте колледжа: 20.12.2026 10:00')).toBeInTheDocument();
+    expect(screen.getByText('Т&С-21', { selector: 'strong' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['the group name as shown', 'т&с', 1],
+    ['the faculty name as shown', 'техника & сервис', 1],
+    ['not the markup of the heading', '<b>', 0],
+    ['not the written reference', '#038', 0],
+  ])('searches %s', async (_name, typed, found) => {
+    const user = userEvent.setup();
+    renderScreen({ meta: siteMeta() });
+    await user.type(screen.getByRole('searchbox'), typed.replace(/[[{]/g, '$&$&'));
+    expect(screen.getByText(`Найдено групп (${found}):`)).toBeInTheDocument();
+    if (found > 0) expect(groupButton('Т&С-21')).toBeInTheDocument();
+  });
+
+  it('names the faculty and the favourite decoded in the guard', async () => {
+    const user = userEvent.setup();
+    renderScreen({ meta: siteMeta(), favoriteGroup: 'Т&#038;С-21' });
+    expect(screen.getByRole('button', { name: '⭐ Моя группа: Т&С-21' })).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Техника & сервис 1' }));
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByText('Вы пытаетесь открыть: факультет Техника & сервис')).toBeInTheDocument();
+    expect(within(dialog).getByText('Т&С-21', { selector: 'strong' })).toBeInTheDocument();
+  });
+});

@@ -2,6 +2,7 @@ import { ExternalLink, Loader2, RotateCcw, Star, TriangleAlert } from 'lucide-re
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { settings } from '../../app/settings';
 import { type CollegeDataSource, getCollegeDataSource } from '../../data/collegeDataSource';
+import { plainSiteText, siteText } from '../../data/displayText';
 import { encodeSiteUrl } from '../../data/fetchHelpers';
 import { isEvenWeek } from '../../data/scheduleIndex';
 import { groupPageUrl } from '../../data/siteLoaders';
@@ -85,12 +86,13 @@ export function TimetableScreen({
 
   const listedGroups = useMemo(() => {
     if (searchMode) {
+      // Matched on the words the buttons show, so "&" finds a name written "&#038;".
       const needle = search.toLowerCase();
-      return faculties.flatMap((faculty) =>
-        faculty.groups.filter(
-          (g) => g.name.toLowerCase().includes(needle) || faculty.faculty.toLowerCase().includes(needle),
-        ),
-      );
+      const shown = (text: string) => plainSiteText(text).toLowerCase();
+      return faculties.flatMap((faculty) => {
+        const facultyMatches = shown(faculty.faculty).includes(needle);
+        return faculty.groups.filter((g) => facultyMatches || shown(g.name).includes(needle));
+      });
     }
     if (course === null) return [];
     return (selectedFaculty?.groups ?? []).filter((g) => g.course === course);
@@ -176,7 +178,7 @@ export function TimetableScreen({
 
   const chooseFaculty = (index: number, name: string) =>
     guarded(
-      `факультет ${name}`.trim(),
+      `факультет ${plainSiteText(name)}`.trim(),
       () => {
         setFacultyIndex(index);
         setCourse(null);
@@ -194,7 +196,7 @@ export function TimetableScreen({
       false,
     );
   const chooseGroup = (g: GroupRef) =>
-    guarded(`группу ${g.name}`, () => setGroup(g), sameName(g.name, favoriteGroup));
+    guarded(`группу ${siteText(g.name)}`, () => setGroup(g), sameName(g.name, favoriteGroup));
 
   const confirmPending = () => {
     const navigation = pending;
@@ -232,7 +234,7 @@ export function TimetableScreen({
               onClick={openFavorite}
               className="min-h-10 rounded-xl bg-amber-100 px-3 py-2 text-sm font-semibold text-amber-900 hover:bg-amber-200"
             >
-              ⭐ Моя группа: {favoriteGroup}
+              ⭐ Моя группа: {siteText(favoriteGroup)}
             </button>
           )}
         </div>
@@ -263,7 +265,7 @@ export function TimetableScreen({
                 }`}
               >
                 {/* Faculty headings are page markup; only their text is shown. */}
-                {faculty.faculty.replace(/<[^>]*>/g, '')}{' '}
+                {plainSiteText(faculty.faculty)}{' '}
                 <span className={index === facultyIndex ? 'text-white' : 'text-slate-600'}>
                   {faculty.count}
                 </span>
@@ -323,7 +325,7 @@ export function TimetableScreen({
                           : 'border-slate-300 bg-white text-slate-800 hover:bg-slate-50'
                       }`}
                     >
-                      {g.name}
+                      {siteText(g.name)}
                       {hasExamSheet(g.name) && (
                         <span
                           title="Для этой группы есть расписание сессии"
@@ -351,7 +353,9 @@ export function TimetableScreen({
             <span className="rounded-md bg-blue-100 px-2 py-0.5 text-xs font-semibold text-blue-800">
               Группа
             </span>
-            <h2 className="text-xl font-bold text-slate-900">{timetable?.groupName ?? group.name}</h2>
+            <h2 className="text-xl font-bold text-slate-900">
+              {siteText(timetable?.groupName ?? group.name)}
+            </h2>
             {typeof group.course === 'number' && (
               <span className="text-sm text-slate-500">({group.course} курс)</span>
             )}
@@ -377,7 +381,7 @@ export function TimetableScreen({
                   fill={isFavoriteOpen ? 'currentColor' : 'none'}
                   aria-hidden="true"
                 />
-                {isFavoriteOpen ? `Это моя группа — ${group.name}` : 'Сделать моей группой'}
+                {isFavoriteOpen ? `Это моя группа — ${siteText(group.name)}` : 'Сделать моей группой'}
               </button>
               {!isFavoriteOpen && (
                 <p className="text-xs text-slate-500">
@@ -389,7 +393,7 @@ export function TimetableScreen({
           )}
           {timetable?.modifiedDate && (
             <p className="text-sm text-slate-600">
-              Дата изменений на сайте колледжа: {timetable.modifiedDate}
+              Дата изменений на сайте колледжа: {siteText(timetable.modifiedDate)}
             </p>
           )}
           <button
@@ -403,7 +407,7 @@ export function TimetableScreen({
           {/* Keyed by the group, so that each group's card opens fresh. */}
           {examSheet && <ExamSessionCard key={group.file} sheet={examSheet} />}
           <ParityBar mode={parityMode} currentIsEven={currentIsEven} onChange={setParityMode} />
-          <GroupChangesPanel groupName={group.name} rows={groupRows} onGoToZameni={onGoToZameni} />
+          <GroupChangesPanel groupName={siteText(group.name)} rows={groupRows} onGoToZameni={onGoToZameni} />
           {loading && (
             <p className="flex items-center gap-2 py-6 text-sm text-slate-600" role="status">
               <Loader2 className="h-5 w-5 animate-spin" aria-hidden="true" />
@@ -447,7 +451,7 @@ export function TimetableScreen({
 
       {pending && favoriteGroup && (
         <FavoriteGuardDialog
-          favorite={favoriteGroup}
+          favorite={siteText(favoriteGroup)}
           targetLabel={pending.label}
           onConfirm={confirmPending}
           onCancel={() => setPending(null)}

@@ -88,7 +88,7 @@ describe('entryView forms', () => {
         ],
         windowThisWeek: false,
         teacher: 'Петров П.П.',
-        otherWeek: { word: 'нечётной', text: 'Химия, Сидоров С.С., каб. 211' },
+        otherWeek: { label: 'НА НЕЧЁТНОЙ НЕДЕЛЕ:', text: 'Химия, Сидоров С.С., каб. 211' },
       },
     ],
     [
@@ -101,7 +101,7 @@ describe('entryView forms', () => {
           { text: 'Химия', current: true },
           { text: 'Физика', current: false },
         ],
-        otherWeek: { word: 'чётной', text: 'Физика, Петров П.П., каб. 210' },
+        otherWeek: { label: 'НА ЧЁТНОЙ НЕДЕЛЕ:', text: 'Физика, Петров П.П., каб. 210' },
       },
     ],
     [
@@ -114,7 +114,7 @@ describe('entryView forms', () => {
       {
         subjects: [{ text: 'Химия', current: false }],
         windowThisWeek: true,
-        otherWeek: { word: 'нечётной', text: 'Химия, Сидоров С.С.' },
+        otherWeek: { label: 'НА НЕЧЁТНОЙ НЕДЕЛЕ:', text: 'Химия, Сидоров С.С.' },
       },
     ],
     [

@@ -2,6 +2,7 @@
  * What one entry of a day card shows, chosen in order: an added lesson, a substituted lesson,
  * a split lesson under a chosen week, or a plain lesson. The card only draws this record.
  */
+import { siteText } from '../../data/displayText';
 import type { Lesson, LessonVariant, SubstitutionRow } from '../../data/types';
 import type { DayEntry } from './dayEntries';
 
@@ -28,7 +29,7 @@ export type EntryView =
       subjects: SplitSubject[] | null;
       windowThisWeek: boolean;
       teacher?: string;
-      otherWeek?: { word: string; text: string };
+      otherWeek?: { label: string; text: string };
     }
   | { form: 'plain'; roomBadge?: string; subject: string; teacher?: string };
 
@@ -39,6 +40,33 @@ function replacementBox(row: SubstitutionRow, room: string): ReplacementBox {
   if (row.substituteTeacher) box.teacher = row.substituteTeacher;
   if (room) box.room = room;
   return box;
+}
+
+// Lesson cells are site HTML and are shown decoded; a cell that was only "&nbsp;" is empty.
+// Substitution rows come from the documents, already decoded by their parser.
+const cellText = (text: string) => siteText(text).trim();
+
+function shownVariant(variant: LessonVariant | undefined): LessonVariant | undefined {
+  if (variant === undefined) return undefined;
+  return {
+    subject: cellText(variant.subject),
+    room: cellText(variant.room),
+    teacher: cellText(variant.teacher),
+  };
+}
+
+function shownLesson(lesson: Lesson): Lesson {
+  const shown: Lesson = {
+    ...lesson,
+    subject: cellText(lesson.subject),
+    room: cellText(lesson.room),
+    teacher: cellText(lesson.teacher),
+  };
+  const evenWeek = shownVariant(lesson.evenWeek);
+  const oddWeek = shownVariant(lesson.oddWeek);
+  if (evenWeek) shown.evenWeek = evenWeek;
+  if (oddWeek) shown.oddWeek = oddWeek;
+  return shown;
 }
 
 function variantFor(lesson: Lesson, parity: 'even' | 'odd'): LessonVariant {
@@ -92,7 +120,7 @@ function splitView(lesson: Lesson, parity: 'even' | 'odd'): EntryView {
     let text = other.subject;
     if (other.teacher) text += `, ${other.teacher}`;
     if (showOtherRoom) text += `, каб. ${otherRoom}`;
-    view.otherWeek = { word: parity === 'even' ? 'нечётной' : 'чётной', text };
+    view.otherWeek = { label: parity === 'even' ? 'НА НЕЧЁТНОЙ НЕДЕЛЕ:' : 'НА ЧЁТНОЙ НЕДЕЛЕ:', text };
   }
   return view;
 }
@@ -104,7 +132,7 @@ export function entryView(
   parity: Parity,
 ): EntryView {
   if (entry.kind === 'added') return { form: 'added', box: replacementBox(entry.row, entry.row.room) };
-  const { lesson } = entry;
+  const lesson = shownLesson(entry.lesson);
   if (substitution) return substitutedView(lesson, substitution, parity);
   if (lesson.isSplit && parity !== 'both') return splitView(lesson, parity);
   const view: EntryView = { form: 'plain', subject: lesson.subject || '—' };
