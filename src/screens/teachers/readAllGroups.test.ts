@@ -76,9 +76,14 @@ describe('readAllGroups', () => {
     expect(index?.builtAt).toBe('2026-12-22T05:00:00.000Z');
   });
 
-  it('fails when more than half of the groups fail', async () => {
-    const { error } = await runBuild(groupsNamed(10), new Set(['Г-1', 'Г-2', 'Г-3', 'Г-4', 'Г-5', 'Г-6']));
-    expect(error?.message).toBe('Не удалось загрузить расписания 6 из 10 групп');
+  it.each([
+    [10, 6, 'Не удалось загрузить расписания 6 из 10 групп'],
+    [21, 11, 'Не удалось загрузить расписания 11 из 21 группы'],
+    [3, 2, 'Не удалось загрузить расписания 2 из 3 групп'],
+  ])('fails when more than half of %i groups fail', async (count, failures, message) => {
+    const failing = new Set(groupsNamed(failures).map((group) => group.name));
+    const { error } = await runBuild(groupsNamed(count), failing);
+    expect(error?.message).toBe(message);
   });
 
   it('counts a timetable that cannot be read as failed, without any of its lessons', async () => {

@@ -3,6 +3,7 @@
  * progress after each group, failed groups named. Call `readAllGroups`.
  */
 import { getCollegeDataSource } from '../../data/collegeDataSource';
+import { pluralRu } from '../../data/pluralRu';
 import type { GroupRef, GroupTimetable } from '../../data/types';
 import { collectTeacherLessons, makeTeacherIndex } from './teacherIndex';
 import type { TeacherIndex, TeacherOccurrence } from './types';
@@ -88,7 +89,8 @@ export async function readAllGroups(
   const workers = Math.min(PARALLEL_GROUP_LOADS, groups.length);
   await Promise.all(Array.from({ length: workers }, worker));
   if (failed.length * 2 > groups.length) {
-    throw new Error(`Не удалось загрузить расписания ${failed.length} из ${groups.length} групп`);
+    const groupsWord = pluralRu(groups.length, 'группы', 'групп', 'групп');
+    throw new Error(`Не удалось загрузить расписания ${failed.length} из ${groups.length} ${groupsWord}`);
   }
   return makeTeacherIndex(occurrences, groups.length - failed.length, failed, options.now?.());
 }
