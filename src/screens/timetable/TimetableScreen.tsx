@@ -1,14 +1,17 @@
-import { ExternalLink, Loader2, Star, TriangleAlert } from 'lucide-react';
+import { ExternalLink, Loader2, Star } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { settings } from '../../app/settings';
 import { type CollegeDataSource, getCollegeDataSource } from '../../data/collegeDataSource';
 import { encodeSiteUrl } from '../../data/fetchHelpers';
+import { describeLoadFailure, type LoadFailure } from '../../data/loadFailure';
 import { isEvenWeek } from '../../data/scheduleIndex';
 import { groupPageUrl } from '../../data/siteLoaders';
 import type { GroupRef, GroupTimetable, ScheduleMeta, SubstitutionsBundle } from '../../data/types';
 import { normalizeWeekday, WEEKDAY_NAMES } from '../../data/weekdays';
+import { isNativeBuild } from '../../platform/bridge';
 import { openExternal } from '../../platform/openExternal';
 import { pageHeaderHeight, pageTopOf, scrollPageSmoothlyTo } from '../../platform/scroll';
+import { ErrorNotice } from '../../ui/ErrorNotice';
 import { SearchField } from '../../ui/SearchField';
 import { DayCard } from './DayCard';
 import { ExamSessionCard } from './exams/ExamSessionCard';
@@ -62,7 +65,7 @@ export function TimetableScreen({
   const [pending, setPending] = useState<PendingNavigation | null>(null);
   const [timetable, setTimetable] = useState<GroupTimetable | null>(null);
   const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<LoadFailure | null>(null);
   const dayPlaces = useRef(new Map<string, HTMLElement>());
   const groupBlock = useRef<HTMLElement | null>(null);
 
@@ -121,7 +124,7 @@ export function TimetableScreen({
       },
       (failure: unknown) => {
         if (!current) return;
-        setError(failure instanceof Error && failure.message ? failure.message : String(failure));
+        setError(describeLoadFailure(failure, { isNativeBuild }));
         setLoading(false);
       },
     );
@@ -385,15 +388,7 @@ export function TimetableScreen({
               Загрузка и парсинг сетки занятий группы...
             </p>
           )}
-          {error && (
-            <p
-              className="flex items-start gap-2 rounded-xl border border-red-200 bg-red-50 p-3 text-sm text-red-800"
-              role="alert"
-            >
-              <TriangleAlert className="mt-0.5 h-5 w-5 shrink-0" aria-hidden="true" />
-              {error}
-            </p>
-          )}
+          {error && <ErrorNotice sentence={error.sentence} detail={error.detail} />}
           {!loading && timetable && (
             <div className="grid gap-3 lg:grid-cols-2">
               {timetable.days.map((day, index) => (
