@@ -146,9 +146,7 @@ test('a refused password keeps the form, and a maintenance page is explained', a
   await expect(page.getByRole('alert')).toContainText(
     'Логин или пароль не подошли. Проверьте их на сайте — в приложении повторять не будем. (HTTP 401)',
   );
-  await expect(page.getByRole('alert').getByTestId('error-body')).toHaveText(
-    '{"message":"Неверный логин или пароль"}',
-  );
+  await expect(page.getByRole('alert').getByTestId('error-detail')).toHaveText('Неверный логин или пароль');
 
   await setSwitches(request, { htmlPage: true });
   await page.getByLabel('Пароль').fill(DEFAULT_PASSWORD);
@@ -156,7 +154,7 @@ test('a refused password keeps the form, and a maintenance page is explained', a
   await expect(page.getByRole('alert')).toContainText(
     'POST /services/security/credentials — прямой HTTP: HTTP 200 (вместо JSON пришла страница)',
   );
-  await expect(page.getByRole('alert').getByTestId('error-body')).toContainText('Технические работы');
+  await expect(page.getByRole('alert').getByTestId('error-detail')).toContainText('Технические работы');
 });
 
 test('the grades tab has no serious accessibility faults, signed out or in', async ({ page }) => {

@@ -187,7 +187,8 @@ test('a failing site shows its error and keeps the last total', async ({ page, r
   await searchField(page).fill(search);
   await searchField(page).press('Enter');
   // The backend answers 502 for a failed site read; the browser build names the path it asked.
-  await expect(page.getByRole('alert')).toContainText(
+  await expect(page.getByRole('alert')).toContainText('Сайт колледжа сейчас не отвечает');
+  await expect(page.getByRole('alert').getByTestId('error-detail')).toHaveText(
     `HTTP 502: /api/college/news?page=1&per_page=9&search=${encodeURIComponent(search)}`,
   );
   await expect(cards(page)).toHaveCount(0);

@@ -4,7 +4,7 @@ import { isEvenWeek, parseScheduleIndex } from '../src/data/scheduleIndex';
 import type { SubstitutionDay, SubstitutionsBundle } from '../src/data/types';
 import { saveScreenshot } from './screenshots';
 import { setSiteFaults } from './siteFaults';
-import { SITE_URL } from './testServers';
+import { APP_URL, PHONE_URL, SITE_URL } from './testServers';
 
 const TAB_LABELS = {
   phone: ['Расписание', 'Замены', 'Преподаватель', 'Звонки', 'Новости', 'Оценки'],
@@ -69,7 +69,10 @@ test('an unreachable index page shows the banner and "Повторить" recove
   await refreshButton(page).click();
   const banner = page.getByRole('alert');
   // The backend answers 502 for a failed site read; the browser build names the path it asked.
-  await expect(banner).toContainText('HTTP 502: /api/college/schedule/meta?refresh=1');
+  await expect(banner).toContainText('Сайт колледжа сейчас не отвечает');
+  await expect(banner.getByTestId('error-detail')).toHaveText(
+    'HTTP 502: /api/college/schedule/meta?refresh=1',
+  );
   await expect(refreshButton(page)).toBeEnabled();
   await saveScreenshot(page, testInfo, 'shell-error');
 
@@ -78,6 +81,31 @@ test('an unreachable index page shows the banner and "Повторить" recove
   await expect(banner).toBeHidden();
   await expect(weekBadge(page)).toHaveText(parity);
 });
+
+for (const [build, baseURL, address, sentence] of [
+  ['browser build', APP_URL, '**/api/college/schedule/meta*', 'Нет связи с сервером приложения'],
+  ['phone shell', PHONE_URL, `${SITE_URL}/**`, 'Нет связи с сайтом колледжа'],
+] as const) {
+  test.describe(`in the ${build}`, () => {
+    test.use({ baseURL });
+
+    test('a load that gets no answer at all says so in Russian, with the network’s words below', async ({
+      page,
+    }, testInfo) => {
+      await page.route(address, (route) => route.abort('connectionrefused'));
+      await page.goto('/');
+      const banner = page.getByRole('alert').filter({ hasText: sentence });
+      await expect(banner).toBeVisible();
+      await expect(banner.getByTestId('error-detail')).toHaveText('Failed to fetch');
+      await expect(banner.getByRole('button', { name: 'Повторить' })).toBeVisible();
+      await saveScreenshot(page, testInfo, `shell-no-answer-${build.replace(' ', '-')}`);
+
+      await page.unroute(address);
+      await banner.getByRole('button', { name: 'Повторить' }).click();
+      await expect(page.getByRole('alert')).toHaveCount(0);
+    });
+  });
+}
 
 test('the six tabs switch, and the tab bar fits the screen by scrolling sideways', async ({
   page,

@@ -139,7 +139,9 @@ test('a failed reload shows the message instead of the cards and keeps the day s
   );
   await page.getByRole('button', { name: 'Обновить', exact: true }).click();
 
-  await expect(page.getByRole('alert')).toHaveText('HTTP 502: /api/college/schedule/zameni');
+  await expect(page.getByRole('alert')).toHaveText(
+    'Сайт колледжа сейчас не отвечаетHTTP 502: /api/college/schedule/zameni',
+  );
   await expect(cards(page)).toHaveCount(0);
   await expect(page.getByRole('heading', { level: 2 })).toHaveText(bundle.title);
   for (const day of bundle.days) await expect(dayButton(page, day)).toBeVisible();

@@ -239,8 +239,12 @@ test.describe('in the browser build', () => {
     const dialog = versionDialog(page);
     await expect(row(dialog, 'На телефоне')).toHaveText('1.29 (в браузере PackageManager недоступен)');
     await expect(row(dialog, 'На сервере')).toHaveText('манифест не получен');
-    await expect(dialog).toContainText('Проверка не удалась');
-    await expect(dialog).toContainText('"ApkInstaller" plugin is not implemented on web');
+    const failure = dialog.getByRole('alert');
+    await expect(failure).toContainText('Проверка не удалась');
+    await expect(failure.getByTestId('error-detail')).toHaveText(
+      'В браузере нет установщика пакетов: версию приложения здесь не прочитать',
+    );
+    await expect(dialog).not.toContainText('not implemented');
     await expect(prompt(page)).toHaveCount(0);
     await saveScreenshot(page, testInfo, 'updates-panel-browser');
   });

@@ -15,6 +15,7 @@
  */
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { errorText } from '../src/data/errorText';
 import { buildBackend } from './app';
 import { type BackendEnv, readBackendEnv } from './backendEnv';
 
@@ -22,7 +23,7 @@ function readEnvOrExit(): BackendEnv {
   try {
     return readBackendEnv(process.env);
   } catch (error) {
-    console.error(error instanceof Error ? error.message : error);
+    console.error(errorText(error));
     process.exit(1);
   }
 }
@@ -37,7 +38,7 @@ try {
   console.log(`Ziv IRA: ${address}`);
   console.log(`College site: ${config.siteBaseUrl}`);
 } catch (error) {
-  console.error(`Сервер не запустился: ${error instanceof Error ? error.message : error}`);
+  console.error(`Сервер не запустился: ${errorText(error)}`);
   process.exit(1);
 }
 

@@ -3,6 +3,7 @@
  * not answer in time, 502 for everything else the site did wrong (an HTTP error, no answer at
  * all, a body that does not parse). The message is the loader's own, as the phone build shows it.
  */
+import { errorText } from '../src/data/errorText';
 
 export const DEFAULT_SITE_TIMEOUT_MS = 20_000;
 
@@ -29,6 +30,6 @@ export interface SiteFailureAnswer {
 
 export function siteFailureAnswer(error: unknown): SiteFailureAnswer {
   const status = error instanceof SiteTimeoutError ? 504 : 502;
-  const message = error instanceof Error ? error.message : String(error ?? '');
+  const message = errorText(error);
   return { status, message: message === '' ? 'Ошибка соединения с сервером' : message };
 }

@@ -3,6 +3,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import type { CollegeDataSource } from '../data/collegeDataSource';
+import { HttpStatusError } from '../data/fetchHelpers';
 import { makeScheduleMeta, makeSubstitutionsBundle } from '../data/testing/factories';
 import type { RelativeDay, ScheduleMeta, SubstitutionDay, SubstitutionsBundle } from '../data/types';
 import { type Deferred, deferred } from '../testing/deferred';
@@ -154,21 +155,40 @@ describe('AppShell loading', () => {
 
   it('fails at once on an index failure, without waiting for the substitutions', async () => {
     const { metaLoads } = renderShell();
-    await settle(metaLoads[0], { error: new Error('HTTP 502: /api/college/schedule/meta') });
+    await settle(metaLoads[0], { error: new HttpStatusError(502, '/api/college/schedule/meta') });
 
     expect(refreshButton()).toBeEnabled();
-    expect(screen.getByRole('alert')).toHaveTextContent('HTTP 502: /api/college/schedule/meta');
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Сайт колледжа сейчас не отвечаетHTTP 502: /api/college/schedule/meta',
+    );
     expect(weekBadge()).toHaveTextContent('Загрузка...');
     expect(console.error).toHaveBeenCalledWith('Error loading college data:', expect.any(Error));
   });
 
   it.each([
-    ['an error without a message', new Error('')],
-    ['a rejection without an error', undefined],
-  ])('shows "Ошибка соединения с сервером" for %s', async (_, reason) => {
+    [
+      'no answer at all',
+      new TypeError('Failed to fetch'),
+      'Нет связи с сервером приложения',
+      'Failed to fetch',
+    ],
+    [
+      'another status',
+      new HttpStatusError(404, '/api/college/schedule/meta'),
+      'Не удалось загрузить данные',
+      'HTTP 404: /api/college/schedule/meta',
+    ],
+    ['an error without a message', new Error(''), 'Не удалось загрузить данные', ''],
+    ['a rejection without an error', undefined, 'Не удалось загрузить данные', ''],
+  ])('shows %s as a sentence with the message under it', async (_, reason, sentence, detail) => {
     const { metaLoads } = renderShell();
     await settle(metaLoads[0], { error: reason });
-    expect(screen.getByRole('alert')).toHaveTextContent('Ошибка соединения с сервером');
+    expect(screen.getByRole('alert')).toHaveTextContent(`${sentence}${detail}`, {
+      normalizeWhitespace: true,
+    });
+    expect(screen.getByText(sentence)).toBeInTheDocument();
+    if (detail === '') expect(screen.queryByTestId('error-detail')).not.toBeInTheDocument();
+    else expect(screen.getByTestId('error-detail')).toHaveTextContent(detail);
   });
 
   it('keeps the schedule index of an earlier load when a later one fails', async () => {

@@ -5,7 +5,9 @@
  */
 import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { type CollegeDataSource, getCollegeDataSource } from '../data/collegeDataSource';
+import { describeLoadFailure, type LoadFailure } from '../data/loadFailure';
 import type { ScheduleMeta, SubstitutionsBundle } from '../data/types';
+import { isNativeBuild } from '../platform/bridge';
 import { webStorage } from '../platform/webStorage';
 import { Spinner } from '../ui/Spinner';
 import { useMountedRef } from '../ui/useMountedRef';
@@ -20,16 +22,9 @@ import { prefetchTabScreens, type TabScreenInputs, type TabScreens, tabScreens }
 import type { TabId } from './tabs';
 import { zameniCount } from './zameniCount';
 
-const CONNECTION_ERROR = 'Ошибка соединения с сервером';
-
 export interface AppShellProps {
   dataSource?: CollegeDataSource;
   screens?: TabScreens;
-}
-
-function errorMessage(error: unknown): string {
-  const message = error instanceof Error ? error.message : String(error ?? '');
-  return message === '' ? CONNECTION_ERROR : message;
 }
 
 /** Runs `task` once the browser is idle after the first paint. */
@@ -48,7 +43,7 @@ export function AppShell({ dataSource, screens = tabScreens }: AppShellProps) {
   const [meta, setMeta] = useState<ScheduleMeta | null>(null);
   const [zameniData, setZameniData] = useState<SubstitutionsBundle | null>(null);
   const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<LoadFailure | null>(null);
   const [shareOpen, setShareOpen] = useState(false);
   const [refreshCount, setRefreshCount] = useState(0);
   const [favoriteGroup, setFavoriteGroup] = useState<string | null>(() => readFavoriteGroup(webStorage));
@@ -75,7 +70,7 @@ export function AppShell({ dataSource, screens = tabScreens }: AppShellProps) {
         setZameniData(nextSubstitutions);
       } catch (reason) {
         console.error('Error loading college data:', reason);
-        if (mountedRef.current) setError(errorMessage(reason));
+        if (mountedRef.current) setError(describeLoadFailure(reason, { isNativeBuild }));
       } finally {
         if (mountedRef.current) setLoading(false);
       }
@@ -131,7 +126,7 @@ export function AppShell({ dataSource, screens = tabScreens }: AppShellProps) {
       <UpdatePrompt />
       <ShareScreen open={shareOpen} onClose={closeShare} />
       <main className="mx-auto w-full max-w-7xl flex-1 px-3 py-4 md:px-6">
-        {error !== null && <ErrorBanner message={error} onRetry={refreshForced} />}
+        {error !== null && <ErrorBanner failure={error} onRetry={refreshForced} />}
         <div role="tabpanel" id="tab-panel" aria-labelledby={`tab-${activeTab}`}>
           {screen && (
             <Suspense key={activeTab} fallback={<Spinner label="Открываем раздел..." />}>

@@ -19,9 +19,20 @@ export function encodeSiteUrl(url: string): string {
   return encodeURI(url);
 }
 
+/** An answer with a status outside 200–299: "HTTP {status}: {text}", with the status kept. */
+export class HttpStatusError extends Error {
+  constructor(
+    readonly status: number,
+    failureText: string,
+  ) {
+    super(`HTTP ${status}: ${failureText}`);
+    this.name = 'HttpStatusError';
+  }
+}
+
 function checkStatus(answer: HttpAnswer, failureText: string): HttpAnswer {
   if (answer.status < 200 || answer.status > 299) {
-    throw new Error(`HTTP ${answer.status}: ${failureText}`);
+    throw new HttpStatusError(answer.status, failureText);
   }
   return answer;
 }

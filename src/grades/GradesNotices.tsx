@@ -1,4 +1,5 @@
 import { Smartphone, TriangleAlert } from 'lucide-react';
+import { ErrorNotice } from '../ui/ErrorNotice';
 import { BROWSER_TEXT, BROWSER_TITLE, VPN_TEXT, VPN_TITLE } from './gradesTexts';
 import type { ShownError } from './shownError';
 
@@ -30,21 +31,8 @@ export function VpnWarning() {
   );
 }
 
+/** The message with its status, and the server's body below it as the technical part. */
 export function ErrorBox({ error }: { error: ShownError }) {
-  return (
-    <section role="alert" className="rounded-2xl border border-red-200 bg-red-50 p-4 text-red-900">
-      <p className="text-sm font-medium break-words">
-        {error.message}
-        {error.status !== undefined && ` (HTTP ${error.status})`}
-      </p>
-      {error.body !== '' && (
-        <pre
-          data-testid="error-body"
-          className="mt-2 max-h-48 overflow-auto rounded-lg border border-red-100 bg-white/70 p-2 font-mono text-xs whitespace-pre-wrap break-words text-red-950"
-        >
-          {error.body}
-        </pre>
-      )}
-    </section>
-  );
+  const status = error.status !== undefined ? ` (HTTP ${error.status})` : '';
+  return <ErrorNotice sentence={`${error.message}${status}`} detail={error.body} detailAsCode />;
 }

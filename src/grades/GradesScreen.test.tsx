@@ -195,10 +195,27 @@ describe('password sign-in', () => {
   it('replaces the message of a refused password and keeps the form with its texts', async () => {
     const { user } = renderScreen();
     await signIn(user, LOGIN, 'wrong');
-    expect(await screen.findByRole('alert')).toHaveTextContent(`${PASSWORD_REFUSED} (HTTP 401)`);
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent(`${PASSWORD_REFUSED} (HTTP 401)`);
+    expect(within(alert).getByTestId('error-detail').textContent).toBe('Неверный логин или пароль');
     expect(loginField()).toHaveValue(LOGIN);
     expect(passwordField()).toHaveValue('wrong');
     expect(sendButton()).toBeEnabled();
+  });
+
+  it.each([
+    ['a JSON message', { message: 'Учётная запись заблокирована' }, 'Учётная запись заблокирована'],
+    ['JSON without a message', { error: 'denied' }, '{"error":"denied"}'],
+    ['a message that is no text', { message: 42 }, '{"message":42}'],
+    ['a plain text', 'Доступ запрещён', 'Доступ запрещён'],
+  ])('shows under a refused password %s of the server', async (_name, body, shown) => {
+    const { user } = renderScreen({
+      routes: { 'POST /services/security/credentials': { status: 401, body } },
+    });
+    await signIn(user);
+    const alert = await screen.findByRole('alert');
+    expect(alert).toHaveTextContent(`${PASSWORD_REFUSED} (HTTP 401)`);
+    expect(within(alert).getByTestId('error-detail').textContent).toBe(shown);
   });
 });
 
@@ -219,7 +236,7 @@ describe('a failed load', () => {
     const alert = await screen.findByRole('alert');
     expect(alert).toHaveTextContent('АСУ РСО не отдаёт список тенантов этой учётной записи:');
     expect(alert).toHaveTextContent('(HTTP 403)');
-    expect(within(alert).getByTestId('error-body').textContent).toBe(
+    expect(within(alert).getByTestId('error-detail').textContent).toBe(
       'localStorage их SPA пуст (страница не успела отработать)\naccount-settings: полей, похожих на тенант, нет',
     );
     expect(screen.getByRole('button', { name: 'Обновить' })).toBeEnabled();

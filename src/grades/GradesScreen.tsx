@@ -17,7 +17,7 @@ import { BOOT_TEXT, ESIA_SESSION_REFUSED, FOOTER_TEXT, LOADING_TEXT, PASSWORD_RE
 import { ReportView, StudentChips } from './ReportView';
 import { loadPerformanceReport } from './reportLoad';
 import { SignInForm } from './SignInForm';
-import { type ShownError, shownErrorOf } from './shownError';
+import { refusedSignIn, type ShownError, shownErrorOf } from './shownError';
 import type { PerformanceReport, ServerProbe, StudentRef } from './types';
 
 export type GradesPhase = 'web' | 'boot' | 'login' | 'loading' | 'ready';
@@ -126,7 +126,7 @@ export function GradesScreen({
     } catch (failure) {
       if (!open.current) return;
       const shown = shownErrorOf(failure);
-      setError(shown.status === 401 ? { ...shown, message: PASSWORD_REFUSED } : shown);
+      setError(shown.status === 401 ? refusedSignIn(shown, PASSWORD_REFUSED) : shown);
     } finally {
       if (open.current) setBusy(false);
     }
@@ -146,7 +146,7 @@ export function GradesScreen({
       if (!open.current) return;
       checkVpn();
       const shown = shownErrorOf(failure);
-      setError(shown.status === 401 ? { ...shown, message: ESIA_SESSION_REFUSED } : shown);
+      setError(shown.status === 401 ? refusedSignIn(shown, ESIA_SESSION_REFUSED) : shown);
       setPhase('login');
     } finally {
       if (open.current) setBusy(false);

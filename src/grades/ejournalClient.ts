@@ -7,6 +7,7 @@
  * `createEjournalClient` makes one; the app uses `ejournalClient`.
  */
 import { settings } from '../app/settings';
+import { errorText } from '../data/errorText';
 import { isNativeBuild } from '../platform/bridge';
 import { type NativeHttpResponse, type NativeRequest, nativeRequest } from '../platform/nativeHttp';
 import { createCookieJar } from './cookieJar';
@@ -103,10 +104,6 @@ function responseOf(status: unknown, data: unknown): EjournalResponse {
   return { status: code, json: undefined, text: '' };
 }
 
-function errorMessageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
 /** The same failure with the password masked, should a server ever echo it back. */
 function withoutPassword(error: unknown, password: string): unknown {
   if (password.length < MIN_MASKED_PASSWORD_LENGTH) return error;
@@ -193,7 +190,7 @@ export function createEjournalClient(options: EjournalClientOptions): EjournalCl
       try {
         answer = await mode.run(method, path, body);
       } catch (error) {
-        reasons.push(`${mode.label}: ${errorMessageOf(error)}`);
+        reasons.push(`${mode.label}: ${errorText(error)}`);
         continue;
       }
       last = answer;

@@ -1,4 +1,5 @@
 /** Short texts of failures and answer shapes for the student search's reasons. */
+import { errorText } from '../data/errorText';
 import { EjournalError } from './ejournalError';
 import { isRecord } from './json';
 
@@ -7,8 +8,7 @@ export function describeError(error: unknown): string {
   if (error instanceof EjournalError) {
     return `HTTP ${error.status}: ${(error.body === '' ? error.message : error.body).slice(0, 300)}`;
   }
-  if (error instanceof Error) return error.message;
-  return String(error);
+  return errorText(error);
 }
 
 /** "null", "array[2]<string>", "object{a, b}", or the type of a plain value. */

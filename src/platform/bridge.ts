@@ -2,13 +2,22 @@
  * The only door to the native bridge. `isNativeBuild` is decided once, at start: true inside
  * the phone's web view, and in the simulated phone shell build that plays it on a desktop.
  */
-import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
+import { Capacitor, CapacitorHttp, ExceptionCode, registerPlugin } from '@capacitor/core';
 import { settings } from '../app/settings';
-import { fetchHttpGet, type HttpAnswer, type HttpGet, lowerCaseHeaders } from './http';
+import { fetchHttpGet, type HttpAnswer, type HttpGet, lowerCaseHeaders, NoAnswerError } from './http';
 
 export const isNativeBuild: boolean = Capacitor.isNativePlatform() || settings.simulatedPhoneShell;
 
 export { registerPlugin };
+
+/** True for the bridge's failure of a plugin that has no implementation here (a browser build). */
+export function isUnimplementedPlugin(error: unknown): boolean {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    (error as { code?: unknown }).code === ExceptionCode.Unimplemented
+  );
+}
 
 function base64ToBytes(data: string): Uint8Array {
   const binary = atob(data);
@@ -19,11 +28,14 @@ function base64ToBytes(data: string): Uint8Array {
 
 /** GET through the phone's own network stack, which may send any header and ignores CORS. */
 const capacitorHttpGet: HttpGet = async (url, headers) => {
+  // The bridge rejects only when no answer came; every status resolves.
   const response = await CapacitorHttp.request({
     url,
     method: 'GET',
     headers: headers ?? {},
     responseType: 'arraybuffer',
+  }).catch((failure: unknown) => {
+    throw new NoAnswerError(failure);
   });
   const data: unknown = response.data;
   const body =

@@ -1,3 +1,16 @@
+import { errorText } from '../data/errorText';
+
+/**
+ * A request that got no answer at all (no network, host unreachable, timed out), as a native
+ * network door reports it. The message is the network layer's own; the failure is its cause.
+ */
+export class NoAnswerError extends Error {
+  constructor(cause: unknown) {
+    super(errorText(cause), { cause });
+    this.name = 'NoAnswerError';
+  }
+}
+
 /** One answer of an HTTP GET, as every network door of the app gives it. */
 export interface HttpAnswer {
   status: number;

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { NoAnswerError } from './http';
 import {
   createRelayRequest,
   fromCapacitorAnswer,
@@ -34,16 +35,36 @@ describe('createRelayRequest', () => {
       'the relay’s message',
       new Response(JSON.stringify({ message: 'Запрос: адрес не входит в разрешённые' }), { status: 403 }),
       'Запрос: адрес не входит в разрешённые',
+      false,
     ],
-    ['the status without a message', new Response('oops', { status: 502 }), 'Ретранслятор сети: HTTP 502'],
+    [
+      'the status without a message',
+      new Response('oops', { status: 502 }),
+      'Ретранслятор сети: HTTP 502',
+      true,
+    ],
+    [
+      'the relay’s word that the host did not answer',
+      new Response(JSON.stringify({ message: 'http://j.example: время ожидания ответа истекло' }), {
+        status: 504,
+      }),
+      'http://j.example: время ожидания ответа истекло',
+      true,
+    ],
     [
       'an answer of unknown shape',
       new Response(JSON.stringify({ status: 200 }), { status: 200 }),
       'Ретранслятор сети ответил в неизвестном формате',
+      false,
     ],
-  ])('fails with %s when no answer came through', async (_name, response, message) => {
+  ])('fails with %s when no answer came through', async (_name, response, message, noAnswer) => {
     const request = createRelayRequest((async () => response) as unknown as typeof fetch, '/__native/http');
-    await expect(request({ url: 'https://j.example', method: 'GET' })).rejects.toThrow(message);
+    const failure = await request({ url: 'https://j.example', method: 'GET' }).catch(
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).toBe(message);
+    expect(failure instanceof NoAnswerError).toBe(noAnswer);
   });
 });
 

@@ -7,6 +7,7 @@
  * no answer came at all.
  */
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { NoAnswerError } from './http';
 import { NATIVE_RELAY_PATH } from './nativeRelayPaths';
 
 export interface NativeHttpRequest {
@@ -93,6 +94,8 @@ const capacitorRequest: NativeRequest = async (request) => {
     connectTimeout: request.connectTimeout,
     readTimeout: request.readTimeout,
     responseType: request.responseType ?? 'text',
+  }).catch((failure: unknown) => {
+    throw new NoAnswerError(failure);
   });
   return fromCapacitorAnswer(answer, request.url);
 };
@@ -131,9 +134,13 @@ async function relayFailureMessage(response: Response): Promise<string> {
   return `Ретранслятор сети: HTTP ${response.status}`;
 }
 
+// The relay answers these when the target could not be reached or did not answer in time.
+const RELAY_NO_ANSWER_STATUSES = new Set([502, 504]);
+
 /**
  * The simulated shell's native HTTP: the relay answers 200 with the target's answer, or
- * another status with `{ message }` when it could not or would not reach the target.
+ * another status with `{ message }` when it could not or would not reach the target. Could not
+ * (502, 504) fails as a `NoAnswerError`, as the phone's own stack would.
  * The page's own cookies are never sent: the relay plays a phone, which has none of them.
  */
 export function createRelayRequest(post: typeof fetch, relayUrl: string): NativeRequest {
@@ -145,7 +152,10 @@ export function createRelayRequest(post: typeof fetch, relayUrl: string): Native
       credentials: 'omit',
       cache: 'no-store',
     });
-    if (response.status !== 200) throw new Error(await relayFailureMessage(response));
+    if (response.status !== 200) {
+      const failure = new Error(await relayFailureMessage(response));
+      throw RELAY_NO_ANSWER_STATUSES.has(response.status) ? new NoAnswerError(failure) : failure;
+    }
     return checkRelayAnswer(await response.json());
   };
 }

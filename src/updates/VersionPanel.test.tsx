@@ -1,8 +1,11 @@
 /** @vitest-environment jsdom */
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { registerPlugin } from '../platform/bridge';
+import type { ApkInstallerPlugin } from './apkInstaller';
 import { makeAvailableState, makeInstalled, makeManifest } from './testing/factories';
 import { INITIAL_UPDATE_STATE, type UpdateState } from './types';
+import { createUpdateCheck, NO_INSTALLER_TEXT } from './updateCheck';
 import { createUpdateStore } from './updateStore';
 import { VersionPanel } from './VersionPanel';
 
@@ -132,7 +135,7 @@ describe('VersionPanel: the dialog', () => {
       held: true,
       finish: () => ({
         verdict: 'error',
-        error: '"ApkInstaller" plugin is not implemented on web',
+        error: 'Сервер обновлений ответил HTTP 503',
         checkedAt: Date.now(),
       }),
     });
@@ -145,8 +148,30 @@ describe('VersionPanel: the dialog', () => {
     expect(dialog()).toHaveTextContent('Проверка ещё не выполнялась');
 
     await settle();
-    expect(dialog()).toHaveTextContent('Проверка не удалась"ApkInstaller" plugin is not implemented on web');
+    const alert = within(dialog()).getByRole('alert');
+    expect(alert).toHaveTextContent('Проверка не удалась');
+    expect(within(alert).getByTestId('error-detail')).toHaveTextContent('Сервер обновлений ответил HTTP 503');
     expect(rowValue('Проверено')).toBe('14:05:09');
+  });
+
+  it('reads in Russian only in a browser build, whose installer plugin the bridge lacks', async () => {
+    const store = createUpdateStore();
+    const { checkForUpdate } = createUpdateCheck({
+      store,
+      // Registered without any implementation, as the browser build registers it.
+      installer: registerPlugin<ApkInstallerPlugin>('ApkInstallerOfThisTest'),
+      get: async () => ({ status: 200, body: JSON.stringify(makeManifest()) }),
+      manifestUrl: 'https://updates.example/manifest.json',
+      now: () => Date.now(),
+    });
+    const user = userEvent.setup();
+    render(<VersionPanel store={store} check={checkForUpdate} nativeBuild={false} />);
+    await user.click(versionButton());
+
+    const alert = await within(dialog()).findByRole('alert');
+    expect(alert).toHaveTextContent(`Проверка не удалась${NO_INSTALLER_TEXT}`);
+    // The only Latin word is the system service the phone row names.
+    expect(dialog().textContent?.replace('PackageManager', '')).not.toMatch(/[A-Za-z]{3,}/);
   });
 
   it('says so when the native build could not read the package’s version', async () => {

@@ -3,10 +3,11 @@
  * the update server's newest one, with a check by hand. Opening it checks by itself when the
  * last check is more than a minute old.
  */
-import { CircleExclamationPoint, LoaderCircle, RefreshCw, Smartphone } from 'lucide-react';
+import { LoaderCircle, RefreshCw, Smartphone } from 'lucide-react';
 import { useRef, useState, useSyncExternalStore } from 'react';
 import { settings } from '../app/settings';
 import { isNativeBuild } from '../platform/bridge';
+import { ErrorNotice } from '../ui/ErrorNotice';
 import { Modal, ModalCloseButton } from '../ui/Modal';
 import { useMountedRef } from '../ui/useMountedRef';
 import type { UpdateState, UpdateVerdict } from './types';
@@ -130,22 +131,17 @@ export function VersionPanel({
             )}
             <Row label="Проверено" value={formatCheckedAt(state.checkedAt)} dimmed />
           </dl>
-          <div className="mt-3 rounded-xl bg-slate-50 p-3 text-sm" data-update-verdict={verdict}>
-            <p
-              className={`flex items-start gap-2 ${verdict === 'error' ? 'text-red-700' : 'text-slate-800'}`}
-            >
-              {verdict === 'error' ? (
-                <CircleExclamationPoint className="mt-0.5 h-4 w-4 shrink-0" aria-hidden="true" />
-              ) : (
+          <div className="mt-3" data-update-verdict={verdict}>
+            {verdict === 'error' ? (
+              <ErrorNotice sentence={VERDICT_TEXT.error} detail={state.error ?? ''} />
+            ) : (
+              <p className="flex items-start gap-2 rounded-xl bg-slate-50 p-3 text-sm text-slate-800">
                 <span
                   className={`mt-1.5 h-2 w-2 shrink-0 rounded-full ${VERDICT_DOT[verdict]}`}
                   aria-hidden="true"
                 />
-              )}
-              {VERDICT_TEXT[verdict]}
-            </p>
-            {state.error !== null && (
-              <p className="mt-1 pl-6 text-xs break-words text-slate-600">{state.error}</p>
+                {VERDICT_TEXT[verdict]}
+              </p>
             )}
           </div>
           <div className="mt-4 flex flex-wrap justify-end gap-2">

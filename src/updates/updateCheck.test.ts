@@ -1,3 +1,4 @@
+import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { deferred } from '../testing/deferred';
 import type { ApkPackageInfo } from './apkInstaller';
 import { makeInstalled, makeManifest } from './testing/factories';
@@ -257,6 +258,16 @@ describe('checkForUpdate', () => {
 describe('updateErrorText', () => {
   it.each([
     ['an error', new Error('Сеть недоступна'), 'Сеть недоступна'],
+    [
+      'the bridge’s plugin missing in a browser',
+      new CapacitorException('"ApkInstaller" plugin is not implemented on web', ExceptionCode.Unimplemented),
+      'В браузере нет установщика пакетов: версию приложения здесь не прочитать',
+    ],
+    [
+      'another failure of the bridge',
+      new CapacitorException('Плагин недоступен', ExceptionCode.Unavailable),
+      'Плагин недоступен',
+    ],
     ['an error without a message', new Error(''), 'Неизвестная ошибка'],
     [
       'an error without a message but an inner one',

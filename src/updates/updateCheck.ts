@@ -5,6 +5,7 @@
  * failure ends as the verdict `error` with its text.
  */
 import { settings } from '../app/settings';
+import { isUnimplementedPlugin } from '../platform/bridge';
 import { ApkInstaller, type ApkInstallerPlugin } from './apkInstaller';
 import { manifestGet } from './manifestRequest';
 import type { InstalledVersion, UpdateManifest, UpdateState } from './types';
@@ -33,6 +34,8 @@ export interface UpdateCheck {
 }
 
 const UNKNOWN_ERROR = 'Неизвестная ошибка';
+/** Said in place of the bridge's English words when the installer plugin has no implementation. */
+export const NO_INSTALLER_TEXT = 'В браузере нет установщика пакетов: версию приложения здесь не прочитать';
 
 function nonEmptyMessage(value: unknown): string | null {
   if (typeof value !== 'object' || value === null) return null;
@@ -40,8 +43,12 @@ function nonEmptyMessage(value: unknown): string | null {
   return typeof message === 'string' && message !== '' ? message : null;
 }
 
-/** The text a failure shows: its message, a text itself, an inner `error.message`, or a fallback. */
+/**
+ * The text a failure shows: a Russian note for a plugin this build lacks, its message, a text
+ * itself, an inner `error.message`, or a fallback.
+ */
 export function updateErrorText(error: unknown): string {
+  if (isUnimplementedPlugin(error)) return NO_INSTALLER_TEXT;
   if (error instanceof Error && error.message !== '') return error.message;
   if (typeof error === 'string' && error !== '') return error;
   if (typeof error === 'object' && error !== null) {

@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../app/settings';
 import type { CollegeDataSource } from '../../data/collegeDataSource';
+import { HttpStatusError } from '../../data/fetchHelpers';
 import type { NewsPage } from '../../data/types';
 import { NewsScreen } from './NewsScreen';
 import { makeNewsPage, makePost } from './testing/factories';
@@ -69,8 +70,10 @@ describe('NewsScreen loading', () => {
     const view = renderScreen();
     await view.answer(makeNewsPage({ count: 2, total: 20, totalPages: 3 }));
     await userEvent.click(screen.getByRole('button', { name: 'Вперед' }));
-    await view.fail(new Error('HTTP 500: Ошибка загрузки новостей'));
-    expect(screen.getByRole('alert')).toHaveTextContent('HTTP 500: Ошибка загрузки новостей');
+    await view.fail(new HttpStatusError(504, '/api/college/news?page=2&per_page=9&search='));
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Сайт колледжа сейчас не отвечаетHTTP 504: /api/college/news?page=2&per_page=9&search=',
+    );
     expect(titles()).toEqual([]);
     expect(pager()).not.toBeInTheDocument();
     expect(totalLine()).toHaveTextContent('20 публикаций');
@@ -79,7 +82,8 @@ describe('NewsScreen loading', () => {
   it('clears the failure when the next load starts', async () => {
     const view = renderScreen();
     await view.fail(new TypeError('Failed to fetch'));
-    expect(screen.getByRole('alert')).toHaveTextContent('Failed to fetch');
+    expect(screen.getByRole('alert')).toHaveTextContent('Нет связи с сервером приложенияFailed to fetch');
+    expect(screen.getByTestId('error-detail')).toHaveTextContent(/^Failed to fetch$/);
     await userEvent.type(searchField(), 'спорт{Enter}');
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     await view.answer(makeNewsPage({ count: 1 }));

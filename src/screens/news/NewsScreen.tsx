@@ -1,10 +1,13 @@
-import { ChevronLeft, ChevronRight, TriangleAlert, X } from 'lucide-react';
+import { ChevronLeft, ChevronRight, X } from 'lucide-react';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { settings } from '../../app/settings';
 import { type CollegeDataSource, getCollegeDataSource } from '../../data/collegeDataSource';
+import { describeLoadFailure, type LoadFailure } from '../../data/loadFailure';
 import { pluralRu } from '../../data/pluralRu';
 import type { NewsPost } from '../../data/types';
+import { isNativeBuild } from '../../platform/bridge';
 import { pageHeaderHeight, pageTopOf, scrollPageSmoothlyTo } from '../../platform/scroll';
+import { ErrorNotice } from '../../ui/ErrorNotice';
 import { SearchField } from '../../ui/SearchField';
 import { Spinner } from '../../ui/Spinner';
 import { NewsCard } from './NewsCard';
@@ -14,10 +17,6 @@ export const NEWS_PAGE_SIZE = 9;
 export interface NewsScreenProps {
   /** Tests pass their own; the app uses its singleton. */
   dataSource?: CollegeDataSource;
-}
-
-function failureText(failure: unknown): string {
-  return failure instanceof Error && failure.message ? failure.message : String(failure);
 }
 
 const pagerButton =
@@ -31,7 +30,7 @@ export function NewsScreen({ dataSource = getCollegeDataSource() }: NewsScreenPr
   const [searchText, setSearchText] = useState('');
   const [query, setQuery] = useState('');
   const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<LoadFailure | null>(null);
   const top = useRef<HTMLDivElement | null>(null);
 
   // Only the load of the page and query asked for now may fill the screen.
@@ -49,7 +48,7 @@ export function NewsScreen({ dataSource = getCollegeDataSource() }: NewsScreenPr
       },
       (failure: unknown) => {
         if (!current) return;
-        setError(failureText(failure));
+        setError(describeLoadFailure(failure, { isNativeBuild }));
         setLoading(false);
       },
     );
@@ -122,16 +121,7 @@ export function NewsScreen({ dataSource = getCollegeDataSource() }: NewsScreenPr
       </section>
 
       {loading && <Spinner label={`Загрузка новостей с ${settings.siteHostName}...`} />}
-      {error !== null && (
-        <p
-          className="flex items-start gap-2 rounded-xl border border-amber-300 bg-amber-50 p-3 text-sm text-amber-900"
-          role="alert"
-        >
-          <TriangleAlert className="mt-0.5 h-5 w-5 shrink-0" aria-hidden="true" />
-          {/* A failure may name a long address: let it break anywhere rather than widen the page. */}
-          <span className="min-w-0 wrap-anywhere">{error}</span>
-        </p>
-      )}
+      {error !== null && <ErrorNotice sentence={error.sentence} detail={error.detail} />}
       {!loading && error === null && (
         <>
           {posts.length > 0 && (

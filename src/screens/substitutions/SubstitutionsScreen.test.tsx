@@ -3,6 +3,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CollegeDataSource } from '../../data/collegeDataSource';
+import { HttpStatusError } from '../../data/fetchHelpers';
 import type { SubstitutionsBundle } from '../../data/types';
 import { GroupQuickPick } from './GroupQuickPick';
 import { SubstitutionsScreen, type SubstitutionsScreenProps } from './SubstitutionsScreen';
@@ -112,9 +113,11 @@ describe('loading the substitutions', () => {
     const { loads, onRefresh } = renderScreen();
     await user.click(screen.getByRole('button', { name: /^ПКС-31/ }));
     await user.click(reloadButton());
-    await act(async () => loads[0]?.reject(new Error('HTTP 502: /api/college/schedule/zameni')));
+    await act(async () => loads[0]?.reject(new HttpStatusError(502, '/api/college/schedule/zameni')));
 
-    expect(screen.getByRole('alert')).toHaveTextContent('HTTP 502: /api/college/schedule/zameni');
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Сайт колледжа сейчас не отвечаетHTTP 502: /api/college/schedule/zameni',
+    );
     expect(screen.queryAllByRole('article')).toHaveLength(0);
     expect(screen.queryByText('Замен по вашему запросу не найдено.')).not.toBeInTheDocument();
     expect(heading()).toHaveTextContent('Замещение уроков на 22.12.2026');
@@ -132,8 +135,8 @@ describe('loading the substitutions', () => {
 
   it('shows the message with an empty head panel when the very first load fails', async () => {
     const { loads } = renderScreen({ initialData: null });
-    await act(async () => loads[0]?.reject(new Error('Failed to fetch')));
-    expect(screen.getByRole('alert')).toHaveTextContent('Failed to fetch');
+    await act(async () => loads[0]?.reject(new TypeError('Failed to fetch')));
+    expect(screen.getByRole('alert')).toHaveTextContent('Нет связи с сервером приложенияFailed to fetch');
     expect(heading()).toHaveTextContent('Замены в расписании уроков');
     expect(counter()).toHaveTextContent('Найдено: 0 из 0');
     expect(screen.queryByText('День:')).not.toBeInTheDocument();
@@ -158,7 +161,7 @@ describe('loading the substitutions', () => {
     await act(async () => loads[0]?.reject(new Error('HTTP 504: нет ответа')));
     rerender(<SubstitutionsScreen {...props} initialData={fromShell()} />);
     expect(heading()).toHaveTextContent('Замены от оболочки');
-    expect(screen.getByRole('alert')).toHaveTextContent('HTTP 504: нет ответа');
+    expect(screen.getByRole('alert')).toHaveTextContent('Не удалось загрузить данныеHTTP 504: нет ответа');
   });
 
   it("ends the screen's own load when the shell's bundle comes first, and ignores a shell without one", () => {

@@ -1,8 +1,11 @@
-import { FileDown, FileText, RefreshCw, TriangleAlert } from 'lucide-react';
+import { FileDown, FileText, RefreshCw } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { type CollegeDataSource, getCollegeDataSource } from '../../data/collegeDataSource';
+import { describeLoadFailure } from '../../data/loadFailure';
 import type { RelativeDay, SubstitutionsBundle } from '../../data/types';
+import { isNativeBuild } from '../../platform/bridge';
 import { openExternal } from '../../platform/openExternal';
+import { ErrorNotice } from '../../ui/ErrorNotice';
 import { SearchField } from '../../ui/SearchField';
 import { Spinner } from '../../ui/Spinner';
 import { useMountedRef } from '../../ui/useMountedRef';
@@ -21,10 +24,6 @@ export interface SubstitutionsScreenProps {
   onRefresh?: () => void;
   /** Tests pass their own; the app uses its singleton. */
   dataSource?: CollegeDataSource;
-}
-
-function failureMessage(failure: unknown): string {
-  return failure instanceof Error && failure.message ? failure.message : String(failure);
 }
 
 export function SubstitutionsScreen({
@@ -54,7 +53,8 @@ export function SubstitutionsScreen({
       dispatch({ type: 'reloadSucceeded', bundle: fresh });
       onRefresh?.();
     } catch (failure) {
-      if (stillWanted()) dispatch({ type: 'reloadFailed', message: failureMessage(failure) });
+      if (stillWanted())
+        dispatch({ type: 'reloadFailed', failure: describeLoadFailure(failure, { isNativeBuild }) });
     }
   }, [dataSource, onRefresh, mounted]);
 
@@ -171,13 +171,7 @@ export function SubstitutionsScreen({
       {loading ? (
         <Spinner label="Скачивание и разбор файла замен в памяти..." />
       ) : error !== null ? (
-        <p
-          role="alert"
-          className="flex items-start gap-2 rounded-xl border border-red-200 bg-red-50 p-4 text-sm break-words text-red-800"
-        >
-          <TriangleAlert className="mt-0.5 h-5 w-5 shrink-0" aria-hidden="true" />
-          {error}
-        </p>
+        <ErrorNotice sentence={error.sentence} detail={error.detail} />
       ) : visibleRows.length === 0 ? (
         <p className="rounded-2xl border border-dashed border-slate-300 bg-white p-6 text-center text-slate-600">
           Замен по вашему запросу не найдено.

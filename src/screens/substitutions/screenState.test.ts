@@ -4,6 +4,8 @@ import { makeBundle, makeDay } from './testing/factories';
 
 const previous = makeBundle([makeDay('today', [{ group: 'ИСП-21' }])]);
 const fresh = makeBundle([makeDay('tomorrow', [{ group: 'ПКС-31' }])]);
+const badGateway = { sentence: 'Сайт колледжа сейчас не отвечает', detail: 'HTTP 502: ошибка' };
+const noAnswer = { sentence: 'Нет связи с сервером приложения', detail: 'Failed to fetch' };
 
 const run = (state: BundleState, ...events: BundleEvent[]) => events.reduce(bundleReducer, state);
 
@@ -16,7 +18,7 @@ describe('initialBundleState', () => {
 
 describe('bundleReducer', () => {
   const shown = initialBundleState(previous);
-  const failed = run(shown, { type: 'reloadStarted' }, { type: 'reloadFailed', message: 'HTTP 502: ошибка' });
+  const failed = run(shown, { type: 'reloadStarted' }, { type: 'reloadFailed', failure: badGateway });
 
   it.each<[string, BundleState, BundleEvent[], BundleState]>([
     [
@@ -28,14 +30,14 @@ describe('bundleReducer', () => {
     [
       'a failed reload keeps the previous bundle for the head panel',
       shown,
-      [{ type: 'reloadStarted' }, { type: 'reloadFailed', message: 'HTTP 502: ошибка' }],
-      { bundle: previous, loading: false, error: 'HTTP 502: ошибка' },
+      [{ type: 'reloadStarted' }, { type: 'reloadFailed', failure: badGateway }],
+      { bundle: previous, loading: false, error: badGateway },
     ],
     [
       'a first reload that fails leaves no bundle',
       initialBundleState(null),
-      [{ type: 'reloadFailed', message: 'Failed to fetch' }],
-      { bundle: null, loading: false, error: 'Failed to fetch' },
+      [{ type: 'reloadFailed', failure: noAnswer }],
+      { bundle: null, loading: false, error: noAnswer },
     ],
     [
       'a new reload clears the shown error while it runs',
@@ -53,7 +55,7 @@ describe('bundleReducer', () => {
       "the shell's bundle leaves a shown error in place",
       failed,
       [{ type: 'shellHanded', bundle: fresh }],
-      { bundle: fresh, loading: false, error: 'HTTP 502: ошибка' },
+      { bundle: fresh, loading: false, error: badGateway },
     ],
   ])('%s', (_name, start, events, end) => {
     expect(run(start, ...events)).toEqual(end);

@@ -1,16 +1,17 @@
+import type { LoadFailure } from '../../data/loadFailure';
 import type { SubstitutionsBundle } from '../../data/types';
 
 /** What the screen shows of its bundle: the record, whether a reload runs, and its failure. */
 export interface BundleState {
   bundle: SubstitutionsBundle | null;
   loading: boolean;
-  error: string | null;
+  error: LoadFailure | null;
 }
 
 export type BundleEvent =
   | { type: 'reloadStarted' }
   | { type: 'reloadSucceeded'; bundle: SubstitutionsBundle }
-  | { type: 'reloadFailed'; message: string }
+  | { type: 'reloadFailed'; failure: LoadFailure }
   | { type: 'shellHanded'; bundle: SubstitutionsBundle };
 
 /** Without a bundle from the shell the screen starts loading at once. */
@@ -26,7 +27,7 @@ export function bundleReducer(state: BundleState, event: BundleEvent): BundleSta
       return { bundle: event.bundle, loading: false, error: null };
     // The head panel keeps the bundle shown before; only the cards give way to the message.
     case 'reloadFailed':
-      return { ...state, loading: false, error: event.message };
+      return { ...state, loading: false, error: event.failure };
     // A fresh record of the shell does not hide a failure the user has not yet seen resolved.
     case 'shellHanded':
       return { ...state, bundle: event.bundle, loading: false };

@@ -154,14 +154,17 @@ describe('TeacherScreen: getting an index', () => {
   it.each([
     [
       new Error('Не удалось загрузить расписания 2 из 3 групп'),
+      'Не удалось загрузить данные',
       'Не удалось загрузить расписания 2 из 3 групп',
     ],
-    [new Error(''), 'Не удалось собрать список преподавателей'],
-    ['сбой', 'Не удалось собрать список преподавателей'],
-  ])('shows a failed build (%s) with "Повторить", which rebuilds', async (failure, message) => {
+    [new TypeError('Failed to fetch'), 'Нет связи с сервером приложения', 'Failed to fetch'],
+    [new Error(''), 'Не удалось загрузить данные', 'Не удалось собрать список преподавателей'],
+    ['сбой', 'Не удалось загрузить данные', 'сбой'],
+  ])('shows a failed build (%s) with "Повторить", which rebuilds', async (failure, sentence, detail) => {
     const { fail, requests } = renderScreen();
     await act(async () => fail(failure));
-    expect(errorBox()).toHaveTextContent(message);
+    expect(errorBox()).toHaveTextContent(`${sentence}${detail}Повторить`);
+    expect(screen.getByTestId('error-detail')).toHaveTextContent(detail);
     expect(field()).toBeDisabled();
     expect(rebuildButton()).toBeNull();
     await userEvent.click(within(errorBox() as HTMLElement).getByRole('button', { name: 'Повторить' }));

@@ -3,10 +3,11 @@
  * teacher, where they are today, tomorrow and the day after. The screen also drives the index
  * build on first use (through the app's one loader) and shows its progress and failures.
  */
-import { RefreshCw, TriangleAlert, UserSearch } from 'lucide-react';
+import { RefreshCw, UserSearch } from 'lucide-react';
 import { type KeyboardEvent, useEffect, useMemo, useRef, useState } from 'react';
 import type { ScheduleMeta, SubstitutionDay, SubstitutionsBundle } from '../../data/types';
 import { type SafeStorage, webStorage } from '../../platform/webStorage';
+import { ErrorNotice } from '../../ui/ErrorNotice';
 import { SearchField } from '../../ui/SearchField';
 import { IndexProgressBlock } from './IndexProgressBlock';
 import { indexFooterLine } from './indexFooter';
@@ -126,20 +127,7 @@ export function TeacherScreen({
         {loading && <IndexProgressBlock progress={progress} groupCount={groups.length} />}
 
         {error !== null && !loading && (
-          <div
-            role="alert"
-            className="mt-3 flex flex-wrap items-center gap-3 rounded-xl border border-red-200 bg-red-50 px-3 py-2.5 text-sm text-red-800"
-          >
-            <TriangleAlert className="h-5 w-5 shrink-0 text-red-600" aria-hidden="true" />
-            <p className="min-w-0 flex-1 break-words">{error}</p>
-            <button
-              type="button"
-              onClick={rebuild}
-              className="inline-flex min-h-10 items-center rounded-lg bg-red-600 px-3 py-2 font-medium text-white hover:bg-red-700"
-            >
-              Повторить
-            </button>
-          </div>
+          <ErrorNotice className="mt-3" sentence={error.sentence} detail={error.detail} onRetry={rebuild} />
         )}
 
         <SearchField

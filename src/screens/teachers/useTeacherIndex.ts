@@ -4,7 +4,9 @@
  * the screen's state, and nothing is set after the screen has gone.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { describeLoadFailure, type LoadFailure } from '../../data/loadFailure';
 import type { GroupRef } from '../../data/types';
+import { isNativeBuild } from '../../platform/bridge';
 import type { SafeStorage } from '../../platform/webStorage';
 import type { TeacherIndexLoader } from './teacherIndexLoader';
 import { loadStoredTeacherIndex } from './teacherIndexStorage';
@@ -16,14 +18,15 @@ export interface TeacherIndexState {
   index: TeacherIndex | null;
   progress: IndexProgress;
   loading: boolean;
-  error: string | null;
+  error: LoadFailure | null;
   storageFailed: boolean;
   /** Builds anew from the current groups; does nothing without groups. */
   rebuild: () => void;
 }
 
-function failureMessage(failure: unknown): string {
-  return failure instanceof Error && failure.message !== '' ? failure.message : BUILD_FAILED_MESSAGE;
+function failureOf(failure: unknown): LoadFailure {
+  const described = describeLoadFailure(failure, { isNativeBuild });
+  return described.detail === '' ? { ...described, detail: BUILD_FAILED_MESSAGE } : described;
 }
 
 const NOTHING_DONE: IndexProgress = { done: 0, total: 0, current: '' };
@@ -39,7 +42,7 @@ export function useTeacherIndex(
   const [progress, setProgress] = useState(() => loader.lastProgress());
   const [index, setIndex] = useState<TeacherIndex | null>(null);
   const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<LoadFailure | null>(null);
   const [storageFailed, setStorageFailed] = useState(() => loader.storageWriteFailed());
   const latestWait = useRef(0);
   const indexInUse = useRef<TeacherIndex | null>(null);
@@ -63,7 +66,7 @@ export function useTeacherIndex(
         },
         (failure: unknown) => {
           if (wait !== latestWait.current) return;
-          setError(failureMessage(failure));
+          setError(failureOf(failure));
           setLoading(false);
         },
       );

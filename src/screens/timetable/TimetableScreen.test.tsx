@@ -3,6 +3,7 @@ import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CollegeDataSource } from '../../data/collegeDataSource';
+import { HttpStatusError } from '../../data/fetchHelpers';
 import {
   makeGroup,
   makeLesson,
@@ -133,8 +134,10 @@ describe('picking a group', () => {
     const { calls } = renderScreen();
     await user.click(screen.getByRole('button', { name: '1 курс' }));
     await user.click(groupButton('ИСП-11'));
-    await act(async () => calls[0]?.reject(new Error('HTTP 500: не удалось загрузить страницу')));
-    expect(screen.getByRole('alert')).toHaveTextContent('HTTP 500: не удалось загрузить страницу');
+    await act(async () => calls[0]?.reject(new HttpStatusError(404, 'не удалось загрузить страницу')));
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Не удалось загрузить данныеHTTP 404: не удалось загрузить страницу',
+    );
   });
 });
 

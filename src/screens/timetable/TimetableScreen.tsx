@@ -1,15 +1,18 @@
-import { ExternalLink, Loader2, RotateCcw, Star, TriangleAlert } from 'lucide-react';
+import { ExternalLink, Loader2, Star } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { settings } from '../../app/settings';
 import { type CollegeDataSource, getCollegeDataSource } from '../../data/collegeDataSource';
 import { plainSiteText, siteText } from '../../data/displayText';
 import { encodeSiteUrl } from '../../data/fetchHelpers';
+import { describeLoadFailure } from '../../data/loadFailure';
 import { isEvenWeek } from '../../data/scheduleIndex';
 import { groupPageUrl } from '../../data/siteLoaders';
 import type { GroupRef, ScheduleMeta, SubstitutionsBundle } from '../../data/types';
 import { normalizeWeekday, WEEKDAY_NAMES } from '../../data/weekdays';
+import { isNativeBuild } from '../../platform/bridge';
 import { openExternal } from '../../platform/openExternal';
 import { pageHeaderHeight, pageTopOf, scrollPageSmoothlyTo } from '../../platform/scroll';
+import { ErrorNotice } from '../../ui/ErrorNotice';
 import { SearchField } from '../../ui/SearchField';
 import { DayCard } from './DayCard';
 import { ExamSessionCard } from './exams/ExamSessionCard';
@@ -128,8 +131,7 @@ export function TimetableScreen({
         },
         (failure: unknown) => {
           if (ticket !== latestLoad.current) return;
-          const message = failure instanceof Error && failure.message ? failure.message : String(failure);
-          setLoad({ file, status: 'failed', error: message });
+          setLoad({ file, status: 'failed', error: describeLoadFailure(failure, { isNativeBuild }) });
         },
       );
     },
@@ -414,25 +416,7 @@ export function TimetableScreen({
               Загрузка и парсинг сетки занятий группы...
             </p>
           )}
-          {error && (
-            <p
-              className="flex items-start gap-2 rounded-xl border border-red-200 bg-red-50 p-3 text-sm text-red-800"
-              role="alert"
-            >
-              <TriangleAlert className="mt-0.5 h-5 w-5 shrink-0" aria-hidden="true" />
-              {error}
-            </p>
-          )}
-          {error && (
-            <button
-              type="button"
-              onClick={retryFailed}
-              className="inline-flex min-h-11 items-center gap-1.5 rounded-xl bg-red-600 px-4 py-2 text-sm font-semibold text-white hover:bg-red-700"
-            >
-              <RotateCcw className="h-4 w-4" aria-hidden="true" />
-              Повторить
-            </button>
-          )}
+          {error && <ErrorNotice sentence={error.sentence} detail={error.detail} onRetry={retryFailed} />}
           {!loading && timetable && (
             <div className="grid gap-3 lg:grid-cols-2">
               {timetable.days.map((day, index) => (

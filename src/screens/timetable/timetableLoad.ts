@@ -1,3 +1,4 @@
+import type { LoadFailure } from '../../data/loadFailure';
 import type { GroupTimetable } from '../../data/types';
 
 /**
@@ -7,12 +8,12 @@ import type { GroupTimetable } from '../../data/types';
 export type TimetableLoad =
   | { file: string; status: 'loading' }
   | { file: string; status: 'loaded'; record: GroupTimetable }
-  | { file: string; status: 'failed'; error: string };
+  | { file: string; status: 'failed'; error: LoadFailure };
 
 export interface ShownTimetable {
   timetable: GroupTimetable | null;
   loading: boolean;
-  error: string | null;
+  error: LoadFailure | null;
 }
 
 /**
