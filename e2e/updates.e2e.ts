@@ -4,6 +4,7 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import type { UpdateServerFaults } from '../sample/update-server/server';
+import { NATIVE_RELAY_PATH } from '../src/platform/nativeRelayPaths';
 import { saveScreenshot } from './screenshots';
 import { APP_URL, PHONE_URL, UPDATE_CA_FILE, UPDATE_URL } from './testServers';
 
@@ -50,6 +51,20 @@ const row = (dialog: Locator, label: string) =>
 /** What the app sees when the phone comes back to the foreground. */
 async function returnToForeground(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+}
+
+/** Resolves once the phone shell's relay has answered a request for the update manifest. */
+function manifestAnswered(page: Page): Promise<unknown> {
+  return page.waitForResponse(
+    (response) =>
+      response.url().endsWith(NATIVE_RELAY_PATH) &&
+      (response.request().postData() ?? '').includes('manifest.json'),
+  );
+}
+
+/** Lets the page act on an answer it has just received before the test looks. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
 }
 
 test.afterEach(async () => {
@@ -103,18 +118,42 @@ test.describe('in the simulated phone shell', () => {
     await installer.getByRole('button', { name: 'Готово' }).click();
     await expect(installer).toBeHidden();
 
+    await expect(promptTitle(page)).toHaveText('Подтвердите установку');
+    await saveScreenshot(page, testInfo, 'updates-installing');
     await prompt(page).getByRole('button', { name: 'Открыть установщик снова' }).click();
     await expect(installer).toBeVisible();
+    await installer.getByRole('button', { name: 'Отмена' }).click();
+
+    // The user may back out of the last step.
+    await prompt(page).getByTitle('Не сейчас').click();
+    await expect(prompt(page)).toBeHidden();
   });
 
-  test('a dismissed build stays hidden until the app returns to the foreground or the panel checks again', async ({
+  test('a dismissed build stays hidden for a day, restarts included, unless the panel checks again', async ({
     page,
   }, testInfo) => {
     await setUpdateFaults({ manifest: 'newer' });
+    await page.clock.install();
     await page.goto('/');
     await prompt(page).getByText('Не сейчас', { exact: true }).click();
     await expect(prompt(page)).toBeHidden();
+    await expect(versionButton(page)).toHaveText('Версия 1.29 · сборка 29 доступна 1.30');
+    await saveScreenshot(page, testInfo, 'updates-offer-in-footer');
 
+    let answered = manifestAnswered(page);
+    await returnToForeground(page);
+    await answered;
+    await settle(page);
+    await expect(prompt(page)).toBeHidden();
+
+    answered = manifestAnswered(page);
+    await page.reload();
+    await answered;
+    await settle(page);
+    await expect(prompt(page)).toBeHidden();
+    await expect(versionButton(page)).toContainText('доступна 1.30');
+
+    await page.clock.fastForward('25:00:00');
     await returnToForeground(page);
     await expect(promptTitle(page)).toHaveText('Доступна версия 1.30');
     await prompt(page).getByTitle('Не сейчас').click();
@@ -124,12 +163,14 @@ test.describe('in the simulated phone shell', () => {
     // The last check is less than a minute old, so opening the panel alone does not check.
     await versionButton(page).click();
     await expect(versionDialog(page)).toBeVisible();
-    await expect(prompt(page)).toBeHidden();
-    await versionDialog(page).getByRole('button', { name: 'Проверить снова' }).click();
-    await expect(promptTitle(page)).toHaveText('Доступна версия 1.30');
     await expect(versionDialog(page)).toContainText(
       'Есть новая версия — откроется окно с предложением обновить',
     );
+    await expect(row(versionDialog(page), 'На сервере')).toHaveText('1.30 · код 30');
+    await expect(prompt(page)).toBeHidden();
+    await saveScreenshot(page, testInfo, 'updates-panel-offer');
+    await versionDialog(page).getByRole('button', { name: 'Проверить снова' }).click();
+    await expect(promptTitle(page)).toHaveText('Доступна версия 1.30');
     await saveScreenshot(page, testInfo, 'updates-prompt-over-panel');
     await prompt(page).getByRole('button', { name: 'Обновить' }).click();
     await expect(promptTitle(page)).toHaveText(/Скачиваем обновление|Нужно разрешение на установку/);

@@ -1,23 +1,40 @@
 /** @vitest-environment jsdom */
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { createMemoryStorage, createSafeStorage, type SafeStorage } from '../platform/webStorage';
 import { makeAvailableState, makeFakeInstaller, makeInstalled, makeManifest } from './testing/factories';
 import type { UpdateState } from './types';
 import { UpdatePrompt } from './UpdatePrompt';
+import { UPDATE_DISMISSAL_KEY } from './updateDismissal';
 import { createUpdateStore } from './updateStore';
 
 const MB = 1048576;
+const HOUR = 3_600_000;
 
-function setup({ nativeBuild = true, initial }: { nativeBuild?: boolean; initial?: UpdateState } = {}) {
+function setup({
+  nativeBuild = true,
+  initial,
+  storage = createMemoryStorage(),
+}: {
+  nativeBuild?: boolean;
+  initial?: UpdateState;
+  storage?: SafeStorage;
+} = {}) {
   const store = createUpdateStore(initial);
   const check = vi.fn(async () => store.getState());
   const fake = makeFakeInstaller();
   const user = userEvent.setup();
   const view = render(
-    <UpdatePrompt installer={fake.installer} store={store} check={check} nativeBuild={nativeBuild} />,
+    <UpdatePrompt
+      installer={fake.installer}
+      store={store}
+      check={check}
+      nativeBuild={nativeBuild}
+      storage={storage}
+    />,
   );
   const publish = (state: Partial<UpdateState>) => act(() => void store.update(state));
-  return { ...fake, ...view, store, check, user, publish };
+  return { ...fake, ...view, store, check, user, publish, storage };
 }
 
 const prompt = () => screen.getByRole('dialog');
@@ -112,16 +129,15 @@ describe('UpdatePrompt: when it shows', () => {
     expect(title()).toBe('Доступна версия 1.31');
   });
 
-  it('comes back on the return to the foreground, forgetting the dismissal, and checks again', async () => {
-    const { publish, user, check } = setup();
-    publish(makeAvailableState());
-    await pressNotNow(user);
-
+  it('checks again on the return to the foreground, and offers the build it had not shown', async () => {
+    const { publish, check } = setup();
     returnToForeground();
-
-    expect(title()).toBe('Доступна версия 1.30');
     expect(check).toHaveBeenCalledTimes(2);
     expect(check).toHaveBeenLastCalledWith();
+
+    publish(makeAvailableState());
+    returnToForeground();
+    expect(title()).toBe('Доступна версия 1.30');
   });
 
   it.each([
@@ -216,7 +232,11 @@ describe('UpdatePrompt: download', () => {
       'Нужно разрешение на установку',
       ['Скачать заново', 'Установить', 'Разрешить установку', 'Не сейчас'],
     ],
-    [{ fileName: 'a.apk', needPermission: false }, 'Подтвердите установку', ['Открыть установщик снова']],
+    [
+      { fileName: 'a.apk', needPermission: false },
+      'Подтвердите установку',
+      ['Открыть установщик снова', 'Не сейчас'],
+    ],
   ])('ends in the phase the answer %j asks for', async (answer, heading, buttons) => {
     const context = setup();
     await downloaded(context, answer);
@@ -274,7 +294,6 @@ describe('UpdatePrompt: install, allow and dismiss', () => {
     await press(context.user, 'Установить');
     await act(async () => context.installs[1]?.resolve({ needPermission: false }));
     expect(title()).toBe('Подтвердите установку');
-    expect(within(prompt()).queryByRole('button', { name: 'Не сейчас' })).toBeNull();
 
     await press(context.user, 'Открыть установщик снова');
     expect(context.installer.installDownloaded).toHaveBeenCalledTimes(3);
@@ -334,6 +353,115 @@ describe('UpdatePrompt: install, allow and dismiss', () => {
     await dismiss(user);
     expect(queryPrompt()).toBeNull();
     publish(makeAvailableState());
+    expect(queryPrompt()).toBeNull();
+  });
+});
+
+describe('UpdatePrompt: "Не сейчас" lasts a day', () => {
+  const START = Date.parse('2026-03-02T10:00:00Z');
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(START);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('keeps the dismissed build hidden on the return to the foreground until a day has passed', async () => {
+    const { publish, user, storage } = setup();
+    publish(makeAvailableState());
+    await pressNotNow(user);
+    expect(JSON.parse(storage.getItem(UPDATE_DISMISSAL_KEY) ?? '')).toEqual({
+      versionName: '1.30',
+      dismissedAt: START,
+    });
+
+    vi.setSystemTime(START + 23 * HOUR);
+    returnToForeground();
+    publish(makeAvailableState({ source: 'auto' }));
+    expect(queryPrompt()).toBeNull();
+
+    vi.setSystemTime(START + 24 * HOUR);
+    returnToForeground();
+    expect(title()).toBe('Доступна версия 1.30');
+  });
+
+  it('remembers the dismissal across a restart', async () => {
+    const first = setup();
+    first.publish(makeAvailableState());
+    await pressNotNow(first.user);
+    first.unmount();
+
+    vi.setSystemTime(START + 2 * HOUR);
+    const second = setup({ storage: first.storage, initial: makeAvailableState() });
+    expect(queryPrompt()).toBeNull();
+    second.unmount();
+
+    vi.setSystemTime(START + 25 * HOUR);
+    setup({ storage: first.storage, initial: makeAvailableState() });
+    expect(title()).toBe('Доступна версия 1.30');
+  });
+
+  it('does not take a record left by a check from the panel as a new request on the return', async () => {
+    const { publish, user } = setup();
+    publish(makeAvailableState({ source: 'manual' }));
+    await pressNotNow(user);
+
+    returnToForeground();
+    expect(queryPrompt()).toBeNull();
+  });
+
+  it('forgets the dismissal once the user downloads the build', async () => {
+    const { publish, user, storage, downloads } = setup();
+    publish(makeAvailableState());
+    await pressNotNow(user);
+    publish(makeAvailableState({ source: 'manual' }));
+    await press(user, 'Обновить');
+    expect(storage.getItem(UPDATE_DISMISSAL_KEY)).toBeNull();
+
+    await press(user, 'Свернуть (дотянется само)');
+    await act(async () => downloads[0]?.reject(new Error('Нет сети')));
+    returnToForeground();
+    expect(title()).toBe('Доступна версия 1.30');
+  });
+
+  it.each([
+    ['text that is no JSON', '{"versionName": "1.30", "dismissedAt":'],
+    ['another form', JSON.stringify({ version: '1.30', at: START })],
+  ])('offers the build when storage holds %s', (_case, text) => {
+    const storage = createMemoryStorage();
+    storage.setItem(UPDATE_DISMISSAL_KEY, text);
+    setup({ storage, initial: makeAvailableState() });
+    expect(title()).toBe('Доступна версия 1.30');
+  });
+
+  it('works with a storage that throws, keeping the dismissal for the run', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const fail = () => {
+      throw new DOMException('denied', 'SecurityError');
+    };
+    const storage = createSafeStorage(
+      () => ({ getItem: fail, setItem: fail, removeItem: fail }) as unknown as Storage,
+    );
+    const { publish, user } = setup({ storage, initial: makeAvailableState() });
+    expect(title()).toBe('Доступна версия 1.30');
+
+    await pressNotNow(user);
+    returnToForeground();
+    publish(makeAvailableState());
+    expect(queryPrompt()).toBeNull();
+  });
+
+  it('lets the user back out of "Подтвердите установку" by the cross, for a day', async () => {
+    const context = setup();
+    await downloaded(context, { fileName: 'a.apk', needPermission: false });
+    expect(title()).toBe('Подтвердите установку');
+
+    await context.user.click(within(prompt()).getByTitle('Не сейчас'));
+    expect(queryPrompt()).toBeNull();
+    returnToForeground();
     expect(queryPrompt()).toBeNull();
   });
 });

@@ -2,7 +2,8 @@
  * The update prompt: a modal over every screen that offers a newer build found by the update
  * check, downloads it with progress, asks for the install permission when the system wants it
  * and hands the file to the system's installer, all through `ApkInstaller`. Native build only;
- * it checks at start and each time the app comes back to the foreground.
+ * it checks at start and each time the app comes back to the foreground. "Не сейчас" is kept in
+ * web storage, so a dismissed build waits a day, restarts included, unless the user checks by hand.
  */
 import {
   CircleFadingArrowUp,
@@ -13,10 +14,18 @@ import {
 import { useEffect, useRef, useState } from 'react';
 import { isNativeBuild } from '../platform/bridge';
 import { onReturnToForeground } from '../platform/visibility';
+import { type SafeStorage, webStorage } from '../platform/webStorage';
 import { Modal, ModalCloseButton } from '../ui/Modal';
 import { type ApkDownloadProgress, ApkInstaller, type ApkInstallerPlugin } from './apkInstaller';
-import { type UpdateManifest, type UpdateState, versionKey } from './types';
+import type { UpdateManifest, UpdateState } from './types';
 import { checkForUpdate, updateErrorText } from './updateCheck';
+import {
+  clearUpdateDismissal,
+  readUpdateDismissal,
+  saveUpdateDismissal,
+  shouldPromptFor,
+  type UpdateDismissal,
+} from './updateDismissal';
 import { formatMegabytes } from './updateFormat';
 import { type UpdateStore, updateStore } from './updateStore';
 
@@ -27,6 +36,7 @@ export interface UpdatePromptProps {
   store?: UpdateStore;
   check?: (manual?: boolean) => Promise<UpdateState>;
   nativeBuild?: boolean;
+  storage?: SafeStorage;
 }
 
 interface PromptView {
@@ -126,24 +136,27 @@ export function UpdatePrompt({
   store = updateStore,
   check = checkForUpdate,
   nativeBuild = isNativeBuild,
+  storage = webStorage,
 }: UpdatePromptProps) {
   const [view, setView] = useState<PromptView>(INITIAL_VIEW);
   // Read by the store listener and the actions at the moment they run, not at the last render.
   const manifestRef = useRef<UpdateManifest | null>(null);
   const fileNameRef = useRef<string | null>(null);
   const downloadRunningRef = useRef(false);
-  const dismissedKeyRef = useRef<string | null>(null);
+  // Read from storage once at start; the copy in memory holds even when storage refuses writes.
+  const dismissalRef = useRef<UpdateDismissal | null | undefined>(undefined);
 
   const patch = (changes: Partial<PromptView>) => setView((current) => ({ ...current, ...changes }));
 
   useEffect(() => {
     if (!nativeBuild) return;
+    if (dismissalRef.current === undefined) dismissalRef.current = readUpdateDismissal(storage);
     const listener = (state: UpdateState) => {
       const { remote } = state;
       if (state.verdict !== 'available' || remote === null || state.installed === null) return;
       // A running download owns the prompt: no check and no return to the foreground disturbs it.
       if (downloadRunningRef.current) return;
-      if (state.source !== 'manual' && dismissedKeyRef.current === versionKey(remote)) return;
+      if (!shouldPromptFor(remote, dismissalRef.current ?? null, Date.now(), state.source)) return;
       manifestRef.current = remote;
       setView((current) => ({
         ...current,
@@ -153,25 +166,26 @@ export function UpdatePrompt({
         visible: true,
       }));
     };
+    // A record read again is no fresh request of the user's, whatever check left it there.
+    const replay = () => listener({ ...store.getState(), source: 'auto' });
     const unsubscribe = store.subscribe(listener);
-    listener(store.getState());
+    replay();
     void check();
     const stopWatching = onReturnToForeground(() => {
-      dismissedKeyRef.current = null;
-      listener(store.getState());
+      replay();
       void check();
     });
     return () => {
       unsubscribe();
       stopWatching();
     };
-  }, [nativeBuild, store, check]);
+  }, [nativeBuild, store, check, storage]);
 
   async function download(): Promise<void> {
     const manifest = manifestRef.current;
     if (manifest === null) return;
     downloadRunningRef.current = true;
-    dismissedKeyRef.current = null;
+    forgetDismissal();
     fileNameRef.current = null;
     patch({
       errorText: null,
@@ -223,9 +237,25 @@ export function UpdatePrompt({
     }
   }
 
+  function forgetDismissal(): void {
+    if (dismissalRef.current === null) return;
+    dismissalRef.current = null;
+    clearUpdateDismissal(storage);
+  }
+
+  /** "Не сейчас": the offered build waits a day. */
   function dismiss(): void {
     const manifest = manifestRef.current;
-    dismissedKeyRef.current = manifest === null ? null : versionKey(manifest);
+    if (manifest !== null) {
+      const dismissal = { versionName: manifest.versionName, dismissedAt: Date.now() };
+      dismissalRef.current = dismissal;
+      saveUpdateDismissal(storage, dismissal);
+    }
+    patch({ visible: false });
+  }
+
+  /** A download hidden from sight goes on and shows its end; the build is not declined. */
+  function hideDownload(): void {
     patch({ visible: false });
   }
 
@@ -247,7 +277,7 @@ export function UpdatePrompt({
       data-update-phase={phase}
       className="sm:max-w-lg"
     >
-      {phase !== 'installing' && <ModalCloseButton label="Не сейчас" onClick={dismiss} />}
+      <ModalCloseButton label="Не сейчас" onClick={phase === 'downloading' ? hideDownload : dismiss} />
       <div className="flex items-start gap-3 pr-10">
         <span className="inline-flex h-11 w-11 shrink-0 items-center justify-center rounded-xl bg-slate-100">
           <PhaseIcon phase={phase} />
@@ -297,7 +327,7 @@ export function UpdatePrompt({
           </>
         )}
         {phase === 'downloading' && (
-          <button type="button" className={SECONDARY} onClick={dismiss}>
+          <button type="button" className={SECONDARY} onClick={hideDownload}>
             Свернуть (дотянется само)
           </button>
         )}

@@ -74,6 +74,29 @@ describe('VersionPanel: the button', () => {
     expect(versionButton()).toHaveTextContent(text);
   });
 
+  it.each<[string, string | null, UpdateState]>([
+    ['a newer build found', 'доступна 1.30', makeAvailableState()],
+    ['no newer build', null, makeAvailableState({ verdict: 'up-to-date' })],
+    ['a failed check after an offer', null, makeAvailableState({ verdict: 'error', error: 'HTTP 500' })],
+  ])('with %s names the offer %j', (_case, offer, initial) => {
+    setup({ initial });
+    expect(versionButton().textContent).toBe(
+      offer === null ? 'Версия 1.29 · сборка 29' : `Версия 1.29 · сборка 29 ${offer}`,
+    );
+  });
+
+  it('keeps showing the offer after a check by hand finds it, until a check finds none', async () => {
+    const { user, store } = setup({
+      finish: () => ({ ...makeAvailableState(), checkedAt: Date.now() }),
+    });
+    await user.click(versionButton());
+    await user.click(screen.getByTitle('Закрыть'));
+    expect(versionButton()).toHaveTextContent('доступна 1.30');
+
+    act(() => void store.update({ verdict: 'up-to-date', remote: makeManifest({ versionName: '1.29' }) }));
+    expect(versionButton()).not.toHaveTextContent('доступна');
+  });
+
   it('follows the store', () => {
     const { store } = setup();
     act(() => void store.update({ installed: makeInstalled({ versionName: '1.31', versionCode: 32 }) }));

@@ -1,7 +1,8 @@
 /**
  * The footer's version button and its dialog: what the app knows of the installed build and of
  * the update server's newest one, with a check by hand. Opening it checks by itself when the
- * last check is more than a minute old.
+ * last check is more than a minute old. While a newer build is known the button names it, so the
+ * offer stays in sight after the prompt was put off.
  */
 import { LoaderCircle, RefreshCw, Smartphone } from 'lucide-react';
 import { useRef, useState, useSyncExternalStore } from 'react';
@@ -103,6 +104,15 @@ export function VersionPanel({
           Версия <span className="font-semibold text-slate-900">{installedName}</span>
           {state.installed !== null && <> · сборка {state.installed.versionCode}</>}
         </span>
+        {verdict === 'available' && remote !== null && (
+          <>
+            {' '}
+            <span className="inline-flex items-center gap-1 font-semibold text-blue-700">
+              <span className="h-1.5 w-1.5 rounded-full bg-blue-600" aria-hidden="true" />
+              доступна {remote.versionName}
+            </span>
+          </>
+        )}
       </button>
       {open && (
         <Modal
