@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../app/settings';
 import type { CollegeDataSource } from '../../data/collegeDataSource';
 import type { NewsPage } from '../../data/types';
+import { expectOutsideLink } from '../../testing/outsideLink';
 import { NewsScreen } from './NewsScreen';
 import { makeNewsPage, makePost } from './testing/factories';
 
@@ -228,11 +229,14 @@ describe('NewsCard', () => {
     expect(within(card).queryByRole('list', { name: 'Рубрики' })).not.toBeInTheDocument();
   });
 
-  it('hides an image that fails to load, leaving its area empty', async () => {
+  it('drops the image area of an image that fails to load, leaving no empty box', async () => {
     const card = await showPost({ title: 'Битая картинка' });
+    expect(within(card).getByTestId('news-image-area')).toBeInTheDocument();
     fireEvent.error(within(card).getByRole('img', { name: 'Битая картинка' }));
     expect(within(card).queryByRole('img')).not.toBeInTheDocument();
-    expect(within(card).getByTestId('news-image-area')).toBeEmptyDOMElement();
+    expect(within(card).queryByTestId('news-image-area')).not.toBeInTheDocument();
+    expect(within(card).queryByText('Пресс-служба колледжа')).not.toBeInTheDocument();
+    expect(within(card).getByRole('heading', { name: 'Битая картинка' })).toBeInTheDocument();
   });
 
   it.each([
@@ -252,16 +256,15 @@ describe('NewsCard', () => {
     ['javascript:alert(1)', null],
     ['tel:+78461234567', null],
     ['', null],
-  ])('"Читать на сайте колледжа" for %j opens %j in a new window', async (link, opened) => {
-    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+  ])('"Читать на сайте колледжа" for %j links %j for a new tab', async (link, opened) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const card = await showPost({ link });
-    await userEvent.click(within(card).getByRole('button', { name: 'Читать на сайте колледжа' }));
     if (opened === null) {
-      expect(open).not.toHaveBeenCalled();
+      expect(within(card).queryByRole('link')).not.toBeInTheDocument();
+      expect(within(card).getByText('Читать на сайте колледжа')).toBeInTheDocument();
       expect(warn).toHaveBeenCalledWith('Refused to open address:', link);
     } else {
-      expect(open).toHaveBeenCalledWith(opened, '_blank', 'noopener,noreferrer');
+      expectOutsideLink(within(card).getByRole('link', { name: 'Читать на сайте колледжа' }), opened);
     }
   });
 });

@@ -7,8 +7,8 @@ import { isEvenWeek } from '../../data/scheduleIndex';
 import { groupPageUrl } from '../../data/siteLoaders';
 import type { GroupRef, GroupTimetable, ScheduleMeta, SubstitutionsBundle } from '../../data/types';
 import { normalizeWeekday, WEEKDAY_NAMES } from '../../data/weekdays';
-import { openExternal } from '../../platform/openExternal';
 import { pageHeaderHeight, pageTopOf, scrollPageSmoothlyTo } from '../../platform/scroll';
+import { OutsideLink } from '../../ui/OutsideLink';
 import { SearchField } from '../../ui/SearchField';
 import { DayCard } from './DayCard';
 import { ExamSessionCard } from './exams/ExamSessionCard';
@@ -368,14 +368,13 @@ export function TimetableScreen({
               Дата изменений на сайте колледжа: {timetable.modifiedDate}
             </p>
           )}
-          <button
-            type="button"
-            onClick={() => openExternal(encodeSiteUrl(groupPageUrl(settings.siteBaseUrl, group.file)))}
-            className="inline-flex items-center gap-1 text-sm font-semibold text-blue-700 underline"
+          <OutsideLink
+            href={encodeSiteUrl(groupPageUrl(settings.siteBaseUrl, group.file))}
+            className="inline-flex min-h-10 items-center gap-1 self-start text-sm font-semibold text-blue-700 underline"
           >
             Оригинал на {settings.siteHostName}
             <ExternalLink className="h-4 w-4" aria-hidden="true" />
-          </button>
+          </OutsideLink>
           {examSheet && <ExamSessionCard sheet={examSheet} />}
           <ParityBar mode={parityMode} currentIsEven={currentIsEven} onChange={setParityMode} />
           <GroupChangesPanel groupName={group.name} rows={groupRows} onGoToZameni={onGoToZameni} />
