@@ -87,13 +87,30 @@ describe('NewsScreen loading', () => {
     expect(titles()).toEqual(['Новость 1']);
   });
 
-  it('shows no card and no message for a page without posts', async () => {
+  it('says that the site has no posts for a page without posts and no search', async () => {
     const view = renderScreen();
     await view.answer({ posts: [], total: 0, totalPages: 1 });
     expect(titles()).toEqual([]);
     expect(screen.queryByRole('list', { name: 'Новости' })).not.toBeInTheDocument();
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent('На сайте колледжа пока нет публикаций.');
+    expect(screen.queryByText('Ничего не найдено')).not.toBeInTheDocument();
     expect(totalLine()).toHaveTextContent('доступно 0 публикаций.');
+  });
+
+  it('says that nothing was found for a search without posts, and leaves it on a reset', async () => {
+    const view = renderScreen();
+    await view.answer(makeNewsPage({ count: 2 }));
+    await userEvent.type(searchField(), 'квантовый{Enter}');
+    await view.answer({ posts: [], total: 0, totalPages: 1 });
+    const status = screen.getByRole('status');
+    expect(status).toHaveTextContent('Ничего не найдено');
+    expect(status).toHaveTextContent('Публикаций по запросу «квантовый» нет.');
+    expect(status).toHaveTextContent('нажмите «Сбросить»');
+    await userEvent.click(screen.getByRole('button', { name: 'Сбросить' }));
+    await view.answer(makeNewsPage({ count: 1 }));
+    expect(screen.queryByText('Ничего не найдено')).not.toBeInTheDocument();
+    expect(titles()).toEqual(['Новость 1']);
   });
 });
 
