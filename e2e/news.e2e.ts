@@ -128,6 +128,7 @@ test('a search without results shows no cards and a total of 0', async ({ page }
   await expect(cards(page)).toHaveCount(0);
   await expect(pager(page)).toBeHidden();
   await expect(page.getByRole('status')).toContainText('Ничего не найдено');
+  await saveScreenshot(page, testInfo, 'news-nothing-found');
 });
 
 test('posts without an image show the placeholder; a broken image takes its area with it', async ({
