@@ -131,9 +131,11 @@ test('a search without results shows no cards and a total of 0', async ({ page }
   await expect(page.getByText('Всего в архиве WordPress REST API доступно')).toContainText('0 публикаций.');
   await expect(cards(page)).toHaveCount(0);
   await expect(pager(page)).toBeHidden();
+  await expect(page.getByRole('status')).toContainText('Ничего не найдено');
+  await saveScreenshot(page, testInfo, 'news-nothing-found');
 });
 
-test('posts without an image show the placeholder; a broken image leaves its area empty', async ({
+test('posts without an image show the placeholder; a broken image takes its area with it', async ({
   page,
 }, testInfo) => {
   const all = (await siteNews(1, '', 100)).posts;
@@ -161,6 +163,8 @@ test('posts without an image show the placeholder; a broken image leaves its are
   await brokenCard.scrollIntoViewIfNeeded();
   await expect(brokenCard.getByRole('img')).toHaveCount(0);
   await expect(brokenCard.getByText('Пресс-служба колледжа')).toHaveCount(0);
+  await expect(brokenCard.getByTestId('news-image-area')).toHaveCount(0);
+  await saveScreenshot(page, testInfo, 'news-broken-image', false);
 });
 
 test('"Читать на сайте колледжа" opens the post page of the site in a new window', async ({
@@ -169,7 +173,10 @@ test('"Читать на сайте колледжа" opens the post page of the
   const first = await siteNews(1);
   await openNews(page, testInfo);
   const opened = page.waitForEvent('popup');
-  await cards(page).first().getByRole('button', { name: 'Читать на сайте колледжа' }).click();
+  const link = cards(page).first().getByRole('link', { name: 'Читать на сайте колледжа' });
+  await expect(link).toHaveAttribute('href', first.posts[0]?.link ?? '');
+  await expect(link).toHaveAttribute('rel', 'noopener noreferrer');
+  await link.click();
   const popup = await opened;
   await popup.waitForLoadState();
   expect(popup.url()).toBe(first.posts[0]?.link);

@@ -195,3 +195,16 @@ test('coming back to the tab uses the index built before, without reading the gr
   await expect(field).toBeEnabled();
   expect(groupLoads).toBe(afterBuild);
 });
+
+test('a surname that no teacher has says that nothing was found', async ({ page }, testInfo) => {
+  await page.goto('/');
+  await page.locator('#tab-teachers').click();
+  const field = page.getByRole('searchbox', { name: 'Поиск преподавателя' });
+  await expect(field).toBeEnabled({ timeout: 30_000 });
+  await field.fill('Ъъъ');
+  const nothing = page.getByRole('status').filter({ hasText: 'Ничего не найдено' });
+  await expect(nothing).toBeVisible();
+  await expect(nothing).toContainText('введите только её начало');
+  await expect(page.getByRole('list', { name: 'Найденные преподаватели' })).toHaveCount(0);
+  await saveScreenshot(page, testInfo, 'teachers-nothing-found');
+});

@@ -1,16 +1,11 @@
 import { Globe } from 'lucide-react';
-import type { MouseEvent, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { campusStreetAddress, getCollegeProfile } from '../data/collegeProfile';
-import { openExternal } from '../platform/openExternal';
+import { OutsideLink } from '../ui/OutsideLink';
 import { PulsingDot } from '../ui/PulsingDot';
 import { settings } from './settings';
 
 const profile = getCollegeProfile();
-
-function openCollegeSite(event: MouseEvent<HTMLAnchorElement>) {
-  event.preventDefault();
-  openExternal(settings.siteBaseUrl);
-}
 
 /** `versionPanel` is the place of the app's version panel among the credits. */
 export function AppFooter({ versionPanel }: { versionPanel?: ReactNode }) {
@@ -33,16 +28,13 @@ export function AppFooter({ versionPanel }: { versionPanel?: ReactNode }) {
           </span>
           {versionPanel}
           <span className="inline-flex items-center gap-2 text-xs">
-            <a
+            <OutsideLink
               href={settings.siteBaseUrl}
-              target="_blank"
-              rel="noopener noreferrer"
-              onClick={openCollegeSite}
               className="inline-flex min-h-10 items-center gap-1 font-medium text-blue-700 underline-offset-2 hover:underline"
             >
               <Globe className="h-4 w-4" aria-hidden="true" />
               {settings.siteHostName}
-            </a>
+            </OutsideLink>
             <span aria-hidden="true">•</span>
             <span className="inline-flex items-center gap-1.5 font-medium text-emerald-800">
               <PulsingDot />

@@ -7,6 +7,7 @@ import { HttpStatusError } from '../data/fetchHelpers';
 import { makeScheduleMeta, makeSubstitutionsBundle } from '../data/testing/factories';
 import type { RelativeDay, ScheduleMeta, SubstitutionDay, SubstitutionsBundle } from '../data/types';
 import { type Deferred, deferred } from '../testing/deferred';
+import { expectOutsideLink } from '../testing/outsideLink';
 import { AppShell } from './AppShell';
 import { FAVORITE_GROUP_KEY } from './favoriteGroup';
 import { settings } from './settings';
@@ -421,10 +422,11 @@ describe('AppShell tabs', () => {
 });
 
 describe('AppShell footer', () => {
-  it('opens the college site outside the app', async () => {
-    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
-    const { user } = renderShell();
-    await user.click(screen.getByRole('link', { name: settings.siteHostName }));
-    expect(open).toHaveBeenCalledWith(new URL(settings.siteBaseUrl).href, '_blank', 'noopener,noreferrer');
+  it('links the college site for a new tab', () => {
+    renderShell();
+    expectOutsideLink(
+      screen.getByRole('link', { name: settings.siteHostName }),
+      new URL(settings.siteBaseUrl).href,
+    );
   });
 });

@@ -1,6 +1,7 @@
 /** @vitest-environment jsdom */
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { expectOutsideLink } from '../testing/outsideLink';
 import { COPIED_MARK_MS, ShareScreen } from './ShareScreen';
 import { settings } from './settings';
 
@@ -70,12 +71,12 @@ describe('ShareScreen', () => {
     expect(onClose).toHaveBeenCalledTimes(closes ? 1 : 0);
   });
 
-  it('opens the download page outside the app', async () => {
-    const open = vi.spyOn(window, 'open').mockReturnValue(null);
-    const user = userEvent.setup();
+  it('links the download page for a new tab', () => {
     setup();
-    await user.click(screen.getByRole('link', { name: 'Открыть в браузере' }));
-    expect(open).toHaveBeenCalledWith(settings.updateDownloadPageUrl, '_blank', 'noopener,noreferrer');
+    expectOutsideLink(
+      screen.getByRole('link', { name: 'Открыть в браузере' }),
+      new URL(settings.updateDownloadPageUrl).href,
+    );
   });
 });
 

@@ -4,10 +4,10 @@
  * mark outlives closing and opening.
  */
 import { Check, Copy, ExternalLink, QrCode } from 'lucide-react';
-import { type MouseEvent, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { copyText } from '../platform/clipboard';
-import { openExternal } from '../platform/openExternal';
 import { Modal, ModalCloseButton } from '../ui/Modal';
+import { OutsideLink } from '../ui/OutsideLink';
 import { useEscapeKey } from '../ui/useEscapeKey';
 import { settings } from './settings';
 
@@ -39,11 +39,6 @@ export function ShareScreen({ open, onClose }: ShareScreenProps) {
       copiedRef.current = false;
       setCopied(false);
     }, COPIED_MARK_MS);
-  }
-
-  function openInBrowser(event: MouseEvent<HTMLAnchorElement>): void {
-    event.preventDefault();
-    openExternal(link);
   }
 
   if (!open) return null;
@@ -99,16 +94,13 @@ export function ShareScreen({ open, onClose }: ShareScreenProps) {
           )}
           {copied ? 'Скопировано' : 'Скопировать ссылку'}
         </button>
-        <a
+        <OutsideLink
           href={link}
-          target="_blank"
-          rel="noopener noreferrer"
-          onClick={openInBrowser}
           className="inline-flex min-h-11 items-center justify-center gap-2 rounded-xl px-4 py-2 text-sm font-semibold text-blue-700 ring-1 ring-blue-200 hover:bg-blue-50"
         >
           <ExternalLink className="h-4 w-4" aria-hidden="true" />
           Открыть в браузере
-        </a>
+        </OutsideLink>
       </div>
       <p className="mt-4 text-xs leading-relaxed text-slate-600">
         Ссылка постоянная: после каждой новой сборки по ней скачивается актуальный APK, менять ничего не

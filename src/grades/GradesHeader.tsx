@@ -1,4 +1,5 @@
 import { AppWindow, ExternalLink, LogOut, RefreshCw } from 'lucide-react';
+import { OutsideLink } from '../ui/OutsideLink';
 import type { EjournalClientState } from './ejournalClient';
 import type { ServerProbe } from './types';
 
@@ -60,22 +61,18 @@ export function GradesHeader(props: GradesHeaderProps) {
               Кабинет
             </button>
           )}
-          <a
+          {/* The tab exists in the native build only. */}
+          <OutsideLink
             href={props.studentPageUrl}
-            target="_blank"
-            rel="noopener noreferrer"
-            referrerPolicy="no-referrer"
-            aria-label="АСУ РСО"
+            label="АСУ РСО"
             title="Открыть свою страницу в АСУ РСО"
             className={BUTTON}
-            onClick={(event) => {
-              event.preventDefault();
-              props.onOpenSite(props.studentPageUrl);
-            }}
+            nativeBuild
+            open={props.onOpenSite}
           >
             <ExternalLink className="h-4 w-4" aria-hidden="true" />
             <span className="hidden sm:inline">АСУ РСО</span>
-          </a>
+          </OutsideLink>
         </div>
       </div>
     </section>

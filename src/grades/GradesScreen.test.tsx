@@ -217,6 +217,29 @@ describe('password sign-in', () => {
     expect(alert).toHaveTextContent(`${PASSWORD_REFUSED} (HTTP 401)`);
     expect(within(alert).getByTestId('error-detail').textContent).toBe(shown);
   });
+
+  it.each([
+    ['below the fold of a phone', 1000, 264],
+    ['in sight', 400, null],
+  ])('scrolls the error of a refused password into sight when it is %s', async (_case, top, scrolledTo) => {
+    // A phone of 844 px whose page is long enough to scroll; only the error has a place on it.
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(844);
+    vi.spyOn(document.documentElement, 'scrollHeight', 'get').mockReturnValue(2000);
+    const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      const isErrorBox = this.firstElementChild?.getAttribute('role') === 'alert';
+      return DOMRect.fromRect(isErrorBox ? { x: 0, y: top, width: 390, height: 100 } : {});
+    });
+    try {
+      const { user } = renderScreen();
+      await signIn(user, LOGIN, 'wrong');
+      await screen.findByRole('alert');
+      if (scrolledTo === null) expect(scrollTo).not.toHaveBeenCalled();
+      else expect(scrollTo).toHaveBeenCalledWith({ top: scrolledTo, behavior: 'smooth' });
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
 });
 
 describe('a failed load', () => {

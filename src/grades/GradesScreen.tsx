@@ -8,6 +8,7 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { isNativeBuild } from '../platform/bridge';
 import { openExternal } from '../platform/openExternal';
+import { revealOnPage } from '../platform/scroll';
 import { Spinner } from '../ui/Spinner';
 import { useMountedRef } from '../ui/useMountedRef';
 import { type EjournalClient, ejournalClient, STUDENT_PAGE_PATH } from './ejournalClient';
@@ -56,6 +57,12 @@ export function GradesScreen({
   const [password, setPassword] = useState('');
   const open = useMountedRef();
   const selected = useRef<string | null>(null);
+  const errorBox = useRef<HTMLDivElement>(null);
+
+  // A phone shows the sign-in button at the bottom of the screen: bring a new error into sight.
+  useEffect(() => {
+    if (error !== null && errorBox.current) revealOnPage(errorBox.current);
+  }, [error]);
 
   const selectStudent = useCallback((id: string | null) => {
     selected.current = id;
@@ -215,7 +222,11 @@ export function GradesScreen({
           onEsiaSignIn={() => void signInWithEsia()}
         />
       )}
-      {error !== null && <ErrorBox error={error} />}
+      {error !== null && (
+        <div ref={errorBox}>
+          <ErrorBox error={error} />
+        </div>
+      )}
       {phase === 'boot' && <Spinner label={BOOT_TEXT} />}
       {phase === 'loading' && <Spinner label={LOADING_TEXT} />}
       {phase === 'ready' && report !== null && (

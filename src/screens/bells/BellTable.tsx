@@ -1,5 +1,6 @@
 import { Bell } from 'lucide-react';
-import type { ReactNode } from 'react';
+import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { revealSideways } from '../../platform/scroll';
 import { PAIR_NUMBERS, PAIRS_BEFORE_BREAK, timeLines, type WeekBellTable } from './weekBellTable';
 
 interface BellTableProps {
@@ -56,6 +57,14 @@ export function BellTable({ table, today }: BellTableProps) {
   const saturday = table.columns.length - 1;
   const before = PAIR_NUMBERS.slice(0, PAIRS_BEFORE_BREAK);
   const after = PAIR_NUMBERS.slice(PAIRS_BEFORE_BREAK);
+  const scroller = useRef<HTMLDivElement>(null);
+  const corner = useRef<HTMLTableCellElement>(null);
+  const todayHeading = useRef<HTMLTableCellElement>(null);
+  // A phone shows a few columns at a time: open the table with today's column in sight.
+  useLayoutEffect(() => {
+    if (today === null || !scroller.current || !todayHeading.current) return;
+    revealSideways(scroller.current, todayHeading.current, corner.current);
+  }, [today]);
   return (
     <section className="min-w-0 rounded-2xl border border-slate-200 bg-white p-4 shadow-sm">
       <h2 className="flex items-center gap-2 text-xl font-bold text-slate-900">
@@ -63,14 +72,15 @@ export function BellTable({ table, today }: BellTableProps) {
         Расписание звонков (пар)
       </h2>
       <p className="mt-1 text-sm text-slate-600">Пара = 2 урока по 45 минут; в субботу — уроки по 60 минут</p>
-      <div className="mt-3 overflow-x-auto rounded-xl border border-slate-200">
+      <div ref={scroller} className="mt-3 overflow-x-auto rounded-xl border border-slate-200">
         <table className="w-full min-w-[760px] border-collapse text-sm">
           <thead>
             <tr className="bg-slate-50">
-              <td className={`${stickyColumn} w-px bg-slate-50 px-3 py-2`} />
+              <td ref={corner} className={`${stickyColumn} w-px bg-slate-50 px-3 py-2`} />
               {table.columns.map((column, index) => (
                 <th
                   key={column.day}
+                  ref={index === today ? todayHeading : undefined}
                   scope="col"
                   aria-current={index === today ? 'date' : undefined}
                   className={`px-3 py-2 text-left font-semibold ${

@@ -120,6 +120,41 @@ describe('BellsScreen bell table', () => {
   });
 });
 
+describe('BellsScreen bell table on a phone', () => {
+  // 340 px of the 760 px table are in sight; the row headings (100 px) stay at the left and each
+  // weekday column is 110 px wide.
+  function phoneGeometry() {
+    const isScroller = (element: Element) => element.querySelector(':scope > table') !== null;
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      return isScroller(this) ? 340 : 0;
+    });
+    vi.spyOn(HTMLElement.prototype, 'scrollWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      return isScroller(this) ? 760 : 0;
+    });
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+      const headings = [...document.querySelectorAll('th[scope="col"]')];
+      const column = headings.indexOf(this);
+      if (column >= 0) return DOMRect.fromRect({ x: 100 + 110 * column, width: 110 });
+      if (this.matches('thead td')) return DOMRect.fromRect({ x: 0, width: 100 });
+      return DOMRect.fromRect({});
+    });
+    return vi.spyOn(Element.prototype, 'scrollLeft', 'set').mockImplementation(() => {});
+  }
+
+  it.each([
+    { day: 'Monday', now: new Date(2026, 0, 5, 8, 0), scrolledTo: null },
+    { day: 'Wednesday', now: new Date(2026, 0, 7, 8, 0), scrolledTo: 90 },
+    { day: 'Saturday', now: new Date(2026, 0, 10, 8, 0), scrolledTo: 420 },
+    { day: 'Sunday', now: new Date(2026, 0, 11, 8, 0), scrolledTo: null },
+  ])("on $day opens with today's column in sight", ({ now, scrolledTo }) => {
+    vi.setSystemTime(now);
+    const scrollLeft = phoneGeometry();
+    renderScreen();
+    if (scrolledTo === null) expect(scrollLeft).not.toHaveBeenCalled();
+    else expect(scrollLeft).toHaveBeenCalledExactlyOnceWith(scrolledTo);
+  });
+});
+
 describe('BellsScreen campus and about cards', () => {
   it('shows the campus contacts and the developer credit', () => {
     renderScreen();

@@ -2,50 +2,40 @@ import { CalendarDays, ExternalLink, Newspaper } from 'lucide-react';
 import { useState } from 'react';
 import { plainSiteText, siteText } from '../../data/displayText';
 import type { NewsPost } from '../../data/types';
-import { openExternal } from '../../platform/openExternal';
+import { OutsideLink, webAddress } from '../../ui/OutsideLink';
 import { formatNewsDate } from './newsDate';
 
 const SHOWN_CATEGORIES = 3;
 
-/** The address only when it is http or https: the site's answer is not trusted. */
-function webAddress(address: string | undefined): string | undefined {
-  if (address === undefined) return undefined;
-  try {
-    const url = new URL(address);
-    return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-function PostImage({ url, title }: { url: string | undefined; title: string }) {
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  if (url === undefined) {
-    return (
-      <div className="flex h-full flex-col items-center justify-center gap-2 bg-gradient-to-br from-blue-50 to-slate-100 text-slate-500">
-        <Newspaper className="h-10 w-10 text-blue-300" aria-hidden="true" />
-        <span className="text-sm font-medium">Пресс-служба колледжа</span>
-      </div>
-    );
-  }
-  // A broken image leaves its area empty rather than showing the browser's broken-image mark.
-  if (failedUrl === url) return null;
+function Placeholder() {
   return (
-    <img
-      src={url}
-      alt={title}
-      loading="lazy"
-      decoding="async"
-      onError={() => setFailedUrl(url)}
-      className="h-full w-full object-cover"
-    />
+    <div className="flex h-full flex-col items-center justify-center gap-2 bg-gradient-to-br from-blue-50 to-slate-100 text-slate-500">
+      <Newspaper className="h-10 w-10 text-blue-300" aria-hidden="true" />
+      <span className="text-sm font-medium">Пресс-служба колледжа</span>
+    </div>
   );
 }
 
-function openPost(link: string): void {
-  const url = webAddress(link);
-  if (url === undefined) console.warn('Refused to open address:', link);
-  else openExternal(url);
+/** The image area; an image that fails to load takes its area with it, leaving no empty box. */
+function PostImage({ url, title }: { url: string | null; title: string }) {
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  if (url !== null && failedUrl === url) return null;
+  return (
+    <div className="aspect-video shrink-0 bg-slate-100" data-testid="news-image-area">
+      {url === null ? (
+        <Placeholder />
+      ) : (
+        <img
+          src={url}
+          alt={title}
+          loading="lazy"
+          decoding="async"
+          onError={() => setFailedUrl(url)}
+          className="h-full w-full object-cover"
+        />
+      )}
+    </div>
+  );
 }
 
 export function NewsCard({ post }: { post: NewsPost }) {
@@ -54,9 +44,7 @@ export function NewsCard({ post }: { post: NewsPost }) {
   const title = plainSiteText(post.title);
   return (
     <article className="flex h-full flex-col overflow-hidden rounded-2xl border border-slate-200 bg-white shadow-sm">
-      <div className="aspect-video shrink-0 bg-slate-100" data-testid="news-image-area">
-        <PostImage url={webAddress(post.imageUrl)} title={title} />
-      </div>
+      <PostImage url={webAddress(post.imageUrl)} title={title} />
       <div className="flex flex-1 flex-col gap-2 p-4">
         <p className="flex items-center gap-1.5 text-xs font-medium text-slate-500">
           <CalendarDays className="h-4 w-4" aria-hidden="true" />
@@ -82,14 +70,13 @@ export function NewsCard({ post }: { post: NewsPost }) {
             ))}
           </ul>
         )}
-        <button
-          type="button"
-          onClick={() => openPost(post.link)}
+        <OutsideLink
+          href={post.link}
           className="mt-auto inline-flex min-h-10 items-center gap-1.5 self-start pt-2 text-sm font-semibold text-blue-700 hover:text-blue-900 hover:underline"
         >
           Читать на сайте колледжа
           <ExternalLink className="h-4 w-4" aria-hidden="true" />
-        </button>
+        </OutsideLink>
       </div>
     </article>
   );

@@ -6,6 +6,7 @@ import { settings } from '../../app/settings';
 import type { CollegeDataSource } from '../../data/collegeDataSource';
 import { HttpStatusError } from '../../data/fetchHelpers';
 import type { NewsPage } from '../../data/types';
+import { expectOutsideLink } from '../../testing/outsideLink';
 import { NewsScreen } from './NewsScreen';
 import { makeNewsPage, makePost } from './testing/factories';
 
@@ -90,13 +91,30 @@ describe('NewsScreen loading', () => {
     expect(titles()).toEqual(['Новость 1']);
   });
 
-  it('shows no card and no message for a page without posts', async () => {
+  it('says that the site has no posts for a page without posts and no search', async () => {
     const view = renderScreen();
     await view.answer({ posts: [], total: 0, totalPages: 1 });
     expect(titles()).toEqual([]);
     expect(screen.queryByRole('list', { name: 'Новости' })).not.toBeInTheDocument();
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent('На сайте колледжа пока нет публикаций.');
+    expect(screen.queryByText('Ничего не найдено')).not.toBeInTheDocument();
     expect(totalLine()).toHaveTextContent('доступно 0 публикаций.');
+  });
+
+  it('says that nothing was found for a search without posts, and leaves it on a reset', async () => {
+    const view = renderScreen();
+    await view.answer(makeNewsPage({ count: 2 }));
+    await userEvent.type(searchField(), 'квантовый{Enter}');
+    await view.answer({ posts: [], total: 0, totalPages: 1 });
+    const status = screen.getByRole('status');
+    expect(status).toHaveTextContent('Ничего не найдено');
+    expect(status).toHaveTextContent('Публикаций по запросу «квантовый» нет.');
+    expect(status).toHaveTextContent('нажмите «Сбросить»');
+    await userEvent.click(screen.getByRole('button', { name: 'Сбросить' }));
+    await view.answer(makeNewsPage({ count: 1 }));
+    expect(screen.queryByText('Ничего не найдено')).not.toBeInTheDocument();
+    expect(titles()).toEqual(['Новость 1']);
   });
 });
 
@@ -261,11 +279,14 @@ describe('NewsCard', () => {
     expect(within(card).queryByRole('list', { name: 'Рубрики' })).not.toBeInTheDocument();
   });
 
-  it('hides an image that fails to load, leaving its area empty', async () => {
+  it('drops the image area of an image that fails to load, leaving no empty box', async () => {
     const card = await showPost({ title: 'Битая картинка' });
+    expect(within(card).getByTestId('news-image-area')).toBeInTheDocument();
     fireEvent.error(within(card).getByRole('img', { name: 'Битая картинка' }));
     expect(within(card).queryByRole('img')).not.toBeInTheDocument();
-    expect(within(card).getByTestId('news-image-area')).toBeEmptyDOMElement();
+    expect(within(card).queryByTestId('news-image-area')).not.toBeInTheDocument();
+    expect(within(card).queryByText('Пресс-служба колледжа')).not.toBeInTheDocument();
+    expect(within(card).getByRole('heading', { name: 'Битая картинка' })).toBeInTheDocument();
   });
 
   it.each([
@@ -285,16 +306,15 @@ describe('NewsCard', () => {
     ['javascript:alert(1)', null],
     ['tel:+78461234567', null],
     ['', null],
-  ])('"Читать на сайте колледжа" for %j opens %j in a new window', async (link, opened) => {
-    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+  ])('"Читать на сайте колледжа" for %j links %j for a new tab', async (link, opened) => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const card = await showPost({ link });
-    await userEvent.click(within(card).getByRole('button', { name: 'Читать на сайте колледжа' }));
     if (opened === null) {
-      expect(open).not.toHaveBeenCalled();
+      expect(within(card).queryByRole('link')).not.toBeInTheDocument();
+      expect(within(card).getByText('Читать на сайте колледжа')).toBeInTheDocument();
       expect(warn).toHaveBeenCalledWith('Refused to open address:', link);
     } else {
-      expect(open).toHaveBeenCalledWith(opened, '_blank', 'noopener,noreferrer');
+      expectOutsideLink(within(card).getByRole('link', { name: 'Читать на сайте колледжа' }), opened);
     }
   });
 });

@@ -8,6 +8,7 @@ import type { NewsPost } from '../../data/types';
 import { isNativeBuild } from '../../platform/bridge';
 import { pageHeaderHeight, pageTopOf, scrollPageSmoothlyTo } from '../../platform/scroll';
 import { ErrorNotice } from '../../ui/ErrorNotice';
+import { NothingFound } from '../../ui/NothingFound';
 import { SearchField } from '../../ui/SearchField';
 import { Spinner } from '../../ui/Spinner';
 import { NewsCard } from './NewsCard';
@@ -124,6 +125,25 @@ export function NewsScreen({ dataSource = getCollegeDataSource() }: NewsScreenPr
       {error !== null && <ErrorNotice sentence={error.sentence} detail={error.detail} />}
       {!loading && error === null && (
         <>
+          {posts.length === 0 &&
+            (query !== '' ? (
+              <NothingFound
+                className="bg-white"
+                hint={
+                  <>
+                    Публикаций по запросу «{query}» нет. Попробуйте другое слово или только его начало либо
+                    нажмите «Сбросить», чтобы вернуться к ленте.
+                  </>
+                }
+              />
+            ) : (
+              <p
+                className="rounded-xl border border-slate-200 bg-white px-3 py-3 text-sm text-slate-600"
+                role="status"
+              >
+                На сайте колледжа пока нет публикаций.
+              </p>
+            ))}
           {posts.length > 0 && (
             <ul className="grid gap-4 sm:grid-cols-2 lg:grid-cols-3" aria-label="Новости">
               {posts.map((post) => (

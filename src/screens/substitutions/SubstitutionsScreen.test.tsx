@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CollegeDataSource } from '../../data/collegeDataSource';
 import { HttpStatusError } from '../../data/fetchHelpers';
 import type { SubstitutionsBundle } from '../../data/types';
+import { expectOutsideLink } from '../../testing/outsideLink';
 import { GroupQuickPick } from './GroupQuickPick';
 import { SubstitutionsScreen, type SubstitutionsScreenProps } from './SubstitutionsScreen';
 import { makeBundle, makeDay } from './testing/factories';
@@ -250,19 +251,13 @@ describe('days and filters', () => {
 });
 
 describe('the original document', () => {
-  it("opens the shown day's document outside the app", async () => {
+  it("links the shown day's document for a new tab", async () => {
     const user = userEvent.setup();
-    const open = vi.spyOn(window, 'open').mockReturnValue(null);
     renderScreen();
     await user.click(dayButton('Завтра'));
     const link = screen.getByRole('link', { name: 'Скачать оригинал .docx' });
     expect(link).toHaveAttribute('title', 'Скачать исходный .docx файл');
-    await user.click(link);
-    expect(open).toHaveBeenCalledWith(
-      'http://college.test/wp-content/uploads/zameni-2026-12-23.docx',
-      '_blank',
-      'noopener,noreferrer',
-    );
+    expectOutsideLink(link, 'http://college.test/wp-content/uploads/zameni-2026-12-23.docx');
   });
 
   it.each([

@@ -4,8 +4,8 @@ import { type CollegeDataSource, getCollegeDataSource } from '../../data/college
 import { describeLoadFailure } from '../../data/loadFailure';
 import type { RelativeDay, SubstitutionsBundle } from '../../data/types';
 import { isNativeBuild } from '../../platform/bridge';
-import { openExternal } from '../../platform/openExternal';
 import { ErrorNotice } from '../../ui/ErrorNotice';
+import { OutsideLink } from '../../ui/OutsideLink';
 import { SearchField } from '../../ui/SearchField';
 import { Spinner } from '../../ui/Spinner';
 import { useMountedRef } from '../../ui/useMountedRef';
@@ -105,20 +105,14 @@ export function SubstitutionsScreen({
           </div>
           <div className="grid grid-cols-2 gap-2 lg:flex lg:shrink-0">
             {documentUrl !== null && (
-              <a
+              <OutsideLink
                 href={documentUrl}
-                target="_blank"
-                rel="noopener noreferrer"
                 title="Скачать исходный .docx файл"
-                onClick={(event) => {
-                  event.preventDefault();
-                  openExternal(documentUrl);
-                }}
                 className="inline-flex min-h-12 items-center justify-center gap-2 rounded-xl border border-blue-600 px-3 py-2 text-sm font-semibold text-blue-700 hover:bg-blue-50"
               >
                 <FileDown className="h-5 w-5 shrink-0" aria-hidden="true" />
                 Скачать оригинал .docx
-              </a>
+              </OutsideLink>
             )}
             <button
               type="button"

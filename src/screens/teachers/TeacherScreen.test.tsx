@@ -278,6 +278,24 @@ describe('TeacherScreen: search and the chosen teacher', () => {
     expect(screen.queryByRole('list', { name: 'Найденные преподаватели' })).toBeNull();
   });
 
+  it.each([
+    ['Щукин', true],
+    ['zzz', true],
+    ['ив', false],
+    ['Ивнаов', false],
+    ['   ', false],
+  ])('for %j says that nothing was found: %s', async (query, nothing) => {
+    const user = open();
+    await user.type(field(), query);
+    const status = screen.queryByRole('status');
+    if (nothing) {
+      expect(status).toHaveTextContent('Ничего не найдено');
+      expect(status).toHaveTextContent('введите только её начало');
+    } else {
+      expect(status).toBeNull();
+    }
+  });
+
   it('does nothing on Enter without results', async () => {
     const user = open();
     await user.type(field(), 'Щукин{Enter}');

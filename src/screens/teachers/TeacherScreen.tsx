@@ -8,6 +8,7 @@ import { type KeyboardEvent, useEffect, useMemo, useRef, useState } from 'react'
 import type { ScheduleMeta, SubstitutionDay, SubstitutionsBundle } from '../../data/types';
 import { type SafeStorage, webStorage } from '../../platform/webStorage';
 import { ErrorNotice } from '../../ui/ErrorNotice';
+import { NothingFound } from '../../ui/NothingFound';
 import { SearchField } from '../../ui/SearchField';
 import { IndexProgressBlock } from './IndexProgressBlock';
 import { indexFooterLine } from './indexFooter';
@@ -152,6 +153,12 @@ export function TeacherScreen({
           <>
             <TeacherResults results={results} onChoose={choose} />
             <TeacherSuggestions suggestions={suggestions} onChoose={choose} />
+            {query.trim() !== '' && results.length === 0 && suggestions.length === 0 && (
+              <NothingFound
+                className="mt-3"
+                hint="Проверьте, как написана фамилия, или введите только её начало — например, «Иван» вместо «Иванова»."
+              />
+            )}
           </>
         )}
       </section>

@@ -14,17 +14,24 @@ const isToday = (row: SubstitutionRow) => row.relative === undefined || row.rela
 export function GroupChangesPanel({ groupName, rows, onGoToZameni }: GroupChangesPanelProps) {
   if (rows.length === 0) {
     return (
-      <div className="flex flex-wrap items-center gap-2 rounded-xl border border-emerald-200 bg-emerald-50 px-4 py-3 text-sm text-emerald-900">
+      // On a phone the link goes under the text; from sm up it sits at the end of the line.
+      <div className="flex items-start gap-2 rounded-xl border border-emerald-200 bg-emerald-50 px-4 py-3 text-sm text-emerald-900">
         <CheckCircle2 className="h-5 w-5 shrink-0" aria-hidden="true" />
-        <p className="min-w-0 flex-1">
-          На сегодня и на ближайшие два дня для группы <strong>{groupName}</strong> замен нет — занятия идут
-          по расписанию.
-        </p>
-        {onGoToZameni && (
-          <button type="button" onClick={onGoToZameni} className="font-semibold text-emerald-800 underline">
-            Посмотреть замены других групп →
-          </button>
-        )}
+        <div className="flex min-w-0 flex-1 flex-col items-start gap-1 sm:flex-row sm:items-center sm:justify-between sm:gap-3">
+          <p className="min-w-0 wrap-break-word sm:flex-1">
+            На сегодня и на ближайшие два дня для группы <strong>{groupName}</strong> замен нет — занятия идут
+            по расписанию.
+          </p>
+          {onGoToZameni && (
+            <button
+              type="button"
+              onClick={onGoToZameni}
+              className="min-h-10 text-left font-semibold text-emerald-800 underline sm:shrink-0"
+            >
+              Посмотреть замены других групп →
+            </button>
+          )}
+        </div>
       </div>
     );
   }

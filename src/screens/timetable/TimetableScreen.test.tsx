@@ -2,6 +2,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settings } from '../../app/settings';
 import type { CollegeDataSource } from '../../data/collegeDataSource';
 import { HttpStatusError } from '../../data/fetchHelpers';
 import {
@@ -12,6 +13,7 @@ import {
   makeTimetable,
 } from '../../data/testing/factories';
 import type { GroupRef, GroupTimetable, ScheduleMeta } from '../../data/types';
+import { expectOutsideLink } from '../../testing/outsideLink';
 import { createOnceFlag } from './scrollOnce';
 import { TimetableScreen, type TimetableScreenProps } from './TimetableScreen';
 import { makeBundle, makeDay } from './testing/factories';
@@ -102,6 +104,10 @@ describe('picking a group', () => {
     await act(async () => calls[0]?.resolve(timetableOf('ИСП-21')));
     expect(screen.getByRole('region', { name: 'ПОНЕДЕЛЬНИК' })).toBeInTheDocument();
     expect(screen.getByText('Дата изменений на сайте колледжа: 20.12.2026')).toBeInTheDocument();
+    expectOutsideLink(
+      screen.getByRole('link', { name: `Оригинал на ${settings.siteHostName}` }),
+      new URL(`${settings.siteBaseUrl}/r/ИСП-21.htm`).href,
+    );
   });
 
   it('searches over group and faculty names, and says when a faculty has no courses', async () => {

@@ -10,9 +10,9 @@ import { groupPageUrl } from '../../data/siteLoaders';
 import type { GroupRef, ScheduleMeta, SubstitutionsBundle } from '../../data/types';
 import { normalizeWeekday, WEEKDAY_NAMES } from '../../data/weekdays';
 import { isNativeBuild } from '../../platform/bridge';
-import { openExternal } from '../../platform/openExternal';
 import { pageHeaderHeight, pageTopOf, scrollPageSmoothlyTo } from '../../platform/scroll';
 import { ErrorNotice } from '../../ui/ErrorNotice';
+import { OutsideLink } from '../../ui/OutsideLink';
 import { SearchField } from '../../ui/SearchField';
 import { DayCard } from './DayCard';
 import { ExamSessionCard } from './exams/ExamSessionCard';
@@ -398,14 +398,13 @@ export function TimetableScreen({
               Дата изменений на сайте колледжа: {siteText(timetable.modifiedDate)}
             </p>
           )}
-          <button
-            type="button"
-            onClick={() => openExternal(encodeSiteUrl(groupPageUrl(settings.siteBaseUrl, group.file)))}
-            className="inline-flex items-center gap-1 text-sm font-semibold text-blue-700 underline"
+          <OutsideLink
+            href={encodeSiteUrl(groupPageUrl(settings.siteBaseUrl, group.file))}
+            className="inline-flex min-h-10 items-center gap-1 self-start text-sm font-semibold text-blue-700 underline"
           >
             Оригинал на {settings.siteHostName}
             <ExternalLink className="h-4 w-4" aria-hidden="true" />
-          </button>
+          </OutsideLink>
           {/* Keyed by the group, so that each group's card opens fresh. */}
           {examSheet && <ExamSessionCard key={group.file} sheet={examSheet} />}
           <ParityBar mode={parityMode} currentIsEven={currentIsEven} onChange={setParityMode} />

@@ -3,6 +3,7 @@ import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../../app/settings';
+import { expectOutsideLink } from '../../../testing/outsideLink';
 import { ExamSessionCard } from './ExamSessionCard';
 import { localDay, makeExamRow, makeExamSheet, makeSubjectOnlyRow } from './testing/factories';
 
@@ -109,10 +110,8 @@ describe('ExamSessionCard', () => {
     expect(notice()).toHaveTextContent(/фамилиях возможны ошибки\. Верным считается оригинал\.$/);
   });
 
-  it('opens the original PDF outside the app', async () => {
-    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+  it('links the original PDF for a new tab', () => {
     render(<ExamSessionCard sheet={sheet} now={NOW} />);
-    await userEvent.setup().click(screen.getByRole('button', { name: 'Оригинал сессии (PDF)' }));
-    expect(open).toHaveBeenCalledWith(sheet.url, '_blank', 'noopener,noreferrer');
+    expectOutsideLink(screen.getByRole('link', { name: 'Оригинал сессии (PDF)' }), sheet.url);
   });
 });

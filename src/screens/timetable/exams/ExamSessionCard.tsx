@@ -1,7 +1,7 @@
 import { CalendarClock, ChevronDown, FileText, GraduationCap, TriangleAlert } from 'lucide-react';
 import { useId, useState } from 'react';
 import { settings } from '../../../app/settings';
-import { openExternal } from '../../../platform/openExternal';
+import { OutsideLink } from '../../../ui/OutsideLink';
 import { ExamRowItem } from './ExamRowItem';
 import { daysUntil, formatRuDate } from './examDates';
 import { examIssueCount, nextExamRowIndex, shownExamRows } from './examRows';
@@ -114,14 +114,13 @@ export function ExamSessionCard({ sheet, now = new Date() }: ExamSessionCardProp
       </p>
 
       <div className="flex flex-wrap items-center gap-x-3 gap-y-2">
-        <button
-          type="button"
-          onClick={() => openExternal(sheet.url)}
+        <OutsideLink
+          href={sheet.url}
           className="inline-flex min-h-10 items-center gap-1.5 rounded-lg bg-violet-600 px-3 py-2 text-sm font-medium text-white hover:bg-violet-700 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-violet-600"
         >
           <FileText className="h-4 w-4" aria-hidden="true" />
           Оригинал сессии (PDF)
-        </button>
+        </OutsideLink>
         <p className="text-xs text-slate-500">{sourceLine(sheet)}</p>
       </div>
     </section>
