@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
-import { type APIRequestContext, expect, type Page, type TestInfo, test } from '@playwright/test';
-import { isEvenWeek, parseScheduleIndex } from '../src/data/scheduleIndex';
+import { expect, type Page, type TestInfo, test } from '@playwright/test';
+import { weekParityOf, weekParityText } from '../sample/college-site/calendar';
 import type { SubstitutionDay, SubstitutionsBundle } from '../src/data/types';
 import { saveScreenshot } from './screenshots';
 import { setSiteFaults } from './siteFaults';
@@ -18,12 +18,8 @@ const TAB_LABELS = {
   ],
 } as const;
 
-/** The parity text of the sample site's index page, read past the app. */
-async function siteWeekParity(request: APIRequestContext): Promise<string> {
-  const answer = await request.get(`${SITE_URL}/wp-json/wp/v2/pages/2741`);
-  const record = (await answer.json()) as { content: { rendered: string } };
-  return parseScheduleIndex(record.content.rendered).weekParity;
-}
+/** The week of the two-week cycle as the sample site words it on its index page today. */
+const siteWeekParity = () => weekParityText(new Date());
 
 function tabLabels(testInfo: TestInfo): readonly string[] {
   return testInfo.project.name === 'phone' ? TAB_LABELS.phone : TAB_LABELS.desktop;
@@ -36,8 +32,8 @@ test.afterEach(async ({ request }) => {
   await setSiteFaults(request, { indexPage: 'ok', latencyMs: 0 });
 });
 
-test('a fresh start shows "Загрузка..." and then the week of the site', async ({ page, request }) => {
-  const parity = await siteWeekParity(request);
+test('a fresh start shows "Загрузка..." and then the week of the site', async ({ page }) => {
+  const parity = siteWeekParity();
   let release = () => {};
   const held = new Promise<void>((resolve) => {
     release = resolve;
@@ -53,7 +49,7 @@ test('a fresh start shows "Загрузка..." and then the week of the site', 
 
   release();
   await expect(weekBadge(page)).toHaveText(parity);
-  await expect(weekBadge(page)).toHaveAttribute('data-week-kind', isEvenWeek(parity) ? 'even' : 'odd');
+  await expect(weekBadge(page)).toHaveAttribute('data-week-kind', weekParityOf(new Date()));
   await expect(refreshButton(page)).toBeEnabled();
 });
 
@@ -61,7 +57,7 @@ test('an unreachable index page shows the banner and "Повторить" recove
   page,
   request,
 }, testInfo) => {
-  const parity = await siteWeekParity(request);
+  const parity = siteWeekParity();
   await page.goto('/');
   await expect(refreshButton(page)).toBeEnabled();
 

@@ -1,17 +1,19 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import type { GroupRef, GroupTimetable, ScheduleMeta, SubstitutionsBundle } from '../src/data/types';
-import { dayEntries, entrySubstitution } from '../src/screens/timetable/dayEntries';
-import { buildSubstitutionSlots } from '../src/screens/timetable/substitutionSlots';
+import { buildCollegeModel, DEFAULT_SEED, type SampleGroup } from '../sample/college-site/collegeModel';
+import { substitutionDocuments } from '../sample/college-site/substitutionDocuments';
+import { type PlannedRow, planSubstitutions } from '../sample/college-site/substitutionPlan';
+import { sampleTimetables } from '../sample/college-site/timetables';
+import type { GroupRef, ScheduleMeta } from '../src/data/types';
 import { saveScreenshot } from './screenshots';
 import { setSiteFaults } from './siteFaults';
 import { APP_URL, PHONE_URL } from './testServers';
 
 interface Candidate {
-  group: GroupRef;
+  group: SampleGroup;
   faculty: string;
   day: string;
-  substituted: string;
-  added: string;
+  substituted: PlannedRow;
+  added: PlannedRow;
 }
 
 async function api<T>(request: APIRequestContext, path: string): Promise<T> {
@@ -21,71 +23,85 @@ async function api<T>(request: APIRequestContext, path: string): Promise<T> {
 }
 
 /**
- * A group of the sample site whose card of one day shows both a substituted lesson and a
- * lesson added on a free pair, found with the app's own rules from the backend's records.
+ * A group whose card of one day shows both a lesson struck through by a substitution row (a
+ * replacement when there is one, else a cancellation) and a lesson added on a free pair, taken
+ * from what the sample site put into its pages and documents (its timetables and its
+ * substitution plans of the coming days), not from the app's reading of them.
  */
-async function findCandidate(request: APIRequestContext): Promise<Candidate> {
-  const meta = await api<ScheduleMeta>(request, '/api/college/schedule/meta');
-  const bundle = await api<SubstitutionsBundle>(request, '/api/college/schedule/zameni');
-  const names = new Set(bundle.substitutions.map((row) => row.group));
-  for (const faculty of meta.faculties) {
-    for (const group of faculty.groups) {
-      if (!names.has(group.name) || group.course === undefined) continue;
-      const timetable = await api<GroupTimetable>(
-        request,
-        `/api/college/schedule/group?file=${encodeURIComponent(group.file)}`,
+function findCandidate(): Candidate {
+  const seed = DEFAULT_SEED;
+  const { byName } = sampleTimetables(seed);
+  const faculties = buildCollegeModel(seed).faculties;
+  const found: Candidate[] = [];
+  for (const document of substitutionDocuments(new Date())) {
+    const plan = planSubstitutions(document.day, { seed });
+    const weekday = plan.weekdayName.toUpperCase();
+    for (const added of plan.rows.filter((row) => row.kind === 'added')) {
+      const timetable = byName.get(added.group);
+      const day = timetable?.days.find((item) => item.weekday === weekday);
+      const faculty = faculties.find((item) => item.groups.some((group) => group.name === added.group));
+      if (!timetable || !day || !faculty) continue;
+      const rows = plan.rows.filter((row) => row.group === added.group);
+      // One row per pair, so that no other row of the same pair takes its place on the card.
+      const onlyRow = (num: number) => rows.filter((row) => row.nums.includes(num)).length === 1;
+      // A pair the page has in either week is a lesson of the card, not a free one.
+      const onPage = (num: number) => day.pairs.some((pair) => pair.num === num);
+      if (added.nums.some(onPage) || !added.nums.every(onlyRow)) continue;
+      const struck = rows.filter(
+        (row) => row.kind !== 'added' && row.nums.every(onlyRow) && row.nums.every(onPage),
       );
-      const slots = buildSubstitutionSlots(bundle, group.name);
-      for (const day of timetable.days) {
-        const entries = dayEntries(day, slots);
-        const added = entries.find((entry) => entry.kind === 'added');
-        const substituted = entries.find(
-          (entry) => entry.kind === 'lesson' && entrySubstitution(day, entry, slots)?.isCancelled === false,
-        );
-        if (added?.kind === 'added' && substituted?.kind === 'lesson') {
-          return {
-            group,
-            faculty: faculty.faculty,
-            day: day.day,
-            substituted: substituted.lesson.subject,
-            added: added.row.substituteSubject || 'Занятие по замене',
-          };
-        }
-      }
+      const substituted = struck.find((row) => row.kind === 'substitute') ?? struck[0];
+      if (substituted)
+        found.push({ group: timetable.group, faculty: faculty.name, day: weekday, substituted, added });
     }
   }
-  throw new Error('the sample site has no group with a substituted and an added lesson on one day');
-}
-
-/** Opens the app and the candidate's group through the faculty, course and group buttons of the picker. */
-async function openCandidateGroup(page: Page, request: APIRequestContext): Promise<Candidate> {
-  const candidate = await findCandidate(request);
-  await page.goto('/');
-  await page
-    .getByRole('button', { name: new RegExp(`^${candidate.faculty.replace(/<[^>]*>/g, '')}`) })
-    .click();
-  await page.getByRole('button', { name: `${candidate.group.course} курс`, exact: true }).click();
-  await page.getByRole('button', { name: new RegExp(`^${candidate.group.name}`) }).click();
+  const candidate = found.find((item) => item.substituted.kind === 'substitute') ?? found[0];
+  if (!candidate)
+    throw new Error('the sample site has no group with a substituted and an added lesson on one day');
   return candidate;
 }
 
-test('faculty, course and group show the week with substitutions merged in', async ({
-  page,
-  request,
-}, testInfo) => {
-  const candidate = await openCandidateGroup(page, request);
-  const card = page.getByRole('region', { name: candidate.day, exact: true });
+/** The replacement box of a card entry as the plan means it: subject, teacher, room, one line each. */
+const replacementText = (row: PlannedRow) =>
+  `${row.substituteSubject}${row.substituteTeacher}каб. ${row.room}`;
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+// A group with an exam sheet carries the tag "сессия" in its button.
+const groupButton = (page: Page, group: Pick<GroupRef, 'name'>) =>
+  page.getByRole('button', { name: new RegExp(`^${escapeRegExp(group.name)}(?:сессия)?$`) });
+
+/** Opens the app and the candidate's group through the faculty, course and group buttons of the picker. */
+async function openCandidateGroup(page: Page): Promise<Candidate> {
+  const candidate = findCandidate();
+  await page.goto('/');
+  await page.getByRole('button', { name: new RegExp(`^${escapeRegExp(candidate.faculty)}`) }).click();
+  await page.getByRole('button', { name: `${candidate.group.course} курс`, exact: true }).click();
+  await groupButton(page, candidate.group).click();
+  return candidate;
+}
+
+test('faculty, course and group show the week with substitutions merged in', async ({ page }, testInfo) => {
+  const { day, substituted, added } = await openCandidateGroup(page);
+  const card = page.getByRole('region', { name: day, exact: true });
   await expect(card).toBeVisible();
   await expect(card.getByText('есть замены')).toBeVisible();
-  const struck = card.locator('.line-through', { hasText: 'По расписанию:' }).first();
-  await expect(struck).toBeVisible();
+  const substitutedEntry = card
+    .getByRole('listitem')
+    .filter({ has: page.locator('.line-through', { hasText: substituted.absentSubject }) })
+    .first();
+  const struck = substitutedEntry.locator('.line-through');
+  await expect(struck).toContainText('По расписанию:');
   expect(await struck.evaluate((element) => getComputedStyle(element).textDecorationLine)).toContain(
     'line-through',
   );
-  await expect(
-    card.getByText('По расписанию в это время занятий нет — урок добавлен заменой').first(),
-  ).toBeVisible();
-  await expect(card.getByText(candidate.added).first()).toBeVisible();
+  await expect(substitutedEntry).toContainText(
+    substituted.kind === 'cancelled' ? 'Занятие снято по замене' : replacementText(substituted),
+  );
+  const addedEntry = card
+    .getByRole('listitem')
+    .filter({ hasText: 'По расписанию в это время занятий нет — урок добавлен заменой' })
+    .filter({ hasText: replacementText(added) });
+  await expect(addedEntry.first()).toBeVisible();
   await expect(page.getByRole('region', { name: 'Замены группы' })).toBeVisible();
   // Nothing may push the page sideways on a phone.
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
@@ -105,11 +121,8 @@ test('faculty, course and group show the week with substitutions merged in', asy
   );
 });
 
-test('my group opens by itself at every start and guards the way to another', async ({
-  page,
-  request,
-}, testInfo) => {
-  const candidate = await openCandidateGroup(page, request);
+test('my group opens by itself at every start and guards the way to another', async ({ page }, testInfo) => {
+  const candidate = await openCandidateGroup(page);
   await page.getByRole('button', { name: 'Сделать моей группой' }).click();
   await expect(page.getByRole('button', { name: `Это моя группа — ${candidate.group.name}` })).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('lir_favorite_group'))).toBe(candidate.group.name);
@@ -145,10 +158,6 @@ async function twoGroupsOfOneCourse(request: APIRequestContext) {
   throw new Error('the sample site has no course with two groups');
 }
 
-const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-// A group with an exam sheet carries the tag "сессия" in its button.
-const groupButton = (page: Page, group: GroupRef) =>
-  page.getByRole('button', { name: new RegExp(`^${escapeRegExp(group.name)}(?:сессия)?$`) });
 const groupBlock = (page: Page) => page.getByRole('region', { name: 'Группа', exact: true });
 const groupHeading = (page: Page) => groupBlock(page).getByRole('heading', { level: 2 });
 const dayCards = (page: Page) =>

@@ -5,6 +5,13 @@ import { parseGroupTimetable, parseTimetableCell } from './groupTimetable';
 
 const small = readFileSync(new URL('./fixtures/groupTimetableSmall.html', import.meta.url), 'utf8');
 
+/** The markup with the name of every start and end tag in capitals; text and attributes stay. */
+const upperCaseTagNames = (html: string) =>
+  html.replace(
+    /<(\/?)([a-z][a-z0-9]*)/gi,
+    (_tag, slash: string, name: string) => `<${slash}${name.toUpperCase()}`,
+  );
+
 describe('parseGroupTimetable on a small page', () => {
   const table = parseGroupTimetable(small, '/raspisanie/isp-(2)-21.htm');
 
@@ -61,11 +68,18 @@ describe('parseGroupTimetable on a small page', () => {
     });
   });
 
-  it('reads tags in capitals or mixed case as it reads them in small letters', () => {
-    const shouted = small
-      .replace(/<(\/?)tr/g, '<$1TR')
-      .replace(/<td/g, '<Td')
-      .replace(/<\/td>/g, '</tD >');
+  it.each([
+    ['every tag name in capitals', upperCaseTagNames],
+    [
+      'row and cell tags in mixed case',
+      (html: string) =>
+        html
+          .replace(/<(\/?)tr/g, '<$1TR')
+          .replace(/<td/g, '<Td')
+          .replace(/<\/td>/g, '</tD >'),
+    ],
+  ])('reads a page with %s as it reads it in small letters', (_name, recase) => {
+    const shouted = recase(small);
     expect(shouted).not.toBe(small);
     expect(parseGroupTimetable(shouted, table.filePath)).toEqual(table);
   });
@@ -98,6 +112,16 @@ describe('parseTimetableCell', () => {
       'green then red spans',
       '<td><span style="color:#00B050">Б</span><span style="color:#FF0000">А</span></td>',
       { isSplit: true, even: 'А', odd: 'Б', first: 'odd' },
+    ],
+    [
+      'red then green spans in capitals',
+      '<TD><SPAN style="color:#FF0000">А</SPAN><BR><SPAN style="color:#00B050">Б</SPAN></TD>',
+      { isSplit: true, even: 'А', odd: 'Б', text: 'АБ', first: 'even' },
+    ],
+    [
+      'green then red spans in mixed case',
+      '<td><Span style="color: #00b050">Б</sPAN> <SpAn style="color:red">А</Span ></td>',
+      { isSplit: true, even: 'А', odd: 'Б', text: 'Б А', first: 'odd' },
     ],
     [
       'only a green span',
@@ -138,6 +162,72 @@ describe('parseTimetableCell', () => {
     ],
   ])('%s', (_name, cell, expected) => {
     expect(parseTimetableCell(cell)).toMatchObject(expected);
+  });
+});
+
+describe('tag names in capitals', () => {
+  const word = fc.constantFrom('Математика', 'Физика', '305', 'Иванов И.И.', 'с/зал', 'А / Б', '&nbsp;', ' ');
+  const styles = [
+    'color:#FF0000',
+    'color: #ff0000; font-weight: bold',
+    'color:red',
+    'color:#00B050',
+    'color: #00b050',
+    'background:#eeffee',
+    'font-weight:bold',
+  ];
+  const fragment = fc.oneof(
+    word,
+    fc.string({ maxLength: 6 }).filter((text) => !text.includes('<')),
+    fc
+      .tuple(fc.constantFrom(...styles), word)
+      .map(([style, text]) => `<span style="${style}">${text}</span>`),
+    fc.constantFrom(
+      '<br>',
+      '<br />',
+      '<span style="color:#00B050">',
+      '</span>',
+      '<font color="#FF0000">',
+      '</font>',
+      '<strong>',
+      '</strong>',
+    ),
+  );
+  const cell = fc
+    .tuple(
+      fc.constantFrom('', ' align="center"', ' style="background-color:#eeffee"', ' colspan="4"'),
+      fc.array(fragment, { maxLength: 4 }),
+    )
+    .map(([attributes, parts]) => `<td${attributes}>${parts.join('')}</td>`);
+  const weekdayRow = fc
+    .constantFrom('ПОНЕДЕЛЬНИК', 'вторник', 'Среда', 'СУББОТА', 'ВОСКРЕСЕНЬЕ')
+    .map((day) => `<tr><td colspan=4><b> ${day}</b></td></tr>`);
+  const lessonRow = fc
+    .array(cell, { minLength: 3, maxLength: 5 })
+    .map((cells) => `<tr>${cells.join('')}</tr>`);
+  const page = fc
+    .array(fc.oneof(weekdayRow, lessonRow, lessonRow), { maxLength: 14 })
+    .map((rows) => `<p>Группа: ИСП-21</p>\n<table border="1">\n${rows.join('\n')}\n</table>`);
+
+  /** Capitals for the tags whose turn in `pattern` is true, counting tags in page order. */
+  function upperCaseSomeTagNames(html: string, pattern: readonly boolean[]): string {
+    let index = 0;
+    return html.replace(/<(\/?)([a-z][a-z0-9]*)/gi, (tag, slash: string, name: string) => {
+      const shout = pattern[index % pattern.length];
+      index += 1;
+      return shout ? `<${slash}${name.toUpperCase()}` : tag;
+    });
+  }
+
+  it('never change what a page reads, for all of its tags or some', () => {
+    fc.assert(
+      fc.property(page, fc.array(fc.boolean(), { minLength: 1, maxLength: 5 }), (html, pattern) => {
+        const expected = parseGroupTimetable(html, 'f');
+        expect(parseGroupTimetable(upperCaseTagNames(html), 'f')).toEqual(expected);
+        expect(parseGroupTimetable(upperCaseSomeTagNames(html, pattern), 'f')).toEqual(expected);
+      }),
+      { numRuns: 400 },
+    );
   });
 });
 

@@ -130,7 +130,7 @@ export function parseTimetableCell(cell: string): CellReading {
 /**
  * Reads the cell that spans [from, to) of `source`, whose whole text is known. Cheap checks
  * spare most cells the pattern tests: every mark holds "#" or, for "color: red", a colon, and
- * `mayHaveMarks` false (its row has neither, nor a span) skips even those.
+ * `mayHaveMarks` false (its row has neither) skips even those.
  */
 function readCell(source: string, from: number, to: number, text: string, mayHaveMarks = true): CellReading {
   let mayHaveSpan = false;
@@ -265,11 +265,12 @@ function readRowCell(row: string, cell: RowCell | undefined, mayHaveMarks: boole
   return cell ? readCell(row, cell.start, cell.end, cell.text, mayHaveMarks) : EMPTY_CELL;
 }
 
-/** Whether any cell of the row could carry a colour mark: one search of the row for each sign. */
+/**
+ * Whether any cell of the row could carry a colour mark: one search of the row for each sign. A
+ * span is a mark only by its style, which then holds one of the signs too.
+ */
 function rowMayHaveMarks(row: string): boolean {
-  return (
-    row.indexOf('#') !== -1 || row.indexOf(':') !== -1 || row.indexOf('<s') !== -1 || row.indexOf('<S') !== -1
-  );
+  return row.indexOf('#') !== -1 || row.indexOf(':') !== -1;
 }
 
 function readLesson(row: string, cells: RowCell[]): Lesson | null {

@@ -189,6 +189,30 @@ describe('loadSubstitutions in the phone build', () => {
     expect(requests).toHaveLength(2);
   });
 
+  it.each([
+    ['unforced, keeps the bundle of five minutes ago and reads nothing', false, 'ИСП-21', 2],
+    ['forced, empties the whole cache first and reads the index and the document again', true, 'ПКС-31', 4],
+  ])('a second load a minute later, %s', async (_name, forced, group, requestCount) => {
+    const answers = {
+      [`${SITE}/wp-json/wp/v2/pages/2741`]: index(['/zameni/22.12.2026.docx']),
+      [`${SITE}/zameni/22.12.2026.docx`]: ok(dayDoc('ИСП-21')),
+    };
+    const clock = { ms: today.getTime(), stepMs: 0 };
+    const { source, requests, storage } = setup(answers, clock);
+    await source.loadSubstitutions();
+    storage.setItem('lir_cache_group_/a.htm', JSON.stringify({ data: {}, ts: clock.ms }));
+    answers[`${SITE}/zameni/22.12.2026.docx`] = ok(dayDoc('ПКС-31'));
+    clock.ms += 60_000;
+
+    const bundle = await source.loadSubstitutions(forced);
+    expect(bundle.substitutions.map((row) => row.group)).toEqual([group]);
+    expect(requests).toHaveLength(requestCount);
+    expect(storage.keys().includes('lir_cache_group_/a.htm')).toBe(!forced);
+    // The bundle it gave is the one cached for the next plain load.
+    await expect(source.loadSubstitutions()).resolves.toEqual(bundle);
+    expect(requests).toHaveLength(requestCount);
+  });
+
   it('fails only when the index cannot be loaded', async () => {
     const { source } = setup({});
     await expect(source.loadSubstitutions()).rejects.toThrow('HTTP 404: не удалось загрузить данные');
