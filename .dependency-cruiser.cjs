@@ -69,6 +69,17 @@ module.exports = {
       to: { path: ['^src/(screens|grades|updates|ui)/', '^src/app/'], pathNot: SETTINGS_EXCEPTION },
     },
     {
+      name: 'backend-to-dev-package',
+      severity: 'error',
+      comment:
+        'The backend runs from production dependencies only (npm ci --omit=dev): what it loads is in dependencies.',
+      from: {
+        path: ['^server/', '^src/(data|platform)/', SETTINGS_EXCEPTION],
+        pathNot: '([.]test[.]tsx?|/testing/.*|/fixtures/.*)$',
+      },
+      to: { dependencyTypes: ['npm-dev'], dependencyTypesNot: ['type-only'] },
+    },
+    {
       name: 'not-to-unresolvable',
       severity: 'error',
       comment: 'An import that resolves to no file.',
@@ -84,7 +95,7 @@ module.exports = {
     tsConfig: { fileName: 'tsconfig.json' },
     enhancedResolveOptions: {
       exportsFields: ['exports'],
-      conditionNames: ['import', 'require', 'node', 'default', 'types'],
+      conditionNames: ['import', 'require', 'node', 'default'],
       mainFields: ['module', 'main', 'types', 'typings'],
       extensions: ['.ts', '.tsx', '.js', '.mjs', '.cjs', '.json', '.d.ts'],
     },
