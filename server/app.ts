@@ -30,8 +30,11 @@ export interface BackendOptions {
   refreshMinIntervalMs?: number;
   /** A site read that takes longer answers 504; 20000 ms by default. */
   siteTimeoutMs?: number;
-  /** Log failures of the site (and the start) through Fastify's logger; requests are not logged. */
-  logger?: boolean;
+  /**
+   * Log failures of the site (and the start) through Fastify's logger; requests are not logged.
+   * `{ level: 'warn' }` keeps the failures and leaves out the start lines.
+   */
+  logger?: boolean | { level: 'info' | 'warn' | 'error' };
   get?: HttpGet;
   clock?: () => number;
 }

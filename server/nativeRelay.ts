@@ -26,6 +26,7 @@ import type { FastifyInstance } from 'fastify';
 import { lowerCaseHeaders } from '../src/platform/http';
 import type { NativeHttpRequest, NativeHttpResponse } from '../src/platform/nativeHttp';
 import { NATIVE_RELAY_PATH, NATIVE_STREAM_PATH } from '../src/platform/nativeRelayPaths';
+import { readBody } from './readBody';
 
 export interface NativeRelayOptions {
   /** Origins (scheme, host and port) the relay may reach, e.g. `http://127.0.0.1:8082`. */
@@ -149,22 +150,9 @@ function sendFailure(response: ServerResponse, error: unknown): void {
   else sendJson(response, 502, { message: 'Ретранслятор не смог выполнить запрос' });
 }
 
-function readRequestBody(request: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    request.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_REQUEST_BYTES) {
-        reject(new RelayFailure(413, 'Запрос к ретранслятору слишком велик'));
-        request.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    request.on('error', reject);
-  });
+async function readRequestBody(request: IncomingMessage): Promise<string> {
+  const tooLarge = () => new RelayFailure(413, 'Запрос к ретранслятору слишком велик');
+  return (await readBody(request, MAX_REQUEST_BYTES, tooLarge)).toString('utf8');
 }
 
 function timeoutOf(value: unknown, fallback: number, name: string): number {
@@ -326,24 +314,16 @@ async function follow(
   }
 }
 
-function readAnswerBody(answer: IncomingMessage): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    answer.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_ANSWER_BYTES) {
-        answer.destroy(new RelayFailure(502, 'Ответ слишком велик для ретранслятора'));
-        return;
-      }
-      chunks.push(chunk);
-    });
-    answer.on('end', () => resolve(Buffer.concat(chunks)));
-    answer.on('error', (error) =>
-      reject(error instanceof RelayFailure ? error : new RelayFailure(502, 'Ответ оборвался')),
+async function readAnswerBody(answer: IncomingMessage): Promise<Buffer> {
+  try {
+    return await readBody(
+      answer,
+      MAX_ANSWER_BYTES,
+      () => new RelayFailure(502, 'Ответ слишком велик для ретранслятора'),
     );
-    answer.on('aborted', () => reject(new RelayFailure(502, 'Ответ оборвался')));
-  });
+  } catch (error) {
+    throw error instanceof RelayFailure ? error : new RelayFailure(502, 'Ответ оборвался');
+  }
 }
 
 async function relayHttp(

@@ -11,7 +11,7 @@ import { startCollegeSite } from '../sample/college-site/server';
 import { startEjournal } from '../sample/ejournal/server';
 import type { UpdateServerFaults } from '../sample/update-server/faults';
 import { startUpdateServer } from '../sample/update-server/server';
-import { buildBackend } from '../server/app';
+import { type BackendOptions, buildBackend } from '../server/app';
 import { registerNativeRelay } from '../server/nativeRelay';
 
 export interface DemoOptions {
@@ -29,8 +29,9 @@ export interface DemoOptions {
   refreshMinIntervalMs?: number;
   siteTimeoutMs?: number;
   updateFaults?: Partial<UpdateServerFaults>;
-  logger?: boolean;
-  /** Quiet builds for the test runs. */
+  /** The backends' logger, as `BackendOptions.logger`. */
+  logger?: BackendOptions['logger'];
+  /** Builds that print only warnings, without their tables of files. */
   quietBuild?: boolean;
 }
 

@@ -35,8 +35,17 @@ function outputDir(distDir: string): string {
 // The sample college keeps Samara time; "today" of the demo follows it unless TZ says otherwise.
 process.env.TZ ??= 'Europe/Samara';
 
+/** The closing block of the start: every address on a line of its own, aligned, framed by rules. */
+function addressBlock(addresses: readonly (readonly [string, string])[], note: string): string {
+  const width = Math.max(...addresses.map(([name]) => name.length));
+  const lines = addresses.map(([name, url]) => `  ${name.padEnd(width)}  ${url}`);
+  const rule = '─'.repeat(Math.max(...lines.map((line) => line.length)));
+  return ['', rule, 'Ziv IRA is running:', ...lines, rule, note, 'Ctrl-C — остановить.'].join('\n');
+}
+
 async function main(): Promise<void> {
   const backend = readBackendEnv(process.env);
+  console.log('Starting the sample servers and building the browser build and the simulated phone shell…');
   const ports = readPorts();
   const realSite = envText(process.env, 'SITE_BASE_URL');
   const demo = await startDemoServers({
@@ -52,20 +61,23 @@ async function main(): Promise<void> {
     phoneDistDir: outputDir(`${backend.distDir}-phone`),
     refreshMinIntervalMs: backend.refreshMinIntervalMs,
     siteTimeoutMs: backend.siteTimeoutMs,
-    logger: true,
+    // Failures only: the addresses below are the last lines of the start, not buried by log lines.
+    logger: { level: 'warn' },
+    quietBuild: true,
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       demo.close().then(() => process.exit(0));
     });
   }
-  console.log('');
-  console.log(`Ziv IRA (browser build): ${demo.appUrl}`);
-  console.log(`Ziv IRA (simulated phone shell): ${demo.phoneUrl}`);
-  console.log(`${demo.sampleSite ? 'Sample college site' : 'College site'}: ${demo.siteUrl}`);
-  console.log(`Sample e-journal: ${demo.ejournalUrl} (demo account: sample/ejournal/README.md)`);
-  console.log(`Sample update server: ${demo.updateUrl}`);
-  console.log('Ctrl-C — остановить.');
+  const addresses: [string, string][] = [
+    ['Ziv IRA, browser build', demo.appUrl],
+    ['Ziv IRA, simulated phone shell', demo.phoneUrl],
+    [demo.sampleSite ? 'Sample college site' : 'College site', demo.siteUrl],
+    ['Sample e-journal', demo.ejournalUrl],
+    ['Sample update server', demo.updateUrl],
+  ];
+  console.log(addressBlock(addresses, "The sample e-journal's demo account: sample/ejournal/README.md"));
 }
 
 main().catch((error: unknown) => {

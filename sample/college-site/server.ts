@@ -4,8 +4,8 @@
  * and the fault switches of `faults.ts`.
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { readBodyText } from '../../server/readBody';
 import { hostForUrl, listen } from '../shared/listen';
-import { readBody } from '../shared/readBody';
 import { DEFAULT_SEED } from './collegeModel';
 import { type CollegeSiteFaults, copyFaults, defaultFaults } from './faults';
 import type { SiteAnswer } from './router';
@@ -110,7 +110,7 @@ export async function startCollegeSite(options: CollegeSiteOptions = {}): Promis
     } catch {
       return plain(400, 'Bad Request: malformed percent escape in the path');
     }
-    const body = request.method === 'POST' ? await readBody(request, MAX_BODY_BYTES) : '';
+    const body = request.method === 'POST' ? await readBodyText(request, MAX_BODY_BYTES) : '';
     // Node leaves out the body of a HEAD answer by itself.
     const method = request.method === 'HEAD' ? 'GET' : (request.method ?? 'GET');
     const answer = await routes.handle({ method, path, query: address.searchParams, body });

@@ -74,17 +74,6 @@ export interface SampleTimetables {
 
 const PARITIES: readonly WeekParity[] = ['even', 'odd'];
 
-/** The lesson a group has in a pair in a week, or null. */
-export function lessonAt(
-  timetable: SampleTimetable,
-  weekday: Weekday,
-  num: number,
-  parity: WeekParity,
-): SampleLesson | null {
-  const pair = timetable.days.find((day) => day.weekday === weekday)?.pairs.find((item) => item.num === num);
-  return pair ? pair[parity] : null;
-}
-
 interface Assignment {
   subject: string;
   teachers: SampleTeacher[];

@@ -9,8 +9,8 @@
  */
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { readBodyText } from '../../server/readBody';
 import { listen } from '../shared/listen';
-import { readBody } from '../shared/readBody';
 import {
   COLLEGE_TENANT,
   type SampleAccount,
@@ -353,7 +353,7 @@ export async function startEjournal(options: EjournalOptions = {}): Promise<Runn
     const address = new URL(request.url ?? '/', 'http://sample.invalid');
     const method = request.method === 'HEAD' ? 'GET' : (request.method ?? 'GET');
     const path = address.pathname;
-    const body = method === 'GET' ? '' : await readBody(request, MAX_BODY_BYTES);
+    const body = method === 'GET' ? '' : await readBodyText(request, MAX_BODY_BYTES);
     const control = path.startsWith('/__sample/');
     if (!control)
       requests.push({

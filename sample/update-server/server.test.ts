@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { request } from 'node:https';
-import { createUpdateCheck, type ManifestGet } from '../../src/updates/updateCheck';
+import type { ManifestGet } from '../../src/updates/types';
+import { createUpdateCheck } from '../../src/updates/updateCheck';
 import { createUpdateStore } from '../../src/updates/updateStore';
 import { nextVersionName, type RunningUpdateServer, startUpdateServer } from './server';
 

@@ -13,9 +13,9 @@ import {
 } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import { generate } from 'selfsigned';
+import { readBodyText } from '../../server/readBody';
 import { DEFAULT_BUILT_IN_VERSION_CODE, DEFAULT_BUILT_IN_VERSION_NAME } from '../../src/app/settings';
 import { hostForUrl, listen } from '../shared/listen';
-import { readBody } from '../shared/readBody';
 import { buildDownloadPage } from './downloadPage';
 import { defaultUpdateFaults, readUpdateFaultPatch, type UpdateServerFaults } from './faults';
 import { type SamplePackage, samplePackage } from './packages';
@@ -214,7 +214,7 @@ export async function startUpdateServer(options: UpdateServerOptions = {}): Prom
       if (method !== 'POST') return plain(405, 'Method Not Allowed');
       let body: unknown;
       try {
-        body = JSON.parse(await readBody(request, MAX_BODY_BYTES));
+        body = JSON.parse(await readBodyText(request, MAX_BODY_BYTES));
       } catch {
         return json(400, { problems: ['the body must be JSON'] });
       }

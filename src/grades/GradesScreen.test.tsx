@@ -24,7 +24,7 @@ import {
   tenantRecord,
 } from './testing/factories';
 import { FIRST_CHILD, LOGIN, PASSWORD, SECOND_CHILD, scenarioRoutes } from './testing/scenario';
-import type { ZerezoVuvuPlugin } from './zerezoVuvu';
+import type { ZerezoVuvuPlugin } from './zerezoVuvuPlugin';
 
 interface Setup {
   routes?: Record<string, FakeRoute>;

@@ -13,7 +13,7 @@ import {
   SUFFIXES,
   tenantRecord,
 } from './testing/factories';
-import type { ZerezoVuvuPlugin } from './zerezoVuvu';
+import type { ZerezoVuvuPlugin } from './zerezoVuvuPlugin';
 
 const COLLEGE = tenantRecord('Колледж', { students: [person(100412, 'Кузнецова', 'Мария', 'ИКС-31')] });
 const STUDENT_ROUTES: Record<string, FakeRoute> = {

@@ -15,7 +15,8 @@ import { EjournalError } from './ejournalError';
 import { decodeJson, isPresent, isRecord } from './json';
 import { createStudentSearch, type StudentSearch } from './studentSearch';
 import type { EjournalResponse, ResolveDiagnostics, ServerProbe, SignInMethod, StudentRef } from './types';
-import { ZerezoVuvu, type ZerezoVuvuPlugin } from './zerezoVuvu';
+import { ZerezoVuvu } from './zerezoVuvu';
+import type { ZerezoVuvuPlugin } from './zerezoVuvuPlugin';
 
 export const STUDENT_PAGE_PATH = '/students/student.html';
 export const ESIA_TIMEOUT_MS = 240000;

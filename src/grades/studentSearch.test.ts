@@ -4,7 +4,7 @@ import { decodeJson } from './json';
 import { createStudentSearch, noStudentMessage, type StudentSearchHost } from './studentSearch';
 import { createFakePlugin, person, tenantRecord } from './testing/factories';
 import type { SignInMethod } from './types';
-import type { ZerezoVuvuPlugin } from './zerezoVuvu';
+import type { ZerezoVuvuPlugin } from './zerezoVuvuPlugin';
 
 type Scripted = { status: number; body?: unknown } | Error | (() => { status: number; body?: unknown });
 

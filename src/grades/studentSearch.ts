@@ -12,7 +12,7 @@ import { describeError, describeShape } from './reasonTexts';
 import { extractStudents, findWorkflowIds, studentFromUrls } from './students';
 import { keepTenantLike, normalizeTenantMap } from './tenants';
 import type { EjournalResponse, ResolveDiagnostics, SignInMethod, StudentRef, TenantMap } from './types';
-import type { RequestRecord, ZerezoVuvuPlugin } from './zerezoVuvu';
+import type { RequestRecord, ZerezoVuvuPlugin } from './zerezoVuvuPlugin';
 
 /** What the search needs of the e-journal client. */
 export interface StudentSearchHost {

@@ -19,7 +19,7 @@ import type {
   StorageDump,
   StorageItem,
   ZerezoVuvuPlugin,
-} from './zerezoVuvu';
+} from './zerezoVuvuPlugin';
 
 export interface ZerezoVuvuWebOptions {
   request?: NativeRequest;

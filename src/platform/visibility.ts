@@ -6,7 +6,3 @@ export function onReturnToForeground(listener: () => void): () => void {
   document.addEventListener('visibilitychange', handle);
   return () => document.removeEventListener('visibilitychange', handle);
 }
-
-export function isPageVisible(): boolean {
-  return typeof document === 'undefined' || document.visibilityState === 'visible';
-}

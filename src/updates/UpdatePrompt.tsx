@@ -16,7 +16,8 @@ import { isNativeBuild } from '../platform/bridge';
 import { onReturnToForeground } from '../platform/visibility';
 import { type SafeStorage, webStorage } from '../platform/webStorage';
 import { Modal, ModalCloseButton } from '../ui/Modal';
-import { type ApkDownloadProgress, ApkInstaller, type ApkInstallerPlugin } from './apkInstaller';
+import { ApkInstaller } from './apkInstaller';
+import type { ApkDownloadProgress, ApkInstallerPlugin } from './apkInstallerPlugin';
 import type { UpdateManifest, UpdateState } from './types';
 import { checkForUpdate, updateErrorText } from './updateCheck';
 import {

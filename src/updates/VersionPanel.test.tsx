@@ -2,7 +2,7 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { registerPlugin } from '../platform/bridge';
-import type { ApkInstallerPlugin } from './apkInstaller';
+import type { ApkInstallerPlugin } from './apkInstallerPlugin';
 import { makeAvailableState, makeInstalled, makeManifest } from './testing/factories';
 import { INITIAL_UPDATE_STATE, type UpdateState } from './types';
 import { createUpdateCheck, NO_INSTALLER_TEXT } from './updateCheck';

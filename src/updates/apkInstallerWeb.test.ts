@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ApkDownloadProgress } from './apkInstaller';
+import type { ApkDownloadProgress } from './apkInstallerPlugin';
 import { createSimulatedApkInstaller } from './apkInstallerWeb';
 import { simulatedSystemScreens } from './simulatedSystemScreens';
 

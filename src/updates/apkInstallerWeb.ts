@@ -13,7 +13,7 @@ import type {
   ApkInstallAnswer,
   ApkInstallerPlugin,
   ApkListenerHandle,
-} from './apkInstaller';
+} from './apkInstallerPlugin';
 import {
   type SimulatedSystemScreens,
   type StoredPackage,

@@ -6,7 +6,7 @@
 import { isNativeBuild } from '../platform/bridge';
 import { answerText, fetchHttpGet } from '../platform/http';
 import { nativeRequest } from '../platform/nativeHttp';
-import type { ManifestGet } from './updateCheck';
+import type { ManifestGet } from './types';
 
 const MANIFEST_TIMEOUT_MS = 15000;
 

@@ -1,5 +1,11 @@
 /** Records of the update check, shared by the check, the prompt and the version panel. */
 
+/** A GET of the manifest: resolves with any status, rejects only when no answer came. */
+export type ManifestGet = (
+  url: string,
+  headers: Record<string, string>,
+) => Promise<{ status: number; body: string }>;
+
 /** The manifest of the newest build on the update server, after its defaults. */
 export interface UpdateManifest {
   versionCode: number;
@@ -44,8 +50,3 @@ export const INITIAL_UPDATE_STATE: UpdateState = {
   checkedAt: 0,
   source: 'auto',
 };
-
-/** Identifies one offered build; a dismissal remembers it. */
-export function versionKey(manifest: Pick<UpdateManifest, 'versionCode' | 'versionName'>): string {
-  return `${manifest.versionCode}-${manifest.versionName}`;
-}

@@ -1,8 +1,9 @@
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { deferred } from '../testing/deferred';
-import type { ApkPackageInfo } from './apkInstaller';
+import type { ApkPackageInfo } from './apkInstallerPlugin';
 import { makeInstalled, makeManifest } from './testing/factories';
-import { createUpdateCheck, type ManifestGet, updateErrorText } from './updateCheck';
+import type { ManifestGet } from './types';
+import { createUpdateCheck, updateErrorText } from './updateCheck';
 import { createUpdateStore } from './updateStore';
 
 const NOW = Date.parse('2026-03-02T10:00:00Z');

@@ -6,17 +6,12 @@
  */
 import { settings } from '../app/settings';
 import { isUnimplementedPlugin } from '../platform/bridge';
-import { ApkInstaller, type ApkInstallerPlugin } from './apkInstaller';
+import { ApkInstaller } from './apkInstaller';
+import type { ApkInstallerPlugin } from './apkInstallerPlugin';
 import { manifestGet } from './manifestRequest';
-import type { InstalledVersion, UpdateManifest, UpdateState } from './types';
+import type { InstalledVersion, ManifestGet, UpdateManifest, UpdateState } from './types';
 import { type UpdateStore, updateStore } from './updateStore';
 import { isRemoteNewer } from './versionNames';
-
-/** A GET of the manifest: resolves with any status, rejects only when no answer came. */
-export type ManifestGet = (
-  url: string,
-  headers: Record<string, string>,
-) => Promise<{ status: number; body: string }>;
 
 export interface UpdateCheckDeps {
   store: UpdateStore;
@@ -166,4 +161,4 @@ const appUpdateCheck = createUpdateCheck({
   now: () => Date.now(),
 });
 
-export const { checkForUpdate, fetchManifest, readInstalledVersion } = appUpdateCheck;
+export const { checkForUpdate } = appUpdateCheck;

@@ -3,7 +3,7 @@ import { vi } from 'vitest';
 import type { NativeHttpRequest, NativeHttpResponse, NativeRequest } from '../../platform/nativeHttp';
 import { createEjournalClient, type EjournalClient, type EjournalClientOptions } from '../ejournalClient';
 import type { MarkEntry, PerformanceReport, StudentRef, SubjectMarks } from '../types';
-import type { ZerezoVuvuPlugin } from '../zerezoVuvu';
+import type { ZerezoVuvuPlugin } from '../zerezoVuvuPlugin';
 
 export const BASE_URL = 'https://journal.example';
 export const SUFFIXES = ['journal.example', 'signin.example'] as const;

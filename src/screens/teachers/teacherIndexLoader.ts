@@ -113,9 +113,3 @@ export function createTeacherIndexLoader(options: TeacherIndexLoaderOptions = {}
 
 /** The app's loader, living as long as the page. */
 export const teacherIndexLoader: TeacherIndexLoader = createTeacherIndexLoader();
-
-export const ensureTeacherIndex = (groups: readonly GroupRef[]): Promise<TeacherIndex> =>
-  teacherIndexLoader.ensureTeacherIndex(groups);
-
-export const rebuildTeacherIndex = (groups: readonly GroupRef[]): Promise<TeacherIndex> =>
-  teacherIndexLoader.rebuildTeacherIndex(groups);

@@ -7,7 +7,7 @@ import type {
   ApkInstallAnswer,
   ApkInstallerPlugin,
   ApkPackageInfo,
-} from '../apkInstaller';
+} from '../apkInstallerPlugin';
 import { INITIAL_UPDATE_STATE, type InstalledVersion, type UpdateManifest, type UpdateState } from '../types';
 
 export function makeManifest(overrides: Partial<UpdateManifest> = {}): UpdateManifest {

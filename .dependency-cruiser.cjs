@@ -1,0 +1,104 @@
+// Folder boundaries of the codebase, checked by `npm run lint` (`npm run deps`). Rules match the
+// resolved path of both ends, so `../../teachers/x` is caught as surely as `src/screens/teachers/x`.
+// docs/architecture.md explains the layers these rules keep apart.
+
+// Settings still live in app/ and are read from below; the one upward import allowed until they
+// move to a folder of their own under the layers that read them.
+const SETTINGS_EXCEPTION = '^src/app/settings[.]ts$';
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    {
+      name: 'no-cycle',
+      severity: 'error',
+      comment:
+        'No import cycles, type-only imports included: move the shared interface into a file of its own.',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'screen-to-other-screen',
+      severity: 'error',
+      comment:
+        'A screen never imports another screen, at any depth: what two screens share moves to data/ or ui/.',
+      from: { path: '^src/screens/([^/]+)/' },
+      to: { path: '^src/screens/', pathNot: '^src/screens/$1/' },
+    },
+    {
+      name: 'view-folder-to-other-view-folder',
+      severity: 'error',
+      comment: 'screens/, grades/ and updates/ are siblings: none imports another.',
+      from: { path: '^src/(screens|grades|updates)/' },
+      to: { path: '^src/(screens|grades|updates)/', pathNot: '^src/$1/' },
+    },
+    {
+      name: 'core-to-views',
+      severity: 'error',
+      comment: 'data/ and platform/ know nothing of views: no screen, grades/, updates/, ui/ or React.',
+      from: { path: '^src/(data|platform)/' },
+      to: { path: ['^src/(screens|grades|updates|ui)/', '(^|/)node_modules/react(-dom)?/'] },
+    },
+    {
+      name: 'ui-to-views',
+      severity: 'error',
+      comment: 'ui/ holds small view pieces shared by screens; it uses data/ and platform/ only.',
+      from: { path: '^src/ui/' },
+      to: { path: '^src/(screens|grades|updates)/' },
+    },
+    {
+      name: 'into-app',
+      severity: 'error',
+      comment: 'Only app/ composes the screens; nothing below it imports app/ (settings excepted for now).',
+      from: { path: '^src/', pathNot: ['^src/app/', '^src/main[.]tsx$'] },
+      to: { path: '^src/app/', pathNot: SETTINGS_EXCEPTION },
+    },
+    {
+      name: 'app-to-outside',
+      severity: 'error',
+      comment:
+        'src/ is the app: it never imports the backend, the sample servers, benchmarks, tools or browser tests.',
+      from: { path: '^src/' },
+      to: { path: '^(server|sample|bench|tools|e2e)/' },
+    },
+    {
+      name: 'backend-to-views',
+      severity: 'error',
+      comment: 'The backend shares the loaders and parsers of data/ and platform/, never a view.',
+      from: { path: '^server/' },
+      to: { path: ['^src/(screens|grades|updates|ui)/', '^src/app/'], pathNot: SETTINGS_EXCEPTION },
+    },
+    {
+      name: 'backend-to-dev-package',
+      severity: 'error',
+      comment:
+        'The backend runs from production dependencies only (npm ci --omit=dev): what it loads is in dependencies.',
+      from: {
+        path: ['^server/', '^src/(data|platform)/', SETTINGS_EXCEPTION],
+        pathNot: '([.]test[.]tsx?|/testing/.*|/fixtures/.*)$',
+      },
+      to: { dependencyTypes: ['npm-dev'], dependencyTypesNot: ['type-only'] },
+    },
+    {
+      name: 'not-to-unresolvable',
+      severity: 'error',
+      comment: 'An import that resolves to no file.',
+      from: {},
+      to: { couldNotResolve: true },
+    },
+  ],
+  options: {
+    // Type-only imports are dependencies too: they can cross a boundary or close a cycle.
+    tsPreCompilationDeps: true,
+    doNotFollow: { path: 'node_modules' },
+    exclude: { path: ['^tools/fixtures/'] },
+    tsConfig: { fileName: 'tsconfig.json' },
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default'],
+      mainFields: ['module', 'main', 'types', 'typings'],
+      extensions: ['.ts', '.tsx', '.js', '.mjs', '.cjs', '.json', '.d.ts'],
+    },
+    skipAnalysisNotInRules: true,
+  },
+};
