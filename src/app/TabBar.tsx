@@ -16,7 +16,7 @@ function tabBadge(tab: TabId, favoriteGroup: string | null, zameniCount: number)
 }
 
 function badgeTone(tab: TabId, selected: boolean): string {
-  if (selected) return 'bg-white/20 text-white';
+  if (selected) return 'bg-blue-800 text-white';
   if (tab === 'zameni') return 'bg-emerald-100 text-emerald-800';
   return 'bg-slate-100 text-slate-700';
 }

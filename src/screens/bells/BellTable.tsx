@@ -72,7 +72,16 @@ export function BellTable({ table, today }: BellTableProps) {
         Расписание звонков (пар)
       </h2>
       <p className="mt-1 text-sm text-slate-600">Пара = 2 урока по 45 минут; в субботу — уроки по 60 минут</p>
-      <div ref={scroller} className="mt-3 overflow-x-auto rounded-xl border border-slate-200">
+      {/* The box that scrolls sideways takes the keyboard's focus, so that the arrow keys scroll it. */}
+      {/* biome-ignore lint/a11y/useSemanticElements: a plain scrolling box inside the card's section */}
+      <div
+        ref={scroller}
+        role="region"
+        aria-label="Таблица звонков по дням недели"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling box must be reachable by keyboard
+        tabIndex={0}
+        className="mt-3 overflow-x-auto rounded-xl border border-slate-200 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-blue-600"
+      >
         <table className="w-full min-w-[760px] border-collapse text-sm">
           <thead>
             <tr className="bg-slate-50">
@@ -106,7 +115,7 @@ export function BellTable({ table, today }: BellTableProps) {
                   </>
                 )}
               </td>
-              <td colSpan={table.columns.length - 1} className={`${cellBase} text-slate-400`}>
+              <td colSpan={table.columns.length - 1} className={`${cellBase} text-slate-500`}>
                 —
               </td>
             </tr>

@@ -9,7 +9,7 @@ const SHOWN_CATEGORIES = 3;
 
 function Placeholder() {
   return (
-    <div className="flex h-full flex-col items-center justify-center gap-2 bg-gradient-to-br from-blue-50 to-slate-100 text-slate-500">
+    <div className="flex h-full flex-col items-center justify-center gap-2 bg-gradient-to-br from-blue-50 to-slate-100 text-slate-600">
       <Newspaper className="h-10 w-10 text-blue-300" aria-hidden="true" />
       <span className="text-sm font-medium">Пресс-служба колледжа</span>
     </div>
@@ -54,7 +54,7 @@ export function NewsCard({ post }: { post: NewsPost }) {
           {title}
         </h3>
         {post.excerpt === '' ? (
-          <p className="text-sm text-slate-400 italic">Текст анонса отсутствует.</p>
+          <p className="text-sm text-slate-500 italic">Текст анонса отсутствует.</p>
         ) : (
           <p className="line-clamp-3 text-sm wrap-break-word text-slate-600">{siteText(post.excerpt)}</p>
         )}

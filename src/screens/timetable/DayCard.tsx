@@ -135,8 +135,8 @@ function EntryBody({ view }: { view: EntryView }) {
             <p className="mt-1">
               {view.subjects.map((subject, index) => (
                 <span key={subject.text + String(subject.current)}>
-                  {index > 0 && <span className="text-slate-400"> / </span>}
-                  <span className={subject.current ? 'font-semibold text-slate-900' : 'text-slate-400'}>
+                  {index > 0 && <span className="text-slate-500"> / </span>}
+                  <span className={subject.current ? 'font-semibold text-slate-900' : 'text-slate-500'}>
                     {subject.text}
                   </span>
                 </span>
@@ -150,7 +150,7 @@ function EntryBody({ view }: { view: EntryView }) {
           )}
           {view.teacher && <p className="text-slate-700">{view.teacher}</p>}
           {view.otherWeek && (
-            <p className="mt-0.5 text-xs text-slate-400">
+            <p className="mt-0.5 text-xs text-slate-500">
               <span>{view.otherWeek.label}</span> {view.otherWeek.text}
             </p>
           )}

@@ -58,7 +58,7 @@ export function GroupChangesPanel({ groupName, rows, onGoToZameni }: GroupChange
         <button
           type="button"
           onClick={onGoToZameni}
-          className="mt-2 min-h-10 rounded-lg bg-amber-600 px-3 py-2 text-sm font-semibold text-white hover:bg-amber-700"
+          className="mt-2 min-h-10 rounded-lg bg-amber-700 px-3 py-2 text-sm font-semibold text-white hover:bg-amber-800"
         >
           Все замены колледжа
         </button>

@@ -14,7 +14,7 @@ export function SubstitutionNotice({ row }: { row: SubstitutionRow }) {
     : relative === 'today'
       ? 'border-amber-200 bg-amber-50'
       : 'border-sky-200 bg-sky-50';
-  const tagTone = row.isCancelled ? 'bg-red-600' : relative === 'today' ? 'bg-amber-600' : 'bg-sky-600';
+  const tagTone = row.isCancelled ? 'bg-red-600' : relative === 'today' ? 'bg-amber-700' : 'bg-sky-700';
   let replacement = row.substituteSubject || (row.isCancelled ? 'Занятие снято' : '—');
   if (row.substituteTeacher) replacement += ` • ${row.substituteTeacher}`;
   return (
