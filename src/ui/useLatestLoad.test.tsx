@@ -2,23 +2,8 @@
 import { act, renderHook } from '@testing-library/react';
 import { StrictMode, useEffect, useRef } from 'react';
 import { describe, expect, it } from 'vitest';
+import { type Deferred, deferred } from '../testing/deferred';
 import { type LatestLoad, useLatestLoad } from './useLatestLoad';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (reason: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((yes, no) => {
-    resolve = yes;
-    reject = no;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A view's record of what reached it. */
 function recorder() {
