@@ -188,7 +188,8 @@ for (const [build, baseURL] of [
       // Then the whole site goes down.
       await setSiteFaults(request, { indexPage: 'fail' });
       await refreshButton(page).click();
-      const banner = page.getByRole('alert').filter({ has: page.getByRole('button', { name: 'Повторить' }) });
+      // The shell's banner sits above the tab panel; the group block has an alert with a retry of its own.
+      const banner = page.getByRole('main').locator(':scope > [role="alert"]');
       await expect(banner).toBeVisible();
 
       await groupButton(page, second).click();
