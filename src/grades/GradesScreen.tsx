@@ -5,23 +5,22 @@
  * outlives it, so a signed-in user sees the marks again without signing in. One operation
  * runs at a time, and results that arrive after the screen closed are dropped.
  */
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { isNativeBuild } from '../platform/bridge';
 import { openExternal } from '../platform/openExternal';
 import { revealOnPage } from '../platform/scroll';
 import { Spinner } from '../ui/Spinner';
+import { useLiveReducer } from '../ui/useLiveReducer';
 import { useMountedRef } from '../ui/useMountedRef';
 import { type EjournalClient, ejournalClient, STUDENT_PAGE_PATH } from './ejournalClient';
 import { GradesHeader } from './GradesHeader';
 import { BrowserNotice, ErrorBox, VpnWarning } from './GradesNotices';
-import { BOOT_TEXT, ESIA_SESSION_REFUSED, FOOTER_TEXT, LOADING_TEXT, PASSWORD_REFUSED } from './gradesTexts';
+import { gradesReducer, initialGradesState, selectedStudentOf } from './gradesScreenState';
+import { BOOT_TEXT, FOOTER_TEXT, LOADING_TEXT } from './gradesTexts';
 import { ReportView, StudentChips } from './ReportView';
 import { loadPerformanceReport } from './reportLoad';
 import { SignInForm } from './SignInForm';
-import { refusedSignIn, type ShownError, shownErrorOf } from './shownError';
-import type { PerformanceReport, ServerProbe, StudentRef } from './types';
-
-export type GradesPhase = 'web' | 'boot' | 'login' | 'loading' | 'ready';
+import { shownErrorOf } from './shownError';
 
 export interface GradesScreenProps {
   /** Tests pass their own; the app uses its process-wide client and build kind. */
@@ -44,62 +43,37 @@ export function GradesScreen({
   openLink = openExternal,
 }: GradesScreenProps) {
   const clientState = useSyncExternalStore(client.subscribe, client.getState);
-  const [phase, setPhase] = useState<GradesPhase>(native ? 'boot' : 'web');
-  const [probe, setProbe] = useState<ServerProbe | null>(null);
-  const [report, setReport] = useState<PerformanceReport | null>(null);
-  const [error, setError] = useState<ShownError | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [loadedAt, setLoadedAt] = useState<number | null>(null);
-  const [students, setStudents] = useState<StudentRef[]>([]);
-  const [selectedId, setSelectedId] = useState<string | null>(null);
-  const [vpn, setVpn] = useState(false);
-  const [login, setLogin] = useState('');
-  const [password, setPassword] = useState('');
+  const [state, dispatch, read] = useLiveReducer(gradesReducer, () => initialGradesState(native));
   const open = useMountedRef();
-  const selected = useRef<string | null>(null);
   const errorBox = useRef<HTMLDivElement>(null);
 
   // A phone shows the sign-in button at the bottom of the screen: bring a new error into sight.
   useEffect(() => {
-    if (error !== null && errorBox.current) revealOnPage(errorBox.current);
-  }, [error]);
-
-  const selectStudent = useCallback((id: string | null) => {
-    selected.current = id;
-    setSelectedId(id);
-  }, []);
+    if (state.error !== null && errorBox.current) revealOnPage(errorBox.current);
+  }, [state.error]);
 
   const checkVpn = useCallback(() => {
     client.detectVpn().then(
-      (on) => open.current && setVpn(on),
-      () => open.current && setVpn(false),
+      (on) => open.current && dispatch({ type: 'vpnDetected', on }),
+      () => open.current && dispatch({ type: 'vpnDetected', on: false }),
     );
-  }, [client, open]);
+  }, [client, open, dispatch]);
 
   const load = useCallback(
     async (studentId?: string) => {
-      setPhase('loading');
-      setError(null);
+      dispatch({ type: 'loadStarted' });
       try {
         const found = await client.resolveStudents();
         if (!open.current) return;
-        setStudents(found);
-        const wanted = studentId ?? selected.current;
-        const student = found.find((one) => one.id === wanted) ?? found[0];
-        selectStudent(student?.id ?? null);
-        const next = await loadPerformanceReport(client, student);
+        const picked = dispatch({ type: 'studentsResolved', students: found, wantedId: studentId });
+        const report = await loadPerformanceReport(client, selectedStudentOf(picked));
         if (!open.current) return;
-        setReport(next);
-        setLoadedAt(Date.now());
-        setPhase('ready');
+        dispatch({ type: 'reportLoaded', report, at: Date.now() });
       } catch (failure) {
-        if (!open.current) return;
-        const shown = shownErrorOf(failure);
-        setError(shown);
-        setPhase(shown.status === 401 ? 'login' : 'ready');
+        if (open.current) dispatch({ type: 'loadFailed', error: shownErrorOf(failure) });
       }
     },
-    [client, selectStudent, open],
+    [client, open, dispatch],
   );
 
   // The opening sequence; each step is dropped when the screen has closed meanwhile.
@@ -110,86 +84,75 @@ export function GradesScreen({
       await client.checkSessionWindow();
       if (!current) return;
       checkVpn();
-      const found = await client.probeServer();
+      const probe = await client.probeServer();
       if (!current) return;
-      setProbe(found);
-      if (!client.hasCookies && !client.sessionWindow) setPhase('login');
-      else await load();
+      const mustSignIn = !client.hasCookies && !client.sessionWindow;
+      dispatch({ type: 'probed', probe, mustSignIn });
+      if (!mustSignIn) await load();
     })();
     return () => {
       current = false;
     };
-  }, [client, native, checkVpn, load]);
+  }, [client, native, checkVpn, load, dispatch]);
 
   async function signInWithPassword() {
+    const { busy, login, password } = read();
     if (busy) return;
-    setBusy(true);
-    setError(null);
+    dispatch({ type: 'signInStarted' });
     try {
       await client.signInWithPassword(login, password);
       if (!open.current) return;
-      setPassword('');
+      dispatch({ type: 'passwordAccepted' });
       await load();
     } catch (failure) {
-      if (!open.current) return;
-      const shown = shownErrorOf(failure);
-      setError(shown.status === 401 ? refusedSignIn(shown, PASSWORD_REFUSED) : shown);
+      if (open.current) dispatch({ type: 'passwordRefused', error: shownErrorOf(failure) });
     } finally {
-      if (open.current) setBusy(false);
+      if (open.current) dispatch({ type: 'operationEnded' });
     }
   }
 
   async function signInWithEsia() {
-    if (busy) return;
-    setBusy(true);
-    setError(null);
+    if (read().busy) return;
+    dispatch({ type: 'signInStarted' });
     checkVpn();
     try {
       await client.signInWithEsia();
       if (!open.current) return;
-      setPhase('loading');
+      dispatch({ type: 'esiaAccepted' });
       await load();
     } catch (failure) {
       if (!open.current) return;
       checkVpn();
-      const shown = shownErrorOf(failure);
-      setError(shown.status === 401 ? refusedSignIn(shown, ESIA_SESSION_REFUSED) : shown);
-      setPhase('login');
+      dispatch({ type: 'esiaRefused', error: shownErrorOf(failure) });
     } finally {
-      if (open.current) setBusy(false);
+      if (open.current) dispatch({ type: 'operationEnded' });
     }
   }
 
   async function signOut() {
-    if (busy) return;
-    setBusy(true);
+    if (read().busy) return;
+    dispatch({ type: 'operationStarted' });
     try {
       await client.signOut();
     } catch {
       // Sign-out ends signed out whatever happened on the way.
     }
-    if (!open.current) return;
-    setReport(null);
-    setError(null);
-    setLoadedAt(null);
-    setStudents([]);
-    selectStudent(null);
-    setPhase('login');
-    setBusy(false);
+    if (open.current) dispatch({ type: 'signedOut' });
   }
 
   async function openCabinet() {
-    if (busy) return;
-    setBusy(true);
+    if (read().busy) return;
+    dispatch({ type: 'operationStarted' });
     try {
       await client.openCabinet();
     } catch (failure) {
-      if (open.current) setError(shownErrorOf(failure));
+      if (open.current) dispatch({ type: 'operationFailed', error: shownErrorOf(failure) });
     } finally {
-      if (open.current) setBusy(false);
+      if (open.current) dispatch({ type: 'operationEnded' });
     }
   }
 
+  const { phase, probe, report, error, busy, loadedAt, students, selectedId, vpn, login, password } = state;
   if (phase === 'web') return <BrowserNotice />;
 
   const hostName = hostNameOf(client.baseUrl);
@@ -216,8 +179,8 @@ export function GradesScreen({
           login={login}
           password={password}
           busy={busy}
-          onLoginChange={setLogin}
-          onPasswordChange={setPassword}
+          onLoginChange={(text) => dispatch({ type: 'loginTyped', text })}
+          onPasswordChange={(text) => dispatch({ type: 'passwordTyped', text })}
           onPasswordSignIn={() => void signInWithPassword()}
           onEsiaSignIn={() => void signInWithEsia()}
         />

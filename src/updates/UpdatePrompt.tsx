@@ -11,26 +11,20 @@ import {
   ShieldExclamationPoint,
   TriangleExclamationPoint,
 } from 'lucide-react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { isNativeBuild } from '../platform/bridge';
 import { onReturnToForeground } from '../platform/visibility';
 import { type SafeStorage, webStorage } from '../platform/webStorage';
 import { Modal, ModalCloseButton } from '../ui/Modal';
+import { useLiveReducer } from '../ui/useLiveReducer';
 import { ApkInstaller } from './apkInstaller';
-import type { ApkDownloadProgress, ApkInstallerPlugin } from './apkInstallerPlugin';
+import type { ApkInstallerPlugin } from './apkInstallerPlugin';
 import type { UpdateManifest, UpdateState } from './types';
 import { checkForUpdate, updateErrorText } from './updateCheck';
-import {
-  clearUpdateDismissal,
-  readUpdateDismissal,
-  saveUpdateDismissal,
-  shouldPromptFor,
-  type UpdateDismissal,
-} from './updateDismissal';
+import { clearUpdateDismissal, readUpdateDismissal, saveUpdateDismissal } from './updateDismissal';
 import { formatMegabytes } from './updateFormat';
+import { INITIAL_PROMPT_STATE, type PromptPhase, type PromptState, promptReducer } from './updatePromptState';
 import { type UpdateStore, updateStore } from './updateStore';
-
-export type PromptPhase = 'available' | 'downloading' | 'permission' | 'installing' | 'error';
 
 export interface UpdatePromptProps {
   installer?: ApkInstallerPlugin;
@@ -40,24 +34,6 @@ export interface UpdatePromptProps {
   storage?: SafeStorage;
 }
 
-interface PromptView {
-  phase: PromptPhase;
-  visible: boolean;
-  manifest: UpdateManifest | null;
-  installedName: string;
-  progress: ApkDownloadProgress | null;
-  errorText: string | null;
-}
-
-const INITIAL_VIEW: PromptView = {
-  phase: 'available',
-  visible: false,
-  manifest: null,
-  installedName: '',
-  progress: null,
-  errorText: null,
-};
-
 const PERMISSION_SCREEN_FAILED = 'Система не открыла экран разрешения';
 
 const BUTTON =
@@ -65,24 +41,8 @@ const BUTTON =
 const PRIMARY = `${BUTTON} bg-blue-600 text-white hover:bg-blue-700`;
 const SECONDARY = `${BUTTON} bg-slate-100 text-slate-800 hover:bg-slate-200`;
 
-/** A code of 0 means the installer gave none; the prompt then speaks of "старая версия". */
-function installedNameOf(state: UpdateState): string {
-  const installed = state.installed;
-  if (installed === null) return '';
-  if (installed.versionName !== '') return installed.versionName;
-  return installed.versionCode > 0 ? String(installed.versionCode) : '';
-}
-
 function clampPercent(percent: number): number {
   return Number.isFinite(percent) ? Math.round(Math.min(100, Math.max(0, percent))) : 0;
-}
-
-function readProgress(event: Partial<ApkDownloadProgress> | undefined): ApkDownloadProgress {
-  return {
-    received: Number(event?.received) || 0,
-    total: Number(event?.total) || 0,
-    percent: Number(event?.percent) || 0,
-  };
 }
 
 function PhaseIcon({ phase }: { phase: PromptPhase }) {
@@ -98,7 +58,7 @@ function PhaseIcon({ phase }: { phase: PromptPhase }) {
   return <CircleFadingArrowUp className={`${className} text-blue-600`} aria-hidden="true" />;
 }
 
-function phaseTitle(view: PromptView, manifest: UpdateManifest): string {
+function phaseTitle(view: PromptState, manifest: UpdateManifest): string {
   switch (view.phase) {
     case 'available':
       return `Доступна версия ${manifest.versionName}`;
@@ -113,7 +73,7 @@ function phaseTitle(view: PromptView, manifest: UpdateManifest): string {
   }
 }
 
-function phaseText(view: PromptView, manifest: UpdateManifest): string {
+function phaseText(view: PromptState, manifest: UpdateManifest): string {
   switch (view.phase) {
     case 'available':
       return `Установлена ${view.installedName || 'старая версия'} · файл ${formatMegabytes(manifest.size)} МБ`;
@@ -139,34 +99,14 @@ export function UpdatePrompt({
   nativeBuild = isNativeBuild,
   storage = webStorage,
 }: UpdatePromptProps) {
-  const [view, setView] = useState<PromptView>(INITIAL_VIEW);
-  // Read by the store listener and the actions at the moment they run, not at the last render.
-  const manifestRef = useRef<UpdateManifest | null>(null);
-  const fileNameRef = useRef<string | null>(null);
-  const downloadRunningRef = useRef(false);
-  // Read from storage once at start; the copy in memory holds even when storage refuses writes.
-  const dismissalRef = useRef<UpdateDismissal | null | undefined>(undefined);
-
-  const patch = (changes: Partial<PromptView>) => setView((current) => ({ ...current, ...changes }));
+  const [view, dispatch, read] = useLiveReducer(promptReducer, () => INITIAL_PROMPT_STATE);
 
   useEffect(() => {
     if (!nativeBuild) return;
-    if (dismissalRef.current === undefined) dismissalRef.current = readUpdateDismissal(storage);
-    const listener = (state: UpdateState) => {
-      const { remote } = state;
-      if (state.verdict !== 'available' || remote === null || state.installed === null) return;
-      // A running download owns the prompt: no check and no return to the foreground disturbs it.
-      if (downloadRunningRef.current) return;
-      if (!shouldPromptFor(remote, dismissalRef.current ?? null, Date.now(), state.source)) return;
-      manifestRef.current = remote;
-      setView((current) => ({
-        ...current,
-        manifest: remote,
-        installedName: installedNameOf(state),
-        phase: 'available',
-        visible: true,
-      }));
-    };
+    // Read from storage once at start; the copy in the state holds even when storage refuses writes.
+    if (read().dismissal === undefined)
+      dispatch({ type: 'dismissalRead', dismissal: readUpdateDismissal(storage) });
+    const listener = (record: UpdateState) => dispatch({ type: 'recordSeen', record, now: Date.now() });
     // A record read again is no fresh request of the user's, whatever check left it there.
     const replay = () => listener({ ...store.getState(), source: 'auto' });
     const unsubscribe = store.subscribe(listener);
@@ -180,53 +120,44 @@ export function UpdatePrompt({
       unsubscribe();
       stopWatching();
     };
-  }, [nativeBuild, store, check, storage]);
+  }, [nativeBuild, store, check, storage, read, dispatch]);
 
   async function download(): Promise<void> {
-    const manifest = manifestRef.current;
+    const { manifest, dismissal } = read();
     if (manifest === null) return;
-    downloadRunningRef.current = true;
-    forgetDismissal();
-    fileNameRef.current = null;
-    patch({
-      errorText: null,
-      progress: { received: 0, total: manifest.size, percent: 0 },
-      phase: 'downloading',
-      visible: true,
-    });
+    if (dismissal !== null) clearUpdateDismissal(storage);
+    dispatch({ type: 'downloadStarted' });
     let listening = true;
     let handle: { remove(): Promise<void> } | null = null;
     try {
       handle = await installer.addListener('progress', (event) => {
-        if (listening) patch({ progress: readProgress(event) });
+        if (listening) dispatch({ type: 'progressed', event });
       });
       const answer = await installer.downloadAndInstall(
         manifest.sha256 === undefined
           ? { url: manifest.url }
           : { url: manifest.url, sha256: manifest.sha256 },
       );
-      fileNameRef.current = answer.fileName ?? null;
-      patch({ phase: answer.needPermission ? 'permission' : 'installing' });
+      dispatch({ type: 'downloaded', fileName: answer.fileName, needPermission: answer.needPermission });
     } catch (error) {
-      patch({ errorText: updateErrorText(error), phase: 'error' });
+      dispatch({ type: 'failed', errorText: updateErrorText(error) });
     } finally {
       listening = false;
       handle
         ?.remove()
         .catch((error: unknown) => console.warn('Update progress listener not removed:', error));
-      downloadRunningRef.current = false;
-      patch({ visible: true });
+      dispatch({ type: 'downloadEnded' });
     }
   }
 
   async function install(): Promise<void> {
-    const fileName = fileNameRef.current;
+    const { fileName } = read();
     if (fileName === null) return download();
     try {
       const answer = await installer.installDownloaded({ fileName });
-      patch({ phase: answer.needPermission ? 'permission' : 'installing', visible: true });
+      dispatch({ type: 'installerOpened', needPermission: answer.needPermission });
     } catch (error) {
-      patch({ errorText: updateErrorText(error), phase: 'error', visible: true });
+      dispatch({ type: 'failed', errorText: updateErrorText(error) });
     }
   }
 
@@ -234,34 +165,24 @@ export function UpdatePrompt({
     try {
       await installer.openInstallPermissionSettings();
     } catch {
-      patch({ errorText: PERMISSION_SCREEN_FAILED, phase: 'error', visible: true });
+      dispatch({ type: 'failed', errorText: PERMISSION_SCREEN_FAILED });
     }
-  }
-
-  function forgetDismissal(): void {
-    if (dismissalRef.current === null) return;
-    dismissalRef.current = null;
-    clearUpdateDismissal(storage);
   }
 
   /** "Не сейчас": the offered build waits a day. */
   function dismiss(): void {
-    const manifest = manifestRef.current;
-    if (manifest !== null) {
-      const dismissal = { versionName: manifest.versionName, dismissedAt: Date.now() };
-      dismissalRef.current = dismissal;
-      saveUpdateDismissal(storage, dismissal);
-    }
-    patch({ visible: false });
+    const declined = read().manifest !== null;
+    const { dismissal } = dispatch({ type: 'dismissed', now: Date.now() });
+    if (declined && dismissal) saveUpdateDismissal(storage, dismissal);
   }
 
   /** A download hidden from sight goes on and shows its end; the build is not declined. */
   function hideDownload(): void {
-    patch({ visible: false });
+    dispatch({ type: 'hidden' });
   }
 
   function onBackdrop(): void {
-    if (view.phase !== 'downloading') dismiss();
+    if (read().phase !== 'downloading') dismiss();
   }
 
   const { manifest, phase } = view;

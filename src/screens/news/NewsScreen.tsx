@@ -11,6 +11,7 @@ import { ErrorNotice } from '../../ui/ErrorNotice';
 import { NothingFound } from '../../ui/NothingFound';
 import { SearchField } from '../../ui/SearchField';
 import { Spinner } from '../../ui/Spinner';
+import { useLatestLoad } from '../../ui/useLatestLoad';
 import { NewsCard } from './NewsCard';
 
 export const NEWS_PAGE_SIZE = 9;
@@ -35,28 +36,24 @@ export function NewsScreen({ dataSource = getCollegeDataSource() }: NewsScreenPr
   const top = useRef<HTMLDivElement | null>(null);
 
   // Only the load of the page and query asked for now may fill the screen.
+  const latest = useLatestLoad();
   useEffect(() => {
-    let current = true;
     setLoading(true);
     setError(null);
-    dataSource.loadNewsPage(page, NEWS_PAGE_SIZE, query).then(
+    return latest.follow(
+      dataSource.loadNewsPage(page, NEWS_PAGE_SIZE, query),
       (news) => {
-        if (!current) return;
         setPosts(news.posts);
         setTotal(news.total);
         setTotalPages(news.totalPages);
         setLoading(false);
       },
-      (failure: unknown) => {
-        if (!current) return;
+      (failure) => {
         setError(describeLoadFailure(failure, { isNativeBuild }));
         setLoading(false);
       },
     );
-    return () => {
-      current = false;
-    };
-  }, [dataSource, page, query]);
+  }, [dataSource, page, query, latest]);
 
   const submitSearch = (event: FormEvent) => {
     event.preventDefault();

@@ -8,7 +8,7 @@ import { ErrorNotice } from '../../ui/ErrorNotice';
 import { OutsideLink } from '../../ui/OutsideLink';
 import { SearchField } from '../../ui/SearchField';
 import { Spinner } from '../../ui/Spinner';
-import { useMountedRef } from '../../ui/useMountedRef';
+import { useLatestLoad } from '../../ui/useLatestLoad';
 import { DayPicker } from './DayPicker';
 import { GroupQuickPick } from './GroupQuickPick';
 import { countGroups } from './groupCounts';
@@ -37,31 +37,28 @@ export function SubstitutionsScreen({
   const [onlyCancelled, setOnlyCancelled] = useState(false);
   const [selectedDay, setSelectedDay] = useState<RelativeDay>('today');
 
-  const mounted = useMountedRef();
-  const latestReload = useRef(0);
+  const latest = useLatestLoad();
   const startedUp = useRef(false);
   const handedBundle = useRef(initialData);
 
   // Only the latest reload of a screen that is still shown may change what it shows.
-  const reload = useCallback(async () => {
-    const ticket = ++latestReload.current;
-    const stillWanted = () => mounted.current && ticket === latestReload.current;
+  const reload = useCallback(() => {
     dispatch({ type: 'reloadStarted' });
-    try {
-      const fresh = await dataSource.loadSubstitutions(true);
-      if (!stillWanted()) return;
-      dispatch({ type: 'reloadSucceeded', bundle: fresh });
-      onRefresh?.();
-    } catch (failure) {
-      if (stillWanted())
-        dispatch({ type: 'reloadFailed', failure: describeLoadFailure(failure, { isNativeBuild }) });
-    }
-  }, [dataSource, onRefresh, mounted]);
+    latest.follow(
+      dataSource.loadSubstitutions(true),
+      (fresh) => {
+        dispatch({ type: 'reloadSucceeded', bundle: fresh });
+        onRefresh?.();
+      },
+      (failure) =>
+        dispatch({ type: 'reloadFailed', failure: describeLoadFailure(failure, { isNativeBuild }) }),
+    );
+  }, [dataSource, onRefresh, latest]);
 
   useEffect(() => {
     if (startedUp.current) return;
     startedUp.current = true;
-    if (initialData === null) void reload();
+    if (initialData === null) reload();
   }, [initialData, reload]);
 
   useEffect(() => {
@@ -116,7 +113,7 @@ export function SubstitutionsScreen({
             )}
             <button
               type="button"
-              onClick={() => void reload()}
+              onClick={reload}
               disabled={loading}
               className="col-start-2 inline-flex min-h-12 items-center justify-center gap-2 rounded-xl bg-blue-600 px-4 py-2 text-sm font-semibold text-white hover:bg-blue-700 disabled:opacity-60"
             >

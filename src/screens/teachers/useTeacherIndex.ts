@@ -8,6 +8,7 @@ import { describeLoadFailure, type LoadFailure } from '../../data/loadFailure';
 import type { GroupRef } from '../../data/types';
 import { isNativeBuild } from '../../platform/bridge';
 import type { SafeStorage } from '../../platform/webStorage';
+import { useLatestLoad } from '../../ui/useLatestLoad';
 import type { TeacherIndexLoader } from './teacherIndexLoader';
 import { loadStoredTeacherIndex } from './teacherIndexStorage';
 import type { IndexProgress, TeacherIndex } from './types';
@@ -44,7 +45,7 @@ export function useTeacherIndex(
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<LoadFailure | null>(null);
   const [storageFailed, setStorageFailed] = useState(() => loader.storageWriteFailed());
-  const latestWait = useRef(0);
+  const latest = useLatestLoad();
   const indexInUse = useRef<TeacherIndex | null>(null);
   const groupsNow = useRef(groups);
   groupsNow.current = groups;
@@ -52,59 +53,41 @@ export function useTeacherIndex(
   useEffect(() => loader.subscribe(setProgress), [loader]);
 
   const follow = useCallback(
-    (build: Promise<TeacherIndex>): number => {
-      latestWait.current += 1;
-      const wait = latestWait.current;
+    (build: Promise<TeacherIndex>): (() => void) => {
       setLoading(true);
-      build.then(
+      return latest.follow(
+        build,
         (next) => {
-          if (wait !== latestWait.current) return;
           indexInUse.current = next;
           setIndex(next);
           setStorageFailed(loader.storageWriteFailed());
           setLoading(false);
         },
-        (failure: unknown) => {
-          if (wait !== latestWait.current) return;
+        (failure) => {
           setError(failureOf(failure));
           setLoading(false);
         },
       );
-      return wait;
     },
-    [loader],
+    [loader, latest],
   );
 
   const groupCount = groups.length;
   useEffect(() => {
     if (indexInUse.current) return;
+    // A new group count asks again; a rebuild started meanwhile keeps its wait.
     const shared = loader.sharedBuild();
-    let wait: number;
-    if (shared) {
-      wait = follow(shared);
-    } else {
-      if (groupCount === 0) return;
-      const stored = loadStoredTeacherIndex(storage);
-      if (stored) {
-        indexInUse.current = stored;
-        setIndex(stored);
-        return;
-      }
-      setProgress(NOTHING_DONE);
-      wait = follow(loader.ensureTeacherIndex(groupsNow.current));
+    if (shared) return follow(shared);
+    if (groupCount === 0) return;
+    const stored = loadStoredTeacherIndex(storage);
+    if (stored) {
+      indexInUse.current = stored;
+      setIndex(stored);
+      return;
     }
-    return () => {
-      // A new group count asks again; a rebuild started meanwhile keeps its wait.
-      if (latestWait.current === wait) latestWait.current += 1;
-    };
+    setProgress(NOTHING_DONE);
+    return follow(loader.ensureTeacherIndex(groupsNow.current));
   }, [groupCount, loader, storage, follow]);
-
-  useEffect(
-    () => () => {
-      latestWait.current += 1;
-    },
-    [],
-  );
 
   const rebuild = useCallback(() => {
     if (groupsNow.current.length === 0) return;

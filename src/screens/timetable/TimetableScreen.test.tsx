@@ -135,6 +135,20 @@ describe('picking a group', () => {
     expect(screen.queryByText('поздняя ошибка')).not.toBeInTheDocument();
   });
 
+  it('drops a late failure of a group picked again, whose newer load has shown its week', async () => {
+    const user = userEvent.setup();
+    const { calls } = renderScreen();
+    await user.click(screen.getByRole('button', { name: '2 курс' }));
+    await user.click(groupButton('ИСП-21'));
+    await user.click(groupButton('ИСП-22'));
+    await user.click(groupButton('ИСП-21'));
+    expect(calls.map((call) => call.file)).toEqual(['/r/ИСП-21.htm', '/r/ИСП-22.htm', '/r/ИСП-21.htm']);
+    await act(async () => calls[2]?.resolve(timetableOf('ИСП-21')));
+    await act(async () => calls[0]?.reject(new Error('поздняя ошибка')));
+    expect(screen.getByRole('region', { name: 'ПОНЕДЕЛЬНИК' })).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+
   it('shows a failed load in the warning box', async () => {
     const user = userEvent.setup();
     const { calls } = renderScreen();

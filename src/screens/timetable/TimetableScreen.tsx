@@ -14,6 +14,7 @@ import { pageHeaderHeight, pageTopOf, scrollPageSmoothlyTo } from '../../platfor
 import { ErrorNotice } from '../../ui/ErrorNotice';
 import { OutsideLink } from '../../ui/OutsideLink';
 import { SearchField } from '../../ui/SearchField';
+import { useLatestLoad } from '../../ui/useLatestLoad';
 import { DayCard } from './DayCard';
 import { ExamSessionCard } from './exams/ExamSessionCard';
 import { findExamSheet, hasExamSheet } from './exams/examLookup';
@@ -120,31 +121,26 @@ export function TimetableScreen({
   const { timetable, loading, error } = shownTimetable(load, group?.file);
 
   // Only the latest load of the group selected now may set what the screen shows.
-  const latestLoad = useRef(0);
+  const latest = useLatestLoad();
   const loadTimetable = useCallback(
     (file: string) => {
-      const ticket = ++latestLoad.current;
       setLoad({ file, status: 'loading' });
-      dataSource.loadGroupTimetable(file).then(
-        (record) => {
-          if (ticket === latestLoad.current) setLoad({ file, status: 'loaded', record });
-        },
-        (failure: unknown) => {
-          if (ticket !== latestLoad.current) return;
-          setLoad({ file, status: 'failed', error: describeLoadFailure(failure, { isNativeBuild }) });
-        },
+      latest.follow(
+        dataSource.loadGroupTimetable(file),
+        (record) => setLoad({ file, status: 'loaded', record }),
+        (failure) =>
+          setLoad({ file, status: 'failed', error: describeLoadFailure(failure, { isNativeBuild }) }),
       );
     },
-    [dataSource],
+    [dataSource, latest],
   );
 
   useEffect(() => {
     if (!group) return;
     loadTimetable(group.file);
-    return () => {
-      latestLoad.current++;
-    };
-  }, [group, loadTimetable]);
+    // A retry of this group started meanwhile is dropped too once another group is picked.
+    return latest.dropRunning;
+  }, [group, loadTimetable, latest]);
 
   const failedFile = group && error !== null ? group.file : null;
   const retryFailed = () => {
