@@ -13,7 +13,7 @@ import {
 } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
 import { generate } from 'selfsigned';
-import { DEFAULT_BUILT_IN_VERSION_CODE, DEFAULT_BUILT_IN_VERSION_NAME } from '../../src/app/settings';
+import { DEFAULT_BUILT_IN_VERSION_CODE, DEFAULT_BUILT_IN_VERSION_NAME } from '../../src/config/settings';
 import { hostForUrl, listen } from '../shared/listen';
 import { readBody } from '../shared/readBody';
 import { buildDownloadPage } from './downloadPage';

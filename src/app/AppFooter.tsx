@@ -1,9 +1,9 @@
 import { Globe } from 'lucide-react';
 import type { MouseEvent, ReactNode } from 'react';
+import { settings } from '../config/settings';
 import { campusStreetAddress, getCollegeProfile } from '../data/collegeProfile';
 import { openExternal } from '../platform/openExternal';
 import { PulsingDot } from '../ui/PulsingDot';
-import { settings } from './settings';
 
 const profile = getCollegeProfile();
 

@@ -2,6 +2,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
+import { settings } from '../config/settings';
 import type { CollegeDataSource } from '../data/collegeDataSource';
 import { HttpStatusError } from '../data/fetchHelpers';
 import { makeScheduleMeta, makeSubstitutionsBundle } from '../data/testing/factories';
@@ -9,7 +10,6 @@ import type { RelativeDay, ScheduleMeta, SubstitutionDay, SubstitutionsBundle } 
 import { type Deferred, deferred } from '../testing/deferred';
 import { AppShell } from './AppShell';
 import { FAVORITE_GROUP_KEY } from './favoriteGroup';
-import { settings } from './settings';
 import { lazyScreen, type TabScreenInputs, type TabScreens } from './tabScreens';
 
 interface PendingLoad<T> extends Deferred<T> {

@@ -5,11 +5,11 @@
  */
 import { Check, Copy, ExternalLink, QrCode } from 'lucide-react';
 import { type MouseEvent, useEffect, useRef, useState } from 'react';
+import { settings } from '../config/settings';
 import { copyText } from '../platform/clipboard';
 import { openExternal } from '../platform/openExternal';
 import { Modal, ModalCloseButton } from '../ui/Modal';
 import { useEscapeKey } from '../ui/useEscapeKey';
-import { settings } from './settings';
 
 export interface ShareScreenProps {
   open: boolean;

@@ -2,7 +2,7 @@
  * The college's own values, built into the app. A build for another college replaces this file.
  * The bell tables are the college's: Monday is the Thursday table with the "0 пара" row in front.
  */
-import { settings } from '../app/settings';
+import { settings } from '../config/settings';
 import type { BellScheduleDay, BellScheduleItem, CollegeProfile } from './types';
 
 export const collegeCity = 'Самара';

@@ -4,7 +4,7 @@
  * faculty blocks (`<details>` with a `<summary>` heading) with their `alxfun2(id, file);` buttons.
  * Call `parseScheduleIndex`. Matching is on the raw text; entities stay as written.
  */
-import { settings } from '../app/settings';
+import { settings } from '../config/settings';
 import type { FacultyGroups, GroupRef, ScheduleMeta, ZameniLink } from './types';
 
 export interface ScheduleIndexOptions {

@@ -1,6 +1,6 @@
 import { CalendarClock, ChevronDown, FileText, GraduationCap, TriangleAlert } from 'lucide-react';
 import { useId, useState } from 'react';
-import { settings } from '../../../app/settings';
+import { settings } from '../../../config/settings';
 import { openExternal } from '../../../platform/openExternal';
 import { ExamRowItem } from './ExamRowItem';
 import { daysUntil, formatRuDate } from './examDates';
