@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { type APIRequestContext, expect, type Page, type TestInfo, test } from '@playwright/test';
+import { DEFAULT_BRANCH_TOWN_NAME } from '../src/config/settings';
 import { isEvenWeek, parseScheduleIndex } from '../src/data/scheduleIndex';
 import type { SubstitutionDay, SubstitutionsBundle } from '../src/data/types';
 import { saveScreenshot } from './screenshots';
@@ -22,7 +23,10 @@ const TAB_LABELS = {
 async function siteWeekParity(request: APIRequestContext): Promise<string> {
   const answer = await request.get(`${SITE_URL}/wp-json/wp/v2/pages/2741`);
   const record = (await answer.json()) as { content: { rendered: string } };
-  return parseScheduleIndex(record.content.rendered).weekParity;
+  return parseScheduleIndex(record.content.rendered, {
+    siteBaseUrl: SITE_URL,
+    branchTownName: DEFAULT_BRANCH_TOWN_NAME,
+  }).weekParity;
 }
 
 function tabLabels(testInfo: TestInfo): readonly string[] {
