@@ -2,10 +2,6 @@
 // resolved path of both ends, so `../../teachers/x` is caught as surely as `src/screens/teachers/x`.
 // docs/architecture.md explains the layers these rules keep apart.
 
-// Settings still live in app/ and are read from below; the one upward import allowed until they
-// move to a folder of their own under the layers that read them.
-const SETTINGS_EXCEPTION = '^src/app/settings[.]ts$';
-
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
@@ -49,9 +45,16 @@ module.exports = {
     {
       name: 'into-app',
       severity: 'error',
-      comment: 'Only app/ composes the screens; nothing below it imports app/ (settings excepted for now).',
+      comment: 'Only app/ composes the screens; nothing below it imports app/.',
       from: { path: '^src/', pathNot: ['^src/app/', '^src/main[.]tsx$'] },
-      to: { path: '^src/app/', pathNot: SETTINGS_EXCEPTION },
+      to: { path: '^src/app/' },
+    },
+    {
+      name: 'config-to-app-code',
+      severity: 'error',
+      comment: 'config/ sits below everything that reads the settings: it imports nothing else of src/.',
+      from: { path: '^src/config/' },
+      to: { path: '^src/', pathNot: '^src/config/' },
     },
     {
       name: 'app-to-outside',
@@ -66,7 +69,7 @@ module.exports = {
       severity: 'error',
       comment: 'The backend shares the loaders and parsers of data/ and platform/, never a view.',
       from: { path: '^server/' },
-      to: { path: ['^src/(screens|grades|updates|ui)/', '^src/app/'], pathNot: SETTINGS_EXCEPTION },
+      to: { path: ['^src/(screens|grades|updates|ui)/', '^src/app/'] },
     },
     {
       name: 'backend-to-dev-package',
@@ -74,7 +77,7 @@ module.exports = {
       comment:
         'The backend runs from production dependencies only (npm ci --omit=dev): what it loads is in dependencies.',
       from: {
-        path: ['^server/', '^src/(data|platform)/', SETTINGS_EXCEPTION],
+        path: ['^server/', '^src/(data|platform|config)/'],
         pathNot: '([.]test[.]tsx?|/testing/.*|/fixtures/.*)$',
       },
       to: { dependencyTypes: ['npm-dev'], dependencyTypesNot: ['type-only'] },

@@ -6,7 +6,7 @@
  */
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { DEFAULT_BRANCH_TOWN_NAME } from '../src/app/settings';
+import { DEFAULT_BRANCH_TOWN_NAME } from '../src/config/settings';
 import { startDemoServers } from '../tools/demoServers';
 import { APP_PORT, EJOURNAL_PORT, PHONE_PORT, SITE_PORT, UPDATE_CA_FILE, UPDATE_PORT } from './testServers';
 

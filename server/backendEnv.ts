@@ -2,7 +2,7 @@
  * The backend's settings from environment variables, checked all at once so that a bad value
  * stops the start with one readable list. `readBackendEnv` gives them or throws that list.
  */
-import { checkSiteBaseUrl, DEFAULT_BRANCH_TOWN_NAME, DEFAULT_SITE_BASE_URL } from '../src/app/settings';
+import { checkSiteBaseUrl, DEFAULT_BRANCH_TOWN_NAME, DEFAULT_SITE_BASE_URL } from '../src/config/settings';
 import { DEFAULT_REFRESH_MIN_INTERVAL_MS } from './recordCache';
 import { DEFAULT_SITE_TIMEOUT_MS } from './siteFailure';
 

@@ -43,6 +43,7 @@ describe('folder boundaries', () => {
         // a type-only import counts
         'view-folder-to-other-view-folder: src/screens/teachers/gradesBadge.ts → src/grades/marks.ts',
         'into-app: src/updates/updateTabs.ts → src/app/tabs.ts',
+        'config-to-app-code: src/config/buildFlags.ts → src/data/dayHeading.ts',
         'core-to-views: src/data/dayHeading.ts → src/screens/timetable/dayCard.ts',
         'core-to-views: src/platform/focus.ts → react',
         'app-to-outside: src/platform/sampleHost.ts → sample/host.ts',

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
-import { readSettings } from '../src/app/settings';
+import { readSettings } from '../src/config/settings';
 import { makeShareQrPng, shareQrUrl } from './makeShareQr';
 
 function decodeQr(png: Buffer): string | null {

@@ -8,7 +8,7 @@ import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import QRCode from 'qrcode';
-import { readSettings, type SettingsEnv } from '../src/app/settings';
+import { readSettings, type SettingsEnv } from '../src/config/settings';
 
 export const SHARE_QR_FILE = 'share-qr.png';
 

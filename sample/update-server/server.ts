@@ -14,7 +14,7 @@ import {
 import { createServer as createHttpsServer } from 'node:https';
 import { generate } from 'selfsigned';
 import { readBodyText } from '../../server/readBody';
-import { DEFAULT_BUILT_IN_VERSION_CODE, DEFAULT_BUILT_IN_VERSION_NAME } from '../../src/app/settings';
+import { DEFAULT_BUILT_IN_VERSION_CODE, DEFAULT_BUILT_IN_VERSION_NAME } from '../../src/config/settings';
 import { hostForUrl, listen } from '../shared/listen';
 import { buildDownloadPage } from './downloadPage';
 import { defaultUpdateFaults, readUpdateFaultPatch, type UpdateServerFaults } from './faults';

@@ -1,9 +1,9 @@
 import { Globe } from 'lucide-react';
 import type { ReactNode } from 'react';
+import { settings } from '../config/settings';
 import { campusStreetAddress, getCollegeProfile } from '../data/collegeProfile';
 import { OutsideLink } from '../ui/OutsideLink';
 import { PulsingDot } from '../ui/PulsingDot';
-import { settings } from './settings';
 
 const profile = getCollegeProfile();
 

@@ -1,10 +1,10 @@
 import { ArrowRightLeft, QrCode, RefreshCw } from 'lucide-react';
+import { settings } from '../config/settings';
 import { collegeCity, getCollegeProfile } from '../data/collegeProfile';
 import { siteText } from '../data/displayText';
 import { isEvenWeek } from '../data/scheduleIndex';
 import type { ScheduleMeta } from '../data/types';
 import { PulsingDot } from '../ui/PulsingDot';
-import { settings } from './settings';
 import { TabBar } from './TabBar';
 import type { TabId } from './tabs';
 import { WEEK_CHIP_ICON } from './tabs';

@@ -2,6 +2,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
+import { settings } from '../config/settings';
 import type { CollegeDataSource } from '../data/collegeDataSource';
 import { HttpStatusError } from '../data/fetchHelpers';
 import { makeScheduleMeta, makeSubstitutionsBundle } from '../data/testing/factories';
@@ -10,7 +11,6 @@ import { type Deferred, deferred } from '../testing/deferred';
 import { expectOutsideLink } from '../testing/outsideLink';
 import { AppShell } from './AppShell';
 import { FAVORITE_GROUP_KEY } from './favoriteGroup';
-import { settings } from './settings';
 import { lazyScreen, type TabScreenInputs, type TabScreens } from './tabScreens';
 
 interface PendingLoad<T> extends Deferred<T> {

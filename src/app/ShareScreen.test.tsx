@@ -1,9 +1,9 @@
 /** @vitest-environment jsdom */
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { settings } from '../config/settings';
 import { expectOutsideLink } from '../testing/outsideLink';
 import { COPIED_MARK_MS, ShareScreen } from './ShareScreen';
-import { settings } from './settings';
 
 function setup(open = true) {
   const onClose = vi.fn();

@@ -5,11 +5,11 @@
  */
 import { Check, Copy, ExternalLink, QrCode } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
+import { settings } from '../config/settings';
 import { copyText } from '../platform/clipboard';
 import { Modal, ModalCloseButton } from '../ui/Modal';
 import { OutsideLink } from '../ui/OutsideLink';
 import { useEscapeKey } from '../ui/useEscapeKey';
-import { settings } from './settings';
 
 export interface ShareScreenProps {
   open: boolean;

@@ -3,7 +3,7 @@
  * itself and keeps parsed records five minutes in `ResponseCache`; the browser build asks the
  * backend for the same records, ready-parsed, and caches nothing.
  */
-import { settings } from '../app/settings';
+import { settings } from '../config/settings';
 import { isNativeBuild, nativeHttpGet } from '../platform/bridge';
 import { fetchHttpGet, type HttpGet } from '../platform/http';
 import { groupCacheKey, newsCacheKey, SCHEDULE_META_KEY, SUBSTITUTIONS_KEY } from './cacheKeys';

@@ -2,11 +2,12 @@
  * The college's own values, built into the app. A build for another college replaces this file.
  * The bell tables are the college's: Monday is the Thursday table with the "0 пара" row in front.
  */
-import { settings } from '../app/settings';
+import { settings } from '../config/settings';
 import type { BellScheduleDay, BellScheduleItem, CollegeProfile } from './types';
 
 export const collegeCity = 'Самара';
-const mainPhone = '8 (846) 337-45-12';
+/** The main phone; the bells screen also shows it when a profile carries no phone. */
+export const collegePhone = '8 (846) 337-45-12';
 /** City, street and house: the text the faculty entries and the footer use. */
 export const campusStreetAddress = 'г. Самара, ул. Ново-Садовая, д. 112';
 
@@ -62,7 +63,7 @@ const bellDays: BellScheduleDay[] = [
 const faculty = (name: string, extension: string) => ({
   name,
   address: campusStreetAddress,
-  phone: `${mainPhone} доб. ${extension}`,
+  phone: `${collegePhone} доб. ${extension}`,
 });
 
 export const collegeProfileData: CollegeProfile = {
@@ -73,7 +74,7 @@ export const collegeProfileData: CollegeProfile = {
   foundedYear: 1961,
   centralCampus: {
     address: '443068, Самарская область, г. Самара, ул. Ново-Садовая, д. 112',
-    phone: mainPhone,
+    phone: collegePhone,
     email: 'info@skct-samara.ru',
     website: settings.siteBaseUrl,
     hours: 'Пн–Пт: 08:00–17:00, Сб: 08:00–14:00',

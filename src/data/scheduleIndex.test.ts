@@ -1,7 +1,12 @@
 import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
-import { describe, expect, it, vi } from 'vitest';
-import { isEvenWeek, parseScheduleIndex, toAbsoluteSiteUrl } from './scheduleIndex';
+import { describe, expect, expectTypeOf, it, vi } from 'vitest';
+import {
+  isEvenWeek,
+  parseScheduleIndex,
+  type ScheduleIndexOptions,
+  toAbsoluteSiteUrl,
+} from './scheduleIndex';
 
 const site = { siteBaseUrl: 'https://college.example', branchTownName: 'Октябрьск' };
 const parse = (html: string) =>
@@ -154,6 +159,18 @@ describe('toAbsoluteSiteUrl', () => {
     ['httpfile.docx', 'httpfile.docx'],
   ])('%s → %s', (address, absolute) => {
     expect(toAbsoluteSiteUrl(address, site.siteBaseUrl)).toBe(absolute);
+  });
+});
+
+// Checked by the type-check: a parse that forgets the site would silently read the build's default.
+describe('the site comes from the caller', () => {
+  it('has no default site base or branch town to fall back on', () => {
+    expectTypeOf(toAbsoluteSiteUrl).parameters.toEqualTypeOf<[string, string]>();
+    expectTypeOf<ScheduleIndexOptions>().toEqualTypeOf<{
+      siteBaseUrl: string;
+      branchTownName: string;
+      now?: Date;
+    }>();
   });
 });
 

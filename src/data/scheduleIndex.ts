@@ -4,12 +4,12 @@
  * faculty blocks (`<details>` with a `<summary>` heading) with their `alxfun2(id, file);` buttons.
  * Call `parseScheduleIndex`. Matching is on the raw text; entities stay as written.
  */
-import { settings } from '../app/settings';
 import type { FacultyGroups, GroupRef, ScheduleMeta, ZameniLink } from './types';
 
+/** The site's own values come from the caller (the build's settings, or the backend's environment). */
 export interface ScheduleIndexOptions {
-  siteBaseUrl?: string;
-  branchTownName?: string;
+  siteBaseUrl: string;
+  branchTownName: string;
   now?: Date;
 }
 
@@ -35,7 +35,7 @@ export function isEvenWeek(text: string | null | undefined): boolean {
 }
 
 /** An address as given, when it begins with "http"; otherwise under the site's root. */
-export function toAbsoluteSiteUrl(address: string, siteBaseUrl: string = settings.siteBaseUrl): string {
+export function toAbsoluteSiteUrl(address: string, siteBaseUrl: string): string {
   if (address.startsWith('http')) return address;
   return address.startsWith('/') ? `${siteBaseUrl}${address}` : `${siteBaseUrl}/${address}`;
 }
@@ -127,11 +127,9 @@ function readFaculties(html: string, branchTownName: string): FacultyGroups[] {
   return faculties;
 }
 
-export function parseScheduleIndex(html: string, options: ScheduleIndexOptions = {}): ScheduleMeta {
-  const siteBaseUrl = options.siteBaseUrl ?? settings.siteBaseUrl;
-  const branchTownName = options.branchTownName ?? settings.branchTownName;
-  const links = readZameniLinks(html, siteBaseUrl);
-  const faculties = readFaculties(html, branchTownName);
+export function parseScheduleIndex(html: string, options: ScheduleIndexOptions): ScheduleMeta {
+  const links = readZameniLinks(html, options.siteBaseUrl);
+  const faculties = readFaculties(html, options.branchTownName);
   const first = links[0];
   return {
     weekParity: readParity(html),

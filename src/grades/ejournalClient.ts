@@ -6,7 +6,7 @@
  * password or through Госуслуги and signs out; a sign-in ends with the student search.
  * `createEjournalClient` makes one; the app uses `ejournalClient`.
  */
-import { settings } from '../app/settings';
+import { settings } from '../config/settings';
 import { errorText } from '../data/errorText';
 import { isNativeBuild } from '../platform/bridge';
 import { type NativeHttpResponse, type NativeRequest, nativeRequest } from '../platform/nativeHttp';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readSettings } from '../app/settings';
+import { readSettings } from '../config/settings';
 
 describe('the e-journal settings of the build', () => {
   it('point at the sample e-journal by default', () => {

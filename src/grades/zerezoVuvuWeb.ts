@@ -7,7 +7,7 @@
  * storage and which requests it makes, and `dumpStorage` and `snapshot` read that back.
  * Nothing of it touches the browser's own cookies or storage.
  */
-import { settings } from '../app/settings';
+import { settings } from '../config/settings';
 import { type NativeRequest, nativeRequest } from '../platform/nativeHttp';
 import { type CookieJar, createCookieJar } from './cookieJar';
 import { decodeJson, isRecord } from './json';

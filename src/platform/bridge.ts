@@ -3,7 +3,7 @@
  * the phone's web view, and in the simulated phone shell build that plays it on a desktop.
  */
 import { Capacitor, CapacitorHttp, ExceptionCode, registerPlugin } from '@capacitor/core';
-import { settings } from '../app/settings';
+import { settings } from '../config/settings';
 import { fetchHttpGet, type HttpAnswer, type HttpGet, lowerCaseHeaders, NoAnswerError } from './http';
 
 export const isNativeBuild: boolean = Capacitor.isNativePlatform() || settings.simulatedPhoneShell;

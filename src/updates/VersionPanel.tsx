@@ -6,7 +6,7 @@
  */
 import { LoaderCircle, RefreshCw, Smartphone } from 'lucide-react';
 import { useRef, useState, useSyncExternalStore } from 'react';
-import { settings } from '../app/settings';
+import { settings } from '../config/settings';
 import { isNativeBuild } from '../platform/bridge';
 import { ErrorNotice } from '../ui/ErrorNotice';
 import { Modal, ModalCloseButton } from '../ui/Modal';

@@ -5,7 +5,7 @@
  * In a browser build there is no implementation, so every call fails.
  */
 
-import { settings } from '../app/settings';
+import { settings } from '../config/settings';
 import { registerPlugin } from '../platform/bridge';
 import type { ApkInstallerPlugin } from './apkInstallerPlugin';
 

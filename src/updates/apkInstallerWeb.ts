@@ -4,7 +4,7 @@
  * `GET /__native/stream?url=`, reports progress, and keeps the file only when its SHA-256
  * matches the manifest's. Installing needs the "unknown sources" permission first, as on a phone.
  */
-import { settings } from '../app/settings';
+import { settings } from '../config/settings';
 import { NATIVE_STREAM_PATH } from '../platform/nativeRelayPaths';
 import type {
   ApkDownloadAnswer,

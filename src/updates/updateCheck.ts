@@ -4,7 +4,7 @@
  * and publishes the outcome in the shared `UpdateStore`. `checkForUpdate` never fails; every
  * failure ends as the verdict `error` with its text.
  */
-import { settings } from '../app/settings';
+import { settings } from '../config/settings';
 import { isUnimplementedPlugin } from '../platform/bridge';
 import { ApkInstaller } from './apkInstaller';
 import type { ApkInstallerPlugin } from './apkInstallerPlugin';

@@ -1,4 +1,4 @@
-import { readSettings } from '../app/settings';
+import { readSettings } from '../config/settings';
 
 describe('the update settings of the build', () => {
   it('point at the sample update server by default', () => {

@@ -1,7 +1,7 @@
 /** @vitest-environment jsdom */
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../../app/settings';
+import { settings } from '../../config/settings';
 import { getCollegeProfile } from '../../data/collegeProfile';
 import type { CollegeProfile } from '../../data/types';
 import { BellsScreen } from './BellsScreen';

@@ -1,5 +1,6 @@
 import { useMemo, useState } from 'react';
 import { getCollegeProfile } from '../../data/collegeProfile';
+import { collegePhone } from '../../data/collegeProfileData';
 import type { CollegeProfile } from '../../data/types';
 import { AboutCard } from './AboutCard';
 import { BellTable } from './BellTable';
@@ -8,9 +9,6 @@ import { CampusCard } from './CampusCard';
 import { postalAddress } from './postalAddress';
 import { useCallPanel } from './useCallPanel';
 import { buildBellTable, todayColumn } from './weekBellTable';
-
-/** Shown when the profile carries no phone; written as the profile writes it. */
-const BUILT_IN_PHONE = '8 (846) 337-45-12';
 
 export interface BellsScreenProps {
   /** Tests pass their own; the app reads the built-in profile. */
@@ -21,7 +19,7 @@ export function BellsScreen({ loadProfile = getCollegeProfile }: BellsScreenProp
   const [profile] = useState(loadProfile);
   const table = useMemo(() => buildBellTable(profile.bellSchedule.days), [profile]);
   const { offer, offerCall, hidePanel } = useCallPanel();
-  const phone = profile.centralCampus.phone.trim() || BUILT_IN_PHONE;
+  const phone = profile.centralCampus.phone.trim() || collegePhone;
 
   return (
     <div className="space-y-4">

@@ -1,6 +1,6 @@
 import { ChevronLeft, ChevronRight, X } from 'lucide-react';
 import { type FormEvent, useEffect, useRef, useState } from 'react';
-import { settings } from '../../app/settings';
+import { settings } from '../../config/settings';
 import { type CollegeDataSource, getCollegeDataSource } from '../../data/collegeDataSource';
 import { describeLoadFailure, type LoadFailure } from '../../data/loadFailure';
 import { pluralRu } from '../../data/pluralRu';

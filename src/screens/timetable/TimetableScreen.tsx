@@ -1,6 +1,6 @@
 import { ExternalLink, Loader2, Star } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { settings } from '../../app/settings';
+import { settings } from '../../config/settings';
 import { type CollegeDataSource, getCollegeDataSource } from '../../data/collegeDataSource';
 import { plainSiteText, siteText } from '../../data/displayText';
 import { encodeSiteUrl } from '../../data/fetchHelpers';

@@ -1,9 +1,10 @@
 import { Clock, DoorOpen, TriangleAlert, Users } from 'lucide-react';
+import type { ExamRow } from '../../../data/types';
 import { ExamDateBadge } from './ExamDateBadge';
 import { examKindCategory } from './examKindCategory';
 import { examTimeText, issueSummary } from './examTexts';
 import { isSubjectCode, subjectWithoutCode } from './subjectCode';
-import type { ExamKindCategory, ExamRow } from './types';
+import type { ExamKindCategory } from './types';
 
 const KIND_BADGE: Record<ExamKindCategory, string> = {
   consultation: 'bg-emerald-100 text-emerald-800 ring-emerald-200',

@@ -2,7 +2,7 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '../../../app/settings';
+import { settings } from '../../../config/settings';
 import { expectOutsideLink } from '../../../testing/outsideLink';
 import { ExamSessionCard } from './ExamSessionCard';
 import { localDay, makeExamRow, makeExamSheet, makeSubjectOnlyRow } from './testing/factories';

@@ -1,13 +1,13 @@
 import { CalendarClock, ChevronDown, FileText, GraduationCap, TriangleAlert } from 'lucide-react';
 import { useId, useState } from 'react';
-import { settings } from '../../../app/settings';
+import { settings } from '../../../config/settings';
+import type { ExamRow, ExamSessionSheet } from '../../../data/types';
 import { OutsideLink } from '../../../ui/OutsideLink';
 import { ExamRowItem } from './ExamRowItem';
 import { daysUntil, formatRuDate } from './examDates';
 import { examIssueCount, nextExamRowIndex, shownExamRows } from './examRows';
 import { examEventCountText, examTimeText, relativeDayText } from './examTexts';
 import { isSubjectCode, subjectWithoutCode } from './subjectCode';
-import type { ExamRow, ExamSessionSheet } from './types';
 
 export interface ExamSessionCardProps {
   sheet: ExamSessionSheet;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { ExamRow } from '../../../data/types';
 import { examIssueCount, nextExamRowIndex, shownExamRows } from './examRows';
 import { localDay, makeExamRow, makeExamSheet, makeSubjectOnlyRow } from './testing/factories';
-import type { ExamRow } from './types';
 
 describe('shownExamRows', () => {
   it('drops rows that kept only a subject, code and issues, and keeps the order of the rest', () => {

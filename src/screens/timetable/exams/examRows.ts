@@ -1,5 +1,5 @@
+import type { ExamRow, ExamSessionSheet } from '../../../data/types';
 import { examDateKey, todayKey } from './examDates';
-import type { ExamRow, ExamSessionSheet } from './types';
 
 /**
  * A line that kept only its subject (and perhaps a code and issues) is a fragment of the scan,

@@ -1,7 +1,8 @@
+// The built-in table of data/examSessionTable.ts, checked with the exam card's own readers.
 import { describe, expect, it } from 'vitest';
-import { settings } from '../../../app/settings';
+import { settings } from '../../../config/settings';
+import { EXAM_SESSION_TABLE } from '../../../data/examSessionTable';
 import { formatRuDate } from './examDates';
-import { EXAM_SESSION_TABLE } from './examSessionTable';
 
 const ISSUE_OPENINGS = [
   'строка не разбита на колонки',

@@ -1,4 +1,4 @@
-import type { ExamRow, ExamSessionSheet } from '../types';
+import type { ExamRow, ExamSessionSheet } from '../../../../data/types';
 
 export function makeExamRow(overrides: Partial<ExamRow> = {}): ExamRow {
   return {

@@ -2,7 +2,7 @@
  * The built-in exam-session table of the sample college site's winter session. A build for the
  * real college replaces this file with the table read from the college's PDF sheets.
  */
-import { settings } from '../../../app/settings';
+import { settings } from '../config/settings';
 import type { ExamSessionTable } from './types';
 
 const SHEETS_PATH = '/doc/raspisaniya/alx_sessions/sub/';
