@@ -1,7 +1,8 @@
 /**
  * The sample college site: a stand-in for the college's WordPress site on a loopback port.
- * `startCollegeSite` serves the routes of `siteRoutes.ts` with open CORS, the configured latency
- * and the fault switches of `faults.ts`.
+ * `startCollegeSite` serves the routes of `siteRoutes.ts` with the configured latency and the
+ * fault switches of `faults.ts`. Like WordPress, it opens CORS on its REST API (`/wp-json/`)
+ * only: group pages, documents and images carry no CORS headers, as a real college site's do not.
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { hostForUrl, listen } from '../shared/listen';
@@ -43,6 +44,8 @@ export interface RunningCollegeSite {
   close(): Promise<void>;
 }
 
+const REST_API_PREFIX = '/wp-json/';
+
 const CORS_HEADERS = {
   'access-control-allow-origin': '*',
   'access-control-expose-headers': 'X-WP-Total, X-WP-TotalPages',
@@ -53,7 +56,7 @@ const MAX_BODY_BYTES = 64 * 1024;
 function send(response: ServerResponse, answer: SiteAnswer): void {
   if (response.destroyed) return;
   const body = typeof answer.body === 'string' ? Buffer.from(answer.body, 'utf8') : answer.body;
-  response.writeHead(answer.status, { ...CORS_HEADERS, ...answer.headers, 'content-length': body.length });
+  response.writeHead(answer.status, { ...answer.headers, 'content-length': body.length });
   response.end(body);
 }
 
@@ -101,8 +104,19 @@ export async function startCollegeSite(options: CollegeSiteOptions = {}): Promis
     pendingTimers.add(timer);
   };
 
+  const routeAnswer = async (
+    request: IncomingMessage,
+    path: string,
+    query: URLSearchParams,
+  ): Promise<SiteAnswer> => {
+    const body = request.method === 'POST' ? await readBody(request, MAX_BODY_BYTES) : '';
+    // Node leaves out the body of a HEAD answer by itself.
+    const method = request.method === 'HEAD' ? 'GET' : (request.method ?? 'GET');
+    const answer = await routes.handle({ method, path, query, body });
+    return answer ?? plain(405, 'Method Not Allowed');
+  };
+
   const answerRequest = async (request: IncomingMessage): Promise<SiteAnswer> => {
-    if (request.method === 'OPTIONS') return preflight(request);
     const address = new URL(request.url ?? '/', 'http://sample.invalid');
     let path: string;
     try {
@@ -110,11 +124,12 @@ export async function startCollegeSite(options: CollegeSiteOptions = {}): Promis
     } catch {
       return plain(400, 'Bad Request: malformed percent escape in the path');
     }
-    const body = request.method === 'POST' ? await readBody(request, MAX_BODY_BYTES) : '';
-    // Node leaves out the body of a HEAD answer by itself.
-    const method = request.method === 'HEAD' ? 'GET' : (request.method ?? 'GET');
-    const answer = await routes.handle({ method, path, query: address.searchParams, body });
-    return answer ?? plain(405, 'Method Not Allowed');
+    if (!path.startsWith(REST_API_PREFIX)) return routeAnswer(request, path, address.searchParams);
+    const answer =
+      request.method === 'OPTIONS'
+        ? preflight(request)
+        : await routeAnswer(request, path, address.searchParams);
+    return { ...answer, headers: { ...CORS_HEADERS, ...answer.headers } };
   };
 
   const server = createServer((request, response) => {
