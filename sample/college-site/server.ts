@@ -44,12 +44,18 @@ export interface RunningCollegeSite {
   close(): Promise<void>;
 }
 
-const REST_API_PREFIX = '/wp-json/';
-
 const CORS_HEADERS = {
   'access-control-allow-origin': '*',
   'access-control-expose-headers': 'X-WP-Total, X-WP-TotalPages',
 };
+
+function isRestApi(request: IncomingMessage): boolean {
+  return new URL(request.url ?? '/', 'http://sample.invalid').pathname.startsWith('/wp-json/');
+}
+
+function withCors(request: IncomingMessage, answer: SiteAnswer): SiteAnswer {
+  return isRestApi(request) ? { ...answer, headers: { ...CORS_HEADERS, ...answer.headers } } : answer;
+}
 
 const MAX_BODY_BYTES = 64 * 1024;
 
@@ -104,19 +110,8 @@ export async function startCollegeSite(options: CollegeSiteOptions = {}): Promis
     pendingTimers.add(timer);
   };
 
-  const routeAnswer = async (
-    request: IncomingMessage,
-    path: string,
-    query: URLSearchParams,
-  ): Promise<SiteAnswer> => {
-    const body = request.method === 'POST' ? await readBody(request, MAX_BODY_BYTES) : '';
-    // Node leaves out the body of a HEAD answer by itself.
-    const method = request.method === 'HEAD' ? 'GET' : (request.method ?? 'GET');
-    const answer = await routes.handle({ method, path, query, body });
-    return answer ?? plain(405, 'Method Not Allowed');
-  };
-
   const answerRequest = async (request: IncomingMessage): Promise<SiteAnswer> => {
+    if (request.method === 'OPTIONS' && isRestApi(request)) return preflight(request);
     const address = new URL(request.url ?? '/', 'http://sample.invalid');
     let path: string;
     try {
@@ -124,17 +119,16 @@ export async function startCollegeSite(options: CollegeSiteOptions = {}): Promis
     } catch {
       return plain(400, 'Bad Request: malformed percent escape in the path');
     }
-    if (!path.startsWith(REST_API_PREFIX)) return routeAnswer(request, path, address.searchParams);
-    const answer =
-      request.method === 'OPTIONS'
-        ? preflight(request)
-        : await routeAnswer(request, path, address.searchParams);
-    return { ...answer, headers: { ...CORS_HEADERS, ...answer.headers } };
+    const body = request.method === 'POST' ? await readBody(request, MAX_BODY_BYTES) : '';
+    // Node leaves out the body of a HEAD answer by itself.
+    const method = request.method === 'HEAD' ? 'GET' : (request.method ?? 'GET');
+    const answer = await routes.handle({ method, path, query: address.searchParams, body });
+    return answer ?? plain(405, 'Method Not Allowed');
   };
 
   const server = createServer((request, response) => {
     answerRequest(request).then(
-      (answer) => answerLater(response, answer),
+      (answer) => answerLater(response, withCors(request, answer)),
       (error: unknown) => send(response, plain(500, `Internal Server Error: ${String(error)}`)),
     );
   });
