@@ -4,7 +4,7 @@ import { weekParityOf, weekParityText } from '../sample/college-site/calendar';
 import type { SubstitutionDay, SubstitutionsBundle } from '../src/data/types';
 import { saveScreenshot } from './screenshots';
 import { setSiteFaults } from './siteFaults';
-import { APP_URL, PHONE_URL, SITE_URL } from './testServers';
+import { APP_URL, PHONE_URL } from './testServers';
 
 const TAB_LABELS = {
   phone: ['Расписание', 'Замены', 'Преподаватель', 'Звонки', 'Новости', 'Оценки'],
@@ -80,7 +80,7 @@ test('an unreachable index page shows the banner and "Повторить" recove
 
 for (const [build, baseURL, address, sentence] of [
   ['browser build', APP_URL, '**/api/college/schedule/meta*', 'Нет связи с сервером приложения'],
-  ['phone shell', PHONE_URL, `${SITE_URL}/**`, 'Нет связи с сайтом колледжа'],
+  ['phone shell', PHONE_URL, '**/__native/http', 'Нет связи с сайтом колледжа'],
 ] as const) {
   test.describe(`in the ${build}`, () => {
     test.use({ baseURL });

@@ -5,6 +5,7 @@
  * and the browser tests both start it, so they always run the same thing.
  */
 import path from 'node:path';
+import { rootCertificates } from 'node:tls';
 import type { FastifyInstance } from 'fastify';
 import { build } from 'vite';
 import { startCollegeSite } from '../sample/college-site/server';
@@ -117,10 +118,12 @@ export async function startDemoServers(options: DemoOptions): Promise<RunningDem
       });
     const phone = await backend(options.phoneDistDir);
     started.push(phone);
-    // Only the phone shell plays the phone's network stack, and only towards the sample hosts.
+    // Only the phone shell plays the phone's network stack, and only towards the demo's hosts:
+    // every read of the college site goes through it, as a phone's has no CORS. A real college
+    // site is HTTPS under a public authority, which a phone trusts too.
     registerNativeRelay(phone, {
       allowedOrigins: [ejournal.url, ejournal.esiaUrl, siteUrl, updates.url],
-      trustedCaPem: [updates.caPem],
+      trustedCaPem: [updates.caPem, ...(options.siteBaseUrl ? rootCertificates : [])],
     });
     const phoneUrl = await phone.listen({ port: options.phonePort, host: options.host });
     const app = await backend(options.distDir);

@@ -291,6 +291,49 @@ describe('substitution documents', () => {
   });
 });
 
+const corsHeaders = (response: Response) =>
+  [...response.headers.keys()].filter((name) => name.startsWith('access-control-'));
+
+describe('CORS, as WordPress sends it', () => {
+  it('opens the REST API to every page, with the news counts readable', async () => {
+    for (const path of [INDEX_PATH, '/wp-json/wp/v2/posts?per_page=1', '/wp-json/wp/v2/nothing']) {
+      const response = await fetch(`${site.url}${path}`, { headers: { origin: 'http://app.test' } });
+      expect(response.headers.get('access-control-allow-origin'), path).toBe('*');
+      expect(response.headers.get('access-control-expose-headers'), path).toBe('X-WP-Total, X-WP-TotalPages');
+    }
+  });
+
+  it('sends no CORS header with group pages, documents, images, post pages and missing files', async () => {
+    const posts = (await (await fetch(`${site.url}/wp-json/wp/v2/posts?per_page=20&_embed=1`)).json()) as {
+      link: string;
+      _embedded?: { 'wp:featuredmedia'?: { source_url: string }[] };
+    }[];
+    const images = posts.map((post) => post._embedded?.['wp:featuredmedia']?.[0]?.source_url);
+    const addresses = [
+      ...allGroups.slice(0, 3).map((group) => groupUrl(group.file)),
+      ...documentUrls(),
+      images.find((url) => url?.endsWith('.png')),
+      posts[0]?.link,
+      `${site.url}/wp-content/uploads/zameni/missing.docx`,
+    ];
+    for (const address of addresses) {
+      expect(address).toMatch(/^http:/);
+      const response = await fetch(String(address), { headers: { origin: 'http://app.test' } });
+      expect(response.status, address).toBeLessThan(500);
+      expect(corsHeaders(response), address).toEqual([]);
+    }
+  });
+
+  it('answers no preflight for a group page, so a page of another origin cannot read it', async () => {
+    const [group] = allGroups;
+    const response = await fetch(groupUrl(group?.file ?? ''), {
+      method: 'OPTIONS',
+      headers: { origin: 'http://app.test', 'access-control-request-method': 'GET' },
+    });
+    expect(corsHeaders(response)).toEqual([]);
+  });
+});
+
 describe("the app's site loaders against the sample site", () => {
   const access = (): SiteAccess => ({
     siteBaseUrl: site.url,

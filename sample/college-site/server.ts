@@ -1,7 +1,8 @@
 /**
  * The sample college site: a stand-in for the college's WordPress site on a loopback port.
- * `startCollegeSite` serves the routes of `siteRoutes.ts` with open CORS, the configured latency
- * and the fault switches of `faults.ts`.
+ * `startCollegeSite` serves the routes of `siteRoutes.ts` with the configured latency and the
+ * fault switches of `faults.ts`. Like WordPress, it opens CORS on its REST API (`/wp-json/`)
+ * only: group pages, documents and images carry no CORS headers, as a real college site's do not.
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import { readBodyText } from '../../server/readBody';
@@ -48,12 +49,20 @@ const CORS_HEADERS = {
   'access-control-expose-headers': 'X-WP-Total, X-WP-TotalPages',
 };
 
+function isRestApi(request: IncomingMessage): boolean {
+  return new URL(request.url ?? '/', 'http://sample.invalid').pathname.startsWith('/wp-json/');
+}
+
+function withCors(request: IncomingMessage, answer: SiteAnswer): SiteAnswer {
+  return isRestApi(request) ? { ...answer, headers: { ...CORS_HEADERS, ...answer.headers } } : answer;
+}
+
 const MAX_BODY_BYTES = 64 * 1024;
 
 function send(response: ServerResponse, answer: SiteAnswer): void {
   if (response.destroyed) return;
   const body = typeof answer.body === 'string' ? Buffer.from(answer.body, 'utf8') : answer.body;
-  response.writeHead(answer.status, { ...CORS_HEADERS, ...answer.headers, 'content-length': body.length });
+  response.writeHead(answer.status, { ...answer.headers, 'content-length': body.length });
   response.end(body);
 }
 
@@ -102,7 +111,7 @@ export async function startCollegeSite(options: CollegeSiteOptions = {}): Promis
   };
 
   const answerRequest = async (request: IncomingMessage): Promise<SiteAnswer> => {
-    if (request.method === 'OPTIONS') return preflight(request);
+    if (request.method === 'OPTIONS' && isRestApi(request)) return preflight(request);
     const address = new URL(request.url ?? '/', 'http://sample.invalid');
     let path: string;
     try {
@@ -119,7 +128,7 @@ export async function startCollegeSite(options: CollegeSiteOptions = {}): Promis
 
   const server = createServer((request, response) => {
     answerRequest(request).then(
-      (answer) => answerLater(response, answer),
+      (answer) => answerLater(response, withCors(request, answer)),
       (error: unknown) => send(response, plain(500, `Internal Server Error: ${String(error)}`)),
     );
   });

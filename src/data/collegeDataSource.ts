@@ -4,8 +4,9 @@
  * backend for the same records, ready-parsed, and caches nothing.
  */
 import { settings } from '../config/settings';
-import { isNativeBuild, nativeHttpGet } from '../platform/bridge';
+import { isNativeBuild } from '../platform/bridge';
 import { fetchHttpGet, type HttpGet } from '../platform/http';
+import { nativeHttpGet } from '../platform/nativeHttp';
 import { groupCacheKey, newsCacheKey, SCHEDULE_META_KEY, SUBSTITUTIONS_KEY } from './cacheKeys';
 import { fetchBackendJson } from './fetchHelpers';
 import { createResponseCache, type ResponseCache } from './responseCache';

@@ -1,12 +1,15 @@
 /**
- * The only door to the native bridge. `isNativeBuild` is decided once, at start: true inside
- * the phone's web view, and in the simulated phone shell build that plays it on a desktop.
+ * The platform check and the plugin registration of the native bridge; its HTTP is the door of
+ * `nativeHttp.ts`. `isNativeBuild` is decided once, at start: true inside the phone's web view,
+ * and in the simulated phone shell build that plays it on a desktop.
  */
-import { Capacitor, CapacitorHttp, ExceptionCode, registerPlugin } from '@capacitor/core';
+import { Capacitor, ExceptionCode, registerPlugin } from '@capacitor/core';
 import { settings } from '../config/settings';
-import { fetchHttpGet, type HttpAnswer, type HttpGet, lowerCaseHeaders, NoAnswerError } from './http';
 
-export const isNativeBuild: boolean = Capacitor.isNativePlatform() || settings.simulatedPhoneShell;
+/** True inside the phone's web view only, where the bridge itself answers. */
+export const onPhone: boolean = Capacitor.isNativePlatform();
+
+export const isNativeBuild: boolean = onPhone || settings.simulatedPhoneShell;
 
 export { registerPlugin };
 
@@ -18,34 +21,3 @@ export function isUnimplementedPlugin(error: unknown): boolean {
     (error as { code?: unknown }).code === ExceptionCode.Unimplemented
   );
 }
-
-function base64ToBytes(data: string): Uint8Array {
-  const binary = atob(data);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
-/** GET through the phone's own network stack, which may send any header and ignores CORS. */
-const capacitorHttpGet: HttpGet = async (url, headers) => {
-  // The bridge rejects only when no answer came; every status resolves.
-  const response = await CapacitorHttp.request({
-    url,
-    method: 'GET',
-    headers: headers ?? {},
-    responseType: 'arraybuffer',
-  }).catch((failure: unknown) => {
-    throw new NoAnswerError(failure);
-  });
-  const data: unknown = response.data;
-  const body =
-    typeof data === 'string' ? base64ToBytes(data) : new TextEncoder().encode(JSON.stringify(data ?? ''));
-  const answer: HttpAnswer = { status: response.status, headers: lowerCaseHeaders(response.headers), body };
-  return answer;
-};
-
-/**
- * GET to the college site in the native build. On a phone it goes through the bridge; the
- * simulated shell has no bridge and uses the page's fetch against the CORS-open sample site.
- */
-export const nativeHttpGet: HttpGet = Capacitor.isNativePlatform() ? capacitorHttpGet : fetchHttpGet;

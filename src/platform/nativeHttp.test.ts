@@ -1,11 +1,19 @@
-import { describe, expect, it, vi } from 'vitest';
-import { NoAnswerError } from './http';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type HttpAnswer, type HttpGet, NoAnswerError } from './http';
 import {
   createRelayRequest,
   fromCapacitorAnswer,
   type NativeHttpResponse,
   splitSetCookieHeader,
 } from './nativeHttp';
+
+const bridge = vi.hoisted(() => ({ phone: false, request: vi.fn() }));
+
+vi.mock('@capacitor/core', () => ({
+  Capacitor: { isNativePlatform: () => bridge.phone },
+  CapacitorHttp: { request: bridge.request },
+  registerPlugin: vi.fn(),
+}));
 
 const answer: NativeHttpResponse = {
   status: 401,
@@ -99,5 +107,118 @@ describe('fromCapacitorAnswer', () => {
       data: '{"ok":true}',
       url: 'https://j.example/x',
     });
+  });
+});
+
+describe('nativeHttpGet', () => {
+  // Longer than one chunk of the base64 helpers, and every byte value.
+  const bytes = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 7) % 256);
+  const base64 = Buffer.from(bytes).toString('base64');
+  const docxType = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
+  const documentUrl = 'http://site.test/wp-content/uploads/zameni/zameni-22.12.2026.docx';
+  const siteHeaders = { 'User-Agent': 'Android', Accept: '*/*' };
+  const pageFetch = vi.fn<typeof fetch>();
+
+  /** The door as the build decides it at start: on a phone, or in the simulated shell. */
+  async function doorOf(build: 'phone' | 'shell'): Promise<HttpGet> {
+    bridge.phone = build === 'phone';
+    vi.resetModules();
+    return (await import('./nativeHttp')).nativeHttpGet;
+  }
+
+  // Compared as base64: a diff of 70 000 numbers would bury the failure.
+  const asBase64 = (answer: HttpAnswer) => ({ ...answer, body: Buffer.from(answer.body).toString('base64') });
+  const relayAnswer = (value: unknown, status = 200) => new Response(JSON.stringify(value), { status });
+
+  beforeEach(() => {
+    pageFetch.mockReset();
+    bridge.request.mockReset();
+    vi.stubGlobal('fetch', pageFetch);
+  });
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('in the simulated shell posts the read to the loopback relay, never to the site itself', async () => {
+    pageFetch.mockResolvedValue(
+      relayAnswer({
+        status: 200,
+        headers: { 'content-type': docxType },
+        setCookies: [],
+        data: base64,
+        url: documentUrl,
+      }),
+    );
+    const get = await doorOf('shell');
+    expect(asBase64(await get(documentUrl, siteHeaders))).toEqual({
+      status: 200,
+      headers: { 'content-type': docxType },
+      body: base64,
+    });
+    expect(pageFetch).toHaveBeenCalledTimes(1);
+    const [address, init] = pageFetch.mock.calls[0] ?? [];
+    expect(address).toBe('/__native/http');
+    expect(JSON.parse(String(init?.body))).toEqual({
+      url: documentUrl,
+      method: 'GET',
+      headers: siteHeaders,
+      responseType: 'arraybuffer',
+    });
+    expect(bridge.request).not.toHaveBeenCalled();
+  });
+
+  it('on a phone asks the bridge for the bytes, never the page’s fetch', async () => {
+    bridge.request.mockResolvedValue({ status: 200, headers: { 'Content-Type': docxType }, data: base64 });
+    const get = await doorOf('phone');
+    expect(asBase64(await get(documentUrl, siteHeaders))).toEqual({
+      status: 200,
+      headers: { 'content-type': docxType },
+      body: base64,
+    });
+    expect(bridge.request).toHaveBeenCalledWith(
+      expect.objectContaining({
+        url: documentUrl,
+        method: 'GET',
+        headers: siteHeaders,
+        responseType: 'arraybuffer',
+      }),
+    );
+    expect(pageFetch).not.toHaveBeenCalled();
+  });
+
+  const record = { id: 2741, title: { rendered: 'Расписание' } };
+  it.each([
+    [
+      'an error page, which the bridge reads as text',
+      404,
+      '<h1>Страница не найдена</h1>',
+      '<h1>Страница не найдена</h1>',
+    ],
+    ['a JSON record, which the bridge parses whatever was asked', 200, record, JSON.stringify(record)],
+    ['no body at all', 204, undefined, ''],
+  ])('on a phone gives the bytes of %s', async (_name, status, data, text) => {
+    bridge.request.mockResolvedValue({ status, headers: {}, data });
+    const get = await doorOf('phone');
+    const answer = await get('http://site.test/x');
+    expect(answer.status).toBe(status);
+    expect(new TextDecoder().decode(answer.body)).toBe(text);
+  });
+
+  it('in the simulated shell fails with the relay’s message when the relay could not reach the site', async () => {
+    const message = 'http://site.test: не удалось соединиться (ECONNREFUSED)';
+    pageFetch.mockResolvedValue(relayAnswer({ message }, 502));
+    const get = await doorOf('shell');
+    await expect(get('http://site.test/x')).rejects.toThrow(message);
+  });
+
+  it.each([
+    ['shell', 'the page cannot reach the relay', new TypeError('Failed to fetch')],
+    ['phone', 'the phone has no network', new Error('Unable to resolve host "site.test"')],
+  ] as const)('in the %s fails with the network layer’s own error when %s', async (build, _when, failure) => {
+    pageFetch.mockRejectedValue(failure);
+    bridge.request.mockRejectedValue(failure);
+    const get = await doorOf(build);
+    await expect(get('http://site.test/x')).rejects.toThrow(failure.message);
   });
 });

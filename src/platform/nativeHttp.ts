@@ -4,10 +4,13 @@
  * CapacitorHttp; the simulated phone shell posts the request to the loopback relay of the
  * server that serves the page (`/__native/http`), which plays that network stack.
  * Either way the request resolves with the answer of any HTTP status and rejects only when
- * no answer came at all.
+ * no answer came at all. This is the one door of native HTTP: the e-journal, the update check
+ * and every read of the college site in the native build go through it (`nativeHttpGet` for
+ * the site's pages, records and documents).
  */
-import { Capacitor, CapacitorHttp } from '@capacitor/core';
-import { NoAnswerError } from './http';
+import { CapacitorHttp } from '@capacitor/core';
+import { onPhone } from './bridge';
+import { type HttpGet, NoAnswerError } from './http';
 import { NATIVE_RELAY_PATH } from './nativeRelayPaths';
 
 export interface NativeHttpRequest {
@@ -54,6 +57,13 @@ function bytesToBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+function base64ToBytes(data: string): Uint8Array {
+  const binary = atob(data);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
 function dataAsText(data: unknown): string {
   if (typeof data === 'string') return data;
   if (data instanceof ArrayBuffer) return bytesToBase64(new Uint8Array(data));
@@ -61,10 +71,21 @@ function dataAsText(data: unknown): string {
   return JSON.stringify(data);
 }
 
+/**
+ * The body as base64. CapacitorHttp gives base64 for `arraybuffer` only on a 2xx answer that is
+ * not JSON: it parses a JSON body whatever was asked, and reads an error answer as text.
+ */
+function dataAsBase64(data: unknown, status: number): string {
+  if (data instanceof ArrayBuffer) return bytesToBase64(new Uint8Array(data));
+  const base64 = typeof data === 'string' && status >= 200 && status <= 299;
+  return base64 ? data : bytesToBase64(new TextEncoder().encode(dataAsText(data)));
+}
+
 /** Brings a CapacitorHttp answer into the shape of `NativeHttpResponse`. */
 export function fromCapacitorAnswer(
   answer: { status: number; headers: Record<string, unknown>; data: unknown; url?: string },
   requestedUrl: string,
+  responseType: NativeHttpRequest['responseType'] = 'text',
 ): NativeHttpResponse {
   const headers: Record<string, string> = {};
   const setCookies: string[] = [];
@@ -80,7 +101,7 @@ export function fromCapacitorAnswer(
     status: answer.status,
     headers,
     setCookies,
-    data: dataAsText(answer.data),
+    data: responseType === 'arraybuffer' ? dataAsBase64(answer.data, answer.status) : dataAsText(answer.data),
     url: answer.url || requestedUrl,
   };
 }
@@ -97,7 +118,7 @@ const capacitorRequest: NativeRequest = async (request) => {
   }).catch((failure: unknown) => {
     throw new NoAnswerError(failure);
   });
-  return fromCapacitorAnswer(answer, request.url);
+  return fromCapacitorAnswer(answer, request.url, request.responseType);
 };
 
 function isStringRecord(value: unknown): value is Record<string, string> {
@@ -160,6 +181,21 @@ export function createRelayRequest(post: typeof fetch, relayUrl: string): Native
   };
 }
 
-export const nativeRequest: NativeRequest = Capacitor.isNativePlatform()
+/** The bridge on a phone; the loopback relay in the simulated phone shell. */
+export const nativeRequest: NativeRequest = onPhone
   ? capacitorRequest
   : createRelayRequest((input, init) => fetch(input, init), NATIVE_RELAY_PATH);
+
+/**
+ * A GET of native HTTP in the shape of `HttpGet`: the body as bytes, any status resolves, and a
+ * request that got no answer rejects with the door's own error, as it came.
+ */
+export function createNativeHttpGet(request: NativeRequest): HttpGet {
+  return async (url, headers) => {
+    const answer = await request({ url, method: 'GET', headers: headers ?? {}, responseType: 'arraybuffer' });
+    return { status: answer.status, headers: answer.headers, body: base64ToBytes(answer.data) };
+  };
+}
+
+/** GET to the college site in the native build: never the page's fetch, so CORS never applies. */
+export const nativeHttpGet: HttpGet = createNativeHttpGet(nativeRequest);
