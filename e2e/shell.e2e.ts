@@ -1,7 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, type TestInfo, test } from '@playwright/test';
 import { weekParityOf, weekParityText } from '../sample/college-site/calendar';
-import type { SubstitutionDay, SubstitutionsBundle } from '../src/data/types';
+import { makeSubstitutionRow, makeSubstitutionsBundle } from '../src/data/testing/factories';
+import type { SubstitutionDay } from '../src/data/types';
 import { saveScreenshot } from './screenshots';
 import { setSiteFaults } from './siteFaults';
 import { APP_URL, PHONE_URL } from './testServers';
@@ -126,8 +127,26 @@ test('the six tabs switch, and the tab bar fits the screen by scrolling sideways
 test("the header leads to today's substitutions and the tab bar shows the favourite group", async ({
   page,
 }, testInfo) => {
-  const today: Partial<SubstitutionDay> = { relative: 'today', totalSubstitutions: 4, substitutions: [] };
-  const bundle: Partial<SubstitutionsBundle> = { days: [today as SubstitutionDay], substitutions: [] };
+  // The shell counts the rows of the day keyed today; the backend's record is checked, so it is whole.
+  const dateLabel = new Date().toLocaleDateString('ru-RU');
+  const date = dateLabel.split('.').reverse().join('-');
+  const rows = ['1', '2', '3', '4'].map((pair) => makeSubstitutionRow({ pair, date, dateLabel }));
+  const today: SubstitutionDay = {
+    date,
+    dateLabel,
+    relative: 'today',
+    label: 'Сегодня',
+    title: 'Замещение уроков',
+    fileUrl: `${SITE_URL}/zameni/${dateLabel}.docx`,
+    substitutions: rows,
+    totalSubstitutions: rows.length,
+    dutyRooms: [],
+  };
+  const bundle = makeSubstitutionsBundle({
+    days: [today],
+    substitutions: rows,
+    totalSubstitutions: rows.length,
+  });
   await page.route('**/api/college/schedule/zameni*', (route) => route.fulfill({ json: bundle }));
   await page.addInitScript(() => localStorage.setItem('lir_favorite_group', 'ИСП-21-1'));
 

@@ -1,7 +1,7 @@
 /** @vitest-environment jsdom */
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { settings } from '../config/settings';
 import type { CollegeDataSource } from '../data/collegeDataSource';
 import { HttpStatusError } from '../data/fetchHelpers';
@@ -364,6 +364,82 @@ describe('AppShell favourite group', () => {
     });
     renderShell();
     expect(tab(/Расписание/)).not.toHaveTextContent('⭐');
+  });
+});
+
+/** A stand-in screen that fails to render once a search is typed, as a bad record makes a screen do. */
+function FragileScreen() {
+  const [query, setQuery] = useState('');
+  if (query !== '') throw new TypeError('Cannot convert object to primitive value');
+  return (
+    <label>
+      Поиск на хрупком экране
+      <input value={query} onChange={(event) => setQuery(event.target.value)} />
+    </label>
+  );
+}
+
+describe('AppShell: a screen that fails', () => {
+  const fragileScreens: TabScreens = {
+    ...probeScreens,
+    teachers: lazyScreen(
+      async () => ({ default: FragileScreen }),
+      () => ({}),
+    ),
+  };
+  const notice = () => screen.getByRole('alert');
+  const reloadButton = () => screen.getByRole('button', { name: 'Перезагрузить вкладку' });
+
+  async function breakTeachersTab() {
+    const shell = renderShell(fragileScreens);
+    await settle(shell.metaLoads[0], { value: makeMeta({ weekParity: 'Четная неделя' }) });
+    await settle(shell.zameniLoads[0], { value: makeBundle([]) });
+    await shell.user.click(tab(/Преподаватель/));
+    await shell.user.type(await screen.findByRole('textbox', { name: 'Поиск на хрупком экране' }), 'И');
+    return shell;
+  }
+
+  it('shows the notice in its tab, logs the error and leaves the header and the other tabs working', async () => {
+    const { user } = await breakTeachersTab();
+    expect(notice()).toHaveTextContent(
+      'Вкладка не открылась из-за ошибки.Остальные вкладки работают. Попробуйте открыть эту вкладку заново.',
+    );
+    expect(within(notice()).getByRole('button')).toHaveTextContent('Перезагрузить вкладку');
+    expect(screen.queryByText(/Cannot convert/)).not.toBeInTheDocument();
+    expect(console.error).toHaveBeenCalledWith('Screen failed:', expect.any(TypeError), expect.any(String));
+    expect(weekBadge()).toHaveTextContent('Четная неделя');
+    expect(refreshButton()).toBeInTheDocument();
+
+    await user.click(tab(/Расписание/));
+    expect(await screen.findByText('Неделя экрана: Четная неделя')).toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'звезда ПИ-22' }));
+    expect(tab(/Расписание/)).toHaveTextContent('⭐ ПИ-22');
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+
+    await user.click(tab(/Преподаватель/));
+    expect(await screen.findByRole('textbox', { name: 'Поиск на хрупком экране' })).toHaveValue('');
+  });
+
+  it('mounts the screen anew with "Перезагрузить вкладку"', async () => {
+    const { user } = await breakTeachersTab();
+    await user.click(reloadButton());
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    const field = await screen.findByRole('textbox', { name: 'Поиск на хрупком экране' });
+    expect(field).toHaveValue('');
+    await user.type(field, 'П');
+    expect(notice()).toHaveTextContent('Вкладка не открылась из-за ошибки.');
+  });
+
+  it('asks again for a screen chunk that failed to load when the tab is reloaded', async () => {
+    const load = vi
+      .fn<() => Promise<{ default: () => ReactNode }>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue({ default: () => <p>Экран новостей</p> });
+    const { user } = renderShell({ ...NO_SCREENS, news: lazyScreen(load, () => ({})) });
+    await user.click(tab(/Новости/));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Вкладка не открылась из-за ошибки.');
+    await user.click(reloadButton());
+    expect(await screen.findByText('Экран новостей')).toBeInTheDocument();
   });
 });
 

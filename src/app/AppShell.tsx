@@ -9,6 +9,7 @@ import { describeLoadFailure, type LoadFailure } from '../data/loadFailure';
 import type { ScheduleMeta, SubstitutionsBundle } from '../data/types';
 import { isNativeBuild } from '../platform/bridge';
 import { webStorage } from '../platform/webStorage';
+import { ScreenErrorBoundary } from '../ui/ScreenErrorBoundary';
 import { Spinner } from '../ui/Spinner';
 import { useMountedRef } from '../ui/useMountedRef';
 import { UpdatePrompt } from '../updates/UpdatePrompt';
@@ -129,9 +130,9 @@ export function AppShell({ dataSource, screens = tabScreens }: AppShellProps) {
         {error !== null && <ErrorBanner failure={error} onRetry={refreshForced} />}
         <div role="tabpanel" id="tab-panel" aria-labelledby={`tab-${activeTab}`}>
           {screen && (
-            <Suspense key={activeTab} fallback={<Spinner label="Открываем раздел..." />}>
-              {screen.render(inputs)}
-            </Suspense>
+            <ScreenErrorBoundary key={activeTab} onReload={screen.reset}>
+              <Suspense fallback={<Spinner label="Открываем раздел..." />}>{screen.render(inputs)}</Suspense>
+            </ScreenErrorBoundary>
           )}
         </div>
       </main>

@@ -23,17 +23,46 @@ export interface TabScreenInputs {
 export interface TabScreen {
   preload: () => Promise<unknown>;
   render: (inputs: TabScreenInputs) => ReactNode;
+  /** Called before the tab is mounted anew after a failure. */
+  reset?: () => void;
 }
 
 export type TabScreens = Readonly<Record<TabId, TabScreen | null>>;
 
-/** A screen module's default export, fed with the inputs `pick` chooses. */
+/** The lazy component of a screen, and whether its chunk failed to load. */
+interface LazyHolder<P> {
+  current: ComponentType<P>;
+  failed: boolean;
+}
+
+// Reads the holder when it renders, so a remount of the tab after a reset takes the fresh one.
+function HeldScreen<P extends object>({ holder, props }: { holder: LazyHolder<P>; props: P }) {
+  const Screen = holder.current;
+  return <Screen {...props} />;
+}
+
+/**
+ * A screen module's default export, fed with the inputs `pick` chooses. A chunk that failed to
+ * load is asked for again after `reset` (the tab's reload), not remembered as failed for the run.
+ */
 export function lazyScreen<P extends object>(
   load: () => Promise<{ default: ComponentType<P> }>,
   pick: (inputs: TabScreenInputs) => P,
 ): TabScreen {
-  const Screen = lazy(load);
-  return { preload: load, render: (inputs) => <Screen {...pick(inputs)} /> };
+  const lazyLoad = (): ComponentType<P> =>
+    lazy(() =>
+      load().catch((error: unknown) => {
+        holder.failed = true;
+        throw error;
+      }),
+    );
+  const holder: LazyHolder<P> = { current: lazyLoad(), failed: false };
+  const reset = () => {
+    if (!holder.failed) return;
+    holder.current = lazyLoad();
+    holder.failed = false;
+  };
+  return { preload: load, reset, render: (inputs) => <HeldScreen holder={holder} props={pick(inputs)} /> };
 }
 
 export const tabScreens: TabScreens = {

@@ -1,9 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpAnswer, HttpGet } from '../platform/http';
 import { createMemoryStorage, createSafeStorage, type SafeStorage } from '../platform/webStorage';
-import { type CollegeDataSourceOptions, createCollegeDataSource } from './collegeDataSource';
+import {
+  type CollegeDataSource,
+  type CollegeDataSourceOptions,
+  createCollegeDataSource,
+} from './collegeDataSource';
 import { encodeSiteUrl, fetchSiteBytes, fetchSiteJson, fetchSiteText } from './fetchHelpers';
 import { createResponseCache } from './responseCache';
+import {
+  makeGroup,
+  makeLesson,
+  makeScheduleMeta,
+  makeSubstitutionRow,
+  makeSubstitutionsBundle,
+  makeTimetable,
+} from './testing/factories';
+import type { GroupRef, Lesson, SubstitutionRow, TimetableDay } from './types';
 
 const SITE = 'https://college.example';
 const INDEX_URL = `${SITE}/wp-json/wp/v2/pages/2741`;
@@ -313,10 +326,10 @@ describe('the browser build', () => {
 
   it('asks the backend, with ?refresh=1 only for the forced index load, and caches nothing', async () => {
     const { source, network, storage } = browserSource();
-    const meta = { weekParity: 'четная', zameniLinks: [], faculties: [], totalGroups: 0 };
+    const meta = makeScheduleMeta({ weekParity: 'четная' });
     network.answers.set('/api/college/schedule/meta', answer(200, meta));
     network.answers.set('/api/college/schedule/meta?refresh=1', answer(200, meta));
-    network.answers.set('/api/college/schedule/zameni', answer(200, { days: [] }));
+    network.answers.set('/api/college/schedule/zameni', answer(200, makeSubstitutionsBundle()));
     await source.loadScheduleMeta();
     await source.loadScheduleMeta();
     await source.loadScheduleMeta(true);
@@ -345,6 +358,111 @@ describe('the browser build', () => {
   it('fails with the requested path after the status', async () => {
     const { source } = browserSource();
     await expect(source.loadScheduleMeta()).rejects.toThrow('HTTP 404: /api/college/schedule/meta');
+  });
+
+  const GROUP_PATH = '/api/college/schedule/group?file=%2Fr%2Fa.htm';
+  const NEWS_PATH = '/api/college/news?page=1&per_page=9&search=';
+  const loads = {
+    meta: (source: CollegeDataSource) => source.loadScheduleMeta(),
+    group: (source: CollegeDataSource) => source.loadGroupTimetable('/r/a.htm'),
+    zameni: (source: CollegeDataSource) => source.loadSubstitutions(),
+    news: (source: CollegeDataSource) => source.loadNewsPage(),
+  };
+  const hostile = { toString: 1 };
+
+  it.each([
+    [
+      'meta',
+      '/api/college/schedule/meta',
+      makeScheduleMeta({
+        faculties: [
+          { faculty: 'ИТ', count: 3, groups: [makeGroup('ИСП-21'), {}, { name: hostile }] as GroupRef[] },
+        ],
+      }),
+      { faculties: [{ faculty: 'ИТ', count: 1, groups: [makeGroup('ИСП-21')] }], totalGroups: 1 },
+    ],
+    [
+      'group',
+      GROUP_PATH,
+      makeTimetable([{ day: 'ПОНЕДЕЛЬНИК', lessons: [{ num: '1' }, makeLesson(), {}] as Lesson[] }]),
+      { days: [{ day: 'ПОНЕДЕЛЬНИК', lessons: [makeLesson()] }] },
+    ],
+    [
+      'zameni',
+      '/api/college/schedule/zameni',
+      makeSubstitutionsBundle({
+        substitutions: [
+          { ...makeSubstitutionRow(), group: hostile },
+          makeSubstitutionRow(),
+        ] as SubstitutionRow[],
+        totalSubstitutions: 2,
+      }),
+      { substitutions: [makeSubstitutionRow()], totalSubstitutions: 1 },
+    ],
+    [
+      'news',
+      NEWS_PATH,
+      {
+        posts: [{}, { id: 1, date: '', title: 'Новость', excerpt: '', link: '/n', categoryNames: [] }],
+        total: 2,
+      },
+      { posts: [{ id: 1, title: 'Новость' }], total: 2, totalPages: 1 },
+    ],
+  ] as const)('drops the entries of a %s answer that do not fit', async (load, path, sent, expected) => {
+    const { source, network } = browserSource();
+    network.answers.set(path, answer(200, sent));
+    expect(await loads[load](source)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['meta', '/api/college/schedule/meta', { weekParity: 'четная' }],
+    ['group', GROUP_PATH, { groupName: 'ИСП-21', days: {} }],
+    ['zameni', '/api/college/schedule/zameni', []],
+    ['news', NEWS_PATH, '<html>не JSON</html>'],
+  ] as const)('fails a %s load whose answer is no such record', async (load, path, sent) => {
+    const { source, network } = browserSource();
+    network.answers.set(path, answer(200, sent));
+    await expect(loads[load](source)).rejects.toThrow(
+      `Сервер приложения прислал данные, которые не удалось прочитать: ${path}`,
+    );
+  });
+});
+
+describe('entries of the response cache read back from web storage', () => {
+  const GROUP_URL = `${SITE}/r/a.htm`;
+  const stored = (data: unknown) => JSON.stringify({ data, ts: clock });
+  const groupPage = '<html><body>Группа</body></html>';
+
+  it.each([
+    ['a meta without lists', 'schedule_meta', { weekParity: 'старая' }],
+    ['a meta whose faculties are an object', 'schedule_meta', { ...makeScheduleMeta(), faculties: {} }],
+    ['a group of no days', 'group_/r/a.htm', { groupName: 'ИСП-21' }],
+    ['a text', 'group_/r/a.htm', 'ИСП-21'],
+  ])('%s is a miss and is read again', async (_case, key, data) => {
+    const storage = createMemoryStorage();
+    storage.setItem(`lir_cache_${key}`, stored(data));
+    const network = fakeNetwork();
+    network.answers.set(INDEX_URL, answer(200, indexRecord('нечетная')));
+    network.answers.set(GROUP_URL, answer(200, groupPage));
+    const source = nativeSource(network, storage);
+    const read = key === 'schedule_meta' ? source.loadScheduleMeta() : source.loadGroupTimetable('/r/a.htm');
+    await expect(read).resolves.toBeTruthy();
+    expect(network.requests).toHaveLength(1);
+  });
+
+  it('serves a fresh entry without the entries that do not fit', async () => {
+    const storage = createMemoryStorage();
+    const lessons = [makeLesson(), { num: '2', subject: { toString: 1 } }];
+    storage.setItem(
+      'lir_cache_group_/r/a.htm',
+      stored(makeTimetable([{ day: 'ВТОРНИК', lessons } as TimetableDay])),
+    );
+    const network = fakeNetwork();
+    const source = nativeSource(network, storage);
+    const expected = makeTimetable([{ day: 'ВТОРНИК', lessons: [makeLesson()] }]);
+    expect(await source.loadGroupTimetable('/r/a.htm')).toEqual(expected);
+    expect(await source.loadGroupTimetable('/r/a.htm')).toEqual(expected);
+    expect(network.requests).toEqual([]);
   });
 });
 

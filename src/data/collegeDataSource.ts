@@ -9,8 +9,12 @@ import { fetchHttpGet, type HttpGet } from '../platform/http';
 import { nativeHttpGet } from '../platform/nativeHttp';
 import { groupCacheKey, newsCacheKey, SCHEDULE_META_KEY, SUBSTITUTIONS_KEY } from './cacheKeys';
 import { fetchBackendJson } from './fetchHelpers';
+import { checkGroupTimetable } from './groupTimetableShape';
+import { checkNewsPage } from './newsPageShape';
 import { createResponseCache, type ResponseCache } from './responseCache';
+import { checkScheduleMeta } from './scheduleMetaShape';
 import type { SiteAccess } from './siteLoaders';
+import { checkSubstitutionsBundle } from './substitutionsShape';
 import type { GroupTimetable, NewsPage, ScheduleMeta, SubstitutionsBundle } from './types';
 
 export interface CollegeDataSource {
@@ -41,13 +45,14 @@ export function createCollegeDataSource(options: CollegeDataSourceOptions): Coll
 
   async function loadScheduleMeta(forced = false): Promise<ScheduleMeta> {
     if (!native) {
-      return fetchBackendJson<ScheduleMeta>(
+      return fetchBackendJson(
         backendGet,
         `/api/college/schedule/meta${forced ? '?refresh=1' : ''}`,
+        checkScheduleMeta,
       );
     }
     if (forced) cache.cacheClear();
-    const cached = cache.cacheGet<ScheduleMeta>(SCHEDULE_META_KEY);
+    const cached = cache.cacheGet(SCHEDULE_META_KEY, checkScheduleMeta);
     if (cached) return cached;
     const meta = await (await siteLoaders()).readScheduleMeta(site, now);
     cache.cachePut(SCHEDULE_META_KEY, meta);
@@ -56,13 +61,14 @@ export function createCollegeDataSource(options: CollegeDataSourceOptions): Coll
 
   async function loadGroupTimetable(file: string): Promise<GroupTimetable> {
     if (!native) {
-      return fetchBackendJson<GroupTimetable>(
+      return fetchBackendJson(
         backendGet,
         `/api/college/schedule/group?file=${encodeURIComponent(file)}`,
+        checkGroupTimetable,
       );
     }
     const key = groupCacheKey(file);
-    const cached = cache.cacheGet<GroupTimetable>(key);
+    const cached = cache.cacheGet(key, checkGroupTimetable);
     if (cached) return cached;
     const timetable = await (await siteLoaders()).readGroupTimetable(site, file);
     cache.cachePut(key, timetable);
@@ -70,9 +76,10 @@ export function createCollegeDataSource(options: CollegeDataSourceOptions): Coll
   }
 
   async function loadSubstitutions(forced = false): Promise<SubstitutionsBundle> {
-    if (!native) return fetchBackendJson<SubstitutionsBundle>(backendGet, '/api/college/schedule/zameni');
+    if (!native)
+      return fetchBackendJson(backendGet, '/api/college/schedule/zameni', checkSubstitutionsBundle);
     if (forced) cache.cacheClear();
-    const cached = cache.cacheGet<SubstitutionsBundle>(SUBSTITUTIONS_KEY);
+    const cached = cache.cacheGet(SUBSTITUTIONS_KEY, checkSubstitutionsBundle);
     if (cached) return cached;
     const meta = await loadScheduleMeta(false);
     const bundle = await (await siteLoaders()).readSubstitutions(site, meta, now);
@@ -82,13 +89,14 @@ export function createCollegeDataSource(options: CollegeDataSourceOptions): Coll
 
   async function loadNewsPage(page = 1, perPage = 9, search = ''): Promise<NewsPage> {
     if (!native) {
-      return fetchBackendJson<NewsPage>(
+      return fetchBackendJson(
         backendGet,
         `/api/college/news?page=${page}&per_page=${perPage}&search=${encodeURIComponent(search)}`,
+        checkNewsPage,
       );
     }
     const key = newsCacheKey(page, perPage, search);
-    const cached = cache.cacheGet<NewsPage>(key);
+    const cached = cache.cacheGet(key, checkNewsPage);
     if (cached) return cached;
     const news = await (await newsLoader()).readNewsPage(site, page, perPage, search);
     cache.cachePut(key, news);

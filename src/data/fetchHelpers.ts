@@ -46,10 +46,29 @@ function getSite(get: HttpGet, url: string, failureText: string): Promise<HttpAn
   return getSiteAnswer(get, encodeSiteUrl(url), failureText);
 }
 
-/** The backend's JSON record at a path of the page's own origin. */
-export async function fetchBackendJson<T>(get: HttpGet, path: string): Promise<T> {
+/** The backend's answer is not the record asked for (not JSON, or not of its shape). */
+export const unreadableBackendAnswer = (path: string) =>
+  new Error(`Сервер приложения прислал данные, которые не удалось прочитать: ${path}`);
+
+/**
+ * The backend's JSON record at a path of the page's own origin, as `check` reads it; an answer
+ * that is no JSON or that `check` refuses fails the load.
+ */
+export async function fetchBackendJson<T>(
+  get: HttpGet,
+  path: string,
+  check: (value: unknown) => T | undefined,
+): Promise<T> {
   const answer = checkStatus(await get(path), path);
-  return JSON.parse(answerText(answer)) as T;
+  let value: unknown;
+  try {
+    value = JSON.parse(answerText(answer));
+  } catch {
+    throw unreadableBackendAnswer(path);
+  }
+  const record = check(value);
+  if (record === undefined) throw unreadableBackendAnswer(path);
+  return record;
 }
 
 export async function fetchSiteText(get: HttpGet, url: string): Promise<string> {

@@ -14,8 +14,11 @@ export interface CacheEntry {
 }
 
 export interface ResponseCache {
-  /** The record of a fresh entry, or undefined. */
-  cacheGet<T>(key: string): T | undefined;
+  /**
+   * The record of a fresh entry, or undefined. An entry read back from web storage goes through
+   * `check` first; one it refuses is a miss.
+   */
+  cacheGet<T>(key: string, check: (data: unknown) => T | undefined): T | undefined;
   cachePut(key: string, data: unknown): void;
   /** Empties the memory map and removes every `lir_cache_` key, no other. */
   cacheClear(): void;
@@ -46,13 +49,16 @@ export function createResponseCache(options: ResponseCacheOptions = {}): Respons
   const isFresh = (entry: CacheEntry) => now() - entry.ts < CACHE_LIFETIME_MS;
 
   return {
-    cacheGet<T>(key: string): T | undefined {
+    cacheGet<T>(key: string, check: (data: unknown) => T | undefined): T | undefined {
       const held = memory.get(key);
+      // The memory map holds only what this run put there or checked already.
       if (held && isFresh(held)) return held.data as T;
       const stored = readStoredEntry(storage.getItem(CACHE_KEY_PREFIX + key));
       if (!stored || !isFresh(stored)) return undefined;
-      memory.set(key, stored);
-      return stored.data as T;
+      const data = check(stored.data);
+      if (data === undefined) return undefined;
+      memory.set(key, { data, ts: stored.ts });
+      return data;
     },
     cachePut(key: string, data: unknown): void {
       const entry: CacheEntry = { data, ts: now() };

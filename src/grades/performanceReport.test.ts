@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { buildPerformanceReport, collectMarks, meanOf, parseMark, parseMarkDate } from './performanceReport';
 import { makeStudent } from './testing/factories';
@@ -224,7 +225,94 @@ describe('buildPerformanceReport', () => {
     [{ name: 'Физика' }, 'Физика'],
     [{ subject: 'История' }, 'История'],
     [{ subjectName: null, marks: [] }, 'Без названия'],
+    [{ name: 42 }, '42'],
+    [{ subjectName: { toString: 1 }, name: 'Физика' }, 'Физика'],
+    [{ name: { toString: 1 } }, 'Без названия'],
+    [{ subject: ['Химия', 'Физика'] }, 'Без названия'],
+    [{ name: true }, 'Без названия'],
   ])('names the subject %j "%s"', (record, name) => {
     expect(buildPerformanceReport({ subjects: [record] }).subjects[0]?.subject).toBe(name);
+  });
+
+  // A toString or valueOf that is no function makes writing the object as text throw.
+  const hostile = { toString: 1, valueOf: 1 };
+  it.each<[string, unknown, { subject: string; marks: number[]; systemAverage?: number }[]]>([
+    ['a name', { subjects: [{ name: hostile }] }, [{ subject: 'Без названия', marks: [] }]],
+    [
+      'a subject record',
+      { daysWithMarksForSubject: [hostile, null, 7] },
+      [1, 2, 3].map(() => ({ subject: 'Без названия', marks: [] })),
+    ],
+    [
+      'marks, dates and an average',
+      {
+        subjects: [
+          {
+            subjectName: 'Химия',
+            averageMark: hostile,
+            daysWithMarks: [
+              { day: hostile, markValues: [hostile, { value: hostile }, { mark: 5 }] },
+              hostile,
+              { date: '2026-09-05', marks: hostile },
+            ],
+          },
+        ],
+      },
+      [{ subject: 'Химия', marks: [5] }],
+    ],
+    [
+      'a list of days that is an object',
+      { subjects: [{ name: 'А', days: hostile, marks: [4] }] },
+      [{ subject: 'А', marks: [4] }],
+    ],
+  ])('reads a hostile %s without failing', (_case, answer, subjects) => {
+    const report = buildPerformanceReport(answer);
+    expect(report.subjects).toMatchObject(subjects);
+    expect(report.subjects.every((subject) => subject.systemAverage === undefined)).toBe(true);
+  });
+});
+
+describe('buildPerformanceReport on any answer', () => {
+  // Answers made of the field names the reader looks for, with values that may be anything JSON
+  // holds or an object whose toString is no function.
+  const fieldName = fc.constantFrom(
+    'subjects',
+    'daysWithMarksForSubject',
+    'daysWithMarks',
+    'days',
+    'subjectName',
+    'name',
+    'subject',
+    'averageMark',
+    'markValues',
+    'marks',
+    'mark',
+    'value',
+    'day',
+    'date',
+    'toString',
+  );
+  const { answer } = fc.letrec((tie) => ({
+    answer: fc.oneof(
+      { depthSize: 'small' },
+      fc.jsonValue({ maxDepth: 1 }),
+      fc.constant({ toString: 1, valueOf: 1 }),
+      fc.array(tie('answer'), { maxLength: 4 }),
+      fc.dictionary(fieldName, tie('answer'), { maxKeys: 5 }),
+    ),
+  }));
+
+  it('never fails and counts only marks from 2 to 5', () => {
+    fc.assert(
+      fc.property(answer, (raw) => {
+        // As the whole answer, and as one subject record of it.
+        for (const shaped of [raw, { subjects: [raw] }]) {
+          const report = buildPerformanceReport(shaped);
+          expect(report.distribution.every((row) => row.value >= 2 && row.value <= 5)).toBe(true);
+          expect(report.subjects.every((subject) => typeof subject.subject === 'string')).toBe(true);
+        }
+      }),
+      { numRuns: 500 },
+    );
   });
 });

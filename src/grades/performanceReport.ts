@@ -167,9 +167,13 @@ function systemAverageOf(subject: JsonRecord): number | undefined {
   return Number.isFinite(value) && value >= 2 && value <= 5 ? value : undefined;
 }
 
+// Only a text or a number names a subject: anything else is passed over, since writing an object
+// as text runs its own toString, which an answer can make throw.
 function subjectNameOf(subject: JsonRecord): string {
   for (const field of NAME_FIELDS) {
-    if (isPresent(subject[field])) return String(subject[field]);
+    const value = subject[field];
+    if (typeof value === 'string') return value;
+    if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   }
   return 'Без названия';
 }

@@ -1,5 +1,5 @@
 /** @vitest-environment jsdom */
-import { act, render, screen, within } from '@testing-library/react';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeGroup, makeScheduleMeta, makeSubstitutionsBundle } from '../../data/testing/factories';
@@ -185,6 +185,21 @@ describe('TeacherScreen: getting an index', () => {
       storage: storageWith(indexWith({ builtAt: '2026-12-20T05:00:00.000Z' })),
     });
     expect(requests.map((r) => r.kind)).toEqual(['ensure']);
+  });
+
+  it('builds anew over a stored index whose entries do not fit, and searches what it keeps', async () => {
+    const user = userEvent.setup();
+    const storage = createMemoryStorage();
+    const corrupt = { ...indexWith(), teachers: [{}, { ...petrov, name: { toString: 1 } }] };
+    storage.setItem('lir_teacher_index_v1', JSON.stringify(corrupt));
+    const { requests } = renderScreen({ storage });
+    expect(requests.map((r) => r.kind)).toEqual(['ensure']);
+
+    storage.setItem('lir_teacher_index_v1', JSON.stringify({ ...corrupt, teachers: [{}, petrov] }));
+    cleanup();
+    renderScreen({ storage });
+    await user.type(field(), 'Пе');
+    expect(resultNames()).toEqual(['Петров П.П.']);
   });
 
   it('rebuilds while the index in use stays searchable, and keeps it when the rebuild fails', async () => {

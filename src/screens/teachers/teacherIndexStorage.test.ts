@@ -67,6 +67,41 @@ describe('the stored teacher index', () => {
     expect(storage.getItem(TEACHER_INDEX_KEY)).toBe(text);
   });
 
+  // A toString that is no function makes writing the object as text throw.
+  const hostile = { toString: 1 };
+  const good = makeEntry('Петров П.П.');
+  const lesson = good.lessons[0];
+  it.each<[string, unknown[]]>([
+    ['one entry {}', [{}]],
+    ['entries that are null, a text and a list', [null, 'Иванова А.С.', [good]]],
+    ['a name that is an object', [{ ...good, name: hostile }]],
+    ['a surname that is an object', [{ ...good, surname: hostile }]],
+    ['a key that is a number', [{ ...good, key: 7 }]],
+    ['no lessons', [{ ...good, lessons: undefined }]],
+    ['lessons that are an object', [{ ...good, lessons: { 0: lesson } }]],
+    [
+      'only lessons that do not fit',
+      [{ ...good, lessons: [{}, { ...lesson, parity: 'всегда' }, { ...lesson, room: hostile }] }],
+    ],
+  ])('an index whose teachers hold %s is ignored', (_case, teachers) => {
+    const storage = storageHolding(JSON.stringify({ ...index, teachers }));
+    expect(loadStoredTeacherIndex(storage, BUILT_AT)).toBeNull();
+  });
+
+  it('keeps the teachers and lessons that fit and drops the others', () => {
+    const lessons = [lesson, {}, { ...lesson, day: hostile }, { ...lesson, parity: 'odd' }];
+    const stored = {
+      ...index,
+      failed: ['Д-11', hostile],
+      teachers: [{}, { ...good, name: hostile }, { ...good, subjects: ['Математика', 3], lessons }],
+    };
+    expect(loadStoredTeacherIndex(storageHolding(JSON.stringify(stored)), BUILT_AT)).toEqual({
+      ...index,
+      failed: ['Д-11'],
+      teachers: [{ ...good, lessons: [lesson, { ...lesson, parity: 'odd' }] }],
+    });
+  });
+
   it('is absent when nothing is stored', () => {
     expect(loadStoredTeacherIndex(createMemoryStorage(), BUILT_AT)).toBeNull();
   });

@@ -1,24 +1,65 @@
 /**
  * The teacher index kept in web storage for a day, as one JSON string under its own key, which
- * the response cache's clearing leaves alone. Reading, writing and removing never throw.
+ * the response cache's clearing leaves alone. Reading, writing and removing never throw. A stored
+ * record is read entry by entry: teachers and lessons that do not fit are dropped, and an index
+ * left without teachers is ignored, so that a new build replaces it.
  */
+import { type Fields, isCount, isObject, keptEntries, oneOf, textFields } from '../../data/recordShape';
 import { type SafeStorage, webStorage } from '../../platform/webStorage';
-import type { TeacherIndex } from './types';
+import type { LessonParity, TeacherEntry, TeacherIndex, TeacherLesson } from './types';
 
 export const TEACHER_INDEX_KEY = 'lir_teacher_index_v1';
 /** A stored index serves for 24 hours after its build. */
 export const TEACHER_INDEX_LIFETIME_MS = 86_400_000;
 
-function isUsable(record: unknown, now: number): record is TeacherIndex {
-  if (typeof record !== 'object' || record === null || Array.isArray(record)) return false;
-  const { version, teachers, builtAt } = record as Partial<Record<keyof TeacherIndex, unknown>>;
-  if (version !== 1 || !Array.isArray(teachers) || teachers.length === 0) return false;
-  if (typeof builtAt !== 'string') return false;
-  const built = Date.parse(builtAt);
-  return !Number.isNaN(built) && now - built <= TEACHER_INDEX_LIFETIME_MS;
+const LESSON_FIELDS = ['group', 'day', 'pair', 'subject', 'room'] as const;
+const ENTRY_FIELDS = ['key', 'surname', 'initials', 'name'] as const;
+const PARITIES: readonly LessonParity[] = ['even', 'odd', 'both'];
+
+const texts = (list: unknown): string[] =>
+  Array.isArray(list) ? list.filter((one): one is string => typeof one === 'string') : [];
+
+function readLesson(value: unknown): TeacherLesson | undefined {
+  if (!isObject(value)) return undefined;
+  const fields = textFields(value, LESSON_FIELDS);
+  const parity = oneOf(value.parity, PARITIES);
+  return fields && parity ? { ...fields, parity } : undefined;
 }
 
-/** The stored index when it is version 1, not empty and at most a day old; otherwise null. */
+function readEntry(value: unknown): TeacherEntry | undefined {
+  if (!isObject(value) || !Array.isArray(value.lessons)) return undefined;
+  const fields = textFields(value, ENTRY_FIELDS);
+  const lessons = keptEntries(value.lessons, readLesson);
+  if (!fields || lessons.length === 0) return undefined;
+  const groupCount = isCount(value.groupCount)
+    ? value.groupCount
+    : new Set(lessons.map((lesson) => lesson.group)).size;
+  return { ...fields, subjects: texts(value.subjects), groupCount, lessons };
+}
+
+/** The build moment of a version 1 record at most a day old. */
+function freshBuiltAt(record: Fields, now: number): string | undefined {
+  const { version, builtAt } = record;
+  if (version !== 1 || typeof builtAt !== 'string') return undefined;
+  const built = Date.parse(builtAt);
+  return !Number.isNaN(built) && now - built <= TEACHER_INDEX_LIFETIME_MS ? builtAt : undefined;
+}
+
+function readIndex(record: unknown, now: number): TeacherIndex | null {
+  if (!isObject(record) || !Array.isArray(record.teachers)) return null;
+  const builtAt = freshBuiltAt(record, now);
+  const teachers = keptEntries(record.teachers, readEntry);
+  if (builtAt === undefined || teachers.length === 0) return null;
+  return {
+    version: 1,
+    builtAt,
+    groupCount: isCount(record.groupCount) ? record.groupCount : 0,
+    failed: texts(record.failed),
+    teachers,
+  };
+}
+
+/** The stored index when it is version 1, has teachers and is at most a day old; otherwise null. */
 export function loadStoredTeacherIndex(
   storage: SafeStorage = webStorage,
   now: number = Date.now(),
@@ -26,8 +67,7 @@ export function loadStoredTeacherIndex(
   const text = storage.getItem(TEACHER_INDEX_KEY);
   if (text === null) return null;
   try {
-    const record: unknown = JSON.parse(text);
-    return isUsable(record, now) ? record : null;
+    return readIndex(JSON.parse(text), now);
   } catch {
     return null;
   }
