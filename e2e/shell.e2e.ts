@@ -5,7 +5,7 @@ import { makeSubstitutionRow, makeSubstitutionsBundle } from '../src/data/testin
 import type { SubstitutionDay } from '../src/data/types';
 import { saveScreenshot } from './screenshots';
 import { setSiteFaults } from './siteFaults';
-import { APP_URL, PHONE_URL } from './testServers';
+import { APP_URL, PHONE_URL, SITE_URL } from './testServers';
 
 const TAB_LABELS = {
   phone: ['Расписание', 'Замены', 'Преподаватель', 'Звонки', 'Новости', 'Оценки'],
