@@ -7,7 +7,7 @@
  * no answer came at all.
  */
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
-import { NoAnswerError } from './http';
+import { AnswerTooLargeError, NoAnswerError } from './http';
 import { NATIVE_RELAY_PATH } from './nativeRelayPaths';
 
 export interface NativeHttpRequest {
@@ -19,6 +19,11 @@ export interface NativeHttpRequest {
   connectTimeout?: number;
   readTimeout?: number;
   responseType?: 'text' | 'arraybuffer';
+  /**
+   * The relay stops reading the answer past this many bytes and fails as `AnswerTooLargeError`;
+   * the phone's plugin ignores it and gives the whole body, so the caller checks the length too.
+   */
+  maxBytes?: number;
 }
 
 export interface NativeHttpResponse {
@@ -124,13 +129,24 @@ function checkRelayAnswer(value: unknown): NativeHttpResponse {
   return answer as NativeHttpResponse;
 }
 
-async function relayFailureMessage(response: Response): Promise<string> {
+interface RelayFailureBody {
+  message?: unknown;
+  /** The bound of a `maxBytes` request that the answer went past. */
+  answerTooLarge?: unknown;
+}
+
+async function relayFailureBody(response: Response): Promise<RelayFailureBody> {
   try {
-    const body = (await response.json()) as { message?: unknown };
-    if (typeof body.message === 'string' && body.message !== '') return body.message;
+    const body: unknown = await response.json();
+    if (typeof body === 'object' && body !== null) return body;
   } catch {
     // The relay's own message is missing; the status says enough.
   }
+  return {};
+}
+
+function relayFailureMessage(response: Response, body: RelayFailureBody): string {
+  if (typeof body.message === 'string' && body.message !== '') return body.message;
   return `Ретранслятор сети: HTTP ${response.status}`;
 }
 
@@ -153,7 +169,9 @@ export function createRelayRequest(post: typeof fetch, relayUrl: string): Native
       cache: 'no-store',
     });
     if (response.status !== 200) {
-      const failure = new Error(await relayFailureMessage(response));
+      const body = await relayFailureBody(response);
+      if (typeof body.answerTooLarge === 'number') throw new AnswerTooLargeError(body.answerTooLarge);
+      const failure = new Error(relayFailureMessage(response, body));
       throw RELAY_NO_ANSWER_STATUSES.has(response.status) ? new NoAnswerError(failure) : failure;
     }
     return checkRelayAnswer(await response.json());
