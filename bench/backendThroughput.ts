@@ -77,6 +77,8 @@ export async function benchBackendThroughput(
     siteBaseUrl: site.url,
     branchTownName: 'Октябрьск',
     distDir,
+    // autocannon is one client; what it measures must never be a 429.
+    clientMissesPerMinute: 1_000_000,
   });
   try {
     const address = await app.listen({ port: 0, host: '127.0.0.1' });

@@ -22,6 +22,9 @@ const demo = await startDemoServers({
   phoneDistDir: `.tmp/e2e-phone-dist-${APP_PORT}`,
   // Every "Обновить данные" of a test must reach the site, so the backend never holds a refresh back.
   refreshMinIntervalMs: 0,
+  // Every test comes from 127.0.0.1 and many start with an empty cache: one client's minute of
+  // misses must never run out in a run.
+  clientMissesPerMinute: 1_000_000,
   updateFaults: { manifest: 'up-to-date' },
   quietBuild: true,
 });

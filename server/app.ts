@@ -5,7 +5,12 @@
  */
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyReply, LogController } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  LogController,
+} from 'fastify';
 import { groupCacheKey, newsCacheKey, SCHEDULE_META_KEY, SUBSTITUTIONS_KEY } from '../src/data/cacheKeys';
 import { readNewsPage } from '../src/data/newsLoader';
 import {
@@ -16,10 +21,17 @@ import {
 } from '../src/data/siteLoaders';
 import type { ScheduleMeta, SubstitutionsBundle } from '../src/data/types';
 import { fetchHttpGet, type HttpGet } from '../src/platform/http';
+import {
+  createMissBudget,
+  DEFAULT_CLIENT_MISSES_PER_MINUTE,
+  type MissBudget,
+  TooManyMissesError,
+} from './clientMisses';
 import { checkGroupFile } from './groupFile';
 import { checkNewsQuery } from './newsQuery';
 import { type CachedRecord, createRecordCache, type RecordCache } from './recordCache';
 import { DEFAULT_SITE_TIMEOUT_MS, siteFailureAnswer, withSiteTimeout } from './siteFailure';
+import { DEFAULT_SITE_MAX_IN_FLIGHT, limitSiteRequests } from './siteRequestLimit';
 
 export interface BackendOptions {
   siteBaseUrl: string;
@@ -30,6 +42,13 @@ export interface BackendOptions {
   refreshMinIntervalMs?: number;
   /** A site read that takes longer answers 504; 20000 ms by default. */
   siteTimeoutMs?: number;
+  /** Requests to the site at once; the rest wait in line, within `siteTimeoutMs`. 6 by default. */
+  siteMaxInFlight?: number;
+  /**
+   * Cache misses that one client (by address) may make the backend fetch in a minute; past them
+   * it answers 429. 60 by default.
+   */
+  clientMissesPerMinute?: number;
   /**
    * Log failures of the site (and the start) through Fastify's logger; requests are not logged.
    * `{ level: 'warn' }` keeps the failures and leaves out the start lines.
@@ -69,8 +88,22 @@ function sendJson(reply: FastifyReply, body: Buffer): FastifyReply {
 interface RecordRoute {
   site: SiteAccess;
   cache: RecordCache;
+  misses: MissBudget;
   siteTimeoutMs: number;
   clock: () => number;
+}
+
+/** Counts a miss of the asking client: what `answerRecord` runs when a read is to reach the site. */
+const clientMiss = (route: RecordRoute, request: FastifyRequest) => () => route.misses.take(request.ip);
+
+/**
+ * True when the stored index (of any age) names the group file. The index's groups are a short
+ * list that the teacher tab reads whole, and each is read once per cache lifetime at most, so
+ * they are not counted against the client.
+ */
+function isIndexedGroup(route: RecordRoute, file: string): boolean {
+  const meta = route.cache.peek<ScheduleMeta>(SCHEDULE_META_KEY)?.value;
+  return meta?.faculties.some((faculty) => faculty.groups.some((group) => group.file === file)) ?? false;
 }
 
 async function answerRecord<T>(
@@ -79,11 +112,18 @@ async function answerRecord<T>(
   key: string,
   load: () => Promise<T>,
   refresh: boolean,
+  admit?: () => void,
 ): Promise<FastifyReply> {
   let record: CachedRecord<T>;
   try {
-    record = await withSiteTimeout(route.cache.read(key, load, refresh), route.siteTimeoutMs);
+    record = await withSiteTimeout(route.cache.read(key, load, refresh, admit), route.siteTimeoutMs);
   } catch (error) {
+    if (error instanceof TooManyMissesError) {
+      return reply
+        .code(429)
+        .header('retry-after', String(error.retryAfterSeconds))
+        .send({ message: error.message });
+    }
     const failure = siteFailureAnswer(error);
     reply.log.error({ err: error, key }, 'Не удалось загрузить данные сайта колледжа');
     return reply.code(failure.status).send({ message: failure.message });
@@ -119,23 +159,34 @@ function registerApi(app: FastifyInstance, route: RecordRoute): void {
               return meta;
             }
           : () => loadScheduleMeta(route);
-        return answerRecord(reply, route, SCHEDULE_META_KEY, load, refresh);
+        return answerRecord(reply, route, SCHEDULE_META_KEY, load, refresh, clientMiss(route, request));
       });
       // The app never asks to refresh these and any query is ignored; a refresh of /meta drops them.
       api.get<{ Querystring: Query }>('/college/schedule/group', (request, reply) => {
         const checked = checkGroupFile(route.site.siteBaseUrl, request.query.file);
         if (!checked.ok) return reply.code(400).send({ message: checked.message });
         const { file } = checked;
+        const countMiss = clientMiss(route, request);
         return answerRecord(
           reply,
           route,
           groupCacheKey(file),
           () => readGroupTimetable(route.site, file),
           false,
+          () => {
+            if (!isIndexedGroup(route, file)) countMiss();
+          },
         );
       });
-      api.get('/college/schedule/zameni', (_request, reply) =>
-        answerRecord(reply, route, SUBSTITUTIONS_KEY, () => loadSubstitutions(route), false),
+      api.get('/college/schedule/zameni', (request, reply) =>
+        answerRecord(
+          reply,
+          route,
+          SUBSTITUTIONS_KEY,
+          () => loadSubstitutions(route),
+          false,
+          clientMiss(route, request),
+        ),
       );
       api.get<{ Querystring: Query }>('/college/news', (request, reply) => {
         const checked = checkNewsQuery(request.query);
@@ -147,6 +198,7 @@ function registerApi(app: FastifyInstance, route: RecordRoute): void {
           newsCacheKey(page, perPage, search),
           () => readNewsPage(route.site, page, perPage, search),
           false,
+          clientMiss(route, request),
         );
       });
     },
@@ -181,14 +233,19 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
     logController: new LogController({ disableRequestLogging: true }),
   });
   const clock = options.clock ?? Date.now;
+  const siteTimeoutMs = options.siteTimeoutMs ?? DEFAULT_SITE_TIMEOUT_MS;
   const route: RecordRoute = {
     site: {
       siteBaseUrl: options.siteBaseUrl,
       branchTownName: options.branchTownName,
-      get: options.get ?? fetchHttpGet,
+      get: limitSiteRequests(options.get ?? fetchHttpGet, {
+        maxInFlight: options.siteMaxInFlight ?? DEFAULT_SITE_MAX_IN_FLIGHT,
+        timeoutMs: siteTimeoutMs,
+      }),
     },
     cache: createRecordCache({ refreshMinIntervalMs: options.refreshMinIntervalMs, clock }),
-    siteTimeoutMs: options.siteTimeoutMs ?? DEFAULT_SITE_TIMEOUT_MS,
+    misses: createMissBudget(options.clientMissesPerMinute ?? DEFAULT_CLIENT_MISSES_PER_MINUTE, clock),
+    siteTimeoutMs,
     clock,
   };
   registerApi(app, route);

@@ -9,6 +9,8 @@ describe('readBackendEnv', () => {
       branchTownName: 'Октябрьск',
       refreshMinIntervalMs: 30000,
       siteTimeoutMs: 20000,
+      siteMaxInFlight: 6,
+      clientMissesPerMinute: 60,
       distDir: 'dist',
     });
   });
@@ -22,6 +24,8 @@ describe('readBackendEnv', () => {
         BRANCH_TOWN_NAME: 'Сызрань',
         REFRESH_MIN_INTERVAL_MS: '0',
         SITE_TIMEOUT_MS: '5000',
+        SITE_MAX_IN_FLIGHT: '2',
+        CLIENT_MISSES_PER_MINUTE: '100000',
         DIST_DIR: '/srv/ziv-ira',
       }),
     ).toEqual({
@@ -31,6 +35,8 @@ describe('readBackendEnv', () => {
       branchTownName: 'Сызрань',
       refreshMinIntervalMs: 0,
       siteTimeoutMs: 5000,
+      siteMaxInFlight: 2,
+      clientMissesPerMinute: 100000,
       distDir: '/srv/ziv-ira',
     });
   });
@@ -40,6 +46,8 @@ describe('readBackendEnv', () => {
     ['PORT', '80a', 'PORT: ожидается целое число от 0 до 65535, задано «80a»'],
     ['REFRESH_MIN_INTERVAL_MS', '-1', 'REFRESH_MIN_INTERVAL_MS: ожидается целое число от 0 до 86400000'],
     ['SITE_TIMEOUT_MS', '0', 'SITE_TIMEOUT_MS: ожидается целое число от 1 до 600000'],
+    ['SITE_MAX_IN_FLIGHT', '0', 'SITE_MAX_IN_FLIGHT: ожидается целое число от 1 до 1000, задано «0»'],
+    ['CLIENT_MISSES_PER_MINUTE', '0', 'CLIENT_MISSES_PER_MINUTE: ожидается целое число от 1 до 1000000'],
     ['SITE_BASE_URL', 'college.example', 'SITE_BASE_URL: адрес «college.example» не разбирается как URL'],
     ['SITE_BASE_URL', 'http://college.example/wp', 'должен содержать только схему и хост'],
   ])('%s=%s fails with a readable message', (name, value, message) => {

@@ -3,8 +3,10 @@
  * stops the start with one readable list. `readBackendEnv` gives them or throws that list.
  */
 import { checkSiteBaseUrl, DEFAULT_BRANCH_TOWN_NAME, DEFAULT_SITE_BASE_URL } from '../src/config/settings';
+import { DEFAULT_CLIENT_MISSES_PER_MINUTE } from './clientMisses';
 import { DEFAULT_REFRESH_MIN_INTERVAL_MS } from './recordCache';
 import { DEFAULT_SITE_TIMEOUT_MS } from './siteFailure';
+import { DEFAULT_SITE_MAX_IN_FLIGHT } from './siteRequestLimit';
 
 export interface BackendEnv {
   port: number;
@@ -13,6 +15,8 @@ export interface BackendEnv {
   branchTownName: string;
   refreshMinIntervalMs: number;
   siteTimeoutMs: number;
+  siteMaxInFlight: number;
+  clientMissesPerMinute: number;
   distDir: string;
 }
 
@@ -55,6 +59,13 @@ export function readBackendEnv(env: EnvVars): BackendEnv {
     86_400_000,
   );
   const siteTimeoutMs = wholeNumber('SITE_TIMEOUT_MS', DEFAULT_SITE_TIMEOUT_MS, 1, 600_000);
+  const siteMaxInFlight = wholeNumber('SITE_MAX_IN_FLIGHT', DEFAULT_SITE_MAX_IN_FLIGHT, 1, 1000);
+  const clientMissesPerMinute = wholeNumber(
+    'CLIENT_MISSES_PER_MINUTE',
+    DEFAULT_CLIENT_MISSES_PER_MINUTE,
+    1,
+    1_000_000,
+  );
   const site = checkSiteBaseUrl(envText(env, 'SITE_BASE_URL') ?? DEFAULT_SITE_BASE_URL);
   if (typeof site === 'string') problems.push(`SITE_BASE_URL: ${site}`);
   if (problems.length > 0 || typeof site === 'string') {
@@ -67,6 +78,8 @@ export function readBackendEnv(env: EnvVars): BackendEnv {
     branchTownName: envText(env, 'BRANCH_TOWN_NAME') ?? DEFAULT_BRANCH_TOWN_NAME,
     refreshMinIntervalMs,
     siteTimeoutMs,
+    siteMaxInFlight,
+    clientMissesPerMinute,
     distDir: envText(env, 'DIST_DIR') ?? 'dist',
   };
 }

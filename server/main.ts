@@ -9,6 +9,8 @@
  * | BRANCH_TOWN_NAME | the app's default branch town |
  * | REFRESH_MIN_INTERVAL_MS | 30000 |
  * | SITE_TIMEOUT_MS | 20000 |
+ * | SITE_MAX_IN_FLIGHT | 6 |
+ * | CLIENT_MISSES_PER_MINUTE | 60 |
  * | DIST_DIR | dist |
  *
  * Run it with TZ set to the college's local time zone: the records' dates are local dates.

@@ -11,7 +11,9 @@ import { PassThrough } from 'node:stream';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { generate } from 'selfsigned';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { NativeHttpResponse } from '../src/platform/nativeHttp';
+import { AnswerTooLargeError } from '../src/platform/http';
+import { createRelayRequest, type NativeHttpResponse } from '../src/platform/nativeHttp';
+import { type OversizedSite, startOversizedSite } from '../src/platform/testing/oversizedSite';
 import { buildBackend } from './app';
 import { createNativeRelay, isLoopbackAddress, registerNativeRelay } from './nativeRelay';
 
@@ -246,6 +248,18 @@ describe('what the relay refuses', () => {
       400,
       'method',
     ],
+    [
+      'a bound above its own',
+      () => ({ url: `${allowedOrigin()}/echo`, method: 'GET', maxBytes: 64 * 1024 * 1024 }),
+      400,
+      'maxBytes',
+    ],
+    [
+      'a bound that is no number',
+      () => ({ url: `${allowedOrigin()}/echo`, method: 'GET', maxBytes: '5' }),
+      400,
+      'maxBytes',
+    ],
   ])('%s', async (_name, request, status, message) => {
     const before = other.seen.length;
     const answer = await relay(request());
@@ -342,5 +356,51 @@ describe('GET /__native/stream', () => {
     const answer = await fetch(streamUrl(`${otherOrigin()}/steal`));
     expect(answer.status).toBe(403);
     expect(other.seen).toHaveLength(before);
+  });
+});
+
+describe('an answer past the bound the caller asked for', () => {
+  const maxBytes = 5 * 1024 * 1024;
+  let site: OversizedSite;
+  let bounded: Awaited<ReturnType<typeof startTarget>>['server'];
+  let boundedRelayUrl: string;
+
+  beforeAll(async () => {
+    site = await startOversizedSite();
+    const relayHandler = createNativeRelay({ allowedOrigins: [site.url] });
+    bounded = createHttpServer((request, response) => {
+      if (!relayHandler(request, response)) response.writeHead(404).end();
+    });
+    await new Promise<void>((resolve) => bounded.listen(0, '127.0.0.1', resolve));
+    boundedRelayUrl = `http://127.0.0.1:${(bounded.address() as AddressInfo).port}/__native/http`;
+  });
+
+  afterAll(async () => {
+    bounded.close();
+    await site.close();
+  });
+
+  it.each(['chunked', 'declared'] as const)(
+    'fails as too large and drops the site’s connection (%s)',
+    async (how) => {
+      const request = createRelayRequest(fetch, boundedRelayUrl);
+      const reading = request({ url: `${site.url}/${how}?bytes=${4 * maxBytes}`, method: 'GET', maxBytes });
+      await expect(reading).rejects.toEqual(new AnswerTooLargeError(maxBytes));
+      const answer = site.answers.at(-1);
+      await answer?.done;
+      expect(answer?.cutOff).toBe(true);
+      expect(answer?.written).toBeLessThan(answer?.total ?? 0);
+    },
+  );
+
+  it('gives an answer of exactly the bound whole', async () => {
+    const request = createRelayRequest(fetch, boundedRelayUrl);
+    const answer = await request({
+      url: `${site.url}/chunked?bytes=${maxBytes}`,
+      method: 'GET',
+      maxBytes,
+      responseType: 'arraybuffer',
+    });
+    expect(Buffer.from(answer.data, 'base64')).toHaveLength(maxBytes);
   });
 });

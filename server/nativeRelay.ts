@@ -66,6 +66,8 @@ class RelayFailure extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** More members of the failure's JSON, beside `message`. */
+    readonly extra: Record<string, unknown> = {},
   ) {
     super(message);
   }
@@ -146,7 +148,8 @@ function sendJson(response: ServerResponse, status: number, value: unknown): voi
 }
 
 function sendFailure(response: ServerResponse, error: unknown): void {
-  if (error instanceof RelayFailure) sendJson(response, error.status, { message: error.message });
+  if (error instanceof RelayFailure)
+    sendJson(response, error.status, { message: error.message, ...error.extra });
   else sendJson(response, 502, { message: 'Ретранслятор не смог выполнить запрос' });
 }
 
@@ -161,6 +164,14 @@ function timeoutOf(value: unknown, fallback: number, name: string): number {
     throw new RelayFailure(400, `${name}: ожидается число миллисекунд от 1 до ${MAX_TIMEOUT_MS}`);
   }
   return value;
+}
+
+function maxBytesOf(value: unknown): number {
+  if (value === undefined) return MAX_ANSWER_BYTES;
+  if (!Number.isInteger(value) || (value as number) < 0 || (value as number) > MAX_ANSWER_BYTES) {
+    throw new RelayFailure(400, `maxBytes: ожидается целое число от 0 до ${MAX_ANSWER_BYTES}`);
+  }
+  return value as number;
 }
 
 /** Checks the posted request; never echoes its headers or body, which may hold secrets. */
@@ -198,6 +209,7 @@ function readNativeRequest(text: string): Required<Omit<NativeHttpRequest, 'data
     connectTimeout: timeoutOf(request.connectTimeout, DEFAULT_CONNECT_TIMEOUT_MS, 'connectTimeout'),
     readTimeout: timeoutOf(request.readTimeout, DEFAULT_READ_TIMEOUT_MS, 'readTimeout'),
     responseType,
+    maxBytes: maxBytesOf(request.maxBytes),
   };
 }
 
@@ -314,13 +326,17 @@ async function follow(
   }
 }
 
-async function readAnswerBody(answer: IncomingMessage): Promise<Buffer> {
+/**
+ * The answer's body up to `maxBytes`; past it the connection is dropped, and a bound the caller
+ * asked for fails with `answerTooLarge`, so that the page reads it as its own reader's stop.
+ */
+async function readAnswerBody(answer: IncomingMessage, maxBytes: number): Promise<Buffer> {
+  const tooLarge = () =>
+    maxBytes < MAX_ANSWER_BYTES
+      ? new RelayFailure(502, `Ответ длиннее ${maxBytes} байт`, { answerTooLarge: maxBytes })
+      : new RelayFailure(502, 'Ответ слишком велик для ретранслятора');
   try {
-    return await readBody(
-      answer,
-      MAX_ANSWER_BYTES,
-      () => new RelayFailure(502, 'Ответ слишком велик для ретранслятора'),
-    );
+    return await readBody(answer, maxBytes, tooLarge);
   } catch (error) {
     throw error instanceof RelayFailure ? error : new RelayFailure(502, 'Ответ оборвался');
   }
@@ -344,7 +360,7 @@ async function relayHttp(
     body: native.data === undefined ? undefined : Buffer.from(native.data, 'utf8'),
   };
   const final = await follow(first, native, allowed, trustedCaPem);
-  const body = await readAnswerBody(final.answer);
+  const body = await readAnswerBody(final.answer, native.maxBytes);
   return {
     status: final.answer.statusCode ?? 0,
     headers: lowerCaseHeaders(final.answer.headers),

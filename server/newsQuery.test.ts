@@ -10,7 +10,17 @@ describe('checkNewsQuery', () => {
     ['the largest page size', { per_page: '100' }, { page: 1, perPage: 100, search: '' }],
     ['a page size above the site maximum', { per_page: '101' }, { page: 1, perPage: 100, search: '' }],
     ['the largest numbers', { page: '10000', per_page: '10000' }, { page: 10000, perPage: 100, search: '' }],
-    ['a search kept as given', { search: '  два  слова ' }, { page: 1, perPage: 9, search: '  два  слова ' }],
+    [
+      'a search trimmed and case-folded',
+      { search: '  Два  СЛОВА ' },
+      { page: 1, perPage: 9, search: 'два  слова' },
+    ],
+    ['a search of spaces only', { search: ' \t ' }, { page: 1, perPage: 9, search: '' }],
+    [
+      'the longest search, once trimmed',
+      { search: ` ${'я'.repeat(200)} ` },
+      { page: 1, perPage: 9, search: 'я'.repeat(200) },
+    ],
   ])('accepts %s', (_case, query, expected) => {
     expect(checkNewsQuery(query)).toEqual({ ok: true, ...expected });
   });

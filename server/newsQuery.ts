@@ -2,6 +2,8 @@
  * The query of `/api/college/news` is outside input that becomes a request to the college site
  * and a cache key. `checkNewsQuery` gives the page, page size and search text to load, or the
  * message of a 400 answer. The page size is capped at the 100 posts that WordPress gives at most.
+ * The search is trimmed and case-folded (WordPress searches regardless of case), so that
+ * "  Колледж " and "колледж" are one cache entry and one site request.
  */
 
 export const DEFAULT_NEWS_PAGE_SIZE = 9;
@@ -35,10 +37,10 @@ export function checkNewsQuery(query: Record<string, QueryValue>): NewsQueryChec
   if (typeof page === 'string') return refuse('page', page);
   const perPage = wholeNumber(query.per_page, DEFAULT_NEWS_PAGE_SIZE);
   if (typeof perPage === 'string') return refuse('per_page', perPage);
-  const search = query.search;
-  if (Array.isArray(search)) return refuse('search', 'указан больше одного раза');
-  if (search !== undefined && search.length > MAX_NEWS_SEARCH_LENGTH) {
+  if (Array.isArray(query.search)) return refuse('search', 'указан больше одного раза');
+  const search = (query.search ?? '').trim();
+  if (search.length > MAX_NEWS_SEARCH_LENGTH) {
     return refuse('search', `длиннее ${MAX_NEWS_SEARCH_LENGTH} символов`);
   }
-  return { ok: true, page, perPage: Math.min(perPage, MAX_NEWS_PAGE_SIZE), search: search ?? '' };
+  return { ok: true, page, perPage: Math.min(perPage, MAX_NEWS_PAGE_SIZE), search: search.toLowerCase() };
 }

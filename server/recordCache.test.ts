@@ -93,3 +93,35 @@ describe('dropOlderThan', () => {
     expect((await cache.read('zameni', load)).value).toBe(4);
   });
 });
+
+describe('admit', () => {
+  it('runs only for the read that starts a load: not for a stored record, not for a joined load', async () => {
+    const t = setup();
+    const admitted: string[] = [];
+    const admit = (who: string) => () => {
+      admitted.push(who);
+    };
+    const [first, joined] = await Promise.all([
+      t.cache.read('k', t.load, false, admit('first')),
+      t.cache.read('k', t.load, false, admit('joined')),
+    ]);
+    await t.cache.read('k', t.load, false, admit('stored'));
+    await t.cache.read('k', t.load, true, admit('refresh within the interval'));
+    t.advance(30_001);
+    await t.cache.read('k', t.load, true, admit('refresh'));
+    expect(admitted).toEqual(['first', 'refresh']);
+    expect(joined).toBe(first);
+  });
+
+  it('fails the read with its error and loads nothing when it throws', async () => {
+    const t = setup();
+    const refused = new Error('refused');
+    await expect(
+      t.cache.read('k', t.load, false, () => {
+        throw refused;
+      }),
+    ).rejects.toBe(refused);
+    expect(t.loads()).toBe(0);
+    expect((await t.cache.read('k', t.load)).value).toEqual({ load: 1 });
+  });
+});

@@ -33,9 +33,18 @@ export interface RecordCache {
   /**
    * The record under `key`: the stored one while fresh (and, on refresh, while younger than the
    * minimum interval); otherwise the result of `load`, stored. A failed load stores nothing and
-   * leaves the previous record in place.
+   * leaves the previous record in place. `admit` runs only when this call is to start the load
+   * (not when it is served, nor when it joins a load in flight); if it throws, the call fails
+   * with its error and nothing is loaded.
    */
-  read<T>(key: string, load: () => Promise<T>, refresh?: boolean): Promise<CachedRecord<T>>;
+  read<T>(
+    key: string,
+    load: () => Promise<T>,
+    refresh?: boolean,
+    admit?: () => void,
+  ): Promise<CachedRecord<T>>;
+  /** The record stored under `key`, whatever its age, without loading or counting as a read. */
+  peek<T>(key: string): CachedRecord<T> | undefined;
   /** Forgets every stored record fetched before `moment`, except under `keep`. */
   dropOlderThan(moment: number, keep: string): void;
 }
@@ -72,11 +81,25 @@ export function createRecordCache(options: RecordCacheOptions = {}): RecordCache
   }
 
   return {
-    read<T>(key: string, load: () => Promise<T>, refresh = false): Promise<CachedRecord<T>> {
+    read<T>(
+      key: string,
+      load: () => Promise<T>,
+      refresh = false,
+      admit?: () => void,
+    ): Promise<CachedRecord<T>> {
       const stored = records.get(key);
       if (stored && servable(stored, refresh)) return Promise.resolve(stored as CachedRecord<T>);
-      const pending = loading.get(key) ?? startLoad(key, load);
-      return pending as Promise<CachedRecord<T>>;
+      const joined = loading.get(key);
+      if (joined) return joined as Promise<CachedRecord<T>>;
+      try {
+        admit?.();
+      } catch (error) {
+        return Promise.reject(error);
+      }
+      return startLoad(key, load) as Promise<CachedRecord<T>>;
+    },
+    peek<T>(key: string): CachedRecord<T> | undefined {
+      return records.peek(key) as CachedRecord<T> | undefined;
     },
     dropOlderThan(moment: number, keep: string): void {
       for (const [key, record] of records.entries()) {

@@ -29,6 +29,8 @@ export interface DemoOptions {
   phoneDistDir: string;
   refreshMinIntervalMs?: number;
   siteTimeoutMs?: number;
+  siteMaxInFlight?: number;
+  clientMissesPerMinute?: number;
   updateFaults?: Partial<UpdateServerFaults>;
   /** The backends' logger, as `BackendOptions.logger`. */
   logger?: BackendOptions['logger'];
@@ -114,6 +116,10 @@ export async function startDemoServers(options: DemoOptions): Promise<RunningDem
           ? {}
           : { refreshMinIntervalMs: options.refreshMinIntervalMs }),
         ...(options.siteTimeoutMs === undefined ? {} : { siteTimeoutMs: options.siteTimeoutMs }),
+        ...(options.siteMaxInFlight === undefined ? {} : { siteMaxInFlight: options.siteMaxInFlight }),
+        ...(options.clientMissesPerMinute === undefined
+          ? {}
+          : { clientMissesPerMinute: options.clientMissesPerMinute }),
         logger: options.logger ?? false,
       });
     const phone = await backend(options.phoneDistDir);

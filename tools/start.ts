@@ -32,6 +32,12 @@ function outputDir(distDir: string): string {
   return resolved;
 }
 
+/**
+ * Every browser tab of the demo comes from this machine, one client to the backend: it gets ten
+ * times the production minute of cache misses unless CLIENT_MISSES_PER_MINUTE says otherwise.
+ */
+const DEMO_CLIENT_MISSES_PER_MINUTE = 600;
+
 // The sample college keeps Samara time; "today" of the demo follows it unless TZ says otherwise.
 process.env.TZ ??= 'Europe/Samara';
 
@@ -61,6 +67,11 @@ async function main(): Promise<void> {
     phoneDistDir: outputDir(`${backend.distDir}-phone`),
     refreshMinIntervalMs: backend.refreshMinIntervalMs,
     siteTimeoutMs: backend.siteTimeoutMs,
+    siteMaxInFlight: backend.siteMaxInFlight,
+    clientMissesPerMinute:
+      envText(process.env, 'CLIENT_MISSES_PER_MINUTE') === undefined
+        ? DEMO_CLIENT_MISSES_PER_MINUTE
+        : backend.clientMissesPerMinute,
     // Failures only: the addresses below are the last lines of the start, not buried by log lines.
     logger: { level: 'warn' },
     quietBuild: true,

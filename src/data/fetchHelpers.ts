@@ -2,7 +2,7 @@
  * GET helpers for the college site and the backend. A status outside 200–299 fails with
  * "HTTP {status}: {text}"; no answer at all fails with the network layer's own error.
  */
-import { answerText, type HttpAnswer, type HttpGet } from '../platform/http';
+import { AnswerTooLargeError, answerText, type HttpAnswer, type HttpGet } from '../platform/http';
 
 /** Sent with every request of the phone build to the college site. */
 export const siteRequestHeaders: Readonly<Record<string, string>> = Object.freeze({
@@ -37,13 +37,54 @@ function checkStatus(answer: HttpAnswer, failureText: string): HttpAnswer {
   return answer;
 }
 
-/** GET of a site address that is already encoded, with the site headers and the status check. */
-export async function getSiteAnswer(get: HttpGet, address: string, failureText: string): Promise<HttpAnswer> {
-  return checkStatus(await get(address, { ...siteRequestHeaders }), failureText);
+/** How much of one answer of the site is read before parsing, and what a longer one fails with. */
+export interface SizeBound {
+  maxBytes: number;
+  message: string;
 }
 
-function getSite(get: HttpGet, url: string, failureText: string): Promise<HttpAnswer> {
-  return getSiteAnswer(get, encodeSiteUrl(url), failureText);
+/** An HTML page or a JSON answer of the site. */
+export const PAGE_SIZE_BOUND: SizeBound = {
+  maxBytes: 5 * 1024 * 1024,
+  message: 'Страница сайта слишком большая: больше 5 МБ',
+};
+
+/** A substitution document (DOCX). */
+export const DOCUMENT_SIZE_BOUND: SizeBound = {
+  maxBytes: 20 * 1024 * 1024,
+  message: 'Документ замен слишком большой: больше 20 МБ',
+};
+
+/**
+ * The bound is counted on the bytes read, whatever Content-Length says: a door that streams
+ * stops reading past it, and the length is checked again for a door that gives the whole body.
+ */
+async function getBounded(get: HttpGet, address: string, bound: SizeBound): Promise<HttpAnswer> {
+  let answer: HttpAnswer;
+  try {
+    answer = await get(address, { ...siteRequestHeaders }, { maxBytes: bound.maxBytes });
+  } catch (error) {
+    throw error instanceof AnswerTooLargeError ? new Error(bound.message, { cause: error }) : error;
+  }
+  if (answer.body.length > bound.maxBytes) throw new Error(bound.message);
+  return answer;
+}
+
+/**
+ * GET of a site address that is already encoded, with the site headers, the size bound (a page's
+ * by default) and the status check.
+ */
+export async function getSiteAnswer(
+  get: HttpGet,
+  address: string,
+  failureText: string,
+  bound: SizeBound = PAGE_SIZE_BOUND,
+): Promise<HttpAnswer> {
+  return checkStatus(await getBounded(get, address, bound), failureText);
+}
+
+function getSite(get: HttpGet, url: string, failureText: string, bound?: SizeBound): Promise<HttpAnswer> {
+  return getSiteAnswer(get, encodeSiteUrl(url), failureText, bound);
 }
 
 /** The backend's answer is not the record asked for (not JSON, or not of its shape). */
@@ -80,5 +121,5 @@ export async function fetchSiteJson<T>(get: HttpGet, url: string): Promise<T> {
 }
 
 export async function fetchSiteBytes(get: HttpGet, url: string): Promise<Uint8Array> {
-  return (await getSite(get, url, 'не удалось скачать файл')).body;
+  return (await getSite(get, url, 'не удалось скачать файл', DOCUMENT_SIZE_BOUND)).body;
 }

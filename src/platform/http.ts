@@ -19,21 +19,74 @@ export interface HttpAnswer {
   body: Uint8Array;
 }
 
+export interface HttpGetOptions {
+  /**
+   * A door that reads the body as it comes stops past this many bytes and rejects with
+   * `AnswerTooLargeError`; a door that only gets the whole body may give it, so the caller
+   * checks the length too.
+   */
+  maxBytes?: number;
+  /** Aborts the request; the door then rejects with the signal's reason. */
+  signal?: AbortSignal;
+}
+
 /** A GET request: resolves with any status; rejects only when no answer came at all. */
-export type HttpGet = (url: string, headers?: Record<string, string>) => Promise<HttpAnswer>;
+export type HttpGet = (
+  url: string,
+  headers?: Record<string, string>,
+  options?: HttpGetOptions,
+) => Promise<HttpAnswer>;
+
+/** A body longer than the reader's bound; the read stopped there. */
+export class AnswerTooLargeError extends Error {
+  constructor(readonly maxBytes: number) {
+    super(`Ответ длиннее ${maxBytes} байт`);
+    this.name = 'AnswerTooLargeError';
+  }
+}
+
+/** The body, counted as it comes (after any content decoding), cancelled past `maxBytes`. */
+async function readBoundedBody(response: Response, maxBytes: number): Promise<Uint8Array> {
+  if (response.body === null) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.length;
+    if (size > maxBytes) {
+      // Cancelling closes the connection: the rest of the body is never read.
+      await reader.cancel().catch(() => undefined);
+      throw new AnswerTooLargeError(maxBytes);
+    }
+    chunks.push(value);
+  }
+  const body = new Uint8Array(size);
+  let offset = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return body;
+}
 
 /** GET through the page's own `fetch` (the browser build, and the backend on Node). */
-export const fetchHttpGet: HttpGet = async (url, headers) => {
-  const response = await fetch(url, { method: 'GET', headers: headers ?? {} });
+export const fetchHttpGet: HttpGet = async (url, headers, options = {}) => {
+  const response = await fetch(url, {
+    method: 'GET',
+    headers: headers ?? {},
+    ...(options.signal && { signal: options.signal }),
+  });
   const answerHeaders: Record<string, string> = {};
   response.headers.forEach((value, name) => {
     answerHeaders[name.toLowerCase()] = value;
   });
-  return {
-    status: response.status,
-    headers: answerHeaders,
-    body: new Uint8Array(await response.arrayBuffer()),
-  };
+  const body =
+    options.maxBytes === undefined
+      ? new Uint8Array(await response.arrayBuffer())
+      : await readBoundedBody(response, options.maxBytes);
+  return { status: response.status, headers: answerHeaders, body };
 };
 
 /** Header names in lower case; a header given several times has its values joined with ", ". */

@@ -168,6 +168,17 @@ describe('nativeHttpGet', () => {
     expect(bridge.request).not.toHaveBeenCalled();
   });
 
+  it('in the simulated shell hands the read’s size bound to the relay, which stops reading there', async () => {
+    pageFetch.mockResolvedValue(relayAnswer({ message: 'слишком большой', answerTooLarge: 5_242_880 }, 502));
+    const get = await doorOf('shell');
+    // The door is imported afresh per build, so its error class is matched by shape.
+    await expect(get(documentUrl, siteHeaders, { maxBytes: 5_242_880 })).rejects.toMatchObject({
+      maxBytes: 5_242_880,
+    });
+    const [, init] = pageFetch.mock.calls[0] ?? [];
+    expect(JSON.parse(String(init?.body))).toMatchObject({ url: documentUrl, maxBytes: 5_242_880 });
+  });
+
   it('on a phone asks the bridge for the bytes, never the page’s fetch', async () => {
     bridge.request.mockResolvedValue({ status: 200, headers: { 'Content-Type': docxType }, data: base64 });
     const get = await doorOf('phone');

@@ -10,7 +10,7 @@
  */
 import { CapacitorHttp } from '@capacitor/core';
 import { onPhone } from './bridge';
-import { type HttpGet, NoAnswerError } from './http';
+import { AnswerTooLargeError, type HttpGet, NoAnswerError } from './http';
 import { NATIVE_RELAY_PATH } from './nativeRelayPaths';
 
 export interface NativeHttpRequest {
@@ -22,6 +22,11 @@ export interface NativeHttpRequest {
   connectTimeout?: number;
   readTimeout?: number;
   responseType?: 'text' | 'arraybuffer';
+  /**
+   * The relay stops reading the answer past this many bytes and fails as `AnswerTooLargeError`;
+   * the phone's plugin ignores it and gives the whole body, so the caller checks the length too.
+   */
+  maxBytes?: number;
 }
 
 export interface NativeHttpResponse {
@@ -145,13 +150,24 @@ function checkRelayAnswer(value: unknown): NativeHttpResponse {
   return answer as NativeHttpResponse;
 }
 
-async function relayFailureMessage(response: Response): Promise<string> {
+interface RelayFailureBody {
+  message?: unknown;
+  /** The bound of a `maxBytes` request that the answer went past. */
+  answerTooLarge?: unknown;
+}
+
+async function relayFailureBody(response: Response): Promise<RelayFailureBody> {
   try {
-    const body = (await response.json()) as { message?: unknown };
-    if (typeof body.message === 'string' && body.message !== '') return body.message;
+    const body: unknown = await response.json();
+    if (typeof body === 'object' && body !== null) return body;
   } catch {
     // The relay's own message is missing; the status says enough.
   }
+  return {};
+}
+
+function relayFailureMessage(response: Response, body: RelayFailureBody): string {
+  if (typeof body.message === 'string' && body.message !== '') return body.message;
   return `Ретранслятор сети: HTTP ${response.status}`;
 }
 
@@ -174,7 +190,9 @@ export function createRelayRequest(post: typeof fetch, relayUrl: string): Native
       cache: 'no-store',
     });
     if (response.status !== 200) {
-      const failure = new Error(await relayFailureMessage(response));
+      const body = await relayFailureBody(response);
+      if (typeof body.answerTooLarge === 'number') throw new AnswerTooLargeError(body.answerTooLarge);
+      const failure = new Error(relayFailureMessage(response, body));
       throw RELAY_NO_ANSWER_STATUSES.has(response.status) ? new NoAnswerError(failure) : failure;
     }
     return checkRelayAnswer(await response.json());
@@ -191,8 +209,15 @@ export const nativeRequest: NativeRequest = onPhone
  * request that got no answer rejects with the door's own error, as it came.
  */
 export function createNativeHttpGet(request: NativeRequest): HttpGet {
-  return async (url, headers) => {
-    const answer = await request({ url, method: 'GET', headers: headers ?? {}, responseType: 'arraybuffer' });
+  return async (url, headers, options = {}) => {
+    const answer = await request({
+      url,
+      method: 'GET',
+      headers: headers ?? {},
+      responseType: 'arraybuffer',
+      // The relay stops reading there; a phone's plugin hands the whole body, which the caller checks.
+      ...(options.maxBytes !== undefined && { maxBytes: options.maxBytes }),
+    });
     return { status: answer.status, headers: answer.headers, body: base64ToBytes(answer.data) };
   };
 }
