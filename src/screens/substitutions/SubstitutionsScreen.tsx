@@ -39,6 +39,7 @@ export function SubstitutionsScreen({
 
   const latest = useLatestLoad();
   const startedUp = useRef(false);
+  const refreshShellOnceShown = useRef(false);
   const handedBundle = useRef(initialData);
 
   // Only the latest reload of a screen that is still shown may change what it shows.
@@ -47,13 +48,20 @@ export function SubstitutionsScreen({
     latest.follow(
       dataSource.loadSubstitutions(true),
       (fresh) => {
+        refreshShellOnceShown.current = true;
         dispatch({ type: 'reloadSucceeded', bundle: fresh });
-        onRefresh?.();
       },
       (failure) =>
         dispatch({ type: 'reloadFailed', failure: describeLoadFailure(failure, { isNativeBuild }) }),
     );
-  }, [dataSource, onRefresh, latest]);
+  }, [dataSource, latest]);
+
+  // The shell loads again only once the screen shows the new bundle, so both never disagree.
+  useEffect(() => {
+    if (!refreshShellOnceShown.current || bundle === null) return;
+    refreshShellOnceShown.current = false;
+    onRefresh?.();
+  }, [bundle, onRefresh]);
 
   useEffect(() => {
     if (startedUp.current) return;
