@@ -67,7 +67,12 @@ function letterPieces(bytes: number): Buffer[] {
   return pieces;
 }
 
-function answer(response: ServerResponse, record: OversizedAnswer, pieces: Buffer[], pauseMs: number): void {
+function answer(
+  response: ServerResponse,
+  record: OversizedAnswer,
+  pieces: Buffer[],
+  pauseMs: (index: number) => number,
+): void {
   let index = 0;
   let closed = false;
   let settle: () => void = () => undefined;
@@ -88,7 +93,7 @@ function answer(response: ServerResponse, record: OversizedAnswer, pieces: Buffe
     }
     index += 1;
     record.written += piece.length;
-    const later = () => setTimeout(next, pauseMs);
+    const later = () => setTimeout(next, pauseMs(index));
     if (response.write(piece)) later();
     else response.once('drain', later);
   };
@@ -114,8 +119,11 @@ export async function startOversizedSite(): Promise<OversizedSite> {
       headers['content-length'] = total;
     }
     response.writeHead(200, headers);
-    // The compressed pieces are small: a pause lets a reader that stops be seen stopping.
-    answer(response, record, pieces, gzip ? 5 : 0);
+    // The compressed pieces are small and few: once a third of the body (the bound of the tests,
+    // which ask for three times it) has gone out, long pauses let a reader that stops be seen
+    // stopping, however busy the machine.
+    const boundPieces = Math.ceil(bytes / 3 / DECODED_PIECE_BYTES) + 1;
+    answer(response, record, pieces, (index) => (!gzip ? 0 : index > boundPieces ? 200 : 5));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
