@@ -5,7 +5,7 @@ import { type ReactNode, useState } from 'react';
 import { settings } from '../config/settings';
 import type { CollegeDataSource } from '../data/collegeDataSource';
 import { HttpStatusError } from '../data/fetchHelpers';
-import { makeScheduleMeta, makeSubstitutionsBundle } from '../data/testing/factories';
+import { makeScheduleMeta, makeSubstitutionDay, makeSubstitutionsBundle } from '../data/testing/factories';
 import type { RelativeDay, ScheduleMeta, SubstitutionDay, SubstitutionsBundle } from '../data/types';
 import { type Deferred, deferred } from '../testing/deferred';
 import { expectOutsideLink } from '../testing/outsideLink';
@@ -41,21 +41,17 @@ function makeFakeSource() {
 const makeMeta = (overrides: Partial<ScheduleMeta> = {}): ScheduleMeta =>
   makeScheduleMeta({ weekParity: 'Нечетная неделя', lastUpdated: '2026-03-02T06:00:00.000Z', ...overrides });
 
-function makeDay(relative: RelativeDay, totalSubstitutions: number): SubstitutionDay {
-  return {
+/** A document that only counts its rows: the shell reads no more of it. */
+const makeCountedSubstitutionDay = (relative: RelativeDay, totalSubstitutions: number): SubstitutionDay =>
+  makeSubstitutionDay({
     date: '2026-03-02',
     dateLabel: '02.03.2026',
     relative,
-    label: 'Сегодня',
-    title: 'Замещение уроков',
     fileUrl: 'http://127.0.0.1:8081/zameni/02.03.2026.docx',
-    substitutions: [],
     totalSubstitutions,
-    dutyRooms: [],
-  };
-}
+  });
 
-const makeBundle = (days: SubstitutionDay[]): SubstitutionsBundle =>
+const makeCountedSubstitutionsBundle = (days: SubstitutionDay[]): SubstitutionsBundle =>
   makeSubstitutionsBundle({
     downloadDate: '2026-03-02T06:00:00.000Z',
     days,
@@ -149,7 +145,7 @@ describe('AppShell loading', () => {
     expect(weekBadge()).toHaveTextContent('Загрузка...');
     expect(refreshButton()).toBeDisabled();
 
-    await settle(zameniLoads[0], { value: makeBundle([]) });
+    await settle(zameniLoads[0], { value: makeCountedSubstitutionsBundle([]) });
     expect(weekBadge()).toHaveTextContent('Четная неделя');
     expect(refreshButton()).toBeEnabled();
   });
@@ -195,7 +191,9 @@ describe('AppShell loading', () => {
   it('keeps the schedule index of an earlier load when a later one fails', async () => {
     const { metaLoads, zameniLoads, user } = renderShell();
     await settle(metaLoads[0], { value: makeMeta({ weekParity: 'Четная неделя' }) });
-    await settle(zameniLoads[0], { value: makeBundle([makeDay('today', 2)]) });
+    await settle(zameniLoads[0], {
+      value: makeCountedSubstitutionsBundle([makeCountedSubstitutionDay('today', 2)]),
+    });
 
     await user.click(refreshButton());
     await settle(metaLoads[1], { error: new Error('HTTP 503: не удалось загрузить данные') });
@@ -207,7 +205,9 @@ describe('AppShell loading', () => {
   it('treats a substitutions failure as no substitutions, clearing an earlier record, without a banner', async () => {
     const { metaLoads, zameniLoads, user } = renderShell();
     await settle(metaLoads[0], { value: makeMeta() });
-    await settle(zameniLoads[0], { value: makeBundle([makeDay('today', 4)]) });
+    await settle(zameniLoads[0], {
+      value: makeCountedSubstitutionsBundle([makeCountedSubstitutionDay('today', 4)]),
+    });
     expect(screen.getByRole('button', { name: 'Замены (4)' })).toBeInTheDocument();
 
     await user.click(refreshButton());
@@ -231,7 +231,7 @@ describe('AppShell loading', () => {
     expect(zameniLoads[1]?.forced).toBe(true);
 
     await settle(metaLoads[1], { value: makeMeta({ weekParity: 'Нечетная неделя' }) });
-    await settle(zameniLoads[1], { value: makeBundle([]) });
+    await settle(zameniLoads[1], { value: makeCountedSubstitutionsBundle([]) });
     expect(weekBadge()).toHaveTextContent('Нечетная неделя');
   });
 
@@ -242,7 +242,7 @@ describe('AppShell loading', () => {
     await user.click(screen.getByRole('button', { name: 'обновить с экрана' }));
     expect(count).toHaveTextContent('Перезагрузок: 0');
     await settle(metaLoads[0], { error: new Error('HTTP 502: /api/college/schedule/meta') });
-    await settle(zameniLoads[0], { value: makeBundle([]) });
+    await settle(zameniLoads[0], { value: makeCountedSubstitutionsBundle([]) });
     await settle(metaLoads[1], { error: new Error('HTTP 502: /api/college/schedule/meta') });
 
     await user.click(screen.getByRole('button', { name: 'Повторить' }));
@@ -258,12 +258,14 @@ describe('AppShell loading', () => {
     expect(metaLoads).toHaveLength(2);
 
     await settle(metaLoads[1], { value: makeMeta({ weekParity: 'Четная неделя' }) });
-    await settle(zameniLoads[1], { value: makeBundle([]) });
+    await settle(zameniLoads[1], { value: makeCountedSubstitutionsBundle([]) });
     expect(weekBadge()).toHaveTextContent('Четная неделя');
     expect(refreshButton()).toBeEnabled();
 
     await settle(metaLoads[0], { value: makeMeta({ weekParity: 'Нечетная неделя' }) });
-    await settle(zameniLoads[0], { value: makeBundle([makeDay('today', 1)]) });
+    await settle(zameniLoads[0], {
+      value: makeCountedSubstitutionsBundle([makeCountedSubstitutionDay('today', 1)]),
+    });
     expect(weekBadge()).toHaveTextContent('Нечетная неделя');
     expect(screen.getByText('Неделя экрана: Нечетная неделя')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Замены (1)' })).toBeInTheDocument();
@@ -283,7 +285,7 @@ describe('AppShell week badge', () => {
   ])('marks "%s" as the %s week', async (weekParity, kind) => {
     const { metaLoads, zameniLoads } = renderShell();
     await settle(metaLoads[0], { value: makeMeta({ weekParity }) });
-    await settle(zameniLoads[0], { value: makeBundle([]) });
+    await settle(zameniLoads[0], { value: makeCountedSubstitutionsBundle([]) });
     expect(weekBadge()).toHaveTextContent(weekParity);
     expect(weekBadge()).toHaveAttribute('data-week-kind', kind);
   });
@@ -296,14 +298,22 @@ describe('AppShell week badge', () => {
 
 describe('AppShell substitution count of today', () => {
   it.each([
-    ['today with rows', [makeDay('today', 3), makeDay('tomorrow', 5)], 3],
-    ['only tomorrow', [makeDay('tomorrow', 5)], 0],
-    ['only the day after', [makeDay('after', 2)], 0],
-    ['today without rows', [makeDay('today', 0), makeDay('tomorrow', 5)], 0],
+    [
+      'today with rows',
+      [makeCountedSubstitutionDay('today', 3), makeCountedSubstitutionDay('tomorrow', 5)],
+      3,
+    ],
+    ['only tomorrow', [makeCountedSubstitutionDay('tomorrow', 5)], 0],
+    ['only the day after', [makeCountedSubstitutionDay('after', 2)], 0],
+    [
+      'today without rows',
+      [makeCountedSubstitutionDay('today', 0), makeCountedSubstitutionDay('tomorrow', 5)],
+      0,
+    ],
   ])('counts %s as %i', async (_, days, count) => {
     const { metaLoads, zameniLoads } = renderShell();
     await settle(metaLoads[0], { value: makeMeta() });
-    await settle(zameniLoads[0], { value: makeBundle(days) });
+    await settle(zameniLoads[0], { value: makeCountedSubstitutionsBundle(days) });
 
     const zameniTab = tab(/Замены/);
     if (count > 0) {
@@ -321,7 +331,9 @@ describe('AppShell substitution count of today', () => {
   it('goes to the substitutions tab from the header button', async () => {
     const { metaLoads, zameniLoads, user } = renderShell();
     await settle(metaLoads[0], { value: makeMeta() });
-    await settle(zameniLoads[0], { value: makeBundle([makeDay('today', 2)]) });
+    await settle(zameniLoads[0], {
+      value: makeCountedSubstitutionsBundle([makeCountedSubstitutionDay('today', 2)]),
+    });
 
     await user.click(screen.getByRole('button', { name: 'Замены (2)' }));
     expect(tab(/Замены/)).toHaveAttribute('aria-selected', 'true');
@@ -393,7 +405,7 @@ describe('AppShell: a screen that fails', () => {
   async function breakTeachersTab() {
     const shell = renderShell(fragileScreens);
     await settle(shell.metaLoads[0], { value: makeMeta({ weekParity: 'Четная неделя' }) });
-    await settle(shell.zameniLoads[0], { value: makeBundle([]) });
+    await settle(shell.zameniLoads[0], { value: makeCountedSubstitutionsBundle([]) });
     await shell.user.click(tab(/Преподаватель/));
     await shell.user.type(await screen.findByRole('textbox', { name: 'Поиск на хрупком экране' }), 'И');
     return shell;

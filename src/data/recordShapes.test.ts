@@ -7,6 +7,7 @@ import {
   makeGroup,
   makeLesson,
   makeScheduleMeta,
+  makeSubstitutionDay,
   makeSubstitutionRow,
   makeSubstitutionsBundle,
   makeTimetable,
@@ -156,18 +157,13 @@ describe('checkGroupTimetable', () => {
 describe('checkSubstitutionsBundle', () => {
   const row = makeSubstitutionRow();
   const duty = { teacher: 'Иванов И.И.', key: 'иванов', room: '305' };
-  const day = (substitutions: unknown[], extra: object = {}): SubstitutionDay => ({
-    date: '2026-12-22',
-    dateLabel: '22.12.2026',
-    relative: 'today',
-    label: 'Сегодня',
-    title: 'Замещение уроков',
-    fileUrl: 'https://college.example/z.docx',
-    substitutions: substitutions as SubstitutionDay['substitutions'],
-    totalSubstitutions: substitutions.length,
-    dutyRooms: [duty],
-    ...extra,
-  });
+  const day = (substitutions: unknown[], extra: object = {}): SubstitutionDay =>
+    makeSubstitutionDay({
+      substitutions: substitutions as SubstitutionDay['substitutions'],
+      totalSubstitutions: substitutions.length,
+      dutyRooms: [duty],
+      ...extra,
+    });
   const bundle = (days: unknown[], substitutions: unknown[]) => ({
     ...makeSubstitutionsBundle(),
     days,

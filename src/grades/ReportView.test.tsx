@@ -2,7 +2,7 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { ReportView } from './ReportView';
-import { makeReport, makeSubject } from './testing/factories';
+import { makeReport, makeSubjectMarks } from './testing/factories';
 import type { SubjectMarks } from './types';
 
 describe('the average beside a subject', () => {
@@ -12,7 +12,7 @@ describe('the average beside a subject', () => {
     ['the local average without a server’s one', { localAverage: 4.67 }, '4.67'],
     ['a dash without any average', { entries: [], marks: [], localAverage: undefined }, '—'],
   ])('shows %s', (_name, overrides, shown) => {
-    const subject = makeSubject({ subject: 'Физика', ...overrides });
+    const subject = makeSubjectMarks({ subject: 'Физика', ...overrides });
     render(<ReportView report={makeReport({ subjects: [subject] })} loadedAt={null} />);
     const heading = screen.getByRole('heading', { name: 'Физика' });
     expect(heading.nextElementSibling).toHaveTextContent(new RegExp(`^${shown}$`));

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { pluralRu } from '../data/pluralRu';
 import { groupBand, groupMarksByDate, MARK_FORMS, markBand, markWeight, SUBJECT_FORMS } from './markRules';
-import { makeEntry } from './testing/factories';
+import { makeMarkEntry } from './testing/factories';
 
 describe('markBand', () => {
   it.each([
@@ -31,10 +31,10 @@ describe('markWeight', () => {
 describe('groupMarksByDate', () => {
   it('merges runs of one date only, and shows a group in the band of its lowest weight', () => {
     const entries = [
-      makeEntry({ value: 5, date: '05.09' }),
-      makeEntry({ value: 4, date: '05.09' }),
-      makeEntry({ value: 3, date: '06.09' }),
-      makeEntry({ value: 5, date: '05.09' }),
+      makeMarkEntry({ value: 5, date: '05.09' }),
+      makeMarkEntry({ value: 4, date: '05.09' }),
+      makeMarkEntry({ value: 3, date: '06.09' }),
+      makeMarkEntry({ value: 5, date: '05.09' }),
     ];
     const groups = groupMarksByDate(entries);
     expect(groups.map((group) => [group.date, group.entries.map((entry) => entry.value)])).toEqual([

@@ -4,6 +4,7 @@ import type {
   GroupTimetable,
   Lesson,
   ScheduleMeta,
+  SubstitutionDay,
   SubstitutionRow,
   SubstitutionsBundle,
   TimetableDay,
@@ -18,6 +19,10 @@ export function makeLesson(overrides: Partial<Lesson> = {}): Lesson {
     isSplit: false,
     ...overrides,
   };
+}
+
+export function makeTimetableDay(day: string, lessons: Lesson[]): TimetableDay {
+  return { day, lessons };
 }
 
 export function makeTimetable(days: TimetableDay[], overrides: Partial<GroupTimetable> = {}): GroupTimetable {
@@ -42,6 +47,22 @@ export function makeSubstitutionRow(overrides: Partial<SubstitutionRow> = {}): S
     date: '2026-12-22',
     dateLabel: '22.12.2026',
     relative: 'today',
+    ...overrides,
+  };
+}
+
+/** Today's document, 22.12.2026, without rows or duty rooms. */
+export function makeSubstitutionDay(overrides: Partial<SubstitutionDay> = {}): SubstitutionDay {
+  return {
+    date: '2026-12-22',
+    dateLabel: '22.12.2026',
+    relative: 'today',
+    label: 'Сегодня',
+    title: 'Замещение уроков',
+    fileUrl: 'https://college.example/zameni-22.12.2026.docx',
+    substitutions: [],
+    totalSubstitutions: 0,
+    dutyRooms: [],
     ...overrides,
   };
 }

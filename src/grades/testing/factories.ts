@@ -13,17 +13,17 @@ export function makeStudent(overrides: Partial<StudentRef> = {}): StudentRef {
   return { id: '100234', name: 'Смирнов Артём Игоревич', groupName: 'ИСП-21', role: 'parent', ...overrides };
 }
 
-export function makeEntry(overrides: Partial<MarkEntry> = {}): MarkEntry {
+export function makeMarkEntry(overrides: Partial<MarkEntry> = {}): MarkEntry {
   return { value: 5, date: '05.09', ...overrides };
 }
 
-export function makeSubject(overrides: Partial<SubjectMarks> = {}): SubjectMarks {
-  return { subject: 'Математика', entries: [makeEntry()], marks: [5], localAverage: 5, ...overrides };
+export function makeSubjectMarks(overrides: Partial<SubjectMarks> = {}): SubjectMarks {
+  return { subject: 'Математика', entries: [makeMarkEntry()], marks: [5], localAverage: 5, ...overrides };
 }
 
 export function makeReport(overrides: Partial<PerformanceReport> = {}): PerformanceReport {
   return {
-    subjects: [makeSubject()],
+    subjects: [makeSubjectMarks()],
     markCount: 1,
     distribution: [{ value: 5, count: 1 }],
     periods: [],

@@ -3,7 +3,7 @@ import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { SubstitutionRow } from '../../data/types';
 import { SubstitutionCard } from './SubstitutionCard';
-import { makeCancelledRow, makeRow } from './testing/factories';
+import { makeCancelledSubstitutionRow, makeDatedSubstitutionRow } from './testing/factories';
 
 const cardText = (row: SubstitutionRow) => {
   render(<SubstitutionCard row={row} />);
@@ -14,7 +14,7 @@ describe('SubstitutionCard', () => {
   it.each<[string, SubstitutionRow, string[], string[]]>([
     [
       'a replacement with its room and both teachers',
-      makeRow({ group: 'ИСП-21', pair: '2', room: '305' }),
+      makeDatedSubstitutionRow({ group: 'ИСП-21', pair: '2', room: '305' }),
       [
         'ИСП-21',
         '2 пара',
@@ -30,13 +30,13 @@ describe('SubstitutionCard', () => {
     ],
     [
       'a cancelled pair: the mark instead of the room and the replacement',
-      makeCancelledRow({ pair: '3', room: '305' }),
+      makeCancelledSubstitutionRow({ pair: '3', room: '305' }),
       ['Пара снята', 'Кто замещает:', 'СНЯТО С РАСПИСАНИЯ'],
       ['каб. 305', 'снято', 'Петров П.П.'],
     ],
     [
       'a row without a group, room, subjects or teachers',
-      makeRow({
+      makeDatedSubstitutionRow({
         group: '',
         absentSubject: '',
         absentTeacher: '',
@@ -54,8 +54,8 @@ describe('SubstitutionCard', () => {
   });
 
   it.each([
-    ['red', makeCancelledRow(), 'true'],
-    ['neutral', makeRow(), 'false'],
+    ['red', makeCancelledSubstitutionRow(), 'true'],
+    ['neutral', makeDatedSubstitutionRow(), 'false'],
   ])('marks a %s card', (_tint, row, cancelled) => {
     expect(cardText(row)).toHaveAttribute('data-cancelled', cancelled);
   });

@@ -8,7 +8,7 @@ import type { SubstitutionsBundle } from '../../data/types';
 import { expectOutsideLink } from '../../testing/outsideLink';
 import { GroupQuickPick } from './GroupQuickPick';
 import { SubstitutionsScreen, type SubstitutionsScreenProps } from './SubstitutionsScreen';
-import { makeBundle, makeDay } from './testing/factories';
+import { makeDatedSubstitutionDay, makeSubstitutionsBundleOfDays } from './testing/factories';
 
 interface PendingLoad {
   forced: boolean | undefined;
@@ -32,14 +32,14 @@ function deferredSource() {
 }
 
 const twoDays = () =>
-  makeBundle([
-    makeDay('today', [
+  makeSubstitutionsBundleOfDays([
+    makeDatedSubstitutionDay('today', [
       { group: 'ИСП-21', pair: '1', substituteSubject: 'Физика' },
       { group: 'ИСП-21', pair: '2', isCancelled: true, substituteSubject: 'снято', room: '' },
       { group: 'ПКС-31', pair: '3', substituteSubject: 'Химия' },
       { group: '', pair: '4', substituteSubject: 'Классный час' },
     ]),
-    makeDay('tomorrow', [
+    makeDatedSubstitutionDay('tomorrow', [
       { group: 'ИСП-21', pair: '5', isCancelled: true, substituteSubject: 'снято', room: '' },
       { group: 'ИСП-21', pair: '6', substituteSubject: 'История' },
       { group: 'Д-11', pair: '1', isCancelled: true, substituteSubject: 'снято', room: '' },
@@ -99,8 +99,8 @@ describe('loading the substitutions', () => {
     expect(screen.queryAllByRole('article')).toHaveLength(0);
     expect(onRefresh).not.toHaveBeenCalled();
 
-    const fresh = makeBundle([
-      makeDay('today', [{ group: 'Э-41', pair: '7' }], { title: 'Замещение на среду' }),
+    const fresh = makeSubstitutionsBundleOfDays([
+      makeDatedSubstitutionDay('today', [{ group: 'Э-41', pair: '7' }], { title: 'Замещение на среду' }),
     ]);
     onRefresh.mockImplementation(() => expect(cardNames()).toEqual(['Э-41, 7 пара']));
     await act(async () => loads[0]?.resolve(fresh));
@@ -153,7 +153,9 @@ describe('loading the substitutions', () => {
   });
 
   const fromShell = () =>
-    makeBundle([makeDay('tomorrow', [{ group: 'Э-41' }], { title: 'Замены от оболочки' })]);
+    makeSubstitutionsBundleOfDays([
+      makeDatedSubstitutionDay('tomorrow', [{ group: 'Э-41' }], { title: 'Замены от оболочки' }),
+    ]);
 
   it('takes over a new bundle of the shell, leaving a shown error in place', async () => {
     const user = userEvent.setup();
@@ -177,7 +179,12 @@ describe('loading the substitutions', () => {
 
 describe('days and filters', () => {
   it('shows the first day, highlighted, when the bundle has no document for today', () => {
-    renderScreen({ initialData: makeBundle([makeDay('tomorrow', [{ pair: '3' }]), makeDay('after')]) });
+    renderScreen({
+      initialData: makeSubstitutionsBundleOfDays([
+        makeDatedSubstitutionDay('tomorrow', [{ pair: '3' }]),
+        makeDatedSubstitutionDay('after'),
+      ]),
+    });
     expect(dayButton('Завтра')).toHaveAttribute('aria-pressed', 'true');
     expect(dayButton('Завтра')).toHaveTextContent('Завтра23.12.20261');
     expect(cardNames()).toEqual(['ИСП-21, 3 пара']);
@@ -189,7 +196,13 @@ describe('days and filters', () => {
     ['Сегодня', 'Замещение уроков на 22.12.2026'],
   ])('heads the screen with the document of the picked day, %s', async (label, title) => {
     const user = userEvent.setup();
-    renderScreen({ initialData: makeBundle([makeDay('today'), makeDay('tomorrow'), makeDay('after')]) });
+    renderScreen({
+      initialData: makeSubstitutionsBundleOfDays([
+        makeDatedSubstitutionDay('today'),
+        makeDatedSubstitutionDay('tomorrow'),
+        makeDatedSubstitutionDay('after'),
+      ]),
+    });
     await user.click(dayButton('Послезавтра'));
     await user.click(dayButton(label));
     expect(heading()).toHaveTextContent(new RegExp(`^${title}$`));
@@ -242,7 +255,7 @@ describe('days and filters', () => {
   });
 
   it('hides the day strip and the group box for a bundle without days', () => {
-    renderScreen({ initialData: makeBundle([]) });
+    renderScreen({ initialData: makeSubstitutionsBundleOfDays([]) });
     expect(heading()).toHaveTextContent('Замещение уроков');
     expect(screen.queryByText('День:')).not.toBeInTheDocument();
     expect(screen.queryByRole('group', { name: 'Группы с заменами' })).not.toBeInTheDocument();
@@ -264,7 +277,11 @@ describe('the original document', () => {
     ['no document address', ''],
     ['an address that is not a web address', 'file:///sdcard/zameni.docx'],
   ])('is not offered for %s', (_name, fileUrl) => {
-    renderScreen({ initialData: makeBundle([makeDay('today', [], { fileUrl })], { fileUrl }) });
+    renderScreen({
+      initialData: makeSubstitutionsBundleOfDays([makeDatedSubstitutionDay('today', [], { fileUrl })], {
+        fileUrl,
+      }),
+    });
     expect(screen.queryByRole('link', { name: 'Скачать оригинал .docx' })).not.toBeInTheDocument();
   });
 });

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { countGroups } from './groupCounts';
-import { makeRow } from './testing/factories';
+import { makeDatedSubstitutionRow } from './testing/factories';
 
-const rowsOf = (...groups: string[]) => groups.map((group) => makeRow({ group }));
+const rowsOf = (...groups: string[]) => groups.map((group) => makeDatedSubstitutionRow({ group }));
 
 describe('countGroups', () => {
   it('counts the rows of each group and leaves rows without a group out', () => {

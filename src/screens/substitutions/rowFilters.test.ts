@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { SubstitutionRow } from '../../data/types';
 import { filterRows, NO_FILTERS, type RowFilters } from './rowFilters';
-import { makeCancelledRow, makeRow } from './testing/factories';
+import { makeCancelledSubstitutionRow, makeDatedSubstitutionRow } from './testing/factories';
 
 // Each row holds its search words in one field only; the rest are the same plain values.
 const plain = {
@@ -11,17 +11,23 @@ const plain = {
   room: '101',
 };
 const day: SubstitutionRow[] = [
-  makeRow({ ...plain, pair: '1', group: 'ИСП-21', absentTeacher: 'Иванов И.И.' }),
-  makeCancelledRow({ ...plain, pair: '2', group: 'ИСП-21', absentSubject: 'История' }),
-  makeCancelledRow({ ...plain, pair: '3', group: 'ПКС 31', absentTeacher: 'Сидорова А.А.' }),
-  makeRow({
+  makeDatedSubstitutionRow({ ...plain, pair: '1', group: 'ИСП-21', absentTeacher: 'Иванов И.И.' }),
+  makeCancelledSubstitutionRow({ ...plain, pair: '2', group: 'ИСП-21', absentSubject: 'История' }),
+  makeCancelledSubstitutionRow({ ...plain, pair: '3', group: 'ПКС 31', absentTeacher: 'Сидорова А.А.' }),
+  makeDatedSubstitutionRow({
     ...plain,
     pair: '4',
     group: '',
     substituteSubject: 'Классный час',
     substituteTeacher: 'Ёлкина Е.Е.',
   }),
-  makeRow({ ...plain, pair: '5', group: 'Д-11', absentSubject: 'Английский язык', room: 'с/зал' }),
+  makeDatedSubstitutionRow({
+    ...plain,
+    pair: '5',
+    group: 'Д-11',
+    absentSubject: 'Английский язык',
+    room: 'с/зал',
+  }),
 ];
 
 const pairsShown = (filters: Partial<RowFilters>) =>

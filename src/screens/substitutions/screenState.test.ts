@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { type BundleEvent, type BundleState, bundleReducer, initialBundleState } from './screenState';
-import { makeBundle, makeDay } from './testing/factories';
+import { makeDatedSubstitutionDay, makeSubstitutionsBundleOfDays } from './testing/factories';
 
-const previous = makeBundle([makeDay('today', [{ group: 'ИСП-21' }])]);
-const fresh = makeBundle([makeDay('tomorrow', [{ group: 'ПКС-31' }])]);
+const previous = makeSubstitutionsBundleOfDays([makeDatedSubstitutionDay('today', [{ group: 'ИСП-21' }])]);
+const fresh = makeSubstitutionsBundleOfDays([makeDatedSubstitutionDay('tomorrow', [{ group: 'ПКС-31' }])]);
 const badGateway = { sentence: 'Сайт колледжа сейчас не отвечает', detail: 'HTTP 502: ошибка' };
 const noAnswer = { sentence: 'Нет связи с сервером приложения', detail: 'Failed to fetch' };
 

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { RelativeDay } from '../../data/types';
 import { documentLinkUrl, pickShownDay, shownDayRows, shownDayTitle } from './shownDay';
-import { makeBundle, makeDay } from './testing/factories';
+import { makeDatedSubstitutionDay, makeSubstitutionsBundleOfDays } from './testing/factories';
 
-const today = makeDay('today', [{ group: 'ИСП-21' }]);
-const tomorrow = makeDay('tomorrow', [{ group: 'ПКС-31' }, { group: 'Д-11' }]);
-const after = makeDay('after');
+const today = makeDatedSubstitutionDay('today', [{ group: 'ИСП-21' }]);
+const tomorrow = makeDatedSubstitutionDay('tomorrow', [{ group: 'ПКС-31' }, { group: 'Д-11' }]);
+const after = makeDatedSubstitutionDay('after');
 
 describe('pickShownDay', () => {
   it.each<[string, RelativeDay, RelativeDay[], RelativeDay | null]>([
@@ -15,7 +15,7 @@ describe('pickShownDay', () => {
     ['none when the bundle has no days', 'today', [], null],
   ])('gives %s', (_name, selected, present, shown) => {
     const days = [today, tomorrow, after].filter((day) => present.includes(day.relative));
-    expect(pickShownDay(makeBundle(days), selected)?.relative ?? null).toBe(shown);
+    expect(pickShownDay(makeSubstitutionsBundleOfDays(days), selected)?.relative ?? null).toBe(shown);
   });
 
   it('gives none without a bundle', () => {
@@ -37,12 +37,17 @@ describe('shownDayTitle', () => {
     ],
     ["the reader's default title and the date for an empty title", '  ', 'Замещение уроков — 23.12.2026'],
   ])("names the shown day's document: %s", (_name, title, heading) => {
-    const bundle = makeBundle([today, makeDay('tomorrow', [], { title })]);
+    const bundle = makeSubstitutionsBundleOfDays([
+      today,
+      makeDatedSubstitutionDay('tomorrow', [], { title }),
+    ]);
     expect(shownDayTitle(bundle, pickShownDay(bundle, 'tomorrow'))).toBe(heading);
   });
 
   it("gives the bundle's title without a day, and the fixed heading without a bundle", () => {
-    expect(shownDayTitle(makeBundle([], { title: 'Замещение уроков' }), null)).toBe('Замещение уроков');
+    expect(shownDayTitle(makeSubstitutionsBundleOfDays([], { title: 'Замещение уроков' }), null)).toBe(
+      'Замещение уроков',
+    );
     expect(shownDayTitle(null, null)).toBe('Замены в расписании уроков');
   });
 });
@@ -73,13 +78,13 @@ describe('documentLinkUrl', () => {
     ['none for a phone address', 'tel:+78462000000', null],
     ['none for a relative path', '/uploads/day.docx', null],
   ])('gives %s', (_name, dayUrl, expected) => {
-    const day = makeDay('today', [], { fileUrl: dayUrl });
-    expect(documentLinkUrl(makeBundle([day], { fileUrl: bundleUrl }), day)).toBe(expected);
+    const day = makeDatedSubstitutionDay('today', [], { fileUrl: dayUrl });
+    expect(documentLinkUrl(makeSubstitutionsBundleOfDays([day], { fileUrl: bundleUrl }), day)).toBe(expected);
   });
 
   it("falls back to the bundle's address when there is no day, and gives none when both are empty", () => {
-    expect(documentLinkUrl(makeBundle([], { fileUrl: bundleUrl }), null)).toBe(bundleUrl);
-    expect(documentLinkUrl(makeBundle([], { fileUrl: '' }), null)).toBeNull();
+    expect(documentLinkUrl(makeSubstitutionsBundleOfDays([], { fileUrl: bundleUrl }), null)).toBe(bundleUrl);
+    expect(documentLinkUrl(makeSubstitutionsBundleOfDays([], { fileUrl: '' }), null)).toBeNull();
     expect(documentLinkUrl(null, null)).toBeNull();
   });
 });

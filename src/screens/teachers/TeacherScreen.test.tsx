@@ -10,10 +10,10 @@ import { createTeacherIndexLoader } from './teacherIndexLoader';
 import { saveTeacherIndex } from './teacherIndexStorage';
 import {
   lessonsOf,
-  makeEntry,
-  makeIndex,
-  makeRow,
-  makeSubstitutionDay,
+  makeAbsenceSubstitutionRow,
+  makeSubstitutionDayOn,
+  makeTeacherEntry,
+  makeTeacherIndexRecord,
   makeTeacherLesson,
 } from './testing/factories';
 import { fakeLoader } from './testing/fakeLoader';
@@ -30,16 +30,16 @@ const makeMeta = (): ScheduleMeta =>
     totalGroups: 4,
   });
 
-const ivanova = makeEntry('Иванова А.С.', [
+const ivanova = makeTeacherEntry('Иванова А.С.', [
   makeTeacherLesson({ pair: '2', subject: 'Алгебра', room: '305' }),
   makeTeacherLesson({ pair: '3', subject: 'Геометрия', room: '305' }),
   makeTeacherLesson({ day: 'СРЕДА', pair: '1', group: 'ИСП-22' }),
 ]);
-const ivanov = makeEntry('Иванов И.П.', lessonsOf(2, { subject: 'История' }));
-const petrov = { ...makeEntry('Петров П.П.', lessonsOf(1)), subjects: [] };
+const ivanov = makeTeacherEntry('Иванов И.П.', lessonsOf(2, { subject: 'История' }));
+const petrov = { ...makeTeacherEntry('Петров П.П.', lessonsOf(1)), subjects: [] };
 
 function indexWith(overrides: Partial<TeacherIndex> = {}): TeacherIndex {
-  return makeIndex([ivanova, ivanov, petrov], {
+  return makeTeacherIndexRecord([ivanova, ivanov, petrov], {
     builtAt: '2026-12-22T05:06:00.000Z',
     groupCount: 3,
     ...overrides,
@@ -366,14 +366,14 @@ describe('TeacherScreen: search and the chosen teacher', () => {
   it('shows what the documents change', async () => {
     const zameniData = makeSubstitutionsBundle({
       days: [
-        makeSubstitutionDay('2026-12-22', [
-          makeRow({
+        makeSubstitutionDayOn('2026-12-22', [
+          makeAbsenceSubstitutionRow({
             pair: '2',
             absentTeacher: 'Иванова А.С.',
             absentSubject: '',
             substituteTeacher: 'Петров П.П.',
           }),
-          makeRow({
+          makeAbsenceSubstitutionRow({
             group: 'Д-11',
             pair: '5',
             absentTeacher: 'Иванов И.П.',

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { builtAtLabel, indexFooterLine } from './indexFooter';
 import { groupsLabel, pairsLabel } from './pairsLabel';
 import { resultDetails } from './TeacherResults';
-import { makeEntry, makeIndex } from './testing/factories';
+import { makeTeacherEntry, makeTeacherIndexRecord } from './testing/factories';
 
 describe('pairsLabel', () => {
   it.each([
@@ -33,7 +33,7 @@ describe('the footer line', () => {
     expect(builtAtLabel(builtAt)).toBe(label);
   });
 
-  const index = makeIndex([makeEntry('Иванова А.С.'), makeEntry('Петров П.П.')], {
+  const index = makeTeacherIndexRecord([makeTeacherEntry('Иванова А.С.'), makeTeacherEntry('Петров П.П.')], {
     builtAt: '2026-12-22T05:06:00.000Z',
     groupCount: 118,
   });
@@ -56,7 +56,7 @@ describe('the footer line', () => {
 });
 
 describe('counts of teachers and groups', () => {
-  const teachers = (n: number) => Array.from({ length: n }, () => makeEntry('Иванов И.И.'));
+  const teachers = (n: number) => Array.from({ length: n }, () => makeTeacherEntry('Иванов И.И.'));
 
   it.each([
     [1, '1 группа', 'База: 1 преподаватель по 1 группе,'],
@@ -67,7 +67,10 @@ describe('counts of teachers and groups', () => {
     [23, '23 группы', 'База: 23 преподавателя по 23 группам,'],
   ])('%i: "%s" and "%s"', (count, groups, footer) => {
     expect(groupsLabel(count)).toBe(groups);
-    const index = makeIndex(teachers(count), { builtAt: '2026-12-22T05:06:00.000Z', groupCount: count });
+    const index = makeTeacherIndexRecord(teachers(count), {
+      builtAt: '2026-12-22T05:06:00.000Z',
+      groupCount: count,
+    });
     expect(indexFooterLine(index, false)).toMatch(new RegExp(`^${footer}`));
   });
 });
@@ -78,6 +81,6 @@ describe('resultDetails', () => {
     [[], ' · 3 группы'],
     [['Т&#038;К', 'Химия &amp; биология'], 'Т&К · Химия & биология · 3 группы'],
   ])('of subjects %j', (subjects, line) => {
-    expect(resultDetails({ ...makeEntry('Иванова А.С.'), subjects, groupCount: 3 })).toBe(line);
+    expect(resultDetails({ ...makeTeacherEntry('Иванова А.С.'), subjects, groupCount: 3 })).toBe(line);
   });
 });

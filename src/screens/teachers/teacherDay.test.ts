@@ -11,11 +11,11 @@ import {
   weekParityOn,
 } from './teacherDay';
 import {
-  makeDuty,
-  makeEntry,
-  makeIndex,
-  makeRow,
-  makeSubstitutionDay,
+  makeAbsenceSubstitutionRow,
+  makeDutyRoom,
+  makeSubstitutionDayOn,
+  makeTeacherEntry,
+  makeTeacherIndexRecord,
   makeTeacherLesson,
 } from './testing/factories';
 import type { TeacherEntry, TeacherIndex, TeacherLesson, TeacherPair } from './types';
@@ -46,18 +46,20 @@ function dayOf(
   overrides: Partial<TeacherDayContext> = {},
   others: TeacherEntry[] = [],
 ) {
-  const teacher = makeEntry('Иванова А.С.', lessons);
-  const index = makeIndex([
+  const teacher = makeTeacherEntry('Иванова А.С.', lessons);
+  const index = makeTeacherIndexRecord([
     teacher,
-    makeEntry('Петров П.П.', [lesson('5', { group: 'ИСП-31', room: '118' })]),
+    makeTeacherEntry('Петров П.П.', [lesson('5', { group: 'ИСП-31', room: '118' })]),
     ...others,
   ]);
   return teacherDay(teacher, index, context(overrides));
 }
 
 const documentsOf = (...days: SubstitutionDay[]) => ({ substitutionDays: days });
-const today = (rows: ReturnType<typeof makeRow>[], duty: ReturnType<typeof makeDuty>[] = []) =>
-  makeSubstitutionDay(TUESDAY, rows, duty);
+const today = (
+  rows: ReturnType<typeof makeAbsenceSubstitutionRow>[],
+  duty: ReturnType<typeof makeDutyRoom>[] = [],
+) => makeSubstitutionDayOn(TUESDAY, rows, duty);
 const shown = (pairs: TeacherPair[]) =>
   pairs.map((p) => [p.pair, p.group, p.subject, p.room, p.source, p.note]);
 
@@ -105,9 +107,15 @@ describe('calendar helpers', () => {
 });
 
 describe('roomFromIndex', () => {
-  const index = makeIndex([
-    makeEntry('Иванова А.С.', [lesson('2', { room: '' }), lesson('2', { room: '214', parity: 'odd' })]),
-    makeEntry('Петров П.П.', [lesson('2', { room: '305' }), lesson('3', { day: 'СРЕДА', room: '101' })]),
+  const index = makeTeacherIndexRecord([
+    makeTeacherEntry('Иванова А.С.', [
+      lesson('2', { room: '' }),
+      lesson('2', { room: '214', parity: 'odd' }),
+    ]),
+    makeTeacherEntry('Петров П.П.', [
+      lesson('2', { room: '305' }),
+      lesson('3', { day: 'СРЕДА', room: '101' }),
+    ]),
   ]);
 
   it.each([
@@ -121,7 +129,7 @@ describe('roomFromIndex', () => {
   });
 
   it('answers from the record it is given', () => {
-    const other = makeIndex([makeEntry('Орлова О.О.', [lesson('2', { room: '999' })])]);
+    const other = makeTeacherIndexRecord([makeTeacherEntry('Орлова О.О.', [lesson('2', { room: '999' })])]);
     expect(roomFromIndex(index, 'ИСП-21', 'ВТОРНИК', '2')).toBe('214');
     expect(roomFromIndex(other, 'ИСП-21', 'ВТОРНИК', '2')).toBe('999');
   });
@@ -177,10 +185,10 @@ describe('teacherDay: the plan', () => {
       iso: sunday,
       weekday: 'ВОСКРЕСЕНЬЕ',
       ...documentsOf(
-        makeSubstitutionDay(
+        makeSubstitutionDayOn(
           sunday,
-          [makeRow({ substituteTeacher: 'Иванова А.С.' })],
-          [makeDuty('Иванова А.С.', '305')],
+          [makeAbsenceSubstitutionRow({ substituteTeacher: 'Иванова А.С.' })],
+          [makeDutyRoom('Иванова А.С.', '305')],
         ),
       ),
     });
@@ -238,7 +246,16 @@ describe('teacherDay: the documents of the date', () => {
   ])('an absence for pairs 2-3 of %s leaves %j', (group, left) => {
     const day = dayOf(
       week,
-      documentsOf(today([makeRow({ group, pair: '2-3', absentTeacher: 'Иванова А.С.', absentSubject: '' })])),
+      documentsOf(
+        today([
+          makeAbsenceSubstitutionRow({
+            group,
+            pair: '2-3',
+            absentTeacher: 'Иванова А.С.',
+            absentSubject: '',
+          }),
+        ]),
+      ),
     );
     expect(day.pairs.map((p) => [p.pair, p.group])).toEqual(left);
     expect(day.absent.map((a) => [a.pair, a.group])).toEqual([
@@ -254,7 +271,7 @@ describe('teacherDay: the documents of the date', () => {
   ])('a pair %s has the reason %j', (_case, row, reason) => {
     const day = dayOf(
       week,
-      documentsOf(today([makeRow({ pair: '3', absentTeacher: 'Иванова А.', ...row })])),
+      documentsOf(today([makeAbsenceSubstitutionRow({ pair: '3', absentTeacher: 'Иванова А.', ...row })])),
     );
     expect(day.absent.map((a) => a.reason)).toEqual([reason]);
   });
@@ -265,7 +282,9 @@ describe('teacherDay: the documents of the date', () => {
   ])('an absent subject comes from %s', (_case, absentSubject, subject) => {
     const day = dayOf(
       week,
-      documentsOf(today([makeRow({ pair: '3', absentTeacher: 'Иванова А.С.', absentSubject })])),
+      documentsOf(
+        today([makeAbsenceSubstitutionRow({ pair: '3', absentTeacher: 'Иванова А.С.', absentSubject })]),
+      ),
     );
     expect(day.absent.map((a) => a.subject)).toEqual([subject]);
   });
@@ -275,7 +294,7 @@ describe('teacherDay: the documents of the date', () => {
       week,
       documentsOf(
         today([
-          makeRow({
+          makeAbsenceSubstitutionRow({
             pair: '2',
             absentTeacher: 'Петров П.П.',
             substituteTeacher: 'Иванова А.С.',
@@ -300,7 +319,7 @@ describe('teacherDay: the documents of the date', () => {
       week,
       documentsOf(
         today([
-          makeRow({
+          makeAbsenceSubstitutionRow({
             group: 'ИСП-31',
             pair: '5',
             absentTeacher: 'Петров П.П.',
@@ -319,7 +338,11 @@ describe('teacherDay: the documents of the date', () => {
   it('flags an added pair that clashes with a planned one', () => {
     const day = dayOf(
       week,
-      documentsOf(today([makeRow({ group: 'ИСП-41', pair: '3', substituteTeacher: 'Иванова А.С.' })])),
+      documentsOf(
+        today([
+          makeAbsenceSubstitutionRow({ group: 'ИСП-41', pair: '3', substituteTeacher: 'Иванова А.С.' }),
+        ]),
+      ),
     );
     expect(day.pairs.filter((p) => p.pair === '3').map((p) => [p.source, p.conflict])).toEqual([
       ['schedule', true],
@@ -332,8 +355,13 @@ describe('teacherDay: the documents of the date', () => {
       week,
       documentsOf(
         today([
-          makeRow({ pair: '3', absentTeacher: 'Иванова А.С.' }),
-          makeRow({ pair: '3', absentTeacher: '', substituteTeacher: 'Иванова А.С.', room: '500' }),
+          makeAbsenceSubstitutionRow({ pair: '3', absentTeacher: 'Иванова А.С.' }),
+          makeAbsenceSubstitutionRow({
+            pair: '3',
+            absentTeacher: '',
+            substituteTeacher: 'Иванова А.С.',
+            room: '500',
+          }),
         ]),
       ),
     );
@@ -344,7 +372,9 @@ describe('teacherDay: the documents of the date', () => {
     const day = dayOf(
       week,
       documentsOf(
-        makeSubstitutionDay('2026-12-23', [makeRow({ pair: '2-3', absentTeacher: 'Иванова А.С.' })]),
+        makeSubstitutionDayOn('2026-12-23', [
+          makeAbsenceSubstitutionRow({ pair: '2-3', absentTeacher: 'Иванова А.С.' }),
+        ]),
       ),
     );
     expect(day.pairs).toHaveLength(3);
@@ -353,11 +383,15 @@ describe('teacherDay: the documents of the date', () => {
 
   it.each([
     ['a unique surname with other initials', 'Иванова Е.С.', [], 1],
-    ['a shared surname with other initials', 'Иванова Е.С.', [makeEntry('Иванова Е.С.')], 3],
-    ['a shared surname with the first initial only', 'Иванова А.', [makeEntry('Иванова Е.С.')], 1],
+    ['a shared surname with other initials', 'Иванова Е.С.', [makeTeacherEntry('Иванова Е.С.')], 3],
+    ['a shared surname with the first initial only', 'Иванова А.', [makeTeacherEntry('Иванова Е.С.')], 1],
     ['another surname', 'Петрова А.С.', [], 3],
   ])('a row naming %s (%s) leaves %i pairs', (_case, absentTeacher, others, left) => {
-    const day = dayOf(week, documentsOf(today([makeRow({ pair: '2-3', absentTeacher })])), others);
+    const day = dayOf(
+      week,
+      documentsOf(today([makeAbsenceSubstitutionRow({ pair: '2-3', absentTeacher })])),
+      others,
+    );
     expect(day.pairs).toHaveLength(left);
   });
 });
@@ -386,7 +420,7 @@ describe('teacherDay: now, windows and duty rooms', () => {
     [
       'pairs 1 and 4, pair 2 taken away',
       [lesson('1'), lesson('2'), lesson('4')],
-      [makeRow({ pair: '2', absentTeacher: 'Иванова А.С.' })],
+      [makeAbsenceSubstitutionRow({ pair: '2', absentTeacher: 'Иванова А.С.' })],
       ['3'],
     ],
     ['one pair', [lesson('3')], [], []],
@@ -403,11 +437,11 @@ describe('teacherDay: now, windows and duty rooms', () => {
   });
 
   it.each([
-    ['the date names the teacher loosely', [makeDuty('Иванова А.', '305')], [], '305', false],
-    ['another teacher only', [makeDuty('Петров П.П.', '118')], [], undefined, undefined],
+    ['the date names the teacher loosely', [makeDutyRoom('Иванова А.', '305')], [], '305', false],
+    ['another teacher only', [makeDutyRoom('Петров П.П.', '118')], [], undefined, undefined],
     [
       'the first line of the teacher',
-      [makeDuty('Иванова А.С.', '305'), makeDuty('Иванова А.С.', '210')],
+      [makeDutyRoom('Иванова А.С.', '305'), makeDutyRoom('Иванова А.С.', '210')],
       [],
       '305',
       false,
@@ -417,15 +451,21 @@ describe('teacherDay: now, windows and duty rooms', () => {
     expect([day.dutyRoom, day.dutyInferred]).toEqual([room, inferred]);
   });
 
-  const tomorrow = (duty: ReturnType<typeof makeDuty>[]) => makeSubstitutionDay('2026-12-23', [], duty);
+  const tomorrow = (duty: ReturnType<typeof makeDutyRoom>[]) => makeSubstitutionDayOn('2026-12-23', [], duty);
 
   it.each([
-    ['no pairs and an exact name on another date', [], [makeDuty('Иванова А.С.', '214')], '214', true],
-    ['no pairs and a loose name on another date', [], [makeDuty('Иванова А.', '214')], undefined, undefined],
+    ['no pairs and an exact name on another date', [], [makeDutyRoom('Иванова А.С.', '214')], '214', true],
+    [
+      'no pairs and a loose name on another date',
+      [],
+      [makeDutyRoom('Иванова А.', '214')],
+      undefined,
+      undefined,
+    ],
     [
       'pairs and an exact name on another date',
       [lesson('1')],
-      [makeDuty('Иванова А.С.', '214')],
+      [makeDutyRoom('Иванова А.С.', '214')],
       undefined,
       undefined,
     ],
@@ -438,7 +478,7 @@ describe('teacherDay: now, windows and duty rooms', () => {
     const day = dayOf([], {
       iso: '2026-12-23',
       weekday: 'СРЕДА',
-      ...documentsOf(tomorrow([makeDuty('Иванова А.С.', '214')])),
+      ...documentsOf(tomorrow([makeDutyRoom('Иванова А.С.', '214')])),
     });
     expect([day.dutyRoom, day.dutyInferred]).toEqual(['214', false]);
   });
@@ -446,7 +486,7 @@ describe('teacherDay: now, windows and duty rooms', () => {
   it('says nothing is left when every pair is taken away', () => {
     const day = dayOf(
       [lesson('1')],
-      documentsOf(today([makeRow({ pair: '1', absentTeacher: 'Иванова А.С.' })])),
+      documentsOf(today([makeAbsenceSubstitutionRow({ pair: '1', absentTeacher: 'Иванова А.С.' })])),
     );
     expect(day.pairs).toEqual([]);
     expect(day.absent).toHaveLength(1);
@@ -454,8 +494,8 @@ describe('teacherDay: now, windows and duty rooms', () => {
 });
 
 describe('teacherDays', () => {
-  const index: TeacherIndex = makeIndex([
-    makeEntry('Иванова А.С.', [
+  const index: TeacherIndex = makeTeacherIndexRecord([
+    makeTeacherEntry('Иванова А.С.', [
       lesson('2', { day: 'ПОНЕДЕЛЬНИК', parity: 'odd' }),
       lesson('3', { day: 'ПОНЕДЕЛЬНИК', parity: 'even' }),
       lesson('2', { day: 'ВТОРНИК' }),

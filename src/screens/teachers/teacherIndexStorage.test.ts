@@ -6,10 +6,12 @@ import {
   saveTeacherIndex,
   TEACHER_INDEX_KEY,
 } from './teacherIndexStorage';
-import { makeEntry, makeIndex } from './testing/factories';
+import { makeTeacherEntry, makeTeacherIndexRecord } from './testing/factories';
 
 const BUILT_AT = Date.parse('2026-12-22T05:00:00.000Z');
-const index = makeIndex([makeEntry('Иванова А.С.')], { builtAt: new Date(BUILT_AT).toISOString() });
+const index = makeTeacherIndexRecord([makeTeacherEntry('Иванова А.С.')], {
+  builtAt: new Date(BUILT_AT).toISOString(),
+});
 
 function storageHolding(text: string): SafeStorage {
   const storage = createMemoryStorage();
@@ -69,7 +71,7 @@ describe('the stored teacher index', () => {
 
   // A toString that is no function makes writing the object as text throw.
   const hostile = { toString: 1 };
-  const good = makeEntry('Петров П.П.');
+  const good = makeTeacherEntry('Петров П.П.');
   const lesson = good.lessons[0];
   it.each<[string, unknown[]]>([
     ['one entry {}', [{}]],

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { matchTeacher } from './matchTeacher';
 import { fixKeyboardLayout, queryTokens } from './queryTokens';
 import { searchTeachers, suggestTeachers, tokenScore } from './teacherSearch';
-import { lessonsOf, makeEntry, makeIndex, person } from './testing/factories';
+import { lessonsOf, makeTeacherEntry, makeTeacherIndexRecord, person } from './testing/factories';
 
 describe('query tokens', () => {
   it.each([
@@ -51,15 +51,15 @@ describe('tokenScore', () => {
 });
 
 describe('searchTeachers', () => {
-  const ivanova = makeEntry('Иванова А.С.', lessonsOf(3));
-  const index = makeIndex([
-    makeEntry('Петров-Водкин К.С.', lessonsOf(30)),
-    makeEntry('Сидоров С.С.', lessonsOf(20)),
-    makeEntry('Иванов И.П.', lessonsOf(4)),
+  const ivanova = makeTeacherEntry('Иванова А.С.', lessonsOf(3));
+  const index = makeTeacherIndexRecord([
+    makeTeacherEntry('Петров-Водкин К.С.', lessonsOf(30)),
+    makeTeacherEntry('Сидоров С.С.', lessonsOf(20)),
+    makeTeacherEntry('Иванов И.П.', lessonsOf(4)),
     ivanova,
-    makeEntry('Алексеев А.А.', lessonsOf(2)),
-    makeEntry('Алексеева А.А.', lessonsOf(2)),
-    makeEntry('Борисова А.А.', lessonsOf(2)),
+    makeTeacherEntry('Алексеев А.А.', lessonsOf(2)),
+    makeTeacherEntry('Алексеева А.А.', lessonsOf(2)),
+    makeTeacherEntry('Борисова А.А.', lessonsOf(2)),
   ]);
   const names = (query: string) => searchTeachers(index, query).map((result) => result.entry.name);
   const scoreOf = (query: string, name: string) =>
@@ -100,10 +100,10 @@ describe('searchTeachers', () => {
 
   it('orders by score, then lessons, then index order', () => {
     // All three score 6 + 2; more lessons first, then the index's own order.
-    const wide = makeIndex([
-      makeEntry('Сидоров С.С.', lessonsOf(20)),
-      makeEntry('Сидорова С.С.', lessonsOf(30)),
-      makeEntry('Сидоренко С.С.', lessonsOf(20)),
+    const wide = makeTeacherIndexRecord([
+      makeTeacherEntry('Сидоров С.С.', lessonsOf(20)),
+      makeTeacherEntry('Сидорова С.С.', lessonsOf(30)),
+      makeTeacherEntry('Сидоренко С.С.', lessonsOf(20)),
     ]);
     expect(searchTeachers(wide, 'сидор').map((r) => [r.entry.name, r.score])).toEqual([
       ['Сидорова С.С.', 8],
@@ -114,8 +114,8 @@ describe('searchTeachers', () => {
   });
 
   it('keeps the first results up to the limit', () => {
-    const many = makeIndex(
-      Array.from({ length: 12 }, (_, i) => makeEntry(`Смирнов${'абвгдежзиклм'[i]} А.А.`)),
+    const many = makeTeacherIndexRecord(
+      Array.from({ length: 12 }, (_, i) => makeTeacherEntry(`Смирнов${'абвгдежзиклм'[i]} А.А.`)),
     );
     expect(searchTeachers(many, 'смирнов')).toHaveLength(8);
     expect(searchTeachers(many, 'смирнов', 3).map((r) => r.entry.name)).toEqual([
@@ -127,12 +127,12 @@ describe('searchTeachers', () => {
 });
 
 describe('searchTeachers with a double surname typed whole', () => {
-  const index = makeIndex([
-    makeEntry('Петров П.П.', lessonsOf(6)),
-    makeEntry('Петров-Водкин А.С.', lessonsOf(4)),
-    makeEntry('Петрова-Водкина Е.В.', lessonsOf(3)),
-    makeEntry('Водкин В.В.', lessonsOf(2)),
-    makeEntry('Иванова А.С.', lessonsOf(3)),
+  const index = makeTeacherIndexRecord([
+    makeTeacherEntry('Петров П.П.', lessonsOf(6)),
+    makeTeacherEntry('Петров-Водкин А.С.', lessonsOf(4)),
+    makeTeacherEntry('Петрова-Водкина Е.В.', lessonsOf(3)),
+    makeTeacherEntry('Водкин В.В.', lessonsOf(2)),
+    makeTeacherEntry('Иванова А.С.', lessonsOf(3)),
   ]);
   const search = (query: string) => searchTeachers(index, query).map((r) => [r.entry.name, r.score]);
   const scoreOf = (query: string) =>
@@ -182,15 +182,15 @@ describe('searchTeachers with a double surname typed whole', () => {
 });
 
 describe('suggestTeachers', () => {
-  const index = makeIndex([
-    makeEntry('Кузнецова К.К.', lessonsOf(5)),
-    makeEntry('Кузнецов К.К.', lessonsOf(9)),
-    makeEntry('Кузьмин К.К.', lessonsOf(9)),
-    makeEntry('Орлов О.О.', lessonsOf(3)),
-    makeEntry('Орлова О.О.', lessonsOf(1)),
-    makeEntry('Козлов О.О.', lessonsOf(2)),
-    makeEntry('Зуев З.З.', lessonsOf(1)),
-    makeEntry('Зуен З.З.', lessonsOf(4)),
+  const index = makeTeacherIndexRecord([
+    makeTeacherEntry('Кузнецова К.К.', lessonsOf(5)),
+    makeTeacherEntry('Кузнецов К.К.', lessonsOf(9)),
+    makeTeacherEntry('Кузьмин К.К.', lessonsOf(9)),
+    makeTeacherEntry('Орлов О.О.', lessonsOf(3)),
+    makeTeacherEntry('Орлова О.О.', lessonsOf(1)),
+    makeTeacherEntry('Козлов О.О.', lessonsOf(2)),
+    makeTeacherEntry('Зуев З.З.', lessonsOf(1)),
+    makeTeacherEntry('Зуен З.З.', lessonsOf(4)),
   ]);
   const suggested = (query: string) => suggestTeachers(index, query).map((entry) => entry.name);
 
@@ -215,7 +215,7 @@ describe('suggestTeachers', () => {
 });
 
 describe('matchTeacher', () => {
-  const entry = makeEntry('Иванова А.С.');
+  const entry = makeTeacherEntry('Иванова А.С.');
   it.each([
     ['Иванова А.С.', false, 'exact'],
     ['Иванова Анна Сергеевна', false, 'exact'],
@@ -237,10 +237,10 @@ describe('matchTeacher', () => {
     ['Лин А.', 'Лиц А.', null],
     ['Лин А.', 'Лин А.', 'exact'],
   ])('a short surname %s must be spelt exactly: %s → %s', (indexed, written, result) => {
-    expect(matchTeacher(person(written), makeEntry(indexed), false)).toBe(result);
+    expect(matchTeacher(person(written), makeTeacherEntry(indexed), false)).toBe(result);
   });
 
   it('matches a bare surname exactly against a bare surname', () => {
-    expect(matchTeacher(person('Иванова'), makeEntry('Иванова'), false)).toBe('exact');
+    expect(matchTeacher(person('Иванова'), makeTeacherEntry('Иванова'), false)).toBe('exact');
   });
 });

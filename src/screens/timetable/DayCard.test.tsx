@@ -1,11 +1,11 @@
 /** @vitest-environment jsdom */
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeLesson, makeSubstitutionRow } from '../../data/testing/factories';
+import { makeLesson, makeSubstitutionRow, makeTimetableDay } from '../../data/testing/factories';
 import { DayCard } from './DayCard';
 import type { Parity } from './entryView';
 import { buildSubstitutionSlots } from './substitutionSlots';
-import { makeBundle, makeDay, makeSplitLesson } from './testing/factories';
+import { makeSplitLesson, makeSubstitutionsBundleOfRows } from './testing/factories';
 
 afterEach(cleanup);
 
@@ -16,7 +16,7 @@ describe('DayCard', () => {
     ['even', 'НА НЕЧЁТНОЙ НЕДЕЛЕ:', 'Химия, Сидоров С.С., каб. 211'],
     ['odd', 'НА ЧЁТНОЙ НЕДЕЛЕ:', 'Физика, Петров П.П., каб. 210'],
   ])('under parity %s writes the other week line in capitals', (parity, label, rest) => {
-    render(<DayCard day={makeDay('СРЕДА', [makeSplitLesson()])} parity={parity} slots={noSlots} />);
+    render(<DayCard day={makeTimetableDay('СРЕДА', [makeSplitLesson()])} parity={parity} slots={noSlots} />);
     const line = screen.getByText(label, { exact: true });
     expect(line.parentElement?.textContent).toBe(`${label} ${rest}`);
   });
@@ -32,7 +32,7 @@ describe('DayCard', () => {
     [23, '23 пары', false],
   ])('counts %i entries in the header as "%s"', (entries, count, saysFree) => {
     const lessons = Array.from({ length: entries }, (_, index) => makeLesson({ num: String(index + 1) }));
-    render(<DayCard day={makeDay('СРЕДА', lessons)} parity="both" slots={noSlots} />);
+    render(<DayCard day={makeTimetableDay('СРЕДА', lessons)} parity="both" slots={noSlots} />);
     expect(screen.getByText(count, { exact: true })).toBeTruthy();
     const freeDay = screen.queryByText('Занятий нет / День самостоятельной работы');
     expect(freeDay !== null).toBe(saysFree);
@@ -52,7 +52,7 @@ describe('DayCard', () => {
         oddWeek: { subject: 'Химия &amp; биология', room: '211', teacher: 'Сидоров С.С.' },
       }),
     ];
-    render(<DayCard day={makeDay('СРЕДА', lessons)} parity="even" slots={noSlots} />);
+    render(<DayCard day={makeTimetableDay('СРЕДА', lessons)} parity="even" slots={noSlots} />);
     expect(screen.getByText('Стандартизация & сертификация', { exact: true })).toBeTruthy();
     expect(screen.getByText("О'Нил Д.").textContent).toBe("О'Нил\u00a0Д.");
     // A room cell of only "&nbsp;" is an empty cell: no room badge.
@@ -65,9 +65,9 @@ describe('DayCard', () => {
   it('decodes the planned lesson but not the substitution row written in the document', () => {
     // 22.12.2026 is a Tuesday.
     const row = makeSubstitutionRow({ substituteSubject: 'Р&amp;Д', substituteTeacher: 'Петров П.П.' });
-    const slots = buildSubstitutionSlots(makeBundle([row]), 'ИСП-21');
+    const slots = buildSubstitutionSlots(makeSubstitutionsBundleOfRows([row]), 'ИСП-21');
     const lesson = makeLesson({ subject: 'Т&#038;К' });
-    render(<DayCard day={makeDay('ВТОРНИК', [lesson])} parity="both" slots={slots} />);
+    render(<DayCard day={makeTimetableDay('ВТОРНИК', [lesson])} parity="both" slots={slots} />);
     expect(screen.getByText(/^По расписанию: Т&К/)).toBeTruthy();
     expect(screen.getByText('Р&amp;Д', { exact: true })).toBeTruthy();
   });

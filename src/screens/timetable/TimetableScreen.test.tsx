@@ -11,12 +11,13 @@ import {
   makeScheduleMeta,
   makeSubstitutionRow,
   makeTimetable,
+  makeTimetableDay,
 } from '../../data/testing/factories';
 import type { GroupRef, GroupTimetable, ScheduleMeta } from '../../data/types';
 import { expectOutsideLink } from '../../testing/outsideLink';
 import { createOnceFlag } from './scrollOnce';
 import { TimetableScreen, type TimetableScreenProps } from './TimetableScreen';
-import { makeBundle, makeDay } from './testing/factories';
+import { makeSubstitutionsBundleOfRows } from './testing/factories';
 
 // A group with an exam sheet carries the tag "сессия" in its button.
 const groupButton = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}`) });
@@ -41,8 +42,8 @@ const makeMeta = (overrides: Partial<ScheduleMeta> = {}): ScheduleMeta =>
 const timetableOf = (name: string): GroupTimetable =>
   makeTimetable(
     [
-      makeDay('ПОНЕДЕЛЬНИК', [makeLesson()]),
-      makeDay('ВТОРНИК', [makeLesson({ num: '2', subject: 'Физика' })]),
+      makeTimetableDay('ПОНЕДЕЛЬНИК', [makeLesson()]),
+      makeTimetableDay('ВТОРНИК', [makeLesson({ num: '2', subject: 'Физика' })]),
     ],
     { groupName: name, modifiedDate: '20.12.2026', filePath: `/r/${name}.htm` },
   );
@@ -238,7 +239,7 @@ describe('the favourite group', () => {
     const { calls, rerender, props } = renderScreen({ favoriteGroup: 'исп-21' });
     expect(calls.map((c) => c.file)).toEqual(['/r/ИСП-21.htm']);
     await act(async () => calls[0]?.resolve(timetableOf('ИСП-21')));
-    const bundle = makeBundle([
+    const bundle = makeSubstitutionsBundleOfRows([
       makeSubstitutionRow({ group: 'ИСП 21', relative: 'tomorrow', date: '2026-12-23' }),
     ]);
     rerender(<TimetableScreen {...props} meta={makeMeta()} zameniData={bundle} />);
@@ -312,7 +313,7 @@ describe('the parity bar', () => {
     const split: GroupTimetable = {
       ...timetableOf('ИСП-21'),
       days: [
-        makeDay('СРЕДА', [
+        makeTimetableDay('СРЕДА', [
           makeLesson({
             isSplit: true,
             subject: 'Физика Химия',
@@ -357,7 +358,7 @@ describe('names from the site page', () => {
     expect(screen.getByRole('heading', { name: 'Т&С-21' })).toBeInTheDocument();
     await act(async () =>
       calls[0]?.resolve(
-        makeTimetable([makeDay('ПОНЕДЕЛЬНИК', [makeLesson()])], {
+        makeTimetable([makeTimetableDay('ПОНЕДЕЛЬНИК', [makeLesson()])], {
           groupName: 'Т&#038;С-21',
           modifiedDate: '20.12.2026&nbsp;10:00',
         }),

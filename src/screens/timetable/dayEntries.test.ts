@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { makeLesson, makeSubstitutionRow } from '../../data/testing/factories';
+import { makeLesson, makeSubstitutionRow, makeTimetableDay } from '../../data/testing/factories';
 import { dayEntries, entryBellTime, entrySubstitution } from './dayEntries';
 import { groupMatchKey } from './groupMatchKey';
 import { parsePairRange } from './parsePairRange';
 import { buildSubstitutionSlots } from './substitutionSlots';
-import { makeBundle, makeDay } from './testing/factories';
+import { makeSubstitutionsBundleOfRows } from './testing/factories';
 
 describe('parsePairRange', () => {
   it.each([
@@ -51,7 +51,7 @@ describe('buildSubstitutionSlots', () => {
       makeSubstitutionRow({ pair: '1', date: '2026-12-27' }),
       makeSubstitutionRow({ pair: '5', date: 'вчера' }),
     ];
-    const { slots, dayCounts } = buildSubstitutionSlots(makeBundle(rows), 'ИСП-21');
+    const { slots, dayCounts } = buildSubstitutionSlots(makeSubstitutionsBundleOfRows(rows), 'ИСП-21');
     expect([...slots.keys()]).toEqual(['ВТОРНИК|2', 'ВТОРНИК|3', 'ВТОРНИК|4', 'ВОСКРЕСЕНЬЕ|1']);
     expect(slots.get('ВТОРНИК|3')?.substituteSubject).toBe('Позже');
     expect(Object.fromEntries(dayCounts)).toEqual({ ВТОРНИК: 4, ВОСКРЕСЕНЬЕ: 1 });
@@ -63,13 +63,15 @@ describe('buildSubstitutionSlots', () => {
 });
 
 describe('dayEntries', () => {
-  const tuesday = makeDay('Вторник', [
+  const tuesday = makeTimetableDay('Вторник', [
     makeLesson({ num: '1' }),
     makeLesson({ num: '2' }),
     makeLesson({ num: '4' }),
   ]);
   const numbers = (rows: ReturnType<typeof makeSubstitutionRow>[], day = tuesday) =>
-    dayEntries(day, buildSubstitutionSlots(makeBundle(rows), 'ИСП-21')).map((e) => `${e.kind}:${e.number}`);
+    dayEntries(day, buildSubstitutionSlots(makeSubstitutionsBundleOfRows(rows), 'ИСП-21')).map(
+      (e) => `${e.kind}:${e.number}`,
+    );
 
   it.each([
     [
@@ -97,7 +99,7 @@ describe('dayEntries', () => {
   });
 
   it('reads all digits of a pair cell, giving 0 without any, and sorts stably', () => {
-    const day = makeDay('ПОНЕДЕЛЬНИК', [
+    const day = makeTimetableDay('ПОНЕДЕЛЬНИК', [
       makeLesson({ num: '1' }),
       makeLesson({ num: '—' }),
       makeLesson({ num: '0', subject: 'Разговоры' }),
@@ -114,14 +116,14 @@ describe('dayEntries', () => {
     ['четверг', '1', '08:45 – 10:20'],
     ['ВОСКРЕСЕНЬЕ', '1', '—'],
   ])('bell time of %s pair %s is %s', (weekday, num, time) => {
-    const day = makeDay(weekday, [makeLesson({ num })]);
+    const day = makeTimetableDay(weekday, [makeLesson({ num })]);
     const [entry] = dayEntries(day, buildSubstitutionSlots(null, 'x'));
     expect(entry && entryBellTime(day, entry)).toBe(time);
   });
 
   it('finds the substitution of a lesson by its pair number', () => {
     const slots = buildSubstitutionSlots(
-      makeBundle([makeSubstitutionRow({ pair: '2', substituteSubject: 'История' })]),
+      makeSubstitutionsBundleOfRows([makeSubstitutionRow({ pair: '2', substituteSubject: 'История' })]),
       'ИСП-21',
     );
     const entries = dayEntries(tuesday, slots);

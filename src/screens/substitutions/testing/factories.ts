@@ -1,4 +1,8 @@
-import { makeSubstitutionRow, makeSubstitutionsBundle } from '../../../data/testing/factories';
+import {
+  makeSubstitutionDay,
+  makeSubstitutionRow,
+  makeSubstitutionsBundle,
+} from '../../../data/testing/factories';
 import type { RelativeDay, SubstitutionDay, SubstitutionRow, SubstitutionsBundle } from '../../../data/types';
 
 const DAY_DATES: Record<RelativeDay, { date: string; dateLabel: string; label: string }> = {
@@ -8,15 +12,15 @@ const DAY_DATES: Record<RelativeDay, { date: string; dateLabel: string; label: s
 };
 
 /** A row dated by its `relative` day. */
-export function makeRow(overrides: Partial<SubstitutionRow> = {}): SubstitutionRow {
+export function makeDatedSubstitutionRow(overrides: Partial<SubstitutionRow> = {}): SubstitutionRow {
   const relative = overrides.relative ?? 'today';
   const { date, dateLabel } = DAY_DATES[relative];
   return makeSubstitutionRow({ date, dateLabel, relative, ...overrides });
 }
 
 /** A cancelled row as the document reader gives it: the room is always empty. */
-export function makeCancelledRow(overrides: Partial<SubstitutionRow> = {}): SubstitutionRow {
-  return makeRow({
+export function makeCancelledSubstitutionRow(overrides: Partial<SubstitutionRow> = {}): SubstitutionRow {
+  return makeDatedSubstitutionRow({
     substituteSubject: 'снято',
     substituteTeacher: '',
     room: '',
@@ -25,26 +29,26 @@ export function makeCancelledRow(overrides: Partial<SubstitutionRow> = {}): Subs
   });
 }
 
-export function makeDay(
+/** The document of a `relative` day with the given rows, each dated by that day. */
+export function makeDatedSubstitutionDay(
   relative: RelativeDay,
   rows: Partial<SubstitutionRow>[] = [],
   overrides: Partial<SubstitutionDay> = {},
 ): SubstitutionDay {
-  const substitutions = rows.map((row) => makeRow({ ...row, relative }));
-  return {
+  const substitutions = rows.map((row) => makeDatedSubstitutionRow({ ...row, relative }));
+  return makeSubstitutionDay({
     ...DAY_DATES[relative],
     relative,
     title: `Замещение уроков на ${DAY_DATES[relative].dateLabel}`,
     fileUrl: `http://college.test/wp-content/uploads/zameni-${DAY_DATES[relative].date}.docx`,
     substitutions,
     totalSubstitutions: substitutions.length,
-    dutyRooms: [],
     ...overrides,
-  };
+  });
 }
 
 /** A bundle of the given days, its head fields taken from the first day as the loader does. */
-export function makeBundle(
+export function makeSubstitutionsBundleOfDays(
   days: SubstitutionDay[],
   overrides: Partial<SubstitutionsBundle> = {},
 ): SubstitutionsBundle {

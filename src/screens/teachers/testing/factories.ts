@@ -1,4 +1,4 @@
-import { makeSubstitutionRow } from '../../../data/testing/factories';
+import { makeSubstitutionDay, makeSubstitutionRow } from '../../../data/testing/factories';
 import type { DutyRoom, SubstitutionDay, SubstitutionRow } from '../../../data/types';
 import { parsePersonName } from '../personName';
 import { buildTeacherEntries } from '../teacherIndex';
@@ -27,7 +27,10 @@ export function occurrence(name: string, overrides: Partial<TeacherLesson> = {})
 }
 
 /** A teacher entry as the index build makes it from `name`, with the given lessons. */
-export function makeEntry(name: string, lessons: TeacherLesson[] = [makeTeacherLesson()]): TeacherEntry {
+export function makeTeacherEntry(
+  name: string,
+  lessons: TeacherLesson[] = [makeTeacherLesson()],
+): TeacherEntry {
   const { surname, initials, key } = person(name);
   return {
     key,
@@ -44,7 +47,10 @@ export function makeEntry(name: string, lessons: TeacherLesson[] = [makeTeacherL
 export const lessonsOf = (count: number, overrides: Partial<TeacherLesson> = {}) =>
   Array.from({ length: count }, () => makeTeacherLesson(overrides));
 
-export function makeIndex(teachers: TeacherEntry[], overrides: Partial<TeacherIndex> = {}): TeacherIndex {
+export function makeTeacherIndexRecord(
+  teachers: TeacherEntry[],
+  overrides: Partial<TeacherIndex> = {},
+): TeacherIndex {
   return {
     version: 1,
     builtAt: '2026-12-22T05:00:00.000Z',
@@ -57,32 +63,30 @@ export function makeIndex(teachers: TeacherEntry[], overrides: Partial<TeacherIn
 
 /** An index built the way the app builds it, from occurrences. */
 export const indexOf = (occurrences: TeacherOccurrence[], overrides: Partial<TeacherIndex> = {}) =>
-  makeIndex(buildTeacherEntries(occurrences), overrides);
+  makeTeacherIndexRecord(buildTeacherEntries(occurrences), overrides);
 
 /** Today's row with an absent teacher, Сидоров С.С., who has no lessons in the teacher's day tests. */
-export function makeRow(overrides: Partial<SubstitutionRow> = {}): SubstitutionRow {
+export function makeAbsenceSubstitutionRow(overrides: Partial<SubstitutionRow> = {}): SubstitutionRow {
   return makeSubstitutionRow({ absentTeacher: 'Сидоров С.С.', ...overrides });
 }
 
-export function makeDuty(teacher: string, room: string): DutyRoom {
+export function makeDutyRoom(teacher: string, room: string): DutyRoom {
   return { teacher, key: teacher.split(' ')[0]?.toLowerCase() ?? '', room };
 }
 
-export function makeSubstitutionDay(
+/** Today's document dated `date`, its rows dated with it. */
+export function makeSubstitutionDayOn(
   date: string,
   substitutions: SubstitutionRow[] = [],
   dutyRooms: DutyRoom[] = [],
 ): SubstitutionDay {
   const dateLabel = date.split('-').reverse().join('.');
-  return {
+  return makeSubstitutionDay({
     date,
     dateLabel,
-    relative: 'today',
-    label: 'Сегодня',
-    title: 'Замещение уроков',
     fileUrl: `https://college.example/zameni-${dateLabel}.docx`,
     substitutions: substitutions.map((row) => ({ ...row, date, dateLabel })),
     totalSubstitutions: substitutions.length,
     dutyRooms,
-  };
+  });
 }

@@ -1,5 +1,5 @@
 import { makeLesson, makeSubstitutionsBundle } from '../../../data/testing/factories';
-import type { Lesson, SubstitutionRow, SubstitutionsBundle, TimetableDay } from '../../../data/types';
+import type { Lesson, SubstitutionRow, SubstitutionsBundle } from '../../../data/types';
 
 export function makeSplitLesson(overrides: Partial<Lesson> = {}): Lesson {
   return makeLesson({
@@ -14,10 +14,6 @@ export function makeSplitLesson(overrides: Partial<Lesson> = {}): Lesson {
   });
 }
 
-export function makeBundle(rows: SubstitutionRow[]): SubstitutionsBundle {
+export function makeSubstitutionsBundleOfRows(rows: SubstitutionRow[]): SubstitutionsBundle {
   return makeSubstitutionsBundle({ substitutions: rows, totalSubstitutions: rows.length });
-}
-
-export function makeDay(day: string, lessons: Lesson[]): TimetableDay {
-  return { day, lessons };
 }
