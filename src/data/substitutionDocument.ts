@@ -11,7 +11,7 @@
  * as written, while the paragraphs, line breaks and tabs of one cell are divided by one space
  * so two lines never glue into one word.
  */
-import { editDistance } from './editDistance';
+import { editDistanceAtMost } from './editDistance';
 import { normalizeNameKey } from './nameKey';
 import type { DutyRoom, SubstitutionRow } from './types';
 import { decodeXmlEscapes } from './xmlEscapes';
@@ -35,14 +35,11 @@ const TABLE_START = /<w:tbl[\s>]/g;
 const TABLE_END = /<\/w:tbl>/g;
 const PARAGRAPH_START = /<w:p[\s>]/g;
 const PARAGRAPH_END = /<\/w:p>/g;
-// Text runs, and the marks that divide words inside a cell or paragraph.
-const TEXT_PIECE = /<w:t(?:\s[^>]*)?>([^<]*)<\/w:t>|<w:(?:br|tab|cr)(?:\s[^>]*)?\/?>|<w:p[\s>]/g;
 const WHITE_RUN = /\s+/g;
 const DUTY_HEADING = /работают\s*в\s*кабинет/i;
 const ROOM_WORD = /кабинет|каб(?![а-яёa-z0-9])/i;
 const ROOM_WORDS_TO_DROP = /кабинет|каб\.|каб/gi;
 const DASHES = /[-–—]/g;
-const TRAILING_PUNCTUATION = /[,.;\s]+$/;
 const NON_CYRILLIC = /[^А-Яа-яЁё]/g;
 const SURNAME_FORM = /^[А-ЯЁ][а-яё]+$/;
 const PAIR_LABEL = /^\d+(?:\s*[-–—,]\s*\d+)*(?:\s*пар[аы])?$/i;
@@ -73,16 +70,86 @@ function elements(
   return found;
 }
 
+// White space as `\s` counts it.
+const WHITE_SPACE = /\s/;
+const isWhiteSpace = (text: string, at: number) => at < text.length && WHITE_SPACE.test(text.charAt(at));
+
+/** Positions of the next ">" and the next "<", asked at positions that never go back. */
+class ForwardMarks {
+  private tagEnd = -2;
+  private tagStart = -2;
+  constructor(private readonly xml: string) {}
+  nextTagEnd(from: number): number {
+    if (this.tagEnd !== -1 && this.tagEnd < from) this.tagEnd = this.xml.indexOf('>', from);
+    return this.tagEnd;
+  }
+  nextTagStart(from: number): number {
+    if (this.tagStart !== -1 && this.tagStart < from) this.tagStart = this.xml.indexOf('<', from);
+    return this.tagStart;
+  }
+}
+
+interface TextPiece {
+  end: number;
+  /** The text of a `w:t` element; absent for a mark that divides words. */
+  content?: string;
+}
+
+const BREAK_NAMES = ['br', 'tab', 'cr'];
+
+/**
+ * The piece that starts with the "<" at `at`, if any: a `w:t` element (start tag bare or with
+ * attributes, text without "<", closing tag), or a mark that divides words (a `w:br`, `w:tab` or
+ * `w:cr` tag, or the start of a `w:p`).
+ */
+function readPiece(xml: string, at: number, marks: ForwardMarks): TextPiece | null {
+  if (!xml.startsWith('<w:', at)) return null;
+  const name = at + 3;
+  if (xml.charCodeAt(name) === 0x74) {
+    const after = name + 1;
+    let tagEnd = -1;
+    if (xml.charCodeAt(after) === 0x3e) tagEnd = after;
+    else if (isWhiteSpace(xml, after)) tagEnd = marks.nextTagEnd(after + 1);
+    if (tagEnd !== -1) {
+      const textEnd = marks.nextTagStart(tagEnd + 1);
+      if (textEnd !== -1 && xml.startsWith('</w:t>', textEnd)) {
+        return { end: textEnd + 6, content: xml.slice(tagEnd + 1, textEnd) };
+      }
+    }
+  }
+  for (const breakName of BREAK_NAMES) {
+    if (!xml.startsWith(breakName, name)) continue;
+    const after = name + breakName.length;
+    const next = xml.charCodeAt(after);
+    if (next === 0x3e) return { end: after + 1 };
+    if (next === 0x2f && xml.charCodeAt(after + 1) === 0x3e) return { end: after + 2 };
+    if (!isWhiteSpace(xml, after)) return null;
+    const tagEnd = marks.nextTagEnd(after + 1);
+    return tagEnd === -1 ? null : { end: tagEnd + 1 };
+  }
+  if (xml.charCodeAt(name) === 0x70 && (xml.charCodeAt(name + 1) === 0x3e || isWhiteSpace(xml, name + 1))) {
+    return { end: name + 2 };
+  }
+  return null;
+}
+
 /**
  * The text of a cell or paragraph: `w:t` contents joined as written, one space where a new
- * paragraph, a line break or a tab comes between them.
+ * paragraph, a line break or a tab comes between them. Only pieces that start inside the span
+ * are read, and each ">" or "<" that ends a piece is searched for once.
  */
 function runText(xml: string, span: Span): string {
   let text = '';
   let pendingSpace = false;
-  TEXT_PIECE.lastIndex = span.start;
-  for (let piece = TEXT_PIECE.exec(xml); piece && piece.index < span.end; piece = TEXT_PIECE.exec(xml)) {
-    const content = piece[1];
+  const marks = new ForwardMarks(xml);
+  for (let at = xml.indexOf('<', span.start); at !== -1 && at < span.end; ) {
+    const piece = readPiece(xml, at, marks);
+    if (!piece) {
+      at = xml.indexOf('<', at + 1);
+      continue;
+    }
+    at = xml.indexOf('<', piece.end);
+    const content = piece.content;
     if (content === undefined) {
       pendingSpace = text !== '';
       continue;
@@ -95,6 +162,16 @@ function runText(xml: string, span: Span): string {
   return text;
 }
 
+/** The text without the commas, dots, semicolons and white space at its end. */
+function trimTrailingPunctuation(text: string): string {
+  let end = text.length;
+  for (;;) {
+    const code = text.charCodeAt(end - 1);
+    if (end > 0 && (code === 0x2c || code === 0x2e || code === 0x3b || isWhiteSpace(text, end - 1))) end -= 1;
+    else return end === text.length ? text : text.slice(0, end);
+  }
+}
+
 function collapse(text: string): string {
   return text.replace(WHITE_RUN, ' ').trim();
 }
@@ -102,9 +179,9 @@ function collapse(text: string): string {
 function readTableRows(xml: string): string[][] {
   const rows: string[][] = [];
   for (const row of elements(xml, ROW_START, ROW_END)) {
-    const cells = elements(xml, CELL_START, CELL_END, row.start, row.end).map((cell) =>
-      runText(xml, cell).trim(),
-    );
+    // The row alone bounds every search for its cells and their text.
+    const rowXml = xml.slice(row.start, row.end);
+    const cells = elements(rowXml, CELL_START, CELL_END).map((cell) => runText(rowXml, cell).trim());
     if (cells.some((cell) => cell !== '')) rows.push(cells);
   }
   return rows;
@@ -139,7 +216,7 @@ export function resolveSubstituteRoom(
   if (exact !== undefined) return exact;
   const feminine = endsFeminine(key);
   for (const [dutyKey, room] of dutyMap) {
-    if (endsFeminine(dutyKey) === feminine && editDistance(dutyKey, key) <= 1) return room;
+    if (endsFeminine(dutyKey) === feminine && editDistanceAtMost(dutyKey, key, 1)) return room;
   }
   return roomCell;
 }
@@ -155,14 +232,10 @@ function readDutyLine(paragraph: string): DutyRoom | null {
   const roomWord = ROOM_WORD.exec(paragraph);
   const dash = lastDashBefore(paragraph, roomWord ? roomWord.index : paragraph.length);
   if (dash <= 0) return null;
-  const teacher = paragraph.slice(0, dash).replace(TRAILING_PUNCTUATION, '').trim();
+  const teacher = trimTrailingPunctuation(paragraph.slice(0, dash)).trim();
   const surname = (teacher.split(/\s+/)[0] ?? '').replace(NON_CYRILLIC, '');
   if (surname.length < 4 || !SURNAME_FORM.test(surname)) return null;
-  const room = paragraph
-    .slice(dash + 1)
-    .replace(ROOM_WORDS_TO_DROP, '')
-    .replace(TRAILING_PUNCTUATION, '')
-    .trim();
+  const room = trimTrailingPunctuation(paragraph.slice(dash + 1).replace(ROOM_WORDS_TO_DROP, '')).trim();
   if (!ACCEPTED_ROOM.test(room)) return null;
   return { teacher, key: normalizeNameKey(surname), room };
 }
@@ -173,8 +246,10 @@ export function parseDutyRooms(xml: string): DutyRoom[] {
   const paragraphs: string[] = [];
   let cursor = 0;
   for (const region of [...tables, { start: xml.length, end: xml.length }]) {
-    for (const paragraph of elements(xml, PARAGRAPH_START, PARAGRAPH_END, cursor, region.start)) {
-      const text = collapse(runText(xml, paragraph));
+    // The stretch between two tables alone bounds every search for its paragraphs.
+    const between = xml.slice(cursor, region.start);
+    for (const paragraph of elements(between, PARAGRAPH_START, PARAGRAPH_END)) {
+      const text = collapse(runText(between, paragraph));
       if (text !== '') paragraphs.push(text);
     }
     cursor = region.end;
