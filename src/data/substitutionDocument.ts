@@ -13,6 +13,7 @@
  */
 import { editDistanceAtMost } from './editDistance';
 import { normalizeNameKey } from './nameKey';
+import { OneEditIndex } from './oneEditIndex';
 import type { DutyRoom, SubstitutionRow } from './types';
 import { decodeXmlEscapes } from './xmlEscapes';
 
@@ -41,6 +42,7 @@ const ROOM_WORD = /кабинет|каб(?![а-яёa-z0-9])/i;
 const ROOM_WORDS_TO_DROP = /кабинет|каб\.|каб/gi;
 const DASHES = /[-–—]/g;
 const NON_CYRILLIC = /[^А-Яа-яЁё]/g;
+const FIRST_WORD = /^\S*/;
 const SURNAME_FORM = /^[А-ЯЁ][а-яё]+$/;
 const PAIR_LABEL = /^\d+(?:\s*[-–—,]\s*\d+)*(?:\s*пар[аы])?$/i;
 const ACCEPTED_ROOM = /^(?:\d{1,4}[а-яё]?|с\s*\/\s*зал(?:\s*,\s*\d+\s*к?)?|спорт\s*зал|актовый\s*зал)$/i;
@@ -70,9 +72,23 @@ function elements(
   return found;
 }
 
-// White space as `\s` counts it.
-const WHITE_SPACE = /\s/;
-const isWhiteSpace = (text: string, at: number) => at < text.length && WHITE_SPACE.test(text.charAt(at));
+/** Whether the character at `at` is white space as `\s` counts it. */
+function isWhiteSpace(text: string, at: number): boolean {
+  const code = text.charCodeAt(at);
+  if (code === 0x20 || (code >= 0x09 && code <= 0x0d)) return true;
+  if (code < 0xa0) return false;
+  return (
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
 
 /** Positions of the next ">" and the next "<", asked at positions that never go back. */
 class ForwardMarks {
@@ -196,9 +212,11 @@ function isHeaderRow(lowerCells: string[], isPairRow: boolean): boolean {
   );
 }
 
+/** The text up to its first white space (the whole text when it has none). */
+const firstWord = (text: string) => FIRST_WORD.exec(text)?.[0] ?? '';
+
 function surnameKeyOf(teacher: string): string {
-  const firstWord = teacher.trim().split(/\s+/)[0] ?? '';
-  return normalizeNameKey(firstWord.replace(NON_CYRILLIC, ''));
+  return normalizeNameKey(firstWord(teacher.trim()).replace(NON_CYRILLIC, ''));
 }
 
 const endsFeminine = (key: string) => key.endsWith('а') || key.endsWith('я');
@@ -221,6 +239,27 @@ export function resolveSubstituteRoom(
   return roomCell;
 }
 
+/**
+ * `resolveSubstituteRoom` for one document's many rows: the duty keys of each ending kind are
+ * indexed once, so a row's search costs the length of its surname, not the whole duty list.
+ */
+function dutyRoomResolver(dutyMap: ReadonlyMap<string, string>) {
+  const byKind = [false, true].map((feminine) => {
+    const entries = [...dutyMap].filter(([key]) => endsFeminine(key) === feminine);
+    return { rooms: entries.map(([, room]) => room), index: new OneEditIndex(entries.map(([key]) => key)) };
+  });
+  return (roomCell: string, substituteTeacher: string): string => {
+    if (roomCell !== '') return roomCell;
+    const key = surnameKeyOf(substituteTeacher);
+    if (key.length < 4) return roomCell;
+    const exact = dutyMap.get(key);
+    if (exact !== undefined) return exact;
+    const kind = byKind[endsFeminine(key) ? 1 : 0];
+    const found = kind ? kind.index.firstWithinOneEdit(key) : -1;
+    return found === -1 ? roomCell : (kind?.rooms[found] ?? roomCell);
+  };
+}
+
 function lastDashBefore(text: string, limit: number): number {
   let last = -1;
   DASHES.lastIndex = 0;
@@ -233,7 +272,7 @@ function readDutyLine(paragraph: string): DutyRoom | null {
   const dash = lastDashBefore(paragraph, roomWord ? roomWord.index : paragraph.length);
   if (dash <= 0) return null;
   const teacher = trimTrailingPunctuation(paragraph.slice(0, dash)).trim();
-  const surname = (teacher.split(/\s+/)[0] ?? '').replace(NON_CYRILLIC, '');
+  const surname = firstWord(teacher).replace(NON_CYRILLIC, '');
   if (surname.length < 4 || !SURNAME_FORM.test(surname)) return null;
   const room = trimTrailingPunctuation(paragraph.slice(dash + 1).replace(ROOM_WORDS_TO_DROP, '')).trim();
   if (!ACCEPTED_ROOM.test(room)) return null;
@@ -274,6 +313,7 @@ export function parseSubstitutionDocument(xml: string): SubstitutionDocument {
   const dutyMap = new Map<string, string>();
   for (const entry of dutyRooms) if (!dutyMap.has(entry.key)) dutyMap.set(entry.key, entry.room);
 
+  const resolveRoom = dutyRoomResolver(dutyMap);
   let title = DEFAULT_SUBSTITUTION_TITLE;
   let group = '';
   const rows: DocumentRow[] = [];
@@ -319,7 +359,7 @@ export function parseSubstitutionDocument(xml: string): SubstitutionDocument {
       absentTeacher,
       substituteSubject,
       substituteTeacher,
-      room: isCancelled ? '' : resolveSubstituteRoom(roomCell, substituteTeacher, dutyMap),
+      room: isCancelled ? '' : resolveRoom(roomCell, substituteTeacher),
       isCancelled,
     });
   }
