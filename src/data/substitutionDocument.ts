@@ -111,17 +111,26 @@ interface TextPiece {
   content?: string;
 }
 
-const BREAK_NAMES = ['br', 'tab', 'cr'];
+/** The end of a `w:br`, `w:tab` or `w:cr` tag whose name ends before `after`, or -1. */
+function breakTagEnd(xml: string, after: number, marks: ForwardMarks): number {
+  const next = xml.charCodeAt(after);
+  if (next === 0x3e) return after + 1;
+  if (next === 0x2f && xml.charCodeAt(after + 1) === 0x3e) return after + 2;
+  if (!isWhiteSpace(xml, after)) return -1;
+  const tagEnd = marks.nextTagEnd(after + 1);
+  return tagEnd === -1 ? -1 : tagEnd + 1;
+}
 
 /**
- * The piece that starts with the "<" at `at`, if any: a `w:t` element (start tag bare or with
+ * The piece that starts with the "<w:" at `at`, if any: a `w:t` element (start tag bare or with
  * attributes, text without "<", closing tag), or a mark that divides words (a `w:br`, `w:tab` or
  * `w:cr` tag, or the start of a `w:p`).
  */
 function readPiece(xml: string, at: number, marks: ForwardMarks): TextPiece | null {
-  if (!xml.startsWith('<w:', at)) return null;
   const name = at + 3;
-  if (xml.charCodeAt(name) === 0x74) {
+  const first = xml.charCodeAt(name);
+  let end = -1;
+  if (first === 0x74) {
     const after = name + 1;
     let tagEnd = -1;
     if (xml.charCodeAt(after) === 0x3e) tagEnd = after;
@@ -132,21 +141,16 @@ function readPiece(xml: string, at: number, marks: ForwardMarks): TextPiece | nu
         return { end: textEnd + 6, content: xml.slice(tagEnd + 1, textEnd) };
       }
     }
+    // "tab"
+    if (xml.charCodeAt(name + 1) === 0x61 && xml.charCodeAt(name + 2) === 0x62)
+      end = breakTagEnd(xml, name + 3, marks);
+  } else if (first === 0x62 || first === 0x63) {
+    // "br", "cr"
+    if (xml.charCodeAt(name + 1) === 0x72) end = breakTagEnd(xml, name + 2, marks);
+  } else if (first === 0x70) {
+    if (xml.charCodeAt(name + 1) === 0x3e || isWhiteSpace(xml, name + 1)) end = name + 2;
   }
-  for (const breakName of BREAK_NAMES) {
-    if (!xml.startsWith(breakName, name)) continue;
-    const after = name + breakName.length;
-    const next = xml.charCodeAt(after);
-    if (next === 0x3e) return { end: after + 1 };
-    if (next === 0x2f && xml.charCodeAt(after + 1) === 0x3e) return { end: after + 2 };
-    if (!isWhiteSpace(xml, after)) return null;
-    const tagEnd = marks.nextTagEnd(after + 1);
-    return tagEnd === -1 ? null : { end: tagEnd + 1 };
-  }
-  if (xml.charCodeAt(name) === 0x70 && (xml.charCodeAt(name + 1) === 0x3e || isWhiteSpace(xml, name + 1))) {
-    return { end: name + 2 };
-  }
-  return null;
+  return end === -1 ? null : { end };
 }
 
 /**
@@ -158,13 +162,14 @@ function runText(xml: string, span: Span): string {
   let text = '';
   let pendingSpace = false;
   const marks = new ForwardMarks(xml);
-  for (let at = xml.indexOf('<', span.start); at !== -1 && at < span.end; ) {
+  // Every piece begins with "<w:", so only those places are tried.
+  for (let at = xml.indexOf('<w:', span.start); at !== -1 && at < span.end; ) {
     const piece = readPiece(xml, at, marks);
     if (!piece) {
-      at = xml.indexOf('<', at + 1);
+      at = xml.indexOf('<w:', at + 1);
       continue;
     }
-    at = xml.indexOf('<', piece.end);
+    at = xml.indexOf('<w:', piece.end);
     const content = piece.content;
     if (content === undefined) {
       pendingSpace = text !== '';
@@ -243,7 +248,14 @@ export function resolveSubstituteRoom(
  * `resolveSubstituteRoom` for one document's many rows: the duty keys of each ending kind are
  * indexed once, so a row's search costs the length of its surname, not the whole duty list.
  */
+const SHORT_DUTY_LIST = 64;
+
 function dutyRoomResolver(dutyMap: ReadonlyMap<string, string>) {
+  // A usual duty list is short: trying each key, with the bounded distance, costs less than an index.
+  if (dutyMap.size <= SHORT_DUTY_LIST) {
+    return (roomCell: string, substituteTeacher: string) =>
+      resolveSubstituteRoom(roomCell, substituteTeacher, dutyMap);
+  }
   const byKind = [false, true].map((feminine) => {
     const entries = [...dutyMap].filter(([key]) => endsFeminine(key) === feminine);
     return { rooms: entries.map(([, room]) => room), index: new OneEditIndex(entries.map(([key]) => key)) };
