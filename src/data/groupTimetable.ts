@@ -17,7 +17,7 @@ export interface CellReading {
 
 const GROUP_NAME = /Группа:\s*([^<]*)/i;
 const MODIFIED_DATE = /Дата изменений:\s*([^<]*)/i;
-const BOLD_TAG_HEAD = /<b/gi;
+const BOLD_TAG_AND_WEEKDAY = /<b[^>]*>(?:\s*(ПОНЕДЕЛЬНИК|ВТОРНИК|СРЕДА|ЧЕТВЕРГ|ПЯТНИЦА|СУББОТА))?/gi;
 const WEEKDAY_AFTER_TAG = /\s*(ПОНЕДЕЛЬНИК|ВТОРНИК|СРЕДА|ЧЕТВЕРГ|ПЯТНИЦА|СУББОТА)/iy;
 const SPAN_END = /<\/span\s*>/gi;
 const STYLE_ATTRIBUTE = /\sstyle="([^"]*)"/i;
@@ -134,20 +134,23 @@ function wholeCellText(cell: string): string {
 
 /**
  * The weekday that a bold tag (a start tag whose name begins with "b") opens in the row, if any.
- * Tags that share their closing ">" lead to the same text, so each ">" is tried once.
+ * Each match takes a whole tag, so tags inside it (which share its ">" and so its outcome) are
+ * not tried again; only the part up to the row's last ">" is searched, where every tag ends.
  */
 function rowWeekday(row: string): string | undefined {
-  let tagEnd = -2;
-  let triedEnd = -1;
-  BOLD_TAG_HEAD.lastIndex = 0;
-  for (let head = BOLD_TAG_HEAD.exec(row); head; head = BOLD_TAG_HEAD.exec(row)) {
-    if (tagEnd < BOLD_TAG_HEAD.lastIndex) tagEnd = row.indexOf('>', BOLD_TAG_HEAD.lastIndex);
-    if (tagEnd === -1) return undefined;
-    if (tagEnd === triedEnd) continue;
-    triedEnd = tagEnd;
-    WEEKDAY_AFTER_TAG.lastIndex = tagEnd + 1;
-    const weekday = WEEKDAY_AFTER_TAG.exec(row)?.[1];
-    if (weekday !== undefined) return weekday;
+  const lastTagEnd = row.lastIndexOf('>');
+  if (lastTagEnd === -1) return undefined;
+  // Bold tags after the last ">" are never finished; only then is the row cut before them.
+  const unfinishedAfter = row.indexOf('<b', lastTagEnd) !== -1 || row.indexOf('<B', lastTagEnd) !== -1;
+  const part = unfinishedAfter ? row.slice(0, lastTagEnd + 1) : row;
+  BOLD_TAG_AND_WEEKDAY.lastIndex = 0;
+  for (let tag = BOLD_TAG_AND_WEEKDAY.exec(part); tag; tag = BOLD_TAG_AND_WEEKDAY.exec(part)) {
+    if (tag[1] !== undefined) return tag[1];
+    // The text after the row's last ">" lies outside the part searched.
+    if (part !== row && BOLD_TAG_AND_WEEKDAY.lastIndex === part.length) {
+      WEEKDAY_AFTER_TAG.lastIndex = part.length;
+      return WEEKDAY_AFTER_TAG.exec(row)?.[1];
+    }
   }
   return undefined;
 }
