@@ -4,6 +4,7 @@
  * answer to a `NewsPage` (`mapNewsPage`), with the clean-up of the rendered titles and excerpts.
  */
 import type { NewsPage, NewsPost } from './types';
+import { collapseWhiteSpace } from './whiteSpace';
 
 export const NEWS_POSTS_PATH = '/wp-json/wp/v2/posts';
 export const NEWS_FAILURE_TEXT = 'Ошибка загрузки новостей';
@@ -88,7 +89,7 @@ export function cleanExcerpt(rendered: string | undefined): string {
   const text = removeTags(removeShortcodes(rendered ?? ''))
     .replaceAll('&nbsp;', ' ')
     .replaceAll('&#8230;', '...');
-  return replaceCommonEntities(text).replace(/\s+/g, ' ').trim();
+  return collapseWhiteSpace(replaceCommonEntities(text)).trim();
 }
 
 /** The rendered title with its dashes and quotes decoded; tags and other entities stay. */

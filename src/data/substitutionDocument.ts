@@ -15,6 +15,7 @@ import { editDistanceAtMost } from './editDistance';
 import { normalizeNameKey } from './nameKey';
 import { OneEditIndex } from './oneEditIndex';
 import type { DutyRoom, SubstitutionRow } from './types';
+import { collapseWhiteSpace, isWhiteSpaceCode } from './whiteSpace';
 import { decodeXmlEscapes } from './xmlEscapes';
 
 /** A row as the document gives it, before the day fields are added. */
@@ -36,7 +37,6 @@ const TABLE_START = /<w:tbl[\s>]/g;
 const TABLE_END = /<\/w:tbl>/g;
 const PARAGRAPH_START = /<w:p[\s>]/g;
 const PARAGRAPH_END = /<\/w:p>/g;
-const WHITE_RUN = /\s+/g;
 const DUTY_HEADING = /работают\s*в\s*кабинет/i;
 const ROOM_WORD = /кабинет|каб(?![а-яёa-z0-9])/i;
 const ROOM_WORDS_TO_DROP = /кабинет|каб\.|каб/gi;
@@ -72,23 +72,7 @@ function elements(
   return found;
 }
 
-/** Whether the character at `at` is white space as `\s` counts it. */
-function isWhiteSpace(text: string, at: number): boolean {
-  const code = text.charCodeAt(at);
-  if (code === 0x20 || (code >= 0x09 && code <= 0x0d)) return true;
-  if (code < 0xa0) return false;
-  return (
-    code === 0xa0 ||
-    code === 0x1680 ||
-    (code >= 0x2000 && code <= 0x200a) ||
-    code === 0x2028 ||
-    code === 0x2029 ||
-    code === 0x202f ||
-    code === 0x205f ||
-    code === 0x3000 ||
-    code === 0xfeff
-  );
-}
+const isWhiteSpace = (text: string, at: number) => isWhiteSpaceCode(text.charCodeAt(at));
 
 /** Positions of the next ">" and the next "<", asked at positions that never go back. */
 class ForwardMarks {
@@ -194,7 +178,45 @@ function trimTrailingPunctuation(text: string): string {
 }
 
 function collapse(text: string): string {
-  return text.replace(WHITE_RUN, ' ').trim();
+  return collapseWhiteSpace(text).trim();
+}
+
+// Text runs, and the marks that divide words inside a cell or paragraph, with tags that hold no
+// "<"; the last alternative finds a tag that does, for which the pattern gives way to `runText`.
+// Every search of this pattern ends at the next "<" or ">", so one pass over a row is linear.
+const TEXT_PIECE =
+  /<w:t(?:\s[^<>]*)?>([^<]*)<\/w:t>|<w:(?:br|tab|cr)(?:\s[^<>]*)?\/?>|<w:p[\s>]|(<w:(?:t|br|tab|cr)\s[^<>]*<)/g;
+
+/**
+ * `runText` of every cell of a row, in one pass of the pattern over the row. While no text tag
+ * holds a "<", no piece reaches across the start or end of a cell, so each cell's pieces are
+ * those that start inside it; a row with such a tag gives null.
+ */
+function cellTexts(rowXml: string, cells: readonly Span[]): string[] | null {
+  const texts = cells.map(() => '');
+  let cell = 0;
+  let pendingSpace = false;
+  TEXT_PIECE.lastIndex = cells[0]?.start ?? rowXml.length;
+  for (let piece = TEXT_PIECE.exec(rowXml); piece; piece = TEXT_PIECE.exec(rowXml)) {
+    if (piece[2] !== undefined) return null;
+    while (cell < cells.length && piece.index >= (cells[cell] as Span).end) {
+      cell += 1;
+      pendingSpace = false;
+    }
+    const span = cells[cell];
+    if (!span) break;
+    if (piece.index < span.start) continue;
+    const content = piece[1];
+    const text = texts[cell] as string;
+    if (content === undefined) {
+      pendingSpace = text !== '';
+      continue;
+    }
+    if (content === '') continue;
+    texts[cell] = (pendingSpace ? `${text} ` : text) + decodeXmlEscapes(content);
+    pendingSpace = false;
+  }
+  return texts;
 }
 
 function readTableRows(xml: string): string[][] {
@@ -202,7 +224,9 @@ function readTableRows(xml: string): string[][] {
   for (const row of elements(xml, ROW_START, ROW_END)) {
     // The row alone bounds every search for its cells and their text.
     const rowXml = xml.slice(row.start, row.end);
-    const cells = elements(rowXml, CELL_START, CELL_END).map((cell) => runText(rowXml, cell).trim());
+    const spans = elements(rowXml, CELL_START, CELL_END);
+    const texts = cellTexts(rowXml, spans) ?? spans.map((cell) => runText(rowXml, cell));
+    const cells = texts.map((text) => text.trim());
     if (cells.some((cell) => cell !== '')) rows.push(cells);
   }
   return rows;
