@@ -10,6 +10,7 @@ import { cleanExcerpt } from '../src/data/newsPage';
 import { parseScheduleIndex } from '../src/data/scheduleIndex';
 import { parseSubstitutionDocument } from '../src/data/substitutionDocument';
 import {
+  deflateBomb,
   documentOfSize,
   docxListingDocumentTimes,
   type HostileShape,
@@ -18,6 +19,7 @@ import {
   hostileExcerpts,
   hostileGroupPages,
   hostileIndexPages,
+  zipWithDeflatedEntry,
 } from '../src/data/testing/hostileInputs';
 import { type BenchRow, formatNumber, medianMs } from './measure';
 
@@ -70,6 +72,22 @@ function docxRow(): BenchRow {
   };
 }
 
+/** One entry claiming 20 MB whose single DEFLATE block would unpack to 650 MB, 1.3 GB, 2.6 GB. */
+function docxBombRow(): BenchRow {
+  const copies = [2_500_000, 5_000_000, 10_000_000];
+  const sizes: number[] = [];
+  const ms = copies.map((count) => {
+    const bytes = zipWithDeflatedEntry('word/document.xml', deflateBomb(count), 20 * 1024 * 1024);
+    sizes.push(bytes.length);
+    return medianMs(() => readDocxDocumentXml(bytes), 3, 1);
+  });
+  return {
+    measurement: 'readDocxDocumentXml, one stream that runs past its claimed 20 MB, n / 2n / 4n',
+    result: `${ms.map((value) => formatNumber(value, 1)).join(' / ')} ms`,
+    note: `DOCX of ${sizes.map((size) => formatNumber(size / 1048576, 1)).join(' / ')} MB; unpacking stops near 20 MB (target: flat)`,
+  };
+}
+
 export function benchParserGrowth(): BenchRow[] {
   return [
     growthRow('parseScheduleIndex', hostileIndexPages, (html) => parseScheduleIndex(html, INDEX_OPTIONS)),
@@ -78,5 +96,6 @@ export function benchParserGrowth(): BenchRow[] {
     growthRow('cleanExcerpt', hostileExcerpts, (text) => cleanExcerpt(text)),
     growthRow('parseSubstitutionDocument', hostileDocuments, (xml) => parseSubstitutionDocument(xml)),
     docxRow(),
+    docxBombRow(),
   ];
 }

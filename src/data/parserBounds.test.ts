@@ -1,4 +1,5 @@
 import fc from 'fast-check';
+import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it, vi } from 'vitest';
 import { readDocxDocumentXml } from './docxDocument';
 import { documentXml } from './fixtures/docx';
@@ -7,12 +8,14 @@ import { cleanExcerpt } from './newsPage';
 import { parseScheduleIndex } from './scheduleIndex';
 import { parseDutyRooms, parseSubstitutionDocument, resolveSubstituteRoom } from './substitutionDocument';
 import {
+  deflateBomb,
   docxListingDocumentTimes,
   hostileCells,
   hostileDocuments,
   hostileExcerpts,
   hostileGroupPages,
   hostileIndexPages,
+  zipWithDeflatedEntry,
 } from './testing/hostileInputs';
 
 const SITE = 'https://college.example';
@@ -98,6 +101,16 @@ describe('pages shaped to make a parser rescan its input', () => {
     ['cells sharing one closing tag', 100_000, [{ day: 'ПОНЕДЕЛЬНИК', lessons: [] }]],
   ])('group page: %s', (name, n, days) => {
     expect(parseGroupTimetable(shape(hostileGroupPages, name)(n), '/g.htm').days).toEqual(days);
+  });
+
+  it.each([
+    ['a weekday after the last tag', '<tr><br>среда</tr>', 'СРЕДА'],
+    ['a bold tag holding another tag', '<tr><b x<i>ПЯТНИЦА</tr>', 'ПЯТНИЦА'],
+    ['bold tags inside one and after the last', '<tr><b <b>ЧЕТВЕРГ<b</tr>', 'ЧЕТВЕРГ'],
+    ['a capital B with attributes and a line break', '<tr><B class="d">\nсуббота<b <b</tr>', 'СУББОТА'],
+    ['50,000 bold heads sharing one ">"', `<tr><b>${'<b '.repeat(50_000)}>понедельник</tr>`, 'ПОНЕДЕЛЬНИК'],
+  ])('group page: the weekday of a row with %s', (_name, html, day) => {
+    expect(parseGroupTimetable(html, '/g.htm').days).toEqual([{ day, lessons: [] }]);
   });
 
   it('group page: 30,000 red spans never closed split the lesson, each cell read to its own end', () => {
@@ -233,6 +246,29 @@ describe('the DOCX reader', () => {
     const first = documentXml('');
     const bytes = docxListingDocumentTimes([first, ...Array.from({ length: 50 }, () => ' '.repeat(20_000))]);
     expect(readDocxDocumentXml(bytes, first.length)).toBe(first);
+  });
+
+  it('reads the document without looking at a damaged entry listed after it', () => {
+    const xml = documentXml('<w:p><w:r><w:t>замены</w:t></w:r></w:p>');
+    const bytes = zipSync({ 'word/document.xml': strToU8(xml), 'word/styles.xml': strToU8('<w:styles/>') });
+    const view = new DataView(bytes.buffer);
+    const directory = view.getUint32(bytes.length - 6, true);
+    const second = directory + 46 + 'word/document.xml'.length;
+    // The second entry's data now lies past the end of the file.
+    view.setUint32(second + 42, bytes.length, true);
+    expect(readDocxDocumentXml(bytes)).toBe(xml);
+  });
+
+  it('keeps the claimed size of a stream that would unpack far beyond it', () => {
+    const bytes = zipWithDeflatedEntry('word/document.xml', deflateBomb(400_000), 1000);
+    expect(readDocxDocumentXml(bytes)).toBe('a'.repeat(1000));
+  });
+
+  it('refuses a claimed size beyond the bound before unpacking', () => {
+    const bytes = zipWithDeflatedEntry('word/document.xml', deflateBomb(100_000), 2_000_000);
+    expect(() => readDocxDocumentXml(bytes, 1_000_000)).toThrow(
+      'Документ замен слишком большой: 2000000 байт после распаковки',
+    );
   });
 });
 

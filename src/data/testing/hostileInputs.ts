@@ -162,3 +162,61 @@ export function docxListingDocumentTimes(texts: readonly string[]): Uint8Array {
 
 /** One text of `size` characters as a whole document: a paragraph of spaces. */
 export const documentOfSize = (size: number) => body(dutyLine(repeat(' ', size)));
+
+/**
+ * A raw DEFLATE stream of one block that unpacks to "a" followed by `copies` × 258 more: each
+ * copy costs 13 bits, so a few megabytes of input stand for gigabytes of output.
+ */
+export function deflateBomb(copies: number): Uint8Array {
+  const out = new Uint8Array(Math.ceil((copies * 13 + 30) / 8) + 1);
+  let bit = 0;
+  const bits = (value: number, count: number) => {
+    for (let i = 0; i < count; i += 1, bit += 1)
+      if ((value >> i) & 1) out[bit >> 3] = (out[bit >> 3] ?? 0) | (1 << (bit & 7));
+  };
+  // Huffman codes go out with their most significant bit first.
+  const code = (value: number, length: number) => {
+    for (let i = length - 1; i >= 0; i -= 1) bits((value >> i) & 1, 1);
+  };
+  bits(1, 1); // the last block
+  bits(1, 2); // fixed codes
+  code(0x30 + 0x61, 8); // the literal "a"
+  for (let i = 0; i < copies; i += 1) {
+    code(0xc0 + 5, 8); // length 258
+    code(0, 5); // distance 1
+  }
+  code(0, 7); // end of block
+  return out.subarray(0, (bit + 7) >> 3);
+}
+
+/** A ZIP archive of one DEFLATE entry written as given, with the unpacked size it claims. */
+export function zipWithDeflatedEntry(name: string, deflated: Uint8Array, claimedSize: number): Uint8Array {
+  const nameBytes = strToU8(name);
+  const header = (signature: number, central: boolean) => {
+    const fields = new Uint8Array((central ? 46 : 30) + nameBytes.length);
+    const view = new DataView(fields.buffer);
+    view.setUint32(0, signature, true);
+    const at = central ? 2 : 0;
+    view.setUint16(at + 8, 8, true); // DEFLATE
+    view.setUint32(at + 18, deflated.length, true);
+    view.setUint32(at + 22, claimedSize, true);
+    view.setUint16(at + 26, nameBytes.length, true);
+    fields.set(nameBytes, central ? 46 : 30);
+    return fields;
+  };
+  const local = header(0x04034b50, false);
+  const central = header(0x02014b50, true);
+  const end = new Uint8Array(22);
+  const endView = new DataView(end.buffer);
+  endView.setUint32(0, 0x06054b50, true);
+  endView.setUint16(8, 1, true);
+  endView.setUint16(10, 1, true);
+  endView.setUint32(12, central.length, true);
+  endView.setUint32(16, local.length + deflated.length, true);
+  const bytes = new Uint8Array(local.length + deflated.length + central.length + end.length);
+  bytes.set(local, 0);
+  bytes.set(deflated, local.length);
+  bytes.set(central, local.length + deflated.length);
+  bytes.set(end, local.length + deflated.length + central.length);
+  return bytes;
+}
