@@ -17,8 +17,7 @@ export interface CellReading {
 
 const GROUP_NAME = /Группа:\s*([^<]*)/i;
 const MODIFIED_DATE = /Дата изменений:\s*([^<]*)/i;
-const BOLD_TAG_AND_WEEKDAY = /<b[^>]*>(?:\s*(ПОНЕДЕЛЬНИК|ВТОРНИК|СРЕДА|ЧЕТВЕРГ|ПЯТНИЦА|СУББОТА))?/gi;
-const WEEKDAY_AFTER_TAG = /\s*(ПОНЕДЕЛЬНИК|ВТОРНИК|СРЕДА|ЧЕТВЕРГ|ПЯТНИЦА|СУББОТА)/iy;
+const WEEKDAY_ROW = /<b(?:[^<>]|<(?!b))*>\s*(ПОНЕДЕЛЬНИК|ВТОРНИК|СРЕДА|ЧЕТВЕРГ|ПЯТНИЦА|СУББОТА)/i;
 const SPAN_END = /<\/span\s*>/gi;
 const STYLE_ATTRIBUTE = /\sstyle="([^"]*)"/i;
 const EVEN_MARK = /#ff0000|color:\s*red/i;
@@ -134,25 +133,12 @@ function wholeCellText(cell: string): string {
 
 /**
  * The weekday that a bold tag (a start tag whose name begins with "b") opens in the row, if any.
- * Each match takes a whole tag, so tags inside it (which share its ">" and so its outcome) are
- * not tried again; only the part up to the row's last ">" is searched, where every tag ends.
+ * Bold tags whose text runs to the same ">" lead to the same weekday, so only the last of them,
+ * the one with no other bold tag before its ">", is tried: each search then ends at the next
+ * ">" or the next bold tag, and the row is read once.
  */
 function rowWeekday(row: string): string | undefined {
-  const lastTagEnd = row.lastIndexOf('>');
-  if (lastTagEnd === -1) return undefined;
-  // Bold tags after the last ">" are never finished; only then is the row cut before them.
-  const unfinishedAfter = row.indexOf('<b', lastTagEnd) !== -1 || row.indexOf('<B', lastTagEnd) !== -1;
-  const part = unfinishedAfter ? row.slice(0, lastTagEnd + 1) : row;
-  BOLD_TAG_AND_WEEKDAY.lastIndex = 0;
-  for (let tag = BOLD_TAG_AND_WEEKDAY.exec(part); tag; tag = BOLD_TAG_AND_WEEKDAY.exec(part)) {
-    if (tag[1] !== undefined) return tag[1];
-    // The text after the row's last ">" lies outside the part searched.
-    if (part !== row && BOLD_TAG_AND_WEEKDAY.lastIndex === part.length) {
-      WEEKDAY_AFTER_TAG.lastIndex = part.length;
-      return WEEKDAY_AFTER_TAG.exec(row)?.[1];
-    }
-  }
-  return undefined;
+  return WEEKDAY_ROW.exec(row)?.[1];
 }
 
 const NO_SPANS: MarkedSpans = { even: null, odd: null };
