@@ -5,6 +5,7 @@
 import { benchBackendThroughput } from './backendThroughput';
 import { benchGroupTimetableParse } from './groupTimetableParse';
 import { type BenchRow, printTable } from './measure';
+import { benchParserGrowth } from './parserGrowth';
 import { benchScheduleIndexParse } from './scheduleIndexParse';
 import { benchSubstitutionDocumentParse } from './substitutionDocumentParse';
 import { benchTeachers } from './teachers';
@@ -13,6 +14,7 @@ const rows: BenchRow[] = [
   ...benchScheduleIndexParse(),
   ...benchGroupTimetableParse(),
   ...benchSubstitutionDocumentParse(),
+  ...benchParserGrowth(),
   ...(await benchBackendThroughput()),
   ...(await benchTeachers()),
 ];

@@ -17,13 +17,13 @@ export interface CellReading {
 
 const GROUP_NAME = /Группа:\s*([^<]*)/i;
 const MODIFIED_DATE = /Дата изменений:\s*([^<]*)/i;
-const WEEKDAY_ROW = /<b[^>]*>\s*(ПОНЕДЕЛЬНИК|ВТОРНИК|СРЕДА|ЧЕТВЕРГ|ПЯТНИЦА|СУББОТА)/i;
+const WEEKDAY_ROW = /<b(?:[^<>]|<(?!b))*>\s*(ПОНЕДЕЛЬНИК|ВТОРНИК|СРЕДА|ЧЕТВЕРГ|ПЯТНИЦА|СУББОТА)/i;
 const SPAN_END = /<\/span\s*>/gi;
 const STYLE_ATTRIBUTE = /\sstyle="([^"]*)"/i;
 const EVEN_MARK = /#ff0000|color:\s*red/i;
 const ODD_MARK = /#00b050/i;
 const ODD_MARK_OR_SHADE = /#00b050|#eeffee/i;
-const FIRST_TD_START = /<td[^>]*>/i;
+const TD_HEAD = /<td/i;
 const FIRST_TD_END = /<\/td\s*>/i;
 
 // White space as `\s` counts it, and the slash, which cleaning cuts from both ends of a text.
@@ -110,15 +110,35 @@ function spanText(source: string, span: Span | null, to: number): string {
   return clean(source, span.contentStart, end && end.index < to ? end.index : to);
 }
 
+/** Where the first `<td …>` of a cell begins and ends, when it has one. */
+function firstTdStart(cell: string): { index: number; end: number } | null {
+  const head = TD_HEAD.exec(cell);
+  if (!head) return null;
+  // The first "<td" with a ">" after it is the tag; when it has none, no later one has either.
+  const close = cell.indexOf('>', head.index + 3);
+  return close === -1 ? null : { index: head.index, end: close + 1 };
+}
+
 /** The cell's text without its first `<td …>` and first `</td>`, cleaned. */
 function wholeCellText(cell: string): string {
-  const start = FIRST_TD_START.exec(cell);
+  const start = firstTdStart(cell);
   const end = FIRST_TD_END.exec(cell);
-  if (start && end && start.index + start[0].length <= end.index) {
+  if (start && end && start.end <= end.index) {
     const inner = start.index === 0 && end.index + end[0].length === cell.length;
-    if (inner) return clean(cell, start[0].length, end.index);
+    if (inner) return clean(cell, start.end, end.index);
   }
-  return clean(cell.replace(FIRST_TD_START, '').replace(FIRST_TD_END, ''));
+  const withoutStart = start ? cell.slice(0, start.index) + cell.slice(start.end) : cell;
+  return clean(withoutStart.replace(FIRST_TD_END, ''));
+}
+
+/**
+ * The weekday that a bold tag (a start tag whose name begins with "b") opens in the row, if any.
+ * Bold tags whose text runs to the same ">" lead to the same weekday, so only the last of them,
+ * the one with no other bold tag before its ">", is tried: each search then ends at the next
+ * ">" or the next bold tag, and the row is read once.
+ */
+function rowWeekday(row: string): string | undefined {
+  return WEEKDAY_ROW.exec(row)?.[1];
 }
 
 const NO_SPANS: MarkedSpans = { even: null, odd: null };
@@ -312,7 +332,7 @@ export function parseGroupTimetable(html: string, file: string): GroupTimetable 
     const row = html.slice(start, end[0]);
     start = findStartTag(html, 'tr', end[1], html.length, lowerOnly);
     const mayBeWeekday = row.indexOf('<b') !== -1 || row.indexOf('<B') !== -1;
-    const weekday = mayBeWeekday ? WEEKDAY_ROW.exec(row)?.[1] : undefined;
+    const weekday = mayBeWeekday ? rowWeekday(row) : undefined;
     if (weekday !== undefined) {
       if (openDay) days.push(openDay);
       openDay = { day: weekday.toUpperCase(), lessons: [] };

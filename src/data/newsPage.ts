@@ -4,6 +4,7 @@
  * answer to a `NewsPage` (`mapNewsPage`), with the clean-up of the rendered titles and excerpts.
  */
 import type { NewsPage, NewsPost } from './types';
+import { collapseWhiteSpace } from './whiteSpace';
 
 export const NEWS_POSTS_PATH = '/wp-json/wp/v2/posts';
 export const NEWS_FAILURE_TEXT = 'Ошибка загрузки новостей';
@@ -43,8 +44,40 @@ export function readNewsCounts(headers: Readonly<Record<string, string>>): {
 }
 
 /** Visual Composer leaves its shortcodes, opening and closing, in the rendered excerpt. */
-const PAGE_BUILDER_SHORTCODE = /\[\/?vc_[^\]]*\]/gi;
-const HTML_TAG = /<[^>]+>/g;
+const SHORTCODE_HEAD = /\[\/?vc_/gi;
+
+/**
+ * Removes every shortcode: "[vc_" or "[/vc_" (any letter case) up to the next "]". When a head
+ * has no "]" after it, neither has any later head, so the rest stays as written.
+ */
+function removeShortcodes(text: string): string {
+  let result = '';
+  let cursor = 0;
+  SHORTCODE_HEAD.lastIndex = 0;
+  for (let head = SHORTCODE_HEAD.exec(text); head; head = SHORTCODE_HEAD.exec(text)) {
+    const close = text.indexOf(']', SHORTCODE_HEAD.lastIndex);
+    if (close === -1) break;
+    result += text.slice(cursor, head.index);
+    cursor = close + 1;
+    SHORTCODE_HEAD.lastIndex = cursor;
+  }
+  return cursor === 0 ? text : result + text.slice(cursor);
+}
+
+/** Removes every tag: "<", at least one character, and the next ">" ("<>" is no tag). */
+function removeTags(text: string): string {
+  let result = '';
+  let cursor = 0;
+  for (let open = text.indexOf('<'); open !== -1; open = text.indexOf('<', open + 1)) {
+    const close = text.indexOf('>', open + 1);
+    if (close === -1) break;
+    if (close === open + 1) continue;
+    result += text.slice(cursor, open);
+    cursor = close + 1;
+    open = close;
+  }
+  return cursor === 0 ? text : result + text.slice(cursor);
+}
 
 /** The few entities WordPress puts in titles and excerpts; any other stays as written. */
 function replaceCommonEntities(text: string): string {
@@ -53,12 +86,10 @@ function replaceCommonEntities(text: string): string {
 
 /** The rendered excerpt as plain text: no shortcodes, tags or runs of white space. */
 export function cleanExcerpt(rendered: string | undefined): string {
-  const text = (rendered ?? '')
-    .replace(PAGE_BUILDER_SHORTCODE, '')
-    .replace(HTML_TAG, '')
+  const text = removeTags(removeShortcodes(rendered ?? ''))
     .replaceAll('&nbsp;', ' ')
     .replaceAll('&#8230;', '...');
-  return replaceCommonEntities(text).replace(/\s+/g, ' ').trim();
+  return collapseWhiteSpace(replaceCommonEntities(text)).trim();
 }
 
 /** The rendered title with its dashes and quotes decoded; tags and other entities stay. */
