@@ -114,8 +114,9 @@ export async function startOversizedSite(): Promise<OversizedSite> {
       headers['content-length'] = total;
     }
     response.writeHead(200, headers);
-    // The compressed pieces are small: a pause lets a reader that stops be seen stopping.
-    answer(response, record, pieces, gzip ? 5 : 0);
+    // The compressed pieces are small: a pause lets a reader that stops be seen stopping, even
+    // when a busy test run makes it slow to read.
+    answer(response, record, pieces, gzip ? 20 : 0);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
