@@ -5,7 +5,7 @@ import { makeSubstitutionRow, makeSubstitutionsBundle } from '../src/data/testin
 import type { SubstitutionDay } from '../src/data/types';
 import { saveScreenshot } from './screenshots';
 import { setSiteFaults } from './siteFaults';
-import { APP_URL, PHONE_URL, SITE_URL } from './testServers';
+import { APP_URL, EJOURNAL_URL, PHONE_URL, SITE_URL } from './testServers';
 
 const TAB_LABELS = {
   phone: ['Расписание', 'Замены', 'Преподаватель', 'Звонки', 'Новости', 'Оценки'],
@@ -30,7 +30,7 @@ const weekBadge = (page: Page) => page.locator('[data-week-kind]');
 const refreshButton = (page: Page) => page.getByRole('button', { name: 'Обновить данные' });
 
 test.afterEach(async ({ request }) => {
-  await setSiteFaults(request, { indexPage: 'ok', latencyMs: 0 });
+  await setSiteFaults(request, { indexPage: 'ok', latencyMs: 0, redirects: {} });
 });
 
 test('a fresh start shows "Загрузка..." and then the week of the site', async ({ page }) => {
@@ -100,6 +100,44 @@ for (const [build, baseURL, address, sentence] of [
       await page.unroute(address);
       await banner.getByRole('button', { name: 'Повторить' }).click();
       await expect(page.getByRole('alert')).toHaveCount(0);
+    });
+  });
+}
+
+// The e-journal answers JSON, and the phone shell's relay may reach it: a read walked there would
+// give an empty index instead of a failure.
+for (const [build, baseURL, detail] of [
+  ['browser build', APP_URL, 'HTTP 502: /api/college/schedule/meta?refresh=1'],
+  [
+    'phone shell',
+    PHONE_URL,
+    `Сайт колледжа перенаправил запрос на другой адрес: ${new URL(EJOURNAL_URL).host}`,
+  ],
+] as const) {
+  test.describe(`in the ${build}`, () => {
+    test.use({ baseURL });
+
+    test('an index page that redirects off the site fails the load instead of following', async ({
+      page,
+      request,
+    }, testInfo) => {
+      await page.goto('/');
+      await expect(refreshButton(page)).toBeEnabled();
+      await setSiteFaults(request, {
+        redirects: {
+          '/wp-json/wp/v2/pages/2741': { location: `${EJOURNAL_URL}/services/security/esia-settings` },
+        },
+      });
+      await refreshButton(page).click();
+      const banner = page.getByRole('alert');
+      await expect(banner.getByTestId('error-detail')).toHaveText(detail);
+      await expect(weekBadge(page)).not.toHaveText('Не определена');
+      await saveScreenshot(page, testInfo, `shell-redirected-${build.replace(' ', '-')}`);
+
+      await setSiteFaults(request, { redirects: {} });
+      await banner.getByRole('button', { name: 'Повторить' }).click();
+      await expect(banner).toBeHidden();
+      await expect(weekBadge(page)).toHaveText(siteWeekParity());
     });
   });
 }

@@ -185,6 +185,26 @@ describe('POST /__native/http', () => {
     expect(body.setCookies).toHaveLength(3);
   });
 
+  it.each(['/hop', '/away'])(
+    'hands the redirect of %s back as it came when told not to follow, reaching nothing more',
+    async (path) => {
+      const before = { allowed: allowed.seen.length, other: other.seen.length };
+      const { status, body } = await relay({
+        url: `${allowedOrigin()}${path}`,
+        method: 'GET',
+        followRedirects: false,
+      });
+      expect(status).toBe(200);
+      expect(body.status).toBe(302);
+      expect(body.url).toBe(`${allowedOrigin()}${path}`);
+      expect(body.headers.location).toBe(path === '/hop' ? '/echo' : `${otherOrigin()}/steal`);
+      expect({ allowed: allowed.seen.length, other: other.seen.length }).toEqual({
+        allowed: before.allowed + 1,
+        other: before.other,
+      });
+    },
+  );
+
   it('turns a POST answered by 303 into a GET without its body', async () => {
     const { body } = await relay({ url: `${allowedOrigin()}/see-other`, method: 'POST', data: 'secret' });
     expect(JSON.parse(body.data)).toMatchObject({ method: 'GET', body: '' });
@@ -253,6 +273,12 @@ describe('what the relay refuses', () => {
       () => ({ url: `${allowedOrigin()}/echo`, method: 'GET', maxBytes: 64 * 1024 * 1024 }),
       400,
       'maxBytes',
+    ],
+    [
+      'a redirect choice that is no boolean',
+      () => ({ url: `${allowedOrigin()}/hop`, method: 'GET', followRedirects: 'no' }),
+      400,
+      'followRedirects',
     ],
     [
       'a bound that is no number',

@@ -2,8 +2,8 @@
  * The native HTTP relay of the simulated phone shell. A page in a desktop browser can neither
  * send Cookie nor read Set-Cookie, so the shell's "native" requests come here and the relay
  * makes them as the phone's network stack would: any method, headers and body, connect and
- * read time-outs, redirects followed, and the answer with its status, headers, every
- * Set-Cookie and the body.
+ * read time-outs, redirects followed (or handed back, with `followRedirects: false`), and
+ * the answer with its status, headers, every Set-Cookie and the body.
  *
  * - `POST /__native/http` takes a `NativeHttpRequest` as JSON and answers the
  *   `NativeHttpResponse` JSON (200), or `{ message }` with 4xx/5xx when it would not or
@@ -174,6 +174,12 @@ function maxBytesOf(value: unknown): number {
   return value as number;
 }
 
+function followRedirectsOf(value: unknown): boolean {
+  if (value === undefined) return true;
+  if (typeof value !== 'boolean') throw new RelayFailure(400, 'followRedirects: ожидается true или false');
+  return value;
+}
+
 /** Checks the posted request; never echoes its headers or body, which may hold secrets. */
 function readNativeRequest(text: string): Required<Omit<NativeHttpRequest, 'data'>> & { data?: string } {
   let value: unknown;
@@ -210,6 +216,7 @@ function readNativeRequest(text: string): Required<Omit<NativeHttpRequest, 'data
     readTimeout: timeoutOf(request.readTimeout, DEFAULT_READ_TIMEOUT_MS, 'readTimeout'),
     responseType,
     maxBytes: maxBytesOf(request.maxBytes),
+    followRedirects: followRedirectsOf(request.followRedirects),
   };
 }
 
@@ -298,12 +305,17 @@ interface FinalAnswer {
   setCookies: string[];
 }
 
-/** Follows redirects, checking every target; gathers the Set-Cookie of every hop. */
+/**
+ * Follows redirects, checking every target; gathers the Set-Cookie of every hop. With
+ * `followRedirects` false the first answer is the final one, a redirect included: the site
+ * reads follow their redirects themselves, on the site's own origin only.
+ */
 async function follow(
   first: Hop,
   timeouts: Timeouts,
   allowed: ReadonlySet<string>,
   trustedCaPem: string[] | undefined,
+  followRedirects = true,
 ): Promise<FinalAnswer> {
   let hop = first;
   const setCookies: string[] = [];
@@ -312,7 +324,9 @@ async function follow(
     setCookies.push(...(answer.headers['set-cookie'] ?? []));
     const status = answer.statusCode ?? 0;
     const location = answer.headers.location;
-    if (!REDIRECT_STATUSES.has(status) || location === undefined) return { answer, url: hop.url, setCookies };
+    if (!followRedirects || !REDIRECT_STATUSES.has(status) || location === undefined) {
+      return { answer, url: hop.url, setCookies };
+    }
     answer.resume();
     if (redirects >= MAX_REDIRECTS) throw new RelayFailure(502, 'Слишком много переадресаций');
     let target: URL;
@@ -359,7 +373,7 @@ async function relayHttp(
     headers: outgoingHeaders(native.headers),
     body: native.data === undefined ? undefined : Buffer.from(native.data, 'utf8'),
   };
-  const final = await follow(first, native, allowed, trustedCaPem);
+  const final = await follow(first, native, allowed, trustedCaPem, native.followRedirects);
   const body = await readAnswerBody(final.answer, native.maxBytes);
   return {
     status: final.answer.statusCode ?? 0,

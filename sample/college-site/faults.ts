@@ -14,6 +14,16 @@ export interface GroupPagesFaults {
   latencyMs?: number;
 }
 
+export type RedirectStatus = 301 | 302 | 303 | 307 | 308;
+
+/** A path of the site that answers a redirect instead of its page. */
+export interface SiteRedirect {
+  /** The Location header, as given: absolute, root-relative or relative. */
+  location: string;
+  /** 302 when left out. */
+  status?: RedirectStatus;
+}
+
 export interface CollegeSiteFaults {
   /** 'fail': HTTP 503; 'slow': the answer waits 3000 ms (or latencyMs, if longer); 'broken': cut-off JSON. */
   indexPage: IndexPageFault;
@@ -26,6 +36,8 @@ export interface CollegeSiteFaults {
   missingDays: DocumentDay[];
   /** 'fail': the posts answer HTTP 500; 'noCounts': they come without the X-WP-Total headers. */
   newsPosts: NewsPostsFault;
+  /** Paths (percent-decoded, without the query) that redirect, whatever they would serve. */
+  redirects: Record<string, SiteRedirect>;
 }
 
 export const SLOW_ANSWER_MS = 3000;
@@ -43,12 +55,20 @@ export function defaultFaults(latencyMs = 0): CollegeSiteFaults {
     documents: 'ok',
     missingDays: [],
     newsPosts: 'ok',
+    redirects: {},
   };
 }
 
 /** A copy that shares no nested record with the original, so that a reset really restores. */
 export function copyFaults(faults: CollegeSiteFaults): CollegeSiteFaults {
-  return { ...faults, groupPages: { ...faults.groupPages }, missingDays: [...faults.missingDays] };
+  return {
+    ...faults,
+    groupPages: { ...faults.groupPages },
+    missingDays: [...faults.missingDays],
+    redirects: Object.fromEntries(
+      Object.entries(faults.redirects).map(([path, redirect]) => [path, { ...redirect }]),
+    ),
+  };
 }
 
 const readFailShare: SwitchReader<number> = (value, problems) => {
@@ -82,10 +102,45 @@ const readMissingDays: SwitchReader<DocumentDay[]> = (value, problems) => {
   return [...new Set(value as DocumentDay[])];
 };
 
+const REDIRECT_STATUSES: readonly RedirectStatus[] = [301, 302, 303, 307, 308];
+
+function readRedirect(path: string, value: unknown, problems: string[]): SiteRedirect | undefined {
+  const redirect = value as Partial<SiteRedirect> | null;
+  if (typeof redirect !== 'object' || redirect === null || typeof redirect.location !== 'string') {
+    problems.push(`redirects["${path}"] must be an object like {"location":"/other"}`);
+    return undefined;
+  }
+  const unknown = Object.keys(redirect).filter((key) => key !== 'location' && key !== 'status');
+  if (unknown.length > 0) problems.push(`unknown switch redirects["${path}"].${unknown[0]}`);
+  if (redirect.status !== undefined && !REDIRECT_STATUSES.includes(redirect.status)) {
+    problems.push(`redirects["${path}"].status must be one of ${REDIRECT_STATUSES.join(', ')}`);
+  }
+  return unknown.length > 0
+    ? undefined
+    : { location: redirect.location, ...(redirect.status && { status: redirect.status }) };
+}
+
+const readRedirects: SwitchReader<Record<string, SiteRedirect>> = (value, problems) => {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    problems.push('redirects must be an object like {"/old":{"location":"/new","status":301}}');
+    return undefined;
+  }
+  const redirects: Record<string, SiteRedirect> = {};
+  const before = problems.length;
+  for (const [path, item] of Object.entries(value)) {
+    if (!path.startsWith('/') || path.startsWith('/__sample/')) {
+      problems.push(`redirects: the path "${path}" must start with "/" and not be a control path`);
+    }
+    const redirect = readRedirect(path, item, problems);
+    if (redirect) redirects[path] = redirect;
+  }
+  return problems.length > before ? undefined : redirects;
+};
+
 /**
  * Checks a partial set of switches sent over HTTP; gives the switches to apply, or the list of
  * problems, so that a typo in a browser test fails loudly instead of leaving the site healthy.
- * `groupPages` is replaced as a whole: a missing `failShare` means 0.
+ * `groupPages` and `redirects` are replaced as a whole: a missing `failShare` means 0.
  */
 export function readFaultPatch(body: unknown): Partial<CollegeSiteFaults> | string[] {
   return readSwitches<CollegeSiteFaults>(body, {
@@ -95,5 +150,6 @@ export function readFaultPatch(body: unknown): Partial<CollegeSiteFaults> | stri
     documents: oneOf('documents', DOCUMENTS_FAULTS),
     missingDays: readMissingDays,
     newsPosts: oneOf('newsPosts', NEWS_POSTS_FAULTS),
+    redirects: readRedirects,
   });
 }

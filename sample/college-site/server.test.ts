@@ -152,11 +152,37 @@ describe('fault switches', () => {
     ['an unknown document fault', '{"documents":"gone"}'],
     ['an unknown day', '{"missingDays":["yesterday"]}'],
     ['days that are no list', '{"missingDays":"today"}'],
+    ['a redirect without its location', '{"redirects":{"/a":{"status":302}}}'],
+    ['a redirect of a status that is no redirect', '{"redirects":{"/a":{"location":"/b","status":200}}}'],
+    ['a redirect of a path without its slash', '{"redirects":{"a":{"location":"/b"}}}'],
+    ['a redirect of a control path', '{"redirects":{"/__sample/faults":{"location":"/b"}}}'],
+    ['redirects that are no object', '{"redirects":["/a"]}'],
   ])('refuse %s with 400 and change nothing', async (_, body) => {
     const response = await postFaults(body);
     expect(response.status).toBe(400);
     expect((await response.json()).problems.length).toBeGreaterThan(0);
     expect(site.faults).toEqual(defaultFaults());
+  });
+
+  it('"redirects" answers the named paths with their redirect, whatever they would serve', async () => {
+    const indexRedirect = { location: 'http://127.0.0.1:9/elsewhere', status: 307 };
+    const set = await postFaults(
+      JSON.stringify({ redirects: { [INDEX_PATH]: indexRedirect, '/old/page': { location: '../new' } } }),
+    );
+    expect(set.status).toBe(200);
+    const asked = await Promise.all(
+      [INDEX_PATH, '/old/page', '/old/page?x=1'].map(async (path) => {
+        const answer = await fetch(`${site.url}${path}`, { redirect: 'manual' });
+        return [answer.status, answer.headers.get('location')];
+      }),
+    );
+    expect(asked).toEqual([
+      [307, 'http://127.0.0.1:9/elsewhere'],
+      [302, '../new'],
+      [302, '../new'],
+    ]);
+    await fetch(`${site.url}/__sample/faults/reset`, { method: 'POST' });
+    expect((await fetch(`${site.url}${INDEX_PATH}`, { redirect: 'manual' })).status).toBe(200);
   });
 
   it('reset restores the latency the site was started with', async () => {

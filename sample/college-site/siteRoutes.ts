@@ -1,7 +1,7 @@
 /**
  * What the sample college site serves: the WordPress page record of the schedule index, the
  * groups' timetable pages, the substitution documents and the fault control endpoints. Anything
- * else is a 404, shaped like WordPress's own.
+ * else is a 404, shaped like WordPress's own. A path named by the `redirects` switch redirects.
  */
 
 import { hashText } from '../shared/random';
@@ -139,6 +139,15 @@ function notFound(request: SiteRequest): SiteAnswer {
   return htmlAnswer(404, NOT_FOUND_PAGE);
 }
 
+/** The redirect switched on for the path, if any: an open redirect, as site plugins give. */
+function redirectAnswer(context: SiteContext, request: Pick<SiteRequest, 'path'>): SiteAnswer | null {
+  const redirect = Object.hasOwn(context.faults.redirects, request.path)
+    ? context.faults.redirects[request.path]
+    : undefined;
+  if (!redirect) return null;
+  return htmlAnswer(redirect.status ?? 302, '', { location: redirect.location });
+}
+
 export function buildSiteRoutes(context: SiteContext): Router {
   const router = createRouter()
     .get(`/wp-json/wp/v2/pages/${INDEX_PAGE_ID}`, () => indexPageAnswer(context))
@@ -157,7 +166,13 @@ export function buildSiteRoutes(context: SiteContext): Router {
     })
     .get(/^\/wp-content\/uploads\/raspisanie\//, (request) => groupPageAnswer(context, request))
     .get(/^\/wp-content\/uploads\/zameni\//, (request) => documentAnswer(context, request));
-  return addNewsRoutes(router, context)
+  const routes = addNewsRoutes(router, context)
     .get(/^\/.*$/, notFound)
     .post(/^\/.*$/, notFound);
+  return {
+    ...routes,
+    async handle(request) {
+      return (request.method === 'GET' && redirectAnswer(context, request)) || routes.handle(request);
+    },
+  };
 }

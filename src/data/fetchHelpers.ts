@@ -3,6 +3,7 @@
  * "HTTP {status}: {text}"; no answer at all fails with the network layer's own error.
  */
 import { AnswerTooLargeError, answerText, type HttpAnswer, type HttpGet } from '../platform/http';
+import { getWithinSiteOrigin } from './siteRedirects';
 
 /** Sent with every request of the phone build to the college site. */
 export const siteRequestHeaders: Readonly<Record<string, string>> = Object.freeze({
@@ -62,7 +63,7 @@ export const DOCUMENT_SIZE_BOUND: SizeBound = {
 async function getBounded(get: HttpGet, address: string, bound: SizeBound): Promise<HttpAnswer> {
   let answer: HttpAnswer;
   try {
-    answer = await get(address, { ...siteRequestHeaders }, { maxBytes: bound.maxBytes });
+    answer = await getWithinSiteOrigin(get, address, { ...siteRequestHeaders }, { maxBytes: bound.maxBytes });
   } catch (error) {
     throw error instanceof AnswerTooLargeError ? new Error(bound.message, { cause: error }) : error;
   }
@@ -71,8 +72,8 @@ async function getBounded(get: HttpGet, address: string, bound: SizeBound): Prom
 }
 
 /**
- * GET of a site address that is already encoded, with the site headers, the size bound (a page's
- * by default) and the status check.
+ * GET of a site address that is already encoded, with the site headers, redirects followed on
+ * the address's own origin only, the size bound (a page's by default) and the status check.
  */
 export async function getSiteAnswer(
   get: HttpGet,

@@ -17,6 +17,8 @@ export interface HttpAnswer {
   /** Header names in lower case. */
   headers: Record<string, string>;
   body: Uint8Array;
+  /** The address the answer came from, when the door followed redirects to get there. */
+  redirectedTo?: string;
 }
 
 export interface HttpGetOptions {
@@ -28,6 +30,11 @@ export interface HttpGetOptions {
   maxBytes?: number;
   /** Aborts the request; the door then rejects with the signal's reason. */
   signal?: AbortSignal;
+  /**
+   * False: a redirect is handed back as it came (its status and `location`), not followed. A door
+   * that cannot help following says where it ended up in `redirectedTo`.
+   */
+  followRedirects?: boolean;
 }
 
 /** A GET request: resolves with any status; rejects only when no answer came at all. */
@@ -71,11 +78,16 @@ async function readBoundedBody(response: Response, maxBytes: number): Promise<Ui
   return body;
 }
 
-/** GET through the page's own `fetch` (the browser build, and the backend on Node). */
+/**
+ * GET through the page's own `fetch` (the browser build, and the backend on Node). Node's fetch
+ * hands a redirect back with its Location when asked not to follow; a browser's would be opaque,
+ * but the browser build never reads the site, whose reads alone ask so.
+ */
 export const fetchHttpGet: HttpGet = async (url, headers, options = {}) => {
   const response = await fetch(url, {
     method: 'GET',
     headers: headers ?? {},
+    redirect: options.followRedirects === false ? 'manual' : 'follow',
     ...(options.signal && { signal: options.signal }),
   });
   const answerHeaders: Record<string, string> = {};
@@ -86,7 +98,12 @@ export const fetchHttpGet: HttpGet = async (url, headers, options = {}) => {
     options.maxBytes === undefined
       ? new Uint8Array(await response.arrayBuffer())
       : await readBoundedBody(response, options.maxBytes);
-  return { status: response.status, headers: answerHeaders, body };
+  return {
+    status: response.status,
+    headers: answerHeaders,
+    body,
+    ...(response.redirected && { redirectedTo: response.url }),
+  };
 };
 
 /** Header names in lower case; a header given several times has its values joined with ", ". */

@@ -27,6 +27,11 @@ export interface NativeHttpRequest {
    * the phone's plugin ignores it and gives the whole body, so the caller checks the length too.
    */
   maxBytes?: number;
+  /**
+   * False: a redirect's answer is handed back as it came (status and `location`) instead of
+   * being followed; CapacitorHttp's `disableRedirects` on a phone. Followed by default.
+   */
+  followRedirects?: boolean;
 }
 
 export interface NativeHttpResponse {
@@ -120,6 +125,7 @@ const capacitorRequest: NativeRequest = async (request) => {
     connectTimeout: request.connectTimeout,
     readTimeout: request.readTimeout,
     responseType: request.responseType ?? 'text',
+    ...(request.followRedirects === false && { disableRedirects: true }),
   }).catch((failure: unknown) => {
     throw new NoAnswerError(failure);
   });
@@ -217,8 +223,15 @@ export function createNativeHttpGet(request: NativeRequest): HttpGet {
       responseType: 'arraybuffer',
       // The relay stops reading there; a phone's plugin hands the whole body, which the caller checks.
       ...(options.maxBytes !== undefined && { maxBytes: options.maxBytes }),
+      ...(options.followRedirects === false && { followRedirects: false }),
     });
-    return { status: answer.status, headers: answer.headers, body: base64ToBytes(answer.data) };
+    return {
+      status: answer.status,
+      headers: answer.headers,
+      body: base64ToBytes(answer.data),
+      // A plugin that followed a redirect all the same says where it ended up.
+      ...(answer.url !== url && { redirectedTo: answer.url }),
+    };
   };
 }
 
