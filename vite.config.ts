@@ -1,7 +1,9 @@
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, runnerImport } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 type BuildEnv = Record<string, string | boolean | undefined>;
 
@@ -51,8 +53,100 @@ function sharePicture(): Plugin {
   };
 }
 
+/** The page's `theme-color` (index.html): the browser's bar above the installed app. */
+const THEME_COLOR = '#1d4ed8';
+/** The page's background (`bg-slate-50` of the shell), shown while the installed app starts. */
+const BACKGROUND_COLOR = '#f8fafc';
+
+type AppIcons = Awaited<ReturnType<typeof import('./tools/makeAppIcons')['makeAppIcons']>>;
+
+async function makeIcons(): Promise<AppIcons> {
+  const { module } = await runnerImport<typeof import('./tools/makeAppIcons')>(
+    path.resolve(import.meta.dirname, 'tools/makeAppIcons.ts'),
+  );
+  const logo = await readFile(path.resolve(import.meta.dirname, 'public/logo.png'));
+  return module.makeAppIcons(logo, THEME_COLOR);
+}
+
+/** The web manifest's icons, drawn from public/logo.png into the output (and served by the dev server). */
+function appIcons(): Plugin {
+  let icons: Promise<AppIcons> | null = null;
+  const made = () => {
+    icons ??= makeIcons();
+    return icons;
+  };
+  return {
+    name: 'ziv-app-icons',
+    async buildStart() {
+      icons = makeIcons();
+      await icons;
+    },
+    async generateBundle() {
+      for (const icon of await made())
+        this.emitFile({ type: 'asset', fileName: icon.fileName, source: icon.png });
+    },
+    configureServer(server) {
+      server.middlewares.use((request, response, next) => {
+        const wanted = request.url?.split('?', 1)[0]?.slice(1);
+        made().then((list) => {
+          const icon = list.find((candidate) => candidate.fileName === wanted);
+          if (!icon) return next();
+          response.setHeader('content-type', 'image/png');
+          response.end(icon.png);
+        }, next);
+      });
+    },
+  };
+}
+
+// Listed here, not read from the icons, so that the manifest is known before anything is drawn.
+const MANIFEST_ICONS = [
+  { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+  { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+  { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+];
+
+/**
+ * The installable web app: the manifest and a service worker that precaches every file of the
+ * build (hashed chunks, index.html, pictures) and answers each page address with the precached
+ * index.html, so that the page opens with the network off. The worker never touches `/api/`
+ * (the page falls back to its own last-good store, with the record's age) nor `/__native/`.
+ * A new build's worker takes over at once and drops the old precache; the page reloads once on
+ * that change (`platform/serviceWorker.ts`) and then loads only the new build's files.
+ */
+function installableApp() {
+  return VitePWA({
+    registerType: 'autoUpdate',
+    // The page registers the worker itself, through platform/serviceWorker.ts.
+    injectRegister: false,
+    manifest: {
+      id: '/',
+      name: 'Ziv IRA — расписание, звонки и замены',
+      short_name: 'Ziv IRA',
+      description: 'Расписание пар, звонки и ежедневные замены колледжа',
+      lang: 'ru',
+      dir: 'ltr',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      theme_color: THEME_COLOR,
+      background_color: BACKGROUND_COLOR,
+      icons: MANIFEST_ICONS,
+    },
+    workbox: {
+      // The manifest joins the list by itself.
+      globPatterns: ['**/*.{js,css,html,png}'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/__native(\/|$)/],
+      cleanupOutdatedCaches: true,
+      skipWaiting: true,
+      clientsClaim: true,
+    },
+  });
+}
+
 export default defineConfig({
-  plugins: [react(), tailwindcss(), sharePicture()],
+  plugins: [react(), tailwindcss(), sharePicture(), appIcons(), installableApp()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -498,6 +498,8 @@ describe('the built app', () => {
     await writeFile(path.join(distDir, 'index.html'), '<!doctype html><title>Ziv IRA</title>');
     await writeFile(path.join(distDir, 'assets', 'index-a1b2c3.js'), 'console.log(1);');
     await writeFile(path.join(distDir, 'logo.png'), 'png');
+    await writeFile(path.join(distDir, 'sw.js'), 'self.skipWaiting();');
+    await writeFile(path.join(distDir, 'manifest.webmanifest'), '{"name":"Ziv IRA"}');
   });
 
   afterAll(() => rm(distDir, { recursive: true, force: true }));
@@ -518,6 +520,9 @@ describe('the built app', () => {
       cache: 'public, max-age=31536000, immutable',
     },
     { url: '/logo.png', status: 200, body: 'png', cache: 'no-cache' },
+    // The browser looks for a new build's worker and manifest on each start: never a stale copy.
+    { url: '/sw.js', status: 200, body: 'self.skipWaiting();', cache: 'no-cache' },
+    { url: '/manifest.webmanifest', status: 200, body: '{"name":"Ziv IRA"}', cache: 'no-cache' },
     { url: '/assets/index-gone.js', status: 404, body: '{"message":"Не найдено"}', cache: undefined },
     { url: '/api/college/news-feed', status: 404, body: '{"message":"Не найдено"}', cache: 'no-store' },
   ])('GET $url: $status', async ({ url, status, body, cache }) => {
@@ -527,5 +532,15 @@ describe('the built app', () => {
     expect(answer.statusCode).toBe(status);
     expect(answer.body).toBe(body);
     expect(answer.headers['cache-control']).toBe(cache);
+  });
+
+  // A worker script must come as JavaScript, or the browser refuses to register it.
+  it.each([
+    ['/sw.js', /^(text|application)\/javascript\b/],
+    ['/manifest.webmanifest', /^application\/manifest\+json\b/],
+  ])('GET %s comes with its own content type', async (url, type) => {
+    const backend = await startBackend({ distDir });
+    const answer = await backend.app.inject({ method: 'GET', url });
+    expect(answer.headers['content-type']).toMatch(type);
   });
 });

@@ -1,0 +1,143 @@
+/**
+ * The browser build as an installed web app: its service worker opens the page with the backend
+ * gone, and a new build takes over with one reload and none of the old build's files. Each test
+ * runs a backend of its own on a spare port, so that it can stop it (Playwright's offline switch
+ * does not reach the worker's requests) or give it a new build.
+ */
+import { readdirSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { expect, type Page, test } from '@playwright/test';
+import type { FastifyInstance } from 'fastify';
+import { build } from 'vite';
+import { buildBackend } from '../server/app';
+import { DEFAULT_BRANCH_TOWN_NAME } from '../src/config/settings';
+import { saveScreenshot } from './screenshots';
+import { APP_PORT, SITE_URL } from './testServers';
+
+/** The browser build that e2e/serve.ts made for this run. */
+const E2E_DIST = path.resolve(`.tmp/e2e-dist-${APP_PORT}`);
+
+async function startBackend(distDir: string, port = 0): Promise<{ app: FastifyInstance; url: string }> {
+  const app = await buildBackend({
+    siteBaseUrl: SITE_URL,
+    branchTownName: DEFAULT_BRANCH_TOWN_NAME,
+    distDir,
+  });
+  const url = await app.listen({ port, host: '127.0.0.1' });
+  return { app, url };
+}
+
+/** Waits until the page is served by the worker, which by then holds the whole build. */
+async function waitForWorker(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 15_000,
+  });
+}
+
+async function expectShell(page: Page): Promise<void> {
+  await expect(page.getByRole('banner').getByRole('heading', { level: 1 })).toBeVisible();
+  await expect(page.getByRole('tab')).toHaveCount(6);
+  await expect(page.locator('#tab-schedule')).toHaveAttribute('aria-selected', 'true');
+}
+
+/** The module script the page started from, and every chunk it has loaded since. */
+const loadedScripts = (page: Page) =>
+  page.evaluate(() => ({
+    entry: new URL((document.querySelector('script[type="module"]') as HTMLScriptElement).src).pathname,
+    chunks: performance
+      .getEntriesByType('resource')
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((address) => address.startsWith('/assets/') && address.endsWith('.js')),
+  }));
+
+test('the page opens with its backend stopped: the worker serves the shell and its chunks', async ({
+  page,
+}, testInfo) => {
+  const backend = await startBackend(E2E_DIST);
+  let running = true;
+  try {
+    await page.goto(backend.url);
+    await expectShell(page);
+    await waitForWorker(page);
+
+    await backend.app.close();
+    running = false;
+    await expect(fetch(backend.url)).rejects.toThrow();
+
+    const answer = await page.reload();
+    expect(answer?.fromServiceWorker()).toBe(true);
+    await expectShell(page);
+    // The timetable tab's own chunk, loaded lazily, comes from the precache as well.
+    await expect(page.getByRole('tabpanel').getByRole('searchbox')).toBeVisible();
+    await saveScreenshot(page, testInfo, 'installable-offline-start');
+
+    // A tab opened for the first time comes from the precache too.
+    await page.locator('#tab-bells').click();
+    await expect(page.getByRole('tabpanel')).toContainText('Расписание звонков');
+    await expect(page.getByRole('tabpanel').getByText('Вкладка не открылась из-за ошибки.')).toHaveCount(0);
+  } finally {
+    if (running) await backend.app.close();
+  }
+});
+
+test('a new build takes over on the next start with one reload, and the page runs only its files', async ({
+  page,
+}) => {
+  // A second build, different from the first in its settings, so in its hashed names too.
+  const newDist = await mkdtemp(path.join(tmpdir(), 'ziv-e2e-new-build-'));
+  const before = process.env.VITE_BUILT_IN_VERSION_NAME;
+  process.env.VITE_BUILT_IN_VERSION_NAME = '99.1';
+  try {
+    await build({ logLevel: 'warn', build: { outDir: newDist, emptyOutDir: true } });
+  } finally {
+    if (before === undefined) delete process.env.VITE_BUILT_IN_VERSION_NAME;
+    else process.env.VITE_BUILT_IN_VERSION_NAME = before;
+  }
+  const newChunks = new Set(readdirSync(path.join(newDist, 'assets')).map((file) => `/assets/${file}`));
+
+  let backend = await startBackend(E2E_DIST);
+  try {
+    await page.goto(backend.url);
+    await expectShell(page);
+    await waitForWorker(page);
+    const old = await loadedScripts(page);
+    expect(newChunks.has(old.entry)).toBe(false);
+
+    // The same address now serves the new build.
+    const port = Number(new URL(backend.url).port);
+    await backend.app.close();
+    backend = await startBackend(newDist, port);
+
+    let navigations = 0;
+    page.on('framenavigated', (frame) => {
+      if (frame === page.mainFrame()) navigations += 1;
+    });
+    await page.reload();
+    // The start still shows the old build from the precache; its worker finds the new one,
+    // which takes over, and the page reloads once by itself.
+    // Asked again across the reload, which tears down the page being asked.
+    const runsNewBuild = () =>
+      loadedScripts(page).then(
+        (scripts) => newChunks.has(scripts.entry),
+        () => false,
+      );
+    await expect.poll(runsNewBuild, { timeout: 15_000 }).toBe(true);
+    await expectShell(page);
+    const current = await loadedScripts(page);
+    expect(newChunks.has(current.entry)).toBe(true);
+    expect(current.chunks.filter((chunk) => !newChunks.has(chunk))).toEqual([]);
+
+    // No reload loop: the page stays put once it runs the new build.
+    await page.waitForTimeout(1500);
+    expect(navigations).toBe(2);
+    await page.locator('#tab-bells').click();
+    await expect(page.getByRole('tabpanel')).toContainText('Расписание звонков');
+    const afterTab = await loadedScripts(page);
+    expect(afterTab.chunks.filter((chunk) => !newChunks.has(chunk))).toEqual([]);
+  } finally {
+    await backend.app.close();
+    await rm(newDist, { recursive: true, force: true });
+  }
+});
