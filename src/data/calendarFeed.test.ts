@@ -1,6 +1,6 @@
 import ICAL from 'ical.js';
 import { describe, expect, it } from 'vitest';
-import { buildCalendarFeed, type CalendarFeedInput, calendarFileName } from './calendarFeed';
+import { buildCalendarFeed, type CalendarFeedInput } from './calendarFeed';
 import {
   makeLesson,
   makeSubstitutionRow,
@@ -324,14 +324,6 @@ describe('buildCalendarFeed: edge cases', () => {
     expect(calendar.name).toBe('vcalendar');
     expect(calendar.getFirstPropertyValue('version')).toBe('2.0');
     expect(calendar.getFirstPropertyValue('prodid')).toBeTruthy();
-  });
-
-  it.each([
-    ['ИСП-21', 'ИСП-21.ics'],
-    ['ЭБУ 12 / подгр.', 'ЭБУ-12-подгр.ics'],
-    ['../..', 'raspisanie.ics'],
-  ])('names the file of %s %s', (name, file) => {
-    expect(calendarFileName(name)).toBe(file);
   });
 });
 

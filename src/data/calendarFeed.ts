@@ -341,12 +341,3 @@ export function buildCalendarFeed(input: CalendarFeedInput): string {
   }
   return calendar.toString();
 }
-
-/** A file name for the group's feed: letters and digits of the name, "raspisanie" when none. */
-export function calendarFileName(groupName: string): string {
-  const safe = siteText(groupName)
-    .trim()
-    .replace(/[^\p{L}\p{N}]+/gu, '-')
-    .replace(/^-+|-+$/g, '');
-  return `${safe || 'raspisanie'}.ics`;
-}

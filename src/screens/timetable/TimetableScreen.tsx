@@ -16,6 +16,7 @@ import { ErrorNotice } from '../../ui/ErrorNotice';
 import { OutsideLink } from '../../ui/OutsideLink';
 import { SearchField } from '../../ui/SearchField';
 import { useLatestLoad } from '../../ui/useLatestLoad';
+import { CalendarPanel } from './CalendarPanel';
 import { DayCard } from './DayCard';
 import { ExamSessionCard } from './exams/ExamSessionCard';
 import { findExamSheet, hasExamSheet } from './exams/examLookup';
@@ -403,6 +404,7 @@ export function TimetableScreen({
           </OutsideLink>
           {/* Keyed by the group, so that each group's card opens fresh. */}
           {examSheet && <ExamSessionCard key={group.file} sheet={examSheet} />}
+          <CalendarPanel group={group} meta={meta} zameniData={zameniData} timetable={timetable} />
           <ParityBar mode={parityMode} currentIsEven={currentIsEven} onChange={setParityMode} />
           <GroupChangesPanel groupName={siteText(group.name)} rows={groupRows} onGoToZameni={onGoToZameni} />
           {loading && (
