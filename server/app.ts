@@ -21,6 +21,7 @@ import {
 } from '../src/data/siteLoaders';
 import type { ScheduleMeta, SubstitutionsBundle } from '../src/data/types';
 import { fetchHttpGet, type HttpGet } from '../src/platform/http';
+import { registerCalendarRoute } from './calendarRoute';
 import {
   createMissBudget,
   DEFAULT_CLIENT_MISSES_PER_MINUTE,
@@ -201,6 +202,7 @@ function registerApi(app: FastifyInstance, route: RecordRoute): void {
           clientMiss(route, request),
         );
       });
+      registerCalendarRoute(api, route);
     },
     { prefix: '/api' },
   );

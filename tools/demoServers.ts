@@ -101,6 +101,8 @@ export async function startDemoServers(options: DemoOptions): Promise<RunningDem
       {
         ...common,
         VITE_SIMULATED_PHONE_SHELL: '1',
+        // The shell offers the browser build's feed for subscribing, as a phone would a public backend.
+        VITE_CALENDAR_BASE_URL: `http://${options.host}:${options.appPort}`,
         VITE_EJOURNAL_BASE_URL: ejournal.url,
         VITE_ESIA_ALLOWED_SUFFIXES: `${new URL(ejournal.url).hostname}, ${new URL(ejournal.esiaUrl).hostname}`,
       },

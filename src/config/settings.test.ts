@@ -36,4 +36,22 @@ describe('readSettings', () => {
   ])('refuses %s', (value, reason) => {
     expect(() => readSettings({ VITE_SITE_BASE_URL: value })).toThrow(reason);
   });
+
+  it.each([
+    [undefined, ''],
+    ['  ', ''],
+    ['https://zivira.example/', 'https://zivira.example'],
+    ['https://college.example/ziv-ira//', 'https://college.example/ziv-ira'],
+  ])('takes the calendar backend %s as «%s»', (value, url) => {
+    expect(readSettings({ VITE_CALENDAR_BASE_URL: value }).calendarBaseUrl).toBe(url);
+  });
+
+  it.each([
+    ['webcal://zivira.example', 'должен начинаться с http:// или https://'],
+    ['https://zivira.example/?x=1', 'не должен содержать «?» или «#»'],
+    ['https://user:secret@zivira.example', 'имя пользователя'],
+  ])('refuses the calendar backend %s', (value, reason) => {
+    expect(() => readSettings({ VITE_CALENDAR_BASE_URL: value })).toThrow(`VITE_CALENDAR_BASE_URL: `);
+    expect(() => readSettings({ VITE_CALENDAR_BASE_URL: value })).toThrow(reason);
+  });
 });

@@ -32,6 +32,11 @@ export interface AppSettings {
   esiaAllowedSuffixes: readonly [string, string];
   /** What the simulated phone shell answers when asked whether a VPN is on. */
   simulatedVpn: boolean;
+  /**
+   * Public address of a backend whose calendar feed the native build offers for subscription,
+   * no trailing slash; empty when there is none (the phone then offers only the file).
+   */
+  calendarBaseUrl: string;
 }
 
 export type SettingsEnv = Readonly<Record<string, string | boolean | undefined>>;
@@ -91,6 +96,14 @@ function checkHttpAddress(value: string): string | null {
   return hasCredentials(parsed) ? CREDENTIALS_PROBLEM : null;
 }
 
+/** A backend address: http(s), a path allowed (behind a proxy), no query, fragment or credentials. */
+function checkCalendarBaseUrl(value: string): string | null {
+  const parsed = parseHttpUrl(value);
+  if (typeof parsed === 'string') return parsed;
+  if (parsed.search !== '' || parsed.hash !== '') return `адрес «${value}» не должен содержать «?» или «#»`;
+  return hasCredentials(parsed) ? CREDENTIALS_PROBLEM : null;
+}
+
 /** A switch written 0 or 1; any other value is named in `problems` and counts as off. */
 function readSwitch(env: SettingsEnv, name: string, problems: string[]): boolean {
   const value = text(env, name, '0');
@@ -147,6 +160,11 @@ export function readSettings(env: SettingsEnv): AppSettings {
     const problem = checkHttpAddress(value);
     if (problem !== null) problems.push(`${name}: ${problem}`);
   }
+  const calendarBaseUrl = text(env, 'VITE_CALENDAR_BASE_URL', '').replace(/\/+$/, '');
+  if (calendarBaseUrl !== '') {
+    const problem = checkCalendarBaseUrl(calendarBaseUrl);
+    if (problem !== null) problems.push(`VITE_CALENDAR_BASE_URL: ${problem}`);
+  }
   const versionCodeText = text(env, 'VITE_BUILT_IN_VERSION_CODE', String(DEFAULT_BUILT_IN_VERSION_CODE));
   const builtInVersionCode = /^\d+$/.test(versionCodeText) ? Number(versionCodeText) : 0;
   if (builtInVersionCode <= 0 || !Number.isSafeInteger(builtInVersionCode)) {
@@ -171,6 +189,7 @@ export function readSettings(env: SettingsEnv): AppSettings {
     ejournalHostName: ejournal.host,
     esiaAllowedSuffixes: [suffixes[0] ?? '', suffixes[1] ?? ''],
     simulatedVpn,
+    calendarBaseUrl,
   };
 }
 

@@ -4,6 +4,7 @@ import { settings } from '../../config/settings';
 import { type CollegeDataSource, getCollegeDataSource } from '../../data/collegeDataSource';
 import { plainSiteText, siteText } from '../../data/displayText';
 import { encodeSiteUrl } from '../../data/fetchHelpers';
+import { groupMatchKey } from '../../data/groupMatchKey';
 import { describeLoadFailure } from '../../data/loadFailure';
 import { isEvenWeek } from '../../data/scheduleIndex';
 import { groupPageUrl } from '../../data/siteLoaders';
@@ -15,12 +16,12 @@ import { ErrorNotice } from '../../ui/ErrorNotice';
 import { OutsideLink } from '../../ui/OutsideLink';
 import { SearchField } from '../../ui/SearchField';
 import { useLatestLoad } from '../../ui/useLatestLoad';
+import { CalendarPanel } from './CalendarPanel';
 import { DayCard } from './DayCard';
 import { ExamSessionCard } from './exams/ExamSessionCard';
 import { findExamSheet, hasExamSheet } from './exams/examLookup';
 import { FavoriteGuardDialog } from './FavoriteGuardDialog';
 import { GroupChangesPanel } from './GroupChangesPanel';
-import { groupMatchKey } from './groupMatchKey';
 import { ParityBar, type ParityMode } from './ParityBar';
 import { alreadyScrolled, type OnceFlag } from './scrollOnce';
 import { buildSubstitutionSlots } from './substitutionSlots';
@@ -403,6 +404,7 @@ export function TimetableScreen({
           </OutsideLink>
           {/* Keyed by the group, so that each group's card opens fresh. */}
           {examSheet && <ExamSessionCard key={group.file} sheet={examSheet} />}
+          <CalendarPanel group={group} meta={meta} zameniData={zameniData} timetable={timetable} />
           <ParityBar mode={parityMode} currentIsEven={currentIsEven} onChange={setParityMode} />
           <GroupChangesPanel groupName={siteText(group.name)} rows={groupRows} onGoToZameni={onGoToZameni} />
           {loading && (

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { groupMatchKey } from '../../data/groupMatchKey';
+import { parsePairRange } from '../../data/parsePairRange';
 import { makeLesson, makeSubstitutionRow, makeTimetableDay } from '../../data/testing/factories';
 import { dayEntries, entryBellTime, entrySubstitution } from './dayEntries';
-import { groupMatchKey } from './groupMatchKey';
-import { parsePairRange } from './parsePairRange';
 import { buildSubstitutionSlots } from './substitutionSlots';
 import { makeSubstitutionsBundleOfRows } from './testing/factories';
 

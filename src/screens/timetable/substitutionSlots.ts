@@ -3,10 +3,11 @@
  * last row that names pair 3 of a Tuesday date. Rows are placed by the weekday of their date,
  * whatever the week parity.
  */
+
+import { groupMatchKey } from '../../data/groupMatchKey';
+import { parsePairRange } from '../../data/parsePairRange';
 import type { SubstitutionRow, SubstitutionsBundle } from '../../data/types';
 import { WEEKDAY_NAMES } from '../../data/weekdays';
-import { groupMatchKey } from './groupMatchKey';
-import { parsePairRange } from './parsePairRange';
 
 export interface SubstitutionSlots {
   /** "{WEEKDAY}|{pair}" → row, in the order keys were first put. */
