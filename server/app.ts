@@ -38,6 +38,8 @@ export interface BackendOptions {
   branchTownName: string;
   /** The built app; without it only `/api` is served. */
   distDir?: string;
+  /** How long a record is served from the cache without asking the site; 300000 ms by default. */
+  recordCacheMs?: number;
   /** A `?refresh=1` reloads only a record fetched longer ago than this; 30000 ms by default. */
   refreshMinIntervalMs?: number;
   /** A site read that takes longer answers 504; 20000 ms by default. */
@@ -243,7 +245,11 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
         timeoutMs: siteTimeoutMs,
       }),
     },
-    cache: createRecordCache({ refreshMinIntervalMs: options.refreshMinIntervalMs, clock }),
+    cache: createRecordCache({
+      ttlMs: options.recordCacheMs,
+      refreshMinIntervalMs: options.refreshMinIntervalMs,
+      clock,
+    }),
     misses: createMissBudget(options.clientMissesPerMinute ?? DEFAULT_CLIENT_MISSES_PER_MINUTE, clock),
     siteTimeoutMs,
     clock,
