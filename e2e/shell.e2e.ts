@@ -4,7 +4,7 @@ import { weekParityOf, weekParityText } from '../sample/college-site/calendar';
 import { makeSubstitutionRow, makeSubstitutionsBundle } from '../src/data/testing/factories';
 import type { SubstitutionDay } from '../src/data/types';
 import { saveScreenshot } from './screenshots';
-import { setSiteFaults } from './siteFaults';
+import { answerAsBackendWithoutCopies, setSiteFaults } from './siteFaults';
 import { APP_URL, EJOURNAL_URL, PHONE_URL, SITE_URL } from './testServers';
 
 const TAB_LABELS = {
@@ -63,9 +63,14 @@ test('an unreachable index page shows the banner and "Повторить" recove
   await expect(refreshButton(page)).toBeEnabled();
 
   await setSiteFaults(request, { indexPage: 'fail' });
+  // The backend has read the index before: it answers that copy, marked stale, while the site fails.
+  const stale = await request.get('/api/college/schedule/meta?refresh=1');
+  expect(stale.status()).toBe(200);
+  expect(stale.headers()['x-data-stale']).toBe('1');
+  // Without a copy it answers 502; the browser build names the path it asked.
+  await answerAsBackendWithoutCopies(page, '**/api/college/schedule/meta*');
   await refreshButton(page).click();
   const banner = page.getByRole('alert');
-  // The backend answers 502 for a failed site read; the browser build names the path it asked.
   await expect(banner).toContainText('Сайт колледжа сейчас не отвечает');
   await expect(banner.getByTestId('error-detail')).toHaveText(
     'HTTP 502: /api/college/schedule/meta?refresh=1',
@@ -73,6 +78,7 @@ test('an unreachable index page shows the banner and "Повторить" recove
   await expect(refreshButton(page)).toBeEnabled();
   await saveScreenshot(page, testInfo, 'shell-error');
 
+  await page.unroute('**/api/college/schedule/meta*');
   await setSiteFaults(request, { indexPage: 'ok' });
   await banner.getByRole('button', { name: 'Повторить' }).click();
   await expect(banner).toBeHidden();

@@ -5,7 +5,7 @@ import { type PlannedRow, planSubstitutions } from '../sample/college-site/subst
 import { sampleTimetables } from '../sample/college-site/timetables';
 import type { GroupRef, ScheduleMeta } from '../src/data/types';
 import { saveScreenshot } from './screenshots';
-import { setSiteFaults } from './siteFaults';
+import { answerAsBackendWithoutCopies, setSiteFaults } from './siteFaults';
 import { APP_URL, PHONE_URL } from './testServers';
 
 interface Candidate {
@@ -163,6 +163,7 @@ const groupHeading = (page: Page) => groupBlock(page).getByRole('heading', { lev
 const dayCards = (page: Page) =>
   groupBlock(page).getByRole('region', { name: /^(ПОНЕДЕЛЬНИК|ВТОРНИК|СРЕДА|ЧЕТВЕРГ|ПЯТНИЦА|СУББОТА)$/ });
 const refreshButton = (page: Page) => page.getByRole('button', { name: 'Обновить данные' });
+const BACKEND_RECORDS = '**/api/college/schedule/**';
 
 for (const [build, baseURL] of [
   ['browser build', APP_URL],
@@ -194,8 +195,10 @@ for (const [build, baseURL] of [
       await refreshButton(page).click();
       await expect(refreshButton(page)).toBeEnabled();
       await expect(dayCards(page).first()).toBeVisible();
-      // Then the whole site goes down.
+      // Then the whole site goes down. The browser build's backend would answer its copies of
+      // what earlier tests read; here it answers as one that has none.
       await setSiteFaults(request, { indexPage: 'fail' });
+      if (build === 'browser build') await answerAsBackendWithoutCopies(page, BACKEND_RECORDS);
       await refreshButton(page).click();
       // The shell's banner sits above the tab panel; the group block has an alert of its own.
       const banner = page.locator('main > [role="alert"]');
@@ -212,6 +215,7 @@ for (const [build, baseURL] of [
       );
       await saveScreenshot(page, testInfo, `timetable-failed-group-${build.split(' ')[0]}`);
 
+      await page.unroute(BACKEND_RECORDS);
       await setSiteFaults(request, { indexPage: 'ok', groupPages: { failShare: 0 } });
       await banner.getByRole('button', { name: 'Повторить' }).click();
       await expect(banner).toBeHidden();

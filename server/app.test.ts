@@ -145,17 +145,21 @@ describe('GET /api/college/schedule/meta', () => {
     },
   );
 
-  it('keeps serving the cached record after the site went down, also when a refresh fails', async () => {
+  it('keeps serving the cached record after the site went down, a failed refresh as a stale copy', async () => {
     const backend = await startBackend();
     const first = await backend.meta();
     site.faults.indexPage = 'fail';
 
     expect((await backend.meta('?refresh=1')).body).toBe(first.body);
     backend.advance(60_000);
-    expect((await backend.meta('?refresh=1')).statusCode).toBe(502);
+    const refreshed = await backend.meta('?refresh=1');
+    expect(refreshed.statusCode).toBe(200);
+    expect(refreshed.body).toBe(first.body);
+    expect(refreshed.headers).toMatchObject({ 'x-data-stale': '1', age: '60' });
     const after = await backend.meta();
     expect(after.statusCode).toBe(200);
     expect(after.body).toBe(first.body);
+    expect(after.headers['x-data-stale']).toBeUndefined();
   });
 
   it.each([
@@ -435,6 +439,225 @@ describe('GET /api/college/schedule/zameni', () => {
       expect(backend.siteRequests).toHaveLength(5);
     },
   );
+});
+
+const NEWS = '/api/college/news?page=1&per_page=9&search=';
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** A stub in front of the sample site that can be switched off: every request then gets a 503 page. */
+function switchableSite(stub: SiteStub = () => undefined) {
+  const state = {
+    down: false,
+    stub: (url: URL) => (state.down ? siteAnswer('<h1>503</h1>', 'text/html', 503) : stub(url)),
+  };
+  return state;
+}
+
+const staleHeaders = (fetchedAt: number, ageSeconds: number) => ({
+  'x-data-stale': '1',
+  age: String(ageSeconds),
+  'x-fetched-at': new Date(fetchedAt).toISOString(),
+});
+
+describe('the last good copies, while the site fails', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  type Backend = Awaited<ReturnType<typeof startBackend>>;
+  it.each([
+    { route: 'meta', stub: undefined, ask: (b: Backend) => b.meta() },
+    { route: 'group', stub: groupPageStub, ask: (b: Backend) => b.group(GROUP_FILE) },
+    { route: 'zameni', stub: documentStub(), ask: (b: Backend) => b.zameni() },
+    { route: 'news', stub: undefined, ask: (b: Backend) => b.app.inject({ method: 'GET', url: NEWS }) },
+  ])(
+    '$route: past RECORD_CACHE_MS the record answers as it was, marked stale, the site asked once',
+    async ({ stub, ask }) => {
+      const outage = switchableSite(stub);
+      const backend = await startBackend({ recordCacheMs: 1000 }, outage.stub);
+      const first = await ask(backend);
+      expect(first.statusCode).toBe(200);
+      expect(first.headers['x-fetched-at']).toBe(new Date(START).toISOString());
+      expect(first.headers).not.toHaveProperty('age');
+      expect(first.headers).not.toHaveProperty('x-data-stale');
+
+      outage.down = true;
+      backend.advance(61_900);
+      const asked = backend.siteRequests.length;
+      const answers = await Promise.all([ask(backend), ask(backend)]);
+
+      expect(backend.siteRequests).toHaveLength(asked + 1);
+      for (const answer of answers) {
+        expect(answer.statusCode).toBe(200);
+        expect(answer.headers).toMatchObject({
+          ...staleHeaders(START, 61),
+          'content-type': 'application/json; charset=utf-8',
+          'cache-control': 'no-store',
+        });
+        expect(answer.body).toBe(first.body);
+      }
+    },
+  );
+
+  it('answers a record never read with the site error, beside another that has a copy', async () => {
+    const otherFile = GROUP_FILE.replace('ТО-11', 'ТО-12');
+    const outage = switchableSite(groupPageStub);
+    const backend = await startBackend({ recordCacheMs: 1000 }, outage.stub);
+    await backend.group(GROUP_FILE);
+    outage.down = true;
+    backend.advance(5000);
+    const [known, unknown] = [await backend.group(GROUP_FILE), await backend.group(otherFile)];
+
+    expect([known.statusCode, unknown.statusCode]).toEqual([200, 502]);
+    expect(known.headers).toMatchObject(staleHeaders(START, 5));
+    expect(unknown.json()).toEqual({ message: 'HTTP 503: не удалось загрузить страницу' });
+    expect(unknown.headers).not.toHaveProperty('x-data-stale');
+  });
+
+  it('answers a copy, not 504, when the site stops answering; 504 where it has none', async () => {
+    let hanging = false;
+    const get: HttpGet = (url, headers) => (hanging ? new Promise(() => {}) : fetchHttpGet(url, headers));
+    const backend = await startBackend({ get, siteTimeoutMs: 30, recordCacheMs: 1000 });
+    const first = await backend.meta();
+    hanging = true;
+    backend.advance(2000);
+    const [stale, none] = [await backend.meta(), await backend.group(GROUP_FILE)];
+
+    expect([stale.statusCode, none.statusCode]).toEqual([200, 504]);
+    expect(stale.body).toBe(first.body);
+    expect(stale.headers).toMatchObject(staleHeaders(START, 2));
+  });
+
+  it('tells the age of a cached answer, and answers fresh without a stale mark once the site is back', async () => {
+    const outage = switchableSite();
+    const backend = await startBackend({ recordCacheMs: 20_000 }, outage.stub);
+    await backend.meta();
+    backend.advance(10_999);
+    const cached = await backend.meta();
+    outage.down = true;
+    backend.advance(20_000);
+    const stale = await backend.meta();
+    outage.down = false;
+    const fresh = await backend.meta();
+
+    expect(cached.headers).toMatchObject({ age: '10', 'x-fetched-at': new Date(START).toISOString() });
+    expect(cached.headers).not.toHaveProperty('x-data-stale');
+    expect(stale.headers).toMatchObject(staleHeaders(START, 30));
+    expect(fresh.statusCode).toBe(200);
+    expect(fresh.headers['x-fetched-at']).toBe(new Date(START + 30_999).toISOString());
+    expect(fresh.headers).not.toHaveProperty('x-data-stale');
+    expect(fresh.headers).not.toHaveProperty('age');
+    expect(fresh.json<ScheduleMeta>().lastUpdated).toBe(new Date(START + 30_999).toISOString());
+  });
+
+  it('keeps the copies of the records that a refresh of the index drops from the cache', async () => {
+    const outage = switchableSite(groupPageStub);
+    const backend = await startBackend({}, outage.stub);
+    const first = await backend.group(GROUP_FILE);
+    backend.advance(30_001);
+    expect((await backend.meta('?refresh=1')).statusCode).toBe(200);
+    outage.down = true;
+    const answer = await backend.group(GROUP_FILE);
+
+    expect(answer.statusCode).toBe(200);
+    expect(answer.body).toBe(first.body);
+    expect(answer.headers).toMatchObject(staleHeaders(START, 30));
+  });
+
+  it('answers a copy for 14 days after its fetch, then the site error', async () => {
+    const outage = switchableSite();
+    const backend = await startBackend({}, outage.stub);
+    await backend.meta();
+    outage.down = true;
+    backend.advance(14 * DAY_MS - 1000);
+    const last = await backend.meta();
+    backend.advance(1000);
+    const expired = await backend.meta();
+
+    expect([last.statusCode, expired.statusCode]).toEqual([200, 502]);
+    expect(last.headers.age).toBe(String(14 * 24 * 60 * 60 - 1));
+  });
+
+  it('counts a stale answer as the miss it was: the next miss of that minute is refused', async () => {
+    const outage = switchableSite();
+    const backend = await startBackend({ recordCacheMs: 1000, clientMissesPerMinute: 2 }, outage.stub);
+    await backend.meta();
+    outage.down = true;
+    backend.advance(2000);
+    const stale = await backend.meta();
+    backend.advance(2000);
+    const refused = await backend.meta();
+
+    expect([stale.statusCode, refused.statusCode]).toEqual([200, 429]);
+    expect(stale.headers['x-data-stale']).toBe('1');
+  });
+
+  it.each([
+    {
+      when: 'later the same day',
+      laterMs: 8 * 60 * 60 * 1000,
+      days: [
+        ['2026-03-02', 'today', 'Сегодня'],
+        ['2026-03-03', 'tomorrow', 'Завтра'],
+        ['2026-03-04', 'after', 'Послезавтра'],
+      ],
+    },
+    {
+      when: 'the next day',
+      laterMs: DAY_MS,
+      days: [
+        ['2026-03-03', 'today', 'Сегодня'],
+        ['2026-03-04', 'tomorrow', 'Завтра'],
+      ],
+    },
+    {
+      when: 'two days later, just before midnight',
+      laterMs: 2 * DAY_MS + 13 * 60 * 60 * 1000,
+      days: [['2026-03-04', 'today', 'Сегодня']],
+    },
+  ])(
+    'a substitutions copy $when keeps the days from today on, named from today',
+    async ({ laterMs, days }) => {
+      const outage = switchableSite(documentStub());
+      const backend = await startBackend({}, outage.stub);
+      const first = await backend.zameni();
+      outage.down = true;
+      backend.advance(laterMs);
+      const answer = await backend.zameni();
+
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers).toMatchObject(staleHeaders(START, laterMs / 1000));
+      const bundle = answer.json<SubstitutionsBundle>();
+      expect(bundle.days.map((day) => [day.date, day.relative, day.label])).toEqual(days);
+      expect(bundle.substitutions.map((row) => [row.date, row.relative])).toEqual(
+        days.flatMap(([date, relative]) => [
+          [date, relative],
+          [date, relative],
+        ]),
+      );
+      expect(bundle.totalSubstitutions).toBe(days.length * 2);
+      expect([bundle.title, bundle.fileUrl]).toEqual([bundle.days[0]?.title, bundle.days[0]?.fileUrl]);
+      expect(bundle.downloadDate).toBe(new Date(START).toISOString());
+      if (days.length === 3) expect(answer.body).toBe(first.body);
+    },
+  );
+
+  it('answers no substitutions copy whose days have all passed, while the index read with it still answers', async () => {
+    const outage = switchableSite(documentStub());
+    const backend = await startBackend({}, outage.stub);
+    await backend.zameni();
+    outage.down = true;
+    backend.advance(3 * DAY_MS);
+    const [zameni, meta] = [await backend.zameni(), await backend.meta()];
+
+    expect([zameni.statusCode, meta.statusCode]).toEqual([502, 200]);
+    expect(zameni.json()).toEqual({ message: 'HTTP 503: не удалось загрузить данные' });
+    expect(meta.headers).toMatchObject(staleHeaders(START, 3 * 24 * 60 * 60));
+  });
 });
 
 const withoutDownloadDate = ({ downloadDate: _, ...rest }: SubstitutionsBundle) => rest;

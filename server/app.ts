@@ -29,16 +29,25 @@ import {
   TooManyMissesError,
 } from './clientMisses';
 import { checkGroupFile } from './groupFile';
+import { createMemoryLastGoodStore, type LastGoodStore } from './lastGoodStore';
 import { checkNewsQuery } from './newsQuery';
-import { type CachedRecord, createRecordCache, type RecordCache } from './recordCache';
+import {
+  type CachedRecord,
+  createRecordCache,
+  DEFAULT_RECORD_CACHE_ENTRIES,
+  type RecordCache,
+} from './recordCache';
 import { DEFAULT_SITE_TIMEOUT_MS, siteFailureAnswer, withSiteTimeout } from './siteFailure';
 import { DEFAULT_SITE_MAX_IN_FLIGHT, limitSiteRequests } from './siteRequestLimit';
+import { currentSubstitutions } from './staleSubstitutions';
 
 export interface BackendOptions {
   siteBaseUrl: string;
   branchTownName: string;
   /** The built app; without it only `/api` is served. */
   distDir?: string;
+  /** How long a record is served from the cache without asking the site; 300000 ms by default. */
+  recordCacheMs?: number;
   /** A `?refresh=1` reloads only a record fetched longer ago than this; 30000 ms by default. */
   refreshMinIntervalMs?: number;
   /** A site read that takes longer answers 504; 20000 ms by default. */
@@ -57,6 +66,8 @@ export interface BackendOptions {
   logger?: boolean | { level: 'info' | 'warn' | 'error' };
   get?: HttpGet;
   clock?: () => number;
+  /** Where the last good copies are kept; in this process's memory by default. */
+  lastGood?: LastGoodStore;
 }
 
 const NOT_FOUND = { message: 'Не найдено' };
@@ -89,6 +100,7 @@ function sendJson(reply: FastifyReply, body: Buffer): FastifyReply {
 interface RecordRoute {
   site: SiteAccess;
   cache: RecordCache;
+  lastGood: LastGoodStore;
   misses: MissBudget;
   siteTimeoutMs: number;
   clock: () => number;
@@ -107,6 +119,29 @@ function isIndexedGroup(route: RecordRoute, file: string): boolean {
   return meta?.faculties.some((faculty) => faculty.groups.some((group) => group.file === file)) ?? false;
 }
 
+/** What a stored copy stands for now, or nothing when it no longer holds; the copy as it is by default. */
+type StillGood<T> = (copy: CachedRecord<T>, now: number) => CachedRecord<T> | undefined;
+
+/** The newest good copy under `key`, or nothing; a store that fails counts as holding none. */
+async function lastGoodCopy<T>(
+  reply: FastifyReply,
+  route: RecordRoute,
+  key: string,
+  stillGood: StillGood<T> | undefined,
+): Promise<CachedRecord<T> | undefined> {
+  try {
+    const copy = (await route.lastGood.get(key)) as CachedRecord<T> | undefined;
+    if (copy === undefined) return undefined;
+    return stillGood ? stillGood(copy, route.clock()) : copy;
+  } catch (error) {
+    reply.log.error({ err: error, key }, 'Не удалось прочитать сохранённую копию данных');
+    return undefined;
+  }
+}
+
+const wholeSecondsSince = (route: RecordRoute, moment: number) =>
+  String(Math.max(0, Math.floor((route.clock() - moment) / 1000)));
+
 async function answerRecord<T>(
   reply: FastifyReply,
   route: RecordRoute,
@@ -114,7 +149,9 @@ async function answerRecord<T>(
   load: () => Promise<T>,
   refresh: boolean,
   admit?: () => void,
+  stillGood?: StillGood<T>,
 ): Promise<FastifyReply> {
+  const askedAt = route.clock();
   let record: CachedRecord<T>;
   try {
     record = await withSiteTimeout(route.cache.read(key, load, refresh, admit), route.siteTimeoutMs);
@@ -125,10 +162,22 @@ async function answerRecord<T>(
         .header('retry-after', String(error.retryAfterSeconds))
         .send({ message: error.message });
     }
-    const failure = siteFailureAnswer(error);
     reply.log.error({ err: error, key }, 'Не удалось загрузить данные сайта колледжа');
-    return reply.code(failure.status).send({ message: failure.message });
+    // While the site fails, the newest good copy answers in the record's place, marked stale.
+    const copy = await lastGoodCopy(reply, route, key, stillGood);
+    if (copy === undefined) {
+      const failure = siteFailureAnswer(error);
+      return reply.code(failure.status).send({ message: failure.message });
+    }
+    reply
+      .header('age', wholeSecondsSince(route, copy.fetchedAt))
+      .header('x-data-stale', '1')
+      .header('x-fetched-at', new Date(copy.fetchedAt).toISOString());
+    return sendJson(reply, copy.body);
   }
+  // A record loaded while this request waited has no age yet; one from the cache has.
+  if (record.fetchedAt < askedAt) reply.header('age', wholeSecondsSince(route, record.fetchedAt));
+  reply.header('x-fetched-at', new Date(record.fetchedAt).toISOString());
   return sendJson(reply, record.body);
 }
 
@@ -187,6 +236,7 @@ function registerApi(app: FastifyInstance, route: RecordRoute): void {
           () => loadSubstitutions(route),
           false,
           clientMiss(route, request),
+          currentSubstitutions,
         ),
       );
       api.get<{ Querystring: Query }>('/college/news', (request, reply) => {
@@ -236,6 +286,8 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
   });
   const clock = options.clock ?? Date.now;
   const siteTimeoutMs = options.siteTimeoutMs ?? DEFAULT_SITE_TIMEOUT_MS;
+  const lastGood =
+    options.lastGood ?? createMemoryLastGoodStore({ maxEntries: DEFAULT_RECORD_CACHE_ENTRIES, clock });
   const route: RecordRoute = {
     site: {
       siteBaseUrl: options.siteBaseUrl,
@@ -245,7 +297,17 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
         timeoutMs: siteTimeoutMs,
       }),
     },
-    cache: createRecordCache({ refreshMinIntervalMs: options.refreshMinIntervalMs, clock }),
+    cache: createRecordCache({
+      ttlMs: options.recordCacheMs,
+      refreshMinIntervalMs: options.refreshMinIntervalMs,
+      clock,
+      onStore(key, record) {
+        lastGood.put(key, record).catch((error: unknown) => {
+          app.log.error({ err: error, key }, 'Не удалось сохранить копию данных');
+        });
+      },
+    }),
+    lastGood,
     misses: createMissBudget(options.clientMissesPerMinute ?? DEFAULT_CLIENT_MISSES_PER_MINUTE, clock),
     siteTimeoutMs,
     clock,

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { readBackendEnv } from './backendEnv';
 
 describe('readBackendEnv', () => {
@@ -7,6 +8,7 @@ describe('readBackendEnv', () => {
       host: '127.0.0.1',
       siteBaseUrl: 'http://127.0.0.1:8081',
       branchTownName: 'Октябрьск',
+      recordCacheMs: 300000,
       refreshMinIntervalMs: 30000,
       siteTimeoutMs: 20000,
       siteMaxInFlight: 6,
@@ -22,6 +24,7 @@ describe('readBackendEnv', () => {
         HOST: '0.0.0.0',
         SITE_BASE_URL: 'https://college.example/',
         BRANCH_TOWN_NAME: 'Сызрань',
+        RECORD_CACHE_MS: '1500',
         REFRESH_MIN_INTERVAL_MS: '0',
         SITE_TIMEOUT_MS: '5000',
         SITE_MAX_IN_FLIGHT: '2',
@@ -33,6 +36,7 @@ describe('readBackendEnv', () => {
       host: '0.0.0.0',
       siteBaseUrl: 'https://college.example',
       branchTownName: 'Сызрань',
+      recordCacheMs: 1500,
       refreshMinIntervalMs: 0,
       siteTimeoutMs: 5000,
       siteMaxInFlight: 2,
@@ -44,6 +48,8 @@ describe('readBackendEnv', () => {
   it.each([
     ['PORT', '65536', 'PORT: ожидается целое число от 0 до 65535, задано «65536»'],
     ['PORT', '80a', 'PORT: ожидается целое число от 0 до 65535, задано «80a»'],
+    ['RECORD_CACHE_MS', '5m', 'RECORD_CACHE_MS: ожидается целое число от 0 до 86400000, задано «5m»'],
+    ['RECORD_CACHE_MS', '86400001', 'RECORD_CACHE_MS: ожидается целое число от 0 до 86400000'],
     ['REFRESH_MIN_INTERVAL_MS', '-1', 'REFRESH_MIN_INTERVAL_MS: ожидается целое число от 0 до 86400000'],
     ['SITE_TIMEOUT_MS', '0', 'SITE_TIMEOUT_MS: ожидается целое число от 1 до 600000'],
     ['SITE_MAX_IN_FLIGHT', '0', 'SITE_MAX_IN_FLIGHT: ожидается целое число от 1 до 1000, задано «0»'],
@@ -60,5 +66,25 @@ describe('readBackendEnv', () => {
         '- PORT: ожидается целое число от 0 до 65535, задано «x»\n' +
         '- SITE_BASE_URL: адрес «ftp://college.example» должен начинаться с http:// или https://',
     );
+  });
+
+  it('reads only variables that the README lists for the backend', () => {
+    const read = new Set<string>();
+    readBackendEnv(
+      new Proxy(
+        {},
+        {
+          get(_, name) {
+            if (typeof name === 'string') read.add(name);
+            return undefined;
+          },
+        },
+      ),
+    );
+    const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8');
+    const listed = [...readme.matchAll(/^\| `([A-Z_]+)` \| backend\b/gm)].map((match) => match[1]);
+
+    expect(read.size).toBeGreaterThan(5);
+    expect(listed).toEqual(expect.arrayContaining([...read]));
   });
 });

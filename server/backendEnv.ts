@@ -3,6 +3,7 @@
  * stops the start with one readable list. `readBackendEnv` gives them or throws that list.
  */
 import { checkSiteBaseUrl, DEFAULT_BRANCH_TOWN_NAME, DEFAULT_SITE_BASE_URL } from '../src/config/settings';
+import { CACHE_LIFETIME_MS } from '../src/data/responseCache';
 import { DEFAULT_CLIENT_MISSES_PER_MINUTE } from './clientMisses';
 import { DEFAULT_REFRESH_MIN_INTERVAL_MS } from './recordCache';
 import { DEFAULT_SITE_TIMEOUT_MS } from './siteFailure';
@@ -13,6 +14,7 @@ export interface BackendEnv {
   host: string;
   siteBaseUrl: string;
   branchTownName: string;
+  recordCacheMs: number;
   refreshMinIntervalMs: number;
   siteTimeoutMs: number;
   siteMaxInFlight: number;
@@ -52,6 +54,7 @@ export function readBackendEnv(env: EnvVars): BackendEnv {
     return typeof value === 'number' ? value : fallback;
   }
   const port = wholeNumber('PORT', 8080, 0, 65535);
+  const recordCacheMs = wholeNumber('RECORD_CACHE_MS', CACHE_LIFETIME_MS, 0, 86_400_000);
   const refreshMinIntervalMs = wholeNumber(
     'REFRESH_MIN_INTERVAL_MS',
     DEFAULT_REFRESH_MIN_INTERVAL_MS,
@@ -76,6 +79,7 @@ export function readBackendEnv(env: EnvVars): BackendEnv {
     host: envText(env, 'HOST') ?? '127.0.0.1',
     siteBaseUrl: site.url,
     branchTownName: envText(env, 'BRANCH_TOWN_NAME') ?? DEFAULT_BRANCH_TOWN_NAME,
+    recordCacheMs,
     refreshMinIntervalMs,
     siteTimeoutMs,
     siteMaxInFlight,

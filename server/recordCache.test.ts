@@ -125,3 +125,25 @@ describe('admit', () => {
     expect((await t.cache.read('k', t.load)).value).toEqual({ load: 1 });
   });
 });
+
+describe('onStore', () => {
+  it('sees each stored record once: not a served or joined read, nor a failed load', async () => {
+    let now = 1000;
+    const stored: [string, unknown, number][] = [];
+    const cache = createRecordCache({
+      clock: () => now,
+      onStore: (key, record) => stored.push([key, record.value, record.fetchedAt]),
+    });
+    let loads = 0;
+    const load = async () => ++loads;
+    await Promise.all([cache.read('k', load), cache.read('k', load)]);
+    await cache.read('k', load);
+    now = 400_000;
+    await expect(cache.read('k', () => Promise.reject(new Error('HTTP 503')))).rejects.toThrow('HTTP 503');
+    await cache.read('k', load);
+    expect(stored).toEqual([
+      ['k', 1, 1000],
+      ['k', 2, 400_000],
+    ]);
+  });
+});

@@ -27,6 +27,8 @@ export interface RecordCacheOptions {
   /** Bound on stored keys (news searches make keys without end); least recently read go first. */
   maxEntries?: number;
   clock?: () => number;
+  /** Runs with every record a load has just stored. */
+  onStore?: (key: string, record: CachedRecord<unknown>) => void;
 }
 
 export interface RecordCache {
@@ -50,12 +52,15 @@ export interface RecordCache {
 }
 
 export const DEFAULT_REFRESH_MIN_INTERVAL_MS = 30_000;
+export const DEFAULT_RECORD_CACHE_ENTRIES = 1000;
 
 export function createRecordCache(options: RecordCacheOptions = {}): RecordCache {
   const ttlMs = options.ttlMs ?? CACHE_LIFETIME_MS;
   const refreshMinIntervalMs = options.refreshMinIntervalMs ?? DEFAULT_REFRESH_MIN_INTERVAL_MS;
   const clock = options.clock ?? Date.now;
-  const records = new LRUCache<string, CachedRecord<unknown>>({ max: options.maxEntries ?? 1000 });
+  const records = new LRUCache<string, CachedRecord<unknown>>({
+    max: options.maxEntries ?? DEFAULT_RECORD_CACHE_ENTRIES,
+  });
   const loading = new Map<string, Promise<CachedRecord<unknown>>>();
 
   function servable(record: CachedRecord<unknown>, refresh: boolean): boolean {
@@ -71,6 +76,7 @@ export function createRecordCache(options: RecordCacheOptions = {}): RecordCache
         const body = Buffer.from(JSON.stringify(value), 'utf8');
         const record: CachedRecord<unknown> = { value, body, fetchedAt: clock() };
         records.set(key, record);
+        options.onStore?.(key, record);
         return record;
       } finally {
         loading.delete(key);

@@ -27,6 +27,7 @@ export interface DemoOptions {
   branchTownName: string;
   distDir: string;
   phoneDistDir: string;
+  recordCacheMs?: number;
   refreshMinIntervalMs?: number;
   siteTimeoutMs?: number;
   siteMaxInFlight?: number;
@@ -114,6 +115,7 @@ export async function startDemoServers(options: DemoOptions): Promise<RunningDem
         siteBaseUrl: siteUrl,
         branchTownName: options.branchTownName,
         distDir: path.resolve(distDir),
+        ...(options.recordCacheMs === undefined ? {} : { recordCacheMs: options.recordCacheMs }),
         ...(options.refreshMinIntervalMs === undefined
           ? {}
           : { refreshMinIntervalMs: options.refreshMinIntervalMs }),

@@ -65,6 +65,7 @@ async function main(): Promise<void> {
     branchTownName: backend.branchTownName,
     distDir: outputDir(backend.distDir),
     phoneDistDir: outputDir(`${backend.distDir}-phone`),
+    recordCacheMs: backend.recordCacheMs,
     refreshMinIntervalMs: backend.refreshMinIntervalMs,
     siteTimeoutMs: backend.siteTimeoutMs,
     siteMaxInFlight: backend.siteMaxInFlight,
