@@ -10,9 +10,9 @@
 import { roomFloorOf } from '../../data/collegeProfileData';
 import { normalizeNameKey } from '../../data/nameKey';
 import { compareRussian } from '../../data/russianOrder';
-import type { BellSlot, DutyRoom, SubstitutionDay } from '../../data/types';
+import type { BellSlot, DutyRoom, SubstitutionDay, SubstitutionRow } from '../../data/types';
 import { normalizeWeekday } from '../../data/weekdays';
-import { memoizePerRecord } from './memoize';
+import { memoizePerRecord, memoizeTexts } from './memoize';
 import { parsePersonName, parseTeacherList } from './personName';
 import { codeKey, pairNumbers } from './teacherDay';
 import type { DayParity, PersonName, RoomLesson, RoomUse } from './types';
@@ -152,12 +152,17 @@ interface Occupancy {
   source: OccupantSource;
 }
 
-const personLabel = (person: PersonName) => `${person.surname} ${person.initials}`.trim();
-const initialsKey = (initials: string) => normalizeNameKey(initials);
+// The same few hundred teacher and room cells recur across the college's groups and pairs.
+const MAX_REMEMBERED_CELLS = 4096;
+const personsOf = memoizeTexts(MAX_REMEMBERED_CELLS, (text): readonly PersonName[] => parseTeacherList(text));
+const personOf = memoizeTexts(MAX_REMEMBERED_CELLS, parsePersonName);
+const nameKeyOf = memoizeTexts(MAX_REMEMBERED_CELLS, normalizeNameKey);
+const placesOf = memoizeTexts(MAX_REMEMBERED_CELLS, (cell): readonly string[] => roomsOfCell(cell));
 
+const personLabel = (person: PersonName) => `${person.surname} ${person.initials}`.trim();
 function samePerson(a: PersonName, b: PersonName): boolean {
-  if (normalizeNameKey(a.surname) !== normalizeNameKey(b.surname)) return false;
-  const [x, y] = [initialsKey(a.initials), initialsKey(b.initials)];
+  if (nameKeyOf(a.surname) !== nameKeyOf(b.surname)) return false;
+  const [x, y] = [nameKeyOf(a.initials), nameKeyOf(b.initials)];
   return x.startsWith(y) || y.startsWith(x);
 }
 
@@ -186,7 +191,7 @@ const roomsOfLessons = memoizePerRecord((use: RoomUse) => {
 });
 
 function addRooms(rooms: Map<string, KnownRoom>, cell: string): void {
-  for (const label of roomsOfCell(cell)) {
+  for (const label of placesOf(cell)) {
     const room = knownRoomOf(label);
     if (room.key !== '' && !rooms.has(room.key)) rooms.set(room.key, room);
   }
@@ -216,7 +221,7 @@ function occupanciesOf(
   base: Omit<Occupancy, 'room' | 'persons' | 'teacher'>,
   rooms: Map<string, KnownRoom>,
 ): Occupancy[] {
-  const labels = roomsOfCell(cell);
+  const labels = placesOf(cell);
   const paired = labels.length > 1 && labels.length === persons.length;
   return labels.map((label, position) => {
     const own = paired ? [persons[position] as PersonName] : persons;
@@ -231,7 +236,7 @@ function plannedAt(use: RoomUse, day: RoomDay, pair: string, rooms: Map<string, 
   const lessons = lessonsByDayPair(use).get(`${normalizeWeekday(day.weekday)}|${pair}`) ?? [];
   for (const lesson of lessons) {
     if (!fits(lesson, day.parity)) continue;
-    const persons = parseTeacherList(lesson.teacher);
+    const persons = personsOf(lesson.teacher);
     const base = {
       group: lesson.group,
       groupKey: codeKey(lesson.group),
@@ -251,6 +256,21 @@ function plannedAt(use: RoomUse, day: RoomDay, pair: string, rooms: Map<string, 
   return { placed, unplaced };
 }
 
+interface DatedRow {
+  row: SubstitutionRow;
+  pairs: readonly string[];
+}
+
+const rowsByDate = memoizePerRecord((days: readonly SubstitutionDay[]) => {
+  const table = new Map<string, DatedRow[]>();
+  for (const document of days) {
+    const list = table.get(document.date) ?? [];
+    for (const row of document.substitutions) list.push({ row, pairs: pairNumbers(row.pair) });
+    table.set(document.date, list);
+  }
+  return table;
+});
+
 /** Applies the date's substitution rows of this pair: removes what they take away, adds the replacements. */
 function applyRows(
   occupied: Occupancy[],
@@ -259,37 +279,34 @@ function applyRows(
   rooms: Map<string, KnownRoom>,
 ): Occupancy[] {
   let result = occupied;
-  for (const document of day.substitutionDays) {
-    if (document.date !== day.iso) continue;
-    for (const row of document.substitutions) {
-      if (!pairNumbers(row.pair).includes(pair)) continue;
-      const groupKey = codeKey(row.group);
-      let taken = result.filter((place) => place.source === 'schedule' && place.groupKey === groupKey);
-      // A row about one subgroup's teacher leaves the other subgroup where it is.
-      const absent = parsePersonName(row.absentTeacher);
-      const ofAbsent = absent
-        ? taken.filter((place) => place.persons.some((person) => samePerson(person, absent)))
-        : [];
-      if (ofAbsent.length > 0) taken = ofAbsent;
-      result = result.filter((place) => !taken.includes(place));
-      if (row.isCancelled) continue;
-      const cell =
-        row.room !== '' ? row.room : [...new Set(taken.map((place) => place.room.label))].join('/');
-      const persons = parseTeacherList(row.substituteTeacher);
-      const base = {
-        group: taken[0]?.group ?? row.group,
-        groupKey,
-        subject: row.substituteSubject || row.absentSubject,
-        source: 'zameni' as const,
-      };
-      result = [...result, ...occupanciesOf(cell, persons, row.substituteTeacher, base, rooms)];
-    }
+  for (const { row, pairs } of rowsByDate(day.substitutionDays).get(day.iso) ?? []) {
+    if (!pairs.includes(pair)) continue;
+    const groupKey = codeKey(row.group);
+    let taken = result.filter((place) => place.source === 'schedule' && place.groupKey === groupKey);
+    // A row about one subgroup's teacher leaves the other subgroup where it is.
+    const absent = personOf(row.absentTeacher);
+    const ofAbsent = absent
+      ? taken.filter((place) => place.persons.some((person) => samePerson(person, absent)))
+      : [];
+    if (ofAbsent.length > 0) taken = ofAbsent;
+    const gone = new Set(taken);
+    result = result.filter((place) => !gone.has(place));
+    if (row.isCancelled) continue;
+    const cell = row.room !== '' ? row.room : [...new Set(taken.map((place) => place.room.label))].join('/');
+    const persons = personsOf(row.substituteTeacher);
+    const base = {
+      group: taken[0]?.group ?? row.group,
+      groupKey,
+      subject: row.substituteSubject || row.absentSubject,
+      source: 'zameni' as const,
+    };
+    result = [...result, ...occupanciesOf(cell, persons, row.substituteTeacher, base, rooms)];
   }
   return result;
 }
 
 function dutyOf(duty: DutyRoom): PersonName {
-  return parsePersonName(duty.teacher) ?? { surname: duty.key, initials: '', key: `${duty.key}|` };
+  return personOf(duty.teacher) ?? { surname: duty.key, initials: '', key: `${duty.key}|` };
 }
 
 /** A teacher listed with a duty room keeps that room at every pair they have that day. */
@@ -324,7 +341,7 @@ function addDutyRooms(occupied: Occupancy[], day: RoomDay, rooms: Map<string, Kn
 function occupantsOf(places: readonly Occupancy[]): RoomOccupant[] {
   const byLesson = new Map<string, RoomOccupant>();
   for (const place of places) {
-    const key = `${place.source}|${normalizeNameKey(place.teacher)}|${normalizeNameKey(place.subject)}`;
+    const key = `${place.source}|${nameKeyOf(place.teacher)}|${nameKeyOf(place.subject)}`;
     const occupant = byLesson.get(key);
     if (!occupant) {
       byLesson.set(key, {
