@@ -3,6 +3,7 @@
  * they never assert. A new measurement is a module that gives `BenchRow`s, listed here.
  */
 import { benchBackendThroughput } from './backendThroughput';
+import { benchFreeRooms } from './freeRooms';
 import { benchGroupTimetableParse } from './groupTimetableParse';
 import { type BenchRow, printTable } from './measure';
 import { benchScheduleIndexParse } from './scheduleIndexParse';
@@ -15,5 +16,6 @@ const rows: BenchRow[] = [
   ...benchSubstitutionDocumentParse(),
   ...(await benchBackendThroughput()),
   ...(await benchTeachers()),
+  ...(await benchFreeRooms()),
 ];
 printTable(`Ziv IRA benchmarks (Node ${process.version}, TZ=${process.env.TZ ?? 'unset'})`, rows);
