@@ -3,6 +3,7 @@
  * they never assert. A new measurement is a module that gives `BenchRow`s, listed here.
  */
 import { benchBackendThroughput } from './backendThroughput';
+import { benchFreeRooms } from './freeRooms';
 import { benchGroupTimetableParse } from './groupTimetableParse';
 import { type BenchRow, printTable } from './measure';
 import { benchParserGrowth } from './parserGrowth';
@@ -17,5 +18,6 @@ const rows: BenchRow[] = [
   ...benchParserGrowth(),
   ...(await benchBackendThroughput()),
   ...(await benchTeachers()),
+  ...(await benchFreeRooms()),
 ];
 printTable(`Ziv IRA benchmarks (Node ${process.version}, TZ=${process.env.TZ ?? 'unset'})`, rows);

@@ -3,13 +3,14 @@
  * teacher, where they are today, tomorrow and the day after. The screen also drives the index
  * build on first use (through the app's one loader) and shows its progress and failures.
  */
-import { RefreshCw, UserSearch } from 'lucide-react';
+import { DoorOpen, RefreshCw, UserSearch } from 'lucide-react';
 import { type KeyboardEvent, useEffect, useMemo, useRef, useState } from 'react';
 import type { ScheduleMeta, SubstitutionDay, SubstitutionsBundle } from '../../data/types';
 import { type SafeStorage, webStorage } from '../../platform/webStorage';
 import { ErrorNotice } from '../../ui/ErrorNotice';
 import { NothingFound } from '../../ui/NothingFound';
 import { SearchField } from '../../ui/SearchField';
+import { FreeRoomsView } from './FreeRoomsView';
 import { IndexProgressBlock } from './IndexProgressBlock';
 import { indexFooterLine } from './indexFooter';
 import { indexGroups } from './indexGroups';
@@ -40,11 +41,9 @@ export function TeacherScreen({
   storage = webStorage,
 }: TeacherScreenProps) {
   const groups = useMemo(() => indexGroups(meta), [meta]);
-  const { index, progress, loading, error, storageFailed, rebuild } = useTeacherIndex(
-    groups,
-    loader,
-    storage,
-  );
+  const indexState = useTeacherIndex(groups, loader, storage);
+  const { index, progress, loading, error, storageFailed, rebuild } = indexState;
+  const [roomsOpen, setRoomsOpen] = useState(false);
   const [query, setQuery] = useState('');
   const [selected, setSelected] = useState<TeacherEntry | null>(null);
   const [selectedDay, setSelectedDay] = useState(0);
@@ -92,6 +91,19 @@ export function TeacherScreen({
 
   const showDay = selected !== null && shownDay !== undefined;
 
+  if (roomsOpen)
+    return (
+      <FreeRoomsView
+        meta={meta}
+        zameniData={zameniData}
+        indexState={indexState}
+        groupCount={groups.length}
+        loader={loader}
+        storage={storage}
+        onClose={() => setRoomsOpen(false)}
+      />
+    );
+
   return (
     <div
       className={
@@ -124,6 +136,15 @@ export function TeacherScreen({
             </button>
           )}
         </div>
+
+        <button
+          type="button"
+          onClick={() => setRoomsOpen(true)}
+          className="mt-3 inline-flex min-h-10 items-center gap-2 rounded-xl bg-emerald-50 px-3 py-2 text-sm font-semibold text-emerald-900 ring-1 ring-emerald-200 hover:bg-emerald-100"
+        >
+          <DoorOpen className="h-4 w-4" aria-hidden="true" />
+          Свободные аудитории
+        </button>
 
         {loading && <IndexProgressBlock progress={progress} groupCount={groups.length} />}
 

@@ -18,6 +18,8 @@ export interface ReadAllGroupsOptions {
   /** Defaults to the app's data source, which may answer from its response cache. */
   loadGroupTimetable?: LoadGroupTimetable;
   now?: () => Date;
+  /** Called with each timetable that was read, for records built beside the index. */
+  onGroupRead?: (timetable: GroupTimetable, groupName: string) => void;
 }
 
 const appLoadGroupTimetable: LoadGroupTimetable = (file) => getCollegeDataSource().loadGroupTimetable(file);
@@ -66,9 +68,19 @@ export async function readAllGroups(
     }
   };
 
+  // A record built beside the index must not cost the index its group.
+  function readBeside(timetable: GroupTimetable, groupName: string): void {
+    try {
+      options.onGroupRead?.(timetable, groupName);
+    } catch (error) {
+      console.warn('Group timetable not read beside the teacher index:', error);
+    }
+  }
+
   function finish(group: GroupRef, timetable: GroupTimetable | null): void {
     const read = timetable !== null && collectInto(occurrences, timetable, group.name);
     if (!read) failed.push(group.name);
+    else readBeside(timetable, group.name);
     done += 1;
     onProgress(done, groups.length, group.name);
   }

@@ -4,11 +4,13 @@
  * aged, unlike the stored copy). A generation counter keeps a superseded build from writing
  * storage, setting the storage flag, reporting progress or clearing the build that replaced it.
  */
-import type { GroupRef } from '../../data/types';
+import type { GroupRef, GroupTimetable } from '../../data/types';
 import { type SafeStorage, webStorage } from '../../platform/webStorage';
 import { type LoadGroupTimetable, readAllGroups } from './readAllGroups';
+import { collectRoomLessons, makeRoomUse } from './roomUse';
+import { saveRoomUse } from './roomUseStorage';
 import { removeStoredTeacherIndex, saveTeacherIndex } from './teacherIndexStorage';
-import type { IndexProgress, TeacherIndex } from './types';
+import type { IndexProgress, RoomLesson, RoomUse, TeacherIndex } from './types';
 
 export type ProgressListener = (progress: IndexProgress) => void;
 
@@ -25,6 +27,8 @@ export interface TeacherIndexLoader {
   /** Adds a listener called after each group; gives the function that removes it. */
   subscribe(listener: ProgressListener): () => void;
   unsubscribe(listener: ProgressListener): void;
+  /** The rooms' use read by the last successful build of this run, or null before one. */
+  roomUse?(): RoomUse | null;
 }
 
 export interface TeacherIndexLoaderOptions {
@@ -42,6 +46,7 @@ export function createTeacherIndexLoader(options: TeacherIndexLoaderOptions = {}
   let generation = 0;
   let progress: IndexProgress = { done: 0, total: 0, current: '' };
   let writeFailed = false;
+  let roomUse: RoomUse | null = null;
 
   function report(next: IndexProgress): void {
     progress = next;
@@ -60,9 +65,12 @@ export function createTeacherIndexLoader(options: TeacherIndexLoaderOptions = {}
     const mine = generation;
     const isCurrent = () => mine === generation;
     progress = { done: 0, total: groups.length, current: '' };
+    const roomLessons: RoomLesson[] = [];
     const readOptions = {
       ...(options.loadGroupTimetable && { loadGroupTimetable: options.loadGroupTimetable }),
       ...(options.now && { now: options.now }),
+      onGroupRead: (timetable: GroupTimetable, groupName: string) =>
+        collectRoomLessons(timetable, groupName, roomLessons),
     };
     const build = readAllGroups(
       groups,
@@ -73,7 +81,11 @@ export function createTeacherIndexLoader(options: TeacherIndexLoaderOptions = {}
     )
       .then((index) => {
         if (index.teachers.length === 0) throw new Error(NO_TEACHERS_MESSAGE);
-        if (isCurrent()) writeFailed = !saveTeacherIndex(index, storage);
+        if (isCurrent()) {
+          writeFailed = !saveTeacherIndex(index, storage);
+          roomUse = makeRoomUse(roomLessons, index.builtAt);
+          saveRoomUse(roomUse, storage);
+        }
         return index;
       })
       .catch((error: unknown) => {
@@ -108,6 +120,7 @@ export function createTeacherIndexLoader(options: TeacherIndexLoaderOptions = {}
       return () => unsubscribe(listener);
     },
     unsubscribe,
+    roomUse: () => roomUse,
   };
 }
 

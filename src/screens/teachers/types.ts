@@ -106,3 +106,27 @@ export interface TeacherDay {
   /** The duty room comes from another date's list. */
   dutyInferred?: boolean;
 }
+
+/** One lesson variant of a group with its room, as the free-room view reads the week. */
+export interface RoomLesson {
+  /** The group's name on the schedule index page. */
+  group: string;
+  /** Weekday in capitals, from the weekday list. */
+  day: string;
+  /** One pair number; a lesson over two pairs gives one record for each. */
+  pair: string;
+  subject: string;
+  /** The room cell as written; subgroups' rooms may stand in one cell ("305/210"). */
+  room: string;
+  /** The teacher cell as written; may be empty. */
+  teacher: string;
+  parity: LessonParity;
+}
+
+/** Every group's lessons with their rooms, from the same build as the teacher index. */
+export interface RoomUse {
+  version: 1;
+  /** ISO 8601, UTC, with milliseconds. */
+  builtAt: string;
+  lessons: RoomLesson[];
+}

@@ -2,7 +2,15 @@ import { makeSubstitutionDay, makeSubstitutionRow } from '../../../data/testing/
 import type { DutyRoom, SubstitutionDay, SubstitutionRow } from '../../../data/types';
 import { parsePersonName } from '../personName';
 import { buildTeacherEntries } from '../teacherIndex';
-import type { PersonName, TeacherEntry, TeacherIndex, TeacherLesson, TeacherOccurrence } from '../types';
+import type {
+  PersonName,
+  RoomLesson,
+  RoomUse,
+  TeacherEntry,
+  TeacherIndex,
+  TeacherLesson,
+  TeacherOccurrence,
+} from '../types';
 
 export function person(name: string): PersonName {
   const parsed = parsePersonName(name);
@@ -89,4 +97,22 @@ export function makeSubstitutionDayOn(
     totalSubstitutions: substitutions.length,
     dutyRooms,
   });
+}
+
+/** Tuesday's first pair of ИСП-21 in room 305, both weeks. */
+export function makeRoomLesson(overrides: Partial<RoomLesson> = {}): RoomLesson {
+  return {
+    group: 'ИСП-21',
+    day: 'ВТОРНИК',
+    pair: '1',
+    subject: 'Математика',
+    room: '305',
+    teacher: 'Иванов И.И.',
+    parity: 'both',
+    ...overrides,
+  };
+}
+
+export function makeRoomUseRecord(lessons: RoomLesson[], builtAt = '2026-12-22T05:00:00.000Z'): RoomUse {
+  return { version: 1, builtAt, lessons };
 }
