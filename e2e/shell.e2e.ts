@@ -112,8 +112,33 @@ for (const [build, baseURL, address, sentence] of [
 
 // The e-journal answers JSON, and the phone shell's relay may reach it: a read walked there would
 // give an empty index instead of a failure.
+const offSiteIndex = {
+  redirects: {
+    '/wp-json/wp/v2/pages/2741': { location: `${EJOURNAL_URL}/services/security/esia-settings` },
+  },
+};
+
+test('the backend refuses an index page that redirects off the site and answers its last good copy', async ({
+  page,
+  request,
+}) => {
+  await page.goto(APP_URL);
+  await expect(refreshButton(page)).toBeEnabled();
+  await setSiteFaults(request, offSiteIndex);
+  try {
+    const answer = await request.get(`${APP_URL}/api/college/schedule/meta?refresh=1`);
+    expect(answer.status()).toBe(200);
+    expect(answer.headers()['x-data-stale']).toBe('1');
+    expect(((await answer.json()) as { weekParity: string }).weekParity).toBe(siteWeekParity());
+    await refreshButton(page).click();
+    await expect(refreshButton(page)).toBeEnabled();
+    await expect(weekBadge(page)).toHaveText(siteWeekParity());
+  } finally {
+    await setSiteFaults(request, { redirects: {} });
+  }
+});
+
 for (const [build, baseURL, detail] of [
-  ['browser build', APP_URL, 'HTTP 502: /api/college/schedule/meta?refresh=1'],
   [
     'phone shell',
     PHONE_URL,
@@ -129,11 +154,7 @@ for (const [build, baseURL, detail] of [
     }, testInfo) => {
       await page.goto('/');
       await expect(refreshButton(page)).toBeEnabled();
-      await setSiteFaults(request, {
-        redirects: {
-          '/wp-json/wp/v2/pages/2741': { location: `${EJOURNAL_URL}/services/security/esia-settings` },
-        },
-      });
+      await setSiteFaults(request, offSiteIndex);
       await refreshButton(page).click();
       const banner = page.getByRole('alert');
       await expect(banner.getByTestId('error-detail')).toHaveText(detail);
