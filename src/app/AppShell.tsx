@@ -6,6 +6,8 @@
 import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { type CollegeDataSource, getCollegeDataSource } from '../data/collegeDataSource';
 import { describeLoadFailure, type LoadFailure } from '../data/loadFailure';
+import { fallbackFetchedAt } from '../data/recordOrigin';
+import { staleShown } from '../data/staleShown';
 import type { ScheduleMeta, SubstitutionsBundle } from '../data/types';
 import { isNativeBuild } from '../platform/bridge';
 import { webStorage } from '../platform/webStorage';
@@ -19,6 +21,7 @@ import { AppHeader } from './AppHeader';
 import { ErrorBanner } from './ErrorBanner';
 import { readFavoriteGroup, saveFavoriteGroup, toggledFavorite } from './favoriteGroup';
 import { ShareScreen } from './ShareScreen';
+import { StaleDataLine } from './StaleDataLine';
 import { prefetchTabScreens, type TabScreenInputs, type TabScreens, tabScreens } from './tabScreens';
 import type { TabId } from './tabs';
 import { zameniCount } from './zameniCount';
@@ -55,6 +58,17 @@ export function AppShell({ dataSource, screens = tabScreens }: AppShellProps) {
     async (forced = false) => {
       setLoading(true);
       setError(null);
+      // A start paints the last good copies at once; the answers replace them in place.
+      if (!forced && source.stored) {
+        const { stored } = source;
+        void Promise.all([stored.scheduleMeta(), stored.substitutions()])
+          .then(([storedMeta, storedSubstitutions]) => {
+            if (!mountedRef.current) return;
+            if (storedMeta) setMeta((current) => current ?? storedMeta);
+            if (storedSubstitutions) setZameniData((current) => current ?? storedSubstitutions);
+          })
+          .catch((reason: unknown) => console.warn('Stored records unreadable:', reason));
+      }
       // A substitutions failure only leaves the app without substitutions.
       const substitutions = source.loadSubstitutions(forced).catch((reason: unknown) => {
         console.warn('Error loading college data:', reason);
@@ -84,6 +98,18 @@ export function AppShell({ dataSource, screens = tabScreens }: AppShellProps) {
   }, [loadCollegeData]);
 
   useEffect(() => whenIdle(() => prefetchTabScreens(screens)), [screens]);
+
+  useEffect(() => {
+    staleShown.show('meta', fallbackFetchedAt(meta));
+    staleShown.show('zameni', fallbackFetchedAt(zameniData));
+  }, [meta, zameniData]);
+  useEffect(
+    () => () => {
+      staleShown.show('meta', undefined);
+      staleShown.show('zameni', undefined);
+    },
+    [],
+  );
 
   const toggleFavoriteGroup = useCallback((groupName: string) => {
     const next = toggledFavorite(favoriteRef.current, groupName);
@@ -127,6 +153,8 @@ export function AppShell({ dataSource, screens = tabScreens }: AppShellProps) {
       <UpdatePrompt />
       <ShareScreen open={shareOpen} onClose={closeShare} />
       <main className="mx-auto w-full max-w-7xl flex-1 px-3 py-4 md:px-6">
+        <StaleDataLine onRetry={refreshForced} />
+        {/* Only when there is nothing to show: a kept copy stands in for a failed load otherwise. */}
         {error !== null && <ErrorBanner failure={error} onRetry={refreshForced} />}
         <div role="tabpanel" id="tab-panel" aria-labelledby={`tab-${activeTab}`}>
           {screen && (

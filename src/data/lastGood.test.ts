@@ -285,7 +285,11 @@ describe('load order with a failing site', () => {
     expect(fallbackFetchedAt(record)).toBe(T0 - 600_000);
     expect(connection.state()).toBe('siteDown');
 
-    site.headers.set(META_PATH, { 'x-data-stale': '1', 'x-fetched-at': '2026-12-23T10:00:00.000Z', age: '1' });
+    site.headers.set(META_PATH, {
+      'x-data-stale': '1',
+      'x-fetched-at': '2026-12-23T10:00:00.000Z',
+      age: '1',
+    });
     expect(fallbackFetchedAt(await source.loadScheduleMeta())).toBe(Date.parse('2026-12-23T10:00:00.000Z'));
     expect(((await store.get('schedule_meta')) as { fetchedAt: number }).fetchedAt).toBe(T0 - 600_000);
   });

@@ -64,7 +64,10 @@ export function createLastGoodStore(store: RecordStore, now: () => number = Date
  * A kept bundle as of `now`: days before today are dropped, the rest named anew (yesterday's
  * "Завтра" is today's "Сегодня"). Undefined when no day is left.
  */
-export function currentSubstitutions(bundle: SubstitutionsBundle, now: Date): SubstitutionsBundle | undefined {
+export function currentSubstitutions(
+  bundle: SubstitutionsBundle,
+  now: Date,
+): SubstitutionsBundle | undefined {
   const days = bundle.days.flatMap((day) => {
     const named = RELATIVE_DAYS.find(({ offset }) => {
       const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
@@ -72,7 +75,9 @@ export function currentSubstitutions(bundle: SubstitutionsBundle, now: Date): Su
     });
     if (!named) return [];
     const { relative, label } = named;
-    return [{ ...day, relative, label, substitutions: day.substitutions.map((row) => ({ ...row, relative })) }];
+    return [
+      { ...day, relative, label, substitutions: day.substitutions.map((row) => ({ ...row, relative })) },
+    ];
   });
   const first = days[0];
   if (!first) return undefined;

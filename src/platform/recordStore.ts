@@ -105,7 +105,9 @@ export function createRecordStore(tiers: readonly StoreTier[]): RecordStore {
         const written = await attempt(() => tier.put(key, value));
         if (!written.ok) continue;
         // The other places drop their copies: only the newest value is read back.
-        await Promise.all(tiers.map((other, i) => (i === place ? undefined : attempt(() => other.remove(key)))));
+        await Promise.all(
+          tiers.map((other, i) => (i === place ? undefined : attempt(() => other.remove(key)))),
+        );
         return true;
       }
       return false;

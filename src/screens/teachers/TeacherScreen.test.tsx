@@ -59,6 +59,7 @@ function renderScreen(props: Partial<TeacherScreenProps> = {}) {
     zameniData: null,
     loader: fake.loader,
     storage: storageWith(),
+    readKept: async () => undefined,
     ...props,
   };
   const view = render(<TeacherScreen {...all} />);

@@ -5,13 +5,14 @@
  */
 import { RefreshCw, UserSearch } from 'lucide-react';
 import { type KeyboardEvent, useEffect, useMemo, useRef, useState } from 'react';
+import { staleShown } from '../../data/staleShown';
 import type { ScheduleMeta, SubstitutionDay, SubstitutionsBundle } from '../../data/types';
 import { type SafeStorage, webStorage } from '../../platform/webStorage';
 import { ErrorNotice } from '../../ui/ErrorNotice';
 import { NothingFound } from '../../ui/NothingFound';
 import { SearchField } from '../../ui/SearchField';
 import { IndexProgressBlock } from './IndexProgressBlock';
-import { indexFooterLine } from './indexFooter';
+import { indexFooterLine, keptIndexLine } from './indexFooter';
 import { indexGroups } from './indexGroups';
 import { TeacherCard } from './TeacherCard';
 import { TeacherDayCard } from './TeacherDayCard';
@@ -20,7 +21,7 @@ import { teacherDays } from './teacherDay';
 import { type TeacherIndexLoader, teacherIndexLoader } from './teacherIndexLoader';
 import { SEARCH_LIMIT, SUGGESTION_LIMIT, searchTeachers, suggestTeachers } from './teacherSearch';
 import type { TeacherEntry } from './types';
-import { useTeacherIndex } from './useTeacherIndex';
+import { type ReadKeptIndex, useTeacherIndex } from './useTeacherIndex';
 
 export interface TeacherScreenProps {
   meta: ScheduleMeta | null;
@@ -28,6 +29,7 @@ export interface TeacherScreenProps {
   /** Tests pass their own; the app uses its one loader and web storage. */
   loader?: TeacherIndexLoader;
   storage?: SafeStorage;
+  readKept?: ReadKeptIndex;
 }
 
 const NO_SUBSTITUTION_DAYS: readonly SubstitutionDay[] = [];
@@ -38,13 +40,17 @@ export function TeacherScreen({
   zameniData,
   loader = teacherIndexLoader,
   storage = webStorage,
+  readKept,
 }: TeacherScreenProps) {
   const groups = useMemo(() => indexGroups(meta), [meta]);
-  const { index, progress, loading, error, storageFailed, rebuild } = useTeacherIndex(
+  const { index, progress, loading, error, storageFailed, keptSince, rebuild } = useTeacherIndex(
     groups,
     loader,
     storage,
+    readKept,
   );
+  useEffect(() => staleShown.show('teachers', keptSince ?? undefined), [keptSince]);
+  useEffect(() => () => staleShown.show('teachers', undefined), []);
   const [query, setQuery] = useState('');
   const [selected, setSelected] = useState<TeacherEntry | null>(null);
   const [selectedDay, setSelectedDay] = useState(0);
@@ -127,7 +133,12 @@ export function TeacherScreen({
 
         {loading && <IndexProgressBlock progress={progress} groupCount={groups.length} />}
 
-        {error !== null && !loading && (
+        {keptSince !== null && !loading && (
+          <p role="status" className="mt-3 rounded-xl bg-slate-100 px-3 py-2 text-sm text-slate-700">
+            {keptIndexLine(keptSince)}
+          </p>
+        )}
+        {error !== null && !loading && keptSince === null && (
           <ErrorNotice className="mt-3" sentence={error.sentence} detail={error.detail} onRetry={rebuild} />
         )}
 

@@ -7,6 +7,7 @@ import { encodeSiteUrl } from '../../data/fetchHelpers';
 import { describeLoadFailure } from '../../data/loadFailure';
 import { isEvenWeek } from '../../data/scheduleIndex';
 import { groupPageUrl } from '../../data/siteLoaders';
+import { staleShown } from '../../data/staleShown';
 import type { GroupRef, ScheduleMeta, SubstitutionsBundle } from '../../data/types';
 import { normalizeWeekday, WEEKDAY_NAMES } from '../../data/weekdays';
 import { isNativeBuild } from '../../platform/bridge';
@@ -118,13 +119,28 @@ export function TimetableScreen({
     if (meta && meta.faculties.length > 0 && !group && favoriteGroup) openFavorite();
   }, [meta, group, favoriteGroup, openFavorite]);
 
-  const { timetable, loading, error } = shownTimetable(load, group?.file);
+  const { timetable, loading, error, staleSince } = shownTimetable(load, group?.file);
 
   // Only the latest load of the group selected now may set what the screen shows.
   const latest = useLatestLoad();
   const loadTimetable = useCallback(
     (file: string) => {
-      setLoad({ file, status: 'loading' });
+      // A record already shown for this group stays while it is loaded again (no flicker).
+      setLoad((shown) =>
+        shown?.file === file && shown.status === 'loaded' ? shown : { file, status: 'loading' },
+      );
+      // The last good copy fills the wait, unless the answer came first.
+      dataSource.stored
+        ?.groupTimetable(file)
+        .then((copy) => {
+          if (!copy) return;
+          setLoad((shown) =>
+            shown?.file === file && shown.status === 'loading'
+              ? { file, status: 'loaded', record: copy }
+              : shown,
+          );
+        })
+        .catch((reason: unknown) => console.warn('Stored timetable unreadable:', reason));
       latest.follow(
         dataSource.loadGroupTimetable(file),
         (record) => setLoad({ file, status: 'loaded', record }),
@@ -142,17 +158,22 @@ export function TimetableScreen({
     return latest.dropRunning;
   }, [group, loadTimetable, latest]);
 
+  useEffect(() => staleShown.show('group', staleSince), [staleSince]);
+  useEffect(() => () => staleShown.show('group', undefined), []);
+
   const failedFile = group && error !== null ? group.file : null;
   const retryFailed = () => {
     if (failedFile !== null) loadTimetable(failedFile);
   };
-  // A refresh of the shell mends a failed group; a group that loaded keeps its record.
+  // A refresh of the shell mends a failed group, and one shown from a kept copy; a group that
+  // loaded fresh keeps its record.
+  const mendFile = failedFile ?? (group && staleSince !== undefined ? group.file : null);
   const seenRefresh = useRef(refreshCount);
   useEffect(() => {
     if (seenRefresh.current === refreshCount) return;
     seenRefresh.current = refreshCount;
-    if (failedFile !== null) loadTimetable(failedFile);
-  }, [refreshCount, failedFile, loadTimetable]);
+    if (mendFile !== null) loadTimetable(mendFile);
+  }, [refreshCount, mendFile, loadTimetable]);
 
   const isFavoriteOpen = group !== null && sameName(group.name, favoriteGroup);
   const hasTimetable = timetable !== null;
@@ -274,7 +295,10 @@ export function TimetableScreen({
         {!searchMode && (
           <div className="mt-3 flex flex-wrap items-center gap-2">
             {courses.length === 0 ? (
-              <p className="text-sm text-slate-500">Для этого факультета курсы не определены</p>
+              // Without an index there is no faculty to speak of; the shell says why.
+              meta !== null && (
+                <p className="text-sm text-slate-500">Для этого факультета курсы не определены</p>
+              )
             ) : (
               <>
                 <span className="text-sm font-semibold text-slate-700">Выберите курс:</span>
