@@ -391,3 +391,60 @@ describe('names from the site page', () => {
     expect(within(dialog).getByText('Т&С-21', { selector: 'strong' })).toBeInTheDocument();
   });
 });
+
+describe('the last good copy of a group', () => {
+  const storedWeek = () =>
+    makeTimetable([makeDay('ПОНЕДЕЛЬНИК', [makeLesson({ subject: 'Старая химия' })])], {
+      groupName: 'ИСП-21',
+      filePath: '/r/ИСП-21.htm',
+    });
+
+  it('shows the stored week while the load runs, then the answer in place of it', async () => {
+    const copy = storedWeek();
+    const { source, calls } = fakeSource();
+    const stored = vi.fn(async (file: string) => (file === '/r/ИСП-21.htm' ? copy : undefined));
+    source.stored = { scheduleMeta: vi.fn(), substitutions: vi.fn(), groupTimetable: stored };
+    render(
+      <TimetableScreen
+        meta={makeMeta()}
+        zameniData={null}
+        favoriteGroup="ИСП-21"
+        dataSource={source}
+        scrollFlag={createOnceFlag()}
+      />,
+    );
+    expect(await screen.findByText('Старая химия')).toBeInTheDocument();
+    expect(screen.queryByText('Загрузка и парсинг сетки занятий группы...')).toBeNull();
+    const card = screen.getByRole('region', { name: 'ПОНЕДЕЛЬНИК' });
+    await act(async () => calls[0]?.resolve(timetableOf('ИСП-21')));
+    expect(screen.queryByText('Старая химия')).toBeNull();
+    // The same card element, updated in place.
+    expect(screen.getByRole('region', { name: 'ПОНЕДЕЛЬНИК' })).toBe(card);
+  });
+
+  it('never puts a stored week over an answer that came first', async () => {
+    let release: (value: GroupTimetable) => void = () => {};
+    const { source, calls } = fakeSource();
+    source.stored = {
+      scheduleMeta: vi.fn(),
+      substitutions: vi.fn(),
+      groupTimetable: () =>
+        new Promise<GroupTimetable>((resolve) => {
+          release = resolve;
+        }),
+    };
+    render(
+      <TimetableScreen
+        meta={makeMeta()}
+        zameniData={null}
+        favoriteGroup="ИСП-21"
+        dataSource={source}
+        scrollFlag={createOnceFlag()}
+      />,
+    );
+    await act(async () => calls[0]?.resolve(timetableOf('ИСП-21')));
+    await act(async () => release(storedWeek()));
+    expect(screen.queryByText('Старая химия')).toBeNull();
+    expect(screen.getByText('Физика')).toBeInTheDocument();
+  });
+});
