@@ -308,3 +308,35 @@ describe('load order with a failing site', () => {
     expect(site.requests).toEqual([]);
   });
 });
+
+describe('a forced refresh in the phone build', () => {
+  it('empties the response cache but keeps the last good copies', async () => {
+    const storage = createMemoryStorage();
+    const store = memoryStore();
+    let up = true;
+    const get: HttpGet = async (url) => {
+      if (!up) throw new TypeError('Failed to fetch');
+      const body = url.endsWith('/wp-json/wp/v2/pages/2741')
+        ? JSON.stringify({ content: { rendered: '<p>Сейчас: <b>четная неделя</b></p>' } })
+        : 'Not Found';
+      return { status: body === 'Not Found' ? 404 : 200, headers: {}, body: new TextEncoder().encode(body) };
+    };
+    const source = createCollegeDataSource({
+      native: true,
+      site: { siteBaseUrl: 'https://college.example', branchTownName: 'Октябрьск', get },
+      backendGet: get,
+      cache: createResponseCache({ storage, now }),
+      lastGood: createLastGoodStore(store, now),
+      now,
+    });
+    const first = await source.loadScheduleMeta();
+    expect(storage.keys()).toEqual(['lir_cache_schedule_meta']);
+    up = false;
+    clock += 60_000;
+    const again = await source.loadScheduleMeta(true);
+    expect(storage.keys()).toEqual([]);
+    expect(again.weekParity).toBe(first.weekParity);
+    expect(fallbackFetchedAt(again)).toBe(T0);
+    expect(await store.keys()).toEqual(['schedule_meta']);
+  });
+});
