@@ -194,12 +194,13 @@ for (const [build, baseURL] of [
       await refreshButton(page).click();
       await expect(refreshButton(page)).toBeEnabled();
       await expect(dayCards(page).first()).toBeVisible();
-      // Then the whole site goes down.
+      // Then the whole site goes down: the shell keeps its kept index and says how old it is.
       await setSiteFaults(request, { indexPage: 'fail' });
       await refreshButton(page).click();
-      // The shell's banner sits above the tab panel; the group block has an alert of its own.
-      const banner = page.locator('main > [role="alert"]');
+      // The age line sits above the tab panel; the group block has an alert of its own.
+      const banner = page.locator('[data-stale-line]');
       await expect(banner).toBeVisible();
+      await expect(page.locator('main > [role="alert"]')).toHaveCount(0);
 
       await groupButton(page, second).click();
       await expect(groupButton(page, second)).toHaveAttribute('aria-pressed', 'true');

@@ -304,6 +304,28 @@ describe('the scroll to today', () => {
     expect(window.scrollTo).not.toHaveBeenCalled();
     expect(flag.isSet()).toBe(true);
   });
+  it('still runs when the fresh week replaces the kept copy within 250 ms', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { source, calls } = fakeSource();
+    source.stored = {
+      scheduleMeta: vi.fn(),
+      substitutions: vi.fn(),
+      groupTimetable: async () => timetableOf('ИСП-21'),
+    };
+    render(
+      <TimetableScreen
+        meta={makeMeta()}
+        zameniData={null}
+        favoriteGroup="ИСП-21"
+        dataSource={source}
+        scrollFlag={createOnceFlag()}
+      />,
+    );
+    await act(async () => vi.advanceTimersByTime(100));
+    await act(async () => calls[0]?.resolve(timetableOf('ИСП-21')));
+    await act(async () => vi.advanceTimersByTime(1000));
+    expect(window.scrollTo).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('the parity bar', () => {

@@ -177,7 +177,9 @@ export function TimetableScreen({
 
   const isFavoriteOpen = group !== null && sameName(group.name, favoriteGroup);
   const hasTimetable = timetable !== null;
-  // Any change of the favourite, the group or the timetable cancels a pending scroll for good.
+  const timetableOfGroup = timetable === null ? null : timetable.filePath;
+  // Any change of the favourite, the group or the timetable cancels a pending scroll for good; a
+  // fresh record that replaces the kept copy of the same group is no change.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the extra dependencies are the cancel triggers
   useEffect(() => {
     if (scrollFlag.isSet() || !isFavoriteOpen || !hasTimetable) return;
@@ -188,7 +190,7 @@ export function TimetableScreen({
       scrollPageSmoothlyTo(pageTopOf(target) - pageHeaderHeight() - 8);
     }, SCROLL_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [isFavoriteOpen, hasTimetable, scrollFlag, favoriteGroup, group, timetable]);
+  }, [isFavoriteOpen, hasTimetable, scrollFlag, favoriteGroup, group, timetableOfGroup]);
 
   const guarded = (label: string, run: () => void, free: boolean) => {
     if (!favoriteGroup || free) run();
