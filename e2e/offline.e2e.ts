@@ -117,7 +117,7 @@ for (const build of BUILDS) {
     await expect(page.getByRole('alert')).toHaveCount(0);
     await expect(page.locator('footer [data-connection]')).toHaveText('Сайт не отвечает');
     await expect(page.locator('[data-week-kind]')).not.toHaveText('Загрузка...');
-    await saveScreenshot(page, testInfo, `offline-start-${build.name.replace(' ', '-')}`, false);
+    await saveScreenshot(page, testInfo, `offline-start-${build.name.replace(' ', '-')}`);
 
     // A forced refresh with the site still down keeps every copy on screen.
     await page.getByRole('button', { name: 'Обновить данные' }).click();

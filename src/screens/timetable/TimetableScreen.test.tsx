@@ -1,5 +1,5 @@
 /** @vitest-environment jsdom */
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../config/settings';
@@ -305,7 +305,7 @@ describe('the scroll to today', () => {
     expect(flag.isSet()).toBe(true);
   });
   it('still runs when the fresh week replaces the kept copy within 250 ms', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
     const { source, calls } = fakeSource();
     source.stored = {
       scheduleMeta: vi.fn(),
@@ -321,7 +321,8 @@ describe('the scroll to today', () => {
         scrollFlag={createOnceFlag()}
       />,
     );
-    await act(async () => vi.advanceTimersByTime(100));
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(calls).toHaveLength(1);
     await act(async () => calls[0]?.resolve(timetableOf('ИСП-21')));
     await act(async () => vi.advanceTimersByTime(1000));
     expect(window.scrollTo).toHaveBeenCalledTimes(1);
@@ -438,6 +439,8 @@ describe('the last good copy of a group', () => {
     expect(await screen.findByText('Старая химия')).toBeInTheDocument();
     expect(screen.queryByText('Загрузка и парсинг сетки занятий группы...')).toBeNull();
     const card = screen.getByRole('region', { name: 'ПОНЕДЕЛЬНИК' });
+    // The request goes out once the kept week is on screen.
+    await waitFor(() => expect(calls).toHaveLength(1));
     await act(async () => calls[0]?.resolve(timetableOf('ИСП-21')));
     expect(screen.queryByText('Старая химия')).toBeNull();
     // The same card element, updated in place.
@@ -464,6 +467,8 @@ describe('the last good copy of a group', () => {
         scrollFlag={createOnceFlag()}
       />,
     );
+    // A store that does not answer holds the request back only a short while.
+    await waitFor(() => expect(calls).toHaveLength(1));
     await act(async () => calls[0]?.resolve(timetableOf('ИСП-21')));
     await act(async () => release(storedWeek()));
     expect(screen.queryByText('Старая химия')).toBeNull();

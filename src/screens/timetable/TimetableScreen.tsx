@@ -8,9 +8,11 @@ import { describeLoadFailure } from '../../data/loadFailure';
 import { isEvenWeek } from '../../data/scheduleIndex';
 import { groupPageUrl } from '../../data/siteLoaders';
 import { staleShown } from '../../data/staleShown';
+import { type StartGate, startGate } from '../../data/startGate';
 import type { GroupRef, ScheduleMeta, SubstitutionsBundle } from '../../data/types';
 import { normalizeWeekday, WEEKDAY_NAMES } from '../../data/weekdays';
 import { isNativeBuild } from '../../platform/bridge';
+import { nextPaint, withinMs } from '../../platform/paint';
 import { pageHeaderHeight, pageTopOf, scrollPageSmoothlyTo } from '../../platform/scroll';
 import { ErrorNotice } from '../../ui/ErrorNotice';
 import { OutsideLink } from '../../ui/OutsideLink';
@@ -41,7 +43,12 @@ export interface TimetableScreenProps {
   /** Tests pass their own; the app uses its singletons. */
   dataSource?: CollegeDataSource;
   scrollFlag?: OnceFlag;
+  /** Opened once the selected group's kept week is painted (or there is none). */
+  gate?: StartGate;
 }
+
+/** How long a group's load waits for its kept week before it asks the network anyway. */
+const STORED_READ_WAIT_MS = 300;
 
 interface PendingNavigation {
   label: string;
@@ -66,6 +73,7 @@ export function TimetableScreen({
   refreshCount = 0,
   dataSource = getCollegeDataSource(),
   scrollFlag = alreadyScrolled,
+  gate = startGate,
 }: TimetableScreenProps) {
   const [facultyIndex, setFacultyIndex] = useState(0);
   const [course, setCourse] = useState<number | null>(null);
@@ -129,9 +137,10 @@ export function TimetableScreen({
       setLoad((shown) =>
         shown?.file === file && shown.status === 'loaded' ? shown : { file, status: 'loading' },
       );
-      // The last good copy fills the wait, unless the answer came first.
-      dataSource.stored
-        ?.groupTimetable(file)
+      // The last good copy fills the wait, unless the answer came first; when there is one, the
+      // request goes out once it is painted, so a start's first picture needs no answer.
+      const stored = dataSource.stored?.groupTimetable(file) ?? Promise.resolve(undefined);
+      stored
         .then((copy) => {
           if (!copy) return;
           setLoad((shown) =>
@@ -141,14 +150,22 @@ export function TimetableScreen({
           );
         })
         .catch((reason: unknown) => console.warn('Stored timetable unreadable:', reason));
+      const answer = dataSource.stored
+        ? withinMs(stored, STORED_READ_WAIT_MS).then(async (copy) => {
+            if (copy) await nextPaint();
+            gate.open();
+            return dataSource.loadGroupTimetable(file);
+          })
+        : dataSource.loadGroupTimetable(file);
+      if (!dataSource.stored) gate.open();
       latest.follow(
-        dataSource.loadGroupTimetable(file),
+        answer,
         (record) => setLoad({ file, status: 'loaded', record }),
         (failure) =>
           setLoad({ file, status: 'failed', error: describeLoadFailure(failure, { isNativeBuild }) }),
       );
     },
-    [dataSource, latest],
+    [dataSource, latest, gate],
   );
 
   useEffect(() => {
