@@ -6,7 +6,8 @@ import { type CollegeDataSource, createCollegeDataSource } from '../data/college
 import { createConnectionHolder } from '../data/connectionState';
 import { createLastGoodStore } from '../data/lastGood';
 import { createResponseCache } from '../data/responseCache';
-import { makeScheduleMeta, makeSubstitutionsBundle } from '../data/testing/factories';
+import { createStartGate } from '../data/startGate';
+import { makeGroup, makeScheduleMeta, makeSubstitutionsBundle } from '../data/testing/factories';
 import type { HttpGet } from '../platform/http';
 import { createRecordStore, memoryTier } from '../platform/recordStore';
 import { createMemoryStorage } from '../platform/webStorage';
@@ -36,7 +37,11 @@ const screens: TabScreens = {
 /** A browser-build source over a backend that answers while `up` and a store of its own. */
 function sourceOverBackend(clock: { now: number }) {
   const backend = { up: true, requests: [] as string[] };
-  const meta = makeScheduleMeta({ weekParity: 'Четная неделя' });
+  const meta = makeScheduleMeta({
+    weekParity: 'Четная неделя',
+    faculties: [{ faculty: 'ИТ', count: 1, groups: [makeGroup('ИСП-21')] }],
+    totalGroups: 1,
+  });
   const bundle = makeSubstitutionsBundle({
     days: [
       {
@@ -117,6 +122,32 @@ describe('the shell on last good copies', () => {
     render(<AppShell dataSource={make()} screens={screens} />);
     expect(await screen.findByRole('alert')).toHaveTextContent('Нет связи с сервером приложения');
     expect(ageLine()).toBeNull();
+  });
+});
+
+describe('a start with a kept favourite', () => {
+  it('paints the kept week first and asks the network only once the timetable tab has painted it', async () => {
+    const clock = { now: FETCHED };
+    const { backend, make } = sourceOverBackend(clock);
+    await make().loadScheduleMeta();
+    backend.requests.length = 0;
+    localStorage.setItem('lir_favorite_group', 'ИСП-21');
+    const gate = createStartGate(60_000);
+    render(<AppShell dataSource={make()} screens={screens} gate={gate} />);
+    await waitFor(() => expect(weekBadge()).toHaveTextContent('Четная неделя'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(backend.requests).toEqual([]);
+    act(() => gate.open());
+    await waitFor(() => expect(backend.requests).toHaveLength(2));
+  });
+
+  it('does not wait when the kept index has no such group', async () => {
+    const { backend, make } = sourceOverBackend({ now: FETCHED });
+    await make().loadScheduleMeta();
+    backend.requests.length = 0;
+    localStorage.setItem('lir_favorite_group', 'НЕТ-99');
+    render(<AppShell dataSource={make()} screens={screens} gate={createStartGate(60_000)} />);
+    await waitFor(() => expect(backend.requests).toHaveLength(2));
   });
 });
 
