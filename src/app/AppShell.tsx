@@ -36,7 +36,7 @@ export interface AppShellProps {
 }
 
 /** How long a start waits for the kept records before it asks the network anyway. */
-const STORED_READ_WAIT_MS = 300;
+const STORED_READ_WAIT_MS = 1000;
 
 const hasGroup = (meta: ScheduleMeta, name: string | null) =>
   name !== null &&

@@ -468,7 +468,7 @@ describe('the last good copy of a group', () => {
       />,
     );
     // A store that does not answer holds the request back only a short while.
-    await waitFor(() => expect(calls).toHaveLength(1));
+    await waitFor(() => expect(calls).toHaveLength(1), { timeout: 2500 });
     await act(async () => calls[0]?.resolve(timetableOf('ИСП-21')));
     await act(async () => release(storedWeek()));
     expect(screen.queryByText('Старая химия')).toBeNull();

@@ -48,7 +48,7 @@ export interface TimetableScreenProps {
 }
 
 /** How long a group's load waits for its kept week before it asks the network anyway. */
-const STORED_READ_WAIT_MS = 300;
+const STORED_READ_WAIT_MS = 1000;
 
 interface PendingNavigation {
   label: string;
