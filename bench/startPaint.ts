@@ -147,6 +147,7 @@ async function benchBuild(
     const warmPage = await warmContext.newPage();
     await throttled(warmContext, warmPage, 0);
     warm.push(await measureStart(warmPage, url, siteUrl));
+    if (process.env.BENCH_DEBUG) console.log(name, JSON.stringify(warm.at(-1)));
     await warmContext.close();
 
     const coldContext = await browser.newContext({
@@ -165,7 +166,7 @@ async function benchBuild(
     start: kind,
     'parity, ms (median)': Math.round(median(figures.map((f) => f.parityMs))),
     'today card, ms (median)': Math.round(median(figures.map((f) => f.cardMs))),
-    'data requests started before card (max)': Math.max(...figures.map((f) => f.dataStartedBefore)),
+    'runs with a data request started before card': `${figures.filter((f) => f.dataStartedBefore > 0).length}/${figures.length}`,
     'data answers before card (max)': Math.max(...figures.map((f) => f.dataAnsweredBefore)),
   });
   return [row('warm', warm), row(`cold, +${ADDED_ROUND_TRIP_MS} ms RTT`, cold)];
