@@ -54,14 +54,26 @@ test('a fresh start shows "Загрузка..." and then the week of the site', 
   await expect(refreshButton(page)).toBeEnabled();
 });
 
-test('an unreachable index page shows the banner and "Повторить" recovers', async ({
+test('an unreachable index page with nothing kept shows the banner and "Повторить" recovers', async ({
   page,
   request,
 }, testInfo) => {
   const parity = siteWeekParity();
   await page.goto('/');
   await expect(refreshButton(page)).toBeEnabled();
-
+  // Nothing kept on the device, so a failed refresh has nothing to show instead.
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const opening = indexedDB.open('zivira-last-good');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const clearing = opening.result.transaction('records', 'readwrite').objectStore('records').clear();
+          clearing.onsuccess = () => resolve();
+          clearing.onerror = () => reject(clearing.error);
+        };
+      }),
+  );
   await setSiteFaults(request, { indexPage: 'fail' });
   // The backend has read the index before: it answers that copy, marked stale, while the site fails.
   const stale = await request.get('/api/college/schedule/meta?refresh=1');
@@ -76,12 +88,20 @@ test('an unreachable index page shows the banner and "Повторить" recove
     'HTTP 502: /api/college/schedule/meta?refresh=1',
   );
   await expect(refreshButton(page)).toBeEnabled();
+  await expect(page.locator('[data-stale-line]')).toHaveCount(0);
   await saveScreenshot(page, testInfo, 'shell-error');
 
   await page.unroute('**/api/college/schedule/meta*');
   await setSiteFaults(request, { indexPage: 'ok' });
   await banner.getByRole('button', { name: 'Повторить' }).click();
   await expect(banner).toBeHidden();
+  await expect(weekBadge(page)).toHaveText(parity);
+
+  // Failing again now, a refresh keeps the week and says how old it is instead.
+  await setSiteFaults(request, { indexPage: 'fail' });
+  await refreshButton(page).click();
+  await expect(page.locator('[data-stale-line]')).toContainText('сайт колледжа сейчас недоступен');
+  await expect(banner).toHaveCount(0);
   await expect(weekBadge(page)).toHaveText(parity);
 });
 

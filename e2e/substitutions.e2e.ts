@@ -128,23 +128,32 @@ test('"Обновить" reloads the substitutions and then the shell\'s records
   await expect(cards(page).first()).toBeVisible();
 });
 
-test('a failed reload shows the message instead of the cards and keeps the day strip', async ({
-  page,
-  request,
-}) => {
+test('a failed reload keeps the last good cards and says how old they are', async ({ page, request }) => {
   const bundle = await backendBundle(request);
   await openSubstitutions(page);
+  await expect(cards(page).first()).toBeVisible();
+  const shown = await cards(page).count();
   await page.route('**/api/college/schedule/zameni*', (route) =>
     route.fulfill({ status: 502, json: { message: 'site down' } }),
   );
   await page.getByRole('button', { name: 'Обновить', exact: true }).click();
 
+  await expect(page.locator('[data-stale-line]')).toContainText('сайт колледжа сейчас недоступен');
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  await expect(cards(page)).toHaveCount(shown);
+  await expect(page.getByRole('heading', { level: 2 })).toHaveText(bundle.title);
+  for (const day of bundle.days) await expect(dayButton(page, day)).toBeVisible();
+});
+
+test('a failed load with no kept bundle shows the message instead of the cards', async ({ page }) => {
+  await page.route('**/api/college/schedule/zameni*', (route) =>
+    route.fulfill({ status: 502, json: { message: 'site down' } }),
+  );
+  await openSubstitutions(page);
   await expect(page.getByRole('alert')).toHaveText(
     'Сайт колледжа сейчас не отвечаетHTTP 502: /api/college/schedule/zameni',
   );
   await expect(cards(page)).toHaveCount(0);
-  await expect(page.getByRole('heading', { level: 2 })).toHaveText(bundle.title);
-  for (const day of bundle.days) await expect(dayButton(page, day)).toBeVisible();
 });
 
 test('the tab has no serious accessibility faults', async ({ page }) => {

@@ -195,14 +195,15 @@ for (const [build, baseURL] of [
       await refreshButton(page).click();
       await expect(refreshButton(page)).toBeEnabled();
       await expect(dayCards(page).first()).toBeVisible();
-      // Then the whole site goes down. The browser build's backend would answer its copies of
-      // what earlier tests read; here it answers as one that has none.
+      // Then the whole site goes down: the shell keeps its kept index and says how old it is. The
+      // browser build's backend would answer its copies of what earlier tests read; here it has none.
       await setSiteFaults(request, { indexPage: 'fail' });
       if (build === 'browser build') await answerAsBackendWithoutCopies(page, BACKEND_RECORDS);
       await refreshButton(page).click();
-      // The shell's banner sits above the tab panel; the group block has an alert of its own.
-      const banner = page.locator('main > [role="alert"]');
+      // The age line sits above the tab panel; the group block has an alert of its own.
+      const banner = page.locator('[data-stale-line]');
       await expect(banner).toBeVisible();
+      await expect(page.locator('main > [role="alert"]')).toHaveCount(0);
 
       await groupButton(page, second).click();
       await expect(groupButton(page, second)).toHaveAttribute('aria-pressed', 'true');

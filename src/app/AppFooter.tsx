@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { settings } from '../config/settings';
 import { campusStreetAddress, getCollegeProfile } from '../data/collegeProfile';
 import { OutsideLink } from '../ui/OutsideLink';
-import { PulsingDot } from '../ui/PulsingDot';
+import { ConnectionMark } from './ConnectionMark';
 
 const profile = getCollegeProfile();
 
@@ -36,10 +36,7 @@ export function AppFooter({ versionPanel }: { versionPanel?: ReactNode }) {
               {settings.siteHostName}
             </OutsideLink>
             <span aria-hidden="true">•</span>
-            <span className="inline-flex items-center gap-1.5 font-medium text-emerald-800">
-              <PulsingDot />
-              Онлайн
-            </span>
+            <ConnectionMark className="inline-flex" />
           </span>
         </div>
       </div>

@@ -4,7 +4,7 @@ import { collegeCity, getCollegeProfile } from '../data/collegeProfile';
 import { siteText } from '../data/displayText';
 import { isEvenWeek } from '../data/scheduleIndex';
 import type { ScheduleMeta } from '../data/types';
-import { PulsingDot } from '../ui/PulsingDot';
+import { ConnectionMark } from './ConnectionMark';
 import { TabBar } from './TabBar';
 import type { TabId } from './tabs';
 import { WEEK_CHIP_ICON } from './tabs';
@@ -75,10 +75,7 @@ export function AppHeader({
             <div className="min-w-0">
               <div className="flex items-center gap-2">
                 <h1 className="truncate text-lg leading-tight font-bold md:text-xl">{shortName}</h1>
-                <span className="hidden items-center gap-1.5 rounded-full bg-emerald-50 px-2 py-0.5 text-xs font-medium text-emerald-800 ring-1 ring-emerald-200 md:inline-flex">
-                  <PulsingDot />
-                  Онлайн
-                </span>
+                <ConnectionMark badge className="hidden md:inline-flex" />
               </div>
               <p className="text-xs leading-snug text-slate-600 md:text-sm">
                 Расписание пар, звонки и ежедневные замены{' '}

@@ -6,8 +6,12 @@
 import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { type CollegeDataSource, getCollegeDataSource } from '../data/collegeDataSource';
 import { describeLoadFailure, type LoadFailure } from '../data/loadFailure';
+import { fallbackFetchedAt } from '../data/recordOrigin';
+import { staleShown } from '../data/staleShown';
+import { type StartGate, startGate } from '../data/startGate';
 import type { ScheduleMeta, SubstitutionsBundle } from '../data/types';
 import { isNativeBuild } from '../platform/bridge';
+import { withinMs } from '../platform/paint';
 import { webStorage } from '../platform/webStorage';
 import { ScreenErrorBoundary } from '../ui/ScreenErrorBoundary';
 import { Spinner } from '../ui/Spinner';
@@ -19,6 +23,7 @@ import { AppHeader } from './AppHeader';
 import { ErrorBanner } from './ErrorBanner';
 import { readFavoriteGroup, saveFavoriteGroup, toggledFavorite } from './favoriteGroup';
 import { ShareScreen } from './ShareScreen';
+import { StaleDataLine } from './StaleDataLine';
 import { prefetchTabScreens, type TabScreenInputs, type TabScreens, tabScreens } from './tabScreens';
 import type { TabId } from './tabs';
 import { zameniCount } from './zameniCount';
@@ -26,7 +31,16 @@ import { zameniCount } from './zameniCount';
 export interface AppShellProps {
   dataSource?: CollegeDataSource;
   screens?: TabScreens;
+  /** Opened by the timetable tab once the favourite's kept week is painted. */
+  gate?: StartGate;
 }
+
+/** How long a start waits for the kept records before it asks the network anyway. */
+const STORED_READ_WAIT_MS = 1000;
+
+const hasGroup = (meta: ScheduleMeta, name: string | null) =>
+  name !== null &&
+  meta.faculties.some((faculty) => faculty.groups.some((g) => g.name.toLowerCase() === name.toLowerCase()));
 
 /** Runs `task` once the browser is idle after the first paint. */
 function whenIdle(task: () => void): () => void {
@@ -38,7 +52,7 @@ function whenIdle(task: () => void): () => void {
   return () => window.clearTimeout(handle);
 }
 
-export function AppShell({ dataSource, screens = tabScreens }: AppShellProps) {
+export function AppShell({ dataSource, screens = tabScreens, gate = startGate }: AppShellProps) {
   const source = dataSource ?? getCollegeDataSource();
   const [activeTab, setActiveTab] = useState<TabId>('schedule');
   const [meta, setMeta] = useState<ScheduleMeta | null>(null);
@@ -50,11 +64,27 @@ export function AppShell({ dataSource, screens = tabScreens }: AppShellProps) {
   const [favoriteGroup, setFavoriteGroup] = useState<string | null>(() => readFavoriteGroup(webStorage));
   const favoriteRef = useRef(favoriteGroup);
   const mountedRef = useMountedRef();
+  const startPainted = useRef(false);
 
   const loadCollegeData = useCallback(
     async (forced = false) => {
       setLoading(true);
       setError(null);
+      // A start paints the last good copies first and asks the network once they are on
+      // screen (the favourite's week too); the answers then replace them in place.
+      if (!forced && source.stored && !startPainted.current) {
+        startPainted.current = true;
+        const { stored } = source;
+        const [storedMeta, storedSubstitutions] = await Promise.all([
+          withinMs(stored.scheduleMeta(), STORED_READ_WAIT_MS),
+          withinMs(stored.substitutions(), STORED_READ_WAIT_MS),
+        ]);
+        if (!mountedRef.current) return;
+        if (storedMeta) setMeta((current) => current ?? storedMeta);
+        if (storedSubstitutions) setZameniData((current) => current ?? storedSubstitutions);
+        if (storedMeta && hasGroup(storedMeta, favoriteRef.current)) await gate.opened();
+        if (!mountedRef.current) return;
+      }
       // A substitutions failure only leaves the app without substitutions.
       const substitutions = source.loadSubstitutions(forced).catch((reason: unknown) => {
         console.warn('Error loading college data:', reason);
@@ -76,7 +106,7 @@ export function AppShell({ dataSource, screens = tabScreens }: AppShellProps) {
         if (mountedRef.current) setLoading(false);
       }
     },
-    [source, mountedRef],
+    [source, mountedRef, gate],
   );
 
   useEffect(() => {
@@ -84,6 +114,18 @@ export function AppShell({ dataSource, screens = tabScreens }: AppShellProps) {
   }, [loadCollegeData]);
 
   useEffect(() => whenIdle(() => prefetchTabScreens(screens)), [screens]);
+
+  useEffect(() => {
+    staleShown.show('meta', fallbackFetchedAt(meta));
+    staleShown.show('zameni', fallbackFetchedAt(zameniData));
+  }, [meta, zameniData]);
+  useEffect(
+    () => () => {
+      staleShown.show('meta', undefined);
+      staleShown.show('zameni', undefined);
+    },
+    [],
+  );
 
   const toggleFavoriteGroup = useCallback((groupName: string) => {
     const next = toggledFavorite(favoriteRef.current, groupName);
@@ -127,6 +169,8 @@ export function AppShell({ dataSource, screens = tabScreens }: AppShellProps) {
       <UpdatePrompt />
       <ShareScreen open={shareOpen} onClose={closeShare} />
       <main className="mx-auto w-full max-w-7xl flex-1 px-3 py-4 md:px-6">
+        <StaleDataLine onRetry={refreshForced} />
+        {/* Only when there is nothing to show: a kept copy stands in for a failed load otherwise. */}
         {error !== null && <ErrorBanner failure={error} onRetry={refreshForced} />}
         <div role="tabpanel" id="tab-panel" aria-labelledby={`tab-${activeTab}`}>
           {screen && (

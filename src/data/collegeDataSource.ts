@@ -1,19 +1,24 @@
 /**
  * The one way the app gets the college's records. The phone build reads the college site
  * itself and keeps parsed records five minutes in `ResponseCache`; the browser build asks the
- * backend for the same records, ready-parsed, and caches nothing.
+ * backend for the same records, ready-parsed, and caches nothing for five minutes. Both keep the
+ * last good copy of each record (`lastGood.ts`) and fall back to it when a request fails.
  */
 import { settings } from '../config/settings';
 import { isNativeBuild } from '../platform/bridge';
 import { fetchHttpGet, type HttpGet } from '../platform/http';
 import { nativeHttpGet } from '../platform/nativeHttp';
 import { groupCacheKey, newsCacheKey, SCHEDULE_META_KEY, SUBSTITUTIONS_KEY } from './cacheKeys';
-import { fetchBackendJson } from './fetchHelpers';
+import { type ConnectionHolder, connection } from './connectionState';
+import { fetchBackendRecord } from './fetchHelpers';
 import { checkGroupTimetable } from './groupTimetableShape';
+import { appLastGoodStore, currentSubstitutions, type LastGoodStore } from './lastGood';
 import { checkNewsPage } from './newsPageShape';
+import { noteOrigin } from './recordOrigin';
 import { createResponseCache, type ResponseCache } from './responseCache';
 import { checkScheduleMeta } from './scheduleMetaShape';
 import type { SiteAccess } from './siteLoaders';
+import { pickSubstitutionDays } from './substitutionDays';
 import { checkSubstitutionsBundle } from './substitutionsShape';
 import type { GroupTimetable, NewsPage, ScheduleMeta, SubstitutionsBundle } from './types';
 
@@ -22,6 +27,17 @@ export interface CollegeDataSource {
   loadGroupTimetable(file: string): Promise<GroupTimetable>;
   loadSubstitutions(forced?: boolean): Promise<SubstitutionsBundle>;
   loadNewsPage(page?: number, perPage?: number, search?: string): Promise<NewsPage>;
+  /**
+   * The last good copies alone, read without any request, so that a start paints them before
+   * the network answers. Their origin is `stored`.
+   */
+  stored?: StoredRecords;
+}
+
+export interface StoredRecords {
+  scheduleMeta(): Promise<ScheduleMeta | undefined>;
+  groupTimetable(file: string): Promise<GroupTimetable | undefined>;
+  substitutions(): Promise<SubstitutionsBundle | undefined>;
 }
 
 export interface CollegeDataSourceOptions {
@@ -31,7 +47,24 @@ export interface CollegeDataSourceOptions {
   /** GET to the backend of the browser build (paths relative to the page's origin). */
   backendGet: HttpGet;
   cache: ResponseCache;
+  /** Without one, a failed load fails; with one, it falls back to the last good copy. */
+  lastGood?: LastGoodStore;
+  /** Told of every request's outcome (not of cache hits). */
+  connection?: ConnectionHolder;
   now?: () => number;
+}
+
+/** The site's (or the backend's) answer: the record, when it was fetched, whether it is a stale copy. */
+interface Fetched<T> {
+  record: T;
+  fetchedAt: number;
+  stale: boolean;
+}
+
+/** The last good copy's key and reader of one record. */
+interface KeptAs<T> {
+  key: string;
+  check: (data: unknown) => T | undefined;
 }
 
 // The site's parsers (and the ZIP reader) load with the first site request, so the browser
@@ -39,19 +72,56 @@ export interface CollegeDataSourceOptions {
 const siteLoaders = () => import('./siteLoaders');
 const newsLoader = () => import('./newsLoader');
 
+/** Thrown when the site gave none of the substitution documents the index links. */
+export const NO_SUBSTITUTION_DOCUMENTS = 'Не удалось скачать ни одного документа замен';
+
 export function createCollegeDataSource(options: CollegeDataSourceOptions): CollegeDataSource {
-  const { native, site, backendGet, cache } = options;
+  const { native, site, backendGet, cache, lastGood, connection } = options;
   const now = options.now ?? Date.now;
 
-  async function loadScheduleMeta(forced = false): Promise<ScheduleMeta> {
-    if (!native) {
-      return fetchBackendJson(
-        backendGet,
-        `/api/college/schedule/meta${forced ? '?refresh=1' : ''}`,
-        checkScheduleMeta,
-      );
+  const currentBundle = (data: unknown) => {
+    const bundle = checkSubstitutionsBundle(data);
+    return bundle && currentSubstitutions(bundle, new Date(now()));
+  };
+  const keptMeta: KeptAs<ScheduleMeta> = { key: SCHEDULE_META_KEY, check: checkScheduleMeta };
+  const keptGroup = (file: string): KeptAs<GroupTimetable> => ({
+    key: groupCacheKey(file),
+    check: checkGroupTimetable,
+  });
+  const keptSubstitutions: KeptAs<SubstitutionsBundle> = { key: SUBSTITUTIONS_KEY, check: currentBundle };
+
+  /**
+   * One request for a record: a good answer is kept as the last good copy; a failure falls
+   * back to that copy, noted as such, and fails only when there is none.
+   */
+  async function viaNetwork<T extends object>(
+    kept: KeptAs<T> | undefined,
+    fetchRecord: () => Promise<Fetched<T>>,
+  ): Promise<T> {
+    let fetched: Fetched<T>;
+    try {
+      fetched = await fetchRecord();
+    } catch (error) {
+      connection?.report(false);
+      const copy = kept && (await lastGood?.read(kept.key, kept.check));
+      if (!copy) throw error;
+      return noteOrigin(copy.record, { fetchedAt: copy.fetchedAt, kind: 'fallback' });
     }
-    if (forced) cache.cacheClear();
+    connection?.report(!fetched.stale);
+    if (kept) await lastGood?.keep(kept.key, fetched.record, fetched.fetchedAt);
+    if (fetched.stale) noteOrigin(fetched.record, { fetchedAt: fetched.fetchedAt, kind: 'fallback' });
+    return fetched.record;
+  }
+
+  const fromSite = async <T>(record: Promise<T>): Promise<Fetched<T>> => ({
+    record: await record,
+    fetchedAt: now(),
+    stale: false,
+  });
+  const fromBackend = <T>(path: string, check: (value: unknown) => T | undefined) =>
+    fetchBackendRecord(backendGet, path, check, now());
+
+  async function siteMeta(): Promise<ScheduleMeta> {
     const cached = cache.cacheGet(SCHEDULE_META_KEY, checkScheduleMeta);
     if (cached) return cached;
     const meta = await (await siteLoaders()).readScheduleMeta(site, now);
@@ -59,51 +129,97 @@ export function createCollegeDataSource(options: CollegeDataSourceOptions): Coll
     return meta;
   }
 
+  async function loadScheduleMeta(forced = false): Promise<ScheduleMeta> {
+    if (!native) {
+      return viaNetwork(keptMeta, () =>
+        fromBackend(`/api/college/schedule/meta${forced ? '?refresh=1' : ''}`, checkScheduleMeta),
+      );
+    }
+    if (forced) cache.cacheClear();
+    const cached = cache.cacheGet(SCHEDULE_META_KEY, checkScheduleMeta);
+    if (cached) return cached;
+    return viaNetwork(keptMeta, () => fromSite(siteMeta()));
+  }
+
   async function loadGroupTimetable(file: string): Promise<GroupTimetable> {
     if (!native) {
-      return fetchBackendJson(
-        backendGet,
-        `/api/college/schedule/group?file=${encodeURIComponent(file)}`,
-        checkGroupTimetable,
+      return viaNetwork(keptGroup(file), () =>
+        fromBackend(`/api/college/schedule/group?file=${encodeURIComponent(file)}`, checkGroupTimetable),
       );
     }
     const key = groupCacheKey(file);
     const cached = cache.cacheGet(key, checkGroupTimetable);
     if (cached) return cached;
-    const timetable = await (await siteLoaders()).readGroupTimetable(site, file);
-    cache.cachePut(key, timetable);
-    return timetable;
+    return viaNetwork(keptGroup(file), async () => {
+      const timetable = await (await siteLoaders()).readGroupTimetable(site, file);
+      cache.cachePut(key, timetable);
+      return fromSite(Promise.resolve(timetable));
+    });
   }
 
   async function loadSubstitutions(forced = false): Promise<SubstitutionsBundle> {
-    if (!native)
-      return fetchBackendJson(backendGet, '/api/college/schedule/zameni', checkSubstitutionsBundle);
+    if (!native) {
+      return viaNetwork(keptSubstitutions, () =>
+        fromBackend('/api/college/schedule/zameni', checkSubstitutionsBundle),
+      );
+    }
     if (forced) cache.cacheClear();
     const cached = cache.cacheGet(SUBSTITUTIONS_KEY, checkSubstitutionsBundle);
     if (cached) return cached;
-    const meta = await loadScheduleMeta(false);
-    const bundle = await (await siteLoaders()).readSubstitutions(site, meta, now);
-    cache.cachePut(SUBSTITUTIONS_KEY, bundle);
-    return bundle;
+    return viaNetwork(keptSubstitutions, async () => {
+      const meta = await siteMeta();
+      const loaders = await siteLoaders();
+      const bundle = await loaders.readSubstitutions(site, meta, now);
+      // Every linked document failing is the site failing: a kept bundle with days serves
+      // better than an empty one, which stands only when there is none.
+      const linked = pickSubstitutionDays(meta.zameniLinks ?? [], new Date(now())).length;
+      if (linked > 0 && bundle.days.length === 0 && (await storedCopy(keptSubstitutions))) {
+        throw new Error(NO_SUBSTITUTION_DOCUMENTS);
+      }
+      cache.cachePut(SUBSTITUTIONS_KEY, bundle);
+      return fromSite(Promise.resolve(bundle));
+    });
   }
 
   async function loadNewsPage(page = 1, perPage = 9, search = ''): Promise<NewsPage> {
+    const key = newsCacheKey(page, perPage, search);
+    // Only the first page without a search is kept as a last good copy.
+    const kept = page === 1 && search === '' ? { key, check: checkNewsPage } : undefined;
     if (!native) {
-      return fetchBackendJson(
-        backendGet,
-        `/api/college/news?page=${page}&per_page=${perPage}&search=${encodeURIComponent(search)}`,
-        checkNewsPage,
+      return viaNetwork(kept, () =>
+        fromBackend(
+          `/api/college/news?page=${page}&per_page=${perPage}&search=${encodeURIComponent(search)}`,
+          checkNewsPage,
+        ),
       );
     }
-    const key = newsCacheKey(page, perPage, search);
     const cached = cache.cacheGet(key, checkNewsPage);
     if (cached) return cached;
-    const news = await (await newsLoader()).readNewsPage(site, page, perPage, search);
-    cache.cachePut(key, news);
-    return news;
+    return viaNetwork(kept, async () => {
+      const news = await (await newsLoader()).readNewsPage(site, page, perPage, search);
+      cache.cachePut(key, news);
+      return fromSite(Promise.resolve(news));
+    });
   }
 
-  return { loadScheduleMeta, loadGroupTimetable, loadSubstitutions, loadNewsPage };
+  async function storedCopy<T extends object>(kept: KeptAs<T>): Promise<T | undefined> {
+    const copy = await lastGood?.read(kept.key, kept.check);
+    return copy && noteOrigin(copy.record, { fetchedAt: copy.fetchedAt, kind: 'stored' });
+  }
+
+  const stored: StoredRecords | undefined = lastGood && {
+    scheduleMeta: () => storedCopy(keptMeta),
+    groupTimetable: (file) => storedCopy(keptGroup(file)),
+    substitutions: () => storedCopy(keptSubstitutions),
+  };
+
+  return {
+    loadScheduleMeta,
+    loadGroupTimetable,
+    loadSubstitutions,
+    loadNewsPage,
+    ...(stored && { stored }),
+  };
 }
 
 let appDataSource: CollegeDataSource | undefined;
@@ -115,6 +231,8 @@ export function getCollegeDataSource(): CollegeDataSource {
     site: { siteBaseUrl: settings.siteBaseUrl, branchTownName: settings.branchTownName, get: nativeHttpGet },
     backendGet: fetchHttpGet,
     cache: createResponseCache(),
+    lastGood: appLastGoodStore(),
+    connection,
   });
   return appDataSource;
 }

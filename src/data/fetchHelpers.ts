@@ -101,16 +101,7 @@ export async function fetchBackendJson<T>(
   path: string,
   check: (value: unknown) => T | undefined,
 ): Promise<T> {
-  const answer = checkStatus(await get(path), path);
-  let value: unknown;
-  try {
-    value = JSON.parse(answerText(answer));
-  } catch {
-    throw unreadableBackendAnswer(path);
-  }
-  const record = check(value);
-  if (record === undefined) throw unreadableBackendAnswer(path);
-  return record;
+  return (await fetchBackendRecord(get, path, check)).record;
 }
 
 export async function fetchSiteText(get: HttpGet, url: string): Promise<string> {
@@ -123,4 +114,44 @@ export async function fetchSiteJson<T>(get: HttpGet, url: string): Promise<T> {
 
 export async function fetchSiteBytes(get: HttpGet, url: string): Promise<Uint8Array> {
   return (await getSite(get, url, 'не удалось скачать файл', DOCUMENT_SIZE_BOUND)).body;
+}
+
+/** A backend record and what its answer says of its age. */
+export interface BackendRecord<T> {
+  record: T;
+  /** When the backend fetched it from the site: `X-Fetched-At`, else now less `Age`, else now. */
+  fetchedAt: number;
+  /** `X-Data-Stale: 1`: the site failed and the backend sent its last good copy. */
+  stale: boolean;
+}
+
+/** When the answer's record was fetched, by its headers (names in lower case). */
+export function answerFetchedAt(headers: Readonly<Record<string, string>>, now: number): number {
+  const stamped = Date.parse(headers['x-fetched-at'] ?? '');
+  if (!Number.isNaN(stamped)) return stamped;
+  const age = Number(headers.age);
+  return headers.age !== undefined && Number.isFinite(age) && age >= 0 ? now - age * 1000 : now;
+}
+
+/** As `fetchBackendJson`, with the record's age from the answer's headers. */
+export async function fetchBackendRecord<T>(
+  get: HttpGet,
+  path: string,
+  check: (value: unknown) => T | undefined,
+  now: number = Date.now(),
+): Promise<BackendRecord<T>> {
+  const answer = checkStatus(await get(path), path);
+  let value: unknown;
+  try {
+    value = JSON.parse(answerText(answer));
+  } catch {
+    throw unreadableBackendAnswer(path);
+  }
+  const record = check(value);
+  if (record === undefined) throw unreadableBackendAnswer(path);
+  return {
+    record,
+    fetchedAt: answerFetchedAt(answer.headers, now),
+    stale: answer.headers['x-data-stale'] === '1',
+  };
 }

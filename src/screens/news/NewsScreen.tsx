@@ -4,6 +4,8 @@ import { settings } from '../../config/settings';
 import { type CollegeDataSource, getCollegeDataSource } from '../../data/collegeDataSource';
 import { describeLoadFailure, type LoadFailure } from '../../data/loadFailure';
 import { pluralRu } from '../../data/pluralRu';
+import { fallbackFetchedAt } from '../../data/recordOrigin';
+import { staleShown } from '../../data/staleShown';
 import type { NewsPost } from '../../data/types';
 import { isNativeBuild } from '../../platform/bridge';
 import { pageHeaderHeight, pageTopOf, scrollPageSmoothlyTo } from '../../platform/scroll';
@@ -43,6 +45,7 @@ export function NewsScreen({ dataSource = getCollegeDataSource() }: NewsScreenPr
     return latest.follow(
       dataSource.loadNewsPage(page, NEWS_PAGE_SIZE, query),
       (news) => {
+        staleShown.show('news', fallbackFetchedAt(news));
         setPosts(news.posts);
         setTotal(news.total);
         setTotalPages(news.totalPages);
@@ -54,6 +57,8 @@ export function NewsScreen({ dataSource = getCollegeDataSource() }: NewsScreenPr
       },
     );
   }, [dataSource, page, query, latest]);
+
+  useEffect(() => () => staleShown.show('news', undefined), []);
 
   const submitSearch = (event: FormEvent) => {
     event.preventDefault();

@@ -2,6 +2,8 @@ import { FileDown, FileText, RefreshCw } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { type CollegeDataSource, getCollegeDataSource } from '../../data/collegeDataSource';
 import { describeLoadFailure } from '../../data/loadFailure';
+import { fallbackFetchedAt } from '../../data/recordOrigin';
+import { staleShown } from '../../data/staleShown';
 import type { RelativeDay, SubstitutionsBundle } from '../../data/types';
 import { isNativeBuild } from '../../platform/bridge';
 import { ErrorNotice } from '../../ui/ErrorNotice';
@@ -74,6 +76,11 @@ export function SubstitutionsScreen({
     handedBundle.current = initialData;
     dispatch({ type: 'shellHanded', bundle: initialData });
   }, [initialData]);
+
+  // The bundle on screen may be a last good copy standing in for a failed reload.
+  const staleSince = fallbackFetchedAt(bundle);
+  useEffect(() => staleShown.show('zameniScreen', staleSince), [staleSince]);
+  useEffect(() => () => staleShown.show('zameniScreen', undefined), []);
 
   const day = pickShownDay(bundle, selectedDay);
   const rows = shownDayRows(day);

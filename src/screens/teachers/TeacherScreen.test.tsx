@@ -59,6 +59,7 @@ function renderScreen(props: Partial<TeacherScreenProps> = {}) {
     zameniData: null,
     loader: fake.loader,
     storage: storageWith(),
+    readKept: async () => undefined,
     ...props,
   };
   const view = render(<TeacherScreen {...all} />);
@@ -416,5 +417,47 @@ describe('TeacherScreen: search and the chosen teacher', () => {
     expect(teacherCard()).toHaveTextContent('предметы не указаны');
     await user.click(screen.getByRole('button', { name: /^Послезавтра/ }));
     expect(dayCard()).toHaveTextContent('В этот день у преподавателя пар нет.');
+  });
+});
+
+describe('TeacherScreen: the last good index', () => {
+  // Built three days ago, so the day's stored copy is gone.
+  const kept = indexWith({ builtAt: '2026-12-19T04:07:00.000Z' });
+  const readKept = async () => ({ record: kept, fetchedAt: Date.parse(kept.builtAt) });
+
+  it('stands in for a failed build, says how old it is and offers "Заново"', async () => {
+    const { fail, requests } = renderScreen({ readKept });
+    await act(async () => {
+      fail(new TypeError('Failed to fetch'));
+      await settle();
+    });
+    expect(screen.getByText(/^Собрать список заново не удалось/)).toHaveTextContent(
+      'показан сохранённый от 19.12, 08:07',
+    );
+    expect(errorBox()).toBeNull();
+    expect(field()).toBeEnabled();
+    await userEvent.setup().type(field(), 'иванов');
+    expect(resultNames()).toEqual(['Иванов И.П.', 'Иванова А.С.']);
+    await userEvent.setup().click(rebuildButton() as HTMLElement);
+    expect(requests.map((r) => r.kind)).toEqual(['ensure', 'rebuild']);
+  });
+
+  it('serves without a schedule record instead of waiting for one', async () => {
+    const { requests } = renderScreen({ meta: null, readKept });
+    await act(settle);
+    expect(field()).toBeEnabled();
+    expect(field()).toHaveAttribute('placeholder', 'Фамилия, имя или отчество…');
+    expect(requests).toEqual([]);
+  });
+
+  it('is not used while a fresh build succeeds', async () => {
+    const fresh = indexWith();
+    const { succeed } = renderScreen({ readKept });
+    await act(async () => {
+      succeed(fresh);
+      await settle();
+    });
+    expect(screen.queryByText(/^Собрать список заново не удалось/)).toBeNull();
+    expect(footer()).toHaveTextContent('собрана 22.12, 09:06');
   });
 });

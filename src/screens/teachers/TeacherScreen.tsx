@@ -5,6 +5,7 @@
  */
 import { DoorOpen, RefreshCw, UserSearch } from 'lucide-react';
 import { type KeyboardEvent, useEffect, useMemo, useRef, useState } from 'react';
+import { staleShown } from '../../data/staleShown';
 import type { ScheduleMeta, SubstitutionDay, SubstitutionsBundle } from '../../data/types';
 import { type SafeStorage, webStorage } from '../../platform/webStorage';
 import { ErrorNotice } from '../../ui/ErrorNotice';
@@ -12,7 +13,7 @@ import { NothingFound } from '../../ui/NothingFound';
 import { SearchField } from '../../ui/SearchField';
 import { FreeRoomsView } from './FreeRoomsView';
 import { IndexProgressBlock } from './IndexProgressBlock';
-import { indexFooterLine } from './indexFooter';
+import { indexFooterLine, keptIndexLine } from './indexFooter';
 import { indexGroups } from './indexGroups';
 import { TeacherCard } from './TeacherCard';
 import { TeacherDayCard } from './TeacherDayCard';
@@ -21,7 +22,7 @@ import { teacherDays } from './teacherDay';
 import { type TeacherIndexLoader, teacherIndexLoader } from './teacherIndexLoader';
 import { SEARCH_LIMIT, SUGGESTION_LIMIT, searchTeachers, suggestTeachers } from './teacherSearch';
 import type { TeacherEntry } from './types';
-import { useTeacherIndex } from './useTeacherIndex';
+import { type ReadKeptIndex, useTeacherIndex } from './useTeacherIndex';
 
 export interface TeacherScreenProps {
   meta: ScheduleMeta | null;
@@ -29,6 +30,7 @@ export interface TeacherScreenProps {
   /** Tests pass their own; the app uses its one loader and web storage. */
   loader?: TeacherIndexLoader;
   storage?: SafeStorage;
+  readKept?: ReadKeptIndex;
 }
 
 const NO_SUBSTITUTION_DAYS: readonly SubstitutionDay[] = [];
@@ -39,10 +41,13 @@ export function TeacherScreen({
   zameniData,
   loader = teacherIndexLoader,
   storage = webStorage,
+  readKept,
 }: TeacherScreenProps) {
   const groups = useMemo(() => indexGroups(meta), [meta]);
-  const indexState = useTeacherIndex(groups, loader, storage);
-  const { index, progress, loading, error, storageFailed, rebuild } = indexState;
+  const indexState = useTeacherIndex(groups, loader, storage, readKept);
+  const { index, progress, loading, error, storageFailed, keptSince, rebuild } = indexState;
+  useEffect(() => staleShown.show('teachers', keptSince ?? undefined), [keptSince]);
+  useEffect(() => () => staleShown.show('teachers', undefined), []);
   const [roomsOpen, setRoomsOpen] = useState(false);
   const [query, setQuery] = useState('');
   const [selected, setSelected] = useState<TeacherEntry | null>(null);
@@ -148,7 +153,12 @@ export function TeacherScreen({
 
         {loading && <IndexProgressBlock progress={progress} groupCount={groups.length} />}
 
-        {error !== null && !loading && (
+        {keptSince !== null && !loading && (
+          <p role="status" className="mt-3 rounded-xl bg-slate-100 px-3 py-2 text-sm text-slate-700">
+            {keptIndexLine(keptSince)}
+          </p>
+        )}
+        {error !== null && !loading && keptSince === null && (
           <ErrorNotice className="mt-3" sentence={error.sentence} detail={error.detail} onRetry={rebuild} />
         )}
 

@@ -21,3 +21,8 @@ export function indexFooterLine(index: TeacherIndex, storageFailed: boolean): st
     line += ' В кэш браузера записать не удалось — после перезагрузки база соберётся заново.';
   return line;
 }
+
+/** The note over a last good index that stands in for a failed build. */
+export function keptIndexLine(builtAt: number): string {
+  return `Собрать список заново не удалось — показан сохранённый от ${builtAtLabel(new Date(builtAt).toISOString())}. Нажмите «Заново», когда сайт заработает.`;
+}

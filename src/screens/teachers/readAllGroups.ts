@@ -4,6 +4,7 @@
  */
 import { getCollegeDataSource } from '../../data/collegeDataSource';
 import { pluralRu } from '../../data/pluralRu';
+import { fallbackFetchedAt } from '../../data/recordOrigin';
 import type { GroupRef, GroupTimetable } from '../../data/types';
 import { collectTeacherLessons, makeTeacherIndex } from './teacherIndex';
 import type { TeacherIndex, TeacherOccurrence } from './types';
@@ -62,7 +63,9 @@ export async function readAllGroups(
   };
   const start = async (group: GroupRef): Promise<GroupTimetable | null> => {
     try {
-      return await load(group.file);
+      const timetable = await load(group.file);
+      // A last good copy standing in for a failed read would make a new index of old pages.
+      return fallbackFetchedAt(timetable) === undefined ? timetable : null;
     } catch {
       return null;
     }

@@ -4,12 +4,13 @@
  * aged, unlike the stored copy). A generation counter keeps a superseded build from writing
  * storage, setting the storage flag, reporting progress or clearing the build that replaced it.
  */
+import type { LastGoodStore } from '../../data/lastGood';
 import type { GroupRef, GroupTimetable } from '../../data/types';
 import { type SafeStorage, webStorage } from '../../platform/webStorage';
 import { type LoadGroupTimetable, readAllGroups } from './readAllGroups';
 import { collectRoomLessons, makeRoomUse } from './roomUse';
 import { saveRoomUse } from './roomUseStorage';
-import { removeStoredTeacherIndex, saveTeacherIndex } from './teacherIndexStorage';
+import { keepTeacherIndex, removeStoredTeacherIndex, saveTeacherIndex } from './teacherIndexStorage';
 import type { IndexProgress, RoomLesson, RoomUse, TeacherIndex } from './types';
 
 export type ProgressListener = (progress: IndexProgress) => void;
@@ -17,7 +18,7 @@ export type ProgressListener = (progress: IndexProgress) => void;
 export interface TeacherIndexLoader {
   /** The running build, or the one that succeeded; the groups are ignored while there is one. */
   ensureTeacherIndex(groups: readonly GroupRef[]): Promise<TeacherIndex>;
-  /** Drops the kept build and the stored copy, then builds anew. */
+  /** Drops the kept build and the day's stored copy (not the last good one), then builds anew. */
   rebuildTeacherIndex(groups: readonly GroupRef[]): Promise<TeacherIndex>;
   sharedBuild(): Promise<TeacherIndex> | null;
   /** The same record until the next report, so views can use it as a store snapshot. */
@@ -34,6 +35,8 @@ export interface TeacherIndexLoader {
 export interface TeacherIndexLoaderOptions {
   loadGroupTimetable?: LoadGroupTimetable;
   storage?: SafeStorage;
+  /** Where a good build is kept for a rebuild that fails; the app's record store by default. */
+  lastGood?: LastGoodStore;
   now?: () => Date;
 }
 
@@ -86,6 +89,9 @@ export function createTeacherIndexLoader(options: TeacherIndexLoaderOptions = {}
           roomUse = makeRoomUse(roomLessons, index.builtAt);
           saveRoomUse(roomUse, storage);
         }
+        void keepTeacherIndex(index, options.lastGood).catch((error: unknown) =>
+          console.warn('Teacher index not kept:', error),
+        );
         return index;
       })
       .catch((error: unknown) => {

@@ -2,8 +2,16 @@
  * The teacher index kept in web storage for a day, as one JSON string under its own key, which
  * the response cache's clearing leaves alone. Reading, writing and removing never throw. A stored
  * record is read entry by entry: teachers and lessons that do not fit are dropped, and an index
- * left without teachers is ignored, so that a new build replaces it.
+ * left without teachers is ignored, so that a new build replaces it. The last good index (older
+ * than a day, kept for a failed rebuild) lives in the app's record store: `keptTeacherIndex`.
  */
+
+import {
+  appLastGoodStore,
+  type KeptCopy,
+  type LastGoodStore,
+  TEACHER_INDEX_RECORD_KEY,
+} from '../../data/lastGood';
 import { type Fields, isCount, isObject, keptEntries, oneOf, textFields } from '../../data/recordShape';
 import { type SafeStorage, webStorage } from '../../platform/webStorage';
 import type { LessonParity, TeacherEntry, TeacherIndex, TeacherLesson } from './types';
@@ -37,17 +45,17 @@ function readEntry(value: unknown): TeacherEntry | undefined {
   return { ...fields, subjects: texts(value.subjects), groupCount, lessons };
 }
 
-/** The build moment of a version 1 record at most a day old. */
-function freshBuiltAt(record: Fields, now: number): string | undefined {
+/** The build moment of a version 1 record. */
+function builtAtOf(record: Fields): string | undefined {
   const { version, builtAt } = record;
   if (version !== 1 || typeof builtAt !== 'string') return undefined;
-  const built = Date.parse(builtAt);
-  return !Number.isNaN(built) && now - built <= TEACHER_INDEX_LIFETIME_MS ? builtAt : undefined;
+  return Number.isNaN(Date.parse(builtAt)) ? undefined : builtAt;
 }
 
-function readIndex(record: unknown, now: number): TeacherIndex | null {
+/** A teacher index read back from JSON, whatever its age; null when it does not fit or has no teachers. */
+export function checkTeacherIndex(record: unknown): TeacherIndex | null {
   if (!isObject(record) || !Array.isArray(record.teachers)) return null;
-  const builtAt = freshBuiltAt(record, now);
+  const builtAt = builtAtOf(record);
   const teachers = keptEntries(record.teachers, readEntry);
   if (builtAt === undefined || teachers.length === 0) return null;
   return {
@@ -57,6 +65,11 @@ function readIndex(record: unknown, now: number): TeacherIndex | null {
     failed: texts(record.failed),
     teachers,
   };
+}
+
+function readIndex(record: unknown, now: number): TeacherIndex | null {
+  const index = checkTeacherIndex(record);
+  return index && now - Date.parse(index.builtAt) <= TEACHER_INDEX_LIFETIME_MS ? index : null;
 }
 
 /** The stored index when it is version 1, has teachers and is at most a day old; otherwise null. */
@@ -80,4 +93,24 @@ export function saveTeacherIndex(index: TeacherIndex, storage: SafeStorage = web
 
 export function removeStoredTeacherIndex(storage: SafeStorage = webStorage): void {
   storage.removeItem(TEACHER_INDEX_KEY);
+}
+
+/** Keeps a built index as the last good one; a rebuild that fails falls back to it. */
+export function keepTeacherIndex(
+  index: TeacherIndex,
+  lastGood: LastGoodStore = appLastGoodStore(),
+): Promise<void> {
+  return lastGood.keep(TEACHER_INDEX_RECORD_KEY, index, Date.parse(index.builtAt));
+}
+
+/** The last good index, at most 14 days old, whatever its 24-hour freshness. */
+export async function keptTeacherIndex(
+  lastGood: LastGoodStore = appLastGoodStore(),
+): Promise<KeptCopy<TeacherIndex> | undefined> {
+  try {
+    return await lastGood.read(TEACHER_INDEX_RECORD_KEY, (data) => checkTeacherIndex(data) ?? undefined);
+  } catch (error) {
+    console.warn('Stored teacher index unreadable:', error);
+    return undefined;
+  }
 }

@@ -4,13 +4,15 @@
  * the screen's state, and nothing is set after the screen has gone.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
+import type { KeptCopy } from '../../data/lastGood';
 import { describeLoadFailure, type LoadFailure } from '../../data/loadFailure';
 import type { GroupRef } from '../../data/types';
 import { isNativeBuild } from '../../platform/bridge';
 import type { SafeStorage } from '../../platform/webStorage';
 import { useLatestLoad } from '../../ui/useLatestLoad';
+import { useMountedRef } from '../../ui/useMountedRef';
 import type { TeacherIndexLoader } from './teacherIndexLoader';
-import { loadStoredTeacherIndex } from './teacherIndexStorage';
+import { keptTeacherIndex, loadStoredTeacherIndex } from './teacherIndexStorage';
 import type { IndexProgress, TeacherIndex } from './types';
 
 export const BUILD_FAILED_MESSAGE = 'Не удалось собрать список преподавателей';
@@ -21,6 +23,8 @@ export interface TeacherIndexState {
   loading: boolean;
   error: LoadFailure | null;
   storageFailed: boolean;
+  /** When the index shown was built, if it is the last good one standing in for a failed build. */
+  keptSince: number | null;
   /** Builds anew from the current groups; does nothing without groups. */
   rebuild: () => void;
 }
@@ -32,10 +36,13 @@ function failureOf(failure: unknown): LoadFailure {
 
 const NOTHING_DONE: IndexProgress = { done: 0, total: 0, current: '' };
 
+export type ReadKeptIndex = () => Promise<KeptCopy<TeacherIndex> | undefined>;
+
 export function useTeacherIndex(
   groups: readonly GroupRef[],
   loader: TeacherIndexLoader,
   storage: SafeStorage,
+  readKept: ReadKeptIndex = keptTeacherIndex,
 ): TeacherIndexState {
   // Reports move the progress on. A build this screen starts begins from nothing done, so it shows
   // the screen's group count and a sliver of bar until its first group is read, never the last
@@ -45,12 +52,21 @@ export function useTeacherIndex(
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<LoadFailure | null>(null);
   const [storageFailed, setStorageFailed] = useState(() => loader.storageWriteFailed());
+  const [keptSince, setKeptSince] = useState<number | null>(null);
+  const mounted = useMountedRef();
   const latest = useLatestLoad();
   const indexInUse = useRef<TeacherIndex | null>(null);
   const groupsNow = useRef(groups);
   groupsNow.current = groups;
 
   useEffect(() => loader.subscribe(setProgress), [loader]);
+
+  // The last good index is the newest build there was, so it replaces whatever is shown.
+  const showKept = useCallback((kept: KeptCopy<TeacherIndex>) => {
+    indexInUse.current = kept.record;
+    setIndex(kept.record);
+    setKeptSince(kept.fetchedAt);
+  }, []);
 
   const follow = useCallback(
     (build: Promise<TeacherIndex>): (() => void) => {
@@ -60,16 +76,21 @@ export function useTeacherIndex(
         (next) => {
           indexInUse.current = next;
           setIndex(next);
+          setKeptSince(null);
           setStorageFailed(loader.storageWriteFailed());
           setLoading(false);
         },
         (failure) => {
           setError(failureOf(failure));
           setLoading(false);
+          // A failed build falls back to the last good index.
+          void readKept().then((kept) => {
+            if (kept && mounted.current) showKept(kept);
+          });
         },
       );
     },
-    [loader, latest],
+    [loader, latest, readKept, mounted, showKept],
   );
 
   const groupCount = groups.length;
@@ -78,16 +99,25 @@ export function useTeacherIndex(
     // A new group count asks again; a rebuild started meanwhile keeps its wait.
     const shared = loader.sharedBuild();
     if (shared) return follow(shared);
-    if (groupCount === 0) return;
     const stored = loadStoredTeacherIndex(storage);
     if (stored) {
       indexInUse.current = stored;
       setIndex(stored);
       return;
     }
+    if (groupCount === 0) {
+      // No groups to build from (the index failed): the last good index serves, if any.
+      let wanted = true;
+      void readKept().then((kept) => {
+        if (kept && wanted && mounted.current && !indexInUse.current) showKept(kept);
+      });
+      return () => {
+        wanted = false;
+      };
+    }
     setProgress(NOTHING_DONE);
     return follow(loader.ensureTeacherIndex(groupsNow.current));
-  }, [groupCount, loader, storage, follow]);
+  }, [groupCount, loader, storage, follow, readKept, mounted, showKept]);
 
   const rebuild = useCallback(() => {
     if (groupsNow.current.length === 0) return;
@@ -96,5 +126,5 @@ export function useTeacherIndex(
     follow(loader.rebuildTeacherIndex(groupsNow.current));
   }, [loader, follow]);
 
-  return { index, progress, loading, error, storageFailed, rebuild };
+  return { index, progress, loading, error, storageFailed, keptSince, rebuild };
 }

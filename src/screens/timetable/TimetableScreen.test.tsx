@@ -1,5 +1,5 @@
 /** @vitest-environment jsdom */
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../config/settings';
@@ -305,6 +305,29 @@ describe('the scroll to today', () => {
     expect(window.scrollTo).not.toHaveBeenCalled();
     expect(flag.isSet()).toBe(true);
   });
+  it('still runs when the fresh week replaces the kept copy within 250 ms', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
+    const { source, calls } = fakeSource();
+    source.stored = {
+      scheduleMeta: vi.fn(),
+      substitutions: vi.fn(),
+      groupTimetable: async () => timetableOf('ИСП-21'),
+    };
+    render(
+      <TimetableScreen
+        meta={makeMeta()}
+        zameniData={null}
+        favoriteGroup="ИСП-21"
+        dataSource={source}
+        scrollFlag={createOnceFlag()}
+      />,
+    );
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(calls).toHaveLength(1);
+    await act(async () => calls[0]?.resolve(timetableOf('ИСП-21')));
+    await act(async () => vi.advanceTimersByTime(1000));
+    expect(window.scrollTo).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('the parity bar', () => {
@@ -390,5 +413,66 @@ describe('names from the site page', () => {
     const dialog = screen.getByRole('dialog');
     expect(within(dialog).getByText('Вы пытаетесь открыть: факультет Техника & сервис')).toBeInTheDocument();
     expect(within(dialog).getByText('Т&С-21', { selector: 'strong' })).toBeInTheDocument();
+  });
+});
+
+describe('the last good copy of a group', () => {
+  const storedWeek = () =>
+    makeTimetable([makeTimetableDay('ПОНЕДЕЛЬНИК', [makeLesson({ subject: 'Старая химия' })])], {
+      groupName: 'ИСП-21',
+      filePath: '/r/ИСП-21.htm',
+    });
+
+  it('shows the stored week while the load runs, then the answer in place of it', async () => {
+    const copy = storedWeek();
+    const { source, calls } = fakeSource();
+    const stored = vi.fn(async (file: string) => (file === '/r/ИСП-21.htm' ? copy : undefined));
+    source.stored = { scheduleMeta: vi.fn(), substitutions: vi.fn(), groupTimetable: stored };
+    render(
+      <TimetableScreen
+        meta={makeMeta()}
+        zameniData={null}
+        favoriteGroup="ИСП-21"
+        dataSource={source}
+        scrollFlag={createOnceFlag()}
+      />,
+    );
+    expect(await screen.findByText('Старая химия')).toBeInTheDocument();
+    expect(screen.queryByText('Загрузка и парсинг сетки занятий группы...')).toBeNull();
+    const card = screen.getByRole('region', { name: 'ПОНЕДЕЛЬНИК' });
+    // The request goes out once the kept week is on screen.
+    await waitFor(() => expect(calls).toHaveLength(1));
+    await act(async () => calls[0]?.resolve(timetableOf('ИСП-21')));
+    expect(screen.queryByText('Старая химия')).toBeNull();
+    // The same card element, updated in place.
+    expect(screen.getByRole('region', { name: 'ПОНЕДЕЛЬНИК' })).toBe(card);
+  });
+
+  it('never puts a stored week over an answer that came first', async () => {
+    let release: (value: GroupTimetable) => void = () => {};
+    const { source, calls } = fakeSource();
+    source.stored = {
+      scheduleMeta: vi.fn(),
+      substitutions: vi.fn(),
+      groupTimetable: () =>
+        new Promise<GroupTimetable>((resolve) => {
+          release = resolve;
+        }),
+    };
+    render(
+      <TimetableScreen
+        meta={makeMeta()}
+        zameniData={null}
+        favoriteGroup="ИСП-21"
+        dataSource={source}
+        scrollFlag={createOnceFlag()}
+      />,
+    );
+    // A store that does not answer holds the request back only a short while.
+    await waitFor(() => expect(calls).toHaveLength(1), { timeout: 2500 });
+    await act(async () => calls[0]?.resolve(timetableOf('ИСП-21')));
+    await act(async () => release(storedWeek()));
+    expect(screen.queryByText('Старая химия')).toBeNull();
+    expect(screen.getByText('Физика')).toBeInTheDocument();
   });
 });

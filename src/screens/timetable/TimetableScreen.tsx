@@ -8,9 +8,12 @@ import { groupMatchKey } from '../../data/groupMatchKey';
 import { describeLoadFailure } from '../../data/loadFailure';
 import { isEvenWeek } from '../../data/scheduleIndex';
 import { groupPageUrl } from '../../data/siteLoaders';
+import { staleShown } from '../../data/staleShown';
+import { type StartGate, startGate } from '../../data/startGate';
 import type { GroupRef, ScheduleMeta, SubstitutionsBundle } from '../../data/types';
 import { normalizeWeekday, WEEKDAY_NAMES } from '../../data/weekdays';
 import { isNativeBuild } from '../../platform/bridge';
+import { nextPaint, withinMs } from '../../platform/paint';
 import { pageHeaderHeight, pageTopOf, scrollPageSmoothlyTo } from '../../platform/scroll';
 import { ErrorNotice } from '../../ui/ErrorNotice';
 import { OutsideLink } from '../../ui/OutsideLink';
@@ -41,7 +44,12 @@ export interface TimetableScreenProps {
   /** Tests pass their own; the app uses its singletons. */
   dataSource?: CollegeDataSource;
   scrollFlag?: OnceFlag;
+  /** Opened once the selected group's kept week is painted (or there is none). */
+  gate?: StartGate;
 }
+
+/** How long a group's load waits for its kept week before it asks the network anyway. */
+const STORED_READ_WAIT_MS = 1000;
 
 interface PendingNavigation {
   label: string;
@@ -66,6 +74,7 @@ export function TimetableScreen({
   refreshCount = 0,
   dataSource = getCollegeDataSource(),
   scrollFlag = alreadyScrolled,
+  gate = startGate,
 }: TimetableScreenProps) {
   const [facultyIndex, setFacultyIndex] = useState(0);
   const [course, setCourse] = useState<number | null>(null);
@@ -119,21 +128,45 @@ export function TimetableScreen({
     if (meta && meta.faculties.length > 0 && !group && favoriteGroup) openFavorite();
   }, [meta, group, favoriteGroup, openFavorite]);
 
-  const { timetable, loading, error } = shownTimetable(load, group?.file);
+  const { timetable, loading, error, staleSince } = shownTimetable(load, group?.file);
 
   // Only the latest load of the group selected now may set what the screen shows.
   const latest = useLatestLoad();
   const loadTimetable = useCallback(
     (file: string) => {
-      setLoad({ file, status: 'loading' });
+      // A record already shown for this group stays while it is loaded again (no flicker).
+      setLoad((shown) =>
+        shown?.file === file && shown.status === 'loaded' ? shown : { file, status: 'loading' },
+      );
+      // The last good copy fills the wait, unless the answer came first; when there is one, the
+      // request goes out once it is painted, so a start's first picture needs no answer.
+      const stored = dataSource.stored?.groupTimetable(file) ?? Promise.resolve(undefined);
+      stored
+        .then((copy) => {
+          if (!copy) return;
+          setLoad((shown) =>
+            shown?.file === file && shown.status === 'loading'
+              ? { file, status: 'loaded', record: copy }
+              : shown,
+          );
+        })
+        .catch((reason: unknown) => console.warn('Stored timetable unreadable:', reason));
+      const answer = dataSource.stored
+        ? withinMs(stored, STORED_READ_WAIT_MS).then(async (copy) => {
+            if (copy) await nextPaint();
+            gate.open();
+            return dataSource.loadGroupTimetable(file);
+          })
+        : dataSource.loadGroupTimetable(file);
+      if (!dataSource.stored) gate.open();
       latest.follow(
-        dataSource.loadGroupTimetable(file),
+        answer,
         (record) => setLoad({ file, status: 'loaded', record }),
         (failure) =>
           setLoad({ file, status: 'failed', error: describeLoadFailure(failure, { isNativeBuild }) }),
       );
     },
-    [dataSource, latest],
+    [dataSource, latest, gate],
   );
 
   useEffect(() => {
@@ -143,21 +176,28 @@ export function TimetableScreen({
     return latest.dropRunning;
   }, [group, loadTimetable, latest]);
 
+  useEffect(() => staleShown.show('group', staleSince), [staleSince]);
+  useEffect(() => () => staleShown.show('group', undefined), []);
+
   const failedFile = group && error !== null ? group.file : null;
   const retryFailed = () => {
     if (failedFile !== null) loadTimetable(failedFile);
   };
-  // A refresh of the shell mends a failed group; a group that loaded keeps its record.
+  // A refresh of the shell mends a failed group, and one shown from a kept copy; a group that
+  // loaded fresh keeps its record.
+  const mendFile = failedFile ?? (group && staleSince !== undefined ? group.file : null);
   const seenRefresh = useRef(refreshCount);
   useEffect(() => {
     if (seenRefresh.current === refreshCount) return;
     seenRefresh.current = refreshCount;
-    if (failedFile !== null) loadTimetable(failedFile);
-  }, [refreshCount, failedFile, loadTimetable]);
+    if (mendFile !== null) loadTimetable(mendFile);
+  }, [refreshCount, mendFile, loadTimetable]);
 
   const isFavoriteOpen = group !== null && sameName(group.name, favoriteGroup);
   const hasTimetable = timetable !== null;
-  // Any change of the favourite, the group or the timetable cancels a pending scroll for good.
+  const timetableOfGroup = timetable === null ? null : timetable.filePath;
+  // Any change of the favourite, the group or the timetable cancels a pending scroll for good; a
+  // fresh record that replaces the kept copy of the same group is no change.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the extra dependencies are the cancel triggers
   useEffect(() => {
     if (scrollFlag.isSet() || !isFavoriteOpen || !hasTimetable) return;
@@ -168,7 +208,7 @@ export function TimetableScreen({
       scrollPageSmoothlyTo(pageTopOf(target) - pageHeaderHeight() - 8);
     }, SCROLL_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [isFavoriteOpen, hasTimetable, scrollFlag, favoriteGroup, group, timetable]);
+  }, [isFavoriteOpen, hasTimetable, scrollFlag, favoriteGroup, group, timetableOfGroup]);
 
   const guarded = (label: string, run: () => void, free: boolean) => {
     if (!favoriteGroup || free) run();
@@ -275,7 +315,10 @@ export function TimetableScreen({
         {!searchMode && (
           <div className="mt-3 flex flex-wrap items-center gap-2">
             {courses.length === 0 ? (
-              <p className="text-sm text-slate-500">Для этого факультета курсы не определены</p>
+              // Without an index there is no faculty to speak of; the shell says why.
+              meta !== null && (
+                <p className="text-sm text-slate-500">Для этого факультета курсы не определены</p>
+              )
             ) : (
               <>
                 <span className="text-sm font-semibold text-slate-700">Выберите курс:</span>

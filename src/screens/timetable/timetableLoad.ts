@@ -1,4 +1,5 @@
 import type { LoadFailure } from '../../data/loadFailure';
+import { fallbackFetchedAt } from '../../data/recordOrigin';
 import type { GroupTimetable } from '../../data/types';
 
 /**
@@ -7,6 +8,7 @@ import type { GroupTimetable } from '../../data/types';
  */
 export type TimetableLoad =
   | { file: string; status: 'loading' }
+  /** `record` may be the last good copy: kept at start while loading, or standing in for a failure. */
   | { file: string; status: 'loaded'; record: GroupTimetable }
   | { file: string; status: 'failed'; error: LoadFailure };
 
@@ -14,6 +16,8 @@ export interface ShownTimetable {
   timetable: GroupTimetable | null;
   loading: boolean;
   error: LoadFailure | null;
+  /** When the record shown was fetched, if it stands in for a failed load. */
+  staleSince: number | undefined;
 }
 
 /**
@@ -22,10 +26,11 @@ export interface ShownTimetable {
  * group's own load is about to start.
  */
 export function shownTimetable(load: TimetableLoad | null, file: string | undefined): ShownTimetable {
-  if (file === undefined) return { timetable: null, loading: false, error: null };
+  const none = { timetable: null, staleSince: undefined };
+  if (file === undefined) return { ...none, loading: false, error: null };
   if (load === null || load.file !== file || load.status === 'loading') {
-    return { timetable: null, loading: true, error: null };
+    return { ...none, loading: true, error: null };
   }
-  if (load.status === 'failed') return { timetable: null, loading: false, error: load.error };
-  return { timetable: load.record, loading: false, error: null };
+  if (load.status === 'failed') return { ...none, loading: false, error: load.error };
+  return { timetable: load.record, loading: false, error: null, staleSince: fallbackFetchedAt(load.record) };
 }

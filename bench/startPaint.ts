@@ -1,0 +1,203 @@
+/**
+ * `npm run bench:start`: how fast a start with a stored favourite paints, in both builds. For the
+ * browser build and the simulated phone shell it opens Chromium at 4× CPU throttling, primes the
+ * favourite's records, then measures navigation → the header's week parity and the favourite's
+ * today card: warm (records kept on the device) and cold (empty storage, 100 ms added to every
+ * round trip). It counts the data requests (backend or site through the relay) started and
+ * answered before the card. Benchmarks report; they never assert.
+ */
+import { type Browser, type BrowserContext, chromium, type Page, type Request } from 'playwright-core';
+import { DEFAULT_BRANCH_TOWN_NAME } from '../src/config/settings';
+import type { GroupTimetable, ScheduleMeta, SubstitutionsBundle } from '../src/data/types';
+import { normalizeWeekday, WEEKDAY_NAMES } from '../src/data/weekdays';
+import { startDemoServers } from '../tools/demoServers';
+
+const BASE = Number(process.env.BENCH_PORT_BASE ?? 18200);
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const CPU_SLOWDOWN = 4;
+const ADDED_ROUND_TRIP_MS = 100;
+
+// Runs in the page before its scripts: notes when the parity and today's card first show. Plain
+// text, since tsx would wrap a function's inner names in helpers the page does not have.
+const watchPaint = (today: string) => `
+  (() => {
+    const marks = { parityAt: null, cardAt: null };
+    window.__paint = marks;
+    const isToday = (name) => (name || '').trim().toUpperCase().replaceAll('Ё', 'Е') === ${JSON.stringify(today)};
+    const check = () => {
+      const parity = document.querySelector('[data-week-kind]');
+      if (marks.parityAt === null && parity && parity.textContent !== 'Загрузка...') marks.parityAt = performance.now();
+      const cards = document.querySelectorAll('section[aria-label="Группа"] section[aria-label]');
+      if (marks.cardAt === null && [...cards].some((card) => isToday(card.getAttribute('aria-label'))))
+        marks.cardAt = performance.now();
+    };
+    new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
+  })();
+`;
+const rememberFavourite = (group: string) =>
+  `localStorage.setItem('lir_favorite_group', ${JSON.stringify(group)});`;
+
+interface StartFigures {
+  parityMs: number;
+  cardMs: number;
+  dataStartedBefore: number;
+  dataAnsweredBefore: number;
+}
+
+/** A request for the college's records: to the backend, or to the site through the phone shell's relay. */
+function isDataRequest(request: Request, siteUrl: string): boolean {
+  if (request.url().includes('/api/college/')) return true;
+  if (!request.url().includes('/__native/http')) return false;
+  try {
+    return String((JSON.parse(request.postData() ?? '{}') as { url?: unknown }).url ?? '').startsWith(
+      siteUrl,
+    );
+  } catch {
+    return false;
+  }
+}
+
+async function measureStart(page: Page, url: string, siteUrl: string): Promise<StartFigures> {
+  const data: Request[] = [];
+  const note = (request: Request) => {
+    if (isDataRequest(request, siteUrl)) data.push(request);
+  };
+  page.on('request', note);
+  await page.goto(url);
+  await page.waitForFunction(
+    'window.__paint && window.__paint.cardAt !== null && window.__paint.parityAt !== null',
+    undefined,
+    { timeout: 60_000 },
+  );
+  page.off('request', note);
+  // Plain text for the same reason as `watchPaint`.
+  const marks = (await page.evaluate(
+    '({ parityAt: window.__paint.parityAt, cardAt: window.__paint.cardAt, origin: performance.timeOrigin })',
+  )) as { parityAt: number; cardAt: number; origin: number };
+  const cardMoment = marks.origin + marks.cardAt;
+  // Request timings are in ms since the epoch (start) and ms after that start (response end).
+  const timings = data.map((request) => request.timing());
+  return {
+    parityMs: marks.parityAt,
+    cardMs: marks.cardAt,
+    dataStartedBefore: timings.filter((t) => t.startTime < cardMoment).length,
+    dataAnsweredBefore: timings.filter((t) => t.responseEnd > 0 && t.startTime + t.responseEnd < cardMoment)
+      .length,
+  };
+}
+
+async function throttled(context: BrowserContext, page: Page, addedRoundTrip: number): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (addedRoundTrip > 0) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: addedRoundTrip,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+};
+
+/** A group with lessons today, preferably with substitutions today too. */
+async function favouriteGroup(appUrl: string, today: string): Promise<string> {
+  const meta = (await (await fetch(`${appUrl}/api/college/schedule/meta`)).json()) as ScheduleMeta;
+  const bundle = (await (await fetch(`${appUrl}/api/college/schedule/zameni`)).json()) as SubstitutionsBundle;
+  const changed = new Set(
+    bundle.days.find((day) => day.relative === 'today')?.substitutions.map((row) => row.group),
+  );
+  const groups = meta.faculties.flatMap((faculty) => faculty.groups);
+  const ordered = [...groups.filter((group) => changed.has(group.name)), ...groups];
+  for (const group of ordered.slice(0, 40)) {
+    const answer = await fetch(`${appUrl}/api/college/schedule/group?file=${encodeURIComponent(group.file)}`);
+    if (!answer.ok) continue;
+    const timetable = (await answer.json()) as GroupTimetable;
+    if (timetable.days.some((day) => normalizeWeekday(day.day) === today)) return group.name;
+  }
+  throw new Error(`no group of the sample site has lessons on ${today}`);
+}
+
+async function benchBuild(
+  browser: Browser,
+  name: string,
+  url: string,
+  siteUrl: string,
+  group: string,
+  today: string,
+) {
+  const warm: StartFigures[] = [];
+  const cold: StartFigures[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    // Warm: one context keeps the device's storage and the HTTP cache between the priming start and the measured one.
+    const warmContext = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      timezoneId: 'Europe/Samara',
+    });
+    await warmContext.addInitScript(watchPaint(today));
+    await warmContext.addInitScript(rememberFavourite(group));
+    const primer = await warmContext.newPage();
+    await measureStart(primer, url, siteUrl);
+    await primer.close();
+    const warmPage = await warmContext.newPage();
+    await throttled(warmContext, warmPage, 0);
+    warm.push(await measureStart(warmPage, url, siteUrl));
+    if (process.env.BENCH_DEBUG) console.log(name, JSON.stringify(warm.at(-1)));
+    await warmContext.close();
+
+    const coldContext = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      timezoneId: 'Europe/Samara',
+    });
+    await coldContext.addInitScript(watchPaint(today));
+    await coldContext.addInitScript(rememberFavourite(group));
+    const coldPage = await coldContext.newPage();
+    await throttled(coldContext, coldPage, ADDED_ROUND_TRIP_MS);
+    cold.push(await measureStart(coldPage, url, siteUrl));
+    await coldContext.close();
+  }
+  const row = (kind: string, figures: StartFigures[]) => ({
+    build: name,
+    start: kind,
+    'parity, ms (median)': Math.round(median(figures.map((f) => f.parityMs))),
+    'today card, ms (median)': Math.round(median(figures.map((f) => f.cardMs))),
+    'runs with a data request started before card': `${figures.filter((f) => f.dataStartedBefore > 0).length}/${figures.length}`,
+    'data answers before card (max)': Math.max(...figures.map((f) => f.dataAnsweredBefore)),
+  });
+  return [row('warm', warm), row(`cold, +${ADDED_ROUND_TRIP_MS} ms RTT`, cold)];
+}
+
+const demo = await startDemoServers({
+  host: '127.0.0.1',
+  appPort: BASE,
+  phonePort: BASE + 4,
+  sitePort: BASE + 1,
+  ejournalPort: BASE + 3,
+  updatePort: BASE + 5,
+  branchTownName: DEFAULT_BRANCH_TOWN_NAME,
+  distDir: `.tmp/bench-dist-${BASE}`,
+  phoneDistDir: `.tmp/bench-phone-dist-${BASE}`,
+  updateFaults: { manifest: 'up-to-date' },
+  quietBuild: true,
+});
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+try {
+  const today = normalizeWeekday(WEEKDAY_NAMES[new Date().getDay()] ?? '');
+  const group = await favouriteGroup(demo.appUrl, today);
+  const rows = [
+    ...(await benchBuild(browser, 'browser build', demo.appUrl, demo.siteUrl, group, today)),
+    ...(await benchBuild(browser, 'phone shell', demo.phoneUrl, demo.siteUrl, group, today)),
+  ];
+  console.log(
+    `Start paint with the favourite ${group} (${today}), Chromium at ${CPU_SLOWDOWN}× CPU slowdown, ${RUNS} runs`,
+  );
+  console.table(rows);
+} finally {
+  await browser.close();
+  await demo.close();
+}
