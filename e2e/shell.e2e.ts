@@ -172,18 +172,24 @@ for (const [build, baseURL, detail] of [
       page,
       request,
     }, testInfo) => {
+      const warnings: string[] = [];
+      page.on('console', (message) => {
+        if (message.type() === 'warning') warnings.push(message.text());
+      });
       await page.goto('/');
       await expect(refreshButton(page)).toBeEnabled();
       await setSiteFaults(request, offSiteIndex);
       await refreshButton(page).click();
-      const banner = page.getByRole('alert');
-      await expect(banner.getByTestId('error-detail')).toHaveText(detail);
-      await expect(weekBadge(page)).not.toHaveText('Не определена');
+      // The kept index stays on screen with its age; the refused redirect is the logged reason.
+      const ageLine = page.locator('[data-stale-line]');
+      await expect(ageLine).toContainText('сайт колледжа сейчас недоступен');
+      await expect.poll(() => warnings.some((warning) => warning.includes(detail))).toBe(true);
+      await expect(weekBadge(page)).toHaveText(siteWeekParity());
       await saveScreenshot(page, testInfo, `shell-redirected-${build.replace(' ', '-')}`);
 
       await setSiteFaults(request, { redirects: {} });
-      await banner.getByRole('button', { name: 'Повторить' }).click();
-      await expect(banner).toBeHidden();
+      await ageLine.getByRole('button', { name: 'Повторить' }).click();
+      await expect(ageLine).toBeHidden();
       await expect(weekBadge(page)).toHaveText(siteWeekParity());
     });
   });

@@ -105,6 +105,8 @@ export function createCollegeDataSource(options: CollegeDataSourceOptions): Coll
       connection?.report(false);
       const copy = kept && (await lastGood?.read(kept.key, kept.check));
       if (!copy) throw error;
+      // The screen shows the copy with its age; the reason stays in the diagnostic log.
+      console.warn('Showing the last good copy after a failed load:', error);
       return noteOrigin(copy.record, { fetchedAt: copy.fetchedAt, kind: 'fallback' });
     }
     connection?.report(!fetched.stale);
