@@ -27,9 +27,11 @@ import {
   type MissBudget,
   TooManyMissesError,
 } from './clientMisses';
+import { registerCompression } from './compression';
 import { checkGroupFile } from './groupFile';
 import { checkNewsQuery } from './newsQuery';
 import { type CachedRecord, createRecordCache, type RecordCache } from './recordCache';
+import { addRecordValidators } from './recordEtag';
 import { DEFAULT_SITE_TIMEOUT_MS, siteFailureAnswer, withSiteTimeout } from './siteFailure';
 import { DEFAULT_SITE_MAX_IN_FLIGHT, limitSiteRequests } from './siteRequestLimit';
 
@@ -147,6 +149,7 @@ function registerApi(app: FastifyInstance, route: RecordRoute): void {
       api.addHook('onRequest', async (_request, reply) => {
         reply.header('cache-control', 'no-store');
       });
+      addRecordValidators(api);
       api.setNotFoundHandler((_request, reply) => sendApiNotFound(reply));
       api.get<{ Querystring: Query }>('/college/schedule/meta', (request, reply) => {
         const refresh = asksRefresh(request.query);
@@ -210,6 +213,8 @@ function registerApp(app: FastifyInstance, distDir: string): void {
   const root = path.resolve(distDir);
   app.register(fastifyStatic, {
     root,
+    // The .br and .gz files written beside each text file by the build.
+    preCompressed: true,
     cacheControl: false,
     setHeaders(reply, filePath) {
       const top = path.relative(root, filePath).split(path.sep)[0];
@@ -248,6 +253,7 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
     siteTimeoutMs,
     clock,
   };
+  registerCompression(app);
   registerApi(app, route);
   if (options.distDir === undefined) {
     app.setNotFoundHandler((_request, reply) => reply.code(404).send(NOT_FOUND));
