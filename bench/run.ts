@@ -7,6 +7,7 @@ import { benchGroupTimetableParse } from './groupTimetableParse';
 import { type BenchRow, printTable } from './measure';
 import { benchParserGrowth } from './parserGrowth';
 import { benchScheduleIndexParse } from './scheduleIndexParse';
+import { benchStartupBytes } from './startupBytes';
 import { benchSubstitutionDocumentParse } from './substitutionDocumentParse';
 import { benchTeachers } from './teachers';
 
@@ -17,5 +18,6 @@ const rows: BenchRow[] = [
   ...benchParserGrowth(),
   ...(await benchBackendThroughput()),
   ...(await benchTeachers()),
+  ...(await benchStartupBytes()),
 ];
 printTable(`Ziv IRA benchmarks (Node ${process.version}, TZ=${process.env.TZ ?? 'unset'})`, rows);
