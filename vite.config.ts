@@ -145,8 +145,34 @@ function installableApp() {
   });
 }
 
+/**
+ * Writes a `.br` and a `.gz` copy beside each text file of the output, for the backend to send
+ * as they are. It runs after every other plugin has finished writing, the service worker
+ * included.
+ */
+function precompressedFiles(): Plugin {
+  let outDir = '';
+  return {
+    name: 'ziv-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        const { module } = await runnerImport<typeof import('./tools/precompress')>(
+          path.resolve(import.meta.dirname, 'tools/precompress.ts'),
+        );
+        await module.precompressDir(outDir);
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), tailwindcss(), sharePicture(), appIcons(), installableApp()],
+  plugins: [react(), tailwindcss(), sharePicture(), appIcons(), installableApp(), precompressedFiles()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -8,6 +8,7 @@ import { benchGroupTimetableParse } from './groupTimetableParse';
 import { type BenchRow, printTable } from './measure';
 import { benchParserGrowth } from './parserGrowth';
 import { benchScheduleIndexParse } from './scheduleIndexParse';
+import { benchStartupBytes } from './startupBytes';
 import { benchSubstitutionDocumentParse } from './substitutionDocumentParse';
 import { benchTeachers } from './teachers';
 
@@ -19,5 +20,6 @@ const rows: BenchRow[] = [
   ...(await benchBackendThroughput()),
   ...(await benchTeachers()),
   ...(await benchFreeRooms()),
+  ...(await benchStartupBytes()),
 ];
 printTable(`Ziv IRA benchmarks (Node ${process.version}, TZ=${process.env.TZ ?? 'unset'})`, rows);

@@ -100,14 +100,14 @@ function withoutMoment(meta: ScheduleMeta): Omit<ScheduleMeta, 'lastUpdated'> {
 }
 
 describe('GET /api/college/schedule/meta', () => {
-  it('answers the record that the site loader reads from the same site, never to be stored', async () => {
+  it('answers the record that the site loader reads from the same site, to be revalidated', async () => {
     const backend = await startBackend();
     const answer = await backend.meta();
     const direct = await readScheduleMeta(phoneSite());
 
     expect(answer.statusCode).toBe(200);
     expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(answer.headers['cache-control']).toBe('no-store');
+    expect(answer.headers['cache-control']).toBe('no-cache');
     const meta = answer.json<ScheduleMeta>();
     expect(withoutMoment(meta)).toEqual(withoutMoment(direct));
     expect(meta.totalGroups).toBeGreaterThan(0);
@@ -218,7 +218,7 @@ describe('GET /api/college/schedule/group', () => {
 
     expect(answer.statusCode).toBe(200);
     expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(answer.headers['cache-control']).toBe('no-store');
+    expect(answer.headers['cache-control']).toBe('no-cache');
     const timetable = answer.json<GroupTimetable>();
     expect(timetable).toEqual(direct);
     expect(timetable.filePath).toBe(GROUP_FILE);
@@ -350,7 +350,7 @@ describe('GET /api/college/schedule/zameni', () => {
 
       expect(answer.statusCode).toBe(200);
       expect(answer.headers['content-type']).toBe('application/json; charset=utf-8');
-      expect(answer.headers['cache-control']).toBe('no-store');
+      expect(answer.headers['cache-control']).toBe('no-cache');
       const bundle = answer.json<SubstitutionsBundle>();
       expect(bundle).toEqual(direct);
       expect(bundle.days.map((day) => day.relative)).toEqual(days);
@@ -496,7 +496,7 @@ describe('the last good copies, while the site fails', () => {
         expect(answer.headers).toMatchObject({
           ...staleHeaders(START, 61),
           'content-type': 'application/json; charset=utf-8',
-          'cache-control': 'no-store',
+          'cache-control': 'no-cache',
         });
         expect(answer.body).toBe(first.body);
       }

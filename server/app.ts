@@ -28,6 +28,7 @@ import {
   type MissBudget,
   TooManyMissesError,
 } from './clientMisses';
+import { registerCompression } from './compression';
 import { checkGroupFile } from './groupFile';
 import { createMemoryLastGoodStore, type LastGoodStore } from './lastGoodStore';
 import { checkNewsQuery } from './newsQuery';
@@ -37,6 +38,7 @@ import {
   DEFAULT_RECORD_CACHE_ENTRIES,
   type RecordCache,
 } from './recordCache';
+import { addRecordValidators } from './recordEtag';
 import { DEFAULT_SITE_TIMEOUT_MS, siteFailureAnswer, withSiteTimeout } from './siteFailure';
 import { DEFAULT_SITE_MAX_IN_FLIGHT, limitSiteRequests } from './siteRequestLimit';
 import { currentSubstitutions } from './staleSubstitutions';
@@ -197,6 +199,7 @@ function registerApi(app: FastifyInstance, route: RecordRoute): void {
       api.addHook('onRequest', async (_request, reply) => {
         reply.header('cache-control', 'no-store');
       });
+      addRecordValidators(api);
       api.setNotFoundHandler((_request, reply) => sendApiNotFound(reply));
       api.get<{ Querystring: Query }>('/college/schedule/meta', (request, reply) => {
         const refresh = asksRefresh(request.query);
@@ -262,6 +265,8 @@ function registerApp(app: FastifyInstance, distDir: string): void {
   const root = path.resolve(distDir);
   app.register(fastifyStatic, {
     root,
+    // The .br and .gz files written beside each text file by the build.
+    preCompressed: true,
     cacheControl: false,
     setHeaders(reply, filePath) {
       const top = path.relative(root, filePath).split(path.sep)[0];
@@ -312,6 +317,7 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
     siteTimeoutMs,
     clock,
   };
+  registerCompression(app);
   registerApi(app, route);
   if (options.distDir === undefined) {
     app.setNotFoundHandler((_request, reply) => reply.code(404).send(NOT_FOUND));

@@ -54,7 +54,7 @@ describe('GET /api/college/news', () => {
     const answer = await news(appQuery(page, perPage, search));
     expect(answer.status).toBe(200);
     expect(answer.headers['content-type']).toMatch(/^application\/json/);
-    expect(answer.headers['cache-control']).toBe('no-store');
+    expect(answer.headers['cache-control']).toBe('no-cache');
     expect(answer.body).toEqual(await phoneRecord(page, perPage, search));
     await app.close();
   });

@@ -110,9 +110,15 @@ describe('the browser build', () => {
 
   it('has a worker that precaches exactly the files of this build: index.html, the hashed chunks, the pictures', () => {
     const { precached } = runWorker(read('sw.js'));
-    const own = filesOf(outDir).filter((file) => file !== 'sw.js' && !/^workbox-[0-9a-f]+\.js$/.test(file));
+    // The .br and .gz copies are other encodings of precached files, for the backend to send.
+    const own = filesOf(outDir).filter(
+      (file) => file !== 'sw.js' && !/^workbox-[0-9a-f]+\.js$/.test(file) && !/\.(br|gz)$/.test(file),
+    );
     expect(precached.map((entry) => entry.url).sort()).toEqual([...own].sort());
     expect(own).toContain('index.html');
+    expect(filesOf(outDir)).toEqual(
+      expect.arrayContaining(['index.html.br', 'index.html.gz', 'sw.js.br', 'sw.js.gz']),
+    );
     expect(own.some((file) => /^assets\/index-[\w-]{8}\.js$/.test(file))).toBe(true);
     expect(own.some((file) => /^assets\/TimetableScreen-[\w-]{8}\.js$/.test(file))).toBe(true);
     for (const entry of precached) {
