@@ -4,6 +4,7 @@ import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, runnerImport } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { chunkModulesReport } from './tools/chunkModules';
 
 type BuildEnv = Record<string, string | boolean | undefined>;
 
@@ -172,7 +173,15 @@ function precompressedFiles(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), tailwindcss(), sharePicture(), appIcons(), installableApp(), precompressedFiles()],
+  plugins: [
+    react(),
+    tailwindcss(),
+    sharePicture(),
+    appIcons(),
+    installableApp(),
+    precompressedFiles(),
+    chunkModulesReport(),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

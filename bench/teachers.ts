@@ -8,12 +8,16 @@
  * turns with the build being measured.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
+import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
+import { createCollegeDataSource } from '../src/data/collegeDataSource';
 import { fetchSiteText } from '../src/data/fetchHelpers';
 import { parseGroupTimetable } from '../src/data/groupTimetable';
+import { createResponseCache } from '../src/data/responseCache';
 import { groupPageUrl, readScheduleMeta, readSubstitutions, type SiteAccess } from '../src/data/siteLoaders';
 import type { GroupRef, GroupTimetable } from '../src/data/types';
 import { fetchHttpGet } from '../src/platform/http';
+import { createMemoryStorage } from '../src/platform/webStorage';
 import { indexGroups } from '../src/screens/teachers/indexGroups';
 import { PARALLEL_GROUP_LOADS, readAllGroups } from '../src/screens/teachers/readAllGroups';
 import { teacherDays } from '../src/screens/teachers/teacherDay';
@@ -50,6 +54,29 @@ async function buildOverNetwork(site: SiteAccess, groups: readonly GroupRef[]): 
   const started = performance.now();
   const index = await readAllGroups(groups, () => {}, { loadGroupTimetable: load });
   return { wallMs: performance.now() - started, parseMs, index };
+}
+
+/**
+ * One build through the phone build's data source, with a fresh response cache each time; the
+ * main thread's busy time (event loop utilisation) while it runs. `inMemory: false` writes each
+ * page to (memory-backed) web storage as a plain group load does.
+ */
+async function buildThroughDataSource(
+  site: SiteAccess,
+  groups: readonly GroupRef[],
+  inMemory: boolean,
+): Promise<number> {
+  const source = createCollegeDataSource({
+    native: true,
+    site,
+    backendGet: () => Promise.reject(new Error('the phone build never asks the backend')),
+    cache: createResponseCache({ storage: createMemoryStorage() }),
+  });
+  const before = performance.eventLoopUtilization();
+  await readAllGroups(groups, () => {}, {
+    loadGroupTimetable: (file) => source.loadGroupTimetable(file, { inMemory }),
+  });
+  return performance.eventLoopUtilization(before).active;
 }
 
 /** The build alone, from timetables already in memory: collecting, merging, sorting. */
@@ -123,6 +150,11 @@ export async function benchTeachers(): Promise<BenchRow[]> {
     await buildOverNetwork(site, groups); // warms the site's page builder and the sockets
     const runs: BuildRun[] = [];
     for (let i = 0; i < BUILD_RUNS; i += 1) runs.push(await buildOverNetwork(site, groups));
+    const busyMs = { written: [] as number[], held: [] as number[] };
+    for (let i = 0; i < BUILD_RUNS; i += 1) {
+      busyMs.written.push(await buildThroughDataSource(site, groups, false));
+      busyMs.held.push(await buildThroughDataSource(site, groups, true));
+    }
     // What one page really takes at that latency, HTTP included, when nothing else is asked for.
     const pageTimes: number[] = [];
     for (const group of groups.slice(0, 20)) {
@@ -184,6 +216,11 @@ export async function benchTeachers(): Promise<BenchRow[]> {
         measurement: 'teacher index build, CPU: parsing the pages',
         result: `${formatNumber(parseMs, 1)} ms`,
         note: `parseGroupTimetable of all ${groups.length} pages, median of the builds`,
+      },
+      {
+        measurement: 'teacher index build via the phone data source, main thread busy',
+        result: `${formatNumber(median(busyMs.held), 1)} ms`,
+        note: `pages held in memory; ${formatNumber(median(busyMs.written), 1)} ms when each page is also written to storage (medians of ${BUILD_RUNS})`,
       },
       {
         measurement: 'teacher index build, CPU: collecting and building',

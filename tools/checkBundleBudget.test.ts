@@ -2,7 +2,13 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { measureStartup, startupScripts } from './checkBundleBudget';
+import {
+  FIRST_SCREEN_MODULE,
+  measureStartup,
+  siteReadersAtStart,
+  startupChunks,
+  startupScripts,
+} from './checkBundleBudget';
 
 describe('startupScripts', () => {
   it.each([
@@ -61,5 +67,68 @@ describe('measureStartup', () => {
 
   it('asks for a build when there is none', () => {
     expect(() => measureStartup(dist)).toThrow(/run "npm run build" first/);
+  });
+});
+
+describe('start-up chunks and the site readers among them', () => {
+  const chunk = (fileName: string, imports: string[], ids: string[], facade: string | null = null) => ({
+    fileName,
+    facade,
+    imports,
+    modules: ids.map((id) => ({ id, renderedBytes: 10 })),
+  });
+  const chunks = [
+    chunk('assets/index.js', ['assets/vendor.js'], ['src/main.tsx', 'src/app/AppShell.tsx'], 'index.html'),
+    chunk('assets/vendor.js', [], ['node_modules/react/index.js']),
+    chunk(
+      'assets/Timetable.js',
+      ['assets/index.js', 'assets/helpers.js'],
+      [FIRST_SCREEN_MODULE],
+      FIRST_SCREEN_MODULE,
+    ),
+    chunk('assets/helpers.js', [], ['src/data/siteAddresses.ts']),
+    chunk(
+      'assets/siteLoaders.js',
+      ['assets/index.js'],
+      ['src/data/siteLoaders.ts', 'node_modules/fflate/esm/browser.js'],
+    ),
+    chunk('assets/News.js', ['assets/index.js'], ['src/data/newsPage.ts'], 'src/screens/news/NewsScreen.tsx'),
+  ];
+
+  it('follows the page scripts, the first screen and their static imports, not the lazy chunks', () => {
+    expect(startupChunks(chunks, ['assets/index.js']).map((found) => found.fileName)).toEqual([
+      'assets/index.js',
+      'assets/Timetable.js',
+      'assets/vendor.js',
+      'assets/helpers.js',
+    ]);
+    expect(siteReadersAtStart(startupChunks(chunks, ['assets/index.js']))).toEqual([]);
+  });
+
+  it.each([
+    ['the entry', 'assets/index.js', 'src/data/scheduleIndex.ts'],
+    ['a chunk the first screen imports', 'assets/helpers.js', 'src/data/groupTimetable.ts'],
+    ['a vendor chunk', 'assets/vendor.js', 'node_modules/fflate/esm/browser.js'],
+  ])('names a site reader in %s', (_, fileName, reader) => {
+    const withReader = chunks.map((found) =>
+      found.fileName === fileName
+        ? { ...found, modules: [...found.modules, { id: reader, renderedBytes: 5 }] }
+        : found,
+    );
+    expect(siteReadersAtStart(startupChunks(withReader, ['assets/index.js']))).toEqual([
+      `${reader} in ${fileName}`,
+    ]);
+  });
+
+  it('finds a reader statically imported by the first screen through the site loaders', () => {
+    const linked = chunks.map((found) =>
+      found.fileName === 'assets/Timetable.js'
+        ? { ...found, imports: [...found.imports, 'assets/siteLoaders.js'] }
+        : found,
+    );
+    expect(siteReadersAtStart(startupChunks(linked, ['assets/index.js']))).toEqual([
+      'src/data/siteLoaders.ts in assets/siteLoaders.js',
+      'node_modules/fflate/esm/browser.js in assets/siteLoaders.js',
+    ]);
   });
 });

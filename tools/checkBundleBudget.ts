@@ -3,11 +3,18 @@
  * module it preloads, each gzipped, must stay within 100 KB together. Screens loaded later
  * from their own chunks do not count. Run `npm run build` first, then `npm run budget`;
  * a folder other than dist may be given as the first argument.
+ *
+ * It also lists the largest source modules of each start-up chunk (from the build's record of
+ * `chunkModules.ts`) and fails when the code that reads the college site (its parsers and the
+ * ZIP reader) is among them: the browser build asks the backend and never needs it. The
+ * start-up chunks here are the page's own scripts, the first screen's chunk (the timetable,
+ * shown on every start) and everything those import statically.
  */
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { type ChunkContents, chunkModulesFile } from './chunkModules';
 
 export const BUDGET_BYTES = 102_400;
 
@@ -46,6 +53,85 @@ export function measureStartup(distDir: string): ScriptSize[] {
   });
 }
 
+/** The screen every start paints; its chunk loads with the page. */
+export const FIRST_SCREEN_MODULE = 'src/screens/timetable/TimetableScreen.tsx';
+
+/** Modules that read the college site: the phone build loads them with its first site request. */
+export const SITE_READER_MODULES: readonly RegExp[] = [
+  /^src\/data\/siteLoaders\.ts$/,
+  /^src\/data\/scheduleIndex\.ts$/,
+  /^src\/data\/groupTimetable\.ts$/,
+  /^src\/data\/substitutionDocument\.ts$/,
+  /^src\/data\/docxDocument\.ts$/,
+  /^src\/data\/newsPage\.ts$/,
+  /^node_modules\/fflate\//,
+];
+
+/**
+ * The chunks loaded at start: those of the page's scripts and of the first screen, and the
+ * chunks they import statically, in that order.
+ */
+export function startupChunks(
+  chunks: readonly ChunkContents[],
+  scriptFiles: readonly string[],
+): ChunkContents[] {
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const firstScreen = chunks.find((chunk) => chunk.facade === FIRST_SCREEN_MODULE);
+  const pending = [...scriptFiles, ...(firstScreen ? [firstScreen.fileName] : [])];
+  const found: ChunkContents[] = [];
+  const seen = new Set<string>();
+  while (pending.length > 0) {
+    const file = pending.shift() as string;
+    const chunk = byFile.get(file);
+    if (seen.has(file) || !chunk) continue;
+    seen.add(file);
+    found.push(chunk);
+    pending.push(...chunk.imports);
+  }
+  return found;
+}
+
+/** Each site reader held by a start-up chunk, as "module in chunk". */
+export function siteReadersAtStart(startup: readonly ChunkContents[]): string[] {
+  return startup.flatMap((chunk) =>
+    chunk.modules
+      .filter((module) => SITE_READER_MODULES.some((pattern) => pattern.test(module.id)))
+      .map((module) => `${module.id} in ${chunk.fileName}`),
+  );
+}
+
+/** The build's record of chunk contents, or undefined when the build left none. */
+function readChunkContents(distDir: string): ChunkContents[] | undefined {
+  const file = chunkModulesFile(process.cwd(), distDir);
+  return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as ChunkContents[]) : undefined;
+}
+
+const TOP_MODULES = 6;
+
+function reportStartupChunks(distDir: string, sizes: readonly ScriptSize[]): boolean {
+  const chunks = readChunkContents(distDir);
+  if (!chunks) {
+    console.error(`No record of the chunks' modules for ${distDir}: build it with "npm run build" first`);
+    return false;
+  }
+  const scriptFiles = sizes.map((size) => size.file.split(path.sep).join('/'));
+  const startup = startupChunks(chunks, scriptFiles);
+  let startupGzip = 0;
+  for (const chunk of startup) {
+    const total = chunk.modules.reduce((sum, module) => sum + module.renderedBytes, 0);
+    const gzipBytes = gzipSync(readFileSync(path.join(distDir, chunk.fileName))).length;
+    startupGzip += gzipBytes;
+    console.log(`\n${chunk.fileName}: ${chunk.modules.length} modules, ${total} B, ${gzipBytes} B gz`);
+    for (const module of chunk.modules.slice(0, TOP_MODULES)) {
+      console.log(`${String(module.renderedBytes).padStart(8)} B  ${module.id}`);
+    }
+  }
+  console.log(`\n${String(startupGzip).padStart(8)} B gz  with the first screen: ${startup.length} chunks`);
+  const readers = siteReadersAtStart(startup);
+  for (const reader of readers) console.error(`Site reader loaded at start: ${reader}`);
+  return readers.length === 0;
+}
+
 function main(): void {
   const distDir = path.resolve(process.argv[2] ?? 'dist');
   const sizes = measureStartup(distDir);
@@ -60,6 +146,7 @@ function main(): void {
     console.error(`Start-up JS is ${total - BUDGET_BYTES} B over the budget`);
     process.exitCode = 1;
   }
+  if (!reportStartupChunks(distDir, sizes)) process.exitCode = 1;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) main();

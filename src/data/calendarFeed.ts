@@ -13,7 +13,6 @@ import { formatDateDmy, formatDateIso } from './dates';
 import { siteText } from './displayText';
 import { groupMatchKey } from './groupMatchKey';
 import { parsePairRange } from './parsePairRange';
-import { isEvenWeek } from './scheduleIndex';
 import type {
   BellSlot,
   GroupTimetable,
@@ -24,6 +23,7 @@ import type {
 } from './types';
 import { vtimezoneBlock } from './vtimezone';
 import { normalizeWeekday, WEEKDAY_NAMES } from './weekdays';
+import { isEvenWeek } from './weekParity';
 
 export interface CalendarFeedInput {
   timetable: GroupTimetable;

@@ -24,7 +24,7 @@ import type { GroupTimetable, NewsPage, ScheduleMeta, SubstitutionsBundle } from
 
 export interface CollegeDataSource {
   loadScheduleMeta(forced?: boolean): Promise<ScheduleMeta>;
-  loadGroupTimetable(file: string): Promise<GroupTimetable>;
+  loadGroupTimetable(file: string, options?: GroupLoadOptions): Promise<GroupTimetable>;
   loadSubstitutions(forced?: boolean): Promise<SubstitutionsBundle>;
   loadNewsPage(page?: number, perPage?: number, search?: string): Promise<NewsPage>;
   /**
@@ -32,6 +32,14 @@ export interface CollegeDataSource {
    * the network answers. Their origin is `stored`.
    */
   stored?: StoredRecords;
+}
+
+export interface GroupLoadOptions {
+  /**
+   * For a pass over every group (the teacher index): a page read from the site is cached for
+   * this run only, since a web storage write of each page would hold the page up for long.
+   */
+  inMemory?: boolean;
 }
 
 export interface StoredRecords {
@@ -143,7 +151,7 @@ export function createCollegeDataSource(options: CollegeDataSourceOptions): Coll
     return viaNetwork(keptMeta, () => fromSite(siteMeta()));
   }
 
-  async function loadGroupTimetable(file: string): Promise<GroupTimetable> {
+  async function loadGroupTimetable(file: string, load: GroupLoadOptions = {}): Promise<GroupTimetable> {
     if (!native) {
       return viaNetwork(keptGroup(file), () =>
         fromBackend(`/api/college/schedule/group?file=${encodeURIComponent(file)}`, checkGroupTimetable),
@@ -154,7 +162,8 @@ export function createCollegeDataSource(options: CollegeDataSourceOptions): Coll
     if (cached) return cached;
     return viaNetwork(keptGroup(file), async () => {
       const timetable = await (await siteLoaders()).readGroupTimetable(site, file);
-      cache.cachePut(key, timetable);
+      if (load.inMemory) cache.cacheHold(key, timetable);
+      else cache.cachePut(key, timetable);
       return fromSite(Promise.resolve(timetable));
     });
   }

@@ -20,6 +20,8 @@ export interface ResponseCache {
    */
   cacheGet<T>(key: string, check: (data: unknown) => T | undefined): T | undefined;
   cachePut(key: string, data: unknown): void;
+  /** As `cachePut`, for this run only: nothing is written to web storage. */
+  cacheHold(key: string, data: unknown): void;
   /** Empties the memory map and removes every `lir_cache_` key, no other. */
   cacheClear(): void;
 }
@@ -64,6 +66,9 @@ export function createResponseCache(options: ResponseCacheOptions = {}): Respons
       const entry: CacheEntry = { data, ts: now() };
       memory.set(key, entry);
       storage.setItem(CACHE_KEY_PREFIX + key, JSON.stringify(entry));
+    },
+    cacheHold(key: string, data: unknown): void {
+      memory.set(key, { data, ts: now() });
     },
     cacheClear(): void {
       memory.clear();

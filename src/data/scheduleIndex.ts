@@ -34,12 +34,7 @@ const GROUP_CALL = /alxfun2\(\s*["']([^"']+)["']\s*,\s*["']([^"']+)["']\s*\);\s*
 const BUTTON_END = /<\/button\s*>/iy;
 const COURSE_PATTERN = /-\((\d+)\)-/;
 
-/** Whether a week parity text names the even week ("четная" but not "нечетная"). */
-export function isEvenWeek(text: string | null | undefined): boolean {
-  if (!text) return false;
-  const lower = text.toLowerCase();
-  return lower.includes('четная') && !lower.includes('нечетная');
-}
+export { isEvenWeek } from './weekParity';
 
 /** An address as given, when it begins with "http"; otherwise under the site's root. */
 export function toAbsoluteSiteUrl(address: string, siteBaseUrl: string): string {

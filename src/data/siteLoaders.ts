@@ -7,6 +7,7 @@ import { readDocxDocumentXml } from './docxDocument';
 import { fetchSiteBytes, fetchSiteJson, fetchSiteText } from './fetchHelpers';
 import { parseGroupTimetable } from './groupTimetable';
 import { parseScheduleIndex } from './scheduleIndex';
+import { groupPageUrl } from './siteAddresses';
 import { pickSubstitutionDays } from './substitutionDays';
 import { DEFAULT_SUBSTITUTION_TITLE, parseSubstitutionDocument } from './substitutionDocument';
 import type { GroupTimetable, ScheduleMeta, SubstitutionDay, SubstitutionsBundle } from './types';
@@ -46,10 +47,7 @@ export async function readScheduleMeta(site: SiteAccess, now: Moment = Date.now)
   });
 }
 
-/** A group's page: the site's root, one slash, and the file without its leading slashes. */
-export function groupPageUrl(siteBaseUrl: string, file: string): string {
-  return `${siteBaseUrl}/${file.replace(/^\/+/, '')}`;
-}
+export { groupPageUrl };
 
 export async function readGroupTimetable(site: SiteAccess, file: string): Promise<GroupTimetable> {
   return parseGroupTimetable(await fetchSiteText(site.get, groupPageUrl(site.siteBaseUrl, file)), file);

@@ -1,6 +1,9 @@
 import { formatDateDmy, formatDateIso } from './dates';
 import type { RelativeDay, ZameniLink } from './types';
 
+/** The title of a substitution day whose document names none. */
+export const DEFAULT_SUBSTITUTION_TITLE = 'Замещение уроков';
+
 export const RELATIVE_DAYS: readonly { relative: RelativeDay; label: string; offset: number }[] = [
   { relative: 'today', label: 'Сегодня', offset: 0 },
   { relative: 'tomorrow', label: 'Завтра', offset: 1 },

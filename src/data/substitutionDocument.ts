@@ -14,6 +14,7 @@
 import { editDistanceAtMost } from './editDistance';
 import { normalizeNameKey } from './nameKey';
 import { OneEditIndex } from './oneEditIndex';
+import { DEFAULT_SUBSTITUTION_TITLE } from './substitutionDays';
 import type { DutyRoom, SubstitutionRow } from './types';
 import { collapseWhiteSpace, isWhiteSpaceCode } from './whiteSpace';
 import { decodeXmlEscapes } from './xmlEscapes';
@@ -27,7 +28,7 @@ export interface SubstitutionDocument {
   dutyRooms: DutyRoom[];
 }
 
-export const DEFAULT_SUBSTITUTION_TITLE = 'Замещение уроков';
+export { DEFAULT_SUBSTITUTION_TITLE };
 
 const ROW_START = /<w:tr[\s>]/g;
 const ROW_END = /<\/w:tr>/g;

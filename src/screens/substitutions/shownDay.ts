@@ -1,4 +1,4 @@
-import { DEFAULT_SUBSTITUTION_TITLE } from '../../data/substitutionDocument';
+import { DEFAULT_SUBSTITUTION_TITLE } from '../../data/substitutionDays';
 import type { RelativeDay, SubstitutionDay, SubstitutionRow, SubstitutionsBundle } from '../../data/types';
 
 /**

@@ -4,6 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeGroup, makeScheduleMeta, makeSubstitutionsBundle } from '../../data/testing/factories';
 import type { ScheduleMeta } from '../../data/types';
+import { nextPaint } from '../../platform/paint';
 import { createMemoryStorage, type SafeStorage } from '../../platform/webStorage';
 import { TeacherScreen, type TeacherScreenProps } from './TeacherScreen';
 import { createTeacherIndexLoader } from './teacherIndexLoader';
@@ -124,6 +125,8 @@ describe('TeacherScreen: getting an index', () => {
     await act(async () => {
       loads.finish('/r/ИСП-22.htm');
       await settle();
+      // Progress short of the end is shown with the next frame.
+      await nextPaint();
     });
     expect(progressBlock()).toHaveTextContent(/1\/3 · ИСП-22$/);
     expect(bar().firstElementChild).toHaveStyle({ width: '33%' });

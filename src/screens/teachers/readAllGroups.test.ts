@@ -1,8 +1,18 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { type CollegeDataSource, createCollegeDataSource } from '../../data/collegeDataSource';
+import { createResponseCache } from '../../data/responseCache';
 import { makeGroup } from '../../data/testing/factories';
 import type { GroupRef } from '../../data/types';
+import type { HttpGet } from '../../platform/http';
+import { createMemoryStorage } from '../../platform/webStorage';
 import { readAllGroups } from './readAllGroups';
 import { heldLoads, settle, timetableTaught } from './testing/fakeLoads';
+
+const app = vi.hoisted(() => ({ source: null as CollegeDataSource | null }));
+vi.mock('../../data/collegeDataSource', async (original) => ({
+  ...(await original<typeof import('../../data/collegeDataSource')>()),
+  getCollegeDataSource: () => app.source,
+}));
 
 const groupsNamed = (count: number): GroupRef[] =>
   Array.from({ length: count }, (_, i) => makeGroup(`Г-${i + 1}`));
@@ -105,5 +115,33 @@ describe('readAllGroups', () => {
       ['Иванова А.С.', ['А']],
       ['Петров П.П.', ['В']],
     ]);
+  });
+});
+
+describe('readAllGroups through the app data source of the phone build', () => {
+  it('keeps the pages it reads in memory, with no web storage write per page', async () => {
+    const storage = createMemoryStorage();
+    const setItem = vi.spyOn(storage, 'setItem');
+    const requested: string[] = [];
+    const get: HttpGet = async (url) => {
+      requested.push(url);
+      const group = decodeURIComponent(url).split('/').pop()?.replace('.htm', '') ?? '';
+      const html = `<html><body><h2>${group}</h2></body></html>`;
+      return { status: 200, headers: {}, body: new TextEncoder().encode(html) };
+    };
+    app.source = createCollegeDataSource({
+      native: true,
+      site: { siteBaseUrl: 'https://college.example', branchTownName: 'Октябрьск', get },
+      backendGet: () => Promise.reject(new Error('the phone build never asks the backend')),
+      cache: createResponseCache({ storage }),
+    });
+    const groups = groupsNamed(12);
+    const index = await readAllGroups(groups, () => {});
+    expect(index.groupCount).toBe(12);
+    expect(requested).toHaveLength(12);
+    expect(setItem.mock.calls.filter(([key]) => key.startsWith('lir_cache_'))).toEqual([]);
+    // The run still has them: opening a group read by the build asks the site no more.
+    await app.source.loadGroupTimetable(groups[3]?.file ?? '');
+    expect(requested).toHaveLength(12);
   });
 });

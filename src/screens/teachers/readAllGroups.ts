@@ -23,7 +23,9 @@ export interface ReadAllGroupsOptions {
   onGroupRead?: (timetable: GroupTimetable, groupName: string) => void;
 }
 
-const appLoadGroupTimetable: LoadGroupTimetable = (file) => getCollegeDataSource().loadGroupTimetable(file);
+// The pages of a build stay in memory: one web storage write per page kept the page busy.
+const appLoadGroupTimetable: LoadGroupTimetable = (file) =>
+  getCollegeDataSource().loadGroupTimetable(file, { inMemory: true });
 
 /** A timetable that breaks halfway through contributes nothing, not half its lessons. */
 function collectInto(

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { makeGroup } from '../../data/testing/factories';
 import { createMemoryStorage, type SafeStorage } from '../../platform/webStorage';
 import { createTeacherIndexLoader, NO_TEACHERS_MESSAGE } from './teacherIndexLoader';
@@ -161,5 +161,71 @@ describe('TeacherIndexLoader', () => {
     loads.fail();
     await expect(old).rejects.toThrow('Не удалось загрузить расписания 2 из 2 групп');
     expect(loader.sharedBuild()).toBe(rebuilt);
+  });
+});
+
+describe('TeacherIndexLoader progress with animation frames', () => {
+  const MANY = Array.from({ length: 30 }, (_, i) => makeGroup(`Г-${i + 1}`));
+
+  /** Frames that run only when the test says so. */
+  function fakeFrames() {
+    let queue = new Map<number, FrameRequestCallback>();
+    let last = 0;
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => {
+      last += 1;
+      queue.set(last, callback);
+      return last;
+    });
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => queue.delete(id));
+    return {
+      run() {
+        const due = queue;
+        queue = new Map();
+        for (const callback of due.values()) callback(0);
+      },
+      waiting: () => queue.size,
+    };
+  }
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('reports at most once a frame, with the latest figures, and the last report at once', async () => {
+    const frames = fakeFrames();
+    const { loads, loader } = setUp();
+    const heard: IndexProgress[] = [];
+    loader.subscribe((progress) => heard.push(progress));
+    const build = loader.ensureTeacherIndex(MANY);
+    await settle();
+    for (const burst of [10, 12]) {
+      for (let i = 0; i < burst; i += 1) {
+        loads.finish();
+        await settle();
+      }
+      expect(frames.waiting()).toBe(1);
+      frames.run();
+    }
+    expect(heard.map((progress) => progress.done)).toEqual([10, 22]);
+    // The rest finish with no frame in between: the end is still heard, before the index.
+    await finishAll(loads);
+    expect(heard.at(-1)).toMatchObject({ done: 30, total: 30 });
+    expect(heard).toHaveLength(3);
+    expect(frames.waiting()).toBe(0);
+    await expect(build).resolves.toMatchObject({ groupCount: 30 });
+    expect(loader.lastProgress()).toEqual(heard.at(-1));
+  });
+
+  it('drops a report of a superseded build that still waits for its frame', async () => {
+    const frames = fakeFrames();
+    const { loads, loader } = setUp();
+    const heard: IndexProgress[] = [];
+    loader.subscribe((progress) => heard.push(progress));
+    void loader.ensureTeacherIndex(MANY);
+    await settle();
+    loads.finish();
+    await settle();
+    void loader.rebuildTeacherIndex(GROUPS);
+    frames.run();
+    expect(heard).toEqual([]);
+    expect(loader.lastProgress()).toEqual({ done: 0, total: 2, current: '' });
   });
 });

@@ -3,9 +3,12 @@
  * same promise and the same progress; a successful build is kept for the whole run (it is never
  * aged, unlike the stored copy). A generation counter keeps a superseded build from writing
  * storage, setting the storage flag, reporting progress or clearing the build that replaced it.
+ * Progress reaches the listeners at most once per animation frame (one render, however many
+ * groups finished in it); the last report of a build is delivered at once.
  */
 import type { LastGoodStore } from '../../data/lastGood';
 import type { GroupRef, GroupTimetable } from '../../data/types';
+import { oncePerFrame } from '../../platform/paint';
 import { type SafeStorage, webStorage } from '../../platform/webStorage';
 import { type LoadGroupTimetable, readAllGroups } from './readAllGroups';
 import { collectRoomLessons, makeRoomUse } from './roomUse';
@@ -25,7 +28,7 @@ export interface TeacherIndexLoader {
   lastProgress(): IndexProgress;
   /** Whether the current generation's build could not be written to web storage. */
   storageWriteFailed(): boolean;
-  /** Adds a listener called after each group; gives the function that removes it. */
+  /** Adds a listener called with the latest progress, at most once a frame; gives its remover. */
   subscribe(listener: ProgressListener): () => void;
   unsubscribe(listener: ProgressListener): void;
   /** The rooms' use read by the last successful build of this run, or null before one. */
@@ -51,7 +54,13 @@ export function createTeacherIndexLoader(options: TeacherIndexLoaderOptions = {}
   let writeFailed = false;
   let roomUse: RoomUse | null = null;
 
-  function report(next: IndexProgress): void {
+  let pending: IndexProgress | null = null;
+  const frame = oncePerFrame(() => {
+    if (pending) deliver(pending);
+  });
+
+  function deliver(next: IndexProgress): void {
+    pending = null;
     progress = next;
     for (const listener of [...listeners]) {
       try {
@@ -62,11 +71,20 @@ export function createTeacherIndexLoader(options: TeacherIndexLoaderOptions = {}
     }
   }
 
+  function report(next: IndexProgress): void {
+    pending = next;
+    if (next.done >= next.total) frame.flush();
+    else frame.request();
+  }
+
   function ensureTeacherIndex(groups: readonly GroupRef[]): Promise<TeacherIndex> {
     if (shared) return shared;
     generation += 1;
     const mine = generation;
     const isCurrent = () => mine === generation;
+    // A report of the build before this one, still waiting for its frame, is not this build's.
+    pending = null;
+    frame.cancel();
     progress = { done: 0, total: groups.length, current: '' };
     const roomLessons: RoomLesson[] = [];
     const readOptions = {
