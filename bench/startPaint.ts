@@ -3,10 +3,11 @@
  * browser build and the simulated phone shell it opens Chromium at 4× CPU throttling, primes the
  * favourite's records, then measures navigation → the header's week parity and the favourite's
  * today card: warm (records kept on the device) and cold (empty storage, 100 ms added to every
- * round trip). It counts the data requests (backend or site through the relay) started and
- * answered before the card. Benchmarks report; they never assert.
+ * round trip). It counts the data requests (backend or site through the relay) started before
+ * the frame that draws the card, and those answered before the card. Benchmarks report; they
+ * never assert.
  */
-import { type Browser, type BrowserContext, chromium, type Page, type Request } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { DEFAULT_BRANCH_TOWN_NAME } from '../src/config/settings';
 import type { GroupTimetable, ScheduleMeta, SubstitutionsBundle } from '../src/data/types';
 import { normalizeWeekday, WEEKDAY_NAMES } from '../src/data/weekdays';
@@ -17,21 +18,45 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const CPU_SLOWDOWN = 4;
 const ADDED_ROUND_TRIP_MS = 100;
 
-// Runs in the page before its scripts: notes when the parity and today's card first show. Plain
+// Runs in the page before its scripts: notes when the parity and today's card first show, when
+// a frame holding the card is drawn, and when each data request is made and answered, all on
+// the page's own clock (the browser's request times run on the wall clock, some ms apart from
+// it). A data request goes to the backend, or to the site through the phone shell's relay. Plain
 // text, since tsx would wrap a function's inner names in helpers the page does not have.
-const watchPaint = (today: string) => `
+const watchPaint = (today: string, siteUrl: string) => `
   (() => {
-    const marks = { parityAt: null, cardAt: null };
+    const marks = { parityAt: null, cardAt: null, cardFrameAt: null, data: [] };
     window.__paint = marks;
     const isToday = (name) => (name || '').trim().toUpperCase().replaceAll('Ё', 'Е') === ${JSON.stringify(today)};
     const check = () => {
       const parity = document.querySelector('[data-week-kind]');
       if (marks.parityAt === null && parity && parity.textContent !== 'Загрузка...') marks.parityAt = performance.now();
       const cards = document.querySelectorAll('section[aria-label="Группа"] section[aria-label]');
-      if (marks.cardAt === null && [...cards].some((card) => isToday(card.getAttribute('aria-label'))))
+      if (marks.cardAt === null && [...cards].some((card) => isToday(card.getAttribute('aria-label')))) {
         marks.cardAt = performance.now();
+        requestAnimationFrame(() => { marks.cardFrameAt = performance.now(); });
+      }
     };
     new MutationObserver(check).observe(document, { subtree: true, childList: true, characterData: true });
+    const isData = (url, body) => {
+      if (url.includes('/api/college/')) return true;
+      if (!url.includes('/__native/http')) return false;
+      try { return String(JSON.parse(String(body)).url || '').startsWith(${JSON.stringify(siteUrl)}); } catch { return false; }
+    };
+    const plainFetch = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+      const answer = plainFetch(input, init);
+      if (isData(url, init && init.body)) {
+        const request = { startedAt: performance.now(), answeredAt: null };
+        marks.data.push(request);
+        answer.then((response) => response.clone().arrayBuffer()).then(
+          () => { request.answeredAt = performance.now(); },
+          () => {},
+        );
+      }
+      return answer;
+    };
   })();
 `;
 const rememberFavourite = (group: string) =>
@@ -44,45 +69,30 @@ interface StartFigures {
   dataAnsweredBefore: number;
 }
 
-/** A request for the college's records: to the backend, or to the site through the phone shell's relay. */
-function isDataRequest(request: Request, siteUrl: string): boolean {
-  if (request.url().includes('/api/college/')) return true;
-  if (!request.url().includes('/__native/http')) return false;
-  try {
-    return String((JSON.parse(request.postData() ?? '{}') as { url?: unknown }).url ?? '').startsWith(
-      siteUrl,
-    );
-  } catch {
-    return false;
-  }
+interface PageMarks {
+  parityAt: number;
+  cardAt: number;
+  cardFrameAt: number;
+  data: { startedAt: number; answeredAt: number | null }[];
 }
 
-async function measureStart(page: Page, url: string, siteUrl: string): Promise<StartFigures> {
-  const data: Request[] = [];
-  const note = (request: Request) => {
-    if (isDataRequest(request, siteUrl)) data.push(request);
-  };
-  page.on('request', note);
+async function measureStart(page: Page, url: string): Promise<StartFigures> {
   await page.goto(url);
   await page.waitForFunction(
-    'window.__paint && window.__paint.cardAt !== null && window.__paint.parityAt !== null',
+    'window.__paint && window.__paint.cardFrameAt !== null && window.__paint.parityAt !== null',
     undefined,
     { timeout: 60_000 },
   );
-  page.off('request', note);
   // Plain text for the same reason as `watchPaint`.
-  const marks = (await page.evaluate(
-    '({ parityAt: window.__paint.parityAt, cardAt: window.__paint.cardAt, origin: performance.timeOrigin })',
-  )) as { parityAt: number; cardAt: number; origin: number };
-  const cardMoment = marks.origin + marks.cardAt;
-  // Request timings are in ms since the epoch (start) and ms after that start (response end).
-  const timings = data.map((request) => request.timing());
+  const marks = (await page.evaluate('JSON.parse(JSON.stringify(window.__paint))')) as PageMarks;
   return {
     parityMs: marks.parityAt,
     cardMs: marks.cardAt,
-    dataStartedBefore: timings.filter((t) => t.startTime < cardMoment).length,
-    dataAnsweredBefore: timings.filter((t) => t.responseEnd > 0 && t.startTime + t.responseEnd < cardMoment)
-      .length,
+    // Before the frame that draws the card, so before that paint.
+    dataStartedBefore: marks.data.filter((request) => request.startedAt < marks.cardFrameAt).length,
+    dataAnsweredBefore: marks.data.filter(
+      (request) => request.answeredAt !== null && request.answeredAt < marks.cardAt,
+    ).length,
   };
 }
 
@@ -139,14 +149,14 @@ async function benchBuild(
       viewport: { width: 390, height: 844 },
       timezoneId: 'Europe/Samara',
     });
-    await warmContext.addInitScript(watchPaint(today));
+    await warmContext.addInitScript(watchPaint(today, siteUrl));
     await warmContext.addInitScript(rememberFavourite(group));
     const primer = await warmContext.newPage();
-    await measureStart(primer, url, siteUrl);
+    await measureStart(primer, url);
     await primer.close();
     const warmPage = await warmContext.newPage();
     await throttled(warmContext, warmPage, 0);
-    warm.push(await measureStart(warmPage, url, siteUrl));
+    warm.push(await measureStart(warmPage, url));
     if (process.env.BENCH_DEBUG) console.log(name, JSON.stringify(warm.at(-1)));
     await warmContext.close();
 
@@ -154,11 +164,11 @@ async function benchBuild(
       viewport: { width: 390, height: 844 },
       timezoneId: 'Europe/Samara',
     });
-    await coldContext.addInitScript(watchPaint(today));
+    await coldContext.addInitScript(watchPaint(today, siteUrl));
     await coldContext.addInitScript(rememberFavourite(group));
     const coldPage = await coldContext.newPage();
     await throttled(coldContext, coldPage, ADDED_ROUND_TRIP_MS);
-    cold.push(await measureStart(coldPage, url, siteUrl));
+    cold.push(await measureStart(coldPage, url));
     await coldContext.close();
   }
   const row = (kind: string, figures: StartFigures[]) => ({

@@ -2,7 +2,8 @@
  * The browser build as an installed web app: its service worker opens the page with the backend
  * gone, and a new build takes over with one reload and none of the old build's files. Each test
  * runs a backend of its own on a spare port, so that it can stop it (Playwright's offline switch
- * does not reach the worker's requests) or give it a new build.
+ * does not reach the worker's requests) or give it a new build; with it stopped, the favourite's week
+ * comes from the page's own last-good store.
  */
 import { readdirSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -13,6 +14,7 @@ import type { FastifyInstance } from 'fastify';
 import { build } from 'vite';
 import { buildBackend } from '../server/app';
 import { DEFAULT_BRANCH_TOWN_NAME } from '../src/config/settings';
+import type { ScheduleMeta, SubstitutionsBundle } from '../src/data/types';
 import { saveScreenshot } from './screenshots';
 import { APP_PORT, SITE_URL } from './testServers';
 
@@ -41,6 +43,21 @@ async function expectShell(page: Page): Promise<void> {
   await expect(page.getByRole('tab')).toHaveCount(6);
   await expect(page.locator('#tab-schedule')).toHaveAttribute('aria-selected', 'true');
 }
+
+/** A group with substitutions today, as this backend reads the site now. */
+async function groupWithChangesToday(url: string): Promise<string> {
+  const meta = (await (await fetch(`${url}/api/college/schedule/meta`)).json()) as ScheduleMeta;
+  const bundle = (await (await fetch(`${url}/api/college/schedule/zameni`)).json()) as SubstitutionsBundle;
+  const names = new Set(meta.faculties.flatMap((faculty) => faculty.groups.map((group) => group.name)));
+  const today = bundle.days.find((day) => day.relative === 'today');
+  const name = today?.substitutions.map((row) => row.group).find((group) => names.has(group));
+  if (!name) throw new Error('the sample site has no group with substitutions today');
+  return name;
+}
+
+const DAY_CARD_NAMES = /^(ПОНЕДЕЛЬНИК|ВТОРНИК|СРЕДА|ЧЕТВЕРГ|ПЯТНИЦА|СУББОТА)$/;
+const AGE_LINE =
+  /^Данные от \d\d\.\d\d в \d\d:\d\d — (сайт колледжа сейчас недоступен|нет подключения к интернету)/;
 
 /** The module script the page started from, and every chunk it has loaded since. */
 const loadedScripts = (page: Page) =>
@@ -139,5 +156,56 @@ test('a new build takes over on the next start with one reload, and the page run
   } finally {
     await backend.app.close();
     await rm(newDist, { recursive: true, force: true });
+  }
+});
+
+test("the page opens with its backend stopped on the favourite's kept week, today's changes and their age", async ({
+  page,
+}, testInfo) => {
+  const backend = await startBackend(E2E_DIST);
+  let running = true;
+  try {
+    const group = await groupWithChangesToday(backend.url);
+    await page.goto(backend.url);
+    await page.evaluate((name) => localStorage.setItem('lir_favorite_group', name), group);
+    await page.reload();
+    const groupBlock = page.getByRole('region', { name: 'Группа', exact: true });
+    const favourite = groupBlock.getByRole('button', { name: `Это моя группа — ${group}` });
+    const dayCards = groupBlock.getByRole('region', { name: DAY_CARD_NAMES });
+    const changes = page.getByRole('region', { name: 'Замены группы' });
+    await expect(favourite).toBeVisible();
+    await expect(dayCards.first()).toBeVisible();
+    await expect(changes).toContainText('на сегодня');
+    const weekCards = await dayCards.count();
+    const firstCard = (await dayCards.first().textContent()) ?? '';
+    await waitForWorker(page);
+    await expect(page.locator('[data-stale-line]')).toHaveCount(0);
+
+    await backend.app.close();
+    running = false;
+    await expect(fetch(backend.url)).rejects.toThrow();
+
+    const answer = await page.reload();
+    expect(answer?.fromServiceWorker()).toBe(true);
+    // The week and the changes are the page's own last good copies: no answer can bring them now.
+    await expect(favourite).toBeVisible();
+    await expect(dayCards).toHaveCount(weekCards);
+    await expect(dayCards.first()).toHaveText(firstCard);
+    await expect(changes).toContainText('на сегодня');
+    await expect(page.locator('[data-stale-line]')).toHaveText(new RegExp(`${AGE_LINE.source}.*Повторить$`));
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(page.locator('[data-week-kind]')).not.toHaveText('Загрузка...');
+    await saveScreenshot(page, testInfo, 'installable-offline-week');
+
+    // A forced refresh with the backend still gone keeps every copy on screen.
+    await page.getByRole('button', { name: 'Обновить данные' }).click();
+    await expect(page.getByRole('button', { name: 'Обновить данные' })).toBeEnabled();
+    await expect(dayCards).toHaveCount(weekCards);
+    await expect(dayCards.first()).toHaveText(firstCard);
+    await expect(changes).toContainText('на сегодня');
+    await expect(page.locator('[data-stale-line]')).toHaveText(new RegExp(`${AGE_LINE.source}.*Повторить$`));
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  } finally {
+    if (running) await backend.app.close();
   }
 });

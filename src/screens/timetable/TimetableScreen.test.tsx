@@ -448,6 +448,37 @@ describe('the last good copy of a group', () => {
     expect(screen.getByRole('region', { name: 'ПОНЕДЕЛЬНИК' })).toBe(card);
   });
 
+  it('opens the start gate only after a frame that already holds the kept week', async () => {
+    const { source, calls } = fakeSource();
+    source.stored = {
+      scheduleMeta: vi.fn(),
+      substitutions: vi.fn(),
+      groupTimetable: async () => storedWeek(),
+    };
+    const weekShown = () => screen.queryByRole('region', { name: 'ПОНЕДЕЛЬНИК' }) !== null;
+    // Whether the kept week was in the page when each frame was asked for, up to the gate's opening.
+    const framesAsked: boolean[] = [];
+    const opened: boolean[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => {
+      if (opened.length === 0) framesAsked.push(weekShown());
+      return window.setTimeout(() => callback(performance.now()), 0);
+    });
+    const gate = { opened: async () => {}, open: vi.fn(() => opened.push(weekShown())) };
+    render(
+      <TimetableScreen
+        meta={makeMeta()}
+        zameniData={null}
+        favoriteGroup="ИСП-21"
+        dataSource={source}
+        scrollFlag={createOnceFlag()}
+        gate={gate}
+      />,
+    );
+    await waitFor(() => expect(calls).toHaveLength(1));
+    expect(opened).toEqual([true]);
+    expect(framesAsked.at(-1)).toBe(true);
+  });
+
   it('never puts a stored week over an answer that came first', async () => {
     let release: (value: GroupTimetable) => void = () => {};
     const { source, calls } = fakeSource();

@@ -1,5 +1,6 @@
 import { ExternalLink, Loader2, Star } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { settings } from '../../config/settings';
 import { type CollegeDataSource, getCollegeDataSource } from '../../data/collegeDataSource';
 import { plainSiteText, siteText } from '../../data/displayText';
@@ -139,15 +140,19 @@ export function TimetableScreen({
         shown?.file === file && shown.status === 'loaded' ? shown : { file, status: 'loading' },
       );
       // The last good copy fills the wait, unless the answer came first; when there is one, the
-      // request goes out once it is painted, so a start's first picture needs no answer.
+      // request goes out once it is painted, so a start's first picture needs no answer. The
+      // copy is committed at once, so that the frame the request waits for is the one showing it
+      // (a render scheduled later could land after that frame).
       const stored = dataSource.stored?.groupTimetable(file) ?? Promise.resolve(undefined);
       stored
         .then((copy) => {
           if (!copy) return;
-          setLoad((shown) =>
-            shown?.file === file && shown.status === 'loading'
-              ? { file, status: 'loaded', record: copy }
-              : shown,
+          flushSync(() =>
+            setLoad((shown) =>
+              shown?.file === file && shown.status === 'loading'
+                ? { file, status: 'loaded', record: copy }
+                : shown,
+            ),
           );
         })
         .catch((reason: unknown) => console.warn('Stored timetable unreadable:', reason));
