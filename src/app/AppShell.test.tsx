@@ -134,20 +134,34 @@ afterEach(() => {
 });
 
 describe('AppShell loading', () => {
-  it('shows "Загрузка..." with refresh disabled until both loads have finished', async () => {
-    const { metaLoads, zameniLoads } = renderShell();
+  it('hands the index on as soon as it is in, with refresh disabled until both loads have finished', async () => {
+    const { metaLoads, zameniLoads } = renderShell(probeScreens);
     expect(weekBadge()).toHaveTextContent('Загрузка...');
+    expect(await screen.findByText('Неделя экрана: нет')).toBeInTheDocument();
     expect(refreshButton()).toBeDisabled();
     expect(metaLoads.map((load) => load.forced)).toEqual([false]);
     expect(zameniLoads.map((load) => load.forced)).toEqual([false]);
 
+    // The substitutions are still pending: the week is on screen without them.
     await settle(metaLoads[0], { value: makeMeta({ weekParity: 'Четная неделя' }) });
-    expect(weekBadge()).toHaveTextContent('Загрузка...');
+    expect(weekBadge()).toHaveTextContent('Четная неделя');
+    expect(screen.getByText('Неделя экрана: Четная неделя')).toBeInTheDocument();
     expect(refreshButton()).toBeDisabled();
 
-    await settle(zameniLoads[0], { value: makeCountedSubstitutionsBundle([]) });
-    expect(weekBadge()).toHaveTextContent('Четная неделя');
+    await settle(zameniLoads[0], {
+      value: makeCountedSubstitutionsBundle([makeCountedSubstitutionDay('today', 3)]),
+    });
+    expect(screen.getByRole('button', { name: 'Замены (3)' })).toBeInTheDocument();
     expect(refreshButton()).toBeEnabled();
+  });
+
+  it('merges substitutions that arrive before the index without waiting for it', async () => {
+    const { zameniLoads } = renderShell();
+    await settle(zameniLoads[0], {
+      value: makeCountedSubstitutionsBundle([makeCountedSubstitutionDay('today', 2)]),
+    });
+    expect(tab(/Замены/)).toHaveTextContent('2');
+    expect(weekBadge()).toHaveTextContent('Загрузка...');
   });
 
   it('fails at once on an index failure, without waiting for the substitutions', async () => {
