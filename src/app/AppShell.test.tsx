@@ -509,18 +509,29 @@ describe('AppShell tabs', () => {
     expect(tab(/Замены/)).toHaveAttribute('aria-selected', 'true');
   });
 
-  it('fetches every screen chunk once the shell has shown', async () => {
-    const preloads = { schedule: vi.fn(async () => ({})), news: vi.fn(async () => ({})) };
-    renderShell({
-      ...NO_SCREENS,
-      schedule: { preload: preloads.schedule, render: () => null },
-      news: { preload: preloads.news, render: () => null },
-    });
-    await waitFor(() => {
-      expect(preloads.schedule).toHaveBeenCalledTimes(1);
-      expect(preloads.news).toHaveBeenCalledTimes(1);
-    });
-  });
+  it.each([
+    ['an index', { value: makeMeta() }],
+    ['a failed index', { error: new Error('HTTP 502: /api/college/schedule/meta') }],
+  ] as const)(
+    'fetches every screen chunk only once the first load has settled with %s',
+    async (_, outcome) => {
+      const preloads = { schedule: vi.fn(async () => ({})), news: vi.fn(async () => ({})) };
+      const { metaLoads } = renderShell({
+        ...NO_SCREENS,
+        schedule: { preload: preloads.schedule, render: () => null },
+        news: { preload: preloads.news, render: () => null },
+      });
+      // Well past the idle wait: nothing is fetched while the index is on its way.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+      expect(preloads.news).not.toHaveBeenCalled();
+
+      await settle(metaLoads[0], outcome);
+      await waitFor(() => {
+        expect(preloads.schedule).toHaveBeenCalledTimes(1);
+        expect(preloads.news).toHaveBeenCalledTimes(1);
+      });
+    },
+  );
 });
 
 describe('AppShell footer', () => {

@@ -61,6 +61,7 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate }:
   const [error, setError] = useState<LoadFailure | null>(null);
   const [shareOpen, setShareOpen] = useState(false);
   const [refreshCount, setRefreshCount] = useState(0);
+  const [indexSettled, setIndexSettled] = useState(false);
   const [favoriteGroup, setFavoriteGroup] = useState<string | null>(() => readFavoriteGroup(webStorage));
   const favoriteRef = useRef(favoriteGroup);
   const mountedRef = useMountedRef();
@@ -97,7 +98,9 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate }:
         },
       );
       try {
-        const nextMeta = await source.loadScheduleMeta(forced);
+        const nextMeta = await source.loadScheduleMeta(forced).finally(() => {
+          if (mountedRef.current) setIndexSettled(true);
+        });
         if (mountedRef.current) setMeta(nextMeta);
         await substitutions;
       } catch (reason) {
@@ -114,7 +117,12 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate }:
     void loadCollegeData(false);
   }, [loadCollegeData]);
 
-  useEffect(() => whenIdle(() => prefetchTabScreens(screens)), [screens]);
+  // The tab chunks wait for the first index answer, so that on a slow link they do not compete
+  // with the first requests.
+  useEffect(
+    () => (indexSettled ? whenIdle(() => prefetchTabScreens(screens)) : undefined),
+    [screens, indexSettled],
+  );
 
   useEffect(() => {
     staleShown.show('meta', fallbackFetchedAt(meta));
