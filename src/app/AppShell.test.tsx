@@ -134,20 +134,34 @@ afterEach(() => {
 });
 
 describe('AppShell loading', () => {
-  it('shows "Загрузка..." with refresh disabled until both loads have finished', async () => {
-    const { metaLoads, zameniLoads } = renderShell();
+  it('hands the index on as soon as it is in, with refresh disabled until both loads have finished', async () => {
+    const { metaLoads, zameniLoads } = renderShell(probeScreens);
     expect(weekBadge()).toHaveTextContent('Загрузка...');
+    expect(await screen.findByText('Неделя экрана: нет')).toBeInTheDocument();
     expect(refreshButton()).toBeDisabled();
     expect(metaLoads.map((load) => load.forced)).toEqual([false]);
     expect(zameniLoads.map((load) => load.forced)).toEqual([false]);
 
+    // The substitutions are still pending: the week is on screen without them.
     await settle(metaLoads[0], { value: makeMeta({ weekParity: 'Четная неделя' }) });
-    expect(weekBadge()).toHaveTextContent('Загрузка...');
+    expect(weekBadge()).toHaveTextContent('Четная неделя');
+    expect(screen.getByText('Неделя экрана: Четная неделя')).toBeInTheDocument();
     expect(refreshButton()).toBeDisabled();
 
-    await settle(zameniLoads[0], { value: makeCountedSubstitutionsBundle([]) });
-    expect(weekBadge()).toHaveTextContent('Четная неделя');
+    await settle(zameniLoads[0], {
+      value: makeCountedSubstitutionsBundle([makeCountedSubstitutionDay('today', 3)]),
+    });
+    expect(screen.getByRole('button', { name: 'Замены (3)' })).toBeInTheDocument();
     expect(refreshButton()).toBeEnabled();
+  });
+
+  it('merges substitutions that arrive before the index without waiting for it', async () => {
+    const { zameniLoads } = renderShell();
+    await settle(zameniLoads[0], {
+      value: makeCountedSubstitutionsBundle([makeCountedSubstitutionDay('today', 2)]),
+    });
+    expect(tab(/Замены/)).toHaveTextContent('2');
+    expect(weekBadge()).toHaveTextContent('Загрузка...');
   });
 
   it('fails at once on an index failure, without waiting for the substitutions', async () => {
@@ -495,18 +509,29 @@ describe('AppShell tabs', () => {
     expect(tab(/Замены/)).toHaveAttribute('aria-selected', 'true');
   });
 
-  it('fetches every screen chunk once the shell has shown', async () => {
-    const preloads = { schedule: vi.fn(async () => ({})), news: vi.fn(async () => ({})) };
-    renderShell({
-      ...NO_SCREENS,
-      schedule: { preload: preloads.schedule, render: () => null },
-      news: { preload: preloads.news, render: () => null },
-    });
-    await waitFor(() => {
-      expect(preloads.schedule).toHaveBeenCalledTimes(1);
-      expect(preloads.news).toHaveBeenCalledTimes(1);
-    });
-  });
+  it.each([
+    ['an index', { value: makeMeta() }],
+    ['a failed index', { error: new Error('HTTP 502: /api/college/schedule/meta') }],
+  ] as const)(
+    'fetches every screen chunk only once the first load has settled with %s',
+    async (_, outcome) => {
+      const preloads = { schedule: vi.fn(async () => ({})), news: vi.fn(async () => ({})) };
+      const { metaLoads } = renderShell({
+        ...NO_SCREENS,
+        schedule: { preload: preloads.schedule, render: () => null },
+        news: { preload: preloads.news, render: () => null },
+      });
+      // Well past the idle wait: nothing is fetched while the index is on its way.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+      expect(preloads.news).not.toHaveBeenCalled();
+
+      await settle(metaLoads[0], outcome);
+      await waitFor(() => {
+        expect(preloads.schedule).toHaveBeenCalledTimes(1);
+        expect(preloads.news).toHaveBeenCalledTimes(1);
+      });
+    },
+  );
 });
 
 describe('AppShell footer', () => {

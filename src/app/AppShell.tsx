@@ -1,7 +1,7 @@
 /**
  * The root screen. Holds the selected tab, the favourite group and the two records several
  * screens share (schedule index, substitutions), loads them through the college data source
- * and hands them down. Loads may overlap; each stores its records when it finishes.
+ * and hands them down. Loads may overlap; each stores each of its records as it arrives.
  */
 import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { type CollegeDataSource, getCollegeDataSource } from '../data/collegeDataSource';
@@ -61,6 +61,7 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate }:
   const [error, setError] = useState<LoadFailure | null>(null);
   const [shareOpen, setShareOpen] = useState(false);
   const [refreshCount, setRefreshCount] = useState(0);
+  const [indexSettled, setIndexSettled] = useState(false);
   const [favoriteGroup, setFavoriteGroup] = useState<string | null>(() => readFavoriteGroup(webStorage));
   const favoriteRef = useRef(favoriteGroup);
   const mountedRef = useMountedRef();
@@ -85,20 +86,23 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate }:
         if (storedMeta && hasGroup(storedMeta, favoriteRef.current)) await gate.opened();
         if (!mountedRef.current) return;
       }
-      // A substitutions failure only leaves the app without substitutions.
-      const substitutions = source.loadSubstitutions(forced).catch((reason: unknown) => {
-        console.warn('Error loading college data:', reason);
-        return null;
-      });
+      // The week shows as soon as the index is in; the substitutions merge in when they arrive,
+      // and a failure of theirs only leaves the app without them.
+      const substitutions = source.loadSubstitutions(forced).then(
+        (next) => {
+          if (mountedRef.current) setZameniData(next);
+        },
+        (reason: unknown) => {
+          console.warn('Error loading college data:', reason);
+          if (mountedRef.current) setZameniData(null);
+        },
+      );
       try {
-        // Rejects as soon as the index fails, without waiting for the substitutions.
-        const [nextMeta, nextSubstitutions] = await Promise.all([
-          source.loadScheduleMeta(forced),
-          substitutions,
-        ]);
-        if (!mountedRef.current) return;
-        setMeta(nextMeta);
-        setZameniData(nextSubstitutions);
+        const nextMeta = await source.loadScheduleMeta(forced).finally(() => {
+          if (mountedRef.current) setIndexSettled(true);
+        });
+        if (mountedRef.current) setMeta(nextMeta);
+        await substitutions;
       } catch (reason) {
         console.error('Error loading college data:', reason);
         if (mountedRef.current) setError(describeLoadFailure(reason, { isNativeBuild }));
@@ -113,7 +117,12 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate }:
     void loadCollegeData(false);
   }, [loadCollegeData]);
 
-  useEffect(() => whenIdle(() => prefetchTabScreens(screens)), [screens]);
+  // The tab chunks wait for the first index answer, so that on a slow link they do not compete
+  // with the first requests.
+  useEffect(
+    () => (indexSettled ? whenIdle(() => prefetchTabScreens(screens)) : undefined),
+    [screens, indexSettled],
+  );
 
   useEffect(() => {
     staleShown.show('meta', fallbackFetchedAt(meta));

@@ -505,3 +505,95 @@ describe('encodeSiteUrl', () => {
 afterEach(() => {
   vi.restoreAllMocks();
 });
+
+describe('overlapping loads of one record', () => {
+  /** The network answers only once released; `asked` lists the requests as they are made. */
+  function heldNetwork() {
+    const network = fakeNetwork();
+    const asked: string[] = [];
+    let release = () => {};
+    let held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const get: HttpGet = (url, headers) => {
+      asked.push(url);
+      return held.then(() => network.get(url, headers));
+    };
+    const releaseAll = () => {
+      release();
+      held = Promise.resolve();
+    };
+    return { network, asked, get, releaseAll };
+  }
+
+  const meta = makeScheduleMeta({ weekParity: 'четная' });
+  const browserRecords: [string, string, (source: CollegeDataSource) => Promise<unknown>][] = [
+    ['the index', '/api/college/schedule/meta', (s) => s.loadScheduleMeta()],
+    ['a group page', '/api/college/schedule/group?file=g.html', (s) => s.loadGroupTimetable('g.html')],
+    ['the substitutions', '/api/college/schedule/zameni', (s) => s.loadSubstitutions()],
+    ['a news page', '/api/college/news?page=2&per_page=9&search=a', (s) => s.loadNewsPage(2, 9, 'a')],
+  ];
+  const bodies: Record<string, unknown> = {
+    '/api/college/schedule/meta': meta,
+    '/api/college/schedule/group?file=g.html': makeTimetable([]),
+    '/api/college/schedule/zameni': makeSubstitutionsBundle(),
+    '/api/college/news?page=2&per_page=9&search=a': { posts: [], totalPages: 1, total: 0 },
+  };
+
+  it.each(browserRecords)('share one backend request for %s in the browser build', async (_, path, load) => {
+    const held = heldNetwork();
+    held.network.answers.set(path, answer(200, bodies[path]));
+    const source = createCollegeDataSource({
+      native: false,
+      site: { siteBaseUrl: SITE, branchTownName: 'Октябрьск', get: held.get },
+      backendGet: held.get,
+      cache: createResponseCache({ storage: createMemoryStorage(), now }),
+      now,
+    });
+    const first = load(source);
+    const second = load(source);
+    held.releaseAll();
+    const [a, b] = await Promise.allSettled([first, second]);
+    expect(b).toEqual(a);
+    expect(held.asked).toEqual([path]);
+    // Settled: the next load asks again (the browser build caches nothing).
+    await load(source).catch(() => undefined);
+    expect(held.asked).toEqual([path, path]);
+  });
+
+  it('shares a failure and does not keep it', async () => {
+    const held = heldNetwork();
+    held.network.answers.set('/api/college/schedule/meta', answer(503, 'down'));
+    const source = createCollegeDataSource({
+      native: false,
+      site: { siteBaseUrl: SITE, branchTownName: 'Октябрьск', get: held.get },
+      backendGet: held.get,
+      cache: createResponseCache({ storage: createMemoryStorage(), now }),
+      now,
+    });
+    const first = source.loadScheduleMeta();
+    const second = source.loadScheduleMeta(true);
+    held.releaseAll();
+    await expect(first).rejects.toThrow();
+    await expect(second).rejects.toBe(await first.catch((error: unknown) => error));
+    held.network.answers.set('/api/college/schedule/meta', answer(200, meta));
+    await expect(source.loadScheduleMeta()).resolves.toEqual(meta);
+    expect(held.asked).toEqual(['/api/college/schedule/meta', '/api/college/schedule/meta']);
+  });
+
+  it('fetches the index once in the phone build when the substitutions load overlaps the index load', async () => {
+    const held = heldNetwork();
+    held.network.answers.set(INDEX_URL, answer(200, indexRecord('четная неделя')));
+    const source = nativeSource(held.network, createMemoryStorage(), {
+      site: { siteBaseUrl: SITE, branchTownName: 'Октябрьск', get: held.get },
+    });
+    const index = source.loadScheduleMeta();
+    const substitutions = source.loadSubstitutions().catch(() => undefined);
+    // Both loads reach the site before it answers.
+    await vi.waitFor(() => expect(held.asked.length).toBeGreaterThan(0));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    held.releaseAll();
+    await Promise.all([index, substitutions]);
+    expect(held.asked.filter((url) => url.startsWith(INDEX_URL))).toHaveLength(1);
+  });
+});

@@ -98,6 +98,17 @@ export function createCollegeDataSource(options: CollegeDataSourceOptions): Coll
   });
   const keptSubstitutions: KeptAs<SubstitutionsBundle> = { key: SUBSTITUTIONS_KEY, check: currentBundle };
 
+  // Overlapping loads of one record share its request while it is in flight; a settled one
+  // (a failure too) is forgotten, so the next load asks again under the cache rules.
+  const inFlight = new Map<string, Promise<unknown>>();
+  function shared<T>(key: string, start: () => Promise<T>): Promise<T> {
+    const running = inFlight.get(key) as Promise<T> | undefined;
+    if (running) return running;
+    const promise = start().finally(() => inFlight.delete(key));
+    inFlight.set(key, promise);
+    return promise;
+  }
+
   /**
    * One request for a record: a good answer is kept as the last good copy; a failure falls
    * back to that copy, noted as such, and fails only when there is none.
@@ -134,12 +145,19 @@ export function createCollegeDataSource(options: CollegeDataSourceOptions): Coll
   async function siteMeta(): Promise<ScheduleMeta> {
     const cached = cache.cacheGet(SCHEDULE_META_KEY, checkScheduleMeta);
     if (cached) return cached;
-    const meta = await (await siteLoaders()).readScheduleMeta(site, now);
-    cache.cachePut(SCHEDULE_META_KEY, meta);
-    return meta;
+    // The substitutions load reads the index too: it joins the shell's request for it.
+    return shared('site:meta', async () => {
+      const meta = await (await siteLoaders()).readScheduleMeta(site, now);
+      cache.cachePut(SCHEDULE_META_KEY, meta);
+      return meta;
+    });
   }
 
-  async function loadScheduleMeta(forced = false): Promise<ScheduleMeta> {
+  function loadScheduleMeta(forced = false): Promise<ScheduleMeta> {
+    return shared(SCHEDULE_META_KEY, () => startScheduleMeta(forced));
+  }
+
+  async function startScheduleMeta(forced: boolean): Promise<ScheduleMeta> {
     if (!native) {
       return viaNetwork(keptMeta, () =>
         fromBackend(`/api/college/schedule/meta${forced ? '?refresh=1' : ''}`, checkScheduleMeta),
@@ -151,7 +169,11 @@ export function createCollegeDataSource(options: CollegeDataSourceOptions): Coll
     return viaNetwork(keptMeta, () => fromSite(siteMeta()));
   }
 
-  async function loadGroupTimetable(file: string, load: GroupLoadOptions = {}): Promise<GroupTimetable> {
+  function loadGroupTimetable(file: string, load: GroupLoadOptions = {}): Promise<GroupTimetable> {
+    return shared(groupCacheKey(file), () => startGroupTimetable(file, load));
+  }
+
+  async function startGroupTimetable(file: string, load: GroupLoadOptions): Promise<GroupTimetable> {
     if (!native) {
       return viaNetwork(keptGroup(file), () =>
         fromBackend(`/api/college/schedule/group?file=${encodeURIComponent(file)}`, checkGroupTimetable),
@@ -168,7 +190,11 @@ export function createCollegeDataSource(options: CollegeDataSourceOptions): Coll
     });
   }
 
-  async function loadSubstitutions(forced = false): Promise<SubstitutionsBundle> {
+  function loadSubstitutions(forced = false): Promise<SubstitutionsBundle> {
+    return shared(SUBSTITUTIONS_KEY, () => startSubstitutions(forced));
+  }
+
+  async function startSubstitutions(forced: boolean): Promise<SubstitutionsBundle> {
     if (!native) {
       return viaNetwork(keptSubstitutions, () =>
         fromBackend('/api/college/schedule/zameni', checkSubstitutionsBundle),
@@ -192,7 +218,11 @@ export function createCollegeDataSource(options: CollegeDataSourceOptions): Coll
     });
   }
 
-  async function loadNewsPage(page = 1, perPage = 9, search = ''): Promise<NewsPage> {
+  function loadNewsPage(page = 1, perPage = 9, search = ''): Promise<NewsPage> {
+    return shared(newsCacheKey(page, perPage, search), () => startNewsPage(page, perPage, search));
+  }
+
+  async function startNewsPage(page: number, perPage: number, search: string): Promise<NewsPage> {
     const key = newsCacheKey(page, perPage, search);
     // Only the first page without a search is kept as a last good copy.
     const kept = page === 1 && search === '' ? { key, check: checkNewsPage } : undefined;
