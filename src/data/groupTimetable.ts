@@ -6,6 +6,7 @@
  * Entities stay as written.
  */
 import type { GroupTimetable, Lesson, TimetableDay, WeekKind } from './types';
+import { isWhiteSpaceCode } from './whiteSpace';
 
 export interface CellReading {
   isSplit: boolean;
@@ -28,19 +29,7 @@ const FIRST_TD_END = /<\/td\s*>/i;
 
 // White space as `\s` counts it, and the slash, which cleaning cuts from both ends of a text.
 function isEdgeJunk(code: number): boolean {
-  if (code === 0x2f || code === 0x20 || (code >= 0x09 && code <= 0x0d)) return true;
-  if (code < 0xa0) return false;
-  return (
-    code === 0xa0 ||
-    code === 0x1680 ||
-    (code >= 0x2000 && code <= 0x200a) ||
-    code === 0x2028 ||
-    code === 0x2029 ||
-    code === 0x202f ||
-    code === 0x205f ||
-    code === 0x3000 ||
-    code === 0xfeff
-  );
+  return code === 0x2f || isWhiteSpaceCode(code);
 }
 
 function trimEdgeJunk(text: string): string {
