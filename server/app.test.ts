@@ -6,8 +6,8 @@ import { strToU8 } from 'fflate';
 import { type RunningCollegeSite, startCollegeSite } from '../sample/college-site/server';
 import { encodeSiteUrl } from '../src/data/fetchHelpers';
 import { documentXml, docx, HEADER_ROW, paragraphs, table } from '../src/data/fixtures/docx';
+import { groupPageUrl } from '../src/data/siteAddresses';
 import {
-  groupPageUrl,
   readGroupTimetable,
   readScheduleMeta,
   readSubstitutions,

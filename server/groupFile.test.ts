@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { encodeSiteUrl } from '../src/data/fetchHelpers';
-import { groupPageUrl } from '../src/data/siteLoaders';
+import { groupPageUrl } from '../src/data/siteAddresses';
 import { checkGroupFile } from './groupFile';
 
 const SITE = 'https://college.example';

@@ -5,7 +5,7 @@
  * scheme and host and keeps its path as written; anything else gets the message of a 400 answer.
  */
 import { encodeSiteUrl } from '../src/data/fetchHelpers';
-import { groupPageUrl } from '../src/data/siteLoaders';
+import { groupPageUrl } from '../src/data/siteAddresses';
 
 export const MAX_GROUP_FILE_LENGTH = 500;
 

@@ -1,12 +1,8 @@
 import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
 import { describe, expect, expectTypeOf, it, vi } from 'vitest';
-import {
-  isEvenWeek,
-  parseScheduleIndex,
-  type ScheduleIndexOptions,
-  toAbsoluteSiteUrl,
-} from './scheduleIndex';
+import { parseScheduleIndex, type ScheduleIndexOptions, toAbsoluteSiteUrl } from './scheduleIndex';
+import { isEvenWeek } from './weekParity';
 
 const site = { siteBaseUrl: 'https://college.example', branchTownName: 'Октябрьск' };
 const parse = (html: string) =>

@@ -34,8 +34,6 @@ const GROUP_CALL = /alxfun2\(\s*["']([^"']+)["']\s*,\s*["']([^"']+)["']\s*\);\s*
 const BUTTON_END = /<\/button\s*>/iy;
 const COURSE_PATTERN = /-\((\d+)\)-/;
 
-export { isEvenWeek } from './weekParity';
-
 /** An address as given, when it begins with "http"; otherwise under the site's root. */
 export function toAbsoluteSiteUrl(address: string, siteBaseUrl: string): string {
   if (address.startsWith('http')) return address;

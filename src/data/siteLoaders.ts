@@ -8,8 +8,8 @@ import { fetchSiteBytes, fetchSiteJson, fetchSiteText } from './fetchHelpers';
 import { parseGroupTimetable } from './groupTimetable';
 import { parseScheduleIndex } from './scheduleIndex';
 import { groupPageUrl } from './siteAddresses';
-import { pickSubstitutionDays } from './substitutionDays';
-import { DEFAULT_SUBSTITUTION_TITLE, parseSubstitutionDocument } from './substitutionDocument';
+import { DEFAULT_SUBSTITUTION_TITLE, pickSubstitutionDays } from './substitutionDays';
+import { parseSubstitutionDocument } from './substitutionDocument';
 import type { GroupTimetable, ScheduleMeta, SubstitutionDay, SubstitutionsBundle } from './types';
 
 export interface SiteAccess {
@@ -46,8 +46,6 @@ export async function readScheduleMeta(site: SiteAccess, now: Moment = Date.now)
     now: momentOf(now),
   });
 }
-
-export { groupPageUrl };
 
 export async function readGroupTimetable(site: SiteAccess, file: string): Promise<GroupTimetable> {
   return parseGroupTimetable(await fetchSiteText(site.get, groupPageUrl(site.siteBaseUrl, file)), file);

@@ -28,8 +28,6 @@ export interface SubstitutionDocument {
   dutyRooms: DutyRoom[];
 }
 
-export { DEFAULT_SUBSTITUTION_TITLE };
-
 const ROW_START = /<w:tr[\s>]/g;
 const ROW_END = /<\/w:tr>/g;
 const CELL_START = /<w:tc[\s>]/g;
