@@ -170,6 +170,7 @@ describe('TeacherScreen: getting an index', () => {
     expect(errorBox()).toHaveTextContent(`${sentence}${detail}Повторить`);
     expect(screen.getByTestId('error-detail')).toHaveTextContent(detail);
     expect(field()).toBeDisabled();
+    expect(field()).toHaveAttribute('placeholder', 'Поиск откроется, когда список соберётся');
     expect(rebuildButton()).toBeNull();
     await userEvent.click(within(errorBox() as HTMLElement).getByRole('button', { name: 'Повторить' }));
     expect(requests.map((r) => r.kind)).toEqual(['ensure', 'rebuild']);

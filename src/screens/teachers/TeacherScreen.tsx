@@ -36,6 +36,12 @@ export interface TeacherScreenProps {
 const NO_SUBSTITUTION_DAYS: readonly SubstitutionDay[] = [];
 const SUGGESTION_MIN_QUERY = 4;
 
+/** A failed build waits for "Повторить", not for a list that is no longer being built. */
+function searchPlaceholder(hasIndex: boolean, buildFailed: boolean): string {
+  if (hasIndex) return 'Фамилия, имя или отчество…';
+  return buildFailed ? 'Поиск откроется, когда список соберётся' : 'Подождите: собирается список…';
+}
+
 export function TeacherScreen({
   meta,
   zameniData,
@@ -176,7 +182,7 @@ export function TeacherScreen({
           autoComplete="off"
           spellCheck={false}
           aria-label="Поиск преподавателя"
-          placeholder={index ? 'Фамилия, имя или отчество…' : 'Подождите: собирается список…'}
+          placeholder={searchPlaceholder(index !== null, error !== null && !loading)}
           inputClassName="min-h-12 disabled:cursor-not-allowed disabled:bg-slate-100"
         />
 
