@@ -63,57 +63,74 @@ for (const [build, baseURL] of [
     test.beforeEach(async ({ request }) => healSite(request));
     test.afterEach(async ({ request }) => healSite(request));
 
-    test('a re-uploaded document marks the changed and the new row and counts them on the tab until "Понятно"', async ({
-      page,
-      request,
-    }, testInfo) => {
-      const scene = sceneOfToday();
-      test.skip(scene === null, 'the sample site has no document for today (a Sunday)');
-      if (!scene) return;
-      const { change, group } = scene;
+    for (const way of ['Понятно', 'Открыть в заменах'] as const) {
+      test(`a re-uploaded document marks the changed and the new row and counts them on the tab until "${way}"`, async ({
+        page,
+        request,
+      }, testInfo) => {
+        const scene = sceneOfToday();
+        test.skip(scene === null, 'the sample site has no document for today (a Sunday)');
+        if (!scene) return;
+        const { change, group } = scene;
 
-      // The first look at a favourite is the baseline: nothing is marked.
-      await makeFavourite(page, scene);
-      await expect(panel(page)).toBeVisible();
-      await expect(scheduleTab(page)).toContainText(`⭐ ${group.name}`);
-      await expect(scheduleTab(page)).not.toContainText('·');
-      await expect(marks(page)).toHaveCount(0);
-      await expect(changesLine(page)).toHaveCount(0);
+        // The first look at a favourite is the baseline: nothing is marked.
+        await makeFavourite(page, scene);
+        await expect(panel(page)).toBeVisible();
+        await expect(scheduleTab(page)).toContainText(`⭐ ${group.name}`);
+        await expect(scheduleTab(page)).not.toContainText('·');
+        await expect(marks(page)).toHaveCount(0);
+        await expect(changesLine(page)).toHaveCount(0);
 
-      await setSiteFaults(request, { todayDocumentChanged: true });
-      await refreshButton(page).click();
-      await expect(changesLine(page)).toContainText('Новые изменения: 2');
-      await expect(scheduleTab(page)).toContainText(`⭐ ${group.name} · 2`);
-      const notices = panel(page).getByRole('listitem');
-      await expect(notices.filter({ has: page.getByText('Изменено', { exact: true }) })).toContainText(
-        `каб. ${change.after.room}`,
-      );
-      await expect(notices.filter({ has: page.getByText('Новое', { exact: true }) })).toContainText(
-        change.added.substituteSubject,
-      );
-      // Today's card marks the same two rows.
-      const card = page.getByRole('region', { name: scene.weekday, exact: true });
-      await expect(card.locator('[data-change-mark="changed"]')).toHaveCount(1);
-      await expect(card.locator('[data-change-mark="new"]')).toHaveCount(1);
-      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
-        page.viewportSize()?.width ?? 0,
-      );
-      await changesLine(page).scrollIntoViewIfNeeded();
-      await saveScreenshot(page, testInfo, `changes-marked-${build.split(' ')[0]}`, false);
-      await card.locator('[data-change-mark="new"]').scrollIntoViewIfNeeded();
-      await saveScreenshot(page, testInfo, `changes-card-${build.split(' ')[0]}`, false);
-      // In the phone shell a notification of these changes is recorded here, once notifications exist.
+        await setSiteFaults(request, { todayDocumentChanged: true });
+        await refreshButton(page).click();
+        await expect(changesLine(page)).toContainText('Новые изменения: 2');
+        await expect(scheduleTab(page)).toContainText(`⭐ ${group.name} · 2`);
+        const notices = panel(page).getByRole('listitem');
+        await expect(notices.filter({ has: page.getByText('Изменено', { exact: true }) })).toContainText(
+          `каб. ${change.after.room}`,
+        );
+        await expect(notices.filter({ has: page.getByText('Новое', { exact: true }) })).toContainText(
+          change.added.substituteSubject,
+        );
+        // Today's card marks the same two rows.
+        const card = page.getByRole('region', { name: scene.weekday, exact: true });
+        await expect(card.locator('[data-change-mark="changed"]')).toHaveCount(1);
+        await expect(card.locator('[data-change-mark="new"]')).toHaveCount(1);
+        expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+          page.viewportSize()?.width ?? 0,
+        );
+        if (way === 'Понятно') {
+          await changesLine(page).scrollIntoViewIfNeeded();
+          await saveScreenshot(page, testInfo, `changes-marked-${build.split(' ')[0]}`, false);
+          await card.locator('[data-change-mark="new"]').scrollIntoViewIfNeeded();
+          await saveScreenshot(page, testInfo, `changes-card-${build.split(' ')[0]}`, false);
+        }
+        // In the phone shell a notification of these changes is recorded here, once notifications exist.
 
-      await changesLine(page).getByRole('button', { name: 'Понятно' }).click();
-      await expect(changesLine(page)).toHaveCount(0);
-      await expect(marks(page)).toHaveCount(0);
-      await expect(scheduleTab(page)).not.toContainText('·');
+        await changesLine(page).getByRole('button', { name: way }).click();
+        if (way === 'Открыть в заменах') {
+          // The substitutions tab opens on the group: its rows of today, and the group chosen.
+          await expect(page.getByRole('tab', { name: /Замены/ })).toHaveAttribute('aria-selected', 'true');
+          const cards = page.getByRole('list', { name: 'Замены' }).getByRole('article');
+          await expect(cards.first()).toBeVisible();
+          for (const name of await cards.evaluateAll((items) =>
+            items.map((item) => item.getAttribute('aria-label')),
+          ))
+            expect(name?.startsWith(`${group.name}, `), String(name)).toBe(true);
+          await expect(scheduleTab(page)).not.toContainText('·');
+          await scheduleTab(page).click();
+          await expect(panel(page)).toBeVisible();
+        }
+        await expect(changesLine(page)).toHaveCount(0);
+        await expect(marks(page)).toHaveCount(0);
+        await expect(scheduleTab(page)).not.toContainText('·');
 
-      // What was taken note of stays seen after a restart.
-      await page.reload();
-      await expect(panel(page)).toBeVisible();
-      await expect(refreshButton(page)).toBeEnabled();
-      await expect(marks(page)).toHaveCount(0);
-    });
+        // What was taken note of stays seen after a restart.
+        await page.reload();
+        await expect(panel(page)).toBeVisible();
+        await expect(refreshButton(page)).toBeEnabled();
+        await expect(marks(page)).toHaveCount(0);
+      });
+    }
   });
 }
