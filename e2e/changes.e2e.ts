@@ -132,5 +132,41 @@ for (const [build, baseURL] of [
         await expect(marks(page)).toHaveCount(0);
       });
     }
+
+    test('a row taken back out of the document is told once, a row changed back stays marked', async ({
+      page,
+      request,
+    }, testInfo) => {
+      const scene = sceneOfToday();
+      test.skip(scene === null, 'the sample site has no document for today (a Sunday)');
+      if (!scene) return;
+      const { change, group } = scene;
+      // The baseline is the re-uploaded document; the site then goes back to the first one.
+      await setSiteFaults(request, { todayDocumentChanged: true });
+      await request.get(`${APP_URL}/api/college/schedule/meta?refresh=1`);
+      await makeFavourite(page, scene);
+      await expect(panel(page).getByText(change.added.substituteSubject)).toBeVisible();
+      await expect(marks(page)).toHaveCount(0);
+
+      await setSiteFaults(request, { todayDocumentChanged: false });
+      await refreshButton(page).click();
+      await expect(changesLine(page)).toContainText('Новые изменения: 2');
+      await expect(changesLine(page).getByRole('listitem')).toHaveText(
+        new RegExp(
+          `^Отменена замена: Сегодня · \\d{2}\\.\\d{2}\\.\\d{4}, ${change.added.pair} пара — ${change.added.substituteSubject}$`,
+        ),
+      );
+      await expect(scheduleTab(page)).toContainText(`⭐ ${group.name} · 2`);
+      await expect(marks(page).filter({ hasText: 'Изменено' })).toHaveCount(2);
+      await changesLine(page).scrollIntoViewIfNeeded();
+      await saveScreenshot(page, testInfo, `changes-removed-${build.split(' ')[0]}`, false);
+
+      // The next load no longer tells the removed row; the changed one waits for the user.
+      await refreshButton(page).click();
+      await expect(refreshButton(page)).toBeEnabled();
+      await expect(changesLine(page)).toContainText('Новые изменения: 1');
+      await expect(changesLine(page).getByRole('listitem')).toHaveCount(0);
+      await expect(scheduleTab(page)).toContainText(`⭐ ${group.name} · 1`);
+    });
   });
 }

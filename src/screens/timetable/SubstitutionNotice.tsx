@@ -19,7 +19,9 @@ function replacementText(row: SubstitutionRow): string {
 
 /** A row of the group that the office took back out of its document since the user last looked. */
 export function removedRowText(row: SubstitutionRow): string {
-  return `Отменена замена: ${rowPlace(row)} — ${row.absentSubject || '—'} → ${replacementText(row)}`;
+  // A row that only added a lesson had no planned subject to name.
+  const planned = row.absentSubject ? `${row.absentSubject} → ` : '';
+  return `Отменена замена: ${rowPlace(row)} — ${planned}${replacementText(row)}`;
 }
 
 /** One substitution row of the group, as listed in the panel of changes. */

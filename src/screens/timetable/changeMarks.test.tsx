@@ -53,6 +53,38 @@ describe('the marks of the changes since the last look', () => {
     expect(onSeen).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    [
+      'a replacement',
+      { pair: '2', absentSubject: 'Физика' },
+      'Сегодня · 22.12.2026, 2 пара — Физика → История',
+    ],
+    ['an added lesson', { pair: '5', absentSubject: '' }, 'Сегодня · 22.12.2026, 5 пара — История'],
+    [
+      'a cancellation',
+      { pair: '1', substituteSubject: '', isCancelled: true },
+      'Сегодня · 22.12.2026, 1 пара — Математика → Занятие снято',
+    ],
+    [
+      'a row of tomorrow',
+      { pair: '3', date: '2026-12-23', dateLabel: '23.12.2026', relative: 'tomorrow' as const },
+      'Завтра · 23.12.2026, 3 пара — Математика → История',
+    ],
+  ])('a removed row, %s, is told as "Отменена замена: …"', (_, over, text) => {
+    const removed = makeSubstitutionRow({ substituteSubject: 'История', ...over });
+    const changes = compareWithSeen(
+      seenFrom('ИСП-21', [removed]),
+      'ИСП-21',
+      [],
+      [removed.date],
+      '2026-12-22',
+    );
+    render(<GroupChangesPanel groupName="ИСП-21" rows={[]} changes={changes} />);
+    expect(
+      within(screen.getByRole('region', { name: 'Новые изменения' })).getByRole('listitem').textContent,
+    ).toBe(`Отменена замена: ${text}`);
+  });
+
   it('a group whose every row was taken back still gets the line, above its "no substitutions" note', () => {
     const changes = changesOf([]);
     render(<GroupChangesPanel groupName="ИСП-21" rows={[]} changes={changes} />);
