@@ -121,10 +121,11 @@ test('"Обновить" reloads the substitutions and then the shell\'s records
   const reload = page.getByRole('button', { name: 'Обновить', exact: true });
   await reload.click();
   await expect(reload).toBeEnabled();
-  // The screen's own load first; then the shell's unforced load asks for both records at once.
-  await expect.poll(() => asked.length).toBe(3);
-  expect(asked[0]).toBe('/api/college/schedule/zameni');
-  expect(asked.slice(1).sort()).toEqual(['/api/college/schedule/meta', '/api/college/schedule/zameni']);
+  // The screen's own load first: a refresh of the index, which makes the backend read the documents
+  // again, then the substitutions; then the shell's unforced load asks for both records at once.
+  await expect.poll(() => asked.length).toBe(4);
+  expect(asked.slice(0, 2)).toEqual(['/api/college/schedule/meta?refresh=1', '/api/college/schedule/zameni']);
+  expect(asked.slice(2).sort()).toEqual(['/api/college/schedule/meta', '/api/college/schedule/zameni']);
   await expect(cards(page).first()).toBeVisible();
 });
 

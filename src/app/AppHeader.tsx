@@ -18,6 +18,8 @@ export interface AppHeaderProps {
   onRefresh: () => void;
   favoriteGroup: string | null;
   onShowQr: () => void;
+  /** The favourite group's changes since the user last looked, counted on its tab. */
+  changeCount?: number;
 }
 
 const { shortName } = getCollegeProfile();
@@ -56,6 +58,7 @@ export function AppHeader({
   onRefresh,
   favoriteGroup,
   onShowQr,
+  changeCount = 0,
 }: AppHeaderProps) {
   return (
     <header
@@ -131,6 +134,7 @@ export function AppHeader({
           onTabChange={onTabChange}
           favoriteGroup={favoriteGroup}
           zameniCount={zameniCount}
+          changeCount={changeCount}
         />
       </div>
     </header>

@@ -4,9 +4,24 @@ import userEvent from '@testing-library/user-event';
 import { type ReactNode, useState } from 'react';
 import { settings } from '../config/settings';
 import type { CollegeDataSource } from '../data/collegeDataSource';
+import { formatDateIso } from '../data/dates';
 import { HttpStatusError } from '../data/fetchHelpers';
-import { makeScheduleMeta, makeSubstitutionDay, makeSubstitutionsBundle } from '../data/testing/factories';
-import type { RelativeDay, ScheduleMeta, SubstitutionDay, SubstitutionsBundle } from '../data/types';
+import { createSeenChangesState } from '../data/seenChangesState';
+import { createSeenSubstitutionsStore } from '../data/substitutionChanges';
+import {
+  makeScheduleMeta,
+  makeSubstitutionDay,
+  makeSubstitutionRow,
+  makeSubstitutionsBundle,
+} from '../data/testing/factories';
+import type {
+  RelativeDay,
+  ScheduleMeta,
+  SubstitutionDay,
+  SubstitutionRow,
+  SubstitutionsBundle,
+} from '../data/types';
+import { createRecordStore, memoryTier } from '../platform/recordStore';
 import { type Deferred, deferred } from '../testing/deferred';
 import { expectOutsideLink } from '../testing/outsideLink';
 import { AppShell } from './AppShell';
@@ -82,6 +97,16 @@ function ProbeScreen(inputs: TabScreenInputs) {
       <button type="button" onClick={inputs.onRefresh}>
         обновить с экрана
       </button>
+      <p>Изменений: {inputs.changes.length}</p>
+      <button type="button" onClick={inputs.onChangesSeen}>
+        понятно
+      </button>
+      <button type="button" onClick={() => inputs.onZameniGroupShown('исп 21')}>
+        замены исп 21
+      </button>
+      <button type="button" onClick={() => inputs.onZameniGroupShown('ПИ-22')}>
+        замены ПИ-22
+      </button>
     </div>
   );
 }
@@ -99,7 +124,9 @@ function ZameniProbe({ initialData }: { initialData: SubstitutionsBundle | null 
 function renderShell(screens: TabScreens = NO_SCREENS) {
   const fake = makeFakeSource();
   const user = userEvent.setup();
-  render(<AppShell dataSource={fake.source} screens={screens} />);
+  // Each test starts with no seen record of its own.
+  const seenChanges = createSeenChangesState(createSeenSubstitutionsStore(createRecordStore([memoryTier()])));
+  render(<AppShell dataSource={fake.source} screens={screens} seenChanges={seenChanges} />);
   return { ...fake, user };
 }
 
@@ -390,6 +417,66 @@ describe('AppShell favourite group', () => {
     });
     renderShell();
     expect(tab(/Расписание/)).not.toHaveTextContent('⭐');
+  });
+});
+
+describe('AppShell: the favourite’s changes since the last look', () => {
+  const today = formatDateIso(new Date());
+  const row = (over: Partial<SubstitutionRow>) => makeSubstitutionRow({ date: today, ...over });
+  const bundleOf = (rows: SubstitutionRow[]) =>
+    makeSubstitutionsBundle({
+      days: [makeSubstitutionDay({ date: today, substitutions: rows, totalSubstitutions: rows.length })],
+      substitutions: rows,
+      totalSubstitutions: rows.length,
+    });
+  const first = [row({ pair: '1' }), row({ pair: '3', room: '210' }), row({ group: 'ПИ-22', pair: '1' })];
+  // Pair 3 in another room, pair 4 added; the other group's change does not count.
+  const second = [
+    row({ pair: '1' }),
+    row({ pair: '3', room: '305' }),
+    row({ pair: '4' }),
+    row({ group: 'ПИ-22', pair: '1', room: '999' }),
+  ];
+
+  async function shellAfterTwoLoads() {
+    localStorage.setItem(FAVORITE_GROUP_KEY, 'ИСП-21');
+    const shell = renderShell(probeScreens);
+    await settle(shell.metaLoads[0], { value: makeMeta() });
+    await settle(shell.zameniLoads[0], { value: bundleOf(first) });
+    // The first load is the baseline: nothing counted.
+    expect(await screen.findByText('Изменений: 0')).toBeInTheDocument();
+    expect(tab(/Расписание/)).toHaveTextContent(/⭐ ИСП-21$/);
+    await shell.user.click(refreshButton());
+    await settle(shell.metaLoads[1], { value: makeMeta() });
+    await settle(shell.zameniLoads[1], { value: bundleOf(second) });
+    await waitFor(() => expect(tab(/Расписание/)).toHaveTextContent(/⭐ ИСП-21 · 2$/));
+    expect(screen.getByText('Изменений: 2')).toBeInTheDocument();
+    return shell;
+  }
+
+  it.each([
+    ['"Понятно"', 'понятно', true],
+    ['the substitutions tab filtered to the favourite, spelt its own way', 'замены исп 21', true],
+    ['the substitutions tab filtered to another group', 'замены ПИ-22', false],
+  ])('after a refresh the badge counts them; %s clears them: %s', async (_, button, clears) => {
+    const { user } = await shellAfterTwoLoads();
+    await user.click(screen.getByRole('button', { name: button }));
+    if (clears) await waitFor(() => expect(tab(/Расписание/)).toHaveTextContent(/⭐ ИСП-21$/));
+    else expect(tab(/Расписание/)).toHaveTextContent(/⭐ ИСП-21 · 2$/);
+  });
+
+  it('back in the app the substitutions are read again and compared', async () => {
+    localStorage.setItem(FAVORITE_GROUP_KEY, 'ИСП-21');
+    const { metaLoads, zameniLoads } = renderShell(probeScreens);
+    await settle(metaLoads[0], { value: makeMeta() });
+    await settle(zameniLoads[0], { value: bundleOf(first) });
+    expect(await screen.findByText('Изменений: 0')).toBeInTheDocument();
+    act(() => {
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    expect(zameniLoads.map((load) => load.forced)).toEqual([false, false]);
+    await settle(zameniLoads[1], { value: bundleOf(second) });
+    expect(await screen.findByText('Изменений: 2')).toBeInTheDocument();
   });
 });
 

@@ -3,15 +3,19 @@
  * screens share (schedule index, substitutions), loads them through the college data source
  * and hands them down. Loads may overlap; each stores each of its records as it arrives.
  */
-import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { type CollegeDataSource, getCollegeDataSource } from '../data/collegeDataSource';
+import { formatDateIso } from '../data/dates';
+import { groupMatchKey } from '../data/groupMatchKey';
 import { describeLoadFailure, type LoadFailure } from '../data/loadFailure';
 import { fallbackFetchedAt } from '../data/recordOrigin';
+import { getSeenChangesState, type SeenChangesState } from '../data/seenChangesState';
 import { staleShown } from '../data/staleShown';
 import { type StartGate, startGate } from '../data/startGate';
 import type { ScheduleMeta, SubstitutionsBundle } from '../data/types';
 import { isNativeBuild } from '../platform/bridge';
 import { withinMs } from '../platform/paint';
+import { onReturnToForeground } from '../platform/visibility';
 import { webStorage } from '../platform/webStorage';
 import { ScreenErrorBoundary } from '../ui/ScreenErrorBoundary';
 import { Spinner } from '../ui/Spinner';
@@ -33,6 +37,8 @@ export interface AppShellProps {
   screens?: TabScreens;
   /** Opened by the timetable tab once the favourite's kept week is painted. */
   gate?: StartGate;
+  /** The favourite's changes since the user last looked; the app uses its singleton. */
+  seenChanges?: SeenChangesState;
 }
 
 /** How long a start waits for the kept records before it asks the network anyway. */
@@ -52,8 +58,11 @@ function whenIdle(task: () => void): () => void {
   return () => window.clearTimeout(handle);
 }
 
-export function AppShell({ dataSource, screens = tabScreens, gate = startGate }: AppShellProps) {
+const todayIso = () => formatDateIso(new Date());
+
+export function AppShell({ dataSource, screens = tabScreens, gate = startGate, seenChanges }: AppShellProps) {
   const source = dataSource ?? getCollegeDataSource();
+  const seen = seenChanges ?? getSeenChangesState();
   const [activeTab, setActiveTab] = useState<TabId>('schedule');
   const [meta, setMeta] = useState<ScheduleMeta | null>(null);
   const [zameniData, setZameniData] = useState<SubstitutionsBundle | null>(null);
@@ -64,6 +73,9 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate }:
   const [indexSettled, setIndexSettled] = useState(false);
   const [favoriteGroup, setFavoriteGroup] = useState<string | null>(() => readFavoriteGroup(webStorage));
   const favoriteRef = useRef(favoriteGroup);
+  const [zameniGroup, setZameniGroup] = useState<string | null>(null);
+  const [today, setToday] = useState(todayIso);
+  const changes = useSyncExternalStore(seen.subscribe, seen.current);
   const mountedRef = useMountedRef();
   const startPainted = useRef(false);
 
@@ -136,6 +148,48 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate }:
     [],
   );
 
+  // Every load, a change of the favourite and a new day are compared with what the user has seen.
+  useEffect(() => {
+    void seen.pendingChanges(favoriteGroup, zameniData, today);
+  }, [seen, favoriteGroup, zameniData, today]);
+
+  // Back in the app, the substitutions are read again (from the five-minute cache when fresh),
+  // so that changes made meanwhile are marked. A failure keeps what is shown.
+  useEffect(
+    () =>
+      onReturnToForeground(() => {
+        setToday(todayIso());
+        source.loadSubstitutions(false).then(
+          (next) => {
+            if (mountedRef.current) setZameniData(next);
+          },
+          (reason: unknown) => console.warn('Substitutions not read on return:', reason),
+        );
+      }),
+    [source, mountedRef],
+  );
+
+  const markChangesSeen = useCallback(
+    () => void seen.markSeen(favoriteRef.current, zameniData),
+    [seen, zameniData],
+  );
+  const showGroupZameni = useCallback((groupName: string) => {
+    setZameniGroup(groupName);
+    setActiveTab('zameni');
+  }, []);
+  // The substitutions tab filtered to the favourite shows its changes: they count as seen.
+  const zameniGroupShown = useCallback(
+    (groupName: string) => {
+      const favorite = favoriteRef.current;
+      if (favorite !== null && groupMatchKey(groupName) === groupMatchKey(favorite)) markChangesSeen();
+    },
+    [markChangesSeen],
+  );
+  const selectTab = useCallback((tab: TabId) => {
+    setZameniGroup(null);
+    setActiveTab(tab);
+  }, []);
+
   const toggleFavoriteGroup = useCallback((groupName: string) => {
     const next = toggledFavorite(favoriteRef.current, groupName);
     favoriteRef.current = next;
@@ -148,7 +202,7 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate }:
     void loadCollegeData(true);
   }, [loadCollegeData]);
   const refreshUnforced = useCallback(() => void loadCollegeData(false), [loadCollegeData]);
-  const goToZameni = useCallback(() => setActiveTab('zameni'), []);
+  const goToZameni = useCallback(() => selectTab('zameni'), [selectTab]);
   const showQr = useCallback(() => setShareOpen(true), []);
   const closeShare = useCallback(() => setShareOpen(false), []);
 
@@ -161,19 +215,25 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate }:
     onToggleFavorite: toggleFavoriteGroup,
     onRefresh: refreshUnforced,
     refreshCount,
+    changes,
+    onChangesSeen: markChangesSeen,
+    onShowGroupZameni: showGroupZameni,
+    zameniGroup,
+    onZameniGroupShown: zameniGroupShown,
   };
 
   return (
     <div className="flex min-h-dvh flex-col bg-slate-50 text-slate-900">
       <AppHeader
         activeTab={activeTab}
-        onTabChange={setActiveTab}
+        onTabChange={selectTab}
         meta={meta}
         zameniCount={zameniCount(zameniData)}
         loading={loading}
         onRefresh={refreshForced}
         favoriteGroup={favoriteGroup}
         onShowQr={showQr}
+        changeCount={changes.length}
       />
       <UpdatePrompt />
       <ShareScreen open={shareOpen} onClose={closeShare} />

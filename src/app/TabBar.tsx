@@ -7,6 +7,8 @@ export interface TabBarProps {
   onTabChange: (tab: TabId) => void;
   favoriteGroup: string | null;
   zameniCount: number;
+  /** How many of the favourite group's substitutions changed since the user last looked. */
+  changeCount?: number;
 }
 
 function tabBadge(tab: TabId, favoriteGroup: string | null, zameniCount: number): string | null {
@@ -31,7 +33,7 @@ function tabAfterKey(key: string, current: number): number | null {
   return null;
 }
 
-export function TabBar({ activeTab, onTabChange, favoriteGroup, zameniCount }: TabBarProps) {
+export function TabBar({ activeTab, onTabChange, favoriteGroup, zameniCount, changeCount = 0 }: TabBarProps) {
   const buttons = useRef<(HTMLButtonElement | null)[]>([]);
   const shown = useRef(false);
 
@@ -57,6 +59,8 @@ export function TabBar({ activeTab, onTabChange, favoriteGroup, zameniCount }: T
   function renderTab(tab: TabInfo, index: number) {
     const selected = tab.id === activeTab;
     const badge = tabBadge(tab.id, favoriteGroup, zameniCount);
+    // The count follows the favourite's name and never gives way to its truncation.
+    const count = tab.id === 'schedule' && badge !== null && changeCount > 0 ? ` · ${changeCount}` : '';
     const Icon = tab.icon;
     return (
       <button
@@ -80,9 +84,10 @@ export function TabBar({ activeTab, onTabChange, favoriteGroup, zameniCount }: T
         <span className="hidden md:inline">{tab.longLabel}</span>
         {badge !== null && (
           <span
-            className={`max-w-32 truncate rounded-full px-2 py-0.5 text-xs font-semibold ${badgeTone(tab.id, selected)}`}
+            className={`inline-flex rounded-full px-2 py-0.5 text-xs font-semibold ${badgeTone(tab.id, selected)}`}
           >
-            {badge}
+            <span className="max-w-32 truncate">{badge}</span>
+            {count !== '' && <span className="shrink-0 whitespace-pre">{count}</span>}
           </span>
         )}
       </button>

@@ -4,6 +4,7 @@
  * the network.
  */
 import { type ComponentType, lazy, type ReactNode } from 'react';
+import type { SubstitutionChange } from '../data/substitutionChanges';
 import type { ScheduleMeta, SubstitutionsBundle } from '../data/types';
 import type { TabId } from './tabs';
 
@@ -18,6 +19,16 @@ export interface TabScreenInputs {
   onRefresh: () => void;
   /** How many reloads the user has asked of the shell ("Обновить данные", "Повторить"). */
   refreshCount: number;
+  /** The favourite group's substitution changes since the user last looked. */
+  changes: readonly SubstitutionChange[];
+  /** The user took note of them. */
+  onChangesSeen: () => void;
+  /** Opens the substitutions tab on one group. */
+  onShowGroupZameni: (groupName: string) => void;
+  /** The group the substitutions tab was opened on, if any. */
+  zameniGroup: string | null;
+  /** The substitutions tab shows one group's rows. */
+  onZameniGroupShown: (groupName: string) => void;
 }
 
 export interface TabScreen {
@@ -68,18 +79,36 @@ export function lazyScreen<P extends object>(
 export const tabScreens: TabScreens = {
   schedule: lazyScreen(
     () => import('../screens/timetable/TimetableScreen'),
-    ({ meta, zameniData, onGoToZameni, favoriteGroup, onToggleFavorite, refreshCount }) => ({
+    ({
       meta,
       zameniData,
       onGoToZameni,
       favoriteGroup,
       onToggleFavorite,
       refreshCount,
+      changes,
+      onChangesSeen,
+      onShowGroupZameni,
+    }) => ({
+      meta,
+      zameniData,
+      onGoToZameni,
+      favoriteGroup,
+      onToggleFavorite,
+      refreshCount,
+      changes,
+      onChangesSeen,
+      onShowGroupZameni,
     }),
   ),
   zameni: lazyScreen(
     () => import('../screens/substitutions/SubstitutionsScreen'),
-    ({ zameniData, onRefresh }) => ({ initialData: zameniData, onRefresh }),
+    ({ zameniData, onRefresh, zameniGroup, onZameniGroupShown }) => ({
+      initialData: zameniData,
+      onRefresh,
+      initialGroup: zameniGroup,
+      onGroupShown: onZameniGroupShown,
+    }),
   ),
   teachers: lazyScreen(
     () => import('../screens/teachers/TeacherScreen'),

@@ -324,7 +324,7 @@ describe('the browser build', () => {
     return { source, network, storage };
   }
 
-  it('asks the backend, with ?refresh=1 only for the forced index load, and caches nothing', async () => {
+  it('asks the backend, with ?refresh=1 of the index only for forced loads, and caches nothing', async () => {
     const { source, network, storage } = browserSource();
     const meta = makeScheduleMeta({ weekParity: 'четная' });
     network.answers.set('/api/college/schedule/meta', answer(200, meta));
@@ -337,6 +337,8 @@ describe('the browser build', () => {
     expect(network.requests.map((r) => [r.url, r.headers])).toEqual([
       ['/api/college/schedule/meta', undefined],
       ['/api/college/schedule/meta', undefined],
+      ['/api/college/schedule/meta?refresh=1', undefined],
+      // A forced substitutions load refreshes the index first, so the backend reads them again.
       ['/api/college/schedule/meta?refresh=1', undefined],
       ['/api/college/schedule/zameni', undefined],
     ]);
@@ -559,6 +561,27 @@ describe('overlapping loads of one record', () => {
     // Settled: the next load asks again (the browser build caches nothing).
     await load(source).catch(() => undefined);
     expect(held.asked).toEqual([path, path]);
+  });
+
+  it('asks the backend for forced substitutions only once the index refresh they share has answered', async () => {
+    const held = heldNetwork();
+    held.network.answers.set('/api/college/schedule/meta?refresh=1', answer(200, meta));
+    held.network.answers.set('/api/college/schedule/zameni', answer(200, makeSubstitutionsBundle()));
+    const source = createCollegeDataSource({
+      native: false,
+      site: { siteBaseUrl: SITE, branchTownName: 'Октябрьск', get: held.get },
+      backendGet: held.get,
+      cache: createResponseCache({ storage: createMemoryStorage(), now }),
+      now,
+    });
+    // The shell's forced load starts both, the substitutions first.
+    const substitutions = source.loadSubstitutions(true);
+    const index = source.loadScheduleMeta(true);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(held.asked).toEqual(['/api/college/schedule/meta?refresh=1']);
+    held.releaseAll();
+    await Promise.all([substitutions, index]);
+    expect(held.asked).toEqual(['/api/college/schedule/meta?refresh=1', '/api/college/schedule/zameni']);
   });
 
   it('shares a failure and does not keep it', async () => {

@@ -196,6 +196,10 @@ export function createCollegeDataSource(options: CollegeDataSourceOptions): Coll
 
   async function startSubstitutions(forced: boolean): Promise<SubstitutionsBundle> {
     if (!native) {
+      // The backend reads its substitutions again only once a refresh of the index has reached the
+      // site (that drops the records read with the old index), so a forced load asks after it; an
+      // index load running at the same time shares that refresh.
+      if (forced) await loadScheduleMeta(true).catch(() => undefined);
       return viaNetwork(keptSubstitutions, () =>
         fromBackend('/api/college/schedule/zameni', checkSubstitutionsBundle),
       );

@@ -263,6 +263,27 @@ describe('days and filters', () => {
   });
 });
 
+describe('opened on one group', () => {
+  it.each([
+    // The name as another screen spells it finds the rows' own spelling, on the group's first day.
+    ['a group of today', 'исп 21', 'ИСП-21', ['ИСП-21, 1 пара', 'ИСП-21, 2 пара']],
+    ['a group with rows tomorrow only', 'Д-11', 'Д-11', ['Д-11, 1 пара']],
+  ])('%s: the filter and the day are set, and the shell is told', (_, initialGroup, shown, cards) => {
+    const onGroupShown = vi.fn();
+    renderScreen({ initialGroup, onGroupShown });
+    expect(cardNames()).toEqual(cards);
+    expect(onGroupShown).toHaveBeenCalledWith(shown);
+  });
+
+  it('tells the shell each group chosen by hand, and nothing while all groups are shown', async () => {
+    const onGroupShown = vi.fn();
+    renderScreen({ onGroupShown });
+    expect(onGroupShown).not.toHaveBeenCalled();
+    await userEvent.setup().click(within(groupPick()).getByRole('button', { name: /^ПКС-31/ }));
+    expect(onGroupShown).toHaveBeenCalledWith('ПКС-31');
+  });
+});
+
 describe('the original document', () => {
   it("links the shown day's document for a new tab", async () => {
     const user = userEvent.setup();

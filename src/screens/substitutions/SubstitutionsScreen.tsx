@@ -1,6 +1,7 @@
 import { FileDown, FileText, RefreshCw } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { type CollegeDataSource, getCollegeDataSource } from '../../data/collegeDataSource';
+import { groupMatchKey } from '../../data/groupMatchKey';
 import { describeLoadFailure } from '../../data/loadFailure';
 import { fallbackFetchedAt } from '../../data/recordOrigin';
 import { staleShown } from '../../data/staleShown';
@@ -24,20 +25,39 @@ export interface SubstitutionsScreenProps {
   initialData: SubstitutionsBundle | null;
   /** The shell's unforced load, run after a reload so every screen gets the fresh records. */
   onRefresh?: () => void;
+  /** A group to open the screen on, as another screen names it; its rows' spelling is used. */
+  initialGroup?: string | null;
+  /** Called with the group filter each time one group is chosen. */
+  onGroupShown?: (group: string) => void;
   /** Tests pass their own; the app uses its singleton. */
   dataSource?: CollegeDataSource;
+}
+
+/** The filter and the day to open on a group: its rows' own spelling, and its first day with rows. */
+function openingOnGroup(bundle: SubstitutionsBundle | null, name: string | null | undefined) {
+  if (!name) return { group: null, day: 'today' as RelativeDay };
+  const key = groupMatchKey(name);
+  const first = (bundle?.substitutions ?? []).find((row) => groupMatchKey(row.group ?? '') === key);
+  return { group: first?.group ?? name, day: first?.relative ?? 'today' };
 }
 
 export function SubstitutionsScreen({
   initialData,
   onRefresh,
+  initialGroup,
+  onGroupShown,
   dataSource = getCollegeDataSource(),
 }: SubstitutionsScreenProps) {
   const [{ bundle, loading, error }, dispatch] = useReducer(bundleReducer, initialData, initialBundleState);
+  const [opening] = useState(() => openingOnGroup(initialData, initialGroup));
   const [search, setSearch] = useState('');
-  const [group, setGroup] = useState<string | null>(null);
+  const [group, setGroup] = useState<string | null>(opening.group);
   const [onlyCancelled, setOnlyCancelled] = useState(false);
-  const [selectedDay, setSelectedDay] = useState<RelativeDay>('today');
+  const [selectedDay, setSelectedDay] = useState<RelativeDay>(opening.day);
+
+  useEffect(() => {
+    if (group !== null) onGroupShown?.(group);
+  }, [group, onGroupShown]);
 
   const latest = useLatestLoad();
   const startedUp = useRef(false);

@@ -1,6 +1,7 @@
 import { pluralRu } from '../../data/pluralRu';
-import type { TimetableDay } from '../../data/types';
+import type { SubstitutionRow, TimetableDay } from '../../data/types';
 import { normalizeWeekday } from '../../data/weekdays';
+import { type ChangeMark, type ChangeMarks, ChangeTag, NO_MARKS } from './changeMarks';
 import { type DayEntry, dayEntries, entryBellTime, entrySubstitution } from './dayEntries';
 import { type EntryView, entryView, type Parity, type ReplacementBox } from './entryView';
 import type { SubstitutionSlots } from './substitutionSlots';
@@ -11,9 +12,11 @@ interface DayCardProps {
   slots: SubstitutionSlots;
   /** Registers the card's element under its weekday key (null when it goes away). */
   registerPlace?: (dayKey: string, element: HTMLElement | null) => void;
+  /** Substitution rows new or changed since the user last looked. */
+  marks?: ChangeMarks;
 }
 
-export function DayCard({ day, parity, slots, registerPlace }: DayCardProps) {
+export function DayCard({ day, parity, slots, registerPlace, marks = NO_MARKS }: DayCardProps) {
   const entries = dayEntries(day, slots);
   const dayKey = normalizeWeekday(day.day);
   const hasChanges = (slots.dayCounts.get(day.day.toUpperCase()) ?? 0) > 0;
@@ -42,23 +45,38 @@ export function DayCard({ day, parity, slots, registerPlace }: DayCardProps) {
         </p>
       ) : (
         <ol className="divide-y divide-slate-100">
-          {entries.map((entry, index) => (
-            <EntryRow
-              // Entries have no id of their own; their order is fixed for one drawing.
-              // biome-ignore lint/suspicious/noArrayIndexKey: see above
-              key={index}
-              entry={entry}
-              time={entryBellTime(day, entry)}
-              view={entryView(entry, entrySubstitution(day, entry, slots), parity)}
-            />
-          ))}
+          {entries.map((entry, index) => {
+            const row: SubstitutionRow | undefined =
+              entry.kind === 'added' ? entry.row : entrySubstitution(day, entry, slots);
+            return (
+              <EntryRow
+                // Entries have no id of their own; their order is fixed for one drawing.
+                // biome-ignore lint/suspicious/noArrayIndexKey: see above
+                key={index}
+                entry={entry}
+                time={entryBellTime(day, entry)}
+                view={entryView(entry, entrySubstitution(day, entry, slots), parity)}
+                mark={row && marks.get(row)}
+              />
+            );
+          })}
         </ol>
       )}
     </section>
   );
 }
 
-function EntryRow({ entry, time, view }: { entry: DayEntry; time: string; view: EntryView }) {
+function EntryRow({
+  entry,
+  time,
+  view,
+  mark,
+}: {
+  entry: DayEntry;
+  time: string;
+  view: EntryView;
+  mark: ChangeMark | undefined;
+}) {
   const number = entry.kind === 'lesson' ? entry.lesson.num : String(entry.number);
   return (
     <li className="flex gap-3 px-4 py-3">
@@ -69,7 +87,7 @@ function EntryRow({ entry, time, view }: { entry: DayEntry; time: string; view: 
         <span className="mt-1 text-[11px] leading-tight text-slate-500">{time}</span>
       </div>
       <div className="min-w-0 flex-1 text-sm">
-        <EntryBody view={view} />
+        <EntryBody view={view} mark={mark} />
       </div>
     </li>
   );
@@ -98,12 +116,15 @@ function Box({ box }: { box: ReplacementBox }) {
   );
 }
 
-function EntryBody({ view }: { view: EntryView }) {
+function EntryBody({ view, mark }: { view: EntryView; mark: ChangeMark | undefined }) {
   switch (view.form) {
     case 'added':
       return (
         <>
-          <Badge tone="green">Замена</Badge>
+          <span className="inline-flex flex-wrap gap-1.5">
+            <Badge tone="green">Замена</Badge>
+            <ChangeTag mark={mark} />
+          </span>
           <p className="mt-1 text-xs text-slate-600">
             По расписанию в это время занятий нет — урок добавлен заменой
           </p>
@@ -113,7 +134,10 @@ function EntryBody({ view }: { view: EntryView }) {
     case 'substituted':
       return (
         <>
-          <Badge tone={view.cancelled ? 'red' : 'green'}>{view.cancelled ? 'Отменено' : 'Замена'}</Badge>
+          <span className="inline-flex flex-wrap gap-1.5">
+            <Badge tone={view.cancelled ? 'red' : 'green'}>{view.cancelled ? 'Отменено' : 'Замена'}</Badge>
+            <ChangeTag mark={mark} />
+          </span>
           <p className="mt-1 text-slate-500 line-through">{view.planned}</p>
           {view.splitNote && (
             <p className="text-xs text-slate-500">чёт/нечёт — замена отменяет оба варианта пары</p>

@@ -1,4 +1,5 @@
 import type { RelativeDay, SubstitutionRow } from '../../data/types';
+import { type ChangeMark, ChangeTag } from './changeMarks';
 
 const DAY_LABELS: Record<RelativeDay, string> = {
   today: 'Сегодня',
@@ -6,8 +7,25 @@ const DAY_LABELS: Record<RelativeDay, string> = {
   after: 'Послезавтра',
 };
 
+/** The day and the pair of a row: "Сегодня · 24.12.2026, 3 пара". */
+function rowPlace(row: SubstitutionRow): string {
+  const day = DAY_LABELS[row.relative ?? 'today'];
+  return `${day}${row.dateLabel ? ` · ${row.dateLabel}` : ''}, ${row.pair} пара`;
+}
+
+function replacementText(row: SubstitutionRow): string {
+  return row.substituteSubject || (row.isCancelled ? 'Занятие снято' : '—');
+}
+
+/** A row of the group that the office took back out of its document since the user last looked. */
+export function removedRowText(row: SubstitutionRow): string {
+  // A row that only added a lesson had no planned subject to name.
+  const planned = row.absentSubject ? `${row.absentSubject} → ` : '';
+  return `Отменена замена: ${rowPlace(row)} — ${planned}${replacementText(row)}`;
+}
+
 /** One substitution row of the group, as listed in the panel of changes. */
-export function SubstitutionNotice({ row }: { row: SubstitutionRow }) {
+export function SubstitutionNotice({ row, mark }: { row: SubstitutionRow; mark?: ChangeMark }) {
   const relative: RelativeDay = row.relative ?? 'today';
   const tone = row.isCancelled
     ? 'border-red-200 bg-red-50'
@@ -15,7 +33,7 @@ export function SubstitutionNotice({ row }: { row: SubstitutionRow }) {
       ? 'border-amber-200 bg-amber-50'
       : 'border-sky-200 bg-sky-50';
   const tagTone = row.isCancelled ? 'bg-red-600' : relative === 'today' ? 'bg-amber-700' : 'bg-sky-700';
-  let replacement = row.substituteSubject || (row.isCancelled ? 'Занятие снято' : '—');
+  let replacement = replacementText(row);
   if (row.substituteTeacher) replacement += ` • ${row.substituteTeacher}`;
   return (
     <li className={`rounded-xl border px-3 py-2 text-sm ${tone}`}>
@@ -25,6 +43,7 @@ export function SubstitutionNotice({ row }: { row: SubstitutionRow }) {
           {row.dateLabel ? ` · ${row.dateLabel}` : ''}
         </span>
         <span className="font-semibold">{`${row.pair} пара`}</span>
+        <ChangeTag mark={mark} />
         <span className="ml-auto text-xs font-semibold">
           {row.isCancelled ? (
             <span className="text-red-700">Снято</span>

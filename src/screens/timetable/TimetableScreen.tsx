@@ -10,6 +10,7 @@ import { describeLoadFailure } from '../../data/loadFailure';
 import { groupPageUrl } from '../../data/siteAddresses';
 import { staleShown } from '../../data/staleShown';
 import { type StartGate, startGate } from '../../data/startGate';
+import type { SubstitutionChange } from '../../data/substitutionChanges';
 import type { GroupRef, ScheduleMeta, SubstitutionsBundle } from '../../data/types';
 import { normalizeWeekday, WEEKDAY_NAMES } from '../../data/weekdays';
 import { isEvenWeek } from '../../data/weekParity';
@@ -21,6 +22,7 @@ import { OutsideLink } from '../../ui/OutsideLink';
 import { SearchField } from '../../ui/SearchField';
 import { useLatestLoad } from '../../ui/useLatestLoad';
 import { CalendarPanel } from './CalendarPanel';
+import { changeMarks, NO_MARKS } from './changeMarks';
 import { DayCard } from './DayCard';
 import { ExamSessionCard } from './exams/ExamSessionCard';
 import { findExamSheet, hasExamSheet } from './exams/examLookup';
@@ -42,6 +44,12 @@ export interface TimetableScreenProps {
    * selected group whose load failed is loaded again then, a loaded one is kept.
    */
   refreshCount?: number;
+  /** The favourite group's substitution changes since the user last looked. */
+  changes?: readonly SubstitutionChange[];
+  /** The user took note of those changes. */
+  onChangesSeen?: () => void;
+  /** Opens the substitutions tab on one group. */
+  onShowGroupZameni?: (groupName: string) => void;
   /** Tests pass their own; the app uses its singletons. */
   dataSource?: CollegeDataSource;
   scrollFlag?: OnceFlag;
@@ -62,6 +70,8 @@ const sameName = (a: string | null | undefined, b: string | null | undefined) =>
 
 const SCROLL_DELAY_MS = 250;
 
+const NO_CHANGES: readonly SubstitutionChange[] = [];
+
 function todayWeekdayKey(): string {
   return normalizeWeekday(WEEKDAY_NAMES[new Date().getDay()]);
 }
@@ -73,6 +83,9 @@ export function TimetableScreen({
   favoriteGroup,
   onToggleFavorite,
   refreshCount = 0,
+  changes = NO_CHANGES,
+  onChangesSeen,
+  onShowGroupZameni,
   dataSource = getCollegeDataSource(),
   scrollFlag = alreadyScrolled,
   gate = startGate,
@@ -255,6 +268,12 @@ export function TimetableScreen({
     const key = groupMatchKey(group.name);
     return (zameniData.substitutions ?? []).filter((row) => groupMatchKey(row.group ?? '') === key);
   }, [zameniData, group]);
+  // Only the favourite's rows are compared with what the user has seen.
+  const shownChanges = isFavoriteOpen ? changes : NO_CHANGES;
+  const marks = useMemo(
+    () => (shownChanges.length > 0 ? changeMarks(shownChanges, groupRows) : NO_MARKS),
+    [shownChanges, groupRows],
+  );
   const examSheet = group
     ? (findExamSheet(group.name) ?? (timetable ? findExamSheet(timetable.groupName) : undefined))
     : undefined;
@@ -454,7 +473,15 @@ export function TimetableScreen({
           {examSheet && <ExamSessionCard key={group.file} sheet={examSheet} />}
           <CalendarPanel group={group} meta={meta} zameniData={zameniData} timetable={timetable} />
           <ParityBar mode={parityMode} currentIsEven={currentIsEven} onChange={setParityMode} />
-          <GroupChangesPanel groupName={siteText(group.name)} rows={groupRows} onGoToZameni={onGoToZameni} />
+          <GroupChangesPanel
+            groupName={siteText(group.name)}
+            rows={groupRows}
+            onGoToZameni={onGoToZameni}
+            changes={shownChanges}
+            marks={marks}
+            onSeen={onChangesSeen}
+            onShowInZameni={onShowGroupZameni && (() => onShowGroupZameni(group.name))}
+          />
           {loading && (
             <p className="flex items-center gap-2 py-6 text-sm text-slate-600" role="status">
               <Loader2 className="h-5 w-5 animate-spin" aria-hidden="true" />
@@ -471,6 +498,7 @@ export function TimetableScreen({
                   parity={parity}
                   slots={slots}
                   registerPlace={registerPlace}
+                  marks={marks}
                 />
               ))}
             </div>
