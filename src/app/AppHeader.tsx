@@ -1,4 +1,5 @@
 import { ArrowRightLeft, QrCode, RefreshCw } from 'lucide-react';
+import type { ReactNode } from 'react';
 import { settings } from '../config/settings';
 import { collegeCity, getCollegeProfile } from '../data/collegeProfile';
 import { siteText } from '../data/displayText';
@@ -18,6 +19,8 @@ export interface AppHeaderProps {
   onRefresh: () => void;
   favoriteGroup: string | null;
   onShowQr: () => void;
+  /** The favourite's "до конца пары" beside the week badge, while a pair is on. */
+  countdown?: ReactNode;
 }
 
 const { shortName } = getCollegeProfile();
@@ -56,6 +59,7 @@ export function AppHeader({
   onRefresh,
   favoriteGroup,
   onShowQr,
+  countdown,
 }: AppHeaderProps) {
   return (
     <header
@@ -105,6 +109,7 @@ export function AppHeader({
           {/* A row of its own below the names, until the screen is wide enough for one row. */}
           <div className="flex w-full min-w-0 items-center gap-2 lg:w-auto lg:shrink-0">
             <WeekChip meta={meta} />
+            {countdown}
             <button
               type="button"
               title={`Обновить данные с сайта ${settings.siteHostName}`}

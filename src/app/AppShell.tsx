@@ -3,7 +3,7 @@
  * screens share (schedule index, substitutions), loads them through the college data source
  * and hands them down. Loads may overlap; each stores each of its records as it arrives.
  */
-import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { type CollegeDataSource, getCollegeDataSource } from '../data/collegeDataSource';
 import { describeLoadFailure, type LoadFailure } from '../data/loadFailure';
 import { fallbackFetchedAt } from '../data/recordOrigin';
@@ -34,6 +34,9 @@ export interface AppShellProps {
   /** Opened by the timetable tab once the favourite's kept week is painted. */
   gate?: StartGate;
 }
+
+// The countdown's reading of the bells and the week stays out of the start-up code.
+const HeaderCountdown = lazy(() => import('./HeaderCountdown'));
 
 /** How long a start waits for the kept records before it asks the network anyway. */
 const STORED_READ_WAIT_MS = 1000;
@@ -174,6 +177,18 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate }:
         onRefresh={refreshForced}
         favoriteGroup={favoriteGroup}
         onShowQr={showQr}
+        countdown={
+          favoriteGroup !== null && (
+            <Suspense fallback={null}>
+              <HeaderCountdown
+                favoriteGroup={favoriteGroup}
+                meta={meta}
+                zameniData={zameniData}
+                source={source}
+              />
+            </Suspense>
+          )
+        }
       />
       <UpdatePrompt />
       <ShareScreen open={shareOpen} onClose={closeShare} />

@@ -7,6 +7,7 @@ import { plainSiteText, siteText } from '../../data/displayText';
 import { encodeSiteUrl } from '../../data/fetchHelpers';
 import { groupMatchKey } from '../../data/groupMatchKey';
 import { describeLoadFailure } from '../../data/loadFailure';
+import { shownWeek } from '../../data/shownWeek';
 import { groupPageUrl } from '../../data/siteAddresses';
 import { staleShown } from '../../data/staleShown';
 import { type StartGate, startGate } from '../../data/startGate';
@@ -182,6 +183,10 @@ export function TimetableScreen({
   }, [group, loadTimetable, latest]);
 
   useEffect(() => staleShown.show('group', staleSince), [staleSince]);
+  // The header counts down the favourite's pair from the week shown here.
+  useEffect(() => {
+    if (group && timetable) shownWeek.show({ groupName: group.name, timetable });
+  }, [group, timetable]);
   useEffect(() => () => staleShown.show('group', undefined), []);
 
   const failedFile = group && error !== null ? group.file : null;
