@@ -74,7 +74,7 @@ export function HeaderCountdown({
     <span
       data-pair-countdown
       title={`Идёт пара группы ${siteText(favoriteGroup)}`}
-      className="inline-flex min-h-10 shrink-0 items-center rounded-xl bg-emerald-100 px-2 py-1.5 text-xs font-semibold whitespace-nowrap text-emerald-900 ring-1 ring-emerald-200 md:px-2.5 md:text-sm"
+      className="shrink-0 rounded-lg bg-emerald-100 px-1.5 py-0.5 text-[11px] font-semibold md:text-sm whitespace-nowrap text-emerald-900 ring-1 ring-emerald-200 md:px-2"
     >
       {text}
     </span>
