@@ -1,4 +1,5 @@
 import { ArrowRightLeft, QrCode, RefreshCw } from 'lucide-react';
+import type { ReactNode } from 'react';
 import { settings } from '../config/settings';
 import { collegeCity, getCollegeProfile } from '../data/collegeProfile';
 import { siteText } from '../data/displayText';
@@ -20,6 +21,8 @@ export interface AppHeaderProps {
   onShowQr: () => void;
   /** The favourite group's changes since the user last looked, counted on its tab. */
   changeCount?: number;
+  /** The favourite's "до конца пары" beside the week badge, while a pair is on. */
+  countdown?: ReactNode;
 }
 
 const { shortName } = getCollegeProfile();
@@ -27,14 +30,17 @@ const { shortName } = getCollegeProfile();
 const ICON_BUTTON =
   'inline-flex min-h-10 min-w-10 items-center justify-center gap-1.5 whitespace-nowrap rounded-xl px-2.5 py-2 text-sm font-medium focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-blue-600 md:px-3';
 
-function WeekChip({ meta }: { meta: ScheduleMeta | null }) {
+function WeekChip({ meta, countdown }: { meta: ScheduleMeta | null; countdown?: ReactNode }) {
   const text = meta ? siteText(meta.weekParity) : 'Загрузка...';
   const even = isEvenWeek(meta?.weekParity);
   const Icon = WEEK_CHIP_ICON;
   return (
-    <div className="inline-flex min-h-10 min-w-0 flex-1 items-center gap-1.5 rounded-xl bg-slate-100 px-2 py-1.5 text-xs text-slate-700 md:flex-none md:px-2.5 md:text-sm">
-      <Icon className="h-4 w-4 shrink-0" aria-hidden="true" />
-      <span className="whitespace-nowrap">Текущая неделя:</span>
+    <div className="group inline-flex min-h-10 min-w-0 flex-1 items-center gap-1.5 rounded-xl bg-slate-100 px-2 py-1.5 text-xs text-slate-700 md:flex-none md:px-2.5 md:text-sm">
+      {/* On a phone the countdown takes the place of the icon and the caption, so that the header keeps its height. */}
+      <Icon className="h-4 w-4 shrink-0 max-md:group-has-[[data-pair-countdown]]:hidden" aria-hidden="true" />
+      <span className="whitespace-nowrap max-md:group-has-[[data-pair-countdown]]:sr-only">
+        Текущая неделя:
+      </span>
       <span
         data-week-kind={even ? 'even' : 'odd'}
         className={`min-w-0 rounded-lg px-1.5 py-0.5 font-semibold break-words md:px-2 ${
@@ -45,6 +51,7 @@ function WeekChip({ meta }: { meta: ScheduleMeta | null }) {
       >
         {text}
       </span>
+      {countdown}
     </div>
   );
 }
@@ -59,6 +66,7 @@ export function AppHeader({
   favoriteGroup,
   onShowQr,
   changeCount = 0,
+  countdown,
 }: AppHeaderProps) {
   return (
     <header
@@ -107,7 +115,7 @@ export function AppHeader({
           )}
           {/* A row of its own below the names, until the screen is wide enough for one row. */}
           <div className="flex w-full min-w-0 items-center gap-2 lg:w-auto lg:shrink-0">
-            <WeekChip meta={meta} />
+            <WeekChip meta={meta} countdown={countdown} />
             <button
               type="button"
               title={`Обновить данные с сайта ${settings.siteHostName}`}

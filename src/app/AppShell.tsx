@@ -3,7 +3,7 @@
  * screens share (schedule index, substitutions), loads them through the college data source
  * and hands them down. Loads may overlap; each stores each of its records as it arrives.
  */
-import { Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { type CollegeDataSource, getCollegeDataSource } from '../data/collegeDataSource';
 import { formatDateIso } from '../data/dates';
 import { groupMatchKey } from '../data/groupMatchKey';
@@ -40,6 +40,9 @@ export interface AppShellProps {
   /** The favourite's changes since the user last looked; the app uses its singleton. */
   seenChanges?: SeenChangesState;
 }
+
+// The countdown's reading of the bells and the week stays out of the start-up code.
+const HeaderCountdown = lazy(() => import('./HeaderCountdown'));
 
 /** How long a start waits for the kept records before it asks the network anyway. */
 const STORED_READ_WAIT_MS = 1000;
@@ -234,6 +237,18 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate, s
         favoriteGroup={favoriteGroup}
         onShowQr={showQr}
         changeCount={changes.length}
+        countdown={
+          favoriteGroup !== null && (
+            <Suspense fallback={null}>
+              <HeaderCountdown
+                favoriteGroup={favoriteGroup}
+                meta={meta}
+                zameniData={zameniData}
+                source={source}
+              />
+            </Suspense>
+          )
+        }
       />
       <UpdatePrompt />
       <ShareScreen open={shareOpen} onClose={closeShare} />

@@ -8,6 +8,11 @@ export function pageHeaderHeight(): number {
   return document.querySelector('[data-page-header]')?.getBoundingClientRect().height ?? 0;
 }
 
+/** Scrolls the page without an animation (before a paint, the user sees no movement). */
+export function scrollPageAtOnceTo(top: number): void {
+  window.scrollTo({ top: Math.max(0, top), behavior: 'instant' });
+}
+
 export function scrollPageSmoothlyTo(top: number): void {
   window.scrollTo({ top: Math.max(0, top), behavior: 'smooth' });
 }

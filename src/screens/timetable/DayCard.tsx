@@ -14,9 +14,18 @@ interface DayCardProps {
   registerPlace?: (dayKey: string, element: HTMLElement | null) => void;
   /** Substitution rows new or changed since the user last looked. */
   marks?: ChangeMarks;
+  /** Marks the card of today's weekday. */
+  isToday?: boolean;
 }
 
-export function DayCard({ day, parity, slots, registerPlace, marks = NO_MARKS }: DayCardProps) {
+export function DayCard({
+  day,
+  parity,
+  slots,
+  registerPlace,
+  marks = NO_MARKS,
+  isToday = false,
+}: DayCardProps) {
   const entries = dayEntries(day, slots);
   const dayKey = normalizeWeekday(day.day);
   const hasChanges = (slots.dayCounts.get(day.day.toUpperCase()) ?? 0) > 0;
@@ -29,6 +38,11 @@ export function DayCard({ day, parity, slots, registerPlace, marks = NO_MARKS }:
       <header className="flex items-center justify-between gap-2 border-b border-slate-100 bg-slate-50 px-4 py-2.5">
         <div className="flex min-w-0 items-center gap-2">
           <h3 className="font-bold tracking-wide text-slate-800">{day.day}</h3>
+          {isToday && (
+            <span className="rounded-full bg-blue-600 px-2 py-0.5 text-xs font-semibold text-white">
+              Сегодня
+            </span>
+          )}
           {hasChanges && (
             <span className="rounded-full bg-amber-100 px-2 py-0.5 text-xs font-semibold text-amber-800">
               есть замены

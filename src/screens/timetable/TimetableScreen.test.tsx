@@ -276,15 +276,23 @@ describe('the favourite group', () => {
 });
 
 describe('the scroll to today', () => {
-  it('runs once per run, 250 ms after the favourite timetable is shown', async () => {
+  /** Puts the "Сегодня" block 500 px down the page; everything else at the top. */
+  const placeTodayBlock = () =>
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const top = this.hasAttribute('data-today-target') ? 500 : 0;
+      return { top, bottom: top, left: 0, right: 0, width: 0, height: 0, x: 0, y: top, toJSON: () => ({}) };
+    });
+
+  it('brings the "Сегодня" block under the header at once, before any timer, and once per run', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     vi.setSystemTime(new Date(2026, 11, 22, 9));
+    placeTodayBlock();
     const flag = createOnceFlag();
     const first = renderScreen({ favoriteGroup: 'ИСП-21', scrollFlag: flag });
     await act(async () => first.calls[0]?.resolve(timetableOf('ИСП-21')));
-    await act(async () => vi.advanceTimersByTime(249));
-    expect(window.scrollTo).not.toHaveBeenCalled();
-    await act(async () => vi.advanceTimersByTime(1));
+    expect(window.scrollTo).toHaveBeenCalledTimes(1);
+    expect(window.scrollTo).toHaveBeenCalledWith({ top: 492, behavior: 'instant' });
+    await act(async () => vi.advanceTimersByTime(1000));
     expect(window.scrollTo).toHaveBeenCalledTimes(1);
     first.unmount();
 
@@ -294,18 +302,18 @@ describe('the scroll to today', () => {
     expect(window.scrollTo).toHaveBeenCalledTimes(1);
   });
 
-  it('is cancelled for good when the selection changes within 250 ms', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  it('leaves the page where it is for a group that is not the favourite', async () => {
+    const user = userEvent.setup();
     const flag = createOnceFlag();
-    const { calls, rerender, props } = renderScreen({ favoriteGroup: 'ИСП-21', scrollFlag: flag });
+    const { calls } = renderScreen({ favoriteGroup: null, scrollFlag: flag });
+    await user.click(screen.getByRole('button', { name: '2 курс' }));
+    await user.click(groupButton('ИСП-21'));
     await act(async () => calls[0]?.resolve(timetableOf('ИСП-21')));
-    await act(async () => vi.advanceTimersByTime(100));
-    rerender(<TimetableScreen {...props} favoriteGroup={null} />);
-    await act(async () => vi.advanceTimersByTime(1000));
     expect(window.scrollTo).not.toHaveBeenCalled();
-    expect(flag.isSet()).toBe(true);
+    expect(flag.isSet()).toBe(false);
   });
-  it('still runs when the fresh week replaces the kept copy within 250 ms', async () => {
+
+  it('runs once when the fresh week replaces the kept copy', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
     const { source, calls } = fakeSource();
     source.stored = {
@@ -327,6 +335,40 @@ describe('the scroll to today', () => {
     await act(async () => calls[0]?.resolve(timetableOf('ИСП-21')));
     await act(async () => vi.advanceTimersByTime(1000));
     expect(window.scrollTo).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('today first', () => {
+  const todayBlock = () => screen.getByRole('region', { name: 'Сегодня' });
+
+  it('shows what is on now with today’s substitutions, marks today’s card and follows the clock', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    // Tuesday 22.12.2026, 10:57: pair 2 (09:45 – 11:20) is on.
+    vi.setSystemTime(new Date(2026, 11, 22, 10, 57));
+    const zameniData = makeSubstitutionsBundleOfRows([
+      makeSubstitutionRow({ group: 'ИСП-21', pair: '2', substituteSubject: 'Химия', room: '118' }),
+    ]);
+    const { calls } = renderScreen({ favoriteGroup: 'ИСП-21', zameniData });
+    await act(async () => calls[0]?.resolve(timetableOf('ИСП-21')));
+    expect(todayBlock()).toHaveAttribute('data-today-target');
+    expect(todayBlock()).toHaveTextContent('Сейчас: 2 пара, Химия, каб. 118 — до конца 23 мин');
+    const tuesday = screen.getByRole('region', { name: 'ВТОРНИК' });
+    expect(within(tuesday).getByText('Сегодня')).toBeInTheDocument();
+    expect(within(screen.getByRole('region', { name: 'ПОНЕДЕЛЬНИК' })).queryByText('Сегодня')).toBeNull();
+
+    await act(async () => vi.advanceTimersByTime(60_100));
+    expect(todayBlock()).toHaveTextContent('до конца 22 мин');
+
+    // A hidden page's timers may be held back; coming back reads the clock at once.
+    vi.setSystemTime(new Date(2026, 11, 22, 11, 30, 10));
+    await act(async () => document.dispatchEvent(new Event('visibilitychange')));
+    expect(todayBlock()).toHaveTextContent('Пары на сегодня закончились');
+  });
+
+  it('is not shown before the week is loaded', async () => {
+    const { calls } = renderScreen({ favoriteGroup: 'ИСП-21' });
+    await waitFor(() => expect(calls).toHaveLength(1));
+    expect(screen.queryByRole('region', { name: 'Сегодня' })).toBeNull();
   });
 });
 

@@ -1,5 +1,5 @@
 import { ExternalLink, Loader2, Star } from 'lucide-react';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { settings } from '../../config/settings';
 import { type CollegeDataSource, getCollegeDataSource } from '../../data/collegeDataSource';
@@ -7,6 +7,7 @@ import { plainSiteText, siteText } from '../../data/displayText';
 import { encodeSiteUrl } from '../../data/fetchHelpers';
 import { groupMatchKey } from '../../data/groupMatchKey';
 import { describeLoadFailure } from '../../data/loadFailure';
+import { shownWeek } from '../../data/shownWeek';
 import { groupPageUrl } from '../../data/siteAddresses';
 import { staleShown } from '../../data/staleShown';
 import { type StartGate, startGate } from '../../data/startGate';
@@ -16,11 +17,12 @@ import { normalizeWeekday, WEEKDAY_NAMES } from '../../data/weekdays';
 import { isEvenWeek } from '../../data/weekParity';
 import { isNativeBuild } from '../../platform/bridge';
 import { nextPaint, withinMs } from '../../platform/paint';
-import { pageHeaderHeight, pageTopOf, scrollPageSmoothlyTo } from '../../platform/scroll';
+import { pageHeaderHeight, pageTopOf, scrollPageAtOnceTo } from '../../platform/scroll';
 import { ErrorNotice } from '../../ui/ErrorNotice';
 import { OutsideLink } from '../../ui/OutsideLink';
 import { SearchField } from '../../ui/SearchField';
 import { useLatestLoad } from '../../ui/useLatestLoad';
+import { useMinuteClock } from '../../ui/useMinuteClock';
 import { CalendarPanel } from './CalendarPanel';
 import { changeMarks, NO_MARKS } from './changeMarks';
 import { DayCard } from './DayCard';
@@ -28,9 +30,11 @@ import { ExamSessionCard } from './exams/ExamSessionCard';
 import { findExamSheet, hasExamSheet } from './exams/examLookup';
 import { FavoriteGuardDialog } from './FavoriteGuardDialog';
 import { GroupChangesPanel } from './GroupChangesPanel';
+import { nowState } from './nowState';
 import { ParityBar, type ParityMode } from './ParityBar';
 import { alreadyScrolled, type OnceFlag } from './scrollOnce';
 import { buildSubstitutionSlots } from './substitutionSlots';
+import { TodayBlock } from './TodayBlock';
 import { shownTimetable, type TimetableLoad } from './timetableLoad';
 
 export interface TimetableScreenProps {
@@ -68,13 +72,7 @@ interface PendingNavigation {
 const sameName = (a: string | null | undefined, b: string | null | undefined) =>
   a != null && b != null && a.toLowerCase() === b.toLowerCase();
 
-const SCROLL_DELAY_MS = 250;
-
 const NO_CHANGES: readonly SubstitutionChange[] = [];
-
-function todayWeekdayKey(): string {
-  return normalizeWeekday(WEEKDAY_NAMES[new Date().getDay()]);
-}
 
 export function TimetableScreen({
   meta,
@@ -99,6 +97,9 @@ export function TimetableScreen({
   const [load, setLoad] = useState<TimetableLoad | null>(null);
   const dayPlaces = useRef(new Map<string, HTMLElement>());
   const groupBlock = useRef<HTMLElement | null>(null);
+  const todayBlock = useRef<HTMLElement | null>(null);
+  const now = useMinuteClock();
+  const todayKey = normalizeWeekday(WEEKDAY_NAMES[now.getDay()]);
 
   const faculties = meta?.faculties ?? [];
   const currentIsEven = isEvenWeek(meta?.weekParity);
@@ -195,6 +196,10 @@ export function TimetableScreen({
   }, [group, loadTimetable, latest]);
 
   useEffect(() => staleShown.show('group', staleSince), [staleSince]);
+  // The header counts down the favourite's pair from the week shown here.
+  useEffect(() => {
+    if (group && timetable) shownWeek.show({ groupName: group.name, timetable });
+  }, [group, timetable]);
   useEffect(() => () => staleShown.show('group', undefined), []);
 
   const failedFile = group && error !== null ? group.file : null;
@@ -213,20 +218,14 @@ export function TimetableScreen({
 
   const isFavoriteOpen = group !== null && sameName(group.name, favoriteGroup);
   const hasTimetable = timetable !== null;
-  const timetableOfGroup = timetable === null ? null : timetable.filePath;
-  // Any change of the favourite, the group or the timetable cancels a pending scroll for good; a
-  // fresh record that replaces the kept copy of the same group is no change.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the extra dependencies are the cancel triggers
-  useEffect(() => {
+  // The first opening of the favourite shows today at once: the page is scrolled before the
+  // browser paints the week, so the user never sees it move.
+  useLayoutEffect(() => {
     if (scrollFlag.isSet() || !isFavoriteOpen || !hasTimetable) return;
     scrollFlag.set();
-    const timer = setTimeout(() => {
-      const target = dayPlaces.current.get(todayWeekdayKey()) ?? groupBlock.current;
-      if (!target) return;
-      scrollPageSmoothlyTo(pageTopOf(target) - pageHeaderHeight() - 8);
-    }, SCROLL_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [isFavoriteOpen, hasTimetable, scrollFlag, favoriteGroup, group, timetableOfGroup]);
+    const target = todayBlock.current ?? dayPlaces.current.get(todayKey) ?? groupBlock.current;
+    if (target) scrollPageAtOnceTo(pageTopOf(target) - pageHeaderHeight() - 8);
+  }, [isFavoriteOpen, hasTimetable, scrollFlag, todayKey]);
 
   const guarded = (label: string, run: () => void, free: boolean) => {
     if (!favoriteGroup || free) run();
@@ -273,6 +272,19 @@ export function TimetableScreen({
   const marks = useMemo(
     () => (shownChanges.length > 0 ? changeMarks(shownChanges, groupRows) : NO_MARKS),
     [shownChanges, groupRows],
+  );
+  const today = useMemo(
+    () =>
+      group && timetable
+        ? nowState({
+            now,
+            timetable,
+            evenWeek: currentIsEven,
+            substitutions: zameniData,
+            groupName: group.name,
+          })
+        : null,
+    [now, group, timetable, currentIsEven, zameniData],
   );
   const examSheet = group
     ? (findExamSheet(group.name) ?? (timetable ? findExamSheet(timetable.groupName) : undefined))
@@ -426,6 +438,7 @@ export function TimetableScreen({
               <span className="text-sm text-slate-500">({group.course} курс)</span>
             )}
           </div>
+          {today && <TodayBlock ref={todayBlock} state={today} />}
           {onToggleFavorite && (
             <div className="space-y-1">
               <button
@@ -499,6 +512,7 @@ export function TimetableScreen({
                   slots={slots}
                   registerPlace={registerPlace}
                   marks={marks}
+                  isToday={normalizeWeekday(day.day) === todayKey}
                 />
               ))}
             </div>

@@ -1,0 +1,186 @@
+import { describe, expect, it } from 'vitest';
+import {
+  makeLesson,
+  makeSubstitutionRow,
+  makeTimetable,
+  makeTimetableDay,
+} from '../../data/testing/factories';
+import type { SubstitutionRow } from '../../data/types';
+import { nowState, nowText, pairCountdown } from './nowState';
+import { makeSplitLesson, makeSubstitutionsBundleOfRows } from './testing/factories';
+
+// 22.12.2026 is a Tuesday (bells 09:45 – 11:20 for pair 2, 11:50 – 13:25 for pair 3, pair 4
+// 13:35 – 15:10 left free, 15:15 – 16:50 for pair 5); the 26th a Saturday, the 27th a Sunday.
+const timetable = makeTimetable([
+  makeTimetableDay('ПОНЕДЕЛЬНИК', [makeLesson({ num: '1', subject: 'Физика' })]),
+  makeTimetableDay('Вторник', [
+    makeLesson({ num: '2', subject: 'Информатика', room: '305', teacher: 'Иванов И.И.' }),
+    makeSplitLesson({
+      num: '3',
+      evenWeek: { subject: 'История', room: '210', teacher: 'Петров П.П.' },
+      oddWeek: { subject: 'Химия', room: '211', teacher: 'Сидоров С.С.' },
+    }),
+    makeLesson({ num: '5', subject: 'Физкультура', room: 'спортзал', teacher: '' }),
+  ]),
+  makeTimetableDay('СРЕДА', []),
+  makeTimetableDay('СУББОТА', [
+    makeLesson({ num: '1', subject: 'Литература', room: '101' }),
+    makeLesson({ num: '2', subject: 'Английский язык', room: '102' }),
+    makeLesson({ num: '3', subject: 'Экономика', room: '103' }),
+  ]),
+]);
+
+const at = (date: string, time: string) => new Date(`${date}T${time}`);
+const row = (overrides: Partial<SubstitutionRow>) => makeSubstitutionRow({ group: 'ИСП-21', ...overrides });
+
+describe('nowState', () => {
+  it.each<[string, Date, SubstitutionRow[], string]>([
+    ['before the first pair', at('2026-12-22', '08:30'), [], 'Далее: 2 пара в 09:45, каб. 305'],
+    ['in a pair', at('2026-12-22', '10:57'), [], 'Сейчас: 2 пара, Информатика, каб. 305 — до конца 23 мин'],
+    [
+      'in the short gap between the two lessons of a pair',
+      at('2026-12-22', '10:32:30'),
+      [],
+      'Сейчас: 2 пара, Информатика, каб. 305 — до конца 48 мин',
+    ],
+    [
+      'at the start of a pair',
+      at('2026-12-22', '09:45'),
+      [],
+      'Сейчас: 2 пара, Информатика, каб. 305 — до конца 95 мин',
+    ],
+    [
+      'in its last minute',
+      at('2026-12-22', '11:19:59'),
+      [],
+      'Сейчас: 2 пара, Информатика, каб. 305 — до конца 1 мин',
+    ],
+    ['at its bell', at('2026-12-22', '11:20'), [], 'Перемена, до 3 пары 30 мин'],
+    ['in a break', at('2026-12-22', '11:42'), [], 'Перемена, до 3 пары 8 мин'],
+    [
+      'in the break, this week’s half of a split pair',
+      at('2026-12-22', '12:00'),
+      [],
+      'Сейчас: 3 пара, История, каб. 210 — до конца 85 мин',
+    ],
+    [
+      'a free pair before the next one',
+      at('2026-12-22', '13:30'),
+      [],
+      'Далее: 5 пара в 15:15, каб. спортзал',
+    ],
+    [
+      'a pair without a teacher',
+      at('2026-12-22', '16:00'),
+      [],
+      'Сейчас: 5 пара, Физкультура, каб. спортзал — до конца 50 мин',
+    ],
+    ['after the last pair', at('2026-12-22', '16:50'), [], 'Пары на сегодня закончились'],
+    ['a day without lessons', at('2026-12-23', '10:00'), [], 'Сегодня занятий нет'],
+    ['a weekday missing from the timetable', at('2026-12-24', '10:00'), [], 'Сегодня занятий нет'],
+    [
+      'Saturday’s 60-minute pairs',
+      at('2026-12-26', '09:30'),
+      [],
+      'Сейчас: 2 пара, Английский язык, каб. 102 — до конца 40 мин',
+    ],
+    ['Saturday’s 10-minute break', at('2026-12-26', '10:15'), [], 'Перемена, до 3 пары 5 мин'],
+    ['Sunday', at('2026-12-27', '10:00'), [row({ date: '2026-12-27', pair: '2' })], 'Сегодня занятий нет'],
+    [
+      'a cancelled current pair',
+      at('2026-12-22', '10:57'),
+      [row({ pair: '2', isCancelled: true, substituteSubject: '', room: '' })],
+      'Далее: 3 пара в 11:50, каб. 210',
+    ],
+    [
+      'an added pair',
+      at('2026-12-22', '08:30'),
+      [row({ pair: '1', substituteSubject: 'Физика', room: '401' })],
+      'Сейчас: 1 пара, Физика, каб. 401 — до конца 65 мин',
+    ],
+    [
+      'an added pair filling a free one',
+      at('2026-12-22', '13:30'),
+      [row({ pair: '4', substituteSubject: 'Физика', room: '401' })],
+      'Перемена, до 4 пары 5 мин',
+    ],
+    [
+      'a replaced room',
+      at('2026-12-22', '10:57'),
+      [row({ pair: '2', substituteSubject: 'Информатика', room: '118' })],
+      'Сейчас: 2 пара, Информатика, каб. 118 — до конца 23 мин',
+    ],
+    [
+      'a replacement keeping the planned room',
+      at('2026-12-22', '10:57'),
+      [row({ pair: '2', substituteSubject: 'Физика', room: '' })],
+      'Сейчас: 2 пара, Физика, каб. 305 — до конца 23 мин',
+    ],
+    [
+      'a row of another Tuesday',
+      at('2026-12-22', '10:57'),
+      [row({ pair: '2', isCancelled: true, date: '2026-12-29' })],
+      'Сейчас: 2 пара, Информатика, каб. 305 — до конца 23 мин',
+    ],
+    [
+      'a row of another group',
+      at('2026-12-22', '10:57'),
+      [row({ pair: '2', isCancelled: true, group: 'ИСП-22' })],
+      'Сейчас: 2 пара, Информатика, каб. 305 — до конца 23 мин',
+    ],
+  ])('%s', (_, now, rows, text) => {
+    const state = nowState({
+      now,
+      timetable,
+      evenWeek: true,
+      substitutions: makeSubstitutionsBundleOfRows(rows),
+      groupName: 'ИСП 21',
+    });
+    expect(nowText(state)).toBe(text);
+  });
+
+  it('reads the odd week’s half of a split pair in an odd week', () => {
+    const state = nowState({
+      now: at('2026-12-22', '12:00'),
+      timetable,
+      evenWeek: false,
+      substitutions: null,
+      groupName: 'ИСП-21',
+    });
+    expect(nowText(state)).toBe('Сейчас: 3 пара, Химия, каб. 211 — до конца 85 мин');
+  });
+
+  it('skips a split pair that is a window this week', () => {
+    const windowed = makeTimetable([
+      makeTimetableDay('ВТОРНИК', [
+        makeSplitLesson({ num: '1', evenWeek: { subject: '', room: '', teacher: '' } }),
+        makeLesson({ num: '2', subject: 'Информатика', room: '305' }),
+      ]),
+    ]);
+    const state = nowState({
+      now: at('2026-12-22', '08:30'),
+      timetable: windowed,
+      evenWeek: true,
+      substitutions: null,
+      groupName: 'ИСП-21',
+    });
+    expect(nowText(state)).toBe('Далее: 2 пара в 09:45, каб. 305');
+  });
+
+  it('shows a replacement’s teacher and counts down in the header only while a pair is on', () => {
+    const rows = [
+      row({ pair: '2', substituteSubject: 'Физика', substituteTeacher: 'Петров П.П.', room: '401' }),
+    ];
+    const input = {
+      timetable,
+      evenWeek: true,
+      substitutions: makeSubstitutionsBundleOfRows(rows),
+      groupName: 'ИСП-21',
+    };
+    const inPair = nowState({ ...input, now: at('2026-12-22', '10:57') });
+    expect(inPair).toMatchObject({ kind: 'pair', lesson: { teacher: 'Петров П.П.', room: '401' } });
+    expect(pairCountdown(inPair)).toBe('до конца пары 23 мин');
+    expect(pairCountdown(nowState({ ...input, now: at('2026-12-22', '11:42') }))).toBeNull();
+    expect(pairCountdown(nowState({ ...input, now: at('2026-12-27', '10:00') }))).toBeNull();
+  });
+});
