@@ -50,7 +50,7 @@ import { type TodayMarks, watchToday } from './todayOnScreen';
 const BASE = Number(process.env.BENCH_PORT_BASE ?? 18300);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const DEBUG = Boolean(process.env.BENCH_DEBUG);
-/** A folder for a Chrome trace of each case's first run. */
+/** A folder for Chrome traces of one more run of each case, left out of the figures. */
 const TRACE_DIR = process.env.BENCH_TRACE;
 
 const WARM_TARGET_MS = 400;
