@@ -193,11 +193,14 @@ interface Case {
   run(trace: TraceFile): Promise<TodayMarks>;
 }
 
-/** A request for records: the backend's API, or the college site through the phone shell's relay. */
+/**
+ * A request for records: the backend's API, or the phone shell's relay (which carries the college
+ * site's pages and documents, and also the update check).
+ */
 const isDataRequest = (request: { path: string }) =>
   request.path.startsWith('/api/college/') || request.path.startsWith('/__native/http');
 
-/** When the last records answered before today's card was painted came in; null for none. */
+/** When the last API or relay answer before today's card was painted came in; null for none. */
 function lastDataBeforePaint(figures: TodayMarks): number | null {
   const ends = figures.requests
     .filter((request) => isDataRequest(request) && request.endedAt <= figures.paintedAt)
@@ -330,8 +333,8 @@ try {
       'timetable chunk in': at(
         (figures) => figures.requests.find((request) => request.path.includes('/TimetableScreen-'))?.endedAt,
       ),
-      'first data asked': at((figures) => data(figures)[0]?.startedAt),
-      'last data in before painted': at(lastDataBeforePaint),
+      'first API/relay asked': at((figures) => data(figures)[0]?.startedAt),
+      'last API/relay in before painted': at(lastDataBeforePaint),
       painted: at((figures) => figures.paintedAt),
       'scroll from': at((figures) => figures.scrollFrom),
       'scroll to': at((figures) => figures.scrollTo),
