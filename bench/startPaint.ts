@@ -7,16 +7,23 @@
  * the frame that draws the card, and those answered before the card. Benchmarks report; they
  * never assert.
  */
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { DEFAULT_BRANCH_TOWN_NAME } from '../src/config/settings';
-import type { GroupTimetable, ScheduleMeta, SubstitutionsBundle } from '../src/data/types';
-import { normalizeWeekday, WEEKDAY_NAMES } from '../src/data/weekdays';
-import { startDemoServers } from '../tools/demoServers';
+import type { Browser, Page } from 'playwright-core';
+import {
+  ADDED_ROUND_TRIP_MS,
+  addedRoundTrip,
+  CPU_SLOWDOWN,
+  favouriteGroup,
+  launchChromium,
+  median,
+  phoneContext,
+  rememberFavourite,
+  startBenchServers,
+  throttle,
+  weekdayKey,
+} from './chromiumStart';
 
 const BASE = Number(process.env.BENCH_PORT_BASE ?? 18200);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const CPU_SLOWDOWN = 4;
-const ADDED_ROUND_TRIP_MS = 100;
 
 // Runs in the page before its scripts: notes when the parity and today's card first show, when
 // a frame holding the card is drawn, and when each data request is made and answered, all on
@@ -59,9 +66,6 @@ const watchPaint = (today: string, siteUrl: string) => `
     };
   })();
 `;
-const rememberFavourite = (group: string) =>
-  `localStorage.setItem('lir_favorite_group', ${JSON.stringify(group)});`;
-
 interface StartFigures {
   parityMs: number;
   cardMs: number;
@@ -96,43 +100,6 @@ async function measureStart(page: Page, url: string): Promise<StartFigures> {
   };
 }
 
-async function throttled(context: BrowserContext, page: Page, addedRoundTrip: number): Promise<void> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  if (addedRoundTrip > 0) {
-    await cdp.send('Network.enable');
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: addedRoundTrip,
-      downloadThroughput: -1,
-      uploadThroughput: -1,
-    });
-  }
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-};
-
-/** A group with lessons today, preferably with substitutions today too. */
-async function favouriteGroup(appUrl: string, today: string): Promise<string> {
-  const meta = (await (await fetch(`${appUrl}/api/college/schedule/meta`)).json()) as ScheduleMeta;
-  const bundle = (await (await fetch(`${appUrl}/api/college/schedule/zameni`)).json()) as SubstitutionsBundle;
-  const changed = new Set(
-    bundle.days.find((day) => day.relative === 'today')?.substitutions.map((row) => row.group),
-  );
-  const groups = meta.faculties.flatMap((faculty) => faculty.groups);
-  const ordered = [...groups.filter((group) => changed.has(group.name)), ...groups];
-  for (const group of ordered.slice(0, 40)) {
-    const answer = await fetch(`${appUrl}/api/college/schedule/group?file=${encodeURIComponent(group.file)}`);
-    if (!answer.ok) continue;
-    const timetable = (await answer.json()) as GroupTimetable;
-    if (timetable.days.some((day) => normalizeWeekday(day.day) === today)) return group.name;
-  }
-  throw new Error(`no group of the sample site has lessons on ${today}`);
-}
-
 async function benchBuild(
   browser: Browser,
   name: string,
@@ -145,29 +112,23 @@ async function benchBuild(
   const cold: StartFigures[] = [];
   for (let run = 0; run < RUNS; run += 1) {
     // Warm: one context keeps the device's storage and the HTTP cache between the priming start and the measured one.
-    const warmContext = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      timezoneId: 'Europe/Samara',
-    });
+    const warmContext = await phoneContext(browser);
     await warmContext.addInitScript(watchPaint(today, siteUrl));
     await warmContext.addInitScript(rememberFavourite(group));
     const primer = await warmContext.newPage();
     await measureStart(primer, url);
     await primer.close();
     const warmPage = await warmContext.newPage();
-    await throttled(warmContext, warmPage, 0);
+    await throttle(warmContext, warmPage);
     warm.push(await measureStart(warmPage, url));
     if (process.env.BENCH_DEBUG) console.log(name, JSON.stringify(warm.at(-1)));
     await warmContext.close();
 
-    const coldContext = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      timezoneId: 'Europe/Samara',
-    });
+    const coldContext = await phoneContext(browser);
     await coldContext.addInitScript(watchPaint(today, siteUrl));
     await coldContext.addInitScript(rememberFavourite(group));
     const coldPage = await coldContext.newPage();
-    await throttled(coldContext, coldPage, ADDED_ROUND_TRIP_MS);
+    await throttle(coldContext, coldPage, addedRoundTrip(ADDED_ROUND_TRIP_MS));
     cold.push(await measureStart(coldPage, url));
     await coldContext.close();
   }
@@ -182,23 +143,13 @@ async function benchBuild(
   return [row('warm', warm), row(`cold, +${ADDED_ROUND_TRIP_MS} ms RTT`, cold)];
 }
 
-const demo = await startDemoServers({
-  host: '127.0.0.1',
-  appPort: BASE,
-  phonePort: BASE + 4,
-  sitePort: BASE + 1,
-  ejournalPort: BASE + 3,
-  updatePort: BASE + 5,
-  branchTownName: DEFAULT_BRANCH_TOWN_NAME,
-  distDir: `.tmp/bench-dist-${BASE}`,
-  phoneDistDir: `.tmp/bench-phone-dist-${BASE}`,
-  updateFaults: { manifest: 'up-to-date' },
-  quietBuild: true,
-});
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+const demo = await startBenchServers(BASE);
+const browser = await launchChromium();
 try {
-  const today = normalizeWeekday(WEEKDAY_NAMES[new Date().getDay()] ?? '');
-  const group = await favouriteGroup(demo.appUrl, today);
+  const today = weekdayKey(new Date());
+  const favourite = await favouriteGroup(demo.appUrl, today);
+  if (!favourite) throw new Error(`no group of the sample site has lessons on ${today}`);
+  const group = favourite.name;
   const rows = [
     ...(await benchBuild(browser, 'browser build', demo.appUrl, demo.siteUrl, group, today)),
     ...(await benchBuild(browser, 'phone shell', demo.phoneUrl, demo.siteUrl, group, today)),
