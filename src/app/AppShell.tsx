@@ -26,6 +26,7 @@ import { ShareScreen } from './ShareScreen';
 import { StaleDataLine } from './StaleDataLine';
 import { prefetchTabScreens, type TabScreenInputs, type TabScreens, tabScreens } from './tabScreens';
 import type { TabId } from './tabs';
+import { useChangeNotifications } from './useChangeNotifications';
 import { zameniCount } from './zameniCount';
 
 export interface AppShellProps {
@@ -151,6 +152,9 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate }:
   const goToZameni = useCallback(() => setActiveTab('zameni'), []);
   const showQr = useCallback(() => setShareOpen(true), []);
   const closeShare = useCallback(() => setShareOpen(false), []);
+
+  // The first check waits for the start's own loads, so that it asks nothing of the network first.
+  useChangeNotifications(indexSettled ? favoriteGroup : null, source);
 
   const screen = screens[activeTab];
   const inputs: TabScreenInputs = {

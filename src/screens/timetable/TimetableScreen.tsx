@@ -21,6 +21,7 @@ import { OutsideLink } from '../../ui/OutsideLink';
 import { SearchField } from '../../ui/SearchField';
 import { useLatestLoad } from '../../ui/useLatestLoad';
 import { CalendarPanel } from './CalendarPanel';
+import { ChangeAlertsSwitch } from './ChangeAlertsSwitch';
 import { DayCard } from './DayCard';
 import { ExamSessionCard } from './exams/ExamSessionCard';
 import { findExamSheet, hasExamSheet } from './exams/examLookup';
@@ -282,6 +283,7 @@ export function TimetableScreen({
             </button>
           )}
         </div>
+        {favoriteGroup && <ChangeAlertsSwitch />}
         <p className="mt-1 text-sm text-slate-600">
           Сначала выберите курс — затем свою группу из списка (или через поиск). Предметы текущей недели
           подсвечены, а неактивные — серые.
