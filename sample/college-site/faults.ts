@@ -1,5 +1,5 @@
 /** Fault switches of the sample site, flipped by tests in-process or over `POST /__sample/faults`. */
-import { milliseconds, oneOf, readSwitches, type SwitchReader } from '../shared/readSwitches';
+import { milliseconds, oneOf, readSwitches, type SwitchReader, trueOrFalse } from '../shared/readSwitches';
 
 export type IndexPageFault = 'ok' | 'fail' | 'slow' | 'broken';
 export type DocumentsFault = 'ok' | 'missing' | 'not-zip' | 'slow';
@@ -38,6 +38,8 @@ export interface CollegeSiteFaults {
   newsPosts: NewsPostsFault;
   /** Paths (percent-decoded, without the query) that redirect, whatever they would serve. */
   redirects: Record<string, SiteRedirect>;
+  /** Today's document as re-uploaded: one row of a group in another room, one row added (`changedDocument.ts`). */
+  todayDocumentChanged: boolean;
 }
 
 export const SLOW_ANSWER_MS = 3000;
@@ -56,6 +58,7 @@ export function defaultFaults(latencyMs = 0): CollegeSiteFaults {
     missingDays: [],
     newsPosts: 'ok',
     redirects: {},
+    todayDocumentChanged: false,
   };
 }
 
@@ -151,5 +154,6 @@ export function readFaultPatch(body: unknown): Partial<CollegeSiteFaults> | stri
     missingDays: readMissingDays,
     newsPosts: oneOf('newsPosts', NEWS_POSTS_FAULTS),
     redirects: readRedirects,
+    todayDocumentChanged: trueOrFalse('todayDocumentChanged'),
   });
 }

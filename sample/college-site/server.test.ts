@@ -6,11 +6,15 @@ import {
   readSubstitutions,
   type SiteAccess,
 } from '../../src/data/siteLoaders';
+import { compareWithSeen, seenFrom } from '../../src/data/substitutionChanges';
+import type { SubstitutionsBundle } from '../../src/data/types';
 import { fetchHttpGet } from '../../src/platform/http';
+import { changedPlan } from './changedDocument';
 import { BRANCH_TOWN, buildCollegeModel } from './collegeModel';
 import { defaultFaults } from './faults';
 import { buildIndexPageHtml, type RunningCollegeSite, startCollegeSite } from './server';
 import { substitutionDocuments } from './substitutionDocuments';
+import { planSubstitutions } from './substitutionPlan';
 
 const NOW = new Date(2026, 11, 22, 10, 0);
 const SEED = 7;
@@ -122,7 +126,7 @@ describe('fault switches', () => {
 
   it('are set, read and reset over HTTP', async () => {
     const set = await postFaults(
-      '{"indexPage":"fail","latencyMs":5,"groupPages":{"failShare":0.5},"documents":"not-zip","missingDays":["after"]}',
+      '{"indexPage":"fail","latencyMs":5,"groupPages":{"failShare":0.5},"documents":"not-zip","missingDays":["after"],"todayDocumentChanged":true}',
     );
     const switched = {
       ...defaultFaults(),
@@ -131,6 +135,7 @@ describe('fault switches', () => {
       groupPages: { failShare: 0.5 },
       documents: 'not-zip',
       missingDays: ['after'],
+      todayDocumentChanged: true,
     };
     expect(await set.json()).toEqual(switched);
     expect((await fetch(`${site.url}${INDEX_PATH}`)).status).toBe(503);
@@ -152,6 +157,7 @@ describe('fault switches', () => {
     ['an unknown document fault', '{"documents":"gone"}'],
     ['an unknown day', '{"missingDays":["yesterday"]}'],
     ['days that are no list', '{"missingDays":"today"}'],
+    ['a document change that is no boolean', '{"todayDocumentChanged":"yes"}'],
     ['a redirect without its location', '{"redirects":{"/a":{"status":302}}}'],
     ['a redirect of a status that is no redirect', '{"redirects":{"/a":{"location":"/b","status":200}}}'],
     ['a redirect of a path without its slash', '{"redirects":{"a":{"location":"/b"}}}'],
@@ -390,5 +396,32 @@ describe("the app's site loaders against the sample site", () => {
     expect(bundle.days.map((day) => day.relative)).toEqual(['today', 'after']);
     expect(warn).toHaveBeenCalledWith(expect.stringContaining('23.12.2026'), expect.any(Error));
     warn.mockRestore();
+  });
+
+  it('todayDocumentChanged re-uploads only today: one row of one group in another room, one row added', async () => {
+    const meta = await readScheduleMeta(access(), NOW);
+    const before = await readSubstitutions(access(), meta, NOW);
+    site.faults.todayDocumentChanged = true;
+    const after = await readSubstitutions(access(), meta, NOW);
+    const change = changedPlan(planSubstitutions(NOW, { seed: SEED }), SEED);
+    expect(change).not.toBeNull();
+    const today = before.days[0]?.date ?? '';
+    const covered = after.days.map((day) => day.date);
+    const groups = new Set([...before.substitutions, ...after.substitutions].map((row) => row.group));
+    const changes = [...groups].flatMap((group) => {
+      const rowsOf = (bundle: SubstitutionsBundle) =>
+        bundle.substitutions.filter((row) => row.group === group);
+      const seen = seenFrom(group, rowsOf(before));
+      return compareWithSeen(seen, group, rowsOf(after), covered, today).map(
+        (found) => `${found.kind} ${found.row.group} ${found.row.date} ${found.row.pair} ${found.row.room}`,
+      );
+    });
+    expect(changes).toEqual([
+      `changed ${change?.group} ${today} ${change?.after.pair} ${change?.after.room}`,
+      `new ${change?.group} ${today} ${change?.added.pair} ${change?.added.room}`,
+    ]);
+    expect(change?.after.room).not.toBe(change?.before.room);
+    // The other days' documents are as they were.
+    expect(after.days.slice(1)).toEqual(before.days.slice(1));
   });
 });

@@ -6,6 +6,7 @@
 
 import { hashText } from '../shared/random';
 import { isSunday } from './calendar';
+import { changedPlan } from './changedDocument';
 import { type CollegeSiteFaults, copyFaults, readFaultPatch, SLOW_ANSWER_MS } from './faults';
 import { buildGroupPageHtml } from './groupPage';
 import { buildIndexPageHtml } from './indexPage';
@@ -20,7 +21,8 @@ import {
   type SiteRequest,
 } from './router';
 import { documentDayOfPath, relativeDayOf } from './substitutionDocuments';
-import { buildSubstitutionDocx } from './substitutionDocx';
+import { buildSubstitutionDocx, writeSubstitutionDocx } from './substitutionDocx';
+import { planSubstitutions } from './substitutionPlan';
 import { sampleTimetables } from './timetables';
 
 export interface SiteContext {
@@ -102,6 +104,13 @@ function groupPageAnswer(context: SiteContext, request: SiteRequest): SiteAnswer
   return { ...htmlAnswer(200, buildGroupPageHtml(timetable.group, { seed: context.seed })), delayMs };
 }
 
+/** The day's document; today's as re-uploaded when `changed` (built afresh, it is asked for rarely). */
+function documentBytes(context: SiteContext, day: Date, changed: boolean): Promise<Uint8Array> {
+  const { seed } = context;
+  const change = changed ? changedPlan(planSubstitutions(day, { seed }), seed) : null;
+  return change ? writeSubstitutionDocx(change.plan, seed) : buildSubstitutionDocx(day, { seed });
+}
+
 async function documentAnswer(context: SiteContext, request: SiteRequest): Promise<SiteAnswer> {
   const day = documentDayOfPath(request.path);
   const { faults } = context;
@@ -109,7 +118,7 @@ async function documentAnswer(context: SiteContext, request: SiteRequest): Promi
   const relative = relativeDayOf(day, context.now());
   if (relative && faults.missingDays.includes(relative)) return notFound(request);
   if (faults.documents === 'not-zip') return htmlAnswer(200, ATTACHMENT_PAGE);
-  const bytes = await buildSubstitutionDocx(day, { seed: context.seed });
+  const bytes = await documentBytes(context, day, relative === 'today' && faults.todayDocumentChanged);
   const answer: SiteAnswer = { status: 200, headers: { 'content-type': DOCX_TYPE }, body: bytes };
   if (faults.documents === 'slow') return { ...answer, delayMs: Math.max(SLOW_ANSWER_MS, faults.latencyMs) };
   return answer;
