@@ -153,8 +153,14 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate }:
   const showQr = useCallback(() => setShareOpen(true), []);
   const closeShare = useCallback(() => setShareOpen(false), []);
 
+  const takeCheckedSubstitutions = useCallback(
+    (bundle: SubstitutionsBundle) => {
+      if (mountedRef.current) setZameniData(bundle);
+    },
+    [mountedRef],
+  );
   // The first check waits for the start's own loads, so that it asks nothing of the network first.
-  useChangeNotifications(indexSettled ? favoriteGroup : null, source);
+  useChangeNotifications(indexSettled ? favoriteGroup : null, source, takeCheckedSubstitutions);
 
   const screen = screens[activeTab];
   const inputs: TabScreenInputs = {

@@ -1,6 +1,6 @@
 /** @vitest-environment jsdom */
 import { act, renderHook } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createChangeAlertsSetting } from '../data/changeAlerts';
 import { CHANGE_CHECK_INTERVAL_MS } from '../data/changeNotifier';
 import type { CollegeDataSource } from '../data/collegeDataSource';
@@ -22,12 +22,20 @@ function sourceWith(rows: { current: SubstitutionRow[] }) {
   return { source: { loadSubstitutions } as unknown as CollegeDataSource, loadSubstitutions };
 }
 
+const onLoaded = vi.fn();
+
 const passMinutes = (minutes: number) => act(() => vi.advanceTimersByTimeAsync(minutes * 60_000));
+
+// The checks load in a chunk of their own; loaded once here, the hook's import is only a promise away.
+beforeAll(async () => {
+  await import('./changeWatch');
+});
 
 beforeEach(() => {
   vi.useFakeTimers({ now: TODAY });
   window.localStorage.clear();
   shown.mockClear();
+  onLoaded.mockClear();
 });
 
 afterEach(() => {
@@ -40,7 +48,7 @@ describe('useChangeNotifications', () => {
     const { source, loadSubstitutions } = sourceWith(rows);
     const setting = createChangeAlertsSetting(createMemoryStorage());
     setting.set(true);
-    renderHook(() => useChangeNotifications('ИСП-21', source, setting));
+    renderHook(() => useChangeNotifications('ИСП-21', source, onLoaded, setting));
     await passMinutes(1);
     expect(loadSubstitutions).toHaveBeenCalledWith(false);
     rows.current = [makeSubstitutionRow({ room: '305' })];
@@ -49,6 +57,8 @@ describe('useChangeNotifications', () => {
     expect(shown.mock.calls.map(([notice]) => notice.body)).toEqual([
       'ИСП-21, сегодня, 1 пара: Математика → Физика, каб. 305',
     ]);
+    // The screens get the rows the notification told of.
+    expect(onLoaded.mock.lastCall?.[0].substitutions).toEqual(rows.current);
   });
 
   it('a return to the app checks at once', async () => {
@@ -56,7 +66,7 @@ describe('useChangeNotifications', () => {
     const { source } = sourceWith(rows);
     const setting = createChangeAlertsSetting(createMemoryStorage());
     setting.set(true);
-    renderHook(() => useChangeNotifications('ИСП-21', source, setting));
+    renderHook(() => useChangeNotifications('ИСП-21', source, onLoaded, setting));
     await passMinutes(1);
     rows.current = [];
     await act(async () => {
@@ -76,11 +86,12 @@ describe('useChangeNotifications', () => {
     const { source, loadSubstitutions } = sourceWith(rows);
     const setting = createChangeAlertsSetting(createMemoryStorage());
     setting.set(on);
-    renderHook(() => useChangeNotifications(group, source, setting));
+    renderHook(() => useChangeNotifications(group, source, onLoaded, setting));
     await passMinutes(1);
     rows.current = [makeSubstitutionRow({ room: '305' })];
     await passMinutes(2 * (CHANGE_CHECK_INTERVAL_MS / 60_000));
     expect(loadSubstitutions).not.toHaveBeenCalled();
+    expect(onLoaded).not.toHaveBeenCalled();
     expect(shown).not.toHaveBeenCalled();
   });
 
@@ -89,7 +100,7 @@ describe('useChangeNotifications', () => {
     const { source, loadSubstitutions } = sourceWith(rows);
     const setting = createChangeAlertsSetting(createMemoryStorage());
     setting.set(true);
-    renderHook(() => useChangeNotifications('ИСП-21', source, setting));
+    renderHook(() => useChangeNotifications('ИСП-21', source, onLoaded, setting));
     await passMinutes(1);
     act(() => setting.set(false));
     rows.current = [makeSubstitutionRow({ room: '305' })];

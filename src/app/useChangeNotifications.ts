@@ -2,43 +2,34 @@
  * While the user has opted in and has a favourite group, checks that group's substitutions for
  * changes they have not seen and notifies them: at start, on each return to the foreground and
  * every 15 minutes. The substitutions are read unforced, so the data source's cache rules decide
- * whether the site is asked again (a check 15 minutes on always finds the cache expired).
+ * whether the site is asked again (a check 15 minutes on always finds the cache expired). What
+ * a check reads is handed to `onLoaded`, so that the screens show the rows the notification told of.
  */
 import { useEffect, useSyncExternalStore } from 'react';
 import { type ChangeAlertsSetting, changeAlertsSetting } from '../data/changeAlerts';
-import {
-  type ChangeCheck,
-  createNotifiedChangesStore,
-  notifyPendingChanges,
-  startChangeNotifier,
-} from '../data/changeNotifier';
 import type { CollegeDataSource } from '../data/collegeDataSource';
-import { formatDateIso } from '../data/dates';
-import { pendingChanges } from '../data/pendingChanges';
-import { showNotification } from '../platform/notifications';
-import { onReturnToForeground } from '../platform/visibility';
-
-const todayIso = () => formatDateIso(new Date());
+import type { SubstitutionsBundle } from '../data/types';
 
 export function useChangeNotifications(
   favoriteGroup: string | null,
   source: CollegeDataSource,
+  onLoaded: (bundle: SubstitutionsBundle) => void,
   setting: ChangeAlertsSetting = changeAlertsSetting,
 ): void {
   const on = useSyncExternalStore(setting.subscribe, setting.isOn, setting.isOn);
   useEffect(() => {
     if (!on || !favoriteGroup) return;
-    const check: ChangeCheck = {
-      groupName: favoriteGroup,
-      getPendingChanges: async () =>
-        pendingChanges(favoriteGroup, await source.loadSubstitutions(false), todayIso()),
-      notified: createNotifiedChangesStore(),
-      show: showNotification,
-      today: todayIso,
+    let stop: (() => void) | undefined;
+    let ended = false;
+    import('./changeWatch').then(
+      ({ watchGroupChanges }) => {
+        if (!ended) stop = watchGroupChanges(favoriteGroup, source, onLoaded);
+      },
+      (error: unknown) => console.warn('Change notification error:', error),
+    );
+    return () => {
+      ended = true;
+      stop?.();
     };
-    return startChangeNotifier({
-      check: () => notifyPendingChanges(check),
-      onForeground: onReturnToForeground,
-    });
-  }, [on, favoriteGroup, source]);
+  }, [on, favoriteGroup, source, onLoaded]);
 }
