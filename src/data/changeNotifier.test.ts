@@ -91,6 +91,16 @@ describe('notifyPendingChanges', () => {
     expect(bodies()).toEqual(['Ziv IRA / ИСП-21, сегодня, 6 пара: Информатика → История, каб. 210']);
   });
 
+  it('a seen record of another favourite is no baseline: the new favourite starts its own', async () => {
+    const { state, seen, run, bodies } = scene([row()]);
+    await seen.save(seenFrom('ИСП-22', [row({ group: 'ИСП-22' })]));
+    await run();
+    expect(bodies()).toEqual([]);
+    state.rows = [row({ room: '305' })];
+    await run();
+    expect(bodies()).toEqual(['Ziv IRA / ИСП-21, сегодня, 3 пара: Информатика → История, каб. 305']);
+  });
+
   it('tells a removed row once', async () => {
     const { state, run, bodies } = scene([row(), row({ pair: '5' })]);
     await run();
