@@ -30,6 +30,7 @@ import { ShareScreen } from './ShareScreen';
 import { StaleDataLine } from './StaleDataLine';
 import { prefetchTabScreens, type TabScreenInputs, type TabScreens, tabScreens } from './tabScreens';
 import type { TabId } from './tabs';
+import { useChangeNotifications } from './useChangeNotifications';
 import { zameniCount } from './zameniCount';
 
 export interface AppShellProps {
@@ -208,6 +209,15 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate, s
   const goToZameni = useCallback(() => selectTab('zameni'), [selectTab]);
   const showQr = useCallback(() => setShareOpen(true), []);
   const closeShare = useCallback(() => setShareOpen(false), []);
+
+  const takeCheckedSubstitutions = useCallback(
+    (bundle: SubstitutionsBundle) => {
+      if (mountedRef.current) setZameniData(bundle);
+    },
+    [mountedRef],
+  );
+  // The first check waits for the start's own loads, so that it asks nothing of the network first.
+  useChangeNotifications(indexSettled ? favoriteGroup : null, source, takeCheckedSubstitutions);
 
   const screen = screens[activeTab];
   const inputs: TabScreenInputs = {

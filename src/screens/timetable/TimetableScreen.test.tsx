@@ -248,6 +248,16 @@ describe('the favourite group', () => {
   });
 
   it.each([
+    ['with a favourite group', 'ИСП-21', 1],
+    ['without one', null, 0],
+  ])('offers the change notifications only %s', (_name, favoriteGroup, count) => {
+    renderScreen({ favoriteGroup });
+    expect(screen.queryAllByRole('switch', { name: 'Уведомлять об изменениях моей группы' })).toHaveLength(
+      count,
+    );
+  });
+
+  it.each([
     ['another group', 'ИСП-22', 'группу ИСП-22'],
     ['a faculty', 'Факультет сервиса 1', 'факультет Факультет сервиса'],
     ['a course, even the selected one', '2 курс', '2-й курс'],

@@ -24,6 +24,7 @@ import { SearchField } from '../../ui/SearchField';
 import { useLatestLoad } from '../../ui/useLatestLoad';
 import { useMinuteClock } from '../../ui/useMinuteClock';
 import { CalendarPanel } from './CalendarPanel';
+import { ChangeAlertsSwitch } from './ChangeAlertsSwitch';
 import { changeMarks, NO_MARKS } from './changeMarks';
 import { DayCard } from './DayCard';
 import { ExamSessionCard } from './exams/ExamSessionCard';
@@ -313,6 +314,7 @@ export function TimetableScreen({
             </button>
           )}
         </div>
+        {favoriteGroup && <ChangeAlertsSwitch />}
         <p className="mt-1 text-sm text-slate-600">
           Сначала выберите курс — затем свою группу из списка (или через поиск). Предметы текущей недели
           подсвечены, а неактивные — серые.

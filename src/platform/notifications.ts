@@ -1,0 +1,110 @@
+/**
+ * Notifications shown to the user, through one door. The native build hands them to the
+ * `LocalNotifications` plugin (on a phone its native side answers; the simulated phone shell gets
+ * the recording implementation of `notificationsWeb.ts`). The browser build uses the page's
+ * Notification API, and shows nothing unless the user has allowed it.
+ */
+import type { PermissionState } from '@capacitor/core';
+import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
+import { settings } from '../config/settings';
+import { isNativeBuild, registerPlugin } from './bridge';
+
+export interface AppNotification {
+  /** The same id replaces an earlier notification of that id. */
+  id: number;
+  title: string;
+  body: string;
+}
+
+/** 'unsupported': this page cannot show notifications at all. */
+export type NotificationPermission = 'granted' | 'denied' | 'prompt' | 'unsupported';
+
+export interface NotificationDoor {
+  show(notification: AppNotification): Promise<void>;
+  permission(): Promise<NotificationPermission>;
+  requestPermission(): Promise<NotificationPermission>;
+}
+
+export type NotificationsPluginCalls = Pick<
+  LocalNotificationsPlugin,
+  'schedule' | 'checkPermissions' | 'requestPermissions'
+>;
+
+const fromPluginState = (state: PermissionState): NotificationPermission =>
+  state === 'granted' || state === 'denied' ? state : 'prompt';
+
+export function pluginNotifications(plugin: NotificationsPluginCalls): NotificationDoor {
+  return {
+    show: async ({ id, title, body }) => {
+      await plugin.schedule({ notifications: [{ id, title, body }] });
+    },
+    permission: async () => fromPluginState((await plugin.checkPermissions()).display),
+    requestPermission: async () => fromPluginState((await plugin.requestPermissions()).display),
+  };
+}
+
+/** The parts of the page's Notification API used here. */
+export interface BrowserNotificationApi {
+  readonly permission: 'default' | 'denied' | 'granted';
+  requestPermission(): Promise<'default' | 'denied' | 'granted'>;
+  new (title: string, options?: NotificationOptions): unknown;
+}
+
+const fromBrowserState = (state: string): NotificationPermission =>
+  state === 'granted' || state === 'denied' ? state : 'prompt';
+
+/**
+ * `showFromWorker` covers browsers (Chrome on Android) that refuse `new Notification` and show
+ * notifications only through the service worker's registration.
+ */
+export function browserNotifications(
+  api: BrowserNotificationApi | undefined,
+  showFromWorker: (title: string, options: NotificationOptions) => Promise<boolean> = showThroughWorker,
+): NotificationDoor {
+  return {
+    show: async ({ id, title, body }) => {
+      if (api?.permission !== 'granted') return;
+      const options: NotificationOptions = { body, tag: `ziv-ira-${id}` };
+      try {
+        new api(title, options);
+      } catch (error) {
+        if (!(await showFromWorker(title, options))) throw error;
+      }
+    },
+    permission: async () => (api ? fromBrowserState(api.permission) : 'unsupported'),
+    requestPermission: async () => (api ? fromBrowserState(await api.requestPermission()) : 'unsupported'),
+  };
+}
+
+async function showThroughWorker(title: string, options: NotificationOptions): Promise<boolean> {
+  const registration = await navigator.serviceWorker?.getRegistration();
+  if (!registration) return false;
+  await registration.showNotification(title, options);
+  return true;
+}
+
+let door: NotificationDoor | undefined;
+
+function appDoor(): NotificationDoor {
+  if (door) return door;
+  if (isNativeBuild) {
+    const plugin = registerPlugin<LocalNotificationsPlugin>(
+      'LocalNotifications',
+      settings.simulatedPhoneShell
+        ? { web: () => import('./notificationsWeb').then((module) => module.createSimulatedNotifications()) }
+        : {},
+    );
+    door = pluginNotifications(plugin);
+  } else {
+    door = browserNotifications(typeof Notification === 'undefined' ? undefined : Notification);
+  }
+  return door;
+}
+
+export const showNotification = (notification: AppNotification): Promise<void> =>
+  appDoor().show(notification);
+
+export const notificationPermission = (): Promise<NotificationPermission> => appDoor().permission();
+
+export const requestNotificationPermission = (): Promise<NotificationPermission> =>
+  appDoor().requestPermission();
