@@ -36,11 +36,11 @@ const openTab = async (page: Page, id: string) => {
 };
 
 const BUILDS = [
-  { build: 'browser', url: APP_URL },
-  { build: 'phone shell', url: PHONE_URL },
+  { build: 'browser', url: APP_URL, shotName: 'browser' },
+  { build: 'phone shell', url: PHONE_URL, shotName: 'phone' },
 ] as const;
 
-for (const { build, url } of BUILDS) {
+for (const { build, url, shotName } of BUILDS) {
   test(`the ${build} opens every tab under its content security policy`, async ({ page }, testInfo) => {
     const violations = await watchViolations(page);
     const answer = await page.goto(`${url}/`);
@@ -65,9 +65,14 @@ for (const { build, url } of BUILDS) {
     await expect
       .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
       .toBe(true);
+    await saveScreenshot(page, testInfo, `policy-${shotName}-news`, false);
     await openTab(page, 'grades');
-    await expect(panel).not.toBeEmpty();
-    await saveScreenshot(page, testInfo, `policy-${build === 'browser' ? 'browser' : 'phone'}-grades`);
+    await expect(
+      build === 'browser'
+        ? panel.getByRole('heading', { name: 'Оценки доступны только в приложении на телефоне' })
+        : panel.getByLabel('Логин'),
+    ).toBeVisible();
+    await saveScreenshot(page, testInfo, `policy-${shotName}-grades`);
 
     expect(violations).toEqual({ events: [], console: [] });
   });
