@@ -30,6 +30,7 @@ import {
 } from './clientMisses';
 import { registerCompression } from './compression';
 import { checkGroupFile } from './groupFile';
+import { type RedisState, registerHealthRoute, watchSiteAnswers } from './health';
 import { createMemoryLastGoodStore, type LastGoodStore } from './lastGoodStore';
 import { checkNewsQuery } from './newsQuery';
 import {
@@ -39,9 +40,12 @@ import {
   type RecordCache,
 } from './recordCache';
 import { addRecordValidators } from './recordEtag';
+import { registerRequestLog, requestIdOf } from './requestLog';
+import { registerSecurityHeaders } from './securityHeaders';
 import { DEFAULT_SITE_TIMEOUT_MS, siteFailureAnswer, withSiteTimeout } from './siteFailure';
 import { DEFAULT_SITE_MAX_IN_FLIGHT, limitSiteRequests } from './siteRequestLimit';
 import { currentSubstitutions } from './staleSubstitutions';
+import { fastifyTrustProxy, type TrustProxy } from './trustProxy';
 
 export interface BackendOptions {
   siteBaseUrl: string;
@@ -62,14 +66,20 @@ export interface BackendOptions {
    */
   clientMissesPerMinute?: number;
   /**
-   * Log failures of the site (and the start) through Fastify's logger; requests are not logged.
-   * `{ level: 'warn' }` keeps the failures and leaves out the start lines.
+   * Log through Fastify's logger (JSON lines): failures of the site, the start, and one line of
+   * each answered request with its id. `{ level: 'warn' }` keeps the failures only.
    */
   logger?: boolean | { level: 'info' | 'warn' | 'error' };
   get?: HttpGet;
   clock?: () => number;
   /** Where the last good copies are kept; in this process's memory by default. */
   lastGood?: LastGoodStore;
+  /** Proxies whose `X-Forwarded-For` gives the client's address; none by default. */
+  trustProxy?: TrustProxy;
+  /** The shared store's state for `/api/health`; 'off' (none configured) by default. */
+  redisState?: () => RedisState;
+  /** The simulated phone shell's window origins, let into its policy; none for the browser build. */
+  shellWindowOrigins?: readonly string[];
 }
 
 const NOT_FOUND = { message: 'Не найдено' };
@@ -287,9 +297,14 @@ function registerApp(app: FastifyInstance, distDir: string): void {
 export async function buildBackend(options: BackendOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
+    // registerRequestLog writes one line per request instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: fastifyTrustProxy(options.trustProxy ?? false),
+    requestIdHeader: false,
+    genReqId: requestIdOf,
   });
   const clock = options.clock ?? Date.now;
+  const siteWatch = watchSiteAnswers(options.get ?? fetchHttpGet, clock);
   const siteTimeoutMs = options.siteTimeoutMs ?? DEFAULT_SITE_TIMEOUT_MS;
   const lastGood =
     options.lastGood ?? createMemoryLastGoodStore({ maxEntries: DEFAULT_RECORD_CACHE_ENTRIES, clock });
@@ -297,7 +312,7 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
     site: {
       siteBaseUrl: options.siteBaseUrl,
       branchTownName: options.branchTownName,
-      get: limitSiteRequests(options.get ?? fetchHttpGet, {
+      get: limitSiteRequests(siteWatch.get, {
         maxInFlight: options.siteMaxInFlight ?? DEFAULT_SITE_MAX_IN_FLIGHT,
         timeoutMs: siteTimeoutMs,
       }),
@@ -317,7 +332,13 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
     siteTimeoutMs,
     clock,
   };
+  registerRequestLog(app);
+  registerSecurityHeaders(app, {
+    siteBaseUrl: options.siteBaseUrl,
+    shellWindowOrigins: options.shellWindowOrigins,
+  });
   registerCompression(app);
+  registerHealthRoute(app, { site: siteWatch, redisState: options.redisState ?? (() => 'off') });
   registerApi(app, route);
   if (options.distDir === undefined) {
     app.setNotFoundHandler((_request, reply) => reply.code(404).send(NOT_FOUND));

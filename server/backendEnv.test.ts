@@ -14,6 +14,7 @@ describe('readBackendEnv', () => {
       siteMaxInFlight: 6,
       clientMissesPerMinute: 60,
       distDir: 'dist',
+      trustProxy: false,
     });
   });
 
@@ -30,6 +31,7 @@ describe('readBackendEnv', () => {
         SITE_MAX_IN_FLIGHT: '2',
         CLIENT_MISSES_PER_MINUTE: '100000',
         DIST_DIR: '/srv/ziv-ira',
+        TRUST_PROXY: '10.0.0.0/8, 127.0.0.1',
       }),
     ).toEqual({
       port: 0,
@@ -42,6 +44,7 @@ describe('readBackendEnv', () => {
       siteMaxInFlight: 2,
       clientMissesPerMinute: 100000,
       distDir: '/srv/ziv-ira',
+      trustProxy: ['10.0.0.0/8', '127.0.0.1'],
     });
   });
 
@@ -56,8 +59,38 @@ describe('readBackendEnv', () => {
     ['CLIENT_MISSES_PER_MINUTE', '0', 'CLIENT_MISSES_PER_MINUTE: ожидается целое число от 1 до 1000000'],
     ['SITE_BASE_URL', 'college.example', 'SITE_BASE_URL: адрес «college.example» не разбирается как URL'],
     ['SITE_BASE_URL', 'http://college.example/wp', 'должен содержать только схему и хост'],
+    [
+      'TRUST_PROXY',
+      'yes',
+      'TRUST_PROXY: ожидается true, число прокси или список адресов и сетей через запятую',
+    ],
   ])('%s=%s fails with a readable message', (name, value, message) => {
     expect(() => readBackendEnv({ [name]: value })).toThrow(message);
+  });
+
+  it.each([
+    ['false', false],
+    ['true', true],
+    ['2', 2],
+    ['loopback', ['loopback']],
+    ['10.0.0.0/8,172.16.0.0/12, ::1', ['10.0.0.0/8', '172.16.0.0/12', '::1']],
+    ['uniquelocal, fd00::/8', ['uniquelocal', 'fd00::/8']],
+  ])('TRUST_PROXY=%s trusts %j', (value, trustProxy) => {
+    expect(readBackendEnv({ TRUST_PROXY: value }).trustProxy).toEqual(trustProxy);
+  });
+
+  it.each([
+    ['0', 'число прокси должно быть от 1 до 100, задано «0»'],
+    ['101', 'число прокси должно быть от 1 до 100'],
+    ['TRUE', 'не адрес: «TRUE»'],
+    ['10.0.0.0/33', 'не адрес: «10.0.0.0/33»'],
+    ['::1/129', 'не адрес: «::1/129»'],
+    ['10.0.0.1/8/1', 'не адрес: «10.0.0.1/8/1»'],
+    ['proxy.local, 10.0.0.1, 300.1.1.1', 'не адрес: «proxy.local», «300.1.1.1»'],
+    ['10.0.0.1,,10.0.0.2', 'не адрес: «»'],
+  ])('TRUST_PROXY=%s is refused: %s', (value, message) => {
+    expect(() => readBackendEnv({ TRUST_PROXY: value })).toThrow(`TRUST_PROXY: `);
+    expect(() => readBackendEnv({ TRUST_PROXY: value })).toThrow(message);
   });
 
   it('lists every bad value at once', () => {

@@ -8,6 +8,7 @@ import { DEFAULT_CLIENT_MISSES_PER_MINUTE } from './clientMisses';
 import { DEFAULT_REFRESH_MIN_INTERVAL_MS } from './recordCache';
 import { DEFAULT_SITE_TIMEOUT_MS } from './siteFailure';
 import { DEFAULT_SITE_MAX_IN_FLIGHT } from './siteRequestLimit';
+import { readTrustProxy, type TrustProxy } from './trustProxy';
 
 export interface BackendEnv {
   port: number;
@@ -20,6 +21,7 @@ export interface BackendEnv {
   siteMaxInFlight: number;
   clientMissesPerMinute: number;
   distDir: string;
+  trustProxy: TrustProxy;
 }
 
 export type EnvVars = Readonly<Record<string, string | undefined>>;
@@ -71,7 +73,9 @@ export function readBackendEnv(env: EnvVars): BackendEnv {
   );
   const site = checkSiteBaseUrl(envText(env, 'SITE_BASE_URL') ?? DEFAULT_SITE_BASE_URL);
   if (typeof site === 'string') problems.push(`SITE_BASE_URL: ${site}`);
-  if (problems.length > 0 || typeof site === 'string') {
+  const trustProxy = readTrustProxy(envText(env, 'TRUST_PROXY'));
+  if (typeof trustProxy === 'string') problems.push(trustProxy);
+  if (problems.length > 0 || typeof site === 'string' || typeof trustProxy === 'string') {
     throw new Error(`Неверные настройки сервера:\n${problems.map((p) => `- ${p}`).join('\n')}`);
   }
   return {
@@ -85,5 +89,6 @@ export function readBackendEnv(env: EnvVars): BackendEnv {
     siteMaxInFlight,
     clientMissesPerMinute,
     distDir: envText(env, 'DIST_DIR') ?? 'dist',
+    trustProxy,
   };
 }

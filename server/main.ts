@@ -13,14 +13,18 @@
  * | SITE_MAX_IN_FLIGHT | 6 |
  * | CLIENT_MISSES_PER_MINUTE | 60 |
  * | DIST_DIR | dist |
+ * | TRUST_PROXY | unset: trust no proxy (`true`, a hop count, or addresses and networks) |
  *
  * Run it with TZ set to the college's local time zone: the records' dates are local dates.
+ * It logs JSON lines (pino, Fastify's logger), one per request with its id, and stops cleanly on
+ * SIGTERM.
  */
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { errorText } from '../src/data/errorText';
 import { buildBackend } from './app';
 import { type BackendEnv, readBackendEnv } from './backendEnv';
+import { closeOnSignals } from './shutdown';
 
 function readEnvOrExit(): BackendEnv {
   try {
@@ -32,21 +36,15 @@ function readEnvOrExit(): BackendEnv {
 }
 
 const config = readEnvOrExit();
-if (!existsSync(path.join(config.distDir, 'index.html'))) {
-  console.warn(`В «${path.resolve(config.distDir)}» нет собранного приложения: сначала npm run build.`);
-}
 const app = await buildBackend({ ...config, logger: true });
+if (!existsSync(path.join(config.distDir, 'index.html'))) {
+  app.log.warn(`В «${path.resolve(config.distDir)}» нет собранного приложения: сначала npm run build.`);
+}
 try {
   const address = await app.listen({ port: config.port, host: config.host });
-  console.log(`Ziv IRA: ${address}`);
-  console.log(`College site: ${config.siteBaseUrl}`);
+  app.log.info({ address, siteBaseUrl: config.siteBaseUrl }, `Ziv IRA: ${address}`);
 } catch (error) {
-  console.error(`Сервер не запустился: ${errorText(error)}`);
+  app.log.fatal({ err: error }, `Сервер не запустился: ${errorText(error)}`);
   process.exit(1);
 }
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => {
-    app.close().then(() => process.exit(0));
-  });
-}
+closeOnSignals(app);

@@ -110,7 +110,7 @@ export async function startDemoServers(options: DemoOptions): Promise<RunningDem
       quiet,
     );
 
-    const backend = (distDir: string): Promise<FastifyInstance> =>
+    const backend = (distDir: string, shellWindowOrigins?: string[]): Promise<FastifyInstance> =>
       buildBackend({
         siteBaseUrl: siteUrl,
         branchTownName: options.branchTownName,
@@ -125,8 +125,10 @@ export async function startDemoServers(options: DemoOptions): Promise<RunningDem
           ? {}
           : { clientMissesPerMinute: options.clientMissesPerMinute }),
         logger: options.logger ?? false,
+        ...(shellWindowOrigins ? { shellWindowOrigins } : {}),
       });
-    const phone = await backend(options.phoneDistDir);
+    // The phone shows the sign-in window and the e-journal in windows of its own; the shell, in frames.
+    const phone = await backend(options.phoneDistDir, [ejournal.url, ejournal.esiaUrl]);
     started.push(phone);
     // Only the phone shell plays the phone's network stack, and only towards the demo's hosts:
     // every read of the college site goes through it, as a phone's has no CORS. A real college
