@@ -7,7 +7,6 @@
 import { settings } from '../config/settings';
 import { isNativeBuild } from '../platform/bridge';
 import { fetchHttpGet, type HttpGet } from '../platform/http';
-import { nativeHttpGet } from '../platform/nativeHttp';
 import { groupCacheKey, newsCacheKey, SCHEDULE_META_KEY, SUBSTITUTIONS_KEY } from './cacheKeys';
 import { type ConnectionHolder, connection } from './connectionState';
 import { fetchBackendRecord } from './fetchHelpers';
@@ -263,13 +262,17 @@ export function createCollegeDataSource(options: CollegeDataSourceOptions): Coll
   };
 }
 
+// Native HTTP loads with the native build's first site request; the browser build never needs it.
+const siteGet: HttpGet = async (...request) =>
+  (await import('../platform/nativeHttp')).nativeHttpGet(...request);
+
 let appDataSource: CollegeDataSource | undefined;
 
 /** The app's data source, made on first use with the build's settings and mode. */
 export function getCollegeDataSource(): CollegeDataSource {
   appDataSource ??= createCollegeDataSource({
     native: isNativeBuild,
-    site: { siteBaseUrl: settings.siteBaseUrl, branchTownName: settings.branchTownName, get: nativeHttpGet },
+    site: { siteBaseUrl: settings.siteBaseUrl, branchTownName: settings.branchTownName, get: siteGet },
     backendGet: fetchHttpGet,
     cache: createResponseCache(),
     lastGood: appLastGoodStore(),

@@ -20,12 +20,15 @@ import { ErrorNotice } from '../../ui/ErrorNotice';
 import { OutsideLink } from '../../ui/OutsideLink';
 import { SearchField } from '../../ui/SearchField';
 import { useLatestLoad } from '../../ui/useLatestLoad';
-import { CalendarPanel } from './CalendarPanel';
 import { DayCard } from './DayCard';
-import { ExamSessionCard } from './exams/ExamSessionCard';
-import { findExamSheet, hasExamSheet } from './exams/examLookup';
-import { FavoriteGuardDialog } from './FavoriteGuardDialog';
 import { GroupChangesPanel } from './GroupChangesPanel';
+import {
+  CalendarPanel,
+  ExamSessionCard,
+  FavoriteGuardDialog,
+  findExamSheet,
+  hasExamSheet,
+} from './groupExtras';
 import { ParityBar, type ParityMode } from './ParityBar';
 import { alreadyScrolled, type OnceFlag } from './scrollOnce';
 import { buildSubstitutionSlots } from './substitutionSlots';
