@@ -91,11 +91,14 @@ describe('lazyScreen', () => {
       .mockRejectedValueOnce(chunkFailure())
       .mockResolvedValue({ default: GroupScreen });
     const user = userEvent.setup();
-    renderTab(makeScreen(load));
+    const tab = makeScreen(load);
+    renderTab(tab);
 
     expect(await screen.findByRole('alert')).toHaveTextContent('Вкладка не открылась из-за ошибки.');
-    // Rendering the failure again must not start new requests on its own.
+    // Neither rendering the failure again nor a later prefetch asks for the chunk on its own.
+    await expect(tab.preload()).rejects.toThrow('Failed to fetch');
     expect(load).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('alert')).toHaveTextContent('Вкладка не открылась из-за ошибки.');
 
     await user.click(screen.getByRole('button', { name: 'Перезагрузить вкладку' }));
     expect(await screen.findByText('Экран группы ИСП-21')).toBeInTheDocument();

@@ -54,8 +54,8 @@ function HeldScreen<P extends object>({ holder, props }: { holder: ChunkHolder<P
 
 /**
  * A screen module's default export, fed with the inputs `pick` chooses. A chunk that failed to
- * load while its tab was shown is asked for again after `reset` (the tab's reload) or by the next
- * `preload`; one that failed unseen, in a prefetch, is asked for again when the tab is shown.
+ * load while its tab was shown is asked for again after `reset` (the tab's reload), not before;
+ * one that failed unseen, in a prefetch, is asked for again when the tab is shown.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<{ default: ComponentType<P> }>,
@@ -89,10 +89,11 @@ export function lazyScreen<P extends object>(
       return (state.status === 'idle' ? start() : state).Waiting;
     },
   };
+  // A failure in sight stays until the tab's reload, so a prefetch does not ask again.
   const preload = (): Promise<unknown> => {
     const { state } = holder;
     if (state.status === 'loaded') return Promise.resolve(state.Screen);
-    return (state.status === 'pending' ? state : start()).request;
+    return (state.status === 'idle' ? start() : state).request;
   };
   const reset = () => {
     if (holder.state.status === 'failed') holder.state = { status: 'idle' };
