@@ -2,6 +2,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { EXAM_SESSION_TABLE } from '../../data/examSessionTable';
+import { makeGroup } from '../../data/testing/factories';
 import { deferred } from '../../testing/deferred';
 import {
   CALENDAR_PANEL_LOADING,
@@ -15,7 +16,7 @@ import {
 } from './groupExtras';
 import groupExtrasPart, { type GroupExtrasPart } from './groupExtrasPart';
 
-const GROUP = { name: 'ИСП-21', file: '/r/ИСП-21.htm', course: 2 };
+const GROUP = makeGroup('ИСП-21');
 
 beforeEach(() => {
   vi.spyOn(console, 'warn').mockImplementation(() => {});
