@@ -3,19 +3,27 @@ import { createRoot } from 'react-dom/client';
 import { AppShell } from './app/AppShell';
 import { tabScreens } from './app/tabScreens';
 import './index.css';
+import { withinMs } from './platform/paint';
 import { registerAppServiceWorker } from './platform/serviceWorker';
 
 const root = document.getElementById('root');
 if (!root) throw new Error('Нет элемента #root для приложения');
 
-// The first screen's chunk, preloaded by index.html, is asked for before the first render, so
-// that it is in by the time the shell renders it.
-tabScreens.schedule?.preload().catch((error: unknown) => console.warn('Screen prefetch failed:', error));
+/** How long the first render waits for the first screen's chunk at most. */
+const FIRST_SCREEN_WAIT_MS = 300;
 
-createRoot(root).render(
-  <StrictMode>
-    <AppShell />
-  </StrictMode>,
+// The first screen's chunk, preloaded by index.html, is in by the time the entry has run; the
+// first render waits for it a moment, so that the timetable opens without "Открываем раздел...".
+const firstScreen = (tabScreens.schedule?.preload() ?? Promise.resolve()).catch((error: unknown) =>
+  console.warn('Screen prefetch failed:', error),
+);
+
+void withinMs(firstScreen, FIRST_SCREEN_WAIT_MS).then(() =>
+  createRoot(root).render(
+    <StrictMode>
+      <AppShell />
+    </StrictMode>,
+  ),
 );
 
 registerAppServiceWorker();
