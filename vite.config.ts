@@ -172,6 +172,48 @@ function precompressedFiles(): Plugin {
   };
 }
 
+/** The screen every start shows; `npm run budget` counts its chunk as loaded at start. */
+const FIRST_SCREEN = '/src/screens/timetable/TimetableScreen.tsx';
+
+/**
+ * Preloads the first screen's chunk, and the chunks it imports, from index.html, so that they
+ * download with the entry script instead of after it has run.
+ */
+function firstScreenPreload(): Plugin {
+  let base = '/';
+  return {
+    name: 'ziv-first-screen-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const chunks = Object.values(context.bundle ?? {}).filter((output) => output.type === 'chunk');
+        const first = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(FIRST_SCREEN));
+        if (!first) throw new Error(`No chunk of ${FIRST_SCREEN} to preload`);
+        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const loaded = new Set([context.chunk?.fileName, ...(context.chunk?.imports ?? [])]);
+        const wanted: string[] = [];
+        const pending = [first.fileName];
+        while (pending.length > 0) {
+          const file = pending.shift() as string;
+          if (loaded.has(file)) continue;
+          loaded.add(file);
+          wanted.push(file);
+          pending.push(...(byFile.get(file)?.imports ?? []));
+        }
+        return wanted.map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
@@ -179,6 +221,7 @@ export default defineConfig({
     sharePicture(),
     appIcons(),
     installableApp(),
+    firstScreenPreload(),
     precompressedFiles(),
     chunkModulesReport(),
   ],
@@ -186,6 +229,9 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     target: 'es2022',
+    // No preload helper in the start-up code: index.html preloads the first screen's chunks
+    // (firstScreenPreload), and the other tabs are fetched in the background after the first data.
+    modulePreload: false,
   },
   server: {
     proxy: {

@@ -1,16 +1,32 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppShell } from './app/AppShell';
+import { tabScreens } from './app/tabScreens';
 import './index.css';
-import { registerAppServiceWorker } from './platform/serviceWorker';
+import { withinMs } from './platform/paint';
 
 const root = document.getElementById('root');
 if (!root) throw new Error('Нет элемента #root для приложения');
 
-createRoot(root).render(
-  <StrictMode>
-    <AppShell />
-  </StrictMode>,
+/** How long the first render waits for the first screen's chunk at most. */
+const FIRST_SCREEN_WAIT_MS = 300;
+
+// The first screen's chunk, preloaded by index.html, is in by the time the entry has run; the
+// first render waits for it a moment, so that the timetable opens without "Открываем раздел...".
+const firstScreen = (tabScreens.schedule?.preload() ?? Promise.resolve()).catch((error: unknown) =>
+  console.warn('Screen prefetch failed:', error),
 );
 
-registerAppServiceWorker();
+void withinMs(firstScreen, FIRST_SCREEN_WAIT_MS).then(() =>
+  createRoot(root).render(
+    <StrictMode>
+      <AppShell />
+    </StrictMode>,
+  ),
+);
+
+// The worker is registered after the page has loaded; its code need not be part of the start.
+void import('./platform/serviceWorker').then(
+  ({ registerAppServiceWorker }) => registerAppServiceWorker(),
+  (error: unknown) => console.warn('Service worker not registered:', error),
+);

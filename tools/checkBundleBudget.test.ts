@@ -5,6 +5,7 @@ import { gzipSync } from 'node:zlib';
 import {
   FIRST_SCREEN_MODULE,
   measureStartup,
+  measureStartupChunks,
   siteReadersAtStart,
   startupChunks,
   startupScripts,
@@ -63,6 +64,36 @@ describe('measureStartup', () => {
       { file: path.join('assets', 'index.js'), gzipBytes: gzipSync(entry).length },
       { file: path.join('assets', 'vendor.js'), gzipBytes: gzipSync(vendor).length },
     ]);
+  });
+
+  it('counts the first screen and its static imports with the page scripts, not the lazy chunks', () => {
+    const files = {
+      'index.js': 'a'.repeat(300),
+      'Timetable.js': 'export const t = 1;',
+      'helpers.js': 'h();',
+    };
+    for (const [name, text] of Object.entries(files)) writeFileSync(path.join(dist, 'assets', name), text);
+    writeFileSync(path.join(dist, 'assets', 'News.js'), 'n'.repeat(5_000));
+    const startup = startupChunks(
+      [
+        { fileName: 'assets/index.js', facade: 'index.html', imports: [], modules: [] },
+        {
+          fileName: 'assets/Timetable.js',
+          facade: FIRST_SCREEN_MODULE,
+          imports: ['assets/index.js', 'assets/helpers.js'],
+          modules: [],
+        },
+        { fileName: 'assets/helpers.js', facade: null, imports: [], modules: [] },
+        { fileName: 'assets/News.js', facade: 'src/screens/news/NewsScreen.tsx', imports: [], modules: [] },
+      ],
+      ['assets/index.js'],
+    );
+    expect(measureStartupChunks(dist, startup)).toEqual(
+      Object.entries(files).map(([name, text]) => ({
+        file: `assets/${name}`,
+        gzipBytes: gzipSync(text).length,
+      })),
+    );
   });
 
   it('asks for a build when there is none', () => {

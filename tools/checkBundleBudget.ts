@@ -1,8 +1,10 @@
 /**
- * Start-up size budget of the built app: the entry script of dist/index.html and every
- * module it preloads, each gzipped, must stay within 100 KB together. Screens loaded later
- * from their own chunks do not count. Run `npm run build` first, then `npm run budget`;
- * a folder other than dist may be given as the first argument.
+ * Start-up size budget of the built app: every chunk loaded at start, each gzipped, must stay
+ * within 100 KB together. Those are the entry script of dist/index.html and every module it
+ * preloads, the first screen's chunk (the timetable, preloaded with the page) and all that
+ * these import statically. Screens and parts loaded later from their own chunks do not count.
+ * Run `npm run build` first, then `npm run budget`; a folder other than dist may be given as
+ * the first argument.
  *
  * It also lists the largest source modules of each start-up chunk (from the build's record of
  * `chunkModules.ts`) and fails when the code that reads the college site (its parsers and the
@@ -14,6 +16,10 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
+
+// Measured as the backend sends them: the build precompresses every script at gzip level 9.
+const gzipped = (bytes: Buffer): number => gzipSync(bytes, { level: 9 }).length;
+
 import { type ChunkContents, chunkModulesFile } from './chunkModules';
 
 export const BUDGET_BYTES = 102_400;
@@ -49,7 +55,7 @@ export function measureStartup(distDir: string): ScriptSize[] {
   if (!existsSync(indexFile)) throw new Error(`${indexFile} is missing: run "npm run build" first`);
   return startupScripts(readFileSync(indexFile, 'utf8')).map((address) => {
     const file = path.join(distDir, address.replace(/^\.?\//, ''));
-    return { file: path.relative(distDir, file), gzipBytes: gzipSync(readFileSync(file)).length };
+    return { file: path.relative(distDir, file), gzipBytes: gzipped(readFileSync(file)) };
   });
 }
 
@@ -91,6 +97,14 @@ export function startupChunks(
   return found;
 }
 
+/** Gzipped size of each start-up chunk, in the order of `startup`. */
+export function measureStartupChunks(distDir: string, startup: readonly ChunkContents[]): ScriptSize[] {
+  return startup.map((chunk) => ({
+    file: chunk.fileName,
+    gzipBytes: gzipped(readFileSync(path.join(distDir, chunk.fileName))),
+  }));
+}
+
 /** Each site reader held by a start-up chunk, as "module in chunk". */
 export function siteReadersAtStart(startup: readonly ChunkContents[]): string[] {
   return startup.flatMap((chunk) =>
@@ -106,47 +120,61 @@ function readChunkContents(distDir: string): ChunkContents[] | undefined {
   return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as ChunkContents[]) : undefined;
 }
 
-const TOP_MODULES = 6;
+const TOP_MODULES = Number(process.env.BUDGET_TOP_MODULES ?? 6);
 
-function reportStartupChunks(distDir: string, sizes: readonly ScriptSize[]): boolean {
+/** Lists the start-up chunks with their largest modules; the total, or undefined without a record. */
+function reportStartupChunks(distDir: string, sizes: readonly ScriptSize[]): number | undefined {
   const chunks = readChunkContents(distDir);
   if (!chunks) {
     console.error(`No record of the chunks' modules for ${distDir}: build it with "npm run build" first`);
-    return false;
+    return undefined;
   }
   const scriptFiles = sizes.map((size) => size.file.split(path.sep).join('/'));
   const startup = startupChunks(chunks, scriptFiles);
-  let startupGzip = 0;
-  for (const chunk of startup) {
+  const chunkSizes = measureStartupChunks(distDir, startup);
+  startup.forEach((chunk, index) => {
     const total = chunk.modules.reduce((sum, module) => sum + module.renderedBytes, 0);
-    const gzipBytes = gzipSync(readFileSync(path.join(distDir, chunk.fileName))).length;
-    startupGzip += gzipBytes;
-    console.log(`\n${chunk.fileName}: ${chunk.modules.length} modules, ${total} B, ${gzipBytes} B gz`);
+    console.log(
+      `\n${chunk.fileName}: ${chunk.modules.length} modules, ${total} B, ${chunkSizes[index]?.gzipBytes} B gz`,
+    );
     for (const module of chunk.modules.slice(0, TOP_MODULES)) {
       console.log(`${String(module.renderedBytes).padStart(8)} B  ${module.id}`);
     }
-  }
-  console.log(`\n${String(startupGzip).padStart(8)} B gz  with the first screen: ${startup.length} chunks`);
-  const readers = siteReadersAtStart(startup);
-  for (const reader of readers) console.error(`Site reader loaded at start: ${reader}`);
-  return readers.length === 0;
+  });
+  return chunkSizes.reduce((sum, size) => sum + size.gzipBytes, 0);
 }
 
 function main(): void {
   const distDir = path.resolve(process.argv[2] ?? 'dist');
   const sizes = measureStartup(distDir);
-  const total = sizes.reduce((sum, size) => sum + size.gzipBytes, 0);
+  const pageTotal = sizes.reduce((sum, size) => sum + size.gzipBytes, 0);
   for (const size of sizes) console.log(`${String(size.gzipBytes).padStart(8)} B gz  ${size.file}`);
-  console.log(`${String(total).padStart(8)} B gz  total of ${sizes.length} start-up scripts`);
-  console.log(`${String(BUDGET_BYTES).padStart(8)} B gz  budget`);
+  console.log(`${String(pageTotal).padStart(8)} B gz  total of ${sizes.length} scripts of index.html`);
   if (sizes.length === 0) {
     console.error('No start-up script found in index.html');
     process.exitCode = 1;
-  } else if (total > BUDGET_BYTES) {
-    console.error(`Start-up JS is ${total - BUDGET_BYTES} B over the budget`);
+    return;
+  }
+  const startupTotal = reportStartupChunks(distDir, sizes);
+  if (startupTotal === undefined) {
+    process.exitCode = 1;
+    return;
+  }
+  console.log(`\n${String(startupTotal).padStart(8)} B gz  loaded at start, with the first screen`);
+  console.log(`${String(BUDGET_BYTES).padStart(8)} B gz  budget`);
+  if (startupTotal > BUDGET_BYTES) {
+    console.error(`Start-up JS is ${startupTotal - BUDGET_BYTES} B over the budget`);
     process.exitCode = 1;
   }
-  if (!reportStartupChunks(distDir, sizes)) process.exitCode = 1;
+  const chunks = readChunkContents(distDir) ?? [];
+  const readers = siteReadersAtStart(
+    startupChunks(
+      chunks,
+      sizes.map((size) => size.file.split(path.sep).join('/')),
+    ),
+  );
+  for (const reader of readers) console.error(`Site reader loaded at start: ${reader}`);
+  if (readers.length > 0) process.exitCode = 1;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) main();

@@ -4,12 +4,14 @@
  * and hands them down. Loads may overlap; each stores each of its records as it arrives.
  */
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { settings } from '../config/settings';
 import { type CollegeDataSource, getCollegeDataSource } from '../data/collegeDataSource';
 import { formatDateIso } from '../data/dates';
+import { errorText } from '../data/errorText';
 import { groupMatchKey } from '../data/groupMatchKey';
 import { describeLoadFailure, type LoadFailure } from '../data/loadFailure';
 import { fallbackFetchedAt } from '../data/recordOrigin';
-import { getSeenChangesState, type SeenChangesState } from '../data/seenChangesState';
+import type { SeenChangesState } from '../data/seenChangesState';
 import { staleShown } from '../data/staleShown';
 import { type StartGate, startGate } from '../data/startGate';
 import type { ScheduleMeta, SubstitutionsBundle } from '../data/types';
@@ -17,20 +19,21 @@ import { isNativeBuild } from '../platform/bridge';
 import { withinMs } from '../platform/paint';
 import { onReturnToForeground } from '../platform/visibility';
 import { webStorage } from '../platform/webStorage';
+import { ErrorNotice } from '../ui/ErrorNotice';
+import { Modal, ModalCloseButton } from '../ui/Modal';
 import { ScreenErrorBoundary } from '../ui/ScreenErrorBoundary';
 import { Spinner } from '../ui/Spinner';
 import { useMountedRef } from '../ui/useMountedRef';
-import { UpdatePrompt } from '../updates/UpdatePrompt';
-import { VersionPanel } from '../updates/VersionPanel';
+import { VersionButton } from '../updates/VersionButton';
 import { AppFooter } from './AppFooter';
 import { AppHeader } from './AppHeader';
 import { ErrorBanner } from './ErrorBanner';
 import { readFavoriteGroup, saveFavoriteGroup, toggledFavorite } from './favoriteGroup';
-import { ShareScreen } from './ShareScreen';
+import type { ShareScreenProps } from './ShareScreen';
 import { StaleDataLine } from './StaleDataLine';
+import { appSeenChanges } from './seenChangesLater';
 import { prefetchTabScreens, type TabScreenInputs, type TabScreens, tabScreens } from './tabScreens';
 import type { TabId } from './tabs';
-import { useChangeNotifications } from './useChangeNotifications';
 import { zameniCount } from './zameniCount';
 
 export interface AppShellProps {
@@ -52,6 +55,84 @@ const hasGroup = (meta: ScheduleMeta, name: string | null) =>
   name !== null &&
   meta.faculties.some((faculty) => faculty.groups.some((g) => g.name.toLowerCase() === name.toLowerCase()));
 
+// The update code stays out of the start-up script: the prompt is the phone's alone and loads at
+// start there; the footer's version panel loads with the tab chunks. A chunk that fails leaves the
+// prompt out and the version button as it first shows.
+const loadUpdatePrompt = () => import('../updates/UpdatePrompt');
+const loadVersionPanel = () => import('../updates/VersionPanel');
+
+const UpdatePrompt = lazy(() =>
+  loadUpdatePrompt().then(
+    (module) => ({ default: module.UpdatePrompt }),
+    (error: unknown) => {
+      console.warn('Update prompt not loaded:', error);
+      return { default: () => null };
+    },
+  ),
+);
+
+const builtInVersionButton = () => <VersionButton installedName={settings.builtInVersionName} />;
+
+const VersionPanel = lazy(() =>
+  loadVersionPanel().then(
+    (module) => ({ default: module.VersionPanel }),
+    (error: unknown) => {
+      console.warn('Version panel not loaded:', error);
+      return { default: builtInVersionButton };
+    },
+  ),
+);
+
+// Nothing to notify of before the first index answer: the checks' code comes after it.
+const ChangeNotifications = lazy(() =>
+  import('./ChangeNotifications').catch((error: unknown) => {
+    console.warn('Change notifications not loaded:', error);
+    return { default: () => null };
+  }),
+);
+
+const loadShareScreen = () => import('./ShareScreen');
+
+/** The QR screen, in place of the share screen whose chunk did not load. */
+function ShareScreenFailed({
+  open,
+  onClose,
+  detail,
+}: {
+  open: boolean;
+  onClose: () => void;
+  detail: string;
+}) {
+  if (!open) return null;
+  return (
+    <Modal
+      layerClassName="z-50 bg-slate-900/50 backdrop-blur-[2px]"
+      onBackdrop={onClose}
+      aria-label="Поделиться приложением"
+    >
+      <ModalCloseButton label="Закрыть" onClick={onClose} />
+      <div className="pr-10">
+        <ErrorNotice sentence={SHARE_SCREEN_FAILED} detail={detail} />
+      </div>
+    </Modal>
+  );
+}
+
+export const SHARE_SCREEN_FAILED =
+  'Экран с QR-кодом не загрузился. Проверьте соединение и откройте его снова.';
+
+// Mounted from its first opening on; it stays mounted while closed.
+const ShareScreen = lazy(() =>
+  loadShareScreen().then(
+    (module) => ({ default: module.ShareScreen }),
+    (error: unknown) => {
+      console.warn('Share screen not loaded:', error);
+      const detail = errorText(error);
+      return { default: (props: ShareScreenProps) => <ShareScreenFailed {...props} detail={detail} /> };
+    },
+  ),
+);
+
 /** Runs `task` once the browser is idle after the first paint. */
 function whenIdle(task: () => void): () => void {
   if (typeof window.requestIdleCallback === 'function') {
@@ -66,13 +147,14 @@ const todayIso = () => formatDateIso(new Date());
 
 export function AppShell({ dataSource, screens = tabScreens, gate = startGate, seenChanges }: AppShellProps) {
   const source = dataSource ?? getCollegeDataSource();
-  const seen = seenChanges ?? getSeenChangesState();
+  const seen = seenChanges ?? appSeenChanges;
   const [activeTab, setActiveTab] = useState<TabId>('schedule');
   const [meta, setMeta] = useState<ScheduleMeta | null>(null);
   const [zameniData, setZameniData] = useState<SubstitutionsBundle | null>(null);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<LoadFailure | null>(null);
   const [shareOpen, setShareOpen] = useState(false);
+  const [shareMounted, setShareMounted] = useState(false);
   const [refreshCount, setRefreshCount] = useState(0);
   const [indexSettled, setIndexSettled] = useState(false);
   const [favoriteGroup, setFavoriteGroup] = useState<string | null>(() => readFavoriteGroup(webStorage));
@@ -136,7 +218,13 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate, s
   // The tab chunks wait for the first index answer, so that on a slow link they do not compete
   // with the first requests.
   useEffect(
-    () => (indexSettled ? whenIdle(() => prefetchTabScreens(screens)) : undefined),
+    () =>
+      indexSettled
+        ? whenIdle(() => {
+            prefetchTabScreens(screens);
+            for (const load of [loadVersionPanel, loadShareScreen]) load().catch(() => {});
+          })
+        : undefined,
     [screens, indexSettled],
   );
 
@@ -207,7 +295,10 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate, s
   }, [loadCollegeData]);
   const refreshUnforced = useCallback(() => void loadCollegeData(false), [loadCollegeData]);
   const goToZameni = useCallback(() => selectTab('zameni'), [selectTab]);
-  const showQr = useCallback(() => setShareOpen(true), []);
+  const showQr = useCallback(() => {
+    setShareMounted(true);
+    setShareOpen(true);
+  }, []);
   const closeShare = useCallback(() => setShareOpen(false), []);
 
   const takeCheckedSubstitutions = useCallback(
@@ -217,7 +308,6 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate, s
     [mountedRef],
   );
   // The first check waits for the start's own loads, so that it asks nothing of the network first.
-  useChangeNotifications(indexSettled ? favoriteGroup : null, source, takeCheckedSubstitutions);
 
   const screen = screens[activeTab];
   const inputs: TabScreenInputs = {
@@ -260,8 +350,25 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate, s
           )
         }
       />
-      <UpdatePrompt />
-      <ShareScreen open={shareOpen} onClose={closeShare} />
+      {isNativeBuild && (
+        <Suspense fallback={null}>
+          <UpdatePrompt />
+        </Suspense>
+      )}
+      {indexSettled && favoriteGroup !== null && (
+        <Suspense fallback={null}>
+          <ChangeNotifications
+            favoriteGroup={favoriteGroup}
+            source={source}
+            onLoaded={takeCheckedSubstitutions}
+          />
+        </Suspense>
+      )}
+      {shareMounted && (
+        <Suspense fallback={null}>
+          <ShareScreen open={shareOpen} onClose={closeShare} />
+        </Suspense>
+      )}
       <main className="mx-auto w-full max-w-7xl flex-1 px-3 py-4 md:px-6">
         <StaleDataLine onRetry={refreshForced} />
         {/* Only when there is nothing to show: a kept copy stands in for a failed load otherwise. */}
@@ -274,7 +381,13 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate, s
           )}
         </div>
       </main>
-      <AppFooter versionPanel={<VersionPanel />} />
+      <AppFooter
+        versionPanel={
+          <Suspense fallback={builtInVersionButton()}>
+            <VersionPanel />
+          </Suspense>
+        }
+      />
     </div>
   );
 }

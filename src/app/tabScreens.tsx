@@ -40,40 +40,76 @@ export interface TabScreen {
 
 export type TabScreens = Readonly<Record<TabId, TabScreen | null>>;
 
-/** The lazy component of a screen, and whether its chunk failed to load. */
-interface LazyHolder<P> {
-  current: ComponentType<P>;
-  failed: boolean;
+/**
+ * A screen's chunk as the tab last asked for it. Once it has loaded, the module is kept and the
+ * tab renders it at once: `React.lazy` alone would suspend on the first render of the tab even
+ * when a prefetch has brought the chunk in. Until then the tab waits on a lazy component made
+ * for the request in flight.
+ */
+type ChunkState<P> =
+  | { status: 'idle' }
+  | { status: 'pending' | 'failed'; request: Promise<ComponentType<P>>; Waiting: ComponentType<P> }
+  | { status: 'loaded'; Screen: ComponentType<P> };
+
+interface ChunkHolder<P> {
+  state: ChunkState<P>;
+  /** What a shown tab renders: the screen, or the lazy component of the request (started if none). */
+  shownScreen: () => ComponentType<P>;
 }
 
-// Reads the holder when it renders, so a remount of the tab after a reset takes the fresh one.
-function HeldScreen<P extends object>({ holder, props }: { holder: LazyHolder<P>; props: P }) {
-  const Screen = holder.current;
+// Reads the holder when it renders, so a remount of the tab after a reset takes the fresh state.
+function HeldScreen<P extends object>({ holder, props }: { holder: ChunkHolder<P>; props: P }) {
+  const Screen = holder.shownScreen();
   return <Screen {...props} />;
 }
 
 /**
  * A screen module's default export, fed with the inputs `pick` chooses. A chunk that failed to
- * load is asked for again after `reset` (the tab's reload), not remembered as failed for the run.
+ * load while its tab was shown is asked for again after `reset` (the tab's reload), not before;
+ * one that failed unseen, in a prefetch, is asked for again when the tab is shown.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<{ default: ComponentType<P> }>,
   pick: (inputs: TabScreenInputs) => P,
 ): TabScreen {
-  const lazyLoad = (): ComponentType<P> =>
-    lazy(() =>
-      load().catch((error: unknown) => {
-        holder.failed = true;
+  let shown = false;
+  const start = () => {
+    shown = false;
+    const request = load().then(
+      (module) => {
+        holder.state = { status: 'loaded', Screen: module.default };
+        return module.default;
+      },
+      (error: unknown) => {
+        // A failure no tab has waited on is forgotten, so that the tab's first render tries again.
+        holder.state = shown ? { status: 'failed', request, Waiting } : { status: 'idle' };
         throw error;
-      }),
+      },
     );
-  const holder: LazyHolder<P> = { current: lazyLoad(), failed: false };
-  const reset = () => {
-    if (!holder.failed) return;
-    holder.current = lazyLoad();
-    holder.failed = false;
+    const Waiting = lazy(() => request.then((Screen) => ({ default: Screen })));
+    const state = { status: 'pending', request, Waiting } as const;
+    holder.state = state;
+    return state;
   };
-  return { preload: load, reset, render: (inputs) => <HeldScreen holder={holder} props={pick(inputs)} /> };
+  const holder: ChunkHolder<P> = {
+    state: { status: 'idle' },
+    shownScreen: () => {
+      const { state } = holder;
+      if (state.status === 'loaded') return state.Screen;
+      shown = true;
+      return (state.status === 'idle' ? start() : state).Waiting;
+    },
+  };
+  // A failure in sight stays until the tab's reload, so a prefetch does not ask again.
+  const preload = (): Promise<unknown> => {
+    const { state } = holder;
+    if (state.status === 'loaded') return Promise.resolve(state.Screen);
+    return (state.status === 'idle' ? start() : state).request;
+  };
+  const reset = () => {
+    if (holder.state.status === 'failed') holder.state = { status: 'idle' };
+  };
+  return { preload, reset, render: (inputs) => <HeldScreen holder={holder} props={pick(inputs)} /> };
 }
 
 export const tabScreens: TabScreens = {

@@ -7,13 +7,11 @@
 import { settings } from '../config/settings';
 import { isNativeBuild } from '../platform/bridge';
 import { fetchHttpGet, type HttpGet } from '../platform/http';
-import { nativeHttpGet } from '../platform/nativeHttp';
 import { groupCacheKey, newsCacheKey, SCHEDULE_META_KEY, SUBSTITUTIONS_KEY } from './cacheKeys';
 import { type ConnectionHolder, connection } from './connectionState';
 import { fetchBackendRecord } from './fetchHelpers';
 import { checkGroupTimetable } from './groupTimetableShape';
 import { appLastGoodStore, currentSubstitutions, type LastGoodStore } from './lastGood';
-import { checkNewsPage } from './newsPageShape';
 import { noteOrigin } from './recordOrigin';
 import { createResponseCache, type ResponseCache } from './responseCache';
 import { checkScheduleMeta } from './scheduleMetaShape';
@@ -227,6 +225,8 @@ export function createCollegeDataSource(options: CollegeDataSourceOptions): Coll
   }
 
   async function startNewsPage(page: number, perPage: number, search: string): Promise<NewsPage> {
+    // The news check comes with the news tab, not with the start.
+    const { checkNewsPage } = await import('./newsPageShape');
     const key = newsCacheKey(page, perPage, search);
     // Only the first page without a search is kept as a last good copy.
     const kept = page === 1 && search === '' ? { key, check: checkNewsPage } : undefined;
@@ -267,13 +267,17 @@ export function createCollegeDataSource(options: CollegeDataSourceOptions): Coll
   };
 }
 
+// Native HTTP loads with the native build's first site request; the browser build never needs it.
+const siteGet: HttpGet = async (...request) =>
+  (await import('../platform/nativeHttp')).nativeHttpGet(...request);
+
 let appDataSource: CollegeDataSource | undefined;
 
 /** The app's data source, made on first use with the build's settings and mode. */
 export function getCollegeDataSource(): CollegeDataSource {
   appDataSource ??= createCollegeDataSource({
     native: isNativeBuild,
-    site: { siteBaseUrl: settings.siteBaseUrl, branchTownName: settings.branchTownName, get: nativeHttpGet },
+    site: { siteBaseUrl: settings.siteBaseUrl, branchTownName: settings.branchTownName, get: siteGet },
     backendGet: fetchHttpGet,
     cache: createResponseCache(),
     lastGood: appLastGoodStore(),

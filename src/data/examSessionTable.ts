@@ -1,6 +1,7 @@
 /**
  * The built-in exam-session table of the sample college site's winter session. A build for the
- * real college replaces this file with the table read from the college's PDF sheets.
+ * real college replaces this file with the table read from the college's PDF sheets, and the
+ * list of its groups in `examSessionGroups.ts`.
  */
 import { settings } from '../config/settings';
 import type { ExamSessionTable } from './types';

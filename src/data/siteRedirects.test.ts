@@ -2,10 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpAnswer, HttpGet } from '../platform/http';
 import { fetchSiteText } from './fetchHelpers';
 
-const bridge = vi.hoisted(() => ({ request: vi.fn() }));
+const bridge = vi.hoisted(() => {
+  // The phone's web view, as its native side sets it up before the page runs.
+  (globalThis as { androidBridge?: unknown }).androidBridge = {};
+  return { request: vi.fn() };
+});
 
 vi.mock('@capacitor/core', () => ({
-  Capacitor: { isNativePlatform: () => true },
   CapacitorHttp: { request: bridge.request },
   registerPlugin: vi.fn(),
 }));

@@ -4,9 +4,9 @@ import {
   checkSeenSubstitutions,
   compareWithSeen,
   createSeenSubstitutionsStore,
-  rowIdentity,
   seenFrom,
 } from './substitutionChanges';
+import { rowIdentity } from './substitutionRowIdentity';
 import type { SubstitutionRow } from './types';
 
 const row = (over: Partial<SubstitutionRow> = {}): SubstitutionRow => ({

@@ -7,14 +7,14 @@
 
 import { getRecordStore, type RecordStore } from '../platform/recordStore';
 import { groupMatchKey } from './groupMatchKey';
-import { parsePairRange } from './parsePairRange';
+import { rowsByIdentity } from './substitutionRowIdentity';
 import type { SubstitutionRow } from './types';
 
 export type SubstitutionChangeKind = 'new' | 'changed' | 'removed';
 
 export interface SubstitutionChange {
   kind: SubstitutionChangeKind;
-  /** The row's identity (`rowIdentity`). */
+  /** The row's identity (`rowsByIdentity`). */
   id: string;
   /** The row as it is now; for a removed row, as it was seen. */
   row: SubstitutionRow;
@@ -29,13 +29,6 @@ export interface SeenSubstitutions {
   rows: Record<string, SubstitutionRow>;
 }
 
-/** "2025-09-01|исп21|3,4": the same pair of the same group on the same day. */
-export function rowIdentity(row: SubstitutionRow): string {
-  const pairs = parsePairRange(row.pair);
-  const pairKey = pairs.length > 0 ? pairs.join(',') : row.pair.trim().toLowerCase();
-  return `${row.date}|${groupMatchKey(row.group)}|${pairKey}`;
-}
-
 /** What a row says, apart from its identity and its place among the days. */
 export function rowContent(row: SubstitutionRow): string {
   return JSON.stringify([
@@ -46,21 +39,6 @@ export function rowContent(row: SubstitutionRow): string {
     row.room.trim(),
     row.isCancelled,
   ]);
-}
-
-/**
- * Rows by identity. Two rows of one identity (two subgroups in one pair) are told apart by their
- * order: the second is "…#2".
- */
-export function rowsByIdentity(rows: readonly SubstitutionRow[]): Map<string, SubstitutionRow> {
-  const byId = new Map<string, SubstitutionRow>();
-  for (const row of rows) {
-    const base = rowIdentity(row);
-    let id = base;
-    for (let n = 2; byId.has(id); n++) id = `${base}#${n}`;
-    byId.set(id, row);
-  }
-  return byId;
 }
 
 /** The seen record of a group's current rows: the baseline that marks nothing. */

@@ -4,7 +4,7 @@
  * On a phone the native side answers; the simulated phone shell gets the web implementation.
  * The plugin's calls and answers are in `zerezoVuvuPlugin.ts`.
  */
-import { registerPlugin } from '../platform/bridge';
+import { registerPlugin } from '../platform/plugins';
 import type { ZerezoVuvuPlugin } from './zerezoVuvuPlugin';
 
 export const ZerezoVuvu = registerPlugin<ZerezoVuvuPlugin>('ZerezoVuvu', {

@@ -1,23 +1,26 @@
 /**
- * The platform check and the plugin registration of the native bridge; its HTTP is the door of
- * `nativeHttp.ts`. `isNativeBuild` is decided once, at start: true inside the phone's web view,
- * and in the simulated phone shell build that plays it on a desktop.
+ * The platform check of the native bridge. Its plugins are reached through `plugins.ts` and its
+ * HTTP through `nativeHttp.ts`, which load the bridge's library only where it is used, so that
+ * the start-up script goes without it. `isNativeBuild` is decided once, at start: true inside
+ * the phone's web view, and in the simulated phone shell build that plays it on a desktop.
  */
-import { Capacitor, ExceptionCode, registerPlugin } from '@capacitor/core';
 import { settings } from '../config/settings';
 
+/** The globals the phone's native side puts in place before the page runs. */
+export interface NativeBridgeGlobals {
+  CapacitorCustomPlatform?: { name?: unknown } | null;
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
+}
+
+/** Whether the page runs in the phone's web view, read from the globals as the bridge's library reads them. */
+export function inNativeWebView(globals: NativeBridgeGlobals): boolean {
+  const custom = globals.CapacitorCustomPlatform;
+  if (custom) return custom.name !== 'web';
+  return Boolean(globals.androidBridge) || Boolean(globals.webkit?.messageHandlers?.bridge);
+}
+
 /** True inside the phone's web view only, where the bridge itself answers. */
-export const onPhone: boolean = Capacitor.isNativePlatform();
+export const onPhone: boolean = inNativeWebView(globalThis as NativeBridgeGlobals);
 
 export const isNativeBuild: boolean = onPhone || settings.simulatedPhoneShell;
-
-export { registerPlugin };
-
-/** True for the bridge's failure of a plugin that has no implementation here (a browser build). */
-export function isUnimplementedPlugin(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    (error as { code?: unknown }).code === ExceptionCode.Unimplemented
-  );
-}

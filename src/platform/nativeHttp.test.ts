@@ -6,11 +6,11 @@ import {
   type NativeHttpResponse,
   splitSetCookieHeader,
 } from './nativeHttp';
+import { playNativeWebView } from './testing/nativeWebView';
 
-const bridge = vi.hoisted(() => ({ phone: false, request: vi.fn() }));
+const bridge = vi.hoisted(() => ({ request: vi.fn() }));
 
 vi.mock('@capacitor/core', () => ({
-  Capacitor: { isNativePlatform: () => bridge.phone },
   CapacitorHttp: { request: bridge.request },
   registerPlugin: vi.fn(),
 }));
@@ -121,7 +121,7 @@ describe('nativeHttpGet', () => {
 
   /** The door as the build decides it at start: on a phone, or in the simulated shell. */
   async function doorOf(build: 'phone' | 'shell'): Promise<HttpGet> {
-    bridge.phone = build === 'phone';
+    playNativeWebView(build === 'phone');
     vi.resetModules();
     return (await import('./nativeHttp')).nativeHttpGet;
   }

@@ -8,7 +8,6 @@
  * and every read of the college site in the native build go through it (`nativeHttpGet` for
  * the site's pages, records and documents).
  */
-import { CapacitorHttp } from '@capacitor/core';
 import { onPhone } from './bridge';
 import { AnswerTooLargeError, type HttpGet, NoAnswerError } from './http';
 import { NATIVE_RELAY_PATH } from './nativeRelayPaths';
@@ -116,7 +115,9 @@ export function fromCapacitorAnswer(
   };
 }
 
+// The bridge's library loads with the first request, so that the start-up script goes without it.
 const capacitorRequest: NativeRequest = async (request) => {
+  const { CapacitorHttp } = await import('@capacitor/core');
   const answer = await CapacitorHttp.request({
     url: request.url,
     method: request.method,

@@ -7,7 +7,7 @@
 import type { PermissionState } from '@capacitor/core';
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { settings } from '../config/settings';
-import { isNativeBuild, registerPlugin } from './bridge';
+import { isNativeBuild } from './bridge';
 
 export interface AppNotification {
   /** The same id replaces an earlier notification of that id. */
@@ -83,28 +83,33 @@ async function showThroughWorker(title: string, options: NotificationOptions): P
   return true;
 }
 
-let door: NotificationDoor | undefined;
+let door: Promise<NotificationDoor> | undefined;
 
-function appDoor(): NotificationDoor {
-  if (door) return door;
-  if (isNativeBuild) {
-    const plugin = registerPlugin<LocalNotificationsPlugin>(
-      'LocalNotifications',
-      settings.simulatedPhoneShell
-        ? { web: () => import('./notificationsWeb').then((module) => module.createSimulatedNotifications()) }
-        : {},
-    );
-    door = pluginNotifications(plugin);
-  } else {
-    door = browserNotifications(typeof Notification === 'undefined' ? undefined : Notification);
-  }
+// The bridge's library comes with the first use: the switch that asks for permission is part of
+// the start-up code, which must not carry it.
+async function nativeDoor(): Promise<NotificationDoor> {
+  const { registerPlugin } = await import('./plugins');
+  const plugin = registerPlugin<LocalNotificationsPlugin>(
+    'LocalNotifications',
+    settings.simulatedPhoneShell
+      ? { web: () => import('./notificationsWeb').then((module) => module.createSimulatedNotifications()) }
+      : {},
+  );
+  return pluginNotifications(plugin);
+}
+
+function appDoor(): Promise<NotificationDoor> {
+  door ??= isNativeBuild
+    ? nativeDoor()
+    : Promise.resolve(browserNotifications(typeof Notification === 'undefined' ? undefined : Notification));
   return door;
 }
 
-export const showNotification = (notification: AppNotification): Promise<void> =>
-  appDoor().show(notification);
+export const showNotification = async (notification: AppNotification): Promise<void> =>
+  (await appDoor()).show(notification);
 
-export const notificationPermission = (): Promise<NotificationPermission> => appDoor().permission();
+export const notificationPermission = async (): Promise<NotificationPermission> =>
+  (await appDoor()).permission();
 
-export const requestNotificationPermission = (): Promise<NotificationPermission> =>
-  appDoor().requestPermission();
+export const requestNotificationPermission = async (): Promise<NotificationPermission> =>
+  (await appDoor()).requestPermission();

@@ -1,10 +1,5 @@
 import type { ServiceWorkerHost } from './serviceWorker';
-
-const bridge = vi.hoisted(() => ({ phone: false }));
-vi.mock('@capacitor/core', async (original) => {
-  const actual = await original<typeof import('@capacitor/core')>();
-  return { ...actual, Capacitor: { ...actual.Capacitor, isNativePlatform: () => bridge.phone } };
-});
+import { playNativeWebView } from './testing/nativeWebView';
 
 /** A stand-in of `navigator.serviceWorker` and the page, recording what the door does. */
 function fakeHost(controlledAtStart: boolean) {
@@ -45,7 +40,7 @@ async function doorOf(build: Build) {
     ...real,
     settings: { ...real.settings, simulatedPhoneShell: build === 'phone shell' },
   }));
-  bridge.phone = build === 'phone';
+  playNativeWebView(build === 'phone');
   return (await import('./serviceWorker')).registerAppServiceWorker;
 }
 

@@ -1,7 +1,7 @@
 /** @vitest-environment jsdom */
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { registerPlugin } from '../platform/bridge';
+import { registerPlugin } from '../platform/plugins';
 import type { ApkInstallerPlugin } from './apkInstallerPlugin';
 import { makeAvailableState, makeInstalled, makeManifest } from './testing/factories';
 import { INITIAL_UPDATE_STATE, type UpdateState } from './types';

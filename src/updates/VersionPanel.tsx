@@ -4,7 +4,7 @@
  * last check is more than a minute old. While a newer build is known the button names it, so the
  * offer stays in sight after the prompt was put off.
  */
-import { LoaderCircle, RefreshCw, Smartphone } from 'lucide-react';
+import { LoaderCircle, RefreshCw } from 'lucide-react';
 import { useRef, useState, useSyncExternalStore } from 'react';
 import { settings } from '../config/settings';
 import { isNativeBuild } from '../platform/bridge';
@@ -15,6 +15,7 @@ import type { UpdateState, UpdateVerdict } from './types';
 import { checkForUpdate } from './updateCheck';
 import { formatCheckedAt, formatMegabytes, formatUploadedAt } from './updateFormat';
 import { type UpdateStore, updateStore } from './updateStore';
+import { VersionButton } from './VersionButton';
 
 export interface VersionPanelProps {
   store?: UpdateStore;
@@ -93,27 +94,12 @@ export function VersionPanel({
 
   return (
     <>
-      <button
-        type="button"
-        title="Показать, какие версии видит приложение и сервер"
+      <VersionButton
+        installedName={installedName}
+        installedCode={state.installed?.versionCode}
+        availableName={verdict === 'available' && remote !== null ? remote.versionName : undefined}
         onClick={openDialog}
-        className="inline-flex min-h-10 items-center gap-1.5 whitespace-nowrap rounded-full bg-slate-100 px-3 py-1 text-xs text-slate-700 hover:bg-slate-200 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-blue-600"
-      >
-        <Smartphone className="h-3.5 w-3.5" aria-hidden="true" />
-        <span>
-          Версия <span className="font-semibold text-slate-900">{installedName}</span>
-          {state.installed !== null && <> · сборка {state.installed.versionCode}</>}
-        </span>
-        {verdict === 'available' && remote !== null && (
-          <>
-            {' '}
-            <span className="inline-flex items-center gap-1 font-semibold text-blue-700">
-              <span className="h-1.5 w-1.5 rounded-full bg-blue-600" aria-hidden="true" />
-              доступна {remote.versionName}
-            </span>
-          </>
-        )}
-      </button>
+      />
       {open && (
         <Modal
           layerClassName="z-50 bg-slate-900/50 backdrop-blur-[2px]"

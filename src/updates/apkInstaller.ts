@@ -6,7 +6,7 @@
  */
 
 import { settings } from '../config/settings';
-import { registerPlugin } from '../platform/bridge';
+import { registerPlugin } from '../platform/plugins';
 import type { ApkInstallerPlugin } from './apkInstallerPlugin';
 
 export const ApkInstaller = registerPlugin<ApkInstallerPlugin>(

@@ -5,7 +5,7 @@
  * failure ends as the verdict `error` with its text.
  */
 import { settings } from '../config/settings';
-import { isUnimplementedPlugin } from '../platform/bridge';
+import { isUnimplementedPlugin } from '../platform/plugins';
 import { ApkInstaller } from './apkInstaller';
 import type { ApkInstallerPlugin } from './apkInstallerPlugin';
 import { manifestGet } from './manifestRequest';

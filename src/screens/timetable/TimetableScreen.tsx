@@ -23,14 +23,17 @@ import { OutsideLink } from '../../ui/OutsideLink';
 import { SearchField } from '../../ui/SearchField';
 import { useLatestLoad } from '../../ui/useLatestLoad';
 import { useMinuteClock } from '../../ui/useMinuteClock';
-import { CalendarPanel } from './CalendarPanel';
-import { ChangeAlertsSwitch } from './ChangeAlertsSwitch';
 import { changeMarks, NO_MARKS } from './changeMarks';
 import { DayCard } from './DayCard';
-import { ExamSessionCard } from './exams/ExamSessionCard';
-import { findExamSheet, hasExamSheet } from './exams/examLookup';
-import { FavoriteGuardDialog } from './FavoriteGuardDialog';
-import { GroupChangesPanel } from './GroupChangesPanel';
+import {
+  CalendarPanel,
+  ChangeAlertsSwitch,
+  ExamSessionCard,
+  FavoriteGuardDialog,
+  findExamSheet,
+  GroupChangesPanel,
+  hasExamSheet,
+} from './groupExtras';
 import { nowState } from './nowState';
 import { ParityBar, type ParityMode } from './ParityBar';
 import { alreadyScrolled, type OnceFlag } from './scrollOnce';

@@ -2,7 +2,8 @@
  * Marks of the favourite group's rows that are new or changed since the user last looked, for the
  * panel of changes and the day cards.
  */
-import { rowsByIdentity, type SubstitutionChange } from '../../data/substitutionChanges';
+import type { SubstitutionChange } from '../../data/substitutionChanges';
+import { rowsByIdentity } from '../../data/substitutionRowIdentity';
 import type { SubstitutionRow } from '../../data/types';
 
 export type ChangeMark = 'new' | 'changed';

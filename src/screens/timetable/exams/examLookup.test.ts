@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  createExamSheetIndex,
-  examSheetKey,
-  findExamSheet,
-  hasExamSheet,
-  lookupExamSheet,
-} from './examLookup';
+import { createExamSheetIndex, findExamSheet, hasExamSheet, lookupExamSheet } from './examLookup';
+import { examSheetKey } from './examSheetKey';
 import { makeExamSheet } from './testing/factories';
 
 describe('examSheetKey', () => {

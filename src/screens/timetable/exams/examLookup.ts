@@ -5,13 +5,9 @@
  */
 import { EXAM_SESSION_TABLE } from '../../../data/examSessionTable';
 import type { ExamSessionSheet, ExamSessionTable } from '../../../data/types';
+import { examSheetKey } from './examSheetKey';
 
 export type ExamSheetIndex = ReadonlyMap<string, ExamSessionSheet>;
-
-/** Only digits, Latin and Russian letters, upper-cased: "исп-21 " → "ИСП21". */
-export function examSheetKey(name: string): string {
-  return name.replace(/[^0-9A-Za-zА-Яа-яЁё]/g, '').toUpperCase();
-}
 
 /** Indexes every entry in table order; a later entry with an equal key replaces an earlier one. */
 export function createExamSheetIndex(table: ExamSessionTable): ExamSheetIndex {

@@ -1,8 +1,10 @@
 // The built-in table of data/examSessionTable.ts, checked with the exam card's own readers.
 import { describe, expect, it } from 'vitest';
 import { settings } from '../../../config/settings';
+import { EXAM_SESSION_GROUPS } from '../../../data/examSessionGroups';
 import { EXAM_SESSION_TABLE } from '../../../data/examSessionTable';
 import { formatRuDate } from './examDates';
+import { examSheetKey } from './examSheetKey';
 
 const ISSUE_OPENINGS = [
   'строка не разбита на колонки',
@@ -20,6 +22,11 @@ const ISSUE_OPENINGS = [
 const sheets = Object.entries(EXAM_SESSION_TABLE);
 
 describe('built-in exam-session table', () => {
+  it('has the groups of the list the timetable reads before the table loads, and no others', () => {
+    const keys = (codes: readonly string[]) => codes.map(examSheetKey).sort();
+    expect(keys(EXAM_SESSION_GROUPS)).toEqual(keys(Object.keys(EXAM_SESSION_TABLE)));
+  });
+
   it.each(sheets)('%s is keyed by its group code and points at its PDF', (key, sheet) => {
     expect(sheet.group).toBe(key);
     expect(key).toMatch(/^[А-ЯЁ]+\d{2,3}$/);
