@@ -21,23 +21,14 @@ import {
 } from '../src/data/siteLoaders';
 import type { ScheduleMeta, SubstitutionsBundle } from '../src/data/types';
 import { fetchHttpGet, type HttpGet } from '../src/platform/http';
+import { createBackendState } from './backendState';
 import { registerCalendarRoute } from './calendarRoute';
-import {
-  createMissBudget,
-  DEFAULT_CLIENT_MISSES_PER_MINUTE,
-  type MissBudget,
-  TooManyMissesError,
-} from './clientMisses';
+import { type MissBudget, TooManyMissesError } from './clientMisses';
 import { registerCompression } from './compression';
 import { checkGroupFile } from './groupFile';
-import { createMemoryLastGoodStore, type LastGoodStore } from './lastGoodStore';
+import type { LastGoodStore } from './lastGoodStore';
 import { checkNewsQuery } from './newsQuery';
-import {
-  type CachedRecord,
-  createRecordCache,
-  DEFAULT_RECORD_CACHE_ENTRIES,
-  type RecordCache,
-} from './recordCache';
+import type { CachedRecord, RecordCache } from './recordCache';
 import { addRecordValidators } from './recordEtag';
 import { DEFAULT_SITE_TIMEOUT_MS, siteFailureAnswer, withSiteTimeout } from './siteFailure';
 import { DEFAULT_SITE_MAX_IN_FLIGHT, limitSiteRequests } from './siteRequestLimit';
@@ -70,6 +61,12 @@ export interface BackendOptions {
   clock?: () => number;
   /** Where the last good copies are kept; in this process's memory by default. */
   lastGood?: LastGoodStore;
+  /**
+   * A Redis (`redis://…`) for the state that instances share: the record cache, the last good
+   * copies, the client budgets and one site request per record. Without it, all of that is this
+   * process's own.
+   */
+  redisUrl?: string;
 }
 
 const NOT_FOUND = { message: 'Не найдено' };
@@ -208,7 +205,7 @@ function registerApi(app: FastifyInstance, route: RecordRoute): void {
         const load = refresh
           ? async () => {
               const meta = await loadScheduleMeta(route);
-              route.cache.dropOlderThan(route.clock(), SCHEDULE_META_KEY);
+              await route.cache.dropOlderThan(route.clock(), SCHEDULE_META_KEY);
               return meta;
             }
           : () => loadScheduleMeta(route);
@@ -226,9 +223,7 @@ function registerApi(app: FastifyInstance, route: RecordRoute): void {
           groupCacheKey(file),
           () => readGroupTimetable(route.site, file),
           false,
-          () => {
-            if (!isIndexedGroup(route, file)) countMiss();
-          },
+          () => (isIndexedGroup(route, file) ? undefined : countMiss()),
         );
       });
       api.get('/college/schedule/zameni', (request, reply) =>
@@ -291,8 +286,7 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
   });
   const clock = options.clock ?? Date.now;
   const siteTimeoutMs = options.siteTimeoutMs ?? DEFAULT_SITE_TIMEOUT_MS;
-  const lastGood =
-    options.lastGood ?? createMemoryLastGoodStore({ maxEntries: DEFAULT_RECORD_CACHE_ENTRIES, clock });
+  const state = await createBackendState(app, { ...options, clock, siteTimeoutMs });
   const route: RecordRoute = {
     site: {
       siteBaseUrl: options.siteBaseUrl,
@@ -302,18 +296,7 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
         timeoutMs: siteTimeoutMs,
       }),
     },
-    cache: createRecordCache({
-      ttlMs: options.recordCacheMs,
-      refreshMinIntervalMs: options.refreshMinIntervalMs,
-      clock,
-      onStore(key, record) {
-        lastGood.put(key, record).catch((error: unknown) => {
-          app.log.error({ err: error, key }, 'Не удалось сохранить копию данных');
-        });
-      },
-    }),
-    lastGood,
-    misses: createMissBudget(options.clientMissesPerMinute ?? DEFAULT_CLIENT_MISSES_PER_MINUTE, clock),
+    ...state,
     siteTimeoutMs,
     clock,
   };

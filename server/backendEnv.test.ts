@@ -56,8 +56,21 @@ describe('readBackendEnv', () => {
     ['CLIENT_MISSES_PER_MINUTE', '0', 'CLIENT_MISSES_PER_MINUTE: ожидается целое число от 1 до 1000000'],
     ['SITE_BASE_URL', 'college.example', 'SITE_BASE_URL: адрес «college.example» не разбирается как URL'],
     ['SITE_BASE_URL', 'http://college.example/wp', 'должен содержать только схему и хост'],
+    [
+      'REDIS_URL',
+      'localhost:6379',
+      'REDIS_URL: ожидается адрес redis:// или rediss://, задано «localhost:6379»',
+    ],
+    ['REDIS_URL', 'http://127.0.0.1:6379', 'REDIS_URL: ожидается адрес redis:// или rediss://'],
+    ['REDIS_URL', 'redis//host', 'REDIS_URL: адрес «redis//host» не разбирается как URL'],
   ])('%s=%s fails with a readable message', (name, value, message) => {
     expect(() => readBackendEnv({ [name]: value })).toThrow(message);
+  });
+
+  it('takes REDIS_URL as given', () => {
+    expect(readBackendEnv({ REDIS_URL: ' redis://:secret@10.0.0.5:6380/2 ' }).redisUrl).toBe(
+      'redis://:secret@10.0.0.5:6380/2',
+    );
   });
 
   it('lists every bad value at once', () => {

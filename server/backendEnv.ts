@@ -20,6 +20,8 @@ export interface BackendEnv {
   siteMaxInFlight: number;
   clientMissesPerMinute: number;
   distDir: string;
+  /** Unset: every instance keeps its own cache and limits. */
+  redisUrl?: string;
 }
 
 export type EnvVars = Readonly<Record<string, string | undefined>>;
@@ -44,6 +46,20 @@ export function envWholeNumber(
     return `${name}: ожидается целое число от ${min} до ${max}, задано «${value}»`;
   }
   return Number(value);
+}
+
+/** A `redis://` or `rediss://` address, or a problem text. */
+function checkRedisUrl(value: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return `REDIS_URL: адрес «${value}» не разбирается как URL`;
+  }
+  if (url.protocol !== 'redis:' && url.protocol !== 'rediss:') {
+    return `REDIS_URL: ожидается адрес redis:// или rediss://, задано «${value}»`;
+  }
+  return undefined;
 }
 
 export function readBackendEnv(env: EnvVars): BackendEnv {
@@ -71,6 +87,9 @@ export function readBackendEnv(env: EnvVars): BackendEnv {
   );
   const site = checkSiteBaseUrl(envText(env, 'SITE_BASE_URL') ?? DEFAULT_SITE_BASE_URL);
   if (typeof site === 'string') problems.push(`SITE_BASE_URL: ${site}`);
+  const redisUrl = envText(env, 'REDIS_URL');
+  const redisProblem = redisUrl === undefined ? undefined : checkRedisUrl(redisUrl);
+  if (redisProblem) problems.push(redisProblem);
   if (problems.length > 0 || typeof site === 'string') {
     throw new Error(`Неверные настройки сервера:\n${problems.map((p) => `- ${p}`).join('\n')}`);
   }
@@ -85,5 +104,6 @@ export function readBackendEnv(env: EnvVars): BackendEnv {
     siteMaxInFlight,
     clientMissesPerMinute,
     distDir: envText(env, 'DIST_DIR') ?? 'dist',
+    ...(redisUrl === undefined ? {} : { redisUrl }),
   };
 }

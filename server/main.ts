@@ -13,6 +13,7 @@
  * | SITE_MAX_IN_FLIGHT | 6 |
  * | CLIENT_MISSES_PER_MINUTE | 60 |
  * | DIST_DIR | dist |
+ * | REDIS_URL | unset: cache and limits in this process; `redis://…`: shared by the instances on it |
  *
  * Run it with TZ set to the college's local time zone: the records' dates are local dates.
  */
