@@ -4,7 +4,7 @@ import { readScheduleMeta } from '../src/data/siteLoaders';
 import { fetchHttpGet, type HttpGet } from '../src/platform/http';
 import { type BackendOptions, buildBackend } from './app';
 import { REDIS_BACK_NOTE, REDIS_DOWN_WARNING } from './redisLink';
-import { lockKey, releaseLock, takeLock } from './sharedRecordCache';
+import { lockKey, recordKey, releaseLock, takeLock } from './sharedRecordCache';
 import { hasRedisServer, type RunningRedis, startRedisServer } from './testing/redisServer';
 
 const META = '/api/college/schedule/meta';
@@ -222,7 +222,7 @@ describe.skipIf(!available)('two backend instances on one Redis', () => {
     expect(pair.requestsTo('вместе')).toBe(1);
   });
 
-  it('starts without a reachable Redis and answers from memory, warning no more', async () => {
+  it('starts without a reachable Redis, answers from memory without warning again, and joins it later', async () => {
     await redis.stop();
     const app = await buildBackend({
       siteBaseUrl: site.url,
@@ -235,6 +235,10 @@ describe.skipIf(!available)('two backend instances on one Redis', () => {
     const warn = vi.spyOn(app.log, 'warn').mockImplementation(() => {});
     expect((await app.inject({ method: 'GET', url: META })).statusCode).toBe(200);
     expect(warn).not.toHaveBeenCalled();
+    await redis.start();
+    await vi.waitFor(() => expect(app.redisState()).toBe('ok'), { timeout: 5000, interval: 50 });
+    expect((await app.inject({ method: 'GET', url: META })).statusCode).toBe(200);
+    expect(await admin.exists(recordKey('schedule_meta'))).toBe(1);
   });
 
   it('loads the record itself once the lock of a holder that died has expired', async () => {
