@@ -222,6 +222,28 @@ describe.skipIf(!available)('two backend instances on one Redis', () => {
     expect(pair.requestsTo('вместе')).toBe(1);
   });
 
+  it('gives up on a Redis that stops answering within the command time limit, and comes back to it', async () => {
+    const pair = await startPair();
+    expect((await pair.a.ask(META)).statusCode).toBe(200);
+    redis.pause();
+    onTestFinished(() => redis.resume());
+    const started = Date.now();
+    const frozen = await pair.a.ask(news('без ответа'));
+    expect(frozen.statusCode).toBe(200);
+    expect(Date.now() - started).toBeLessThan(1500);
+    expect(pair.a.app.redisState()).toBe('down');
+    // Down now: the next answers do not wait for Redis at all.
+    const next = Date.now();
+    expect((await pair.a.ask(news('без ответа'))).statusCode).toBe(200);
+    expect((await pair.a.ask(news('тоже без'))).statusCode).toBe(200);
+    expect(Date.now() - next).toBeLessThan(400);
+    expect(pair.a.warn.mock.calls.map((call) => call[1])).toEqual([REDIS_DOWN_WARNING]);
+
+    redis.resume();
+    await vi.waitFor(() => expect(pair.a.app.redisState()).toBe('ok'), { timeout: 5000, interval: 50 });
+    expect(pair.a.info.mock.calls.map((call) => call[0])).toEqual([REDIS_BACK_NOTE]);
+  });
+
   it('starts without a reachable Redis, answers from memory without warning again, and joins it later', async () => {
     await redis.stop();
     const app = await buildBackend({

@@ -18,6 +18,10 @@ export interface RunningRedis {
   stop(): Promise<void>;
   /** Starts an empty server again on the same port. */
   start(): Promise<void>;
+  /** Freezes the server (SIGSTOP): connections stay open and commands go unanswered. */
+  pause(): void;
+  /** Lets a frozen server run again. */
+  resume(): void;
 }
 
 function freePort(): Promise<number> {
@@ -77,6 +81,12 @@ export async function startRedisServer(): Promise<RunningRedis> {
     },
     async start() {
       if (child === undefined) child = await launch(port);
+    },
+    pause() {
+      child?.kill('SIGSTOP');
+    },
+    resume() {
+      child?.kill('SIGCONT');
     },
   };
 }
