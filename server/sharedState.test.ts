@@ -25,6 +25,12 @@ if (!available) {
   );
 }
 
+it('reports its Redis state as off when it has no Redis, without touching the network', async () => {
+  const app = await buildBackend({ siteBaseUrl: 'http://127.0.0.1:9', branchTownName: BRANCH_TOWN });
+  onTestFinished(() => app.close());
+  expect(app.redisState()).toBe('off');
+});
+
 describe.skipIf(!available)('two backend instances on one Redis', () => {
   let site: RunningCollegeSite;
   let redis: RunningRedis;
