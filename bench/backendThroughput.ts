@@ -23,7 +23,7 @@ export interface LoadOptions {
   warmupSeconds: number;
 }
 
-interface LoadResult {
+export interface LoadResult {
   requestsPerSecond: number;
   medianLatencyMs: number;
   failures: number;
@@ -38,7 +38,7 @@ async function load(url: string, options: LoadOptions, durationSeconds: number):
   };
 }
 
-async function measure(url: string, options: LoadOptions): Promise<LoadResult> {
+export async function measure(url: string, options: LoadOptions): Promise<LoadResult> {
   await load(url, options, options.warmupSeconds);
   return load(url, options, options.durationSeconds);
 }

@@ -8,6 +8,7 @@ import { benchGroupTimetableParse } from './groupTimetableParse';
 import { type BenchRow, printTable } from './measure';
 import { benchParserGrowth } from './parserGrowth';
 import { benchScheduleIndexParse } from './scheduleIndexParse';
+import { benchSharedBackends } from './sharedBackends';
 import { benchStartupBytes } from './startupBytes';
 import { benchSubstitutionDocumentParse } from './substitutionDocumentParse';
 import { benchTeachers } from './teachers';
@@ -18,6 +19,7 @@ const rows: BenchRow[] = [
   ...benchSubstitutionDocumentParse(),
   ...benchParserGrowth(),
   ...(await benchBackendThroughput()),
+  ...(await benchSharedBackends()),
   ...(await benchTeachers()),
   ...(await benchFreeRooms()),
   ...(await benchStartupBytes()),

@@ -21,24 +21,15 @@ import {
 } from '../src/data/siteLoaders';
 import type { ScheduleMeta, SubstitutionsBundle } from '../src/data/types';
 import { fetchHttpGet, type HttpGet } from '../src/platform/http';
+import { createBackendState } from './backendState';
 import { registerCalendarRoute } from './calendarRoute';
-import {
-  createMissBudget,
-  DEFAULT_CLIENT_MISSES_PER_MINUTE,
-  type MissBudget,
-  TooManyMissesError,
-} from './clientMisses';
+import { type MissBudget, TooManyMissesError } from './clientMisses';
 import { registerCompression } from './compression';
 import { checkGroupFile } from './groupFile';
-import { type RedisState, registerHealthRoute, watchSiteAnswers } from './health';
-import { createMemoryLastGoodStore, type LastGoodStore } from './lastGoodStore';
+import { registerHealthRoute, watchSiteAnswers } from './health';
+import type { LastGoodStore } from './lastGoodStore';
 import { checkNewsQuery } from './newsQuery';
-import {
-  type CachedRecord,
-  createRecordCache,
-  DEFAULT_RECORD_CACHE_ENTRIES,
-  type RecordCache,
-} from './recordCache';
+import type { CachedRecord, RecordCache } from './recordCache';
 import { addRecordValidators } from './recordEtag';
 import { registerRequestLog, requestIdOf } from './requestLog';
 import { registerSecurityHeaders } from './securityHeaders';
@@ -76,10 +67,14 @@ export interface BackendOptions {
   lastGood?: LastGoodStore;
   /** Proxies whose `X-Forwarded-For` gives the client's address; none by default. */
   trustProxy?: TrustProxy;
-  /** The shared store's state for `/api/health`; 'off' (none configured) by default. */
-  redisState?: () => RedisState;
   /** The simulated phone shell's window origins, let into its policy; none for the browser build. */
   shellWindowOrigins?: readonly string[];
+  /**
+   * A Redis (`redis://…`) for the state that instances share: the record cache, the last good
+   * copies, the client budgets and one site request per record. Without it, all of that is this
+   * process's own.
+   */
+  redisUrl?: string;
 }
 
 const NOT_FOUND = { message: 'Не найдено' };
@@ -218,7 +213,7 @@ function registerApi(app: FastifyInstance, route: RecordRoute): void {
         const load = refresh
           ? async () => {
               const meta = await loadScheduleMeta(route);
-              route.cache.dropOlderThan(route.clock(), SCHEDULE_META_KEY);
+              await route.cache.dropOlderThan(route.clock(), SCHEDULE_META_KEY);
               return meta;
             }
           : () => loadScheduleMeta(route);
@@ -236,9 +231,7 @@ function registerApi(app: FastifyInstance, route: RecordRoute): void {
           groupCacheKey(file),
           () => readGroupTimetable(route.site, file),
           false,
-          () => {
-            if (!isIndexedGroup(route, file)) countMiss();
-          },
+          () => (isIndexedGroup(route, file) ? undefined : countMiss()),
         );
       });
       api.get('/college/schedule/zameni', (request, reply) =>
@@ -306,8 +299,7 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
   const clock = options.clock ?? Date.now;
   const siteWatch = watchSiteAnswers(options.get ?? fetchHttpGet, clock);
   const siteTimeoutMs = options.siteTimeoutMs ?? DEFAULT_SITE_TIMEOUT_MS;
-  const lastGood =
-    options.lastGood ?? createMemoryLastGoodStore({ maxEntries: DEFAULT_RECORD_CACHE_ENTRIES, clock });
+  const state = await createBackendState(app, { ...options, clock, siteTimeoutMs });
   const route: RecordRoute = {
     site: {
       siteBaseUrl: options.siteBaseUrl,
@@ -317,18 +309,7 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
         timeoutMs: siteTimeoutMs,
       }),
     },
-    cache: createRecordCache({
-      ttlMs: options.recordCacheMs,
-      refreshMinIntervalMs: options.refreshMinIntervalMs,
-      clock,
-      onStore(key, record) {
-        lastGood.put(key, record).catch((error: unknown) => {
-          app.log.error({ err: error, key }, 'Не удалось сохранить копию данных');
-        });
-      },
-    }),
-    lastGood,
-    misses: createMissBudget(options.clientMissesPerMinute ?? DEFAULT_CLIENT_MISSES_PER_MINUTE, clock),
+    ...state,
     siteTimeoutMs,
     clock,
   };
@@ -338,7 +319,7 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
     shellWindowOrigins: options.shellWindowOrigins,
   });
   registerCompression(app);
-  registerHealthRoute(app, { site: siteWatch, redisState: options.redisState ?? (() => 'off') });
+  registerHealthRoute(app, { site: siteWatch, redisState: () => app.redisState() });
   registerApi(app, route);
   if (options.distDir === undefined) {
     app.setNotFoundHandler((_request, reply) => reply.code(404).send(NOT_FOUND));

@@ -64,6 +64,13 @@ describe('readBackendEnv', () => {
       'yes',
       'TRUST_PROXY: ожидается true, число прокси или список адресов и сетей через запятую',
     ],
+    [
+      'REDIS_URL',
+      'localhost:6379',
+      'REDIS_URL: ожидается адрес redis:// или rediss://, задано «localhost:6379»',
+    ],
+    ['REDIS_URL', 'http://127.0.0.1:6379', 'REDIS_URL: ожидается адрес redis:// или rediss://'],
+    ['REDIS_URL', 'redis//host', 'REDIS_URL: адрес «redis//host» не разбирается как URL'],
   ])('%s=%s fails with a readable message', (name, value, message) => {
     expect(() => readBackendEnv({ [name]: value })).toThrow(message);
   });
@@ -91,6 +98,12 @@ describe('readBackendEnv', () => {
   ])('TRUST_PROXY=%s is refused: %s', (value, message) => {
     expect(() => readBackendEnv({ TRUST_PROXY: value })).toThrow(`TRUST_PROXY: `);
     expect(() => readBackendEnv({ TRUST_PROXY: value })).toThrow(message);
+  });
+
+  it('takes REDIS_URL as given', () => {
+    expect(readBackendEnv({ REDIS_URL: ' redis://:secret@10.0.0.5:6380/2 ' }).redisUrl).toBe(
+      'redis://:secret@10.0.0.5:6380/2',
+    );
   });
 
   it('lists every bad value at once', () => {

@@ -22,6 +22,8 @@ export interface BackendEnv {
   clientMissesPerMinute: number;
   distDir: string;
   trustProxy: TrustProxy;
+  /** Unset: every instance keeps its own cache and limits. */
+  redisUrl?: string;
 }
 
 export type EnvVars = Readonly<Record<string, string | undefined>>;
@@ -46,6 +48,20 @@ export function envWholeNumber(
     return `${name}: ожидается целое число от ${min} до ${max}, задано «${value}»`;
   }
   return Number(value);
+}
+
+/** A `redis://` or `rediss://` address, or a problem text. */
+function checkRedisUrl(value: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return `REDIS_URL: адрес «${value}» не разбирается как URL`;
+  }
+  if (url.protocol !== 'redis:' && url.protocol !== 'rediss:') {
+    return `REDIS_URL: ожидается адрес redis:// или rediss://, задано «${value}»`;
+  }
+  return undefined;
 }
 
 export function readBackendEnv(env: EnvVars): BackendEnv {
@@ -75,6 +91,9 @@ export function readBackendEnv(env: EnvVars): BackendEnv {
   if (typeof site === 'string') problems.push(`SITE_BASE_URL: ${site}`);
   const trustProxy = readTrustProxy(envText(env, 'TRUST_PROXY'));
   if (typeof trustProxy === 'string') problems.push(trustProxy);
+  const redisUrl = envText(env, 'REDIS_URL');
+  const redisProblem = redisUrl === undefined ? undefined : checkRedisUrl(redisUrl);
+  if (redisProblem) problems.push(redisProblem);
   if (problems.length > 0 || typeof site === 'string' || typeof trustProxy === 'string') {
     throw new Error(`Неверные настройки сервера:\n${problems.map((p) => `- ${p}`).join('\n')}`);
   }
@@ -90,5 +109,6 @@ export function readBackendEnv(env: EnvVars): BackendEnv {
     clientMissesPerMinute,
     distDir: envText(env, 'DIST_DIR') ?? 'dist',
     trustProxy,
+    ...(redisUrl === undefined ? {} : { redisUrl }),
   };
 }

@@ -78,9 +78,7 @@ async function loadFeed(
     () => readGroupTimetable(records.site, file),
     false,
     // A group the index names costs the client nothing, as on the group route.
-    () => {
-      if (name === '') miss();
-    },
+    () => (name === '' ? miss() : undefined),
   );
   let substitutions: SubstitutionsBundle | null = null;
   try {

@@ -7,7 +7,7 @@
 import { LRUCache } from 'lru-cache';
 
 export const DEFAULT_CLIENT_MISSES_PER_MINUTE = 60;
-const WINDOW_MS = 60_000;
+export const MISS_WINDOW_MS = 60_000;
 /** Clients tracked at once; the least recently seen are forgotten first. */
 const MAX_CLIENTS = 10_000;
 
@@ -19,8 +19,11 @@ export class TooManyMissesError extends Error {
 }
 
 export interface MissBudget {
-  /** Counts one miss of `client`, or throws `TooManyMissesError` when its minute is used up. */
-  take(client: string): void;
+  /**
+   * Counts one miss of `client`, or throws `TooManyMissesError` when its minute is used up; a
+   * shared budget answers asynchronously (and rejects instead).
+   */
+  take(client: string): void | Promise<void>;
 }
 
 interface Window {
@@ -34,12 +37,14 @@ export function createMissBudget(perMinute: number, clock: () => number = Date.n
     take(client) {
       const now = clock();
       const window = windows.get(client);
-      if (window === undefined || now - window.startedAt >= WINDOW_MS) {
+      if (window === undefined || now - window.startedAt >= MISS_WINDOW_MS) {
         windows.set(client, { startedAt: now, misses: 1 });
         return;
       }
       if (window.misses >= perMinute) {
-        throw new TooManyMissesError(Math.max(1, Math.ceil((window.startedAt + WINDOW_MS - now) / 1000)));
+        throw new TooManyMissesError(
+          Math.max(1, Math.ceil((window.startedAt + MISS_WINDOW_MS - now) / 1000)),
+        );
       }
       window.misses += 1;
     },

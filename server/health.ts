@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import type { HttpGet } from '../src/platform/http';
 
 /** 'off': no shared store configured; 'ok': reachable; 'down': configured but not answering. */
-export type RedisState = 'off' | 'ok' | 'down';
+import type { RedisState } from './redisLink';
 
 export interface Health {
   up: true;

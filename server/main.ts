@@ -14,6 +14,7 @@
  * | CLIENT_MISSES_PER_MINUTE | 60 |
  * | DIST_DIR | dist |
  * | TRUST_PROXY | unset: trust no proxy (`true`, a hop count, or addresses and networks) |
+ * | REDIS_URL | unset: cache and limits in this process; `redis://…`: shared by the instances on it |
  *
  * Run it with TZ set to the college's local time zone: the records' dates are local dates.
  * It logs JSON lines (pino, Fastify's logger), one per request with its id, and stops cleanly on

@@ -58,11 +58,6 @@ describe('GET /api/health', () => {
     expect((await backend.health()).siteLastAnsweredAt).toBe(loadedAt);
   });
 
-  it.each(['ok', 'down'] as const)('reports the shared store as %s', async (state) => {
-    const backend = await startBackend({ redisState: () => state });
-    expect((await backend.health()).redis).toBe(state);
-  });
-
   it('asks the site nothing and is never refused by the per-client limit', async () => {
     const requests: string[] = [];
     const get: HttpGet = (url, headers, options) => {

@@ -124,6 +124,26 @@ describe('admit', () => {
     expect(t.loads()).toBe(0);
     expect((await t.cache.read('k', t.load)).value).toEqual({ load: 1 });
   });
+
+  it.each([
+    { outcome: 'resolves', loads: 1 },
+    { outcome: 'rejects', loads: 0 },
+  ])(
+    'an asynchronous admission that $outcome: $loads load(s), the first caller bears the answer',
+    async ({ outcome, loads }) => {
+      const t = setup();
+      const refused = new Error('refused');
+      let decide: () => void = () => {};
+      const admission = new Promise<void>((resolve, reject) => {
+        decide = outcome === 'resolves' ? resolve : () => reject(refused);
+      });
+      const first = t.cache.read('k', t.load, false, () => admission);
+      decide();
+      if (outcome === 'rejects') await expect(first).rejects.toBe(refused);
+      else expect((await first).value).toEqual({ load: 1 });
+      expect(t.loads()).toBe(loads);
+    },
+  );
 });
 
 describe('onStore', () => {
