@@ -105,7 +105,6 @@ for (const [build, baseURL] of [
           await card.locator('[data-change-mark="new"]').scrollIntoViewIfNeeded();
           await saveScreenshot(page, testInfo, `changes-card-${build.split(' ')[0]}`, false);
         }
-        // In the phone shell a notification of these changes is recorded here, once notifications exist.
 
         await changesLine(page).getByRole('button', { name: way }).click();
         if (way === 'Открыть в заменах') {
