@@ -33,7 +33,7 @@ export function TodayBlock({ state, ref }: { state: NowState; ref?: Ref<HTMLElem
         aria-hidden="true"
       />
       <div className="min-w-0 text-sm">
-        <h3 className="text-xs font-bold tracking-wide text-slate-500 uppercase">Сегодня</h3>
+        <h3 className="text-xs font-bold tracking-wide text-slate-600 uppercase">Сегодня</h3>
         <p className="font-semibold text-slate-900">{nowText(state)}</p>
         {detail && <p className="text-slate-600">{detail}</p>}
       </div>
