@@ -56,6 +56,16 @@ describe('the exam card and the calendar panel', () => {
     expect(screen.getByRole('heading', { name: 'Добавить в календарь' })).toBeInTheDocument();
   });
 
+  it('show the part that came in between their first render and their first effect', () => {
+    const holder = createGroupExtras(async () => ({ default: groupExtrasPart }));
+    // Not yet loaded when the slot first renders, loaded by the time its effect runs.
+    let asked = 0;
+    const extras = { ...holder, loaded: () => (asked++ === 0 ? null : groupExtrasPart) };
+    render(<CalendarPanel group={GROUP} meta={null} zameniData={null} timetable={null} extras={extras} />);
+    expect(screen.queryByRole('status')).not.toBeInTheDocument();
+    expect(screen.getByRole('heading', { name: 'Добавить в календарь' })).toBeInTheDocument();
+  });
+
   it('render at once once the chunk has loaded, with one request for both', async () => {
     const load = vi.fn(async () => ({ default: groupExtrasPart }));
     const extras = createGroupExtras(load);

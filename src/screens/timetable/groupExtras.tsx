@@ -101,8 +101,10 @@ function usePart(extras: GroupExtrasHolder): [PartState, () => void] {
       },
     );
   }, [extras, mounted]);
+  // The chunk may have come in between the first render and this effect: then show it.
   useEffect(() => {
     if (extras.loaded() === null) follow();
+    else setState((current) => (current.status === 'loaded' ? current : stateOf(extras)));
   }, [extras, follow]);
   return [state, follow];
 }
