@@ -22,10 +22,9 @@
  */
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { SCHEDULE_INDEX_PATH } from '../src/data/siteLoaders';
-import { BUDGET_BYTES, measureStartup, startupChunks } from '../tools/checkBundleBudget';
+import { BUDGET_BYTES, gzipped, measureStartup, startupChunks } from '../tools/checkBundleBudget';
 import { type ChunkContents, chunkModulesFile } from '../tools/chunkModules';
 import {
   ADDED_ROUND_TRIP_MS,
@@ -68,9 +67,15 @@ async function measureToday(page: Page, url: string, trace?: TraceFile): Promise
   const browser = page.context().browser();
   if (trace && browser) await browser.startTracing(page, { path: trace, screenshots: false });
   await page.goto(url);
-  await page.waitForFunction('window.__today && window.__today.inViewAt !== null', undefined, {
-    timeout: 60_000,
-  });
+  // A function, not a string: the app's content security policy forbids the page to eval one.
+  await page.waitForFunction(
+    () => {
+      const marks = (window as unknown as { __today?: { inViewAt: number | null } }).__today;
+      return marks !== undefined && marks.inViewAt !== null;
+    },
+    undefined,
+    { timeout: 60_000 },
+  );
   if (trace && browser) await browser.stopTracing();
   return (await page.evaluate('JSON.parse(JSON.stringify(window.__today))')) as TodayMarks;
 }
@@ -221,10 +226,10 @@ function firstScreenStartup(distDir: string, scriptFiles: readonly string[]): st
   return startupChunks(chunks, scriptFiles).map((chunk) => chunk.fileName);
 }
 
-/** Gzipped bytes of the built files at these paths. */
+/** Gzipped bytes of the built files at these paths, as the budget counts them. */
 function gzipBytes(distDir: string, paths: readonly string[]): number {
   return [...new Set(paths)].reduce(
-    (sum, file) => sum + gzipSync(readFileSync(path.join(distDir, file.replace(/^\//, '')))).length,
+    (sum, file) => sum + gzipped(readFileSync(path.join(distDir, file.replace(/^\//, '')))),
     0,
   );
 }

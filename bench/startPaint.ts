@@ -82,8 +82,14 @@ interface PageMarks {
 
 async function measureStart(page: Page, url: string): Promise<StartFigures> {
   await page.goto(url);
+  // A function, not a string: the app's content security policy forbids the page to eval one.
   await page.waitForFunction(
-    'window.__paint && window.__paint.cardFrameAt !== null && window.__paint.parityAt !== null',
+    () => {
+      const marks = (
+        window as unknown as { __paint?: { cardFrameAt: number | null; parityAt: number | null } }
+      ).__paint;
+      return marks !== undefined && marks.cardFrameAt !== null && marks.parityAt !== null;
+    },
     undefined,
     { timeout: 60_000 },
   );

@@ -18,7 +18,7 @@ import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
 // Measured as the backend sends them: the build precompresses every script at gzip level 9.
-const gzipped = (bytes: Buffer): number => gzipSync(bytes, { level: 9 }).length;
+export const gzipped = (bytes: Buffer): number => gzipSync(bytes, { level: 9 }).length;
 
 import { type ChunkContents, chunkModulesFile } from './chunkModules';
 
