@@ -28,6 +28,7 @@ import { VersionButton } from '../updates/VersionButton';
 import { AppFooter } from './AppFooter';
 import { AppHeader } from './AppHeader';
 import { ErrorBanner } from './ErrorBanner';
+import type { EarlyReads } from './earlyReads';
 import { readFavoriteGroup, saveFavoriteGroup, toggledFavorite } from './favoriteGroup';
 import type { ShareScreenProps } from './ShareScreen';
 import { StaleDataLine } from './StaleDataLine';
@@ -43,6 +44,8 @@ export interface AppShellProps {
   gate?: StartGate;
   /** The favourite's changes since the user last looked; the app uses its singleton. */
   seenChanges?: SeenChangesState;
+  /** Loads the page started before the first render, taken by the first load. */
+  early?: EarlyReads;
 }
 
 // The countdown's reading of the bells and the week stays out of the start-up code.
@@ -145,7 +148,13 @@ function whenIdle(task: () => void): () => void {
 
 const todayIso = () => formatDateIso(new Date());
 
-export function AppShell({ dataSource, screens = tabScreens, gate = startGate, seenChanges }: AppShellProps) {
+export function AppShell({
+  dataSource,
+  screens = tabScreens,
+  gate = startGate,
+  seenChanges,
+  early,
+}: AppShellProps) {
   const source = dataSource ?? getCollegeDataSource();
   const seen = seenChanges ?? appSeenChanges;
   const [activeTab, setActiveTab] = useState<TabId>('schedule');
@@ -186,7 +195,8 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate, s
       }
       // The week shows as soon as the index is in; the substitutions merge in when they arrive,
       // and a failure of theirs only leaves the app without them.
-      const substitutions = source.loadSubstitutions(forced).then(
+      const first = forced ? undefined : early?.take();
+      const substitutions = (first?.substitutions ?? source.loadSubstitutions(forced)).then(
         (next) => {
           if (mountedRef.current) setZameniData(next);
         },
@@ -196,7 +206,7 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate, s
         },
       );
       try {
-        const nextMeta = await source.loadScheduleMeta(forced).finally(() => {
+        const nextMeta = await (first?.meta ?? source.loadScheduleMeta(forced)).finally(() => {
           if (mountedRef.current) setIndexSettled(true);
         });
         if (mountedRef.current) setMeta(nextMeta);
@@ -208,7 +218,7 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate, s
         if (mountedRef.current) setLoading(false);
       }
     },
-    [source, mountedRef, gate],
+    [source, mountedRef, gate, early],
   );
 
   useEffect(() => {
