@@ -1,17 +1,12 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppShell } from './app/AppShell';
-import { startEarlyReads } from './app/earlyReads';
 import { tabScreens } from './app/tabScreens';
-import { getCollegeDataSource } from './data/collegeDataSource';
 import './index.css';
 import { withinMs } from './platform/paint';
 
 const root = document.getElementById('root');
 if (!root) throw new Error('Нет элемента #root для приложения');
-
-// The first data is asked for now, while the first screen's chunk is on its way.
-const early = startEarlyReads(getCollegeDataSource());
 
 /** How long the first render waits for the first screen's chunk at most. */
 const FIRST_SCREEN_WAIT_MS = 300;
@@ -25,7 +20,7 @@ const firstScreen = (tabScreens.schedule?.preload() ?? Promise.resolve()).catch(
 void withinMs(firstScreen, FIRST_SCREEN_WAIT_MS).then(() =>
   createRoot(root).render(
     <StrictMode>
-      <AppShell early={early} />
+      <AppShell />
     </StrictMode>,
   ),
 );

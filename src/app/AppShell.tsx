@@ -28,7 +28,6 @@ import { VersionButton } from '../updates/VersionButton';
 import { AppFooter } from './AppFooter';
 import { AppHeader } from './AppHeader';
 import { ErrorBanner } from './ErrorBanner';
-import type { EarlyReads } from './earlyReads';
 import { readFavoriteGroup, saveFavoriteGroup, toggledFavorite } from './favoriteGroup';
 import type { ShareScreenProps } from './ShareScreen';
 import { StaleDataLine } from './StaleDataLine';
@@ -44,8 +43,6 @@ export interface AppShellProps {
   gate?: StartGate;
   /** The favourite's changes since the user last looked; the app uses its singleton. */
   seenChanges?: SeenChangesState;
-  /** Loads the page started before the first render, taken by the first load. */
-  early?: EarlyReads;
 }
 
 // The countdown's reading of the bells and the week stays out of the start-up code.
@@ -148,13 +145,7 @@ function whenIdle(task: () => void): () => void {
 
 const todayIso = () => formatDateIso(new Date());
 
-export function AppShell({
-  dataSource,
-  screens = tabScreens,
-  gate = startGate,
-  seenChanges,
-  early,
-}: AppShellProps) {
+export function AppShell({ dataSource, screens = tabScreens, gate = startGate, seenChanges }: AppShellProps) {
   const source = dataSource ?? getCollegeDataSource();
   const seen = seenChanges ?? appSeenChanges;
   const [activeTab, setActiveTab] = useState<TabId>('schedule');
@@ -195,8 +186,7 @@ export function AppShell({
       }
       // The week shows as soon as the index is in; the substitutions merge in when they arrive,
       // and a failure of theirs only leaves the app without them.
-      const first = forced ? undefined : early?.take();
-      const substitutions = (first?.substitutions ?? source.loadSubstitutions(forced)).then(
+      const substitutions = source.loadSubstitutions(forced).then(
         (next) => {
           if (mountedRef.current) setZameniData(next);
         },
@@ -206,7 +196,7 @@ export function AppShell({
         },
       );
       try {
-        const nextMeta = await (first?.meta ?? source.loadScheduleMeta(forced)).finally(() => {
+        const nextMeta = await source.loadScheduleMeta(forced).finally(() => {
           if (mountedRef.current) setIndexSettled(true);
         });
         if (mountedRef.current) setMeta(nextMeta);
@@ -218,7 +208,7 @@ export function AppShell({
         if (mountedRef.current) setLoading(false);
       }
     },
-    [source, mountedRef, gate, early],
+    [source, mountedRef, gate],
   );
 
   useEffect(() => {
