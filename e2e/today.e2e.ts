@@ -155,6 +155,12 @@ for (const [build, baseURL] of [
       await expect(block).toBeInViewport();
       await expectInViewFromFirstFrame(page);
       await expect(page.locator('[data-pair-countdown]')).toHaveText(`до конца пары ${moment.minutes} мин`);
+      // The countdown comes after the first scroll: it must not make the header taller over the block.
+      const [headerBottom, blockTop] = await page.evaluate(() => [
+        document.querySelector('[data-page-header]')?.getBoundingClientRect().bottom ?? 0,
+        document.querySelector('[data-today-target]')?.getBoundingClientRect().top ?? 0,
+      ]);
+      expect(blockTop).toBeGreaterThanOrEqual(headerBottom);
       const weekday = daysOfThisWeek().find((day) => day.date.getDate() === moment.time.getDate())?.weekday;
       await expect(page.getByRole('region', { name: weekday, exact: true }).locator('header')).toContainText(
         'Сегодня',

@@ -36,9 +36,9 @@ function WeekChip({ meta, countdown }: { meta: ScheduleMeta | null; countdown?: 
   const Icon = WEEK_CHIP_ICON;
   return (
     <div className="group inline-flex min-h-10 min-w-0 flex-1 items-center gap-1.5 rounded-xl bg-slate-100 px-2 py-1.5 text-xs text-slate-700 md:flex-none md:px-2.5 md:text-sm">
-      {/* On a phone the countdown takes the place of the icon and the caption, so that the header keeps its height. */}
-      <Icon className="h-4 w-4 shrink-0 max-md:group-has-[[data-pair-countdown]]:hidden" aria-hidden="true" />
-      <span className="whitespace-nowrap max-md:group-has-[[data-pair-countdown]]:sr-only">
+      {/* The countdown takes the place of the icon and the caption, so that the header keeps its height. */}
+      <Icon className="h-4 w-4 shrink-0 group-has-[[data-pair-countdown]]:hidden" aria-hidden="true" />
+      <span className="whitespace-nowrap group-has-[[data-pair-countdown]]:sr-only">
         Текущая неделя:
       </span>
       <span
