@@ -8,6 +8,7 @@
 import { getRecordStore, type RecordStore } from '../platform/recordStore';
 import { groupMatchKey } from './groupMatchKey';
 import { rowsByIdentity } from './substitutionRowIdentity';
+import { checkSubstitutionRow } from './substitutionsShape';
 import type { SubstitutionRow } from './types';
 
 export type SubstitutionChangeKind = 'new' | 'changed' | 'removed';
@@ -79,30 +80,16 @@ export function compareWithSeen(
 /** The key of the seen record, beside the last good copies in the record store. */
 export const SEEN_SUBSTITUTIONS_KEY = 'seen_substitutions_v1';
 
-function isRow(value: unknown): value is SubstitutionRow {
-  if (typeof value !== 'object' || value === null) return false;
-  const row = value as Record<string, unknown>;
-  return (
-    [
-      'group',
-      'pair',
-      'absentSubject',
-      'absentTeacher',
-      'substituteSubject',
-      'substituteTeacher',
-      'room',
-      'date',
-    ].every((field) => typeof row[field] === 'string') && typeof row.isCancelled === 'boolean'
-  );
-}
-
 /** Reads a stored seen record entry by entry; anything else is no record. */
 export function checkSeenSubstitutions(value: unknown): SeenSubstitutions | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const { groupKey, rows } = value as Record<string, unknown>;
   if (typeof groupKey !== 'string' || typeof rows !== 'object' || rows === null) return undefined;
   const kept: Record<string, SubstitutionRow> = {};
-  for (const [id, row] of Object.entries(rows)) if (isRow(row)) kept[id] = row;
+  for (const [id, value] of Object.entries(rows)) {
+    const row = checkSubstitutionRow(value);
+    if (row) kept[id] = row;
+  }
   return { groupKey, rows: kept };
 }
 

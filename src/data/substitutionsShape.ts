@@ -24,7 +24,8 @@ const ROW_FIELDS = [
 const DAY_FIELDS = ['date', 'dateLabel', 'label', 'title', 'fileUrl'] as const;
 const DUTY_FIELDS = ['teacher', 'key', 'room'] as const;
 
-function readRow(value: unknown): SubstitutionRow | undefined {
+/** One substitution row read from JSON, or undefined when it does not fit. */
+export function checkSubstitutionRow(value: unknown): SubstitutionRow | undefined {
   if (!isObject(value)) return undefined;
   const texts = textFields(value, ROW_FIELDS);
   const relative = oneOf(value.relative, RELATIVE_DAYS);
@@ -41,7 +42,7 @@ function readDay(value: unknown): SubstitutionDay | undefined {
   const texts = textFields(value, DAY_FIELDS);
   const relative = oneOf(value.relative, RELATIVE_DAYS);
   if (!texts || !relative) return undefined;
-  const substitutions = keptEntries(value.substitutions, readRow);
+  const substitutions = keptEntries(value.substitutions, checkSubstitutionRow);
   const dutyRooms = Array.isArray(value.dutyRooms) ? keptEntries(value.dutyRooms, readDuty) : [];
   return { ...texts, relative, substitutions, totalSubstitutions: substitutions.length, dutyRooms };
 }
@@ -49,7 +50,7 @@ function readDay(value: unknown): SubstitutionDay | undefined {
 /** The substitutions held in `value`, or undefined when its outer shape is not a bundle. */
 export function checkSubstitutionsBundle(value: unknown): SubstitutionsBundle | undefined {
   if (!isObject(value) || !Array.isArray(value.days) || !Array.isArray(value.substitutions)) return undefined;
-  const substitutions = keptEntries(value.substitutions, readRow);
+  const substitutions = keptEntries(value.substitutions, checkSubstitutionRow);
   return {
     title: textOr(value.title, DEFAULT_TITLE),
     fileUrl: textOr(value.fileUrl, ''),
