@@ -38,9 +38,7 @@ function WeekChip({ meta, countdown }: { meta: ScheduleMeta | null; countdown?: 
     <div className="group inline-flex min-h-10 min-w-0 flex-1 items-center gap-1.5 rounded-xl bg-slate-100 px-2 py-1.5 text-xs text-slate-700 md:flex-none md:px-2.5 md:text-sm">
       {/* The countdown takes the place of the icon and the caption, so that the header keeps its height. */}
       <Icon className="h-4 w-4 shrink-0 group-has-[[data-pair-countdown]]:hidden" aria-hidden="true" />
-      <span className="whitespace-nowrap group-has-[[data-pair-countdown]]:sr-only">
-        Текущая неделя:
-      </span>
+      <span className="whitespace-nowrap group-has-[[data-pair-countdown]]:sr-only">Текущая неделя:</span>
       <span
         data-week-kind={even ? 'even' : 'odd'}
         className={`min-w-0 rounded-lg px-1.5 py-0.5 font-semibold break-words md:px-2 ${
