@@ -2,24 +2,14 @@ import { describe, expect, it, vi } from 'vitest';
 import { createRecordStore, memoryTier } from '../platform/recordStore';
 import { createSeenChangesState } from './seenChangesState';
 import { createSeenSubstitutionsStore } from './substitutionChanges';
+import { makeSubstitutionRow } from './testing/factories';
 import type { RelativeDay, SubstitutionRow, SubstitutionsBundle } from './types';
 
 const DATES: Record<string, RelativeDay> = { '2026-12-24': 'today', '2026-12-25': 'tomorrow' };
 
-const row = (over: Partial<SubstitutionRow> = {}): SubstitutionRow => ({
-  group: 'ИСП-21',
-  pair: '3',
-  absentSubject: 'Информатика',
-  absentTeacher: 'Петров П.П.',
-  substituteSubject: 'История',
-  substituteTeacher: 'Иванова И.И.',
-  room: '210',
-  isCancelled: false,
-  date: '2026-12-24',
-  dateLabel: '24.12.2026',
-  relative: 'today',
-  ...over,
-});
+// Rows of ИСП-21's third pair today, unless a test says otherwise.
+const row = (over: Partial<SubstitutionRow> = {}): SubstitutionRow =>
+  makeSubstitutionRow({ pair: '3', room: '210', date: '2026-12-24', dateLabel: '24.12.2026', ...over });
 
 /** A bundle of the given rows, read from the documents of `dates`. */
 function bundle(rows: SubstitutionRow[], dates = Object.keys(DATES)): SubstitutionsBundle {

@@ -7,22 +7,12 @@ import {
   seenFrom,
 } from './substitutionChanges';
 import { rowIdentity } from './substitutionRowIdentity';
+import { makeSubstitutionRow } from './testing/factories';
 import type { SubstitutionRow } from './types';
 
-const row = (over: Partial<SubstitutionRow> = {}): SubstitutionRow => ({
-  group: 'ИСП-21',
-  pair: '3',
-  absentSubject: 'Информатика',
-  absentTeacher: 'Петров П.П.',
-  substituteSubject: 'История',
-  substituteTeacher: 'Иванова И.И.',
-  room: '210',
-  isCancelled: false,
-  date: '2026-12-24',
-  dateLabel: '24.12.2026',
-  relative: 'today',
-  ...over,
-});
+// Rows of ИСП-21's third pair today, unless a test says otherwise.
+const row = (over: Partial<SubstitutionRow> = {}): SubstitutionRow =>
+  makeSubstitutionRow({ pair: '3', room: '210', date: '2026-12-24', dateLabel: '24.12.2026', ...over });
 
 const TODAY = '2026-12-24';
 const COVERED = ['2026-12-24', '2026-12-25', '2026-12-26'];
@@ -42,7 +32,7 @@ describe('compareWithSeen', () => {
     ['a changed room', [row({ room: '211' }), seenRows[1]], ['changed 3']],
     ['a pair now cancelled', [row({ isCancelled: true }), seenRows[1]], ['changed 3']],
     ['a removed row', [seenRows[0]], ['removed 5-6']],
-    ['two rows of one pair, the second new', [...seenRows, row({ substituteSubject: 'Физика' })], ['new 3']],
+    ['two rows of one pair, the second new', [...seenRows, row({ substituteSubject: 'Химия' })], ['new 3']],
   ])('%s', (_name, current, expected) => {
     const seen = seenFrom('ИСП-21', seenRows as SubstitutionRow[]);
     expect(kinds(compareWithSeen(seen, 'ИСП-21', current as SubstitutionRow[], COVERED, TODAY))).toEqual(
