@@ -36,6 +36,79 @@ module.exports = {
       to: { path: ['^src/(screens|grades|updates|ui)/', '(^|/)node_modules/react(-dom)?/'] },
     },
     {
+      name: 'platform-to-data',
+      severity: 'error',
+      comment:
+        'platform/ is the door to the outside of the page and sits below data/: it imports nothing of data/.',
+      from: { path: '^src/platform/' },
+      to: { path: '^src/data/' },
+    },
+    // The folders of data/, from the bottom up: records/; site/, store/, college/; changes/,
+    // live/, day/; CollegeDataSource on top. Each may use the small helpers of data/'s root.
+    // Tests may drive a folder through the whole data source, so these rules read production code.
+    {
+      name: 'data-records-to-folders',
+      severity: 'error',
+      comment: 'records/ (types and shape checks) is the bottom of data/: it uses only the helpers of data/.',
+      from: { path: '^src/data/records/', pathNot: '[.]test[.]tsx?$' },
+      to: { path: '^src/data/', pathNot: '^src/data/(records/|[^/]+$)' },
+    },
+    {
+      name: 'data-site-to-folders',
+      severity: 'error',
+      comment:
+        'site/ reads and parses the college site into records: it uses records/ and the helpers of data/, never a cache, a change or a holder.',
+      from: { path: '^src/data/site/', pathNot: '[.]test[.]tsx?$' },
+      to: { path: '^src/data/', pathNot: '^src/data/(site/|records/|[^/]+$)' },
+    },
+    {
+      name: 'data-store-to-folders',
+      severity: 'error',
+      comment:
+        'store/ keeps records (cache, last good copies, origin): it uses records/ and the helpers of data/.',
+      from: { path: '^src/data/store/', pathNot: '[.]test[.]tsx?$' },
+      to: { path: '^src/data/', pathNot: '^src/data/(store/|records/|[^/]+$)' },
+    },
+    {
+      name: 'data-college-to-folders',
+      severity: 'error',
+      comment:
+        "college/ is the college's own data (profile, bells, exams): it uses records/ and the helpers of data/.",
+      from: { path: '^src/data/college/', pathNot: '[.]test[.]tsx?$' },
+      to: { path: '^src/data/', pathNot: '^src/data/(college/|records/|[^/]+$)' },
+    },
+    {
+      name: 'data-changes-to-folders',
+      severity: 'error',
+      comment:
+        'changes/ compares kept records with new ones: it uses records/, store/ and the helpers of data/.',
+      from: { path: '^src/data/changes/', pathNot: '[.]test[.]tsx?$' },
+      to: { path: '^src/data/', pathNot: '^src/data/(changes/|records/|store/|[^/]+$)' },
+    },
+    {
+      name: 'data-live-to-folders',
+      severity: 'error',
+      comment:
+        'live/ holds what views subscribe to: it uses records/, store/ and the helpers of data/, never the site readers.',
+      from: { path: '^src/data/live/', pathNot: '[.]test[.]tsx?$' },
+      to: { path: '^src/data/', pathNot: '^src/data/(live/|records/|store/|[^/]+$)' },
+    },
+    {
+      name: 'data-day-to-folders',
+      severity: 'error',
+      comment:
+        'day/ is the model of one day from records: it uses records/, college/ and the helpers of data/.',
+      from: { path: '^src/data/day/', pathNot: '[.]test[.]tsx?$' },
+      to: { path: '^src/data/', pathNot: '^src/data/(day/|records/|college/|[^/]+$)' },
+    },
+    {
+      name: 'data-folder-to-data-source',
+      severity: 'error',
+      comment: 'CollegeDataSource composes the folders of data/; none of them imports it.',
+      from: { path: '^src/data/[^/]+/', pathNot: '[.]test[.]tsx?$' },
+      to: { path: '^src/data/collegeDataSource[.]ts$' },
+    },
+    {
       name: 'ui-to-views',
       severity: 'error',
       comment: 'ui/ holds small view pieces shared by screens; it uses data/ and platform/ only.',

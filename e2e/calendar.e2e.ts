@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
-import type { GroupRef, ScheduleMeta } from '../src/data/types';
+import type { GroupRef, ScheduleMeta } from '../src/data/records/types';
 import { saveScreenshot } from './screenshots';
 import { APP_PORT, APP_URL, PHONE_URL } from './testServers';
 

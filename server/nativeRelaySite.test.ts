@@ -15,7 +15,7 @@ import {
   readScheduleMeta,
   readSubstitutions,
   type SiteAccess,
-} from '../src/data/siteLoaders';
+} from '../src/data/site/siteLoaders';
 import { fetchHttpGet, type HttpGet } from '../src/platform/http';
 import { createNativeHttpGet, createRelayRequest } from '../src/platform/nativeHttp';
 import { registerNativeRelay } from './nativeRelay';

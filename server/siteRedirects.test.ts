@@ -10,15 +10,15 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { BRANCH_TOWN, buildCollegeModel, DEFAULT_SEED } from '../sample/college-site/collegeModel';
 import type { SiteRedirect } from '../sample/college-site/faults';
 import { type RunningCollegeSite, startCollegeSite } from '../sample/college-site/server';
-import { readNewsPage } from '../src/data/newsLoader';
+import type { GroupTimetable } from '../src/data/records/types';
+import { readNewsPage } from '../src/data/site/newsLoader';
 import {
   readGroupTimetable,
   readScheduleMeta,
   readSubstitutions,
   SCHEDULE_INDEX_PATH,
   type SiteAccess,
-} from '../src/data/siteLoaders';
-import type { GroupTimetable } from '../src/data/types';
+} from '../src/data/site/siteLoaders';
 import { fetchHttpGet, type HttpGet } from '../src/platform/http';
 import { createNativeHttpGet, createRelayRequest } from '../src/platform/nativeHttp';
 import { buildBackend } from './app';
