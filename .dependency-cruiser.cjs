@@ -145,6 +145,14 @@ module.exports = {
       to: { path: ['^src/(screens|grades|updates|ui)/', '^src/app/'] },
     },
     {
+      name: 'backend-to-stand-ins',
+      severity: 'error',
+      comment:
+        'server/ is production code: it never imports the sample servers, the simulated shell, tools, benchmarks or browser tests (its tests may start them).',
+      from: { path: '^server/', pathNot: '([.]test[.]tsx?|/testing/.*)$' },
+      to: { path: '^(sample|tools|bench|e2e)/' },
+    },
+    {
       name: 'backend-to-dev-package',
       severity: 'error',
       comment:

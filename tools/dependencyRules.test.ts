@@ -50,6 +50,7 @@ describe('folder boundaries', () => {
         'backend-to-views: server/pages.ts → src/screens/teachers/gradesBadge.ts',
         // the fixture's package.json lists lru-cache as a development package
         'backend-to-dev-package: server/recentPages.ts → lru-cache',
+        'backend-to-stand-ins: server/relay.ts → sample/host.ts',
         'platform-to-data: src/platform/storageKey.ts → src/data/weekdays.ts',
         // each folder of data/ beside an import its rule allows
         'data-records-to-folders: src/data/records/lesson.ts → src/data/site/pageUrl.ts',

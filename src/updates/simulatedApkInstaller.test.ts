@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ApkDownloadProgress } from './apkInstallerPlugin';
-import { createSimulatedApkInstaller } from './apkInstallerWeb';
+import { createSimulatedApkInstaller } from './simulatedApkInstaller';
 import { simulatedSystemScreens } from './simulatedSystemScreens';
 
 const PACKAGE_URL = 'https://updates.example/apk/ziv-ira-1.30.apk';

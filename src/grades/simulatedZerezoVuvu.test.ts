@@ -1,7 +1,7 @@
 /** @vitest-environment jsdom */
 import { afterEach, describe, expect, it } from 'vitest';
+import { createZerezoVuvuWeb } from './simulatedZerezoVuvu';
 import { createFakeEjournal, type FakeRoute } from './testing/factories';
-import { createZerezoVuvuWeb } from './zerezoVuvuWeb';
 
 const JOURNAL = 'https://journal.example';
 const SIGN_IN = 'https://signin.example';

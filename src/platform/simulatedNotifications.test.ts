@@ -1,6 +1,6 @@
 /** @vitest-environment jsdom */
 import { afterEach, describe, expect, it } from 'vitest';
-import { createSimulatedNotifications, SIMULATED_PERMISSION_KEY } from './notificationsWeb';
+import { createSimulatedNotifications, SIMULATED_PERMISSION_KEY } from './simulatedNotifications';
 import { createMemoryStorage } from './webStorage';
 
 const MOMENT = new Date('2026-12-24T06:30:00Z');

@@ -23,10 +23,10 @@ import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import https from 'node:https';
 import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { lowerCaseHeaders } from '../src/platform/http';
-import type { NativeHttpRequest, NativeHttpResponse } from '../src/platform/nativeHttp';
-import { NATIVE_RELAY_PATH, NATIVE_STREAM_PATH } from '../src/platform/nativeRelayPaths';
-import { readBody } from './readBody';
+import { readBody } from '../../server/readBody';
+import { lowerCaseHeaders } from '../../src/platform/http';
+import type { NativeHttpRequest, NativeHttpResponse } from '../../src/platform/nativeHttp';
+import { NATIVE_RELAY_PATH, NATIVE_STREAM_PATH } from '../../src/platform/nativeRelayPaths';
 
 export interface NativeRelayOptions {
   /** Origins (scheme, host and port) the relay may reach, e.g. `http://127.0.0.1:8082`. */

@@ -7,17 +7,17 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { BRANCH_TOWN, buildCollegeModel, DEFAULT_SEED } from '../sample/college-site/collegeModel';
-import type { CollegeSiteFaults } from '../sample/college-site/faults';
-import { type RunningCollegeSite, startCollegeSite } from '../sample/college-site/server';
 import {
   readGroupTimetable,
   readScheduleMeta,
   readSubstitutions,
   type SiteAccess,
-} from '../src/data/site/siteLoaders';
-import { fetchHttpGet, type HttpGet } from '../src/platform/http';
-import { createNativeHttpGet, createRelayRequest } from '../src/platform/nativeHttp';
+} from '../../src/data/site/siteLoaders';
+import { fetchHttpGet, type HttpGet } from '../../src/platform/http';
+import { createNativeHttpGet, createRelayRequest } from '../../src/platform/nativeHttp';
+import { BRANCH_TOWN, buildCollegeModel, DEFAULT_SEED } from '../college-site/collegeModel';
+import type { CollegeSiteFaults } from '../college-site/faults';
+import { type RunningCollegeSite, startCollegeSite } from '../college-site/server';
 import { registerNativeRelay } from './nativeRelay';
 
 const NOW = new Date(2026, 11, 22, 10, 0);

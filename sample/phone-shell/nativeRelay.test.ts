@@ -11,10 +11,10 @@ import { PassThrough } from 'node:stream';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { generate } from 'selfsigned';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { AnswerTooLargeError } from '../src/platform/http';
-import { createRelayRequest, type NativeHttpResponse } from '../src/platform/nativeHttp';
-import { type OversizedSite, startOversizedSite } from '../src/platform/testing/oversizedSite';
-import { buildBackend } from './app';
+import { buildBackend } from '../../server/app';
+import { AnswerTooLargeError } from '../../src/platform/http';
+import { createRelayRequest, type NativeHttpResponse } from '../../src/platform/nativeHttp';
+import { type OversizedSite, startOversizedSite } from '../../src/platform/testing/oversizedSite';
 import { createNativeRelay, isLoopbackAddress, registerNativeRelay } from './nativeRelay';
 
 interface Seen {
