@@ -2,6 +2,18 @@
 // resolved path of both ends, so `../../teachers/x` is caught as surely as `src/screens/teachers/x`.
 // docs/architecture.md explains the layers these rules keep apart.
 
+/**
+ * A folder of data/ uses only the folders named in `mayUse` and the small helpers of data/'s root.
+ * Tests may drive a folder through the whole data source, so the rule reads production code.
+ */
+const dataFolder = (folder, mayUse, why) => ({
+  name: `data-${folder}-to-folders`,
+  severity: 'error',
+  comment: `${why} It uses ${mayUse.length ? `${mayUse.join('/, ')}/ and ` : ''}the helpers of data/ only.`,
+  from: { path: `^src/data/${folder}/`, pathNot: '[.]test[.]tsx?$' },
+  to: { path: '^src/data/', pathNot: `^src/data/(${[folder, ...mayUse].join('|')})/|^src/data/[^/]+$` },
+});
+
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
@@ -44,63 +56,18 @@ module.exports = {
       to: { path: '^src/data/' },
     },
     // The folders of data/, from the bottom up: records/; site/, store/, college/; changes/,
-    // live/, day/; CollegeDataSource on top. Each may use the small helpers of data/'s root.
-    // Tests may drive a folder through the whole data source, so these rules read production code.
-    {
-      name: 'data-records-to-folders',
-      severity: 'error',
-      comment: 'records/ (types and shape checks) is the bottom of data/: it uses only the helpers of data/.',
-      from: { path: '^src/data/records/', pathNot: '[.]test[.]tsx?$' },
-      to: { path: '^src/data/', pathNot: '^src/data/(records/|[^/]+$)' },
-    },
-    {
-      name: 'data-site-to-folders',
-      severity: 'error',
-      comment:
-        'site/ reads and parses the college site into records: it uses records/ and the helpers of data/, never a cache, a change or a holder.',
-      from: { path: '^src/data/site/', pathNot: '[.]test[.]tsx?$' },
-      to: { path: '^src/data/', pathNot: '^src/data/(site/|records/|[^/]+$)' },
-    },
-    {
-      name: 'data-store-to-folders',
-      severity: 'error',
-      comment:
-        'store/ keeps records (cache, last good copies, origin): it uses records/ and the helpers of data/.',
-      from: { path: '^src/data/store/', pathNot: '[.]test[.]tsx?$' },
-      to: { path: '^src/data/', pathNot: '^src/data/(store/|records/|[^/]+$)' },
-    },
-    {
-      name: 'data-college-to-folders',
-      severity: 'error',
-      comment:
-        "college/ is the college's own data (profile, bells, exams): it uses records/ and the helpers of data/.",
-      from: { path: '^src/data/college/', pathNot: '[.]test[.]tsx?$' },
-      to: { path: '^src/data/', pathNot: '^src/data/(college/|records/|[^/]+$)' },
-    },
-    {
-      name: 'data-changes-to-folders',
-      severity: 'error',
-      comment:
-        'changes/ compares kept records with new ones: it uses records/, store/ and the helpers of data/.',
-      from: { path: '^src/data/changes/', pathNot: '[.]test[.]tsx?$' },
-      to: { path: '^src/data/', pathNot: '^src/data/(changes/|records/|store/|[^/]+$)' },
-    },
-    {
-      name: 'data-live-to-folders',
-      severity: 'error',
-      comment:
-        'live/ holds what views subscribe to: it uses records/, store/ and the helpers of data/, never the site readers.',
-      from: { path: '^src/data/live/', pathNot: '[.]test[.]tsx?$' },
-      to: { path: '^src/data/', pathNot: '^src/data/(live/|records/|store/|[^/]+$)' },
-    },
-    {
-      name: 'data-day-to-folders',
-      severity: 'error',
-      comment:
-        'day/ is the model of one day from records: it uses records/, college/ and the helpers of data/.',
-      from: { path: '^src/data/day/', pathNot: '[.]test[.]tsx?$' },
-      to: { path: '^src/data/', pathNot: '^src/data/(day/|records/|college/|[^/]+$)' },
-    },
+    // live/, day/; CollegeDataSource on top.
+    dataFolder('records', [], 'records/ (types and shape checks) is the bottom of data/.'),
+    dataFolder(
+      'site',
+      ['records'],
+      'site/ reads and parses the college site into records: never a cache, a change or a holder.',
+    ),
+    dataFolder('store', ['records'], 'store/ keeps records: cache, last good copies, origin.'),
+    dataFolder('college', ['records'], "college/ is the college's own data: profile, bells, exams."),
+    dataFolder('changes', ['records', 'store'], 'changes/ compares kept records with new ones.'),
+    dataFolder('live', ['records', 'store'], 'live/ holds what views subscribe to, never the site readers.'),
+    dataFolder('day', ['records', 'college'], 'day/ is the model of one day, made from records.'),
     {
       name: 'data-folder-to-data-source',
       severity: 'error',
