@@ -27,7 +27,7 @@ async function openGroup(page: Page, origin: string): Promise<Pick> {
   await page.getByRole('button', { name: new RegExp(`^${escapeRegExp(pick.faculty)}`) }).click();
   await page.getByRole('button', { name: `${pick.group.course} курс`, exact: true }).click();
   await page
-    .getByRole('button', { name: new RegExp(`^${escapeRegExp(pick.group.name)}(?:сессия)?$`) })
+    .getByRole('button', { name: new RegExp(`^${escapeRegExp(pick.group.name)}(?: ?сессия)?$`) })
     .click();
   await expect(page.getByRole('heading', { name: 'Добавить в календарь' })).toBeVisible();
   return pick;
