@@ -3,6 +3,7 @@
  * not answer in time, 502 for everything else the site did wrong (an HTTP error, no answer at
  * all, a body that does not parse). The message is the loader's own, as the phone build shows it.
  */
+import { HttpStatusError } from '../src/data/site/fetchHelpers';
 import { errorText } from '../src/platform/errorText';
 
 export const DEFAULT_SITE_TIMEOUT_MS = 20_000;
@@ -24,7 +25,7 @@ export function withSiteTimeout<T>(pending: Promise<T>, timeoutMs: number): Prom
 }
 
 export interface SiteFailureAnswer {
-  status: 502 | 504;
+  status: 404 | 502 | 504;
   message: string;
 }
 
@@ -32,4 +33,14 @@ export function siteFailureAnswer(error: unknown): SiteFailureAnswer {
   const status = error instanceof SiteTimeoutError ? 504 : 502;
   const message = errorText(error);
   return { status, message: message === '' ? 'Ошибка соединения с сервером' : message };
+}
+
+/**
+ * As `siteFailureAnswer`, for a record of the site: a page the site does not have (404, 410) is
+ * answered 404 with the loader's message, so that a client tells one missing page from the site
+ * failing.
+ */
+export function recordFailureAnswer(error: unknown): SiteFailureAnswer {
+  const missing = error instanceof HttpStatusError && (error.status === 404 || error.status === 410);
+  return missing ? { status: 404, message: errorText(error) } : siteFailureAnswer(error);
 }
