@@ -128,7 +128,8 @@ export interface BackendRecord<T> {
 /** When the answer's record was fetched, by its headers (names in lower case). */
 export function answerFetchedAt(headers: Readonly<Record<string, string>>, now: number): number {
   const stamped = Date.parse(headers['x-fetched-at'] ?? '');
-  if (!Number.isNaN(stamped)) return stamped;
+  // A backend whose clock runs ahead stamps its records in the future: that counts as now.
+  if (!Number.isNaN(stamped)) return Math.min(stamped, now);
   const age = Number(headers.age);
   return headers.age !== undefined && Number.isFinite(age) && age >= 0 ? now - age * 1000 : now;
 }

@@ -20,7 +20,7 @@ export interface KeptCopy<T> {
 export interface LastGoodStore {
   /** The copy under `key` when it is at most 14 days old and `check` accepts it. */
   read<T>(key: string, check: (data: unknown) => T | undefined): Promise<KeptCopy<T> | undefined>;
-  /** Keeps `record` unless a copy fetched later is there already. */
+  /** Keeps `record` unless a copy fetched later is there already; a stamp ahead of now counts as now. */
   keep(key: string, record: unknown, fetchedAt: number): Promise<void>;
 }
 
@@ -36,10 +36,14 @@ function entryOf(value: unknown): StoredEntry | undefined {
 }
 
 export function createLastGoodStore(store: RecordStore, now: () => number = Date.now): LastGoodStore {
+  // A stamp later than now (a clock that ran ahead, then was set right) counts as now: such a
+  // copy would otherwise outlive its lifetime and refuse every good load after it.
+  const notAhead = (moment: number) => Math.min(moment, now());
   return {
     async read(key, check) {
-      const entry = entryOf(await store.get(key));
-      if (!entry) return undefined;
+      const stored = entryOf(await store.get(key));
+      if (!stored) return undefined;
+      const entry = { ...stored, fetchedAt: notAhead(stored.fetchedAt) };
       if (now() - entry.fetchedAt > LAST_GOOD_LIFETIME_MS) {
         await store.remove(key);
         return undefined;
@@ -54,8 +58,9 @@ export function createLastGoodStore(store: RecordStore, now: () => number = Date
     },
     async keep(key, record, fetchedAt) {
       const held = entryOf(await store.get(key));
-      if (held && held.fetchedAt > fetchedAt) return;
-      await store.put(key, { fetchedAt, data: record });
+      const at = notAhead(fetchedAt);
+      if (held && notAhead(held.fetchedAt) > at) return;
+      await store.put(key, { fetchedAt: at, data: record });
     },
   };
 }
