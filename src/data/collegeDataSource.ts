@@ -16,7 +16,7 @@ import { fetchBackendRecord } from './site/fetchHelpers';
 import { isSiteUnreachable } from './site/loadFailure';
 import type { SiteAccess } from './site/siteLoaders';
 import { groupCacheKey, newsCacheKey, SCHEDULE_META_KEY, SUBSTITUTIONS_KEY } from './store/cacheKeys';
-import { appLastGoodStore, currentSubstitutions, type LastGoodStore } from './store/lastGood';
+import { appLastGoodStore, type LastGoodStore } from './store/lastGood';
 import {
   GROUP_PAGE_WITHOUT_LESSONS,
   LostEverythingError,
@@ -26,7 +26,7 @@ import {
 } from './store/lostEverything';
 import { noteOrigin } from './store/recordOrigin';
 import { createResponseCache, type ResponseCache } from './store/responseCache';
-import { pickSubstitutionDays } from './substitutionDays';
+import { currentSubstitutions, pickSubstitutionDays } from './substitutionDays';
 
 export interface CollegeDataSource {
   loadScheduleMeta(forced?: boolean): Promise<ScheduleMeta>;

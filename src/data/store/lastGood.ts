@@ -5,9 +5,6 @@
  * is ignored (and dropped), never a crash.
  */
 import { getRecordStore, type RecordStore } from '../../platform/recordStore';
-import { formatDateIso } from '../dates';
-import type { SubstitutionsBundle } from '../records/types';
-import { RELATIVE_DAYS } from '../substitutionDays';
 
 export const LAST_GOOD_LIFETIME_MS = 14 * 86_400_000;
 export const TEACHER_INDEX_RECORD_KEY = 'teacher_index';
@@ -62,38 +59,6 @@ export function createLastGoodStore(store: RecordStore, now: () => number = Date
       if (held && notAhead(held.fetchedAt) > at) return;
       await store.put(key, { fetchedAt: at, data: record });
     },
-  };
-}
-
-/**
- * A kept bundle as of `now`: days before today are dropped, the rest named anew (yesterday's
- * "Завтра" is today's "Сегодня"). Undefined when no day is left.
- */
-export function currentSubstitutions(
-  bundle: SubstitutionsBundle,
-  now: Date,
-): SubstitutionsBundle | undefined {
-  const days = bundle.days.flatMap((day) => {
-    const named = RELATIVE_DAYS.find(({ offset }) => {
-      const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
-      return formatDateIso(date) === day.date;
-    });
-    if (!named) return [];
-    const { relative, label } = named;
-    return [
-      { ...day, relative, label, substitutions: day.substitutions.map((row) => ({ ...row, relative })) },
-    ];
-  });
-  const first = days[0];
-  if (!first) return undefined;
-  const substitutions = days.flatMap((day) => day.substitutions);
-  return {
-    ...bundle,
-    title: first.title,
-    fileUrl: first.fileUrl,
-    days,
-    substitutions,
-    totalSubstitutions: substitutions.length,
   };
 }
 
