@@ -3,6 +3,7 @@
  * source. Views read it with `useSyncExternalStore(subscribe, connectionState)`.
  */
 import { deviceOffline, onConnectivityChange } from '../../platform/connectivity';
+import { createListeners } from './externalStore';
 
 /** `online`: the site answers; `offline`: the device has no network; `siteDown`: the site failed. */
 export type ConnectionState = 'online' | 'offline' | 'siteDown';
@@ -19,12 +20,10 @@ export interface ConnectionHolder {
 }
 
 export function createConnectionHolder(isOffline: () => boolean = deviceOffline): ConnectionHolder {
-  const listeners = new Set<() => void>();
+  // The device's own network is followed only while a mark is on screen.
+  const listeners = createListeners(onConnectivityChange);
+  const notify = listeners.notify;
   let failedAt: number | undefined;
-  let stopWatching: (() => void) | undefined;
-  const notify = () => {
-    for (const listener of [...listeners]) listener();
-  };
   return {
     state: () => (isOffline() ? 'offline' : failedAt !== undefined ? 'siteDown' : 'online'),
     report(answered, at = Date.now()) {
@@ -38,16 +37,7 @@ export function createConnectionHolder(isOffline: () => boolean = deviceOffline)
       failedAt = undefined;
       notify();
     },
-    subscribe(listener) {
-      listeners.add(listener);
-      stopWatching ??= onConnectivityChange(notify);
-      return () => {
-        listeners.delete(listener);
-        if (listeners.size > 0) return;
-        stopWatching?.();
-        stopWatching = undefined;
-      };
-    },
+    subscribe: listeners.subscribe,
   };
 }
 
