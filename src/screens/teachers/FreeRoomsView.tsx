@@ -5,32 +5,17 @@
  * rooms' use that the teacher index build keeps, and asks for a build when there is none.
  */
 import { ArrowLeft, DoorOpen } from 'lucide-react';
-import { useMemo, useState } from 'react';
-import { buildBellMap } from '../../data/collegeProfile';
-import { formatDateIso } from '../../data/dates';
 import { siteText } from '../../data/displayText';
-import { RELATIVE_DAYS } from '../../data/substitutionDays';
 import type { ScheduleMeta, SubstitutionsBundle } from '../../data/types';
-import { WEEKDAY_NAMES } from '../../data/weekdays';
 import type { SafeStorage } from '../../platform/webStorage';
+import { ChoiceSwitch } from '../../ui/ChoiceSwitch';
 import { ErrorNotice } from '../../ui/ErrorNotice';
 import { SearchField } from '../../ui/SearchField';
-import {
-  currentPair,
-  groupByFloor,
-  type KnownRoom,
-  pairRooms,
-  type RoomAtPair,
-  type RoomDay,
-  type RoomOccupant,
-  roomAcrossDay,
-} from './freeRooms';
+import { groupByFloor, type KnownRoom, type RoomAtPair, type RoomOccupant } from './freeRooms';
 import { IndexProgressBlock } from './IndexProgressBlock';
 import { builtAtLabel } from './indexFooter';
-import { loadStoredRoomUse } from './roomUseStorage';
-import { weekParityOn } from './teacherDay';
 import type { TeacherIndexLoader } from './teacherIndexLoader';
-import type { RoomUse } from './types';
+import { SUNDAY, useFreeRooms } from './useFreeRooms';
 import type { TeacherIndexState } from './useTeacherIndex';
 
 export interface FreeRoomsViewProps {
@@ -42,8 +27,6 @@ export interface FreeRoomsViewProps {
   storage: SafeStorage;
   onClose: () => void;
 }
-
-const SUNDAY = 'ВОСКРЕСЕНЬЕ';
 
 const SOURCE_NOTE: Record<RoomOccupant['source'], string> = {
   schedule: '',
@@ -58,58 +41,6 @@ export function occupantText(occupant: RoomOccupant): string {
   );
   const text = parts.length > 0 ? siteText(parts.join(' · ')) : 'занятие без названия';
   return `${text}${SOURCE_NOTE[occupant.source]}`;
-}
-
-function useRoomUse(state: TeacherIndexState, loader: TeacherIndexLoader, storage: SafeStorage) {
-  const { index } = state;
-  // A new index brings the rooms' use its build read; an index from storage, the stored one.
-  return useMemo<RoomUse | null>(
-    () => (index ? (loader.roomUse?.() ?? loadStoredRoomUse(storage)) : null),
-    [index, loader, storage],
-  );
-}
-
-function Switch<T extends string | number>({
-  label,
-  options,
-  selected,
-  onSelect,
-  className,
-}: {
-  label: string;
-  /** The layout of the buttons. */
-  className: string;
-  options: readonly { value: T; title: string; hint: string }[];
-  selected: T | undefined;
-  onSelect: (value: T) => void;
-}) {
-  return (
-    <fieldset aria-label={label} className={`mt-3 grid gap-2 ${className}`}>
-      {options.map((option) => {
-        const pressed = option.value === selected;
-        return (
-          <button
-            key={option.value}
-            type="button"
-            aria-pressed={pressed}
-            onClick={() => onSelect(option.value)}
-            className={`flex min-h-12 flex-col items-center justify-center rounded-xl border px-2 py-1.5 text-center ${
-              pressed
-                ? 'border-blue-600 bg-blue-600 text-white'
-                : 'border-slate-300 bg-white text-slate-800 hover:bg-slate-50'
-            }`}
-          >
-            <span className="text-sm font-semibold">{option.title}</span>
-            {option.hint !== '' && (
-              <span className={`text-xs tabular-nums ${pressed ? 'text-white' : 'text-slate-600'}`}>
-                {option.hint}
-              </span>
-            )}
-          </button>
-        );
-      })}
-    </fieldset>
-  );
 }
 
 function FreeChips({ rooms }: { rooms: readonly KnownRoom[] }) {
@@ -201,68 +132,22 @@ export function FreeRoomsView({
   onClose,
 }: FreeRoomsViewProps) {
   const { index, progress, loading, error, rebuild } = indexState;
-  const use = useRoomUse(indexState, loader, storage);
-  const [now] = useState(() => new Date());
-  const bellMap = useMemo(() => buildBellMap(), []);
-  const days = useMemo(() => {
-    const todayIso = formatDateIso(now);
-    return RELATIVE_DAYS.map(({ label, offset }) => {
-      const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
-      const iso = formatDateIso(date);
-      const weekday: string = WEEKDAY_NAMES[date.getDay()] ?? SUNDAY;
-      const slots = (bellMap[weekday] ?? []).filter((slot) => slot.pair !== '0');
-      return {
-        label,
-        iso,
-        weekday,
-        slots,
-        parity: weekParityOn(meta?.weekParity ?? '', iso, todayIso),
-        dateLabel: iso.split('-').reverse().slice(0, 2).join('.'),
-      };
-    });
-  }, [now, bellMap, meta]);
-  const [dayPosition, setDayPosition] = useState(0);
-  const [pair, setPair] = useState(() =>
-    currentPair(days[0]?.slots ?? [], now.getHours() * 60 + now.getMinutes()),
-  );
-  const [shown, setShown] = useState<string | null>(null);
-  const [query, setQuery] = useState('');
-
-  const day = days[dayPosition] ?? days[0];
-  const slots = day?.slots ?? [];
-  const shownPair = slots.some((slot) => slot.pair === pair) ? pair : slots[0]?.pair;
-  const roomDay = useMemo<RoomDay | null>(
-    () =>
-      day
-        ? { iso: day.iso, weekday: day.weekday, parity: day.parity, substitutionDays: zameniData?.days ?? [] }
-        : null,
-    [day, zameniData],
-  );
-  const at = useMemo(
-    () => (use && roomDay && shownPair ? pairRooms(use, roomDay, shownPair) : null),
-    [use, roomDay, shownPair],
-  );
-  const checked = useMemo(
-    () =>
-      use && roomDay && query.trim() !== ''
-        ? roomAcrossDay(
-            use,
-            roomDay,
-            slots.map((slot) => slot.pair),
-            query,
-          )
-        : null,
-    [use, roomDay, slots, query],
-  );
-
-  const selectDay = (position: number) => {
-    setDayPosition(position);
-    setShown(null);
-  };
-  const selectPair = (next: string) => {
-    setPair(next);
-    setShown(null);
-  };
+  const {
+    use,
+    days,
+    day,
+    dayPosition,
+    selectDay,
+    slots,
+    shownPair,
+    selectPair,
+    at,
+    shown,
+    setShown,
+    query,
+    setQuery,
+    checked,
+  } = useFreeRooms({ meta, zameniData, indexState, loader, storage });
 
   return (
     <section
@@ -313,7 +198,7 @@ export function FreeRoomsView({
 
       {use && day && (
         <>
-          <Switch
+          <ChoiceSwitch
             label="День"
             options={days.map((one, position) => ({
               value: position,
@@ -328,7 +213,7 @@ export function FreeRoomsView({
             <p className="mt-3 text-sm text-slate-700">Воскресенье — занятий нет, свободны все аудитории.</p>
           ) : (
             <>
-              <Switch
+              <ChoiceSwitch
                 label="Пара"
                 options={slots.map((slot) => ({
                   value: slot.pair,
