@@ -12,6 +12,7 @@ import { isEvenWeek } from '../../data/weekParity';
 import { pageHeaderHeight, pageTopOf, scrollPageAtOnceTo } from '../../platform/scroll';
 import { ErrorNotice } from '../../ui/ErrorNotice';
 import { OutsideLink } from '../../ui/OutsideLink';
+import { useShellLinks } from '../../ui/shellLinks';
 import { useMinuteClock } from '../../ui/useMinuteClock';
 import { changeMarks, NO_MARKS } from './changeMarks';
 import { DayCard } from './DayCard';
@@ -32,10 +33,6 @@ export interface GroupWeekProps {
   isFavorite: boolean;
   onToggleFavorite?: (groupName: string) => void;
   onGoToZameni?: () => void;
-  /** The favourite group's changes since the user last looked; shown on the favourite only. */
-  changes: readonly SubstitutionChange[];
-  onChangesSeen?: () => void;
-  onShowGroupZameni?: (groupName: string) => void;
   parityMode: ParityMode;
   onParityModeChange: (mode: ParityMode) => void;
   /** Set by the first scroll to today of the run. */
@@ -94,14 +91,12 @@ export function GroupWeek({
   isFavorite,
   onToggleFavorite,
   onGoToZameni,
-  changes,
-  onChangesSeen,
-  onShowGroupZameni,
   parityMode,
   onParityModeChange,
   scrollFlag,
 }: GroupWeekProps) {
   const { timetable, loading, error, retry } = week;
+  const { changes, onChangesSeen, onShowGroupZameni } = useShellLinks();
   const dayPlaces = useRef(new Map<string, HTMLElement>());
   const groupBlock = useRef<HTMLElement | null>(null);
   const todayBlock = useRef<HTMLElement | null>(null);

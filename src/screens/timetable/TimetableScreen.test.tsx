@@ -15,6 +15,7 @@ import {
 } from '../../data/testing/factories';
 import type { GroupRef, GroupTimetable, ScheduleMeta } from '../../data/types';
 import { expectOutsideLink } from '../../testing/outsideLink';
+import { NO_SHELL_LINKS, type ShellLinks, ShellLinksContext } from '../../ui/shellLinks';
 import { createOnceFlag } from './scrollOnce';
 import { TimetableScreen, type TimetableScreenProps } from './TimetableScreen';
 import { makeSubstitutionsBundleOfRows } from './testing/factories';
@@ -81,9 +82,17 @@ function renderScreen(props: Partial<TimetableScreenProps> = {}) {
     scrollFlag: createOnceFlag(),
     ...props,
   };
-  const view = render(<TimetableScreen {...all} />);
+  const view = render(inShell(all));
   return { ...view, calls, onToggleFavorite, props: all };
 }
+
+/** The screen as the shell renders it, with the shell's links (none unless given). */
+const inShell = (props: TimetableScreenProps, links: ShellLinks = NO_SHELL_LINKS) => (
+  <ShellLinksContext value={links}>
+    <TimetableScreen {...props} />
+  </ShellLinksContext>
+);
+const AFTER_A_RELOAD: ShellLinks = { ...NO_SHELL_LINKS, refreshCount: 1 };
 
 beforeEach(() => {
   vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
@@ -201,7 +210,7 @@ describe('the record on screen belongs to the selected group', () => {
     const { calls, user, rerender, props } = await switchFromLoadedGroup();
     await act(async () => calls[1]?.reject(new Error('HTTP 502: /api/college/schedule/group')));
     if (how === 'button') await user.click(within(groupBlock()).getByRole('button', { name: 'Повторить' }));
-    else rerender(<TimetableScreen {...props} refreshCount={1} />);
+    else rerender(inShell(props, AFTER_A_RELOAD));
     expect(calls.map((call) => call.file)).toEqual(['/r/ИСП-21.htm', '/r/ИСП-22.htm', '/r/ИСП-22.htm']);
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     await act(async () => calls[2]?.resolve(timetableOf('ИСП-22')));
@@ -212,7 +221,7 @@ describe('the record on screen belongs to the selected group', () => {
   it('keeps a loaded group on a reload asked of the shell', async () => {
     const { calls, rerender, props } = await switchFromLoadedGroup();
     await act(async () => calls[1]?.resolve(timetableOf('ИСП-22')));
-    rerender(<TimetableScreen {...props} refreshCount={1} />);
+    rerender(inShell(props, AFTER_A_RELOAD));
     expect(calls).toHaveLength(2);
     expect(screen.getByRole('region', { name: 'ПОНЕДЕЛЬНИК' })).toBeInTheDocument();
   });
@@ -242,7 +251,7 @@ describe('the favourite group', () => {
     const bundle = makeSubstitutionsBundleOfRows([
       makeSubstitutionRow({ group: 'ИСП 21', relative: 'tomorrow', date: '2026-12-23' }),
     ]);
-    rerender(<TimetableScreen {...props} meta={makeMeta()} zameniData={bundle} />);
+    rerender(inShell({ ...props, meta: makeMeta(), zameniData: bundle }));
     expect(calls).toHaveLength(1);
     expect(screen.getByText('На сегодня замен нет, но на ближайшие дни есть замены (1)')).toBeInTheDocument();
   });

@@ -2,8 +2,8 @@ import { useCallback, useEffect, useState } from 'react';
 import { type CollegeDataSource, getCollegeDataSource } from '../../data/collegeDataSource';
 import { plainSiteText, siteText } from '../../data/displayText';
 import { type StartGate, startGate } from '../../data/startGate';
-import type { SubstitutionChange } from '../../data/substitutionChanges';
 import type { GroupRef, ScheduleMeta, SubstitutionsBundle } from '../../data/types';
+import { useShellLinks } from '../../ui/shellLinks';
 import { GroupPicker } from './GroupPicker';
 import { GroupWeek } from './GroupWeek';
 import { FavoriteGuardDialog } from './groupExtras';
@@ -17,17 +17,6 @@ export interface TimetableScreenProps {
   onGoToZameni?: () => void;
   favoriteGroup: string | null;
   onToggleFavorite?: (groupName: string) => void;
-  /**
-   * Grows with every reload the user asks of the shell ("Обновить данные", "Повторить"); a
-   * selected group whose load failed is loaded again then, a loaded one is kept.
-   */
-  refreshCount?: number;
-  /** The favourite group's substitution changes since the user last looked. */
-  changes?: readonly SubstitutionChange[];
-  /** The user took note of those changes. */
-  onChangesSeen?: () => void;
-  /** Opens the substitutions tab on one group. */
-  onShowGroupZameni?: (groupName: string) => void;
   /** Tests pass their own; the app uses its singletons. */
   dataSource?: CollegeDataSource;
   scrollFlag?: OnceFlag;
@@ -43,8 +32,6 @@ interface PendingNavigation {
 const sameName = (a: string | null | undefined, b: string | null | undefined) =>
   a != null && b != null && a.toLowerCase() === b.toLowerCase();
 
-const NO_CHANGES: readonly SubstitutionChange[] = [];
-
 /**
  * The timetable tab: the group picker above the selected group's week. The favourite opens by
  * itself, and leaving it for another faculty, course or group asks first.
@@ -55,10 +42,6 @@ export function TimetableScreen({
   onGoToZameni,
   favoriteGroup,
   onToggleFavorite,
-  refreshCount = 0,
-  changes = NO_CHANGES,
-  onChangesSeen,
-  onShowGroupZameni,
   dataSource = getCollegeDataSource(),
   scrollFlag = alreadyScrolled,
   gate = startGate,
@@ -85,6 +68,8 @@ export function TimetableScreen({
     if (meta && meta.faculties.length > 0 && !group && favoriteGroup) openFavorite();
   }, [meta, group, favoriteGroup, openFavorite]);
 
+  // A reload asked of the shell mends a failed group; a loaded one is kept.
+  const { refreshCount } = useShellLinks();
   const week = useGroupTimetable(group, { dataSource, gate, refreshCount });
 
   const guarded = (label: string, run: () => void, free: boolean) => {
@@ -144,9 +129,6 @@ export function TimetableScreen({
           isFavorite={sameName(group.name, favoriteGroup)}
           onToggleFavorite={onToggleFavorite}
           onGoToZameni={onGoToZameni}
-          changes={changes}
-          onChangesSeen={onChangesSeen}
-          onShowGroupZameni={onShowGroupZameni}
           parityMode={parityMode}
           onParityModeChange={setParityMode}
           scrollFlag={scrollFlag}

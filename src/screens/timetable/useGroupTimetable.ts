@@ -18,7 +18,7 @@ export interface GroupTimetableOptions {
   dataSource: CollegeDataSource;
   /** Opened once the group's kept week is painted (or there is none). */
   gate: StartGate;
-  /** Grows with every reload the user asks of the shell; see `TimetableScreen`. */
+  /** Grows with every reload the user asks of the shell; see `ShellLinks`. */
   refreshCount: number;
 }
 
