@@ -5,15 +5,14 @@
  * rooms' use that the teacher index build keeps, and asks for a build when there is none.
  */
 import { ArrowLeft, DoorOpen } from 'lucide-react';
-import { siteText } from '../../data/displayText';
 import type { ScheduleMeta, SubstitutionsBundle } from '../../data/types';
 import type { SafeStorage } from '../../platform/webStorage';
 import { ChoiceSwitch } from '../../ui/ChoiceSwitch';
 import { ErrorNotice } from '../../ui/ErrorNotice';
 import { SearchField } from '../../ui/SearchField';
-import { groupByFloor, type KnownRoom, type RoomAtPair, type RoomOccupant } from './freeRooms';
 import { IndexProgressBlock } from './IndexProgressBlock';
 import { builtAtLabel } from './indexFooter';
+import { BusyChips, FreeChips, occupantText } from './RoomChips';
 import type { TeacherIndexLoader } from './teacherIndexLoader';
 import { SUNDAY, useFreeRooms } from './useFreeRooms';
 import type { TeacherIndexState } from './useTeacherIndex';
@@ -28,100 +27,6 @@ export interface FreeRoomsViewProps {
   onClose: () => void;
 }
 
-const SOURCE_NOTE: Record<RoomOccupant['source'], string> = {
-  schedule: '',
-  zameni: ' (по замене)',
-  duty: ' (дежурство по документу замен)',
-};
-
-/** "ИСП-21, ИСП-22 · Иванов И.И. · Математика (по замене)". */
-export function occupantText(occupant: RoomOccupant): string {
-  const parts = [occupant.groups.join(', '), occupant.teacher, occupant.subject].filter(
-    (part) => part !== '',
-  );
-  const text = parts.length > 0 ? siteText(parts.join(' · ')) : 'занятие без названия';
-  return `${text}${SOURCE_NOTE[occupant.source]}`;
-}
-
-function FreeChips({ rooms }: { rooms: readonly KnownRoom[] }) {
-  if (rooms.length === 0) return <p className="mt-2 text-sm text-slate-600">Свободных аудиторий нет.</p>;
-  return (
-    <div className="mt-2 space-y-2">
-      {groupByFloor(rooms).map((group) => (
-        <div key={group.floor}>
-          <h4 className="text-xs font-semibold tracking-wide text-slate-500 uppercase">{group.floor}</h4>
-          <ul aria-label={`Свободны: ${group.floor}`} className="mt-1 flex flex-wrap gap-1.5">
-            {group.rooms.map((room) => (
-              <li
-                key={room.key}
-                className="rounded-full bg-emerald-100 px-3 py-1 text-sm font-semibold text-emerald-900 tabular-nums"
-              >
-                {siteText(room.label)}
-              </li>
-            ))}
-          </ul>
-        </div>
-      ))}
-    </div>
-  );
-}
-
-function BusyChips({
-  label,
-  rooms,
-  shown,
-  onShow,
-}: {
-  label: string;
-  rooms: readonly RoomAtPair[];
-  shown: string | null;
-  onShow: (key: string | null) => void;
-}) {
-  const open = rooms.find((entry) => entry.room.key === shown);
-  return (
-    <>
-      <ul aria-label={label} className="mt-2 flex flex-wrap gap-1.5">
-        {rooms.map(({ room, occupants }) => {
-          const pressed = room.key === shown;
-          const free = occupants.length === 0;
-          return (
-            <li key={room.key}>
-              <button
-                type="button"
-                aria-pressed={pressed}
-                onClick={() => onShow(pressed ? null : room.key)}
-                className={`min-h-9 rounded-full px-3 py-1 text-sm font-semibold tabular-nums ring-1 ${
-                  pressed
-                    ? 'bg-slate-800 text-white ring-slate-800'
-                    : free
-                      ? 'bg-emerald-50 text-emerald-900 ring-emerald-200'
-                      : 'bg-white text-slate-800 ring-slate-300 hover:bg-slate-50'
-                }`}
-              >
-                {siteText(room.label)}
-              </button>
-            </li>
-          );
-        })}
-      </ul>
-      {open && (
-        <div role="status" className="mt-2 rounded-xl border border-slate-200 bg-slate-50 p-3 text-sm">
-          <p className="font-semibold text-slate-900">{siteText(open.room.label)}</p>
-          {open.occupants.length === 0 ? (
-            <p className="text-slate-700">Свободно.</p>
-          ) : (
-            <ul className="mt-1 space-y-1 text-slate-700">
-              {open.occupants.map((occupant) => (
-                <li key={occupantText(occupant)}>{occupantText(occupant)}</li>
-              ))}
-            </ul>
-          )}
-        </div>
-      )}
-    </>
-  );
-}
-
 export function FreeRoomsView({
   meta,
   zameniData,
@@ -132,22 +37,8 @@ export function FreeRoomsView({
   onClose,
 }: FreeRoomsViewProps) {
   const { index, progress, loading, error, rebuild } = indexState;
-  const {
-    use,
-    days,
-    day,
-    dayPosition,
-    selectDay,
-    slots,
-    shownPair,
-    selectPair,
-    at,
-    shown,
-    setShown,
-    query,
-    setQuery,
-    checked,
-  } = useFreeRooms({ meta, zameniData, indexState, loader, storage });
+  const freeRooms = useFreeRooms({ meta, zameniData, indexState, loader, storage });
+  const { use, day, at, checked, query } = freeRooms;
 
   return (
     <section
@@ -200,28 +91,28 @@ export function FreeRoomsView({
         <>
           <ChoiceSwitch
             label="День"
-            options={days.map((one, position) => ({
+            options={freeRooms.days.map((one, position) => ({
               value: position,
               title: one.label,
               hint: one.dateLabel,
             }))}
-            selected={dayPosition}
-            onSelect={selectDay}
+            selected={freeRooms.dayPosition}
+            onSelect={freeRooms.selectDay}
             className="grid-cols-3"
           />
-          {day.weekday === SUNDAY || slots.length === 0 ? (
+          {day.weekday === SUNDAY || freeRooms.slots.length === 0 ? (
             <p className="mt-3 text-sm text-slate-700">Воскресенье — занятий нет, свободны все аудитории.</p>
           ) : (
             <>
               <ChoiceSwitch
                 label="Пара"
-                options={slots.map((slot) => ({
+                options={freeRooms.slots.map((slot) => ({
                   value: slot.pair,
                   title: `${slot.pair} пара`,
                   hint: slot.label,
                 }))}
-                selected={shownPair}
-                onSelect={selectPair}
+                selected={freeRooms.shownPair}
+                onSelect={freeRooms.selectPair}
                 className="grid-cols-3 sm:grid-cols-6"
               />
               {at && (
@@ -235,7 +126,12 @@ export function FreeRoomsView({
                       Заняты: {at.busy.length}{' '}
                       <span className="text-sm font-normal text-slate-600">— нажмите, чтобы узнать кем</span>
                     </h3>
-                    <BusyChips label="Заняты" rooms={at.busy} shown={shown} onShow={setShown} />
+                    <BusyChips
+                      label="Заняты"
+                      rooms={at.busy}
+                      shown={freeRooms.shown}
+                      onShow={freeRooms.setShown}
+                    />
                   </div>
                   {at.special.length > 0 && (
                     <div>
@@ -243,8 +139,8 @@ export function FreeRoomsView({
                       <BusyChips
                         label="Залы и другие места"
                         rooms={at.special}
-                        shown={shown}
-                        onShow={setShown}
+                        shown={freeRooms.shown}
+                        onShow={freeRooms.setShown}
                       />
                     </div>
                   )}
@@ -262,7 +158,7 @@ export function FreeRoomsView({
             <SearchField
               className="block"
               value={query}
-              onChange={(event) => setQuery(event.target.value)}
+              onChange={(event) => freeRooms.setQuery(event.target.value)}
               enterKeyHint="search"
               autoComplete="off"
               inputMode="search"
