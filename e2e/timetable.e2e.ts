@@ -66,9 +66,10 @@ const replacementText = (row: PlannedRow) =>
   `${row.substituteSubject}${row.substituteTeacher}каб. ${row.room}`;
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-// A group with an exam sheet carries the tag "сессия" in its button.
+// A group with an exam sheet carries the tag "сессия" in its button; the tag is positioned apart,
+// so the button's accessible name puts a space before it.
 const groupButton = (page: Page, group: Pick<GroupRef, 'name'>) =>
-  page.getByRole('button', { name: new RegExp(`^${escapeRegExp(group.name)}(?:сессия)?$`) });
+  page.getByRole('button', { name: new RegExp(`^${escapeRegExp(group.name)}(?: ?сессия)?$`) });
 
 /** Opens the app and the candidate's group through the faculty, course and group buttons of the picker. */
 async function openCandidateGroup(page: Page): Promise<Candidate> {
