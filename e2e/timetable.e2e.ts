@@ -3,7 +3,7 @@ import { buildCollegeModel, DEFAULT_SEED, type SampleGroup } from '../sample/col
 import { substitutionDocuments } from '../sample/college-site/substitutionDocuments';
 import { type PlannedRow, planSubstitutions } from '../sample/college-site/substitutionPlan';
 import { sampleTimetables } from '../sample/college-site/timetables';
-import type { GroupRef, ScheduleMeta } from '../src/data/types';
+import type { GroupRef, ScheduleMeta } from '../src/data/records/types';
 import { saveScreenshot } from './screenshots';
 import { answerAsBackendWithoutCopies, setSiteFaults } from './siteFaults';
 import { APP_URL, PHONE_URL } from './testServers';

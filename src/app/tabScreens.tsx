@@ -4,7 +4,7 @@
  * the network.
  */
 import { type ComponentType, lazy, type ReactNode } from 'react';
-import type { ScheduleMeta, SubstitutionsBundle } from '../data/types';
+import type { ScheduleMeta, SubstitutionsBundle } from '../data/records/types';
 import type { TabId } from './tabs';
 
 /**

@@ -5,7 +5,7 @@
  * test, a story) gets the quiet defaults: no reload, no change, no way to another tab.
  */
 import { createContext, useContext } from 'react';
-import type { SubstitutionChange } from '../data/substitutionChanges';
+import type { SubstitutionChange } from '../data/changes/substitutionChanges';
 
 export interface ShellLinks {
   /**

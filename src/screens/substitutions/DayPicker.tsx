@@ -1,4 +1,4 @@
-import type { RelativeDay, SubstitutionDay } from '../../data/types';
+import type { RelativeDay, SubstitutionDay } from '../../data/records/types';
 import { ToggleButton, toggleHintClass } from '../../ui/ToggleButton';
 
 interface DayPickerProps {

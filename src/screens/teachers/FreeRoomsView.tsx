@@ -5,7 +5,7 @@
  * rooms' use that the teacher index build keeps, and asks for a build when there is none.
  */
 import { ArrowLeft, DoorOpen } from 'lucide-react';
-import type { ScheduleMeta, SubstitutionsBundle } from '../../data/types';
+import type { ScheduleMeta, SubstitutionsBundle } from '../../data/records/types';
 import type { SafeStorage } from '../../platform/webStorage';
 import { ChoiceSwitch } from '../../ui/ChoiceSwitch';
 import { ErrorNotice } from '../../ui/ErrorNotice';

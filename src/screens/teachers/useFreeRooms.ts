@@ -1,8 +1,8 @@
 import { useMemo, useState } from 'react';
-import { buildBellMap } from '../../data/collegeProfile';
+import { buildBellMap } from '../../data/college/collegeProfile';
 import { formatDateIso } from '../../data/dates';
+import type { BellSlot, ScheduleMeta, SubstitutionsBundle } from '../../data/records/types';
 import { RELATIVE_DAYS } from '../../data/substitutionDays';
-import type { BellSlot, ScheduleMeta, SubstitutionsBundle } from '../../data/types';
 import { WEEKDAY_NAMES } from '../../data/weekdays';
 import type { SafeStorage } from '../../platform/webStorage';
 import { currentPair, pairRooms, type RoomDay, roomAcrossDay } from './freeRooms';

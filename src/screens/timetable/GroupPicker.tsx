@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { settings } from '../../config/settings';
 import { plainSiteText, siteText } from '../../data/displayText';
-import type { GroupRef, ScheduleMeta } from '../../data/types';
+import type { GroupRef, ScheduleMeta } from '../../data/records/types';
 import { SearchField } from '../../ui/SearchField';
 import { ToggleButton, toggleHintClass } from '../../ui/ToggleButton';
 import { ChangeAlertsSwitch, hasExamSheet } from './groupExtras';

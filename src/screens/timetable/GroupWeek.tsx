@@ -1,12 +1,12 @@
 import { ExternalLink, Loader2, Star } from 'lucide-react';
 import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { settings } from '../../config/settings';
+import type { SubstitutionChange } from '../../data/changes/substitutionChanges';
 import { siteText } from '../../data/displayText';
-import { encodeSiteUrl } from '../../data/fetchHelpers';
 import { groupMatchKey } from '../../data/groupMatchKey';
-import { groupPageUrl } from '../../data/siteAddresses';
-import type { SubstitutionChange } from '../../data/substitutionChanges';
-import type { GroupRef, ScheduleMeta, SubstitutionsBundle } from '../../data/types';
+import type { GroupRef, ScheduleMeta, SubstitutionsBundle } from '../../data/records/types';
+import { encodeSiteUrl } from '../../data/site/fetchHelpers';
+import { groupPageUrl } from '../../data/site/siteAddresses';
 import { normalizeWeekday, WEEKDAY_NAMES } from '../../data/weekdays';
 import { isEvenWeek } from '../../data/weekParity';
 import { pageHeaderHeight, pageTopOf, scrollPageAtOnceTo } from '../../platform/scroll';

@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
 import { type CollegeDataSource, getCollegeDataSource } from '../../data/collegeDataSource';
 import { plainSiteText, siteText } from '../../data/displayText';
-import { type StartGate, startGate } from '../../data/startGate';
-import type { GroupRef, ScheduleMeta, SubstitutionsBundle } from '../../data/types';
+import { type StartGate, startGate } from '../../data/live/startGate';
+import type { GroupRef, ScheduleMeta, SubstitutionsBundle } from '../../data/records/types';
 import { useShellLinks } from '../../ui/shellLinks';
 import { GroupPicker } from './GroupPicker';
 import { GroupWeek } from './GroupWeek';

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import type { CollegeDataSource } from '../../data/collegeDataSource';
-import { describeLoadFailure } from '../../data/loadFailure';
-import { shownWeek } from '../../data/shownWeek';
-import { staleShown } from '../../data/staleShown';
-import type { StartGate } from '../../data/startGate';
-import type { GroupRef } from '../../data/types';
+import { shownWeek } from '../../data/live/shownWeek';
+import { staleShown } from '../../data/live/staleShown';
+import type { StartGate } from '../../data/live/startGate';
+import type { GroupRef } from '../../data/records/types';
+import { describeLoadFailure } from '../../data/site/loadFailure';
 import { isNativeBuild } from '../../platform/bridge';
 import { nextPaint, withinMs } from '../../platform/paint';
 import { useLatestLoad } from '../../ui/useLatestLoad';
