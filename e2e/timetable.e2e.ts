@@ -66,8 +66,7 @@ const replacementText = (row: PlannedRow) =>
   `${row.substituteSubject}${row.substituteTeacher}каб. ${row.room}`;
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-// A group with an exam sheet carries the tag "сессия" in its button; the tag is positioned apart,
-// so the button's accessible name puts a space before it.
+// A group with an exam sheet carries the tag "сессия" in its button.
 const groupButton = (page: Page, group: Pick<GroupRef, 'name'>) =>
   page.getByRole('button', { name: new RegExp(`^${escapeRegExp(group.name)}(?: ?сессия)?$`) });
 
