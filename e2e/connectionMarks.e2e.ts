@@ -3,7 +3,7 @@
  * the site does not have leaves them on "Онлайн", a failing site turns them to "Сайт не отвечает",
  * in the browser build also while its backend answers kept copies.
  */
-import { expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import type { CollegeSiteFaults } from '../sample/college-site/server';
 import { type Pick, quietGroup } from './quietGroup';
 import { saveScreenshot } from './screenshots';
@@ -25,6 +25,18 @@ const headerMark = (page: Page) => page.locator('header [data-connection]');
 test.afterEach(async ({ request }) => {
   await setSiteFaults(request, HEALTHY);
 });
+
+/**
+ * Sets the switches, and has the backend forget the records it read before (a refresh of the
+ * index drops them), so that its answers come from the site as it is now.
+ */
+async function setFaultsAfresh(
+  request: APIRequestContext,
+  faults: Partial<CollegeSiteFaults>,
+): Promise<void> {
+  await setSiteFaults(request, faults);
+  expect((await request.get(`${APP_URL}/api/college/schedule/meta?refresh=1`)).ok()).toBe(true);
+}
 
 /** Opens the group's timetable from the index, whether or not its page then loads. */
 async function chooseGroup(page: Page, url: string, pick: Pick): Promise<void> {
@@ -51,12 +63,18 @@ for (const [build, url] of [
   }, testInfo) => {
     const pick = await quietGroup(request);
     // The group's link leads to a page the site does not have (404); tomorrow's document is not uploaded.
-    await setSiteFaults(request, {
+    await setFaultsAfresh(request, {
       redirects: { [pick.group.file]: { location: '/wp-content/uploads/net-takoi-stranicy.html' } },
       missingDays: ['tomorrow'],
     });
     await chooseGroup(page, url, pick);
-    await expect(page.getByRole('alert')).toContainText('Не удалось загрузить данные');
+    // The group's load failed: an error in its place, or the backend's kept copy of it with its age.
+    await expect(
+      page
+        .getByRole('alert')
+        .filter({ hasText: 'Не удалось загрузить данные' })
+        .or(page.locator('[data-stale-line]')),
+    ).toBeVisible();
     await expectMarks(page, 'Онлайн', testInfo.project.name === 'desktop');
     await saveScreenshot(page, testInfo, `marks-page-missing-${slug}`);
   });
@@ -66,7 +84,7 @@ for (const [build, url] of [
     request,
   }, testInfo) => {
     const pick = await quietGroup(request);
-    await setSiteFaults(request, { groupPages: { failShare: 1 } });
+    await setFaultsAfresh(request, { groupPages: { failShare: 1 } });
     await chooseGroup(page, url, pick);
     await expectMarks(page, 'Сайт не отвечает', testInfo.project.name === 'desktop');
     await saveScreenshot(page, testInfo, `marks-site-failing-${slug}`);

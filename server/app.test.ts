@@ -532,6 +532,31 @@ describe('the last good copies, while the site fails', () => {
     expect(answer.headers).not.toHaveProperty('x-data-stale');
   });
 
+  it.each([
+    {
+      what: 'a page the site no longer has (404)',
+      answer: siteAnswer('<h1>404</h1>', 'text/html', 404),
+      answered: true,
+    },
+    {
+      what: 'a site that fails (503)',
+      answer: siteAnswer('<h1>503</h1>', 'text/html', 503),
+      answered: false,
+    },
+  ])('the copy that stands in for $what says whether the site answered', async ({ answer, answered }) => {
+    const site = turning(groupPageStub, (url) =>
+      url.href === groupPageAddress(GROUP_FILE) ? answer : undefined,
+    );
+    const backend = await startBackend({ recordCacheMs: 1000 }, site.stub);
+    await backend.group(GROUP_FILE);
+    site.broken = true;
+    backend.advance(5000);
+    const stale = await backend.group(GROUP_FILE);
+
+    expect(stale.headers['x-data-stale']).toBe('1');
+    expect(stale.headers['x-site-answered']).toBe(answered ? '1' : undefined);
+  });
+
   it('keeps the days that loaded when one document of the copy fails', async () => {
     const site = turning(documentStub(), documentStub('03.03.2026'));
     const backend = await startBackend({ recordCacheMs: 1000 }, site.stub);

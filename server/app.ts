@@ -46,7 +46,12 @@ import type { CachedRecord, RecordCache } from './recordCache';
 import { addRecordValidators } from './recordEtag';
 import { registerRequestLog, requestIdOf } from './requestLog';
 import { registerSecurityHeaders } from './securityHeaders';
-import { DEFAULT_SITE_TIMEOUT_MS, recordFailureAnswer, withSiteTimeout } from './siteFailure';
+import {
+  DEFAULT_SITE_TIMEOUT_MS,
+  recordFailureAnswer,
+  SiteTimeoutError,
+  withSiteTimeout,
+} from './siteFailure';
 import { DEFAULT_SITE_MAX_IN_FLIGHT, limitSiteRequests } from './siteRequestLimit';
 import { currentSubstitutions } from './staleSubstitutions';
 import { fastifyTrustProxy, type TrustProxy } from './trustProxy';
@@ -159,6 +164,9 @@ async function lastGoodCopy<T>(
   }
 }
 
+/** Whether a failed read still had an answer of the site: not a timeout, no answer at all or a 5xx. */
+const siteAnswered = (error: unknown) => !(error instanceof SiteTimeoutError) && !isSiteUnreachable(error);
+
 const wholeSecondsSince = (route: RecordRoute, moment: number) =>
   String(Math.max(0, Math.floor((route.clock() - moment) / 1000)));
 
@@ -193,6 +201,9 @@ async function answerRecord<T>(
       .header('age', wholeSecondsSince(route, copy.fetchedAt))
       .header('x-data-stale', '1')
       .header('x-fetched-at', new Date(copy.fetchedAt).toISOString());
+    // The site answered, only not with this record (a page it does not have, one without a
+    // lesson): the client tells that from the site not answering.
+    if (siteAnswered(error)) reply.header('x-site-answered', '1');
     return sendJson(reply, copy.body);
   }
   // A record loaded while this request waited has no age yet; one from the cache has.

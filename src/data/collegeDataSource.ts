@@ -72,6 +72,10 @@ export interface CollegeDataSourceOptions {
 interface Fetched<T> {
   record: T;
   fetchedAt: number;
+  /** When the site last answered with it, on this clock (a backend's cache answers older ones). */
+  siteAnsweredAt: number;
+  /** A stale copy of a record the site failed on its own (a page it does not have). */
+  siteAnswered?: boolean;
   stale: boolean;
 }
 
@@ -132,8 +136,9 @@ export function createCollegeDataSource(options: CollegeDataSourceOptions): Coll
       console.warn('Showing the last good copy after a failed load:', error);
       return noteOrigin(copy.record, { fetchedAt: copy.fetchedAt, kind: 'fallback' });
     }
-    // A stamp later than now (a clock that ran ahead) counts as now.
-    connection?.report(!fetched.stale, fetched.stale ? now() : Math.min(fetched.fetchedAt, now()));
+    if (!fetched.stale) connection?.report(true, fetched.siteAnsweredAt);
+    // A copy the backend sent for a page of its own failure says nothing of the site either way.
+    else if (!fetched.siteAnswered) connection?.report(false, now());
     if (kept) await lastGood?.keep(kept.key, fetched.record, fetched.fetchedAt);
     if (fetched.stale) noteOrigin(fetched.record, { fetchedAt: fetched.fetchedAt, kind: 'fallback' });
     return fetched.record;
@@ -142,6 +147,7 @@ export function createCollegeDataSource(options: CollegeDataSourceOptions): Coll
   const fromSite = async <T>(record: Promise<T>): Promise<Fetched<T>> => ({
     record: await record,
     fetchedAt: now(),
+    siteAnsweredAt: now(),
     stale: false,
   });
   const fromBackend = <T>(path: string, check: (value: unknown) => T | undefined) =>

@@ -96,6 +96,12 @@ describe('the connection mark after one record fails while the others load', () 
     ],
     ['browser', 'the backend unreachable', 'siteDown', new TypeError('Failed to fetch')],
     ['browser', 'the backend’s stale copy', 'siteDown', json(timetable, { 'x-data-stale': '1', age: '600' })],
+    [
+      'browser',
+      'the backend’s stale copy of a page the site no longer has',
+      'online',
+      json(timetable, { 'x-data-stale': '1', 'x-site-answered': '1', age: '600' }),
+    ],
   ] as const)('%s build, %s: %s', async (build, _case, mark, groupAnswer) => {
     const native = build === 'phone';
     const answers = new Map<string, Answer>(native ? [[INDEX, indexRecord]] : [[META_PATH, json(meta)]]);
@@ -140,23 +146,24 @@ describe('the connection mark after one record fails while the others load', () 
 });
 
 describe('the connection mark of the browser build while the backend serves kept copies', () => {
-  it('stays on "siteDown" for a record answered from the backend’s cache, and turns once one is fetched anew', async () => {
+  it('stays on "siteDown" for a record answered from the backend’s cache, and turns once one is read anew, whatever the backend’s clock', async () => {
     const answers = new Map<string, Answer>([[META_PATH, json(meta, { 'x-data-stale': '1', age: '900' })]]);
     const { source, connection } = setup(false, answers);
     await source.loadScheduleMeta();
     expect(connection.state()).toBe('siteDown');
 
-    // The backend's cache still holds the group, read from the site two minutes ago.
-    answers.set(
-      GROUP_PATH,
-      json(timetable, { age: '120', 'x-fetched-at': new Date(T0 - 120_000).toISOString() }),
-    );
-    clock += 1000;
+    // The backend's cache still holds the group, read from the site less than a second ago.
+    answers.set(GROUP_PATH, json(timetable, { age: '0', 'x-fetched-at': new Date(T0).toISOString() }));
+    clock += 500;
     await source.loadGroupTimetable('/r/isp-21.htm');
     expect(connection.state()).toBe('siteDown');
 
+    // Read anew for this request, by a backend whose clock is ten minutes behind this one.
     clock += 60_000;
-    answers.set(`${META_PATH}?refresh=1`, json(meta, { 'x-fetched-at': new Date(clock).toISOString() }));
+    answers.set(
+      `${META_PATH}?refresh=1`,
+      json(meta, { 'x-fetched-at': new Date(clock - 600_000).toISOString() }),
+    );
     await source.loadScheduleMeta(true);
     expect(connection.state()).toBe('online');
   });
