@@ -1,7 +1,7 @@
 import ICAL from 'ical.js';
 import { type RunningCollegeSite, startCollegeSite } from '../sample/college-site/server';
 import { buildCalendarFeed } from '../src/data/calendarFeed';
-import { groupMatchKey } from '../src/data/groupMatchKey';
+import { groupMatchKey } from '../src/data/day/groupRows';
 import {
   readGroupTimetable,
   readScheduleMeta,

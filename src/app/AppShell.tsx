@@ -7,8 +7,8 @@ import { lazy, Suspense, useCallback, useEffect, useRef, useState, useSyncExtern
 import { settings } from '../config/settings';
 import { type CollegeDataSource, getCollegeDataSource } from '../data/collegeDataSource';
 import { formatDateIso } from '../data/dates';
+import { groupMatchKey } from '../data/day/groupRows';
 import { errorText } from '../data/errorText';
-import { groupMatchKey } from '../data/groupMatchKey';
 import { describeLoadFailure, type LoadFailure } from '../data/loadFailure';
 import { fallbackFetchedAt } from '../data/recordOrigin';
 import type { SeenChangesState } from '../data/seenChangesState';

@@ -153,11 +153,11 @@ describe('buildCalendarFeed: the plan', () => {
       ['Химия', 'Физика', 'Химия', 'Физика'],
     ],
     [
-      '"чётная" written with ё, which the app reads as odd',
+      '"чётная" written with ё, read as the even week',
       'чётная',
       WEDNESDAY,
       '2026-12-21',
-      ['Химия', 'Физика', 'Химия', 'Физика'],
+      ['Физика', 'Химия', 'Физика', 'Химия'],
     ],
   ])('gives a split lesson the variant of each week: %s', (_case, weekParity, now, firstMonday, subjects) => {
     const events = eventsOf({ weekParity, now }).filter((event) => event.localStart.endsWith('T10:30:00'));
@@ -301,17 +301,23 @@ describe('buildCalendarFeed: substitutions', () => {
 });
 
 describe('buildCalendarFeed: edge cases', () => {
-  it('holds only the current week when the index gives no parity, with both variants, and says so', () => {
+  it('holds only the current week when the index gives no parity, each variant an event of its week, and says so', () => {
     const timetable = makeTimetable([
       makeTimetableDay('ПОНЕДЕЛЬНИК', [split('Физика', 'Математика', { splitFirst: 'odd' })]),
     ]);
     const { calendar, events } = parseFeed(
       buildCalendarFeed(feedInput({ timetable, weekParity: 'Не определена' })),
     );
-    expect(events.map((event) => [dayOf(event), event.summary, event.location])).toEqual([
-      ['2026-12-21', 'Математика / Физика', 'каб. 202 / 201'],
+    expect(events.map((event) => [dayOf(event), event.summary, event.location, event.description])).toEqual([
+      [
+        '2026-12-21',
+        'Математика',
+        'каб. 202',
+        'Преподаватель: Нечётов Н.Н.\nГруппа: ИСП-21\nНа нечётной неделе',
+      ],
+      ['2026-12-21', 'Физика', 'каб. 201', 'Преподаватель: Чётов Ч.Ч.\nГруппа: ИСП-21\nНа чётной неделе'],
     ]);
-    expect(events[0]?.description).toBe('Преподаватель: Нечётов Н.Н. / Чётов Ч.Ч.\nГруппа: ИСП-21');
+    expect(new Set(events.map((event) => event.uid)).size).toBe(2);
     const description = String(calendar.getFirstPropertyValue('x-wr-caldesc'));
     expect(description).toContain('«Не определена»');
     expect(description).toContain('только текущая неделя');

@@ -10,20 +10,14 @@
 import ical, { ICalCalendarMethod, ICalEventStatus } from 'ical-generator';
 import { buildBellMap } from './collegeProfile';
 import { formatDateDmy, formatDateIso } from './dates';
+import { type DayEntry, type DayHalf, groupDay } from './day/groupDay';
+import { groupMatchKey, rowsByGroupDay, rowsOfDayIn } from './day/groupRows';
+import { plannedLessons } from './day/occupants';
+import { parityOfText, parityOn, type WeekParity } from './day/parity';
 import { siteText } from './displayText';
-import { groupMatchKey } from './groupMatchKey';
-import { parsePairRange } from './parsePairRange';
-import type {
-  BellSlot,
-  GroupTimetable,
-  Lesson,
-  LessonVariant,
-  SubstitutionRow,
-  SubstitutionsBundle,
-} from './types';
+import type { BellSlot, GroupTimetable, Lesson, SubstitutionRow, SubstitutionsBundle } from './types';
 import { vtimezoneBlock } from './vtimezone';
 import { normalizeWeekday, WEEKDAY_NAMES } from './weekdays';
-import { isEvenWeek } from './weekParity';
 
 export interface CalendarFeedInput {
   timetable: GroupTimetable;
@@ -40,7 +34,7 @@ export interface CalendarFeedInput {
   timeZone: string;
 }
 
-export type FeedWeekParity = 'even' | 'odd' | 'unknown';
+export type FeedWeekParity = WeekParity;
 
 /** How often a subscribed calendar should read the feed again. */
 export const CALENDAR_REFRESH_SECONDS = 3600;
@@ -49,16 +43,6 @@ export const CALENDAR_CONTENT_TYPE = 'text/calendar; charset=utf-8';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const SUBSTITUTE_FALLBACK = 'Занятие по замене';
-
-/**
- * The parity of today's Monday-to-Sunday week by the index text: even when `isEvenWeek` holds,
- * odd for any other text that speaks of parity, unknown for a text that does not ("Не определена").
- */
-export function feedWeekParity(text: string): FeedWeekParity {
-  const folded = text.toLowerCase().replace(/ё/g, 'е');
-  if (!folded.includes('чет')) return 'unknown';
-  return isEvenWeek(text) ? 'even' : 'odd';
-}
 
 /** Local midnight of the Monday that starts the feed: this week's, or tomorrow on a Sunday. */
 export function feedStartMonday(now: number): Date {
@@ -74,73 +58,17 @@ interface FeedWeek {
 
 function feedWeeks(now: number, parityText: string): FeedWeek[] {
   const start = feedStartMonday(now);
-  const todayParity = feedWeekParity(parityText);
-  if (todayParity === 'unknown') return [{ monday: start, parity: 'unknown' }];
-  // The index speaks of the week that holds today; seen on a Sunday, the feed starts a week later.
-  const sunday = new Date(now).getDay() === 0;
-  const flip = (parity: 'even' | 'odd') => (parity === 'even' ? 'odd' : 'even');
-  let parity: 'even' | 'odd' = sunday ? flip(todayParity) : todayParity;
-  const weeks: FeedWeek[] = [];
-  for (let index = 0; index < FEED_WEEKS; index += 1) {
-    weeks.push({
-      monday: new Date(start.getFullYear(), start.getMonth(), start.getDate() + 7 * index),
-      parity,
-    });
-    parity = flip(parity);
-  }
-  return weeks;
-}
-
-// Lesson cells are site HTML; a cell that was only "&nbsp;" is empty.
-const cellText = (text: string | undefined) => siteText(text ?? '').trim();
-
-/** Distinct non-empty texts joined by " / ", in order. */
-function joinDistinct(texts: string[]): string {
-  return [...new Set(texts.filter((text) => text !== ''))].join(' / ');
-}
-
-function shownVariant(variant: LessonVariant | undefined): LessonVariant {
-  return {
-    subject: cellText(variant?.subject),
-    room: cellText(variant?.room),
-    teacher: cellText(variant?.teacher),
-  };
-}
-
-/** What the lesson is in a week of this parity; null when the group has no lesson then. */
-function plannedVariant(lesson: Lesson, parity: FeedWeekParity): LessonVariant | null {
-  const whole = shownVariant(lesson);
-  if (!lesson.isSplit) return whole.subject === '' ? null : whole;
-  const even = shownVariant(lesson.evenWeek);
-  const odd = shownVariant(lesson.oddWeek);
-  if (parity !== 'unknown') {
-    const variant = parity === 'even' ? even : odd;
-    if (variant.subject === '') return null;
-    return { subject: variant.subject, room: variant.room || whole.room, teacher: variant.teacher };
-  }
-  const ordered = lesson.splitFirst === 'even' ? [even, odd] : [odd, even];
-  const subject = joinDistinct(ordered.map((variant) => variant.subject));
-  if (subject === '') return whole.subject === '' ? null : whole;
-  return {
-    subject,
-    room: joinDistinct(ordered.map((variant) => variant.room)) || whole.room,
-    teacher: joinDistinct(ordered.map((variant) => variant.teacher)),
-  };
-}
-
-/** The group's rows placed by "yyyy-mm-dd|pair"; a later row of one slot wins. */
-function substitutionSlots(bundle: SubstitutionsBundle | null | undefined, groupName: string) {
-  const slots = new Map<string, SubstitutionRow>();
-  const groupKey = groupMatchKey(groupName);
-  for (const row of bundle?.substitutions ?? []) {
-    if (!row.date || groupMatchKey(row.group ?? '') !== groupKey) continue;
-    for (const pair of parsePairRange(row.pair ?? '')) slots.set(`${row.date.trim()}|${pair}`, row);
-  }
-  return slots;
+  if (parityOfText(parityText) === 'unknown') return [{ monday: start, parity: 'unknown' }];
+  const today = formatDateIso(new Date(now));
+  return Array.from({ length: FEED_WEEKS }, (_, index) => {
+    const monday = new Date(start.getFullYear(), start.getMonth(), start.getDate() + 7 * index);
+    return { monday, parity: parityOn(parityText, formatDateIso(monday), today) };
+  });
 }
 
 interface FeedEvent {
-  uid: string;
+  /** Stable per lesson half: the group's key, the date and the half's key in the day. */
+  key: { group: string; date: string; half: string };
   start: Date;
   end: Date;
   summary: string;
@@ -158,10 +86,10 @@ function teacherLine(teacher: string): string[] {
   return teacher === '' ? [] : [`Преподаватель: ${teacher}`];
 }
 
-function plannedText(variant: LessonVariant): string {
-  let text = `По расписанию: ${variant.subject}`;
-  if (variant.teacher) text += ` (${variant.teacher})`;
-  if (variant.room) text += `, каб. ${variant.room}`;
+function plannedText(subject: string, half: { teacher: string; room: string }): string {
+  let text = `По расписанию: ${subject}`;
+  if (half.teacher) text += ` (${half.teacher})`;
+  if (half.room) text += `, каб. ${half.room}`;
   return text;
 }
 
@@ -170,88 +98,94 @@ interface DayContext {
   iso: string;
   bells: BellSlot[];
   group: string;
-  uidOf: (pair: string) => string;
+  groupKey: string;
 }
 
-function lessonEvent(
-  context: DayContext,
-  slot: BellSlot,
-  variant: LessonVariant,
-  row: SubstitutionRow | undefined,
-): FeedEvent {
+// With the parity unknown, both variants of a split lesson stand, each saying its week.
+const weekLine = (entry: DayEntry) =>
+  entry.lesson?.week === undefined
+    ? []
+    : [entry.lesson.week === 'even' ? 'На чётной неделе' : 'На нечётной неделе'];
+
+const subgroupLine = (half: DayHalf) => (half.subgroup === undefined ? [] : [`Подгруппа ${half.subgroup}`]);
+
+function halfEvent(context: DayContext, slot: BellSlot, entry: DayEntry, half: DayHalf): FeedEvent {
   const base = {
-    uid: context.uidOf(slot.pair),
+    key: { group: context.groupKey, date: context.iso, half: half.key },
     start: momentAt(context.day, slot.start),
     end: momentAt(context.day, slot.end),
   };
   const groupLine = `Группа: ${context.group}`;
-  if (row?.isCancelled) {
-    return {
-      ...base,
-      summary: `Отменено: ${variant.subject}`,
-      room: variant.room,
-      description: ['Пара отменена по замене', ...teacherLine(variant.teacher), groupLine],
-      cancelled: true,
-      changed: true,
-    };
-  }
-  if (row) {
-    return {
-      ...base,
-      summary: `Замена: ${row.substituteSubject || SUBSTITUTE_FALLBACK}`,
-      room: row.room || variant.room,
-      description: [...teacherLine(row.substituteTeacher), groupLine, plannedText(variant)],
-      cancelled: false,
-      changed: true,
-    };
-  }
-  return {
-    ...base,
-    summary: variant.subject,
-    room: variant.room,
-    description: [...teacherLine(variant.teacher), groupLine],
-    cancelled: false,
-    changed: false,
+  const subject = entry.lesson?.subject ?? '';
+  const planned = {
+    teacher: half.planned.map((one) => one.teacher).join('/'),
+    room: [...new Set(half.planned.map((one) => one.room).filter(Boolean))].join('/'),
   };
+  switch (half.state) {
+    case 'cancelled':
+      return {
+        ...base,
+        summary: `Отменено: ${subject}`,
+        room: planned.room,
+        description: [
+          'Пара отменена по замене',
+          ...teacherLine(planned.teacher),
+          groupLine,
+          ...subgroupLine(half),
+        ],
+        cancelled: true,
+        changed: true,
+      };
+    case 'replaced':
+      return {
+        ...base,
+        summary: `Замена: ${half.subject || SUBSTITUTE_FALLBACK}`,
+        room: half.room,
+        description: [
+          ...teacherLine(half.teacher),
+          groupLine,
+          ...subgroupLine(half),
+          plannedText(subject, planned),
+        ],
+        cancelled: false,
+        changed: true,
+      };
+    case 'added':
+      return {
+        ...base,
+        summary: `Замена: ${half.subject || SUBSTITUTE_FALLBACK}`,
+        room: half.room,
+        description: [...teacherLine(half.teacher), groupLine, 'Пара добавлена по замене'],
+        cancelled: false,
+        changed: true,
+      };
+    case 'planned':
+      return {
+        ...base,
+        summary: subject,
+        room: half.room,
+        description: [...teacherLine(half.teacher), groupLine, ...subgroupLine(half), ...weekLine(entry)],
+        cancelled: false,
+        changed: false,
+      };
+  }
 }
 
-function addedEvent(context: DayContext, slot: BellSlot, row: SubstitutionRow): FeedEvent {
-  return {
-    uid: context.uidOf(slot.pair),
-    start: momentAt(context.day, slot.start),
-    end: momentAt(context.day, slot.end),
-    summary: `Замена: ${row.substituteSubject || SUBSTITUTE_FALLBACK}`,
-    room: row.room,
-    description: [
-      ...teacherLine(row.substituteTeacher),
-      `Группа: ${context.group}`,
-      'Пара добавлена по замене',
-    ],
-    cancelled: false,
-    changed: true,
-  };
-}
-
-function dayEvents(
+/** The group's lessons of one date as the day model gives them, one event per lesson half. */
+export function dayEvents(
   context: DayContext,
-  lessons: Lesson[],
+  lessons: readonly Lesson[],
   parity: FeedWeekParity,
-  slots: Map<string, SubstitutionRow>,
+  rows: readonly SubstitutionRow[],
 ): FeedEvent[] {
+  const planned = lessons.flatMap((lesson) =>
+    plannedLessons(lesson, parity).map((each) => ({ pair: lesson.num.replace(/\D/g, ''), lesson: each })),
+  );
   const events: FeedEvent[] = [];
-  const taken = new Set<string>();
-  for (const lesson of lessons) {
-    const pair = lesson.num.replace(/\D/g, '');
-    const slot = context.bells.find((bell) => bell.pair === pair);
-    const variant = plannedVariant(lesson, parity);
-    if (!slot || !variant || taken.has(pair)) continue;
-    taken.add(pair);
-    events.push(lessonEvent(context, slot, variant, slots.get(`${context.iso}|${pair}`)));
-  }
-  for (const slot of context.bells) {
-    const row = slots.get(`${context.iso}|${slot.pair}`);
-    if (!row || row.isCancelled || taken.has(slot.pair)) continue;
-    events.push(addedEvent(context, slot, row));
+  for (const entry of groupDay(planned, rows)) {
+    const slot = context.bells.find((bell) => bell.pair === entry.pair);
+    if (!slot) continue;
+    for (const half of entry.halves) events.push(halfEvent(context, slot, entry, half));
   }
   return events.sort((a, b) => a.start.getTime() - b.start.getTime());
 }
@@ -282,7 +216,8 @@ export function buildCalendarFeed(input: CalendarFeedInput): string {
   const groupUidKey = encodeURIComponent(groupMatchKey(group) || group);
   const weeks = feedWeeks(input.now, input.weekParity);
   const bellMap = buildBellMap();
-  const slots = substitutionSlots(input.substitutions, input.groupName || input.timetable.groupName);
+  const rowsOfDays = rowsByGroupDay(input.substitutions?.substitutions ?? []);
+  const rowsGroup = input.groupName || input.timetable.groupName;
   const changedAt = Date.parse(input.substitutions?.downloadDate ?? '');
   const plannedAt = new Date(input.timetableFetchedAt);
   const substitutedAt = Number.isNaN(changedAt) ? plannedAt : new Date(changedAt);
@@ -313,17 +248,11 @@ export function buildCalendarFeed(input: CalendarFeedInput): string {
         .filter((entry) => normalizeWeekday(entry.day) === weekday)
         .flatMap((entry) => entry.lessons);
       const iso = formatDateIso(day);
-      const context: DayContext = {
-        day,
-        iso,
-        bells,
-        group,
-        uidOf: (pair) => `${iso}-${pair}-${groupUidKey}@ziv-ira`,
-      };
-      for (const event of dayEvents(context, lessons, week.parity, slots)) {
+      const context: DayContext = { day, iso, bells, group, groupKey: groupUidKey };
+      for (const event of dayEvents(context, lessons, week.parity, rowsOfDayIn(rowsOfDays, rowsGroup, iso))) {
         const modified = event.changed ? substitutedAt : plannedAt;
         calendar.createEvent({
-          id: event.uid,
+          id: `${event.key.date}-${event.key.half}-${event.key.group}@ziv-ira`,
           start: event.start,
           end: event.end,
           timezone: input.timeZone,

@@ -10,7 +10,7 @@
  * - A row that disappeared is reported by the load that finds it gone and leaves the seen record
  *   at once, so the next load no longer reports it.
  */
-import { groupMatchKey } from './groupMatchKey';
+import { groupMatchKey } from './day/groupRows';
 import {
   compareWithSeen,
   createSeenSubstitutionsStore,

@@ -6,7 +6,7 @@
  */
 
 import { getRecordStore, type RecordStore } from '../platform/recordStore';
-import { groupMatchKey } from './groupMatchKey';
+import { groupMatchKey } from './day/groupRows';
 import { rowsByIdentity } from './substitutionRowIdentity';
 import { checkSubstitutionRow } from './substitutionsShape';
 import type { SubstitutionRow } from './types';

@@ -8,12 +8,12 @@
  * "дистанционно") are kept apart. Call `pairRooms` for one pair, `roomAcrossDay` for one room.
  */
 import { roomFloorOf } from '../../data/collegeProfileData';
+import { parsePersonName, parseTeacherList } from '../../data/day/personName';
 import { normalizeNameKey } from '../../data/nameKey';
 import { compareRussian } from '../../data/russianOrder';
 import type { BellSlot, DutyRoom, SubstitutionDay, SubstitutionRow } from '../../data/types';
 import { normalizeWeekday } from '../../data/weekdays';
 import { memoizePerRecord, memoizeTexts } from './memoize';
-import { parsePersonName, parseTeacherList } from './personName';
 import { codeKey, pairNumbers } from './teacherDay';
 import type { DayParity, PersonName, RoomLesson, RoomUse } from './types';
 

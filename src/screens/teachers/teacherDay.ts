@@ -7,6 +7,7 @@
  */
 import { buildBellMap } from '../../data/collegeProfile';
 import { formatDateIso } from '../../data/dates';
+import { parsePersonName } from '../../data/day/personName';
 import { normalizeNameKey } from '../../data/nameKey';
 import { compareRussian } from '../../data/russianOrder';
 import { RELATIVE_DAYS } from '../../data/substitutionDays';
@@ -14,7 +15,6 @@ import type { BellMap, BellSlot, DutyRoom, SubstitutionDay, SubstitutionRow } fr
 import { normalizeWeekday, WEEKDAY_NAMES } from '../../data/weekdays';
 import { matchTeacher } from './matchTeacher';
 import { memoizePerRecord, memoizeTexts } from './memoize';
-import { parsePersonName } from './personName';
 import type {
   AbsentPair,
   DayParity,

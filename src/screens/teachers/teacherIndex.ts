@@ -5,12 +5,13 @@
  * ("Иванова А." and "Иванова А.С."); `makeTeacherIndex` wraps the entries into the stored record.
  * Every step is one pass over the occurrences, so a college-wide build stays linear.
  */
+
+import { keyInitials, parseTeacherList } from '../../data/day/personName';
 import { normalizeNameKey } from '../../data/nameKey';
 import { compareRussian } from '../../data/russianOrder';
 import type { GroupTimetable, Lesson } from '../../data/types';
 import { normalizeWeekday, WEEKDAY_NAMES } from '../../data/weekdays';
 import { memoizeTexts } from './memoize';
-import { keyInitials, parseTeacherList } from './personName';
 import type { LessonParity, PersonName, TeacherEntry, TeacherIndex, TeacherOccurrence } from './types';
 
 export interface WeekVariant {

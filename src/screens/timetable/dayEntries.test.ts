@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { groupMatchKey } from '../../data/groupMatchKey';
-import { parsePairRange } from '../../data/parsePairRange';
+import { groupMatchKey } from '../../data/day/groupRows';
+import { pairsOfText } from '../../data/day/pairs';
 import { makeLesson, makeSubstitutionRow, makeTimetableDay } from '../../data/testing/factories';
 import { dayEntries, entryBellTime, entrySubstitution } from './dayEntries';
 import { buildSubstitutionSlots } from './substitutionSlots';
@@ -14,7 +14,7 @@ describe('parsePairRange', () => {
     ['1, 3', ['1', '2', '3']],
     ['5—6', ['5', '6']],
     ['1;2', ['1', '2']],
-    ['1,2,3', ['1']],
+    ['1,2,3', ['1', '2', '3']],
     ['4-2', ['4']],
     ['3-3', ['3']],
     ['3 пара', ['3']],
@@ -22,7 +22,7 @@ describe('parsePairRange', () => {
     ['пара', []],
     ['', []],
   ])('%s → %j', (text, pairs) => {
-    expect(parsePairRange(text)).toEqual(pairs);
+    expect(pairsOfText(text)).toEqual(pairs);
   });
 });
 

@@ -4,8 +4,8 @@
  * whatever the week parity.
  */
 
-import { groupMatchKey } from '../../data/groupMatchKey';
-import { parsePairRange } from '../../data/parsePairRange';
+import { groupMatchKey } from '../../data/day/groupRows';
+import { pairsOfText } from '../../data/day/pairs';
 import type { SubstitutionRow, SubstitutionsBundle } from '../../data/types';
 import { WEEKDAY_NAMES } from '../../data/weekdays';
 
@@ -41,7 +41,7 @@ export function buildSubstitutionSlots(
     if (groupMatchKey(row.group ?? '') !== groupKey || !row.date) continue;
     const weekday = weekdayOfDate(row.date);
     if (!weekday) continue;
-    for (const pair of parsePairRange(row.pair ?? '')) {
+    for (const pair of pairsOfText(row.pair ?? '')) {
       slots.set(slotKey(weekday, pair), row);
       dayCounts.set(weekday, (dayCounts.get(weekday) ?? 0) + 1);
     }
