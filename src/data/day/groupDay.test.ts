@@ -9,7 +9,7 @@ const history = lessonOfTexts('История', '305', 'Иванов И.И.');
 const day: DayLesson[] = [
   { pair: '1', lesson: history },
   { pair: '2', lesson: english },
-  { pair: '4', lesson: lessonOfTexts('', '121', 'Вишневский Д.Е.') },
+  { pair: '4', lesson: lessonOfTexts('', '121', 'Вишневский Д.Е.', { variant: true }) },
 ];
 
 const row = (overrides: Partial<SubstitutionRow>) =>

@@ -140,9 +140,21 @@ describe('plannedLessons', () => {
     ],
     [
       'a cell of only "&nbsp;" is no lesson',
-      makeLesson({ subject: '&nbsp;' }),
+      makeLesson({ subject: '&nbsp;', room: '&nbsp;', teacher: '' }),
       'odd',
       [{ subject: '', week: undefined, halves: [] }],
+    ],
+    [
+      'a lesson of both weeks without a subject still holds its teacher',
+      makeLesson({ subject: '' }),
+      'odd',
+      [
+        {
+          subject: '',
+          week: undefined,
+          halves: [{ teacher: 'Иванов И.И.', room: '305', subgroup: undefined }],
+        },
+      ],
     ],
   ] as const)('%s', (_, lesson, parity, expected) => {
     expect(seats(plannedLessons(lesson, parity))).toEqual(expected);

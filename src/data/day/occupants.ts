@@ -70,16 +70,21 @@ export function halvesOf(teacherCell: string, roomCell: string): Half[] {
   }));
 }
 
-/** A week's lesson from its three texts; a variant without a subject has no half. */
+/**
+ * A lesson from its three texts. A week's variant without a subject is no lesson (the timetable
+ * fills its room and teacher from the whole cell); a lesson of both weeks is one while any of
+ * its cells says something.
+ */
 export function lessonOfTexts(
   subject: string,
   room: string,
   teacher: string,
-  week?: 'even' | 'odd',
+  options: { variant?: boolean; week?: 'even' | 'odd' } = {},
 ): PlannedLesson {
   const trimmed = subject.trim();
-  const lesson: PlannedLesson = { subject: trimmed, halves: trimmed === '' ? [] : halvesOf(teacher, room) };
-  if (week) lesson.week = week;
+  const empty = trimmed === '' && (options.variant === true || (room.trim() === '' && teacher.trim() === ''));
+  const lesson: PlannedLesson = { subject: trimmed, halves: empty ? [] : halvesOf(teacher, room) };
+  if (options.week) lesson.week = options.week;
   return lesson;
 }
 
@@ -100,7 +105,10 @@ export function plannedLessons(lesson: Lesson, parity: WeekParity | 'both'): Pla
   const of = (week: 'even' | 'odd', marked: boolean) => {
     const variant = variantOf(lesson, week);
     const room = text(variant.room) || text(lesson.room);
-    return lessonOfTexts(text(variant.subject), room, text(variant.teacher), marked ? week : undefined);
+    return lessonOfTexts(text(variant.subject), room, text(variant.teacher), {
+      variant: true,
+      ...(marked && { week }),
+    });
   };
   if (parity !== 'unknown') return [of(parity, false)];
   const weeks: ('even' | 'odd')[] = lesson.splitFirst === 'even' ? ['even', 'odd'] : ['odd', 'even'];
