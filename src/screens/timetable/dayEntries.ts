@@ -7,9 +7,11 @@ import { type DayEntry, groupDay } from '../../data/day/groupDay';
 import { plannedLessons } from '../../data/day/occupants';
 import type { Lesson, TimetableDay } from '../../data/types';
 import { normalizeWeekday } from '../../data/weekdays';
-import type { Parity } from './entryView';
 import { lessonBellTime } from './lessonBellTimes';
 import { rowsOfWeekday, type SubstitutionSlots } from './substitutionSlots';
+
+/** The week a card shows: one of the two, or both together. */
+export type Parity = 'even' | 'odd' | 'both';
 
 export interface CardEntry {
   entry: DayEntry;

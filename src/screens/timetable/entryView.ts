@@ -5,9 +5,9 @@
 import type { DayHalf } from '../../data/day/groupDay';
 import { siteText } from '../../data/displayText';
 import type { Lesson, LessonVariant, SubstitutionRow } from '../../data/types';
-import type { CardEntry } from './dayEntries';
+import type { CardEntry, Parity } from './dayEntries';
 
-export type Parity = 'even' | 'odd' | 'both';
+export type { Parity };
 
 export interface ReplacementBox {
   subject: string;
