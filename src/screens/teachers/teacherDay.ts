@@ -45,8 +45,6 @@ export interface TeacherDayContext {
 }
 
 const SUNDAY = 'ВОСКРЕСЕНЬЕ';
-const MS_PER_DAY = 86_400_000;
-const LONGEST_PAIR_SPAN = 3;
 
 export const PLANNED_PAIR_NOTE = 'по документу замен';
 export const CANCELLED_REASON = 'Пара снята';
