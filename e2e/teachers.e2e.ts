@@ -1,8 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { buildBellMap } from '../src/data/collegeProfile';
+import { buildBellMap } from '../src/data/college/collegeProfile';
 import { parsePersonName } from '../src/data/day/personName';
-import type { ScheduleMeta, SubstitutionRow, SubstitutionsBundle } from '../src/data/types';
+import type { ScheduleMeta, SubstitutionRow, SubstitutionsBundle } from '../src/data/records/types';
 import { WEEKDAY_NAMES } from '../src/data/weekdays';
 import { saveScreenshot } from './screenshots';
 import { APP_URL } from './testServers';

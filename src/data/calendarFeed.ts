@@ -8,14 +8,14 @@
  * and the pair, and SEQUENCE/LAST-MODIFIED follow from the records. Call `buildCalendarFeed`.
  */
 import ical, { ICalCalendarMethod, ICalEventStatus } from 'ical-generator';
-import { buildBellMap } from './collegeProfile';
+import { buildBellMap } from './college/collegeProfile';
 import { formatDateDmy, formatDateIso } from './dates';
 import { type DayEntry, type DayHalf, groupDay } from './day/groupDay';
 import { groupMatchKey, rowsByGroupDay, rowsOfDayIn } from './day/groupRows';
 import { plannedLessons } from './day/occupants';
 import { parityOfText, parityOn, type WeekParity } from './day/parity';
 import { siteText } from './displayText';
-import type { BellSlot, GroupTimetable, Lesson, SubstitutionRow, SubstitutionsBundle } from './types';
+import type { BellSlot, GroupTimetable, Lesson, SubstitutionRow, SubstitutionsBundle } from './records/types';
 import { vtimezoneBlock } from './vtimezone';
 import { normalizeWeekday, WEEKDAY_NAMES } from './weekdays';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { makeSubstitutionRow } from '../testing/factories';
-import type { SubstitutionRow } from '../types';
+import { makeSubstitutionRow } from '../records/testing/factories';
+import type { SubstitutionRow } from '../records/types';
 import { type DayLesson, groupDay } from './groupDay';
 import { lessonOfTexts } from './occupants';
 

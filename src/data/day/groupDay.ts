@@ -6,7 +6,7 @@
  * entries its own way. Call `groupDay` with the lessons (`plannedLessons` of each) and the rows
  * (`rowsOfGroupDay`); it takes one pass over each.
  */
-import type { SubstitutionRow } from '../types';
+import type { SubstitutionRow } from '../records/types';
 import { type Half, halvesNamedBy, type PlannedLesson } from './occupants';
 import { pairsOfText } from './pairs';
 import { type PersonName, parseTeacherList } from './personName';

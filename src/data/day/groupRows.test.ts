@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeSubstitutionRow } from '../testing/factories';
+import { makeSubstitutionRow } from '../records/testing/factories';
 import {
   groupMatchKey,
   rowDate,

@@ -2,7 +2,7 @@
  * Which substitution rows belong to one group and one date: the group key, the weekday of a
  * row's date, and the rows of a group's day, one lookup for all groups at once.
  */
-import type { SubstitutionRow } from '../types';
+import type { SubstitutionRow } from '../records/types';
 import { WEEKDAY_NAMES } from '../weekdays';
 
 /** Comparison key of a group name: lower case, only a–z, а–я and digits ("ё" is dropped too). */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeLesson } from '../testing/factories';
+import { makeLesson } from '../records/testing/factories';
 import { halvesNamedBy, halvesOf, plannedLessons, roomsOfCell } from './occupants';
 
 const seats = (lessons: ReturnType<typeof plannedLessons>) =>

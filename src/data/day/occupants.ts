@@ -8,7 +8,7 @@
  * a week; `halvesOf` splits two cells; `halvesNamedBy` tells which halves a row is about.
  */
 import { siteText } from '../displayText';
-import type { Lesson, LessonVariant } from '../types';
+import type { Lesson, LessonVariant } from '../records/types';
 import type { WeekParity } from './parity';
 import { type PersonName, parsePersonName, parseTeacherList, personLabel, samePerson } from './personName';
 

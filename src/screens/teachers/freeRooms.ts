@@ -9,15 +9,15 @@
  * name are kept apart. Call `pairRooms` for one pair, `roomAcrossDay` for one room. One pair
  * takes one pass over its lessons and its rows.
  */
-import { roomFloorOf } from '../../data/collegeProfileData';
+import { roomFloorOf } from '../../data/college/collegeProfileData';
 import { groupDay, liveHalves } from '../../data/day/groupDay';
 import { groupMatchKey } from '../../data/day/groupRows';
 import { type Half, isNumberedRoom, lessonOfTexts, roomLabel, roomsOfCell } from '../../data/day/occupants';
 import { pairsOfText } from '../../data/day/pairs';
 import { parsePersonName, samePerson } from '../../data/day/personName';
 import { normalizeNameKey } from '../../data/nameKey';
+import type { BellSlot, DutyRoom, SubstitutionDay, SubstitutionRow } from '../../data/records/types';
 import { compareRussian } from '../../data/russianOrder';
-import type { BellSlot, DutyRoom, SubstitutionDay, SubstitutionRow } from '../../data/types';
 import { normalizeWeekday } from '../../data/weekdays';
 import { memoizePerRecord, memoizeTexts } from './memoize';
 import { codeKey } from './teacherDay';

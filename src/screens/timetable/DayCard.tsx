@@ -1,5 +1,5 @@
 import { pluralRu } from '../../data/pluralRu';
-import type { TimetableDay } from '../../data/types';
+import type { TimetableDay } from '../../data/records/types';
 import { normalizeWeekday } from '../../data/weekdays';
 import { type ChangeMark, type ChangeMarks, ChangeTag, NO_MARKS } from './changeMarks';
 import { type CardEntry, dayEntries, entryBellTime } from './dayEntries';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeLesson, makeSubstitutionRow, makeTimetableDay } from '../../data/testing/factories';
+import { makeLesson, makeSubstitutionRow, makeTimetableDay } from '../../data/records/testing/factories';
 import { dayEntries, entryBellTime } from './dayEntries';
 import { entryRow } from './entryView';
 import { buildSubstitutionSlots } from './substitutionSlots';

@@ -3,9 +3,10 @@
  * week, with the group's rows of that weekday applied, each lesson entry beside the timetable
  * lesson it shows. A lesson that has nothing in this week gives way to a lesson a row adds there.
  */
+
 import { type DayEntry, groupDay } from '../../data/day/groupDay';
 import { plannedLessons } from '../../data/day/occupants';
-import type { Lesson, TimetableDay } from '../../data/types';
+import type { Lesson, TimetableDay } from '../../data/records/types';
 import { normalizeWeekday } from '../../data/weekdays';
 import { lessonBellTime } from './lessonBellTimes';
 import { rowsOfWeekday, type SubstitutionSlots } from './substitutionSlots';

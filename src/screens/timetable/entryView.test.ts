@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { makeLesson, makeSubstitutionRow, makeTimetableDay } from '../../data/testing/factories';
-import type { Lesson, SubstitutionRow } from '../../data/types';
+import { makeLesson, makeSubstitutionRow, makeTimetableDay } from '../../data/records/testing/factories';
+import type { Lesson, SubstitutionRow } from '../../data/records/types';
 import { dayEntries } from './dayEntries';
 import { entryView, type Parity } from './entryView';
 import { buildSubstitutionSlots } from './substitutionSlots';

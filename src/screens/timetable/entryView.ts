@@ -4,7 +4,7 @@
  */
 import type { DayHalf } from '../../data/day/groupDay';
 import { siteText } from '../../data/displayText';
-import type { Lesson, LessonVariant, SubstitutionRow } from '../../data/types';
+import type { Lesson, LessonVariant, SubstitutionRow } from '../../data/records/types';
 import type { CardEntry, Parity } from './dayEntries';
 
 export type { Parity };

@@ -5,12 +5,12 @@
  * left out, a replaced one is where its substitute is, an added pair counts, and a pair of two
  * subgroups names both halves. They are timed by the college's bell table of the weekday.
  */
-import { buildBellMap } from '../../data/collegeProfile';
+import { buildBellMap } from '../../data/college/collegeProfile';
 import { formatDateIso } from '../../data/dates';
 import { groupDay } from '../../data/day/groupDay';
 import { rowsOfGroupDay } from '../../data/day/groupRows';
 import { plannedLessons } from '../../data/day/occupants';
-import type { GroupTimetable, SubstitutionsBundle } from '../../data/types';
+import type { GroupTimetable, SubstitutionsBundle } from '../../data/records/types';
 import { normalizeWeekday, WEEKDAY_NAMES } from '../../data/weekdays';
 
 /** One teacher in one room at a pair of today; `changed` when a substitution put them there. */

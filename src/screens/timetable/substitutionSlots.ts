@@ -5,7 +5,7 @@
 
 import { groupMatchKey, weekdayOfDate } from '../../data/day/groupRows';
 import { pairsOfText } from '../../data/day/pairs';
-import type { SubstitutionRow, SubstitutionsBundle } from '../../data/types';
+import type { SubstitutionRow, SubstitutionsBundle } from '../../data/records/types';
 
 export interface SubstitutionSlots {
   /** Weekday → the group's rows of that weekday's date, in the bundle's order. */

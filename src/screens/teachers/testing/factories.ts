@@ -1,6 +1,6 @@
 import { parsePersonName } from '../../../data/day/personName';
-import { makeSubstitutionDay, makeSubstitutionRow } from '../../../data/testing/factories';
-import type { DutyRoom, SubstitutionDay, SubstitutionRow } from '../../../data/types';
+import { makeSubstitutionDay, makeSubstitutionRow } from '../../../data/records/testing/factories';
+import type { DutyRoom, SubstitutionDay, SubstitutionRow } from '../../../data/records/types';
 import { buildTeacherEntries } from '../teacherIndex';
 import type {
   PersonName,
