@@ -355,3 +355,96 @@ describe('vtimezoneBlock', () => {
     ]);
   });
 });
+
+describe('buildCalendarFeed: one event per lesson half', () => {
+  // Tuesday 22.12.2026, pair 3 (11:50): two subgroups, or two lessons of one pair.
+  const TUESDAY_PAIR = '2026-12-22T11:50:00';
+  const tuesday = (lessons: Lesson[]) => makeTimetable([makeTimetableDay('ВТОРНИК', lessons)]);
+  const subgroups = makeLesson({
+    num: '3',
+    subject: 'Иностранный язык',
+    teacher: 'Савельев Н.М./Павлова Д.А.',
+    room: '407/215',
+  });
+  const row = (overrides: Parameters<typeof makeSubstitutionRow>[0]) =>
+    makeSubstitutionRow({
+      pair: '3',
+      absentTeacher: '',
+      substituteSubject: '',
+      substituteTeacher: '',
+      room: '',
+      ...overrides,
+    });
+  const atPair = (timetable: ReturnType<typeof tuesday>, rows: ReturnType<typeof makeSubstitutionRow>[]) =>
+    eventsOf({
+      timetable,
+      substitutions: makeSubstitutionsBundle({ substitutions: rows, totalSubstitutions: rows.length }),
+    })
+      .filter((event) => event.localStart.startsWith(TUESDAY_PAIR))
+      .map((event) => [event.summary, event.location, event.status, event.description.split('\n')[0]]);
+
+  it.each([
+    [
+      'a pair of two subgroups as planned',
+      [subgroups],
+      [],
+      [
+        ['Иностранный язык', 'каб. 407', 'CONFIRMED', 'Преподаватель: Савельев Н.М.'],
+        ['Иностранный язык', 'каб. 215', 'CONFIRMED', 'Преподаватель: Павлова Д.А.'],
+      ],
+    ],
+    [
+      'one subgroup replaced, the other as planned',
+      [subgroups],
+      [
+        row({
+          absentTeacher: 'Савельев Н.М.',
+          substituteSubject: 'Английский',
+          substituteTeacher: 'Юдина К.Ф.',
+          room: '219',
+        }),
+      ],
+      [
+        ['Замена: Английский', 'каб. 219', 'CONFIRMED', 'Преподаватель: Юдина К.Ф.'],
+        ['Иностранный язык', 'каб. 215', 'CONFIRMED', 'Преподаватель: Павлова Д.А.'],
+      ],
+    ],
+    [
+      'one subgroup cancelled',
+      [subgroups],
+      [row({ absentTeacher: 'Павлова Д.А.', isCancelled: true })],
+      [
+        ['Иностранный язык', 'каб. 407', 'CONFIRMED', 'Преподаватель: Савельев Н.М.'],
+        ['Отменено: Иностранный язык', 'каб. 215', 'CANCELLED', 'Пара отменена по замене'],
+      ],
+    ],
+    [
+      'a replacement without a room keeps the planned room',
+      [makeLesson({ num: '3', room: '305' })],
+      [row({ substituteSubject: 'Право', substituteTeacher: 'Петров П.П.' })],
+      [['Замена: Право', 'каб. 305', 'CONFIRMED', 'Преподаватель: Петров П.П.']],
+    ],
+    ['a cancelled row on a free pair gives no event', [], [row({ isCancelled: true })], []],
+    [
+      'a replacement on a free pair is an added event',
+      [],
+      [row({ substituteSubject: 'Право', substituteTeacher: 'Петров П.П.', room: '101' })],
+      [['Замена: Право', 'каб. 101', 'CONFIRMED', 'Преподаватель: Петров П.П.']],
+    ],
+  ])('%s', (_case, lessons, rows, expected) => {
+    expect(atPair(tuesday(lessons), rows)).toEqual(expected);
+  });
+
+  it('gives every half and every lesson of one pair a UID of its own, the same in the next build', () => {
+    const timetable = tuesday([
+      subgroups,
+      makeLesson({ num: '3', subject: 'Физика', room: '210', teacher: 'Петров П.П.' }),
+    ]);
+    const uids = () =>
+      eventsOf({ timetable })
+        .filter((event) => event.localStart.startsWith(TUESDAY_PAIR))
+        .map((event) => event.uid);
+    expect(new Set(uids()).size).toBe(3);
+    expect(uids()).toEqual(uids());
+  });
+});
