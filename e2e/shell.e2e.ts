@@ -199,7 +199,7 @@ test('the six tabs switch, and the tab bar fits the screen by scrolling sideways
   page,
 }, testInfo) => {
   await page.goto('/');
-  const tabs = page.getByRole('navigation', { name: 'Tabs' }).getByRole('tab');
+  const tabs = page.getByRole('navigation', { name: 'Разделы' }).getByRole('tab');
   const labels = tabLabels(testInfo);
   await expect(tabs).toHaveCount(labels.length);
 
