@@ -16,6 +16,7 @@ import { staleShown } from '../data/staleShown';
 import { type StartGate, startGate } from '../data/startGate';
 import type { ScheduleMeta, SubstitutionsBundle } from '../data/types';
 import { isNativeBuild } from '../platform/bridge';
+import { markDataShown } from '../platform/dataShown';
 import { withinMs } from '../platform/paint';
 import { onReturnToForeground } from '../platform/visibility';
 import { webStorage } from '../platform/webStorage';
@@ -214,6 +215,11 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate, s
   useEffect(() => {
     void loadCollegeData(false);
   }, [loadCollegeData]);
+
+  // From here on a new build of the app waits for the next start instead of reloading the page.
+  useEffect(() => {
+    if (meta || zameniData) markDataShown();
+  }, [meta, zameniData]);
 
   // The tab chunks wait for the first index answer, so that on a slow link they do not compete
   // with the first requests.
