@@ -1,4 +1,4 @@
-import { errorText } from '../data/errorText';
+import { errorText } from './errorText';
 
 /** What a request that got no answer says when the network layer's own words are not Russian. */
 export const NO_ANSWER_MESSAGE = 'Сервер не ответил: нет сети, или адрес недоступен';
