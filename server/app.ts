@@ -22,6 +22,7 @@ import {
 import type { ScheduleMeta, SubstitutionsBundle } from '../src/data/types';
 import { fetchHttpGet, type HttpGet } from '../src/platform/http';
 import { createBackendState } from './backendState';
+import type { CalendarHistory } from './calendarHistory';
 import { registerCalendarRoute } from './calendarRoute';
 import { type MissBudget, TooManyMissesError } from './clientMisses';
 import { registerCompression } from './compression';
@@ -108,6 +109,7 @@ interface RecordRoute {
   site: SiteAccess;
   cache: RecordCache;
   lastGood: LastGoodStore;
+  calendarHistory: CalendarHistory;
   misses: MissBudget;
   siteTimeoutMs: number;
   clock: () => number;
