@@ -56,7 +56,7 @@ async function startBackend(options: Partial<BackendOptions> = {}) {
   onTestFinished(() => oversized.close());
   const failing: Record<Exclude<SiteMode, 'up'>, HttpGet> = {
     down: () => Promise.reject(new TypeError('fetch failed')),
-    html: (url, headers, more) => fetchHttpGet(`${site.url}/net-takoi-stranicy`, headers, more),
+    html: (_url, headers, more) => fetchHttpGet(`${site.url}/net-takoi-stranicy`, headers, more),
     garbage: async () => ({
       status: 200,
       headers: { 'content-type': 'application/json' },
