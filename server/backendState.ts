@@ -5,8 +5,8 @@
  * `redisState()` and closes the Redis connection with it.
  */
 import type { FastifyInstance } from 'fastify';
-import { groupCacheKey, SUBSTITUTIONS_KEY } from '../src/data/cacheKeys';
-import type { GroupTimetable, SubstitutionsBundle } from '../src/data/types';
+import type { GroupTimetable, SubstitutionsBundle } from '../src/data/records/types';
+import { groupCacheKey, SUBSTITUTIONS_KEY } from '../src/data/store/cacheKeys';
 import {
   CALENDAR_HISTORY_ENTRIES,
   CALENDAR_HISTORY_MAX_AGE_MS,

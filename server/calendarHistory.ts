@@ -9,7 +9,7 @@
  */
 import { formatDateIso } from '../src/data/dates';
 import type { EventHistory } from '../src/data/eventHistory';
-import type { SubstitutionDay, SubstitutionsBundle } from '../src/data/types';
+import type { SubstitutionDay, SubstitutionsBundle } from '../src/data/records/types';
 import type { LastGoodStore } from './lastGoodStore';
 import type { CachedRecord } from './recordCache';
 

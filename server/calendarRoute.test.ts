@@ -5,13 +5,13 @@ import { type RunningCollegeSite, startCollegeSite } from '../sample/college-sit
 import { planSubstitutions } from '../sample/college-site/substitutionPlan';
 import { buildCalendarFeed } from '../src/data/calendarFeed';
 import { groupMatchKey } from '../src/data/groupMatchKey';
+import type { GroupRef } from '../src/data/records/types';
 import {
   readGroupTimetable,
   readScheduleMeta,
   readSubstitutions,
   type SiteAccess,
-} from '../src/data/siteLoaders';
-import type { GroupRef } from '../src/data/types';
+} from '../src/data/site/siteLoaders';
 import { fetchHttpGet, type HttpGet } from '../src/platform/http';
 import { startOversizedSite } from '../src/platform/testing/oversizedSite';
 import { type BackendOptions, buildBackend } from './app';

@@ -11,7 +11,6 @@
  */
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { groupCacheKey, SCHEDULE_META_KEY, SUBSTITUTIONS_KEY } from '../src/data/cacheKeys';
 import {
   buildCalendarFeedWithHistory,
   CALENDAR_CONTENT_TYPE,
@@ -19,13 +18,19 @@ import {
 } from '../src/data/calendarFeed';
 import { formatDateIso } from '../src/data/dates';
 import type { EventHistory } from '../src/data/eventHistory';
+import type {
+  GroupTimetable,
+  ScheduleMeta,
+  SubstitutionDay,
+  SubstitutionsBundle,
+} from '../src/data/records/types';
 import {
   readGroupTimetable,
   readScheduleMeta,
   readSubstitutions,
   type SiteAccess,
-} from '../src/data/siteLoaders';
-import type { GroupTimetable, ScheduleMeta, SubstitutionDay, SubstitutionsBundle } from '../src/data/types';
+} from '../src/data/site/siteLoaders';
+import { groupCacheKey, SCHEDULE_META_KEY, SUBSTITUTIONS_KEY } from '../src/data/store/cacheKeys';
 import { isWeeklessPage } from './backendState';
 import type { CalendarHistory } from './calendarHistory';
 import { type MissBudget, TooManyMissesError } from './clientMisses';

@@ -2,7 +2,6 @@ import fc from 'fast-check';
 import ICAL from 'ical.js';
 import { describe, expect, it } from 'vitest';
 import { buildCalendarFeed, buildCalendarFeedWithHistory, type CalendarFeedInput } from './calendarFeed';
-import { fuzzFeedInput, fuzzFeedProblem } from './testing/calendarFeedInputs';
 import {
   makeLesson,
   makeSubstitutionDay,
@@ -10,8 +9,9 @@ import {
   makeSubstitutionsBundle,
   makeTimetable,
   makeTimetableDay,
-} from './testing/factories';
-import type { Lesson } from './types';
+} from './records/testing/factories';
+import type { Lesson } from './records/types';
+import { fuzzFeedInput, fuzzFeedProblem } from './testing/calendarFeedInputs';
 import { vtimezoneBlock } from './vtimezone';
 
 // The tests run with TZ=Europe/Samara (UTC+4 all year), the college's zone.

@@ -13,7 +13,7 @@
  */
 import ical, { ICalCalendarMethod, ICalEventStatus } from 'ical-generator';
 import { calendarValue, feedLine, inCalendarOrder } from './calendarText';
-import { buildBellMap } from './collegeProfile';
+import { buildBellMap } from './college/collegeProfile';
 import { formatDateDmy, formatDateIso } from './dates';
 import { siteText } from './displayText';
 import { contentFingerprint, type EventHistory, keptHistory, nextEventState } from './eventHistory';
@@ -27,7 +27,7 @@ import type {
   SubstitutionDay,
   SubstitutionRow,
   SubstitutionsBundle,
-} from './types';
+} from './records/types';
 import { vtimezoneBlock } from './vtimezone';
 import { normalizeWeekday, WEEKDAY_NAMES } from './weekdays';
 import { isEvenWeek } from './weekParity';

@@ -15,7 +15,7 @@ import {
   makeSubstitutionsBundle,
   makeTimetable,
   makeTimetableDay,
-} from './factories';
+} from '../records/testing/factories';
 
 export const FUZZ_FEED_EVENTS = 9;
 
