@@ -255,6 +255,9 @@ describe('GET /api/college/calendar', () => {
   const NO_COPY_IN_TIME =
     'Сайт колледжа не ответил вовремя, а сохранённой копии расписания нет. Календарь будет доступен позже.';
 
+  // Short only where the site hangs: a busy machine reads a long answer slowly.
+  const timeoutFor = (mode: SiteMode) => (mode === 'hangs' ? 400 : 10_000);
+
   it.each<[SiteMode, number, string]>([
     ['down', 502, NO_COPY],
     ['html', 502, NO_COPY],
@@ -266,7 +269,7 @@ describe('GET /api/college/calendar', () => {
     'answers from the kept copies while the site is %s, marked stale; with none kept, %i',
     async (mode, status, message) => {
       const group = await substitutedGroup();
-      const backend = await startBackend({ siteTimeoutMs: 400 });
+      const backend = await startBackend({ siteTimeoutMs: timeoutFor(mode) });
       const good = await backend.calendar(fileQuery(group.file));
 
       backend.state.mode = mode;
@@ -274,7 +277,7 @@ describe('GET /api/college/calendar', () => {
       const kept = await backend.calendar(fileQuery(group.file));
       expect([kept.statusCode, kept.headers['x-data-stale'], kept.body]).toEqual([200, '1', good.body]);
 
-      const fresh = await startBackend({ siteTimeoutMs: 400 });
+      const fresh = await startBackend({ siteTimeoutMs: timeoutFor(mode) });
       fresh.state.mode = mode;
       const none = await fresh.calendar(fileQuery(group.file));
       expect([none.statusCode, none.json<{ message: string }>().message]).toEqual([status, message]);

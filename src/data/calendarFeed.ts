@@ -139,11 +139,12 @@ function plannedVariant(lesson: Lesson, parity: FeedWeekParity): LessonVariant |
   };
 }
 
-/** Whether the bundle speaks for the date: it holds that day (or rows of it). */
-function holdsDate(bundle: SubstitutionsBundle, iso: string): boolean {
-  return (
-    bundle.days.some((day) => day.date === iso) || bundle.substitutions.some((row) => row.date.trim() === iso)
-  );
+/** The dates the bundle speaks for: the days it holds and the dates of its rows. */
+function datesHeld(bundle: SubstitutionsBundle | null | undefined): Set<string> {
+  const dates = new Set<string>();
+  for (const day of bundle?.days ?? []) dates.add(day.date);
+  for (const row of bundle?.substitutions ?? []) if (row.date) dates.add(row.date.trim());
+  return dates;
 }
 
 /**
@@ -156,14 +157,16 @@ function groupRowsByDate(input: CalendarFeedInput, groupName: string): (iso: str
   const add = (row: SubstitutionRow) => {
     if (!row.date || groupMatchKey(row.group ?? '') !== groupKey) return;
     const iso = row.date.trim();
-    byDate.set(iso, [...(byDate.get(iso) ?? []), row]);
+    const rows = byDate.get(iso);
+    if (rows) rows.push(row);
+    else byDate.set(iso, [row]);
   };
-  const bundle = input.substitutions;
+  const held = datesHeld(input.substitutions);
   for (const day of input.keptDays ?? []) {
-    if (bundle && holdsDate(bundle, day.date)) continue;
-    for (const row of day.substitutions) if (row.date.trim() === day.date) add(row);
+    if (held.has(day.date)) continue;
+    for (const row of day.substitutions) if (row.date?.trim() === day.date) add(row);
   }
-  for (const row of bundle?.substitutions ?? []) add(row);
+  for (const row of input.substitutions?.substitutions ?? []) add(row);
   return (iso) => byDate.get(iso) ?? [];
 }
 
