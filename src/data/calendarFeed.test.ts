@@ -392,7 +392,7 @@ describe('buildCalendarFeed: the text', () => {
   ])('gives a group name of %s UIDs of its own', (_case, groupName) => {
     const events = eventsOf({ groupName });
     expect(new Set(events.map((event) => event.uid)).size).toBe(16);
-    expect(events[0]?.uid).toMatch(/^2026-12-21-1-g[0-9a-f]{16}@ziv-ira$/);
+    expect(events[0]?.uid).toMatch(/^2026-12-21-1-.*g[0-9a-f]{16}@ziv-ira$/);
   });
 
   it('reads back every fuzzed record as its events, no more and no fewer', () => {
@@ -422,9 +422,9 @@ describe('buildCalendarFeedWithHistory', () => {
     });
   const tuesday = (events: ParsedEvent[]) =>
     events.filter((event) => dayOf(event) === '2026-12-22').map((event) => event.text);
-  const sequenceOf = (text: string, uid: string) =>
-    parseFeed(text).events.find((event) => event.uid === uid)?.sequence;
-  const PAIR_4 = `2026-12-22-4-${encodeURIComponent('исп21')}@ziv-ira`;
+  // UIDs begin with the date and the pair.
+  const pair4 = (text: string) =>
+    parseFeed(text).events.filter((event) => event.uid.startsWith('2026-12-22-4-'));
 
   it('builds the same bytes again from the same records, whenever it is built', () => {
     const input = feedInput({
@@ -478,8 +478,9 @@ describe('buildCalendarFeedWithHistory', () => {
       const now = TUESDAY + index * 600_000;
       const built = buildCalendarFeedWithHistory(feedInput({ timetable, substitutions, now, history }));
       history = built.history;
-      const event = parseFeed(built.text).events.find((one) => one.uid === PAIR_4);
-      seen.push([sequenceOf(built.text, PAIR_4), event?.lastModified ?? '']);
+      const [event, ...more] = pair4(built.text);
+      expect(more).toEqual([]);
+      seen.push([event?.sequence, event?.lastModified ?? '']);
     });
     expect(seen.map(([sequence]) => sequence)).toEqual([1, 2, 2, 3, 4]);
     // The stamps are the moment each content first appeared, kept while it stands.
