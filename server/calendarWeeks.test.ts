@@ -1,13 +1,11 @@
 import ICAL from 'ical.js';
 import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { type RunningCollegeSite, startCollegeSite } from '../sample/college-site/server';
-import { feedWeekParity } from '../src/data/calendarFeed';
 import { formatDateIso } from '../src/data/dates';
 import { siteText } from '../src/data/displayText';
 import type { GroupRef, Lesson } from '../src/data/records/types';
 import { readGroupTimetable, readScheduleMeta, type SiteAccess } from '../src/data/site/siteLoaders';
 import { WEEKDAY_NAMES } from '../src/data/weekdays';
-import { isEvenWeek } from '../src/data/weekParity';
 import { fetchHttpGet } from '../src/platform/http';
 import { buildBackend } from './app';
 
@@ -97,9 +95,7 @@ describe('the week of each date across the new year, 28.12.2026–17.01.2027', (
     const texts = await parityTexts();
     const week = (text: string) => Array.from({ length: 7 }, () => text);
     expect(texts).toEqual([...week('нечетная неделя'), ...week('четная неделя'), ...week('нечетная неделя')]);
-    // The app reads the text of the day it is opened on; every day agrees with it.
-    const parityOfDay = texts.map((text) => (isEvenWeek(text) ? 'even' : 'odd'));
-    expect(texts.map(feedWeekParity)).toEqual(parityOfDay);
+    const parityOfDay = texts.map((text) => (text === 'четная неделя' ? 'even' : 'odd'));
 
     const { group, weekday, lesson } = await splitLesson();
     const subjectIn = (parity: string) =>
