@@ -133,7 +133,7 @@ function WeekTable({ table, today, refs }: BellTableProps & { refs: WeekTableRef
                 {table.classHour && (
                   <>
                     <div className="whitespace-nowrap tabular-nums">{table.classHour.time}</div>
-                    <div className="text-xs text-slate-500">«Разговоры о важном»</div>
+                    <div className="text-xs text-slate-600">«Разговоры о важном»</div>
                   </>
                 )}
               </td>
