@@ -21,6 +21,7 @@ import {
 } from '../src/data/siteLoaders';
 import type { ScheduleMeta, SubstitutionsBundle } from '../src/data/types';
 import { fetchHttpGet, type HttpGet } from '../src/platform/http';
+import { closeStreamsWithConnection } from './answerStreams';
 import { createBackendState } from './backendState';
 import { registerCalendarRoute } from './calendarRoute';
 import { type MissBudget, TooManyMissesError } from './clientMisses';
@@ -319,6 +320,7 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
     shellWindowOrigins: options.shellWindowOrigins,
   });
   registerCompression(app);
+  closeStreamsWithConnection(app);
   registerHealthRoute(app, { site: siteWatch, redisState: () => app.redisState() });
   registerApi(app, route);
   if (options.distDir === undefined) {
