@@ -34,6 +34,7 @@ import type { CachedRecord, RecordCache } from './recordCache';
 import { addRecordValidators } from './recordEtag';
 import { registerRequestLog, requestIdOf } from './requestLog';
 import { registerSecurityHeaders } from './securityHeaders';
+import { registerStoppingAnswers } from './shutdown';
 import { DEFAULT_SITE_TIMEOUT_MS, siteFailureAnswer, withSiteTimeout } from './siteFailure';
 import { DEFAULT_SITE_MAX_IN_FLIGHT, limitSiteRequests } from './siteRequestLimit';
 import { currentSubstitutions } from './staleSubstitutions';
@@ -319,6 +320,7 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
     siteBaseUrl: options.siteBaseUrl,
     shellWindowOrigins: options.shellWindowOrigins,
   });
+  registerStoppingAnswers(app);
   registerCompression(app);
   closeStreamsWithConnection(app);
   registerHealthRoute(app, { site: siteWatch, redisState: () => app.redisState() });
