@@ -26,6 +26,7 @@ import { createBackendState } from './backendState';
 import { registerCalendarRoute } from './calendarRoute';
 import { type MissBudget, TooManyMissesError } from './clientMisses';
 import { registerCompression } from './compression';
+import { frameworkErrorHandler } from './frameworkErrors';
 import { checkGroupFile } from './groupFile';
 import { registerHealthRoute, watchSiteAnswers } from './health';
 import type { LastGoodStore } from './lastGoodStore';
@@ -33,7 +34,11 @@ import { checkNewsQuery } from './newsQuery';
 import type { CachedRecord, RecordCache } from './recordCache';
 import { addRecordValidators } from './recordEtag';
 import { registerRequestLog, requestIdOf } from './requestLog';
-import { registerSecurityHeaders } from './securityHeaders';
+import {
+  registerSecurityHeaders,
+  type SecurityPolicyOptions,
+  securityHeadersSetter,
+} from './securityHeaders';
 import { registerStoppingAnswers } from './shutdown';
 import { DEFAULT_SITE_TIMEOUT_MS, siteFailureAnswer, withSiteTimeout } from './siteFailure';
 import { DEFAULT_SITE_MAX_IN_FLIGHT, limitSiteRequests } from './siteRequestLimit';
@@ -69,6 +74,8 @@ export interface BackendOptions {
   lastGood?: LastGoodStore;
   /** Proxies whose `X-Forwarded-For` gives the client's address; none by default. */
   trustProxy?: TrustProxy;
+  /** The update manifest that the built app's version dialog reads (its origin is let into the policy). */
+  updateManifestUrl?: string;
   /** The simulated phone shell's window origins, let into its policy; none for the browser build. */
   shellWindowOrigins?: readonly string[];
   /**
@@ -290,7 +297,13 @@ function registerApp(app: FastifyInstance, distDir: string): void {
 }
 
 export async function buildBackend(options: BackendOptions): Promise<FastifyInstance> {
+  const securityPolicy: SecurityPolicyOptions = {
+    siteBaseUrl: options.siteBaseUrl,
+    ...(options.updateManifestUrl === undefined ? {} : { updateManifestUrl: options.updateManifestUrl }),
+    ...(options.shellWindowOrigins === undefined ? {} : { shellWindowOrigins: options.shellWindowOrigins }),
+  };
   const app = Fastify({
+    frameworkErrors: frameworkErrorHandler(securityHeadersSetter(securityPolicy)),
     logger: options.logger ?? false,
     // registerRequestLog writes one line per request instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
@@ -316,10 +329,7 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
     clock,
   };
   registerRequestLog(app);
-  registerSecurityHeaders(app, {
-    siteBaseUrl: options.siteBaseUrl,
-    shellWindowOrigins: options.shellWindowOrigins,
-  });
+  registerSecurityHeaders(app, securityPolicy);
   registerStoppingAnswers(app);
   registerCompression(app);
   closeStreamsWithConnection(app);
