@@ -26,7 +26,7 @@ import { createBackendState } from './backendState';
 import { registerCalendarRoute } from './calendarRoute';
 import { type MissBudget, TooManyMissesError } from './clientMisses';
 import { registerCompression } from './compression';
-import { frameworkErrorHandler } from './frameworkErrors';
+import { frameworkErrorHandler, registerErrorAnswer } from './errorAnswers';
 import { checkGroupFile } from './groupFile';
 import { registerHealthRoute, watchSiteAnswers } from './health';
 import type { LastGoodStore } from './lastGoodStore';
@@ -329,6 +329,7 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
     clock,
   };
   registerRequestLog(app);
+  registerErrorAnswer(app);
   registerSecurityHeaders(app, securityPolicy);
   registerStoppingAnswers(app);
   registerCompression(app);
