@@ -14,7 +14,10 @@ function answer(socket: Socket, head: string, body: string): void {
 /** A site on a raw socket, so that the backend meets Node's own errors of each failure. */
 async function startFailingSite(): Promise<{ url: string; mode: SiteMode; close(): Promise<void> }> {
   const state = { mode: 'reset' as SiteMode };
+  const sockets = new Set<Socket>();
   const server: Server = createServer((socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
     socket.on('error', () => {});
     socket.once('data', () => {
       switch (state.mode) {
@@ -60,7 +63,7 @@ async function startFailingSite(): Promise<{ url: string; mode: SiteMode; close(
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());
-        server.closeAllConnections?.();
+        for (const socket of sockets) socket.destroy();
       }),
   };
 }
