@@ -9,7 +9,7 @@ import {
   DEFAULT_SITE_BASE_URL,
   DEFAULT_UPDATE_SERVER_URL,
 } from '../src/config/settings';
-import { CACHE_LIFETIME_MS } from '../src/data/responseCache';
+import { CACHE_LIFETIME_MS } from '../src/data/store/responseCache';
 import { DEFAULT_CLIENT_MISSES_PER_MINUTE } from './clientMisses';
 import { DEFAULT_REFRESH_MIN_INTERVAL_MS } from './recordCache';
 import { DEFAULT_SITE_TIMEOUT_MS } from './siteFailure';

@@ -6,9 +6,9 @@
  * layer's and the JSON reader's errors, whose words are English ("fetch failed"), read as the
  * data layer's sentences instead.
  */
-import { HttpStatusError } from '../src/data/fetchHelpers';
-import { LOAD_FAILED, NO_ANSWER_NATIVE } from '../src/data/loadFailure';
-import { SiteRedirectError } from '../src/data/siteRedirects';
+import { HttpStatusError } from '../src/data/site/fetchHelpers';
+import { LOAD_FAILED, NO_ANSWER_NATIVE } from '../src/data/site/loadFailure';
+import { SiteRedirectError } from '../src/data/site/siteRedirects';
 
 export const DEFAULT_SITE_TIMEOUT_MS = 20_000;
 
