@@ -72,7 +72,7 @@ export interface BackendOptions {
    * Log through Fastify's logger (JSON lines): failures of the site, the start, and one line of
    * each answered request with its id. `{ level: 'warn' }` keeps the failures only.
    */
-  logger?: boolean | { level: 'info' | 'warn' | 'error' };
+  logger?: boolean | { level: 'info' | 'warn' | 'error'; stream?: LogStream };
   get?: HttpGet;
   clock?: () => number;
   /** Where the last good copies are kept; in this process's memory by default. */
@@ -96,6 +96,11 @@ const NOT_FOUND = { message: 'Не найдено' };
 const ASSET_CACHE_CONTROL = 'public, max-age=31536000, immutable';
 
 type Query = Record<string, string | string[] | undefined>;
+
+/** Where the JSON log lines go in place of standard output (a test reads them there). */
+export interface LogStream {
+  write(line: string): void;
+}
 
 function asksRefresh(query: Query): boolean {
   const value = query.refresh;
