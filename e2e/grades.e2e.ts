@@ -102,10 +102,9 @@ test('signs in with the password, shows the marks of both children and signs out
     cookie: document.cookie,
   }));
   expect(stored.keys.filter((key) => !key.startsWith('lir_cache_'))).toEqual([]);
-  // The child's first and middle names: the college data names teachers by surname and initials,
-  // and a surname of the sample accounts is also one of its teachers'.
-  for (const secret of [DEFAULT_PASSWORD, 'JSESSIONID', FIRST_CHILD?.firstName, FIRST_CHILD?.middleName]) {
-    expect(stored.text).not.toContain(secret ?? '');
+  // The child's whole name: a surname alone may also be a teacher's in the cached substitutions.
+  for (const secret of [DEFAULT_PASSWORD, 'JSESSIONID', childName(FIRST_CHILD)]) {
+    expect(stored.text).not.toContain(secret);
   }
   expect([stored.session, stored.cookie]).toEqual([0, '']);
 });

@@ -28,6 +28,7 @@ import {
 import { fetchHttpGet, type HttpGet } from '../src/platform/http';
 import { closeStreamsWithConnection } from './answerStreams';
 import { createBackendState } from './backendState';
+import type { CalendarHistory } from './calendarHistory';
 import { registerCalendarRoute } from './calendarRoute';
 import { type MissBudget, TooManyMissesError } from './clientMisses';
 import { registerCompression } from './compression';
@@ -127,6 +128,7 @@ interface RecordRoute {
   site: SiteAccess;
   cache: RecordCache;
   lastGood: LastGoodStore;
+  calendarHistory: CalendarHistory;
   misses: MissBudget;
   siteTimeoutMs: number;
   clock: () => number;
