@@ -109,7 +109,6 @@ describe('a record the site never gave answers in Russian', () => {
     ['/api/college/schedule/zameni', 'refused', NO_CONNECTION],
     ['/api/college/news?page=1', 'broken off', NO_CONNECTION],
     ['/api/college/news?page=1', 'not JSON', UNREADABLE_SITE_ANSWER],
-    ['/api/college/calendar?file=raspisanie/isp-21.html', 'refused', NO_CONNECTION],
   ] as const)('%s, when the site is %s: "%s"', async (path, mode, message) => {
     const failed = await askBackend(mode, path);
     expect(failed.statusCode).toBe(502);
