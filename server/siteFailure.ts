@@ -9,6 +9,7 @@
 import { HttpStatusError } from '../src/data/site/fetchHelpers';
 import { LOAD_FAILED, NO_ANSWER_NATIVE } from '../src/data/site/loadFailure';
 import { SiteRedirectError } from '../src/data/site/siteRedirects';
+import { NoAnswerError } from '../src/platform/http';
 
 export const DEFAULT_SITE_TIMEOUT_MS = 20_000;
 
@@ -52,10 +53,13 @@ function loaderMessage(error: unknown): string | undefined {
 }
 
 /**
- * Node's fetch rejects with "fetch failed" (the socket's error as its cause) when no answer came,
- * and with "terminated" when the answer broke off; undici's and the socket's own errors carry a code.
+ * The door's `NoAnswerError`; and, from a door that passes them on, Node's fetch's "fetch failed"
+ * (the socket's error as its cause) when no answer came, "terminated" when the answer broke off,
+ * and undici's and the socket's own errors, which carry a code.
  */
 function isNetworkFailure(error: unknown): boolean {
+  // The door's own words say only that no server answered; here it is the college site.
+  if (error instanceof NoAnswerError) return true;
   if (error instanceof TypeError && /^(fetch failed|terminated)$/i.test(error.message)) return true;
   const code = (error as { code?: unknown } | null)?.code;
   return error instanceof Error && typeof code === 'string' && /^(E[A-Z]+|UND_ERR_\w+)$/.test(code);
