@@ -4,7 +4,7 @@ import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, runnerImport } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { chunkModulesReport } from './tools/chunkModules';
+import { chunkModulesReport } from './tools/chunkModules.ts';
 
 type BuildEnv = Record<string, string | boolean | undefined>;
 
