@@ -5,7 +5,8 @@
  * times of the college profile in the college's zone, with the substitution rows of each date
  * applied by pair: the bundle's rows for the days it holds, the rows the backend kept for the
  * days it no longer holds (a day that has passed keeps its events). With no parity in the index
- * it holds the current week only, a split lesson showing both variants. UIDs are made of the
+ * it holds the current week only, each variant of a split lesson an event of its week. Each
+ * lesson half is an event (`dayEvents`, from the day model of `day/`). UIDs are made of the
  * date, the lesson half and the group; SEQUENCE, DTSTAMP and LAST-MODIFIED come from the
  * event history when one is given (`eventHistory.ts`), else from the records. Every text from
  * the site is made safe for iCalendar (`calendarText.ts`). Call `buildCalendarFeed`, or
