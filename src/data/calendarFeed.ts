@@ -2,28 +2,36 @@
  * The iCalendar feed of one group: records in, RFC 5545 text out, the same on the backend and on
  * the phone. It holds every lesson of the current and the next three weeks (on a Sunday the
  * current week is the one starting the next day), each week with its own parity, at the bell
- * times of the college profile in the college's zone, with the substitutions of the bundle
- * applied by date and pair. With no parity in the index it holds the current week only, a split
- * lesson showing both variants. The output keeps no state: UIDs are made of the group, the date
- * and the pair, and SEQUENCE/LAST-MODIFIED follow from the records. Call `buildCalendarFeed`.
+ * times of the college profile in the college's zone, with the substitution rows of each date
+ * applied by pair: the bundle's rows for the days it holds, the rows the backend kept for the
+ * days it no longer holds (a day that has passed keeps its events). With no parity in the index
+ * it holds the current week only, each variant of a split lesson an event of its week. Each
+ * lesson half is an event (`dayEvents`, from the day model of `day/`). UIDs are made of the
+ * date, the lesson half and the group; SEQUENCE, DTSTAMP and LAST-MODIFIED come from the
+ * event history when one is given (`eventHistory.ts`), else from the records. Every text from
+ * the site is made safe for iCalendar (`calendarText.ts`). Call `buildCalendarFeed`, or
+ * `buildCalendarFeedWithHistory` to keep the history.
  */
 import ical, { ICalCalendarMethod, ICalEventStatus } from 'ical-generator';
+import { calendarValue, feedLine, inCalendarOrder } from './calendarText';
 import { buildBellMap } from './college/collegeProfile';
 import { formatDateDmy, formatDateIso } from './dates';
+import { type DayEntry, type DayHalf, groupDay } from './day/groupDay';
+import { groupMatchKey } from './day/groupRows';
+import { plannedLessons } from './day/occupants';
+import { parityOfText, parityOn, type WeekParity } from './day/parity';
 import { siteText } from './displayText';
-import { groupMatchKey } from './groupMatchKey';
-import { parsePairRange } from './parsePairRange';
+import { contentFingerprint, type EventHistory, keptHistory, nextEventState } from './eventHistory';
 import type {
   BellSlot,
   GroupTimetable,
   Lesson,
-  LessonVariant,
+  SubstitutionDay,
   SubstitutionRow,
   SubstitutionsBundle,
 } from './records/types';
 import { vtimezoneBlock } from './vtimezone';
 import { normalizeWeekday, WEEKDAY_NAMES } from './weekdays';
-import { isEvenWeek } from './weekParity';
 
 export interface CalendarFeedInput {
   timetable: GroupTimetable;
@@ -31,8 +39,12 @@ export interface CalendarFeedInput {
   groupName: string;
   /** `weekParity` of the schedule index. */
   weekParity: string;
-  /** None when the substitutions could not be loaded: the plan alone. */
+  /** None when the substitutions could not be loaded: the plan alone (or the kept days). */
   substitutions?: SubstitutionsBundle | null;
+  /** Days the backend kept, read for a date the bundle does not hold (one that has passed). */
+  keptDays?: readonly SubstitutionDay[];
+  /** What the feed was when last built; none on the phone. */
+  history?: EventHistory;
   /** When the timetable page was fetched (ms): the LAST-MODIFIED of a lesson as planned. */
   timetableFetchedAt: number;
   now: number;
@@ -40,7 +52,7 @@ export interface CalendarFeedInput {
   timeZone: string;
 }
 
-export type FeedWeekParity = 'even' | 'odd' | 'unknown';
+export type FeedWeekParity = WeekParity;
 
 /** How often a subscribed calendar should read the feed again. */
 export const CALENDAR_REFRESH_SECONDS = 3600;
@@ -50,15 +62,8 @@ export const CALENDAR_CONTENT_TYPE = 'text/calendar; charset=utf-8';
 const DAY_MS = 24 * 60 * 60 * 1000;
 const SUBSTITUTE_FALLBACK = 'Занятие по замене';
 
-/**
- * The parity of today's Monday-to-Sunday week by the index text: even when `isEvenWeek` holds,
- * odd for any other text that speaks of parity, unknown for a text that does not ("Не определена").
- */
-export function feedWeekParity(text: string): FeedWeekParity {
-  const folded = text.toLowerCase().replace(/ё/g, 'е');
-  if (!folded.includes('чет')) return 'unknown';
-  return isEvenWeek(text) ? 'even' : 'odd';
-}
+/** The parity of today's Monday-to-Sunday week by the index text, read as every view reads it. */
+export const feedWeekParity = (text: string): FeedWeekParity => parityOfText(text);
 
 /** Local midnight of the Monday that starts the feed: this week's, or tomorrow on a Sunday. */
 export function feedStartMonday(now: number): Date {
@@ -74,73 +79,49 @@ interface FeedWeek {
 
 function feedWeeks(now: number, parityText: string): FeedWeek[] {
   const start = feedStartMonday(now);
-  const todayParity = feedWeekParity(parityText);
-  if (todayParity === 'unknown') return [{ monday: start, parity: 'unknown' }];
-  // The index speaks of the week that holds today; seen on a Sunday, the feed starts a week later.
-  const sunday = new Date(now).getDay() === 0;
-  const flip = (parity: 'even' | 'odd') => (parity === 'even' ? 'odd' : 'even');
-  let parity: 'even' | 'odd' = sunday ? flip(todayParity) : todayParity;
-  const weeks: FeedWeek[] = [];
-  for (let index = 0; index < FEED_WEEKS; index += 1) {
-    weeks.push({
-      monday: new Date(start.getFullYear(), start.getMonth(), start.getDate() + 7 * index),
-      parity,
-    });
-    parity = flip(parity);
-  }
-  return weeks;
+  if (parityOfText(parityText) === 'unknown') return [{ monday: start, parity: 'unknown' }];
+  const today = formatDateIso(new Date(now));
+  return Array.from({ length: FEED_WEEKS }, (_, index) => {
+    const monday = new Date(start.getFullYear(), start.getMonth(), start.getDate() + 7 * index);
+    return { monday, parity: parityOn(parityText, formatDateIso(monday), today) };
+  });
 }
 
-// Lesson cells are site HTML; a cell that was only "&nbsp;" is empty.
-const cellText = (text: string | undefined) => siteText(text ?? '').trim();
-
-/** Distinct non-empty texts joined by " / ", in order. */
-function joinDistinct(texts: string[]): string {
-  return [...new Set(texts.filter((text) => text !== ''))].join(' / ');
+/** The dates the bundle speaks for: the days it holds and the dates of its rows. */
+function datesHeld(bundle: SubstitutionsBundle | null | undefined): Set<string> {
+  const dates = new Set<string>();
+  for (const day of bundle?.days ?? []) dates.add(day.date);
+  for (const row of bundle?.substitutions ?? []) if (row.date) dates.add(row.date.trim());
+  return dates;
 }
 
-function shownVariant(variant: LessonVariant | undefined): LessonVariant {
-  return {
-    subject: cellText(variant?.subject),
-    room: cellText(variant?.room),
-    teacher: cellText(variant?.teacher),
-  };
-}
-
-/** What the lesson is in a week of this parity; null when the group has no lesson then. */
-function plannedVariant(lesson: Lesson, parity: FeedWeekParity): LessonVariant | null {
-  const whole = shownVariant(lesson);
-  if (!lesson.isSplit) return whole.subject === '' ? null : whole;
-  const even = shownVariant(lesson.evenWeek);
-  const odd = shownVariant(lesson.oddWeek);
-  if (parity !== 'unknown') {
-    const variant = parity === 'even' ? even : odd;
-    if (variant.subject === '') return null;
-    return { subject: variant.subject, room: variant.room || whole.room, teacher: variant.teacher };
-  }
-  const ordered = lesson.splitFirst === 'even' ? [even, odd] : [odd, even];
-  const subject = joinDistinct(ordered.map((variant) => variant.subject));
-  if (subject === '') return whole.subject === '' ? null : whole;
-  return {
-    subject,
-    room: joinDistinct(ordered.map((variant) => variant.room)) || whole.room,
-    teacher: joinDistinct(ordered.map((variant) => variant.teacher)),
-  };
-}
-
-/** The group's rows placed by "yyyy-mm-dd|pair"; a later row of one slot wins. */
-function substitutionSlots(bundle: SubstitutionsBundle | null | undefined, groupName: string) {
-  const slots = new Map<string, SubstitutionRow>();
+/**
+ * The group's rows of each date, by yyyy-mm-dd: from the bundle for the dates it holds, from
+ * the kept days for the others.
+ */
+function groupRowsByDate(input: CalendarFeedInput, groupName: string): (iso: string) => SubstitutionRow[] {
   const groupKey = groupMatchKey(groupName);
-  for (const row of bundle?.substitutions ?? []) {
-    if (!row.date || groupMatchKey(row.group ?? '') !== groupKey) continue;
-    for (const pair of parsePairRange(row.pair ?? '')) slots.set(`${row.date.trim()}|${pair}`, row);
+  const byDate = new Map<string, SubstitutionRow[]>();
+  const add = (row: SubstitutionRow) => {
+    if (!row.date || groupMatchKey(row.group ?? '') !== groupKey) return;
+    const iso = row.date.trim();
+    const rows = byDate.get(iso);
+    if (rows) rows.push(row);
+    else byDate.set(iso, [row]);
+  };
+  const held = datesHeld(input.substitutions);
+  for (const day of input.keptDays ?? []) {
+    if (held.has(day.date)) continue;
+    for (const row of day.substitutions) if (row.date?.trim() === day.date) add(row);
   }
-  return slots;
+  for (const row of input.substitutions?.substitutions ?? []) add(row);
+  return (iso) => byDate.get(iso) ?? [];
 }
 
-interface FeedEvent {
-  uid: string;
+/** One event of the feed: a lesson half (or an added pair) on one date. */
+export interface FeedEvent {
+  /** Stable per lesson half: the group's key, the date and the half's key in the day. */
+  key: { group: string; date: string; half: string };
   start: Date;
   end: Date;
   summary: string;
@@ -158,100 +139,106 @@ function teacherLine(teacher: string): string[] {
   return teacher === '' ? [] : [`Преподаватель: ${teacher}`];
 }
 
-function plannedText(variant: LessonVariant): string {
-  let text = `По расписанию: ${variant.subject}`;
-  if (variant.teacher) text += ` (${variant.teacher})`;
-  if (variant.room) text += `, каб. ${variant.room}`;
+function plannedText(subject: string, half: { teacher: string; room: string }): string {
+  let text = `По расписанию: ${subject}`;
+  if (half.teacher) text += ` (${half.teacher})`;
+  if (half.room) text += `, каб. ${half.room}`;
   return text;
 }
 
-interface DayContext {
+export interface DayContext {
   day: Date;
   iso: string;
   bells: BellSlot[];
   group: string;
-  uidOf: (pair: string) => string;
+  groupKey: string;
 }
 
-function lessonEvent(
-  context: DayContext,
-  slot: BellSlot,
-  variant: LessonVariant,
-  row: SubstitutionRow | undefined,
-): FeedEvent {
+// With the parity unknown, both variants of a split lesson stand, each saying its week.
+const weekLine = (entry: DayEntry) =>
+  entry.lesson?.week === undefined
+    ? []
+    : [entry.lesson.week === 'even' ? 'На чётной неделе' : 'На нечётной неделе'];
+
+const subgroupLine = (half: DayHalf) => (half.subgroup === undefined ? [] : [`Подгруппа ${half.subgroup}`]);
+
+function halfEvent(context: DayContext, slot: BellSlot, entry: DayEntry, half: DayHalf): FeedEvent {
   const base = {
-    uid: context.uidOf(slot.pair),
+    key: { group: context.groupKey, date: context.iso, half: half.key },
     start: momentAt(context.day, slot.start),
     end: momentAt(context.day, slot.end),
   };
   const groupLine = `Группа: ${context.group}`;
-  if (row?.isCancelled) {
-    return {
-      ...base,
-      summary: `Отменено: ${variant.subject}`,
-      room: variant.room,
-      description: ['Пара отменена по замене', ...teacherLine(variant.teacher), groupLine],
-      cancelled: true,
-      changed: true,
-    };
-  }
-  if (row) {
-    return {
-      ...base,
-      summary: `Замена: ${row.substituteSubject || SUBSTITUTE_FALLBACK}`,
-      room: row.room || variant.room,
-      description: [...teacherLine(row.substituteTeacher), groupLine, plannedText(variant)],
-      cancelled: false,
-      changed: true,
-    };
-  }
-  return {
-    ...base,
-    summary: variant.subject,
-    room: variant.room,
-    description: [...teacherLine(variant.teacher), groupLine],
-    cancelled: false,
-    changed: false,
+  const subject = entry.lesson?.subject ?? '';
+  const planned = {
+    teacher: half.planned.map((one) => one.teacher).join('/'),
+    room: [...new Set(half.planned.map((one) => one.room).filter(Boolean))].join('/'),
   };
+  switch (half.state) {
+    case 'cancelled':
+      return {
+        ...base,
+        summary: `Отменено: ${subject}`,
+        room: planned.room,
+        description: [
+          'Пара отменена по замене',
+          ...teacherLine(planned.teacher),
+          groupLine,
+          ...subgroupLine(half),
+        ],
+        cancelled: true,
+        changed: true,
+      };
+    case 'replaced':
+      return {
+        ...base,
+        summary: `Замена: ${half.subject || SUBSTITUTE_FALLBACK}`,
+        room: half.room,
+        description: [
+          ...teacherLine(half.teacher),
+          groupLine,
+          ...subgroupLine(half),
+          plannedText(subject, planned),
+        ],
+        cancelled: false,
+        changed: true,
+      };
+    case 'added':
+      return {
+        ...base,
+        summary: `Замена: ${half.subject || SUBSTITUTE_FALLBACK}`,
+        room: half.room,
+        description: [...teacherLine(half.teacher), groupLine, 'Пара добавлена по замене'],
+        cancelled: false,
+        changed: true,
+      };
+    case 'planned':
+      return {
+        ...base,
+        summary: subject,
+        room: half.room,
+        description: [...teacherLine(half.teacher), groupLine, ...subgroupLine(half), ...weekLine(entry)],
+        cancelled: false,
+        changed: false,
+      };
+  }
 }
 
-function addedEvent(context: DayContext, slot: BellSlot, row: SubstitutionRow): FeedEvent {
-  return {
-    uid: context.uidOf(slot.pair),
-    start: momentAt(context.day, slot.start),
-    end: momentAt(context.day, slot.end),
-    summary: `Замена: ${row.substituteSubject || SUBSTITUTE_FALLBACK}`,
-    room: row.room,
-    description: [
-      ...teacherLine(row.substituteTeacher),
-      `Группа: ${context.group}`,
-      'Пара добавлена по замене',
-    ],
-    cancelled: false,
-    changed: true,
-  };
-}
-
-function dayEvents(
+/** The group's lessons of one date as the day model gives them, one event per lesson half. */
+export function dayEvents(
   context: DayContext,
-  lessons: Lesson[],
+  lessons: readonly Lesson[],
   parity: FeedWeekParity,
-  slots: Map<string, SubstitutionRow>,
+  rows: readonly SubstitutionRow[],
 ): FeedEvent[] {
+  const planned = lessons.flatMap((lesson) =>
+    plannedLessons(lesson, parity).map((each) => ({ pair: lesson.num.replace(/\D/g, ''), lesson: each })),
+  );
   const events: FeedEvent[] = [];
-  const taken = new Set<string>();
-  for (const lesson of lessons) {
-    const pair = lesson.num.replace(/\D/g, '');
-    const slot = context.bells.find((bell) => bell.pair === pair);
-    const variant = plannedVariant(lesson, parity);
-    if (!slot || !variant || taken.has(pair)) continue;
-    taken.add(pair);
-    events.push(lessonEvent(context, slot, variant, slots.get(`${context.iso}|${pair}`)));
-  }
-  for (const slot of context.bells) {
-    const row = slots.get(`${context.iso}|${slot.pair}`);
-    if (!row || row.isCancelled || taken.has(slot.pair)) continue;
-    events.push(addedEvent(context, slot, row));
+  for (const entry of groupDay(planned, rows)) {
+    const slot = context.bells.find((bell) => bell.pair === entry.pair);
+    if (!slot) continue;
+    for (const half of entry.halves) events.push(halfEvent(context, slot, entry, half));
   }
   return events.sort((a, b) => a.start.getTime() - b.start.getTime());
 }
@@ -276,23 +263,52 @@ function calendarDescription(group: string, weeks: FeedWeek[]): string {
   );
 }
 
-/** The RFC 5545 text of the group's feed. */
-export function buildCalendarFeed(input: CalendarFeedInput): string {
-  const group = siteText(input.groupName).trim() || siteText(input.timetable.groupName).trim() || 'Группа';
-  const groupUidKey = encodeURIComponent(groupMatchKey(group) || group);
+/** The UID part of the group: its key, or for a name with no letter or digit a fingerprint. */
+function groupUidKey(group: string): string {
+  const key = groupMatchKey(group);
+  return key === '' ? `g${contentFingerprint(group)}` : encodeURIComponent(key);
+}
+
+const uidOf = (key: FeedEvent['key']) => `${key.date}-${key.half}-${key.group}@ziv-ira`;
+
+/** What an event is, for the history: everything it writes but its stamps and SEQUENCE. */
+function eventContent(event: FeedEvent): string {
+  return JSON.stringify([
+    event.start.getTime(),
+    event.end.getTime(),
+    event.summary,
+    event.room,
+    event.description,
+    event.cancelled,
+  ]);
+}
+
+export interface CalendarFeedWithHistory {
+  text: string;
+  /** The history to keep for the next build. */
+  history: EventHistory;
+}
+
+/** The RFC 5545 text of the group's feed, and the event history it leaves. */
+export function buildCalendarFeedWithHistory(input: CalendarFeedInput): CalendarFeedWithHistory {
+  const group =
+    feedLine(siteText(input.groupName)) || feedLine(siteText(input.timetable.groupName)) || 'Группа';
+  const groupKey = groupUidKey(group);
   const weeks = feedWeeks(input.now, input.weekParity);
   const bellMap = buildBellMap();
-  const slots = substitutionSlots(input.substitutions, input.groupName || input.timetable.groupName);
+  const rowsOf = groupRowsByDate(input, input.groupName || input.timetable.groupName);
   const changedAt = Date.parse(input.substitutions?.downloadDate ?? '');
-  const plannedAt = new Date(input.timetableFetchedAt);
-  const substitutedAt = Number.isNaN(changedAt) ? plannedAt : new Date(changedAt);
+  const plannedAt = input.timetableFetchedAt;
+  const substitutedAt = Number.isNaN(changedAt) ? plannedAt : changedAt;
   const first = weeks[0]?.monday ?? feedStartMonday(input.now);
   const spanStart = first.getTime() - DAY_MS;
   const spanEnd = first.getTime() + (weeks.length * 7 + 1) * DAY_MS;
+  const held = input.history ?? {};
+  const built: EventHistory = {};
 
   const calendar = ical({
-    name: `Ziv IRA — ${group}`,
-    description: calendarDescription(group, weeks),
+    name: calendarValue(`Ziv IRA — ${group}`),
+    description: calendarValue(calendarDescription(group, weeks)),
     prodId: { company: 'Ziv IRA', product: 'Расписание группы', language: 'RU' },
     method: ICalCalendarMethod.PUBLISH,
     ttl: CALENDAR_REFRESH_SECONDS,
@@ -313,31 +329,41 @@ export function buildCalendarFeed(input: CalendarFeedInput): string {
         .filter((entry) => normalizeWeekday(entry.day) === weekday)
         .flatMap((entry) => entry.lessons);
       const iso = formatDateIso(day);
-      const context: DayContext = {
-        day,
-        iso,
-        bells,
-        group,
-        uidOf: (pair) => `${iso}-${pair}-${groupUidKey}@ziv-ira`,
-      };
-      for (const event of dayEvents(context, lessons, week.parity, slots)) {
-        const modified = event.changed ? substitutedAt : plannedAt;
+      const context: DayContext = { day, iso, bells, group, groupKey };
+      for (const event of dayEvents(context, lessons, week.parity, rowsOf(iso))) {
+        const uid = uidOf(event.key);
+        const state = nextEventState(
+          held[uid],
+          contentFingerprint(eventContent(event)),
+          { sequence: event.changed ? 1 : 0, since: event.changed ? substitutedAt : plannedAt },
+          input.now,
+        );
+        built[uid] = state;
+        // The stamps follow the content, not the clock, so an unchanged feed keeps its bytes.
+        const since = new Date(state.since);
         calendar.createEvent({
-          id: event.uid,
+          id: uid,
           start: event.start,
           end: event.end,
           timezone: input.timeZone,
-          summary: event.summary,
-          location: event.room === '' ? null : `каб. ${event.room}`,
-          description: event.description.join('\n'),
-          sequence: event.changed ? 1 : 0,
-          lastModified: modified,
-          // The stamp follows the records, not the clock, so an unchanged feed keeps its bytes.
-          stamp: modified,
+          summary: feedLine(event.summary),
+          location: event.room === '' ? null : feedLine(`каб. ${event.room}`),
+          description: event.description.map(feedLine).join('\n'),
+          sequence: state.sequence,
+          lastModified: since,
+          stamp: since,
           status: event.cancelled ? ICalEventStatus.CANCELLED : ICalEventStatus.CONFIRMED,
         });
       }
     }
   }
-  return calendar.toString();
+  return {
+    text: inCalendarOrder(calendar.toString()),
+    history: keptHistory(held, built, formatDateIso(first)),
+  };
+}
+
+/** The RFC 5545 text of the group's feed. */
+export function buildCalendarFeed(input: CalendarFeedInput): string {
+  return buildCalendarFeedWithHistory(input).text;
 }

@@ -3,7 +3,8 @@
  * ("ИСП-21, завтра, 3 пара: Информатика → История, каб. 210"), and for several changes at once a
  * count line with the first change under it.
  */
-import { parsePairRange } from '../parsePairRange';
+
+import { pairsOfText } from '../day/pairs';
 import { pluralRu } from '../pluralRu';
 import type { SubstitutionRow } from '../records/types';
 import type { SubstitutionChange } from './substitutionChanges';
@@ -25,7 +26,7 @@ export function dayWord(row: SubstitutionRow, today: string): string {
 
 /** "3 пара", "3–4 пары". */
 export function pairWords(pair: string): string {
-  const numbers = parsePairRange(pair);
+  const numbers = pairsOfText(pair);
   if (numbers.length === 0) return `${pair.trim()} пара`;
   if (numbers.length === 1) return `${numbers[0]} пара`;
   return `${numbers[0]}–${numbers[numbers.length - 1]} пары`;
