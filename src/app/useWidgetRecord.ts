@@ -1,0 +1,88 @@
+/**
+ * The home-screen widget's record (`widget_lines_v1` of the record store), written by the native
+ * build after each load: whenever the favourite's week — the one the timetable shows, else its
+ * last good copy, never a request of its own — the index or the substitutions change. Without a
+ * favourite the record goes, so that the widget asks for one. The lines come from `widgetRecord`
+ * of `data/day/`; each record's moment is its origin's, or the moment it was first seen here.
+ */
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { CollegeDataSource } from '../data/collegeDataSource';
+import { WIDGET_RECORD_KEY, widgetRecord } from '../data/day/widgetLines';
+import { type ShownWeekHolder, shownWeek } from '../data/live/shownWeek';
+import type { GroupTimetable, ScheduleMeta, SubstitutionsBundle } from '../data/records/types';
+import { recordOrigin } from '../data/store/recordOrigin';
+import { getRecordStore, type RecordStore } from '../platform/recordStore';
+import { groupNamed } from './favoriteGroup';
+
+export interface WidgetRecordOptions {
+  store?: RecordStore;
+  shown?: ShownWeekHolder;
+  now?: () => Date;
+}
+
+const clock = () => new Date();
+const firstSeen = new WeakMap<object, number>();
+
+/** When a record was read: its origin's moment, else when it first came by (a fresh answer). */
+function fetchedAtOf(record: object, now: number): number {
+  const origin = recordOrigin(record)?.fetchedAt;
+  if (origin !== undefined) return origin;
+  const seen = firstSeen.get(record) ?? now;
+  firstSeen.set(record, seen);
+  return seen;
+}
+
+const logFailure = (error: unknown) => console.warn('Widget record not written:', error);
+
+export function useWidgetRecord(
+  favoriteGroup: string | null,
+  meta: ScheduleMeta | null,
+  zameniData: SubstitutionsBundle | null,
+  source: CollegeDataSource,
+  { store = getRecordStore(), shown = shownWeek, now = clock }: WidgetRecordOptions = {},
+): void {
+  const onScreen = useSyncExternalStore(shown.subscribe, shown.current, shown.current);
+  const fromScreen =
+    favoriteGroup !== null && onScreen?.groupName.toLowerCase() === favoriteGroup.toLowerCase()
+      ? onScreen.timetable
+      : undefined;
+  const group = groupNamed(meta, favoriteGroup);
+  const file = group?.file;
+  // The index's spelling of the name, as the widget shows it.
+  const groupName = group?.name ?? favoriteGroup;
+  const [kept, setKept] = useState<{ file: string; timetable: GroupTimetable } | undefined>();
+  const needsCopy = fromScreen === undefined && file !== undefined && kept?.file !== file;
+
+  useEffect(() => {
+    if (!needsCopy || file === undefined || !source.stored) return;
+    let current = true;
+    source.stored.groupTimetable(file).then((timetable) => {
+      if (current && timetable) setKept({ file, timetable });
+    }, logFailure);
+    return () => {
+      current = false;
+    };
+  }, [needsCopy, file, source]);
+
+  const timetable = fromScreen ?? (kept?.file === file ? kept?.timetable : undefined);
+  useEffect(() => {
+    if (groupName === null) {
+      store.remove(WIDGET_RECORD_KEY).catch(logFailure);
+      return;
+    }
+    if (!timetable || !meta) return;
+    const moment = now();
+    const record = widgetRecord(
+      {
+        groupName,
+        timetable,
+        weekParity: meta.weekParity,
+        substitutions: zameniData,
+        ...(zameniData && { substitutionsFetchedAt: fetchedAtOf(zameniData, moment.getTime()) }),
+        timetableFetchedAt: fetchedAtOf(timetable, moment.getTime()),
+      },
+      moment,
+    );
+    store.put(WIDGET_RECORD_KEY, record).catch(logFailure);
+  }, [groupName, timetable, meta, zameniData, store, now]);
+}
