@@ -62,7 +62,7 @@ export interface BackendOptions {
    * Log through Fastify's logger (JSON lines): failures of the site, the start, and one line of
    * each answered request with its id. `{ level: 'warn' }` keeps the failures only.
    */
-  logger?: boolean | { level: 'info' | 'warn' | 'error' };
+  logger?: boolean | { level: 'info' | 'warn' | 'error'; stream?: { write(line: string): void } };
   get?: HttpGet;
   clock?: () => number;
   /** Where the last good copies are kept; in this process's memory by default. */

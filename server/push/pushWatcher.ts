@@ -52,6 +52,8 @@ export interface PushWatcherOptions {
 export interface PushWatcher {
   checkChanges(): Promise<SendReport>;
   checkReminders(): Promise<SendReport>;
+  /** One turn of the timer: both checks if this instance holds the watch; false when it does not. */
+  runOnce(): Promise<boolean>;
   start(): void;
   /** Stops the timer, waits for a check under way and gives up the lock. */
   stop(): Promise<void>;
@@ -243,8 +245,8 @@ export function createPushWatcher(options: PushWatcherOptions): PushWatcher {
   let lastChangesAt = Number.NEGATIVE_INFINITY;
   let stopped = false;
 
-  async function tick(): Promise<void> {
-    if (options.lock && !(await options.lock.hold())) return;
+  async function tick(): Promise<boolean> {
+    if (options.lock && !(await options.lock.hold())) return false;
     const now = clock();
     if (now - lastChangesAt >= intervalMs) {
       lastChangesAt = now;
@@ -255,11 +257,14 @@ export function createPushWatcher(options: PushWatcherOptions): PushWatcher {
     await checkReminders().catch((error: unknown) =>
       log.warn({ err: error }, 'Проверка напоминаний не удалась'),
     );
+    return true;
   }
 
   const runTick = () => {
     running = running
-      .then(() => (stopped ? undefined : tick()))
+      .then(async () => {
+        if (!stopped) await tick();
+      })
       .catch((error: unknown) => {
         log.warn({ err: error }, 'Проверка уведомлений не удалась');
       });
@@ -268,6 +273,7 @@ export function createPushWatcher(options: PushWatcherOptions): PushWatcher {
   return {
     checkChanges,
     checkReminders,
+    runOnce: tick,
     start() {
       runTick();
       timer = setInterval(runTick, Math.min(intervalMs, REMINDER_TICK_MS));
