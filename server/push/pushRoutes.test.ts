@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { type RunningCollegeSite, startCollegeSite } from '../../sample/college-site/server';
-import type { ScheduleMeta } from '../../src/data/types';
+import type { ScheduleMeta } from '../../src/data/records/types';
 import { type BackendOptions, buildBackend } from '../app';
 import type { PushOptions } from './pushService';
 

@@ -7,7 +7,7 @@
  * path, and the bodies are read here alone.
  */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { GroupRef } from '../../src/data/types';
+import type { GroupRef } from '../../src/data/records/types';
 import { type MissBudget, TooManyMissesError } from '../clientMisses';
 import { checkGroupFile } from '../groupFile';
 import { siteFailureAnswer } from '../siteFailure';

@@ -8,7 +8,12 @@
 import type { Agent } from 'node:https';
 import type { FastifyInstance } from 'fastify';
 import { generateVAPIDKeys } from 'web-push';
-import type { GroupRef, GroupTimetable, ScheduleMeta, SubstitutionsBundle } from '../../src/data/types';
+import type {
+  GroupRef,
+  GroupTimetable,
+  ScheduleMeta,
+  SubstitutionsBundle,
+} from '../../src/data/records/types';
 import { createMissBudget } from '../clientMisses';
 import type { CachedRecord } from '../recordCache';
 import type { RedisLink } from '../redisLink';

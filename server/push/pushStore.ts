@@ -6,7 +6,7 @@
  * capability address and appears in no key, no log line and no answer.
  */
 import { createHash } from 'node:crypto';
-import type { SeenSubstitutions } from '../../src/data/substitutionChanges';
+import type { SeenSubstitutions } from '../../src/data/changes/substitutionChanges';
 
 export const REMINDER_MINUTES_MIN = 5;
 export const REMINDER_MINUTES_MAX = 60;

@@ -11,10 +11,10 @@ import { changedPlan, type PlanChange } from '../../sample/college-site/changedD
 import { DEFAULT_SEED } from '../../sample/college-site/collegeModel';
 import { type RunningCollegeSite, startCollegeSite } from '../../sample/college-site/server';
 import { planSubstitutions } from '../../sample/college-site/substitutionPlan';
-import { pairWords } from '../../src/data/changeWords';
-import { groupDayLessons } from '../../src/data/groupDayLessons';
-import { pairReminders } from '../../src/data/pairReminders';
-import type { GroupTimetable, ScheduleMeta, SubstitutionsBundle } from '../../src/data/types';
+import { pairWords } from '../../src/data/changes/changeWords';
+import { groupDayLessons } from '../../src/data/day/groupDayLessons';
+import { pairReminders } from '../../src/data/day/pairReminders';
+import type { GroupTimetable, ScheduleMeta, SubstitutionsBundle } from '../../src/data/records/types';
 import { isEvenWeek } from '../../src/data/weekParity';
 import { buildBackend } from '../app';
 import { hasRedisServer, type RunningRedis, startRedisServer } from '../testing/redisServer';

@@ -10,18 +10,22 @@
  * `start` runs them on a timer.
  */
 import type { FastifyBaseLogger } from 'fastify';
-import { changesNotice, datedChangeOfRow } from '../../src/data/changeWords';
+import { changesNotice, datedChangeOfRow } from '../../src/data/changes/changeWords';
+import {
+  compareWithSeen,
+  type SeenSubstitutions,
+  seenFrom,
+} from '../../src/data/changes/substitutionChanges';
 import { formatDateIso } from '../../src/data/dates';
-import { groupDayLessons } from '../../src/data/groupDayLessons';
+import { groupDayLessons } from '../../src/data/day/groupDayLessons';
+import { pairReminders, pairStartsOn, reminderText } from '../../src/data/day/pairReminders';
 import { groupMatchKey } from '../../src/data/groupMatchKey';
-import { pairReminders, pairStartsOn, reminderText } from '../../src/data/pairReminders';
-import { compareWithSeen, type SeenSubstitutions, seenFrom } from '../../src/data/substitutionChanges';
 import type {
   GroupTimetable,
   ScheduleMeta,
   SubstitutionRow,
   SubstitutionsBundle,
-} from '../../src/data/types';
+} from '../../src/data/records/types';
 import { isEvenWeek } from '../../src/data/weekParity';
 import type { CachedRecord } from '../recordCache';
 import type { PushDelivery, PushSender, SendReport } from './pushSender';

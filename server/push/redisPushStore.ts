@@ -6,7 +6,7 @@
  * `push:reminded:{key}` one claim with an expiry. Redis must keep its data on disk (AOF or RDB)
  * for a restart of Redis to lose nothing (README).
  */
-import { checkSeenSubstitutions } from '../../src/data/substitutionChanges';
+import { checkSeenSubstitutions } from '../../src/data/changes/substitutionChanges';
 import type { RedisLink } from '../redisLink';
 import type { PushStore, PushSubscriptionRecord, VapidKeys } from './pushStore';
 

@@ -7,7 +7,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { checkSeenSubstitutions } from '../../src/data/substitutionChanges';
+import { checkSeenSubstitutions } from '../../src/data/changes/substitutionChanges';
 import type { PushStore, PushSubscriptionRecord, ToldRows, VapidKeys } from './pushStore';
 
 export const PUSH_DATABASE_FILE = 'push.sqlite';
