@@ -111,7 +111,7 @@ export function BellTable({ table, today }: BellTableProps) {
                 {table.classHour && (
                   <>
                     <div className="whitespace-nowrap tabular-nums">{table.classHour.time}</div>
-                    <div className="text-xs text-slate-500">«Разговоры о важном»</div>
+                    <div className="text-xs text-slate-600">«Разговоры о важном»</div>
                   </>
                 )}
               </td>
