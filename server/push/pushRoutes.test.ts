@@ -93,6 +93,16 @@ describe('POST /api/push/subscribe', () => {
       'Адрес подписки должен вести к службе уведомлений в интернете.',
     ],
     [
+      'an endpoint on the IPv6 loopback',
+      () => ({ subscription: subscription('https://[::1]:8443/x'), file }),
+      'Адрес подписки должен вести к службе уведомлений в интернете.',
+    ],
+    [
+      'an endpoint on localhost',
+      () => ({ subscription: subscription('https://localhost/x'), file }),
+      'Адрес подписки должен вести к службе уведомлений в интернете.',
+    ],
+    [
       'an endpoint in a private network',
       () => ({ subscription: subscription('https://192.168.1.5/x'), file }),
       'Адрес подписки должен вести к службе уведомлений в интернете.',
