@@ -632,3 +632,17 @@ describe('AppShell footer', () => {
     );
   });
 });
+
+describe('AppShell accessible names', () => {
+  it('names every labelled piece of the shell in Russian', async () => {
+    const { metaLoads, zameniLoads } = renderShell();
+    await settle(metaLoads[0], { value: makeMeta() });
+    await settle(zameniLoads[0], { value: makeCountedSubstitutionsBundle([]) });
+    expect(screen.getByRole('navigation', { name: 'Разделы' })).toBeTruthy();
+    const names = [...document.querySelectorAll('[aria-label], [title], [alt]')].flatMap((element) =>
+      ['aria-label', 'title', 'alt'].flatMap((name) => element.getAttribute(name) ?? []),
+    );
+    expect(names.length).toBeGreaterThan(3);
+    expect(names.filter((name) => !/[а-яё]/i.test(name))).toEqual([]);
+  });
+});
