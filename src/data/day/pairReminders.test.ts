@@ -6,7 +6,7 @@ import {
   makeTimetableDay,
 } from '../records/testing/factories';
 import type { Lesson, SubstitutionRow } from '../records/types';
-import { groupDayLessons } from './groupDayLessons';
+import { groupDayPairs } from './groupDayPairs';
 import { pairReminders } from './pairReminders';
 
 // Tuesday 2026-12-22 (bells 1: 08:00, 2: 09:45, 3: 11:50, 4: 13:35, 5: 15:15), Saturday 26th, Sunday 27th.
@@ -26,6 +26,8 @@ const week: Lesson[] = [
     evenWeek: { subject: 'Физика', room: '401', teacher: 'Петров П.П.' },
     oddWeek: { subject: '', room: '', teacher: '' },
   }),
+  // Two subgroups, each with its teacher in its room.
+  makeLesson({ num: '6', subject: 'Информатика', room: '407/215', teacher: 'Савельев Н.М./Павлова Д.А.' }),
 ];
 const timetable = makeTimetable([
   makeTimetableDay('Вторник', week),
@@ -49,6 +51,15 @@ const rows = [
     substituteSubject: 'Консультация',
     room: '204',
   }),
+  // Only the first subgroup's half is replaced.
+  on(TUESDAY, {
+    pair: '6',
+    absentSubject: 'Информатика',
+    absentTeacher: 'Савельев Н.М.',
+    substituteSubject: 'Иностранный язык',
+    substituteTeacher: 'Кузнецова К.К.',
+    room: '219',
+  }),
   // Another group's row and another day's row change nothing here.
   on(TUESDAY, { group: 'ИСП-22', pair: '1', isCancelled: true }),
   on('2026-12-23', { pair: '1', isCancelled: true }),
@@ -57,10 +68,10 @@ const rows = [
 const hhmm = (ms: number) => new Date(ms).toTimeString().slice(0, 5);
 
 /** The reminders due at `time` of `date`: those whose moment has come and whose pair has not begun. */
-function dueAt(date: string, time: string, minutes: number, evenWeek: boolean): string[] {
+function dueAt(date: string, time: string, minutes: number, parity: 'even' | 'odd'): string[] {
   vi.setSystemTime(new Date(`${date}T${time}:00`));
   const now = Date.now();
-  const lessons = groupDayLessons({ timetable, rows, groupName: 'ИСП-21', date, evenWeek });
+  const lessons = groupDayPairs({ timetable, rows, groupName: 'ИСП-21', date, parity });
   return pairReminders(date, lessons, minutes, 'ИСП-21')
     .filter((reminder) => now >= reminder.at && now < reminder.startsAt)
     .map((reminder) => reminder.body);
@@ -74,22 +85,22 @@ describe('reminders before the pairs', () => {
     vi.useRealTimers();
   });
 
-  it.each<[string, string, string, number, boolean, string[]]>([
+  it.each<[string, string, string, number, 'even' | 'odd', string[]]>([
     [
       'a planned pair, 15 minutes before',
       TUESDAY,
       '07:45',
       15,
-      false,
+      'odd',
       ['Через 15 минут: 1 пара, Математика, каб. 305'],
     ],
-    ['not yet, a minute earlier', TUESDAY, '07:44', 15, false, []],
+    ['not yet, a minute earlier', TUESDAY, '07:44', 15, 'odd', []],
     [
       'still due while the pair has not begun',
       TUESDAY,
       '07:59',
       15,
-      false,
+      'odd',
       ['Через 15 минут: 1 пара, Математика, каб. 305'],
     ],
     [
@@ -97,7 +108,7 @@ describe('reminders before the pairs', () => {
       TUESDAY,
       '09:30',
       15,
-      false,
+      'odd',
       ['Через 15 минут: 2 пара, Иностранный язык, каб. 219 (замена)'],
     ],
     [
@@ -105,7 +116,7 @@ describe('reminders before the pairs', () => {
       TUESDAY,
       '09:40',
       5,
-      false,
+      'odd',
       ['Через 5 минут: 2 пара, Иностранный язык, каб. 219 (замена)'],
     ],
     [
@@ -113,35 +124,43 @@ describe('reminders before the pairs', () => {
       TUESDAY,
       '08:45',
       60,
-      false,
+      'odd',
       ['Через 60 минут: 2 пара, Иностранный язык, каб. 219 (замена)'],
     ],
-    ['none for a cancelled pair', TUESDAY, '11:40', 15, false, []],
-    ['none for a pair free this week', TUESDAY, '13:25', 15, false, []],
-    ['the other week’s lesson', TUESDAY, '13:25', 15, true, ['Через 15 минут: 4 пара, Физика, каб. 401']],
+    ['none for a cancelled pair', TUESDAY, '11:40', 15, 'odd', []],
+    ['none for a pair free this week', TUESDAY, '13:25', 15, 'odd', []],
+    ['the other week’s lesson', TUESDAY, '13:25', 15, 'even', ['Через 15 минут: 4 пара, Физика, каб. 401']],
     [
       'an added pair',
       TUESDAY,
       '15:00',
       15,
-      false,
+      'odd',
       ['Через 15 минут: 5 пара, Консультация, каб. 204 (добавлена)'],
+    ],
+    [
+      'a pair of two subgroups, one of them replaced',
+      TUESDAY,
+      '16:40',
+      15,
+      'odd',
+      ['Через 15 минут: 6 пара, Иностранный язык / Информатика, каб. 219/215 (замена)'],
     ],
     [
       'a Saturday by its own bells',
       SATURDAY,
       '08:55',
       15,
-      false,
+      'odd',
       ['Через 15 минут: 2 пара, Физкультура, каб. с/з'],
     ],
-    ['none on a Sunday, whatever the page says', SUNDAY, '07:45', 15, false, []],
-  ])('%s', (_name, date, time, minutes, evenWeek, expected) => {
-    expect(dueAt(date, time, minutes, evenWeek)).toEqual(expected);
+    ['none on a Sunday, whatever the page says', SUNDAY, '07:45', 15, 'odd', []],
+  ])('%s', (_name, date, time, minutes, parity, expected) => {
+    expect(dueAt(date, time, minutes, parity)).toEqual(expected);
   });
 
   it('times every pair that takes place, and none other', () => {
-    const lessons = groupDayLessons({ timetable, rows, groupName: 'ИСП-21', date: TUESDAY, evenWeek: false });
+    const lessons = groupDayPairs({ timetable, rows, groupName: 'ИСП-21', date: TUESDAY, parity: 'odd' });
     const times = pairReminders(TUESDAY, lessons, 15, 'ИСП-21').map((reminder) => [
       reminder.pair,
       hhmm(reminder.at),
@@ -150,6 +169,7 @@ describe('reminders before the pairs', () => {
       ['1', '07:45'],
       ['2', '09:30'],
       ['5', '15:00'],
+      ['6', '16:40'],
     ]);
   });
 });

@@ -8,8 +8,8 @@
 import { buildBellMap } from '../college/collegeProfile';
 import { pluralRu } from '../pluralRu';
 import type { BellMap } from '../records/types';
-import { normalizeWeekday } from '../weekdays';
-import { type DayLesson, weekdayOfIso } from './groupDayLessons';
+import type { DayPair } from './groupDayPairs';
+import { weekdayOfDate } from './groupRows';
 
 export interface PairReminder {
   pair: string;
@@ -19,15 +19,15 @@ export interface PairReminder {
   title: string;
   /** The words for the planned lead; `reminderText` words another (a late check). */
   body: string;
-  lesson: DayLesson;
+  lesson: DayPair;
 }
 
 const bellMap = buildBellMap();
 
-const NOTES: Partial<Record<DayLesson['state'], string>> = { replaced: ' (замена)', added: ' (добавлена)' };
+const NOTES: Partial<Record<DayPair['state'], string>> = { replaced: ' (замена)', added: ' (добавлена)' };
 
 /** "Через 15 минут: 2 пара, Иностранный язык, каб. 219 (замена)". */
-export function reminderText(lesson: DayLesson, minutes: number): string {
+export function reminderText(lesson: DayPair, minutes: number): string {
   const what = [`${lesson.pair} пара`, lesson.subject, lesson.room && `каб. ${lesson.room}`].filter(Boolean);
   const word = pluralRu(minutes, 'минуту', 'минуты', 'минут');
   return `Через ${minutes} ${word}: ${what.join(', ')}${NOTES[lesson.state] ?? ''}`;
@@ -40,13 +40,13 @@ const localMoment = (date: string, minutesOfDay: number) => {
 
 /** The pairs of the date's bell table with the moments they start; none on a day without bells. */
 export function pairStartsOn(date: string, bells: BellMap = bellMap): { pair: string; startsAt: number }[] {
-  const slots = bells[normalizeWeekday(weekdayOfIso(date))] ?? [];
+  const slots = bells[weekdayOfDate(date) ?? ''] ?? [];
   return slots.map((slot) => ({ pair: slot.pair, startsAt: localMoment(date, slot.start) }));
 }
 
 export function pairReminders(
   date: string,
-  lessons: readonly DayLesson[],
+  lessons: readonly DayPair[],
   minutesBefore: number,
   groupName: string,
   bells: BellMap = bellMap,
