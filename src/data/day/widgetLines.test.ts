@@ -10,7 +10,8 @@ import type { SubstitutionRow } from '../records/types';
 import { type WidgetInput, type WidgetLines, widgetLines, widgetRecord } from './widgetLines';
 
 // Tuesday 22.12.2026 and the days after it; Tuesday's and Wednesday's bells: 1 пара 08:00–09:35,
-// 2 пара 09:45–11:20, 3 пара 11:50–13:25, 4 пара 13:35–15:10, 5 пара 15:15–16:50.
+// 2 пара 09:45–11:20, 3 пара 11:50–13:25, 4 пара 13:35–15:10, 5 пара 15:15–16:50. Wednesday's
+// 4 пара is split between two subgroups.
 const timetable = makeTimetable([
   makeTimetableDay('ВТОРНИК', [
     makeLesson({ num: '1', subject: 'Математика', room: '305', teacher: 'Иванов И.И.' }),
@@ -20,6 +21,12 @@ const timetable = makeTimetable([
   makeTimetableDay('СРЕДА', [
     makeLesson({ num: '2', subject: 'Физика', room: '204', teacher: 'Кузнецов К.К.' }),
     makeLesson({ num: '3', subject: 'Химия', room: '310', teacher: 'Орлова О.О.' }),
+    makeLesson({
+      num: '4',
+      subject: 'Иностранный язык',
+      room: '407/215',
+      teacher: 'Савельев Н.М./Павлова Д.А.',
+    }),
   ]),
 ]);
 
@@ -94,7 +101,7 @@ describe('widgetLines', () => {
         title: 'ИСП-21 · Завтра, 2 пара в 09:45',
         pair: '2 пара · Физика',
         place: 'каб. 204 · Кузнецов К.К.',
-        rest: 'Далее: 3 пара · 11:50 · каб. 310',
+        rest: 'Далее: 3 пара · 11:50 · каб. 310; 4 пара · 13:35 · каб. 407/215',
       },
     ],
     [
@@ -109,7 +116,11 @@ describe('widgetLines', () => {
           relative: 'tomorrow',
         }),
       ],
-      { title: 'ИСП-21 · Завтра, 3 пара в 11:50', pair: '3 пара · Химия', rest: 'Далее: 2 пара снята' },
+      {
+        title: 'ИСП-21 · Завтра, 3 пара в 11:50',
+        pair: '3 пара · Химия',
+        rest: 'Далее: 2 пара снята; 4 пара · 13:35 · каб. 407/215',
+      },
     ],
     [
       'on a day off: the first pair of the next day with lessons, by its weekday',
@@ -146,6 +157,28 @@ describe('widgetLines', () => {
         title: 'ИСП-21 · Сейчас, до 16:50',
         pair: '5 пара · Консультация (добавлена)',
         place: 'каб. 204 · Орлова О.О.',
+      },
+    ],
+    [
+      'a pair of two subgroups names both halves; a substitution of one half marks the pair',
+      at(23, '14:00'),
+      [
+        row({
+          pair: '4',
+          absentTeacher: 'Павлова Д.А.',
+          substituteTeacher: 'Юдина К.Ф.',
+          substituteSubject: 'Иностранный язык',
+          room: '219',
+          date: '2026-12-23',
+          dateLabel: '23.12.2026',
+          relative: 'tomorrow',
+        }),
+      ],
+      {
+        title: 'ИСП-21 · Сейчас, до 15:10',
+        pair: '4 пара · Иностранный язык (замена)',
+        place: 'каб. 407/219 · Савельев Н.М. / Юдина К.Ф.',
+        rest: '',
       },
     ],
     [
@@ -196,7 +229,9 @@ describe('widgetRecord', () => {
       '23 09:45 ИСП-21 · Сейчас, до 11:20 (stale)',
       '23 11:20 ИСП-21 · Перемена, 3 пара в 11:50 (stale)',
       '23 11:50 ИСП-21 · Сейчас, до 13:25 (stale)',
-      '23 13:25 ИСП-21 · Вторник, 1 пара в 08:00 (stale)',
+      '23 13:25 ИСП-21 · Перемена, 4 пара в 13:35 (stale)',
+      '23 13:35 ИСП-21 · Сейчас, до 15:10 (stale)',
+      '23 15:10 ИСП-21 · Вторник, 1 пара в 08:00 (stale)',
     ]);
     expect(record).toMatchObject({ group: 'ИСП-21', writtenAt: at(22, '10:00').getTime() });
   });

@@ -2,17 +2,15 @@
  * The home-screen widget's lines for one group at one moment, from the stored records: the pair
  * on now or the next one (today's, else the first of the next day with lessons, up to a week
  * ahead) with its rooms, teachers and substitution mark, the rest of that day, and the data's
- * age. Each day is the day model's entries of that date: its lessons under the date's week,
+ * age. Each day is read pair by pair through `groupDayPairs`: its lessons under the date's week,
  * with the date's rows applied. `widgetRecord` gives the lines for now and for each later bell,
  * so that the widget changes at each pair's start and end without the app.
  */
 import { buildBellMap } from '../college/collegeProfile';
 import { formatDateIso, twoDigits } from '../dates';
-import type { BellSlot, GroupTimetable, SubstitutionsBundle } from '../records/types';
+import type { GroupTimetable, SubstitutionsBundle } from '../records/types';
 import { normalizeWeekday, WEEKDAY_NAMES } from '../weekdays';
-import { type DayEntry, groupDay } from './groupDay';
-import { rowsOfGroupDay } from './groupRows';
-import { plannedLessons } from './occupants';
+import { type DayPair, groupDayPairs } from './groupDayPairs';
 import { parityOn } from './parity';
 
 export interface WidgetInput {
@@ -53,87 +51,58 @@ export const WIDGET_RECORD_KEY = 'widget_lines_v1';
 export const WIDGET_STALE_AFTER_MS = 3 * 3_600_000;
 const DAYS_AHEAD = 7;
 
-interface WidgetPair {
-  pair: string;
+/** A pair of the group's day with its bell, in minutes after midnight. */
+interface WidgetPair extends DayPair {
   start: number;
   end: number;
-  /** Nobody is left in it: every half is cancelled. */
-  cancelled: boolean;
-  subjects: string[];
-  rooms: string[];
-  teachers: string[];
-  mark: '' | 'замена' | 'добавлена';
 }
 
 const bellMap = buildBellMap();
 
 const hhmm = (minutes: number) => `${twoDigits(Math.floor(minutes / 60))}:${twoDigits(minutes % 60)}`;
-const distinct = (texts: readonly string[]) => [...new Set(texts.filter((text) => text !== ''))];
 const dayAt = (now: Date, offset: number) =>
   new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
-
-function pairOf(entries: readonly DayEntry[], bell: BellSlot): WidgetPair {
-  const halves = entries.flatMap((entry) => entry.halves);
-  const live = halves.filter((half) => half.state !== 'cancelled');
-  return {
-    pair: bell.pair,
-    start: bell.start,
-    end: bell.end,
-    cancelled: live.length === 0,
-    subjects: distinct(
-      live.map((half) => (half.state === 'planned' ? half.subject : half.subject || 'Занятие по замене')),
-    ),
-    rooms: distinct(live.map((half) => half.room)),
-    teachers: distinct(live.map((half) => half.teacher)),
-    mark: live.some((half) => half.state === 'replaced')
-      ? 'замена'
-      : live.some((half) => half.state === 'added')
-        ? 'добавлена'
-        : '',
-  };
-}
+const MARKS: Record<DayPair['state'], string> = {
+  planned: '',
+  replaced: ' (замена)',
+  added: ' (добавлена)',
+  cancelled: '',
+};
 
 /** The group's pairs of one date in bell order, cancelled ones included; none without bells. */
 function pairsOn(input: WidgetInput, date: Date, today: Date): WidgetPair[] {
-  const weekday = normalizeWeekday(WEEKDAY_NAMES[date.getDay()]);
-  const bells = bellMap[weekday];
+  const bells = bellMap[normalizeWeekday(WEEKDAY_NAMES[date.getDay()])];
   if (!bells) return [];
   const iso = formatDateIso(date);
-  const parity = parityOn(input.weekParity, iso, formatDateIso(today));
-  const lessons = input.timetable.days
-    .filter((day) => normalizeWeekday(day.day) === weekday)
-    .flatMap((day) => day.lessons)
-    .flatMap((lesson) =>
-      plannedLessons(lesson, parity).map((planned) => ({
-        pair: lesson.num.replace(/\D/g, ''),
-        lesson: planned,
-      })),
-    );
-  const rows = rowsOfGroupDay(input.substitutions?.substitutions ?? [], input.groupName, iso);
-  const entries = groupDay(lessons, rows).filter((entry) => entry.halves.length > 0);
-  return bells.flatMap((bell) => {
-    const atBell = entries.filter((entry) => entry.pair === bell.pair);
-    return atBell.length > 0 ? [pairOf(atBell, bell)] : [];
+  const pairs = groupDayPairs({
+    timetable: input.timetable,
+    rows: input.substitutions?.substitutions ?? [],
+    groupName: input.groupName,
+    date: iso,
+    parity: parityOn(input.weekParity, iso, formatDateIso(today)),
   });
+  return pairs
+    .flatMap((pair) => {
+      const bell = bells.find((slot) => slot.pair === pair.pair);
+      return bell ? [{ ...pair, start: bell.start, end: bell.end }] : [];
+    })
+    .sort((a, b) => a.start - b.start);
 }
 
-function pairLine(pair: WidgetPair): string {
-  const subject = pair.subjects.join(' / ');
-  const mark = pair.mark === '' ? '' : ` (${pair.mark})`;
-  return `${pair.pair} пара${subject ? ` · ${subject}` : ''}${mark}`;
-}
+const roomText = (pair: WidgetPair) => (pair.room ? `каб. ${pair.room}` : '');
 
-function placeLine(pair: WidgetPair): string {
-  const room = pair.rooms.length > 0 ? `каб. ${pair.rooms.join('/')}` : '';
-  return [room, pair.teachers.join(' / ')].filter((part) => part !== '').join(' · ');
-}
+const pairLine = (pair: WidgetPair) =>
+  `${pair.pair} пара${pair.subject ? ` · ${pair.subject}` : ''}${MARKS[pair.state]}`;
+
+const placeLine = (pair: WidgetPair) =>
+  [roomText(pair), pair.teacher].filter((part) => part !== '').join(' · ');
 
 function restLine(pairs: readonly WidgetPair[]): string {
   if (pairs.length === 0) return '';
   const items = pairs.map((pair) =>
-    pair.cancelled
+    pair.state === 'cancelled'
       ? `${pair.pair} пара снята`
-      : `${pair.pair} пара · ${hhmm(pair.start)}${pair.rooms.length > 0 ? ` · каб. ${pair.rooms.join('/')}` : ''}`,
+      : [`${pair.pair} пара`, hhmm(pair.start), roomText(pair)].filter((part) => part !== '').join(' · '),
   );
   return `Далее: ${items.join('; ')}`;
 }
@@ -172,18 +141,18 @@ export function widgetLines(input: WidgetInput, now: Date): WidgetLines {
     ...age,
   });
 
-  const current = ahead.find((pair) => !pair.cancelled && pair.start <= minute);
+  const current = ahead.find((pair) => pair.state !== 'cancelled' && pair.start <= minute);
   if (current) return shown(`Сейчас, до ${hhmm(current.end)}`, current, ahead);
-  const next = ahead.find((pair) => !pair.cancelled);
+  const next = ahead.find((pair) => pair.state !== 'cancelled');
   if (next) {
-    const before = today.filter((pair) => !pair.cancelled && pair.end <= minute).at(-1);
+    const before = today.filter((pair) => pair.state !== 'cancelled' && pair.end <= minute).at(-1);
     const word = before && !windowBetween(now, before, next) ? 'Перемена' : 'Далее';
     return shown(`${word}, ${next.pair} пара в ${hhmm(next.start)}`, next, ahead);
   }
   for (let offset = 1; offset <= DAYS_AHEAD; offset++) {
     const date = dayAt(now, offset);
     const pairs = pairsOn(input, date, now);
-    const first = pairs.find((pair) => !pair.cancelled);
+    const first = pairs.find((pair) => pair.state !== 'cancelled');
     if (first)
       return shown(`${dayWord(offset, date)}, ${first.pair} пара в ${hhmm(first.start)}`, first, pairs);
   }
