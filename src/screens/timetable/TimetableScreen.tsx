@@ -15,6 +15,7 @@ import type { SubstitutionChange } from '../../data/substitutionChanges';
 import type { GroupRef, ScheduleMeta, SubstitutionsBundle } from '../../data/types';
 import { normalizeWeekday, WEEKDAY_NAMES } from '../../data/weekdays';
 import { isEvenWeek } from '../../data/weekParity';
+import { type AppLink, takeStartLink } from '../../platform/appLink';
 import { isNativeBuild } from '../../platform/bridge';
 import { nextPaint, withinMs } from '../../platform/paint';
 import { pageHeaderHeight, pageTopOf, scrollPageAtOnceTo } from '../../platform/scroll';
@@ -63,6 +64,8 @@ export interface TimetableScreenProps {
   scrollFlag?: OnceFlag;
   /** Opened once the selected group's kept week is painted (or there is none). */
   gate?: StartGate;
+  /** The group and day a notification's click asked for: opened first, in place of the favourite. */
+  startLink?: AppLink;
 }
 
 /** How long a group's load waits for its kept week before it asks the network anyway. */
@@ -78,6 +81,12 @@ const sameName = (a: string | null | undefined, b: string | null | undefined) =>
 
 const NO_CHANGES: readonly SubstitutionChange[] = [];
 
+/** The day card key of an ISO date's weekday. */
+const weekdayKeyOf = (iso: string): string => {
+  const [year, month, day] = iso.split('-').map(Number);
+  return normalizeWeekday(WEEKDAY_NAMES[new Date(year ?? 0, (month ?? 1) - 1, day ?? 1).getDay()]);
+};
+
 export function TimetableScreen({
   meta,
   zameniData,
@@ -91,6 +100,7 @@ export function TimetableScreen({
   dataSource = getCollegeDataSource(),
   scrollFlag = alreadyScrolled,
   gate = startGate,
+  startLink = takeStartLink(),
 }: TimetableScreenProps) {
   const [facultyIndex, setFacultyIndex] = useState(0);
   const [course, setCourse] = useState<number | null>(null);
@@ -131,21 +141,34 @@ export function TimetableScreen({
     return (selectedFaculty?.groups ?? []).filter((g) => g.course === course);
   }, [faculties, selectedFaculty, search, searchMode, course]);
 
+  /** Opens the group of the index named `name`; false when the index has none. */
+  const openNamed = useCallback(
+    (name: string) => {
+      for (const [index, faculty] of (meta?.faculties ?? []).entries()) {
+        const found = faculty.groups.find((g) => sameName(g.name, name));
+        if (!found) continue;
+        setFacultyIndex(index);
+        if (typeof found.course === 'number') setCourse(found.course);
+        setGroup(found);
+        return true;
+      }
+      return false;
+    },
+    [meta],
+  );
   const openFavorite = useCallback(() => {
-    if (!meta || !favoriteGroup) return;
-    for (const [index, faculty] of meta.faculties.entries()) {
-      const found = faculty.groups.find((g) => sameName(g.name, favoriteGroup));
-      if (!found) continue;
-      setFacultyIndex(index);
-      if (typeof found.course === 'number') setCourse(found.course);
-      setGroup(found);
-      return;
-    }
-  }, [meta, favoriteGroup]);
+    if (favoriteGroup) openNamed(favoriteGroup);
+  }, [openNamed, favoriteGroup]);
 
+  const startLinkTaken = useRef(false);
   useEffect(() => {
-    if (meta && meta.faculties.length > 0 && !group && favoriteGroup) openFavorite();
-  }, [meta, group, favoriteGroup, openFavorite]);
+    if (!meta || meta.faculties.length === 0 || group) return;
+    if (startLink && !startLinkTaken.current) {
+      startLinkTaken.current = true;
+      if (openNamed(startLink.group)) return;
+    }
+    if (favoriteGroup) openFavorite();
+  }, [meta, group, favoriteGroup, openFavorite, openNamed, startLink]);
 
   const { timetable, loading, error, staleSince } = shownTimetable(load, group?.file);
 
@@ -221,15 +244,22 @@ export function TimetableScreen({
   }, [refreshCount, mendFile, loadTimetable]);
 
   const isFavoriteOpen = group !== null && sameName(group.name, favoriteGroup);
+  const linkedDayKey =
+    startLink && group !== null && sameName(group.name, startLink.group)
+      ? weekdayKeyOf(startLink.date)
+      : undefined;
   const hasTimetable = timetable !== null;
-  // The first opening of the favourite shows today at once: the page is scrolled before the
-  // browser paints the week, so the user never sees it move.
+  // The first opening of the favourite shows today at once (a notification's group, its day):
+  // the page is scrolled before the browser paints the week, so the user never sees it move.
   useLayoutEffect(() => {
-    if (scrollFlag.isSet() || !isFavoriteOpen || !hasTimetable) return;
+    if (scrollFlag.isSet() || !(isFavoriteOpen || linkedDayKey) || !hasTimetable) return;
     scrollFlag.set();
-    const target = todayBlock.current ?? dayPlaces.current.get(todayKey) ?? groupBlock.current;
+    const target =
+      (linkedDayKey && linkedDayKey !== todayKey
+        ? dayPlaces.current.get(linkedDayKey)
+        : (todayBlock.current ?? dayPlaces.current.get(todayKey))) ?? groupBlock.current;
     if (target) scrollPageAtOnceTo(pageTopOf(target) - pageHeaderHeight() - 8);
-  }, [isFavoriteOpen, hasTimetable, scrollFlag, todayKey]);
+  }, [isFavoriteOpen, linkedDayKey, hasTimetable, scrollFlag, todayKey]);
 
   const guarded = (label: string, run: () => void, free: boolean) => {
     if (!favoriteGroup || free) run();
