@@ -2,6 +2,18 @@
 // resolved path of both ends, so `../../teachers/x` is caught as surely as `src/screens/teachers/x`.
 // docs/architecture.md explains the layers these rules keep apart.
 
+/**
+ * A folder of data/ uses only the folders named in `mayUse` and the small helpers of data/'s root.
+ * Tests may drive a folder through the whole data source, so the rule reads production code.
+ */
+const dataFolder = (folder, mayUse, why) => ({
+  name: `data-${folder}-to-folders`,
+  severity: 'error',
+  comment: `${why} It uses ${mayUse.length ? `${mayUse.join('/, ')}/ and ` : ''}the helpers of data/ only.`,
+  from: { path: `^src/data/${folder}/`, pathNot: '[.]test[.]tsx?$' },
+  to: { path: '^src/data/', pathNot: `^src/data/(${[folder, ...mayUse].join('|')})/|^src/data/[^/]+$` },
+});
+
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
   forbidden: [
@@ -34,6 +46,34 @@ module.exports = {
       comment: 'data/ and platform/ know nothing of views: no screen, grades/, updates/, ui/ or React.',
       from: { path: '^src/(data|platform)/' },
       to: { path: ['^src/(screens|grades|updates|ui)/', '(^|/)node_modules/react(-dom)?/'] },
+    },
+    {
+      name: 'platform-to-data',
+      severity: 'error',
+      comment:
+        'platform/ is the door to the outside of the page and sits below data/: it imports nothing of data/.',
+      from: { path: '^src/platform/' },
+      to: { path: '^src/data/' },
+    },
+    // The folders of data/, from the bottom up: records/; site/, store/, college/; changes/,
+    // live/, day/; CollegeDataSource on top.
+    dataFolder('records', [], 'records/ (types and shape checks) is the bottom of data/.'),
+    dataFolder(
+      'site',
+      ['records'],
+      'site/ reads and parses the college site into records: never a cache, a change or a holder.',
+    ),
+    dataFolder('store', ['records'], 'store/ keeps records: cache, last good copies, origin.'),
+    dataFolder('college', ['records'], "college/ is the college's own data: profile, bells, exams."),
+    dataFolder('changes', ['records', 'store'], 'changes/ compares kept records with new ones.'),
+    dataFolder('live', ['records', 'store'], 'live/ holds what views subscribe to, never the site readers.'),
+    dataFolder('day', ['records', 'college'], 'day/ is the model of one day, made from records.'),
+    {
+      name: 'data-folder-to-data-source',
+      severity: 'error',
+      comment: 'CollegeDataSource composes the folders of data/; none of them imports it.',
+      from: { path: '^src/data/[^/]+/', pathNot: '[.]test[.]tsx?$' },
+      to: { path: '^src/data/collegeDataSource[.]ts$' },
     },
     {
       name: 'ui-to-views',
@@ -70,6 +110,14 @@ module.exports = {
       comment: 'The backend shares the loaders and parsers of data/ and platform/, never a view.',
       from: { path: '^server/' },
       to: { path: ['^src/(screens|grades|updates|ui)/', '^src/app/'] },
+    },
+    {
+      name: 'backend-to-stand-ins',
+      severity: 'error',
+      comment:
+        'server/ is production code: it never imports the sample servers, the simulated shell, tools, benchmarks or browser tests (its tests may start them).',
+      from: { path: '^server/', pathNot: '([.]test[.]tsx?|/testing/.*)$' },
+      to: { path: '^(sample|tools|bench|e2e)/' },
     },
     {
       name: 'backend-to-dev-package',

@@ -10,7 +10,7 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 import { startCollegeSite } from '../sample/college-site/server';
 import { buildBackend } from '../server/app';
-import type { ScheduleMeta, SubstitutionsBundle } from '../src/data/types';
+import type { ScheduleMeta, SubstitutionsBundle } from '../src/data/records/types';
 import { type BenchRow, formatNumber } from './measure';
 
 const META = '/api/college/schedule/meta';

@@ -23,7 +23,7 @@
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { SCHEDULE_INDEX_PATH } from '../src/data/siteLoaders';
+import { SCHEDULE_INDEX_PATH } from '../src/data/site/siteLoaders';
 import { BUDGET_BYTES, gzipped, measureStartup, startupChunks } from '../tools/checkBundleBudget';
 import { type ChunkContents, chunkModulesFile } from '../tools/chunkModules';
 import {

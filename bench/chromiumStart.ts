@@ -13,7 +13,7 @@ import {
 } from 'playwright-core';
 import { FAVORITE_GROUP_KEY } from '../src/app/favoriteGroup';
 import { DEFAULT_BRANCH_TOWN_NAME } from '../src/config/settings';
-import type { GroupTimetable, ScheduleMeta, SubstitutionsBundle } from '../src/data/types';
+import type { GroupTimetable, ScheduleMeta, SubstitutionsBundle } from '../src/data/records/types';
 import { normalizeWeekday, WEEKDAY_NAMES } from '../src/data/weekdays';
 import { type RunningDemo, startDemoServers } from '../tools/demoServers';
 

@@ -5,12 +5,12 @@
  */
 import { readFileSync } from 'node:fs';
 import { buildGroupPageHtml, buildIndexPageHtml } from '../sample/college-site/server';
-import { buildBellMap } from '../src/data/collegeProfile';
-import { readDocxDocumentXml } from '../src/data/docxDocument';
-import { parseGroupTimetable } from '../src/data/groupTimetable';
-import { parseScheduleIndex } from '../src/data/scheduleIndex';
-import { parseSubstitutionDocument } from '../src/data/substitutionDocument';
-import type { SubstitutionDay } from '../src/data/types';
+import { buildBellMap } from '../src/data/college/collegeProfile';
+import type { SubstitutionDay } from '../src/data/records/types';
+import { readDocxDocumentXml } from '../src/data/site/docxDocument';
+import { parseGroupTimetable } from '../src/data/site/groupTimetable';
+import { parseScheduleIndex } from '../src/data/site/scheduleIndex';
+import { parseSubstitutionDocument } from '../src/data/site/substitutionDocument';
 import { pairRooms, type RoomDay } from '../src/screens/teachers/freeRooms';
 import { indexGroups } from '../src/screens/teachers/indexGroups';
 import { readAllGroups } from '../src/screens/teachers/readAllGroups';
@@ -21,7 +21,7 @@ import { type BenchRow, formatNumber, medianMs } from './measure';
 const SITE_BASE_URL = 'http://127.0.0.1:8081';
 const NOW = new Date('2026-03-03T09:00:00+04:00');
 const DAY: Omit<RoomDay, 'substitutionDays'> = { iso: '2026-03-03', weekday: 'ВТОРНИК', parity: 'even' };
-const SAMPLE_DOCUMENT = new URL('../src/data/fixtures/substitutions-wordml.docx', import.meta.url);
+const SAMPLE_DOCUMENT = new URL('../src/data/site/fixtures/substitutions-wordml.docx', import.meta.url);
 
 function documentDay(): SubstitutionDay {
   const { title, rows, dutyRooms } = parseSubstitutionDocument(

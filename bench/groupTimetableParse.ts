@@ -4,8 +4,8 @@
  * written with lower-case tags, the only ones the bare floor reads.
  */
 import { buildGroupPageHtml, buildIndexPageHtml } from '../sample/college-site/server';
-import { parseGroupTimetable } from '../src/data/groupTimetable';
-import { parseScheduleIndex } from '../src/data/scheduleIndex';
+import { parseGroupTimetable } from '../src/data/site/groupTimetable';
+import { parseScheduleIndex } from '../src/data/site/scheduleIndex';
 import { scanHtmlTableRows } from './floorScans';
 import { type BenchRow, floorRows, formatNumber, pairedMediansMs } from './measure';
 

@@ -1,14 +1,14 @@
 /**
  * Growth of each parser on the pages and documents shaped to make a parser rescan its input
- * (src/data/testing/hostileInputs.ts): the time at n, 2n and 4n, where 4n is about 5 MB, for the
+ * (src/data/site/testing/hostileInputs.ts): the time at n, 2n and 4n, where 4n is about 5 MB, for the
  * shape that takes each parser longest. A parser that reads its input once doubles its time
  * with each doubling (ratio ≈ 2); one that rescans grows by 4 or more.
  */
-import { readDocxDocumentXml } from '../src/data/docxDocument';
-import { parseGroupTimetable, parseTimetableCell } from '../src/data/groupTimetable';
-import { cleanExcerpt } from '../src/data/newsPage';
-import { parseScheduleIndex } from '../src/data/scheduleIndex';
-import { parseSubstitutionDocument } from '../src/data/substitutionDocument';
+import { readDocxDocumentXml } from '../src/data/site/docxDocument';
+import { parseGroupTimetable, parseTimetableCell } from '../src/data/site/groupTimetable';
+import { cleanExcerpt } from '../src/data/site/newsPage';
+import { parseScheduleIndex } from '../src/data/site/scheduleIndex';
+import { parseSubstitutionDocument } from '../src/data/site/substitutionDocument';
 import {
   deflateBomb,
   documentOfSize,
@@ -20,7 +20,7 @@ import {
   hostileGroupPages,
   hostileIndexPages,
   zipWithDeflatedEntry,
-} from '../src/data/testing/hostileInputs';
+} from '../src/data/site/testing/hostileInputs';
 import { type BenchRow, formatNumber, medianMs } from './measure';
 
 const LARGEST = 5 * 1024 * 1024;

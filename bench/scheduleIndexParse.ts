@@ -1,6 +1,6 @@
 /** Time of `parseScheduleIndex` on the sample site's index page (all faculties and groups). */
 import { buildIndexPageHtml } from '../sample/college-site/server';
-import { parseScheduleIndex } from '../src/data/scheduleIndex';
+import { parseScheduleIndex } from '../src/data/site/scheduleIndex';
 import { type BenchRow, formatNumber, medianMs } from './measure';
 
 const SITE_BASE_URL = 'http://127.0.0.1:8081';

@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { startCollegeSite } from '../sample/college-site/server';
 import { buildBackend } from '../server/app';
 import { hasRedisServer, REDIS_SERVER_PATH, startRedisServer } from '../server/testing/redisServer';
-import { readScheduleMeta } from '../src/data/siteLoaders';
+import { readScheduleMeta } from '../src/data/site/siteLoaders';
 import { fetchHttpGet, type HttpGet } from '../src/platform/http';
 import { type LoadOptions, measure } from './backendThroughput';
 import { type BenchRow, formatNumber } from './measure';

@@ -5,12 +5,12 @@
  */
 import { readFileSync } from 'node:fs';
 import { unzipSync } from 'fflate';
-import { DOCUMENT_ENTRY, readDocxDocumentXml } from '../src/data/docxDocument';
-import { parseSubstitutionDocument } from '../src/data/substitutionDocument';
+import { DOCUMENT_ENTRY, readDocxDocumentXml } from '../src/data/site/docxDocument';
+import { parseSubstitutionDocument } from '../src/data/site/substitutionDocument';
 import { scanWordTableRows } from './floorScans';
 import { type BenchRow, floorRows, formatNumber, pairedMediansMs } from './measure';
 
-const SAMPLE = new URL('../src/data/fixtures/substitutions-wordml.docx', import.meta.url);
+const SAMPLE = new URL('../src/data/site/fixtures/substitutions-wordml.docx', import.meta.url);
 const utf8 = new TextDecoder('utf-8');
 
 function readDocument(bytes: Uint8Array) {

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
-import type { GroupRef, ScheduleMeta } from '../src/data/types';
+import type { GroupRef, ScheduleMeta } from '../src/data/records/types';
 import { saveScreenshot } from './screenshots';
 import { APP_PORT, APP_URL, PHONE_URL } from './testServers';
 
@@ -27,7 +27,7 @@ async function openGroup(page: Page, origin: string): Promise<Pick> {
   await page.getByRole('button', { name: new RegExp(`^${escapeRegExp(pick.faculty)}`) }).click();
   await page.getByRole('button', { name: `${pick.group.course} курс`, exact: true }).click();
   await page
-    .getByRole('button', { name: new RegExp(`^${escapeRegExp(pick.group.name)}(?:сессия)?$`) })
+    .getByRole('button', { name: new RegExp(`^${escapeRegExp(pick.group.name)}(?: ?сессия)?$`) })
     .click();
   await expect(page.getByRole('heading', { name: 'Добавить в календарь' })).toBeVisible();
   return pick;

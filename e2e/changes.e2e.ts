@@ -41,7 +41,7 @@ async function makeFavourite(page: Page, scene: Scene): Promise<void> {
   await page.getByRole('button', { name: `${scene.group.course} курс`, exact: true }).click();
   // A group with an exam sheet carries the tag "сессия" in its button.
   await page
-    .getByRole('button', { name: new RegExp(`^${escapeRegExp(scene.group.name)}(?:сессия)?$`) })
+    .getByRole('button', { name: new RegExp(`^${escapeRegExp(scene.group.name)}(?: ?сессия)?$`) })
     .click();
   await page.getByRole('button', { name: 'Сделать моей группой' }).click();
   await expect(page.getByRole('button', { name: `Это моя группа — ${scene.group.name}` })).toBeVisible();

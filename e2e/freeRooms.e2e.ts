@@ -1,7 +1,7 @@
 import { type APIRequestContext, expect, test } from '@playwright/test';
-import { buildBellMap } from '../src/data/collegeProfile';
+import { buildBellMap } from '../src/data/college/collegeProfile';
 import { formatDateIso } from '../src/data/dates';
-import type { GroupTimetable, ScheduleMeta, SubstitutionsBundle } from '../src/data/types';
+import type { GroupTimetable, ScheduleMeta, SubstitutionsBundle } from '../src/data/records/types';
 import { normalizeWeekday, WEEKDAY_NAMES } from '../src/data/weekdays';
 import { saveScreenshot } from './screenshots';
 import { APP_URL, PHONE_URL } from './testServers';

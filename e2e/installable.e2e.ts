@@ -14,7 +14,7 @@ import type { FastifyInstance } from 'fastify';
 import { build } from 'vite';
 import { buildBackend } from '../server/app';
 import { DEFAULT_BRANCH_TOWN_NAME } from '../src/config/settings';
-import type { ScheduleMeta, SubstitutionsBundle } from '../src/data/types';
+import type { ScheduleMeta, SubstitutionsBundle } from '../src/data/records/types';
 import { saveScreenshot } from './screenshots';
 import { APP_PORT, SITE_URL } from './testServers';
 

@@ -1,9 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, type TestInfo, test } from '@playwright/test';
 import { plainSiteText } from '../src/data/displayText';
-import { readNewsPage } from '../src/data/newsLoader';
 import { pluralRu } from '../src/data/pluralRu';
-import type { NewsPage } from '../src/data/types';
+import type { NewsPage } from '../src/data/records/types';
+import { readNewsPage } from '../src/data/site/newsLoader';
 import { fetchHttpGet } from '../src/platform/http';
 import { saveScreenshot } from './screenshots';
 import { setSiteFaults } from './siteFaults';

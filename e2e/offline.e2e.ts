@@ -4,7 +4,7 @@
  * stored index, and the true connection marks.
  */
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import type { ScheduleMeta, SubstitutionsBundle } from '../src/data/types';
+import type { ScheduleMeta, SubstitutionsBundle } from '../src/data/records/types';
 import { saveScreenshot } from './screenshots';
 import { setSiteFaults } from './siteFaults';
 import { APP_URL, PHONE_URL, SITE_URL } from './testServers';

@@ -1,5 +1,5 @@
 import { type APIRequestContext, expect, type Page } from '@playwright/test';
-import type { GroupRef, ScheduleMeta, SubstitutionsBundle } from '../src/data/types';
+import type { GroupRef, ScheduleMeta, SubstitutionsBundle } from '../src/data/records/types';
 import { APP_URL } from './testServers';
 
 export interface Pick {

@@ -1,8 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, type TestInfo, test } from '@playwright/test';
 import { weekParityOf, weekParityText } from '../sample/college-site/calendar';
-import { makeSubstitutionRow, makeSubstitutionsBundle } from '../src/data/testing/factories';
-import type { SubstitutionDay } from '../src/data/types';
+import { makeSubstitutionRow, makeSubstitutionsBundle } from '../src/data/records/testing/factories';
+import type { SubstitutionDay } from '../src/data/records/types';
 import { saveScreenshot } from './screenshots';
 import { answerAsBackendWithoutCopies, setSiteFaults } from './siteFaults';
 import { APP_URL, EJOURNAL_URL, PHONE_URL, SITE_URL } from './testServers';

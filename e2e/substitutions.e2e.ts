@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import type { SubstitutionDay, SubstitutionRow, SubstitutionsBundle } from '../src/data/types';
+import type { SubstitutionDay, SubstitutionRow, SubstitutionsBundle } from '../src/data/records/types';
 import { saveScreenshot } from './screenshots';
 
 /** The record the page will show, read from the backend past the app. */

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { buildBellMap } from '../src/data/collegeProfile';
-import type { ScheduleMeta, SubstitutionRow, SubstitutionsBundle } from '../src/data/types';
+import { buildBellMap } from '../src/data/college/collegeProfile';
+import type { ScheduleMeta, SubstitutionRow, SubstitutionsBundle } from '../src/data/records/types';
 import { WEEKDAY_NAMES } from '../src/data/weekdays';
 import { parsePersonName } from '../src/screens/teachers/personName';
 import { saveScreenshot } from './screenshots';

@@ -3,7 +3,7 @@ import { buildCollegeModel, DEFAULT_SEED, type SampleGroup } from '../sample/col
 import { substitutionDocuments } from '../sample/college-site/substitutionDocuments';
 import { type PlannedRow, planSubstitutions } from '../sample/college-site/substitutionPlan';
 import { sampleTimetables } from '../sample/college-site/timetables';
-import type { GroupRef, ScheduleMeta } from '../src/data/types';
+import type { GroupRef, ScheduleMeta } from '../src/data/records/types';
 import { saveScreenshot } from './screenshots';
 import { answerAsBackendWithoutCopies, setSiteFaults } from './siteFaults';
 import { APP_URL, PHONE_URL } from './testServers';
@@ -68,7 +68,7 @@ const replacementText = (row: PlannedRow) =>
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 // A group with an exam sheet carries the tag "сессия" in its button.
 const groupButton = (page: Page, group: Pick<GroupRef, 'name'>) =>
-  page.getByRole('button', { name: new RegExp(`^${escapeRegExp(group.name)}(?:сессия)?$`) });
+  page.getByRole('button', { name: new RegExp(`^${escapeRegExp(group.name)}(?: ?сессия)?$`) });
 
 /** Opens the app and the candidate's group through the faculty, course and group buttons of the picker. */
 async function openCandidateGroup(page: Page): Promise<Candidate> {

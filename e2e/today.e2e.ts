@@ -2,8 +2,8 @@ import { type APIRequestContext, expect, type Page, test } from '@playwright/tes
 import { localDayAfter, weekParityOf } from '../sample/college-site/calendar';
 import { DEFAULT_SEED } from '../sample/college-site/collegeModel';
 import { type SampleLesson, type SampleTimetable, sampleTimetables } from '../sample/college-site/timetables';
-import { buildBellMap } from '../src/data/collegeProfile';
-import type { BellSlot, SubstitutionsBundle } from '../src/data/types';
+import { buildBellMap } from '../src/data/college/collegeProfile';
+import type { BellSlot, SubstitutionsBundle } from '../src/data/records/types';
 import { saveScreenshot } from './screenshots';
 import { APP_URL, PHONE_URL } from './testServers';
 

@@ -4,16 +4,16 @@ import os from 'node:os';
 import path from 'node:path';
 import { strToU8 } from 'fflate';
 import { type RunningCollegeSite, startCollegeSite } from '../sample/college-site/server';
-import { encodeSiteUrl } from '../src/data/fetchHelpers';
-import { documentXml, docx, HEADER_ROW, paragraphs, table } from '../src/data/fixtures/docx';
-import { groupPageUrl } from '../src/data/siteAddresses';
+import type { GroupTimetable, ScheduleMeta, SubstitutionsBundle } from '../src/data/records/types';
+import { encodeSiteUrl } from '../src/data/site/fetchHelpers';
+import { documentXml, docx, HEADER_ROW, paragraphs, table } from '../src/data/site/fixtures/docx';
+import { groupPageUrl } from '../src/data/site/siteAddresses';
 import {
   readGroupTimetable,
   readScheduleMeta,
   readSubstitutions,
   type SiteAccess,
-} from '../src/data/siteLoaders';
-import type { GroupTimetable, ScheduleMeta, SubstitutionsBundle } from '../src/data/types';
+} from '../src/data/site/siteLoaders';
 import { fetchHttpGet, type HttpAnswer, type HttpGet } from '../src/platform/http';
 import { type BackendOptions, buildBackend } from './app';
 
@@ -202,7 +202,7 @@ describe('GET /api/college/schedule/meta', () => {
 
 const GROUP_FILE = '/wp-content/uploads/raspisanie/fsd/1 курс/фсд-(1)-ТО-11.html';
 const GROUP_PAGE = readFileSync(
-  new URL('../src/data/fixtures/groupTimetableSmall.html', import.meta.url),
+  new URL('../src/data/site/fixtures/groupTimetableSmall.html', import.meta.url),
   'utf8',
 );
 const groupPageAddress = (file: string) => encodeSiteUrl(groupPageUrl(site.url, file));

@@ -11,15 +11,20 @@ import Fastify, {
   type FastifyRequest,
   LogController,
 } from 'fastify';
-import { groupCacheKey, newsCacheKey, SCHEDULE_META_KEY, SUBSTITUTIONS_KEY } from '../src/data/cacheKeys';
-import { readNewsPage } from '../src/data/newsLoader';
+import type { ScheduleMeta, SubstitutionsBundle } from '../src/data/records/types';
+import { readNewsPage } from '../src/data/site/newsLoader';
 import {
   readGroupTimetable,
   readScheduleMeta,
   readSubstitutions,
   type SiteAccess,
-} from '../src/data/siteLoaders';
-import type { ScheduleMeta, SubstitutionsBundle } from '../src/data/types';
+} from '../src/data/site/siteLoaders';
+import {
+  groupCacheKey,
+  newsCacheKey,
+  SCHEDULE_META_KEY,
+  SUBSTITUTIONS_KEY,
+} from '../src/data/store/cacheKeys';
 import { fetchHttpGet, type HttpGet } from '../src/platform/http';
 import { createBackendState } from './backendState';
 import { registerCalendarRoute } from './calendarRoute';

@@ -3,7 +3,7 @@
  * stops the start with one readable list. `readBackendEnv` gives them or throws that list.
  */
 import { checkSiteBaseUrl, DEFAULT_BRANCH_TOWN_NAME, DEFAULT_SITE_BASE_URL } from '../src/config/settings';
-import { CACHE_LIFETIME_MS } from '../src/data/responseCache';
+import { CACHE_LIFETIME_MS } from '../src/data/store/responseCache';
 import { DEFAULT_CLIENT_MISSES_PER_MINUTE } from './clientMisses';
 import { DEFAULT_REFRESH_MIN_INTERVAL_MS } from './recordCache';
 import { DEFAULT_SITE_TIMEOUT_MS } from './siteFailure';

@@ -2,13 +2,13 @@ import ICAL from 'ical.js';
 import { type RunningCollegeSite, startCollegeSite } from '../sample/college-site/server';
 import { buildCalendarFeed } from '../src/data/calendarFeed';
 import { groupMatchKey } from '../src/data/groupMatchKey';
+import type { GroupRef } from '../src/data/records/types';
 import {
   readGroupTimetable,
   readScheduleMeta,
   readSubstitutions,
   type SiteAccess,
-} from '../src/data/siteLoaders';
-import type { GroupRef } from '../src/data/types';
+} from '../src/data/site/siteLoaders';
 import { fetchHttpGet, type HttpGet } from '../src/platform/http';
 import { buildBackend } from './app';
 

@@ -7,15 +7,15 @@
  */
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { groupCacheKey, SCHEDULE_META_KEY, SUBSTITUTIONS_KEY } from '../src/data/cacheKeys';
 import { buildCalendarFeed, CALENDAR_CONTENT_TYPE } from '../src/data/calendarFeed';
+import type { ScheduleMeta, SubstitutionsBundle } from '../src/data/records/types';
 import {
   readGroupTimetable,
   readScheduleMeta,
   readSubstitutions,
   type SiteAccess,
-} from '../src/data/siteLoaders';
-import type { ScheduleMeta, SubstitutionsBundle } from '../src/data/types';
+} from '../src/data/site/siteLoaders';
+import { groupCacheKey, SCHEDULE_META_KEY, SUBSTITUTIONS_KEY } from '../src/data/store/cacheKeys';
 import { type MissBudget, TooManyMissesError } from './clientMisses';
 import { checkGroupFile } from './groupFile';
 import type { RecordCache } from './recordCache';

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
-import { encodeSiteUrl } from '../src/data/fetchHelpers';
-import { groupPageUrl } from '../src/data/siteAddresses';
+import { encodeSiteUrl } from '../src/data/site/fetchHelpers';
+import { groupPageUrl } from '../src/data/site/siteAddresses';
 import { checkGroupFile } from './groupFile';
 
 const SITE = 'https://college.example';

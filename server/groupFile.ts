@@ -4,8 +4,8 @@
  * from it — exactly as the site loader builds and percent-encodes it — stays on the site's
  * scheme and host and keeps its path as written; anything else gets the message of a 400 answer.
  */
-import { encodeSiteUrl } from '../src/data/fetchHelpers';
-import { groupPageUrl } from '../src/data/siteAddresses';
+import { encodeSiteUrl } from '../src/data/site/fetchHelpers';
+import { groupPageUrl } from '../src/data/site/siteAddresses';
 
 export const MAX_GROUP_FILE_LENGTH = 500;
 

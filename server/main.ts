@@ -22,7 +22,7 @@
  */
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { errorText } from '../src/data/errorText';
+import { errorText } from '../src/platform/errorText';
 import { buildBackend } from './app';
 import { type BackendEnv, readBackendEnv } from './backendEnv';
 import { closeOnSignals } from './shutdown';

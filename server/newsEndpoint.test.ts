@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningCollegeSite, startCollegeSite } from '../sample/college-site/server';
-import { readNewsPage } from '../src/data/newsLoader';
-import type { NewsPage } from '../src/data/types';
+import type { NewsPage } from '../src/data/records/types';
+import { readNewsPage } from '../src/data/site/newsLoader';
 import { fetchHttpGet, type HttpGet } from '../src/platform/http';
 import { buildBackend } from './app';
 

@@ -6,7 +6,7 @@
  * for the same load. Call `createRecordCache`, then `read`.
  */
 import { LRUCache } from 'lru-cache';
-import { CACHE_LIFETIME_MS } from '../src/data/responseCache';
+import { CACHE_LIFETIME_MS } from '../src/data/store/responseCache';
 
 export interface CachedRecord<T> {
   value: T;

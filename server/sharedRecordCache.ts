@@ -14,7 +14,7 @@
  */
 import { randomUUID } from 'node:crypto';
 import type { Redis, Result } from 'ioredis';
-import { CACHE_LIFETIME_MS } from '../src/data/responseCache';
+import { CACHE_LIFETIME_MS } from '../src/data/store/responseCache';
 import {
   type Admission,
   type CachedRecord,

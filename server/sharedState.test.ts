@@ -1,6 +1,6 @@
 import { Redis } from 'ioredis';
 import { type RunningCollegeSite, startCollegeSite } from '../sample/college-site/server';
-import { readScheduleMeta } from '../src/data/siteLoaders';
+import { readScheduleMeta } from '../src/data/site/siteLoaders';
 import { fetchHttpGet, type HttpGet } from '../src/platform/http';
 import { type BackendOptions, buildBackend } from './app';
 import { REDIS_BACK_NOTE, REDIS_DOWN_WARNING } from './redisLink';

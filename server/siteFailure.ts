@@ -3,7 +3,7 @@
  * not answer in time, 502 for everything else the site did wrong (an HTTP error, no answer at
  * all, a body that does not parse). The message is the loader's own, as the phone build shows it.
  */
-import { errorText } from '../src/data/errorText';
+import { errorText } from '../src/platform/errorText';
 
 export const DEFAULT_SITE_TIMEOUT_MS = 20_000;
 

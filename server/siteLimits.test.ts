@@ -1,8 +1,8 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { type RunningCollegeSite, startCollegeSite } from '../sample/college-site/server';
-import { PAGE_SIZE_BOUND } from '../src/data/fetchHelpers';
-import type { ScheduleMeta } from '../src/data/types';
+import type { ScheduleMeta } from '../src/data/records/types';
+import { PAGE_SIZE_BOUND } from '../src/data/site/fetchHelpers';
 import { fetchHttpGet, type HttpGet } from '../src/platform/http';
 import { startOversizedSite } from '../src/platform/testing/oversizedSite';
 import { type BackendOptions, buildBackend } from './app';

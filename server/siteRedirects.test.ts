@@ -10,19 +10,19 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { BRANCH_TOWN, buildCollegeModel, DEFAULT_SEED } from '../sample/college-site/collegeModel';
 import type { SiteRedirect } from '../sample/college-site/faults';
 import { type RunningCollegeSite, startCollegeSite } from '../sample/college-site/server';
-import { readNewsPage } from '../src/data/newsLoader';
+import { registerNativeRelay } from '../sample/phone-shell/nativeRelay';
+import type { GroupTimetable } from '../src/data/records/types';
+import { readNewsPage } from '../src/data/site/newsLoader';
 import {
   readGroupTimetable,
   readScheduleMeta,
   readSubstitutions,
   SCHEDULE_INDEX_PATH,
   type SiteAccess,
-} from '../src/data/siteLoaders';
-import type { GroupTimetable } from '../src/data/types';
+} from '../src/data/site/siteLoaders';
 import { fetchHttpGet, type HttpGet } from '../src/platform/http';
 import { createNativeHttpGet, createRelayRequest } from '../src/platform/nativeHttp';
 import { buildBackend } from './app';
-import { registerNativeRelay } from './nativeRelay';
 
 const NOW = new Date(2026, 11, 22, 10, 0);
 const GROUP_FILE = buildCollegeModel(DEFAULT_SEED).faculties[0]?.groups[0]?.file ?? '';

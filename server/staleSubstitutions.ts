@@ -4,8 +4,8 @@
  * have named them. A bundle with no day left is no good copy.
  */
 import { formatDateIso } from '../src/data/dates';
+import type { SubstitutionDay, SubstitutionsBundle } from '../src/data/records/types';
 import { RELATIVE_DAYS } from '../src/data/substitutionDays';
-import type { SubstitutionDay, SubstitutionsBundle } from '../src/data/types';
 import type { CachedRecord } from './recordCache';
 
 const DAY_MS = 24 * 60 * 60 * 1000;

@@ -117,13 +117,18 @@ describe('start-up chunks and the site readers among them', () => {
       [FIRST_SCREEN_MODULE],
       FIRST_SCREEN_MODULE,
     ),
-    chunk('assets/helpers.js', [], ['src/data/siteAddresses.ts']),
+    chunk('assets/helpers.js', [], ['src/data/site/siteAddresses.ts']),
     chunk(
       'assets/siteLoaders.js',
       ['assets/index.js'],
-      ['src/data/siteLoaders.ts', 'node_modules/fflate/esm/browser.js'],
+      ['src/data/site/siteLoaders.ts', 'node_modules/fflate/esm/browser.js'],
     ),
-    chunk('assets/News.js', ['assets/index.js'], ['src/data/newsPage.ts'], 'src/screens/news/NewsScreen.tsx'),
+    chunk(
+      'assets/News.js',
+      ['assets/index.js'],
+      ['src/data/site/newsPage.ts'],
+      'src/screens/news/NewsScreen.tsx',
+    ),
   ];
 
   it('follows the page scripts, the first screen and their static imports, not the lazy chunks', () => {
@@ -137,8 +142,8 @@ describe('start-up chunks and the site readers among them', () => {
   });
 
   it.each([
-    ['the entry', 'assets/index.js', 'src/data/scheduleIndex.ts'],
-    ['a chunk the first screen imports', 'assets/helpers.js', 'src/data/groupTimetable.ts'],
+    ['the entry', 'assets/index.js', 'src/data/site/scheduleIndex.ts'],
+    ['a chunk the first screen imports', 'assets/helpers.js', 'src/data/site/groupTimetable.ts'],
     ['a vendor chunk', 'assets/vendor.js', 'node_modules/fflate/esm/browser.js'],
   ])('names a site reader in %s', (_, fileName, reader) => {
     const withReader = chunks.map((found) =>
@@ -158,7 +163,7 @@ describe('start-up chunks and the site readers among them', () => {
         : found,
     );
     expect(siteReadersAtStart(startupChunks(linked, ['assets/index.js']))).toEqual([
-      'src/data/siteLoaders.ts in assets/siteLoaders.js',
+      'src/data/site/siteLoaders.ts in assets/siteLoaders.js',
       'node_modules/fflate/esm/browser.js in assets/siteLoaders.js',
     ]);
   });

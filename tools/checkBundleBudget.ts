@@ -64,12 +64,12 @@ export const FIRST_SCREEN_MODULE = 'src/screens/timetable/TimetableScreen.tsx';
 
 /** Modules that read the college site: the phone build loads them with its first site request. */
 export const SITE_READER_MODULES: readonly RegExp[] = [
-  /^src\/data\/siteLoaders\.ts$/,
-  /^src\/data\/scheduleIndex\.ts$/,
-  /^src\/data\/groupTimetable\.ts$/,
-  /^src\/data\/substitutionDocument\.ts$/,
-  /^src\/data\/docxDocument\.ts$/,
-  /^src\/data\/newsPage\.ts$/,
+  /^src\/data\/site\/siteLoaders\.ts$/,
+  /^src\/data\/site\/scheduleIndex\.ts$/,
+  /^src\/data\/site\/groupTimetable\.ts$/,
+  /^src\/data\/site\/substitutionDocument\.ts$/,
+  /^src\/data\/site\/docxDocument\.ts$/,
+  /^src\/data\/site\/newsPage\.ts$/,
   /^node_modules\/fflate\//,
 ];
 

@@ -10,10 +10,10 @@ import type { FastifyInstance } from 'fastify';
 import { build } from 'vite';
 import { startCollegeSite } from '../sample/college-site/server';
 import { startEjournal } from '../sample/ejournal/server';
+import { registerNativeRelay } from '../sample/phone-shell/nativeRelay';
 import type { UpdateServerFaults } from '../sample/update-server/faults';
 import { startUpdateServer } from '../sample/update-server/server';
 import { type BackendOptions, buildBackend } from '../server/app';
-import { registerNativeRelay } from '../server/nativeRelay';
 
 export interface DemoOptions {
   host: string;

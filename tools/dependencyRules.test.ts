@@ -50,6 +50,17 @@ describe('folder boundaries', () => {
         'backend-to-views: server/pages.ts → src/screens/teachers/gradesBadge.ts',
         // the fixture's package.json lists lru-cache as a development package
         'backend-to-dev-package: server/recentPages.ts → lru-cache',
+        'backend-to-stand-ins: server/relay.ts → sample/host.ts',
+        'platform-to-data: src/platform/storageKey.ts → src/data/weekdays.ts',
+        // each folder of data/ beside an import its rule allows
+        'data-records-to-folders: src/data/records/lesson.ts → src/data/site/pageUrl.ts',
+        'data-site-to-folders: src/data/site/pageParser.ts → src/data/store/cacheKey.ts',
+        'data-store-to-folders: src/data/store/pageCache.ts → src/data/changes/noticeText.ts',
+        'data-college-to-folders: src/data/college/bells.ts → src/data/store/cacheKey.ts',
+        'data-changes-to-folders: src/data/changes/seenRows.ts → src/data/live/shownDay.ts',
+        'data-live-to-folders: src/data/live/connection.ts → src/data/site/pageUrl.ts',
+        'data-day-to-folders: src/data/day/dayEntries.ts → src/data/changes/noticeText.ts',
+        'data-folder-to-data-source: src/data/live/connection.ts → src/data/collegeDataSource.ts',
         // a cycle made of type-only imports
         'no-cycle: src/ui/stateA.ts → src/ui/stateB.ts',
       ].sort(),

@@ -1,5 +1,5 @@
-import { parseGroupTimetable } from '../../src/data/groupTimetable';
-import type { GroupTimetable, Lesson } from '../../src/data/types';
+import type { GroupTimetable, Lesson } from '../../src/data/records/types';
+import { parseGroupTimetable } from '../../src/data/site/groupTimetable';
 import { buildGroupPageHtml } from './groupPage';
 import { surnameKey } from './teacherPool';
 import { type SampleTimetable, sampleTimetables, WEEKDAYS } from './timetables';

@@ -1,13 +1,13 @@
-import { readDocxDocumentXml } from '../../src/data/docxDocument';
-import { parseGroupTimetable } from '../../src/data/groupTimetable';
+import { compareWithSeen, seenFrom } from '../../src/data/changes/substitutionChanges';
+import type { SubstitutionsBundle } from '../../src/data/records/types';
+import { readDocxDocumentXml } from '../../src/data/site/docxDocument';
+import { parseGroupTimetable } from '../../src/data/site/groupTimetable';
 import {
   readGroupTimetable,
   readScheduleMeta,
   readSubstitutions,
   type SiteAccess,
-} from '../../src/data/siteLoaders';
-import { compareWithSeen, seenFrom } from '../../src/data/substitutionChanges';
-import type { SubstitutionsBundle } from '../../src/data/types';
+} from '../../src/data/site/siteLoaders';
 import { fetchHttpGet } from '../../src/platform/http';
 import { changedPlan } from './changedDocument';
 import { BRANCH_TOWN, buildCollegeModel } from './collegeModel';

@@ -1,7 +1,10 @@
-import { readDocxDocumentXml } from '../../src/data/docxDocument';
-import { parseGroupTimetable } from '../../src/data/groupTimetable';
-import { parseSubstitutionDocument, type SubstitutionDocument } from '../../src/data/substitutionDocument';
-import type { GroupTimetable, Lesson } from '../../src/data/types';
+import type { GroupTimetable, Lesson } from '../../src/data/records/types';
+import { readDocxDocumentXml } from '../../src/data/site/docxDocument';
+import { parseGroupTimetable } from '../../src/data/site/groupTimetable';
+import {
+  parseSubstitutionDocument,
+  type SubstitutionDocument,
+} from '../../src/data/site/substitutionDocument';
 import { formatDmy } from '../shared/dates';
 import { weekdayName, weekParityOf } from './calendar';
 import { buildGroupPageHtml } from './groupPage';

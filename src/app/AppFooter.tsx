@@ -1,7 +1,7 @@
 import { Globe } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { settings } from '../config/settings';
-import { campusStreetAddress, getCollegeProfile } from '../data/collegeProfile';
+import { campusStreetAddress, getCollegeProfile } from '../data/college/collegeProfile';
 import { OutsideLink } from '../ui/OutsideLink';
 import { ConnectionMark } from './ConnectionMark';
 

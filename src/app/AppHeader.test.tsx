@@ -1,7 +1,7 @@
 /** @vitest-environment jsdom */
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { makeScheduleMeta } from '../data/testing/factories';
+import { makeScheduleMeta } from '../data/records/testing/factories';
 import { AppHeader } from './AppHeader';
 
 describe('AppHeader', () => {

@@ -1,9 +1,9 @@
 import { ArrowRightLeft, QrCode, RefreshCw } from 'lucide-react';
 import type { ReactNode } from 'react';
 import { settings } from '../config/settings';
-import { collegeCity, getCollegeProfile } from '../data/collegeProfile';
+import { collegeCity, getCollegeProfile } from '../data/college/collegeProfile';
 import { siteText } from '../data/displayText';
-import type { ScheduleMeta } from '../data/types';
+import type { ScheduleMeta } from '../data/records/types';
 import { isEvenWeek } from '../data/weekParity';
 import { ConnectionMark } from './ConnectionMark';
 import { TabBar } from './TabBar';

@@ -3,24 +3,24 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { type ReactNode, useState } from 'react';
 import { settings } from '../config/settings';
+import { createSeenChangesState } from '../data/changes/seenChangesState';
+import { createSeenSubstitutionsStore } from '../data/changes/substitutionChanges';
 import type { CollegeDataSource } from '../data/collegeDataSource';
 import { formatDateIso } from '../data/dates';
-import { HttpStatusError } from '../data/fetchHelpers';
-import { createSeenChangesState } from '../data/seenChangesState';
-import { createSeenSubstitutionsStore } from '../data/substitutionChanges';
 import {
   makeScheduleMeta,
   makeSubstitutionDay,
   makeSubstitutionRow,
   makeSubstitutionsBundle,
-} from '../data/testing/factories';
+} from '../data/records/testing/factories';
 import type {
   RelativeDay,
   ScheduleMeta,
   SubstitutionDay,
   SubstitutionRow,
   SubstitutionsBundle,
-} from '../data/types';
+} from '../data/records/types';
+import { HttpStatusError } from '../data/site/fetchHelpers';
 import { createRecordStore, memoryTier } from '../platform/recordStore';
 import { type Deferred, deferred } from '../testing/deferred';
 import { expectOutsideLink } from '../testing/outsideLink';

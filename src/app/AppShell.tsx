@@ -5,17 +5,17 @@
  */
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { settings } from '../config/settings';
+import type { SeenChangesState } from '../data/changes/seenChangesState';
 import { type CollegeDataSource, getCollegeDataSource } from '../data/collegeDataSource';
 import { formatDateIso } from '../data/dates';
-import { errorText } from '../data/errorText';
 import { groupMatchKey } from '../data/groupMatchKey';
-import { describeLoadFailure, type LoadFailure } from '../data/loadFailure';
-import { fallbackFetchedAt } from '../data/recordOrigin';
-import type { SeenChangesState } from '../data/seenChangesState';
-import { staleShown } from '../data/staleShown';
-import { type StartGate, startGate } from '../data/startGate';
-import type { ScheduleMeta, SubstitutionsBundle } from '../data/types';
+import { staleShown } from '../data/live/staleShown';
+import { type StartGate, startGate } from '../data/live/startGate';
+import type { ScheduleMeta, SubstitutionsBundle } from '../data/records/types';
+import { describeLoadFailure, type LoadFailure } from '../data/site/loadFailure';
+import { fallbackFetchedAt } from '../data/store/recordOrigin';
 import { isNativeBuild } from '../platform/bridge';
+import { errorText } from '../platform/errorText';
 import { withinMs } from '../platform/paint';
 import { onReturnToForeground } from '../platform/visibility';
 import { webStorage } from '../platform/webStorage';

@@ -3,7 +3,7 @@
  * index answer, so that neither the opt-in nor the checks are part of the start-up code.
  */
 import type { CollegeDataSource } from '../data/collegeDataSource';
-import type { SubstitutionsBundle } from '../data/types';
+import type { SubstitutionsBundle } from '../data/records/types';
 import { useChangeNotifications } from './useChangeNotifications';
 
 export interface ChangeNotificationsProps {

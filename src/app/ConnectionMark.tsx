@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { type ConnectionHolder, type ConnectionState, connection } from '../data/connectionState';
+import { type ConnectionHolder, type ConnectionState, connection } from '../data/live/connectionState';
 import { PulsingDot } from '../ui/PulsingDot';
 
 export const CONNECTION_LABELS: Readonly<Record<ConnectionState, string>> = {

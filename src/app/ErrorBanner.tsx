@@ -1,4 +1,4 @@
-import type { LoadFailure } from '../data/loadFailure';
+import type { LoadFailure } from '../data/site/loadFailure';
 import { ErrorNotice } from '../ui/ErrorNotice';
 
 export function ErrorBanner({ failure, onRetry }: { failure: LoadFailure; onRetry: () => void }) {

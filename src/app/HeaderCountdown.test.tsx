@@ -2,15 +2,15 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CollegeDataSource } from '../data/collegeDataSource';
-import { createShownWeekHolder } from '../data/shownWeek';
+import { createShownWeekHolder } from '../data/live/shownWeek';
 import {
   makeGroup,
   makeLesson,
   makeScheduleMeta,
   makeTimetable,
   makeTimetableDay,
-} from '../data/testing/factories';
-import type { GroupTimetable } from '../data/types';
+} from '../data/records/testing/factories';
+import type { GroupTimetable } from '../data/records/types';
 import { HeaderCountdown } from './HeaderCountdown';
 
 // Tuesday 22.12.2026: pair 2 rings 09:45 – 11:20.

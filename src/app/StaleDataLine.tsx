@@ -1,7 +1,7 @@
 import { RotateCcw } from 'lucide-react';
 import { useSyncExternalStore } from 'react';
 import { twoDigits } from '../data/dates';
-import { type StaleShownHolder, staleShown } from '../data/staleShown';
+import { type StaleShownHolder, staleShown } from '../data/live/staleShown';
 import { useConnectionState } from './ConnectionMark';
 
 /** "24.12 в 07:41", in local time. */

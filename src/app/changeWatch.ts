@@ -8,11 +8,11 @@ import {
   createNotifiedChangesStore,
   notifyPendingChanges,
   startChangeNotifier,
-} from '../data/changeNotifier';
+} from '../data/changes/changeNotifier';
+import { getSeenChangesState } from '../data/changes/seenChangesState';
 import type { CollegeDataSource } from '../data/collegeDataSource';
 import { formatDateIso } from '../data/dates';
-import { getSeenChangesState } from '../data/seenChangesState';
-import type { SubstitutionsBundle } from '../data/types';
+import type { SubstitutionsBundle } from '../data/records/types';
 import { showNotification } from '../platform/notifications';
 import { onReturnToForeground } from '../platform/visibility';
 

@@ -1,6 +1,6 @@
 /** @vitest-environment jsdom */
 import indexHtml from '../../index.html?raw';
-import { getCollegeProfile } from '../data/collegeProfile';
+import { getCollegeProfile } from '../data/college/collegeProfile';
 
 // The page metadata is static HTML; this keeps it in step with the built-in college profile.
 const page = new DOMParser().parseFromString(indexHtml, 'text/html');

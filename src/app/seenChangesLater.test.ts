@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createSeenChangesState } from '../data/seenChangesState';
-import { createSeenSubstitutionsStore } from '../data/substitutionChanges';
-import { makeSubstitutionRow, makeSubstitutionsBundle } from '../data/testing/factories';
+import { createSeenChangesState } from '../data/changes/seenChangesState';
+import { createSeenSubstitutionsStore } from '../data/changes/substitutionChanges';
+import { makeSubstitutionRow, makeSubstitutionsBundle } from '../data/records/testing/factories';
 import { createRecordStore, memoryTier } from '../platform/recordStore';
 import { seenChangesLoadedLater } from './seenChangesLater';
 

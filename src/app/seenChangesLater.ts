@@ -3,8 +3,8 @@
  * first comparison is asked for (after the substitutions have arrived), not with the start-up code.
  * Until then, and if that code cannot be loaded, nothing is marked.
  */
-import type { SeenChangesState } from '../data/seenChangesState';
-import type { SubstitutionChange } from '../data/substitutionChanges';
+import type { SeenChangesState } from '../data/changes/seenChangesState';
+import type { SubstitutionChange } from '../data/changes/substitutionChanges';
 
 const NONE: readonly SubstitutionChange[] = [];
 
@@ -50,5 +50,5 @@ export function seenChangesLoadedLater(load: () => Promise<SeenChangesState>): S
 
 /** The app's one state, over the page's record store. */
 export const appSeenChanges: SeenChangesState = seenChangesLoadedLater(() =>
-  import('../data/seenChangesState').then((module) => module.getSeenChangesState()),
+  import('../data/changes/seenChangesState').then((module) => module.getSeenChangesState()),
 );

@@ -4,8 +4,8 @@
  * the network.
  */
 import { type ComponentType, lazy, type ReactNode } from 'react';
-import type { SubstitutionChange } from '../data/substitutionChanges';
-import type { ScheduleMeta, SubstitutionsBundle } from '../data/types';
+import type { SubstitutionChange } from '../data/changes/substitutionChanges';
+import type { ScheduleMeta, SubstitutionsBundle } from '../data/records/types';
 import type { TabId } from './tabs';
 
 /** What the shell hands to the screens; each screen takes the part it needs. */

@@ -1,11 +1,15 @@
 /** @vitest-environment jsdom */
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createChangeAlertsSetting } from '../data/changeAlerts';
-import { CHANGE_CHECK_INTERVAL_MS } from '../data/changeNotifier';
+import { createChangeAlertsSetting } from '../data/changes/changeAlerts';
+import { CHANGE_CHECK_INTERVAL_MS } from '../data/changes/changeNotifier';
 import type { CollegeDataSource } from '../data/collegeDataSource';
-import { makeSubstitutionDay, makeSubstitutionRow, makeSubstitutionsBundle } from '../data/testing/factories';
-import type { SubstitutionRow } from '../data/types';
+import {
+  makeSubstitutionDay,
+  makeSubstitutionRow,
+  makeSubstitutionsBundle,
+} from '../data/records/testing/factories';
+import type { SubstitutionRow } from '../data/records/types';
 import { showNotification } from '../platform/notifications';
 import { createMemoryStorage } from '../platform/webStorage';
 import { useChangeNotifications } from './useChangeNotifications';

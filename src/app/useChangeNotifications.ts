@@ -6,9 +6,9 @@
  * a check reads is handed to `onLoaded`, so that the screens show the rows the notification told of.
  */
 import { useEffect, useSyncExternalStore } from 'react';
-import { type ChangeAlertsSetting, changeAlertsSetting } from '../data/changeAlerts';
+import { type ChangeAlertsSetting, changeAlertsSetting } from '../data/changes/changeAlerts';
 import type { CollegeDataSource } from '../data/collegeDataSource';
-import type { SubstitutionsBundle } from '../data/types';
+import type { SubstitutionsBundle } from '../data/records/types';
 
 export function useChangeNotifications(
   favoriteGroup: string | null,

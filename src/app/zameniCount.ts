@@ -1,4 +1,4 @@
-import type { SubstitutionsBundle } from '../data/types';
+import type { SubstitutionsBundle } from '../data/records/types';
 
 /** Substitutions of today; 0 without a record or without a day marked `today`. */
 export function zameniCount(bundle: SubstitutionsBundle | null): number {

@@ -7,8 +7,8 @@ import {
   makeSubstitutionsBundle,
   makeTimetable,
   makeTimetableDay,
-} from './testing/factories';
-import type { Lesson } from './types';
+} from './records/testing/factories';
+import type { Lesson } from './records/types';
 import { vtimezoneBlock } from './vtimezone';
 
 // The tests run with TZ=Europe/Samara (UTC+4 all year), the college's zone.

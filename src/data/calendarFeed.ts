@@ -8,7 +8,7 @@
  * and the pair, and SEQUENCE/LAST-MODIFIED follow from the records. Call `buildCalendarFeed`.
  */
 import ical, { ICalCalendarMethod, ICalEventStatus } from 'ical-generator';
-import { buildBellMap } from './collegeProfile';
+import { buildBellMap } from './college/collegeProfile';
 import { formatDateDmy, formatDateIso } from './dates';
 import { siteText } from './displayText';
 import { groupMatchKey } from './groupMatchKey';
@@ -20,7 +20,7 @@ import type {
   LessonVariant,
   SubstitutionRow,
   SubstitutionsBundle,
-} from './types';
+} from './records/types';
 import { vtimezoneBlock } from './vtimezone';
 import { normalizeWeekday, WEEKDAY_NAMES } from './weekdays';
 import { isEvenWeek } from './weekParity';

@@ -6,8 +6,6 @@ import {
   type CollegeDataSourceOptions,
   createCollegeDataSource,
 } from './collegeDataSource';
-import { encodeSiteUrl, fetchSiteBytes, fetchSiteJson, fetchSiteText } from './fetchHelpers';
-import { createResponseCache } from './responseCache';
 import {
   makeGroup,
   makeLesson,
@@ -15,8 +13,10 @@ import {
   makeSubstitutionRow,
   makeSubstitutionsBundle,
   makeTimetable,
-} from './testing/factories';
-import type { GroupRef, Lesson, SubstitutionRow, TimetableDay } from './types';
+} from './records/testing/factories';
+import type { GroupRef, Lesson, SubstitutionRow, TimetableDay } from './records/types';
+import { encodeSiteUrl, fetchSiteBytes, fetchSiteJson, fetchSiteText } from './site/fetchHelpers';
+import { createResponseCache } from './store/responseCache';
 
 const SITE = 'https://college.example';
 const INDEX_URL = `${SITE}/wp-json/wp/v2/pages/2741`;

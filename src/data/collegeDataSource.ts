@@ -7,18 +7,18 @@
 import { settings } from '../config/settings';
 import { isNativeBuild } from '../platform/bridge';
 import { fetchHttpGet, type HttpGet } from '../platform/http';
-import { groupCacheKey, newsCacheKey, SCHEDULE_META_KEY, SUBSTITUTIONS_KEY } from './cacheKeys';
-import { type ConnectionHolder, connection } from './connectionState';
-import { fetchBackendRecord } from './fetchHelpers';
-import { checkGroupTimetable } from './groupTimetableShape';
-import { appLastGoodStore, currentSubstitutions, type LastGoodStore } from './lastGood';
-import { noteOrigin } from './recordOrigin';
-import { createResponseCache, type ResponseCache } from './responseCache';
-import { checkScheduleMeta } from './scheduleMetaShape';
-import type { SiteAccess } from './siteLoaders';
+import { type ConnectionHolder, connection } from './live/connectionState';
+import { checkGroupTimetable } from './records/groupTimetableShape';
+import { checkScheduleMeta } from './records/scheduleMetaShape';
+import { checkSubstitutionsBundle } from './records/substitutionsShape';
+import type { GroupTimetable, NewsPage, ScheduleMeta, SubstitutionsBundle } from './records/types';
+import { fetchBackendRecord } from './site/fetchHelpers';
+import type { SiteAccess } from './site/siteLoaders';
+import { groupCacheKey, newsCacheKey, SCHEDULE_META_KEY, SUBSTITUTIONS_KEY } from './store/cacheKeys';
+import { appLastGoodStore, currentSubstitutions, type LastGoodStore } from './store/lastGood';
+import { noteOrigin } from './store/recordOrigin';
+import { createResponseCache, type ResponseCache } from './store/responseCache';
 import { pickSubstitutionDays } from './substitutionDays';
-import { checkSubstitutionsBundle } from './substitutionsShape';
-import type { GroupTimetable, NewsPage, ScheduleMeta, SubstitutionsBundle } from './types';
 
 export interface CollegeDataSource {
   loadScheduleMeta(forced?: boolean): Promise<ScheduleMeta>;
@@ -75,8 +75,8 @@ interface KeptAs<T> {
 
 // The site's parsers (and the ZIP reader) load with the first site request, so the browser
 // build, which never reads the site, does not carry them at start.
-const siteLoaders = () => import('./siteLoaders');
-const newsLoader = () => import('./newsLoader');
+const siteLoaders = () => import('./site/siteLoaders');
+const newsLoader = () => import('./site/newsLoader');
 
 /** Thrown when the site gave none of the substitution documents the index links. */
 export const NO_SUBSTITUTION_DOCUMENTS = 'Не удалось скачать ни одного документа замен';
@@ -226,7 +226,7 @@ export function createCollegeDataSource(options: CollegeDataSourceOptions): Coll
 
   async function startNewsPage(page: number, perPage: number, search: string): Promise<NewsPage> {
     // The news check comes with the news tab, not with the start.
-    const { checkNewsPage } = await import('./newsPageShape');
+    const { checkNewsPage } = await import('./records/newsPageShape');
     const key = newsCacheKey(page, perPage, search);
     // Only the first page without a search is kept as a last good copy.
     const kept = page === 1 && search === '' ? { key, check: checkNewsPage } : undefined;

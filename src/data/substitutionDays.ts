@@ -1,5 +1,5 @@
 import { formatDateDmy, formatDateIso } from './dates';
-import type { RelativeDay, ZameniLink } from './types';
+import type { RelativeDay, ZameniLink } from './records/types';
 
 /** The title of a substitution day whose document names none. */
 export const DEFAULT_SUBSTITUTION_TITLE = 'Замещение уроков';

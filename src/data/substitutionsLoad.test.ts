@@ -3,9 +3,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpAnswer, HttpGet } from '../platform/http';
 import { createMemoryStorage } from '../platform/webStorage';
 import { createCollegeDataSource } from './collegeDataSource';
-import { readDocxDocumentXml } from './docxDocument';
-import { documentXml, docx, HEADER_ROW, table } from './fixtures/docx';
-import { createResponseCache } from './responseCache';
+import { readDocxDocumentXml } from './site/docxDocument';
+import { documentXml, docx, HEADER_ROW, table } from './site/fixtures/docx';
+import { createResponseCache } from './store/responseCache';
 import { pickSubstitutionDays } from './substitutionDays';
 
 const SITE = 'https://college.example';

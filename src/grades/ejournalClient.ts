@@ -7,8 +7,8 @@
  * `createEjournalClient` makes one; the app uses `ejournalClient`.
  */
 import { settings } from '../config/settings';
-import { errorText } from '../data/errorText';
 import { isNativeBuild } from '../platform/bridge';
+import { errorText } from '../platform/errorText';
 import { type NativeHttpResponse, type NativeRequest, nativeRequest } from '../platform/nativeHttp';
 import { createCookieJar } from './cookieJar';
 import { EjournalError } from './ejournalError';

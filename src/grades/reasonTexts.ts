@@ -1,5 +1,5 @@
 /** Short texts of failures and answer shapes for the student search's reasons. */
-import { errorText } from '../data/errorText';
+import { errorText } from '../platform/errorText';
 import { EjournalError } from './ejournalError';
 import { isRecord } from './json';
 

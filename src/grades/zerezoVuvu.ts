@@ -8,5 +8,5 @@ import { registerPlugin } from '../platform/plugins';
 import type { ZerezoVuvuPlugin } from './zerezoVuvuPlugin';
 
 export const ZerezoVuvu = registerPlugin<ZerezoVuvuPlugin>('ZerezoVuvu', {
-  web: () => import('./zerezoVuvuWeb').then((module) => module.createZerezoVuvuWeb()),
+  web: () => import('./simulatedZerezoVuvu').then((module) => module.createZerezoVuvuWeb()),
 });

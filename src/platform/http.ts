@@ -1,4 +1,4 @@
-import { errorText } from '../data/errorText';
+import { errorText } from './errorText';
 
 /**
  * A request that got no answer at all (no network, host unreachable, timed out), as a native

@@ -1,7 +1,7 @@
 /**
  * Notifications shown to the user, through one door. The native build hands them to the
  * `LocalNotifications` plugin (on a phone its native side answers; the simulated phone shell gets
- * the recording implementation of `notificationsWeb.ts`). The browser build uses the page's
+ * the recording implementation of `simulatedNotifications.ts`). The browser build uses the page's
  * Notification API, and shows nothing unless the user has allowed it.
  */
 import type { PermissionState } from '@capacitor/core';
@@ -92,7 +92,10 @@ async function nativeDoor(): Promise<NotificationDoor> {
   const plugin = registerPlugin<LocalNotificationsPlugin>(
     'LocalNotifications',
     settings.simulatedPhoneShell
-      ? { web: () => import('./notificationsWeb').then((module) => module.createSimulatedNotifications()) }
+      ? {
+          web: () =>
+            import('./simulatedNotifications').then((module) => module.createSimulatedNotifications()),
+        }
       : {},
   );
   return pluginNotifications(plugin);

@@ -1,7 +1,7 @@
 /**
  * The app's native plugin `ApkInstaller`: reads the installed package's version, downloads a
  * package with progress and hands it to the system's installer. On a phone the native side
- * answers; the simulated phone shell gets the web implementation of `apkInstallerWeb.ts`.
+ * answers; the simulated phone shell gets the web implementation of `simulatedApkInstaller.ts`.
  * In a browser build there is no implementation, so every call fails.
  */
 
@@ -12,6 +12,6 @@ import type { ApkInstallerPlugin } from './apkInstallerPlugin';
 export const ApkInstaller = registerPlugin<ApkInstallerPlugin>(
   'ApkInstaller',
   settings.simulatedPhoneShell
-    ? { web: () => import('./apkInstallerWeb').then((module) => module.createSimulatedApkInstaller()) }
+    ? { web: () => import('./simulatedApkInstaller').then((module) => module.createSimulatedApkInstaller()) }
     : {},
 );

@@ -2,8 +2,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../config/settings';
-import { getCollegeProfile } from '../../data/collegeProfile';
-import type { CollegeProfile } from '../../data/types';
+import { getCollegeProfile } from '../../data/college/collegeProfile';
+import type { CollegeProfile } from '../../data/records/types';
 import { BellsScreen } from './BellsScreen';
 
 const WEDNESDAY = new Date(2026, 0, 7, 10, 0);

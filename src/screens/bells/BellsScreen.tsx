@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
-import { getCollegeProfile } from '../../data/collegeProfile';
-import { collegePhone } from '../../data/collegeProfileData';
-import type { CollegeProfile } from '../../data/types';
+import { getCollegeProfile } from '../../data/college/collegeProfile';
+import { collegePhone } from '../../data/college/collegeProfileData';
+import type { CollegeProfile } from '../../data/records/types';
 import { AboutCard } from './AboutCard';
 import { BellTable } from './BellTable';
 import { CallPanel } from './CallPanel';

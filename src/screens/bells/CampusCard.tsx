@@ -1,6 +1,6 @@
 import { Clock, MapPin, Phone } from 'lucide-react';
 import type { ReactNode } from 'react';
-import { collegeCity } from '../../data/collegeProfile';
+import { collegeCity } from '../../data/college/collegeProfile';
 
 interface CampusCardProps {
   /** Postcode, city, street and house. */

@@ -1,12 +1,12 @@
 /** @vitest-environment jsdom */
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { getCollegeProfile } from '../../data/collegeProfile';
+import { getCollegeProfile } from '../../data/college/collegeProfile';
 import { BellsScreen } from './BellsScreen';
 
 // Another college's number, set in the college data alone.
-vi.mock('../../data/collegeProfileData', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../data/collegeProfileData')>()),
+vi.mock('../../data/college/collegeProfileData', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../data/college/collegeProfileData')>()),
   collegePhone: '8 (8482) 55-01-02',
 }));
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BellScheduleItem } from '../../data/types';
+import type { BellScheduleItem } from '../../data/records/types';
 import { pairTimes } from './pairTimes';
 
 const item = (pair: string, time: string): BellScheduleItem => ({ pair, time, note: '' });

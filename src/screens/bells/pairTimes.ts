@@ -1,4 +1,4 @@
-import type { BellScheduleItem } from '../../data/types';
+import type { BellScheduleItem } from '../../data/records/types';
 
 /**
  * One weekday's bell items as pair number → time text. Breaks ("Большой перерыв", "Перерыв")

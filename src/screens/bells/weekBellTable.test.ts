@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { getCollegeProfile } from '../../data/collegeProfile';
-import type { BellScheduleDay } from '../../data/types';
+import { getCollegeProfile } from '../../data/college/collegeProfile';
+import type { BellScheduleDay } from '../../data/records/types';
 import { buildBellTable, timeLines, todayColumn } from './weekBellTable';
 
 const profileDays = () => getCollegeProfile().bellSchedule.days;

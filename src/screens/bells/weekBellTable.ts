@@ -3,7 +3,7 @@
  * Saturday, each with its pair times, and Monday's class hour. Call `buildBellTable` with the
  * profile's bell days and `todayColumn` with the current moment.
  */
-import type { BellScheduleDay, BellScheduleItem } from '../../data/types';
+import type { BellScheduleDay, BellScheduleItem } from '../../data/records/types';
 import { pairDigits, pairTimes } from './pairTimes';
 
 export const WEEKDAY_COLUMNS = [

@@ -1,7 +1,7 @@
 import { CalendarDays, ExternalLink, Newspaper } from 'lucide-react';
 import { useState } from 'react';
 import { plainSiteText, siteText } from '../../data/displayText';
-import type { NewsPost } from '../../data/types';
+import type { NewsPost } from '../../data/records/types';
 import { OutsideLink, webAddress } from '../../ui/OutsideLink';
 import { formatNewsDate } from './newsDate';
 

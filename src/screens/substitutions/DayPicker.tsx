@@ -1,4 +1,4 @@
-import type { RelativeDay, SubstitutionDay } from '../../data/types';
+import type { RelativeDay, SubstitutionDay } from '../../data/records/types';
 
 interface DayPickerProps {
   days: readonly SubstitutionDay[];

@@ -1,7 +1,7 @@
 /** @vitest-environment jsdom */
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import type { SubstitutionRow } from '../../data/types';
+import type { SubstitutionRow } from '../../data/records/types';
 import { SubstitutionCard } from './SubstitutionCard';
 import { makeCancelledSubstitutionRow, makeDatedSubstitutionRow } from './testing/factories';
 

@@ -1,5 +1,5 @@
 import { Ban, DoorOpen, UserCheck, UserX } from 'lucide-react';
-import type { SubstitutionRow } from '../../data/types';
+import type { SubstitutionRow } from '../../data/records/types';
 
 /** One substitution of the day; a cancelled pair is tinted red, a replacement green. */
 export function SubstitutionCard({ row }: { row: SubstitutionRow }) {

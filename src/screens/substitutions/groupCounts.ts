@@ -1,5 +1,5 @@
+import type { SubstitutionRow } from '../../data/records/types';
 import { compareRussian } from '../../data/russianOrder';
-import type { SubstitutionRow } from '../../data/types';
 
 export interface GroupCount {
   group: string;

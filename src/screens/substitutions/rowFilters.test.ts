@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { SubstitutionRow } from '../../data/types';
+import type { SubstitutionRow } from '../../data/records/types';
 import { filterRows, NO_FILTERS, type RowFilters } from './rowFilters';
 import { makeCancelledSubstitutionRow, makeDatedSubstitutionRow } from './testing/factories';
 

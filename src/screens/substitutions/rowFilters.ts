@@ -1,4 +1,4 @@
-import type { SubstitutionRow } from '../../data/types';
+import type { SubstitutionRow } from '../../data/records/types';
 
 export interface RowFilters {
   onlyCancelled: boolean;

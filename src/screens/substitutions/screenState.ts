@@ -1,5 +1,5 @@
-import type { LoadFailure } from '../../data/loadFailure';
-import type { SubstitutionsBundle } from '../../data/types';
+import type { SubstitutionsBundle } from '../../data/records/types';
+import type { LoadFailure } from '../../data/site/loadFailure';
 
 /** What the screen shows of its bundle: the record, whether a reload runs, and its failure. */
 export interface BundleState {

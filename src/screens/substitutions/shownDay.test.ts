@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RelativeDay } from '../../data/types';
+import type { RelativeDay } from '../../data/records/types';
 import { documentLinkUrl, pickShownDay, shownDayRows, shownDayTitle } from './shownDay';
 import { makeDatedSubstitutionDay, makeSubstitutionsBundleOfDays } from './testing/factories';
 

@@ -1,5 +1,10 @@
+import type {
+  RelativeDay,
+  SubstitutionDay,
+  SubstitutionRow,
+  SubstitutionsBundle,
+} from '../../data/records/types';
 import { DEFAULT_SUBSTITUTION_TITLE } from '../../data/substitutionDays';
-import type { RelativeDay, SubstitutionDay, SubstitutionRow, SubstitutionsBundle } from '../../data/types';
 
 /**
  * The day on screen: the selected one when the bundle has it, otherwise the bundle's first

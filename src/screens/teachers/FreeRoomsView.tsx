@@ -6,11 +6,11 @@
  */
 import { ArrowLeft, DoorOpen } from 'lucide-react';
 import { useMemo, useState } from 'react';
-import { buildBellMap } from '../../data/collegeProfile';
+import { buildBellMap } from '../../data/college/collegeProfile';
 import { formatDateIso } from '../../data/dates';
 import { siteText } from '../../data/displayText';
+import type { ScheduleMeta, SubstitutionsBundle } from '../../data/records/types';
 import { RELATIVE_DAYS } from '../../data/substitutionDays';
-import type { ScheduleMeta, SubstitutionsBundle } from '../../data/types';
 import { WEEKDAY_NAMES } from '../../data/weekdays';
 import type { SafeStorage } from '../../platform/webStorage';
 import { ErrorNotice } from '../../ui/ErrorNotice';

@@ -2,8 +2,8 @@
 import { act, cleanup, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { makeGroup, makeScheduleMeta, makeSubstitutionsBundle } from '../../data/testing/factories';
-import type { ScheduleMeta } from '../../data/types';
+import { makeGroup, makeScheduleMeta, makeSubstitutionsBundle } from '../../data/records/testing/factories';
+import type { ScheduleMeta } from '../../data/records/types';
 import { nextPaint } from '../../platform/paint';
 import { createMemoryStorage, type SafeStorage } from '../../platform/webStorage';
 import { TeacherScreen, type TeacherScreenProps } from './TeacherScreen';

@@ -5,8 +5,8 @@
  */
 import { DoorOpen, RefreshCw, UserSearch } from 'lucide-react';
 import { type KeyboardEvent, useEffect, useMemo, useRef, useState } from 'react';
-import { staleShown } from '../../data/staleShown';
-import type { ScheduleMeta, SubstitutionDay, SubstitutionsBundle } from '../../data/types';
+import { staleShown } from '../../data/live/staleShown';
+import type { ScheduleMeta, SubstitutionDay, SubstitutionsBundle } from '../../data/records/types';
 import { type SafeStorage, webStorage } from '../../platform/webStorage';
 import { ErrorNotice } from '../../ui/ErrorNotice';
 import { NothingFound } from '../../ui/NothingFound';

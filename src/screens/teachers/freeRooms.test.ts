@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { makeSubstitutionRow } from '../../data/testing/factories';
-import type { SubstitutionDay } from '../../data/types';
+import { makeSubstitutionRow } from '../../data/records/testing/factories';
+import type { SubstitutionDay } from '../../data/records/types';
 import {
   compareRooms,
   currentPair,

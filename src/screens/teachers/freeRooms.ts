@@ -7,10 +7,10 @@
  * room of the timetables and the documents; the ones that are not numbered rooms (halls, "с/з",
  * "дистанционно") are kept apart. Call `pairRooms` for one pair, `roomAcrossDay` for one room.
  */
-import { roomFloorOf } from '../../data/collegeProfileData';
+import { roomFloorOf } from '../../data/college/collegeProfileData';
 import { normalizeNameKey } from '../../data/nameKey';
+import type { BellSlot, DutyRoom, SubstitutionDay, SubstitutionRow } from '../../data/records/types';
 import { compareRussian } from '../../data/russianOrder';
-import type { BellSlot, DutyRoom, SubstitutionDay, SubstitutionRow } from '../../data/types';
 import { normalizeWeekday } from '../../data/weekdays';
 import { memoizePerRecord, memoizeTexts } from './memoize';
 import { parsePersonName, parseTeacherList } from './personName';

@@ -1,4 +1,4 @@
-import type { GroupRef, ScheduleMeta } from '../../data/types';
+import type { GroupRef, ScheduleMeta } from '../../data/records/types';
 
 /** The groups an index is built from: every faculty's, in page order, a name seen before dropped. */
 export function indexGroups(meta: ScheduleMeta | null): GroupRef[] {

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { type CollegeDataSource, createCollegeDataSource } from '../../data/collegeDataSource';
-import { createResponseCache } from '../../data/responseCache';
-import { makeGroup } from '../../data/testing/factories';
-import type { GroupRef } from '../../data/types';
+import { makeGroup } from '../../data/records/testing/factories';
+import type { GroupRef } from '../../data/records/types';
+import { createResponseCache } from '../../data/store/responseCache';
 import type { HttpGet } from '../../platform/http';
 import { createMemoryStorage } from '../../platform/webStorage';
 import { readAllGroups } from './readAllGroups';

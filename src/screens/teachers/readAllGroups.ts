@@ -4,8 +4,8 @@
  */
 import { getCollegeDataSource } from '../../data/collegeDataSource';
 import { pluralRu } from '../../data/pluralRu';
-import { fallbackFetchedAt } from '../../data/recordOrigin';
-import type { GroupRef, GroupTimetable } from '../../data/types';
+import type { GroupRef, GroupTimetable } from '../../data/records/types';
+import { fallbackFetchedAt } from '../../data/store/recordOrigin';
 import { collectTeacherLessons, makeTeacherIndex } from './teacherIndex';
 import type { TeacherIndex, TeacherOccurrence } from './types';
 

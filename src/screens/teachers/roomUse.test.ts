@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeGroup, makeLesson, makeTimetable } from '../../data/testing/factories';
+import { makeGroup, makeLesson, makeTimetable } from '../../data/records/testing/factories';
 import { createMemoryStorage } from '../../platform/webStorage';
 import { collectRoomLessons, makeRoomUse } from './roomUse';
 import { loadStoredRoomUse, ROOM_USE_KEY, saveRoomUse } from './roomUseStorage';

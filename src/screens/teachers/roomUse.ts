@@ -4,7 +4,7 @@
  * build calls `collectRoomLessons` for each group it reads; `makeRoomUse` wraps the list into
  * the record kept in web storage.
  */
-import type { GroupTimetable } from '../../data/types';
+import type { GroupTimetable } from '../../data/records/types';
 import { normalizeWeekday, WEEKDAY_NAMES } from '../../data/weekdays';
 import { pairNumbers } from './teacherDay';
 import { lessonVariants } from './teacherIndex';

@@ -3,7 +3,7 @@
  * same day. Reading, writing and removing never throw; a stored record is read entry by entry,
  * and one left without lessons, of another version or older than a day is ignored.
  */
-import { isObject, keptEntries, oneOf, textFields } from '../../data/recordShape';
+import { isObject, keptEntries, oneOf, textFields } from '../../data/records/recordShape';
 import { type SafeStorage, webStorage } from '../../platform/webStorage';
 import { TEACHER_INDEX_LIFETIME_MS } from './teacherIndexStorage';
 import type { LessonParity, RoomLesson, RoomUse } from './types';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { buildBellMap } from '../../data/collegeProfile';
-import type { SubstitutionDay } from '../../data/types';
+import { buildBellMap } from '../../data/college/collegeProfile';
+import type { SubstitutionDay } from '../../data/records/types';
 import {
   dayNumber,
   pairNumbers,

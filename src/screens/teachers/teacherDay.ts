@@ -5,12 +5,12 @@
  * shared by several groups, flags clashes, marks the pair going on now, finds the windows and
  * the duty room. `teacherDays` reads the clock once and computes the three days.
  */
-import { buildBellMap } from '../../data/collegeProfile';
+import { buildBellMap } from '../../data/college/collegeProfile';
 import { formatDateIso } from '../../data/dates';
 import { normalizeNameKey } from '../../data/nameKey';
+import type { BellMap, BellSlot, DutyRoom, SubstitutionDay, SubstitutionRow } from '../../data/records/types';
 import { compareRussian } from '../../data/russianOrder';
 import { RELATIVE_DAYS } from '../../data/substitutionDays';
-import type { BellMap, BellSlot, DutyRoom, SubstitutionDay, SubstitutionRow } from '../../data/types';
 import { normalizeWeekday, WEEKDAY_NAMES } from '../../data/weekdays';
 import { matchTeacher } from './matchTeacher';
 import { memoizePerRecord, memoizeTexts } from './memoize';

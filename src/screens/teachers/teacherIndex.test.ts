@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeLesson, makeTimetable } from '../../data/testing/factories';
+import { makeLesson, makeTimetable } from '../../data/records/testing/factories';
 import { buildTeacherEntries, collectTeacherLessons, lessonVariants, makeTeacherIndex } from './teacherIndex';
 import { occurrence } from './testing/factories';
 import type { TeacherOccurrence } from './types';

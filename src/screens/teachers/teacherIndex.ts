@@ -6,8 +6,8 @@
  * Every step is one pass over the occurrences, so a college-wide build stays linear.
  */
 import { normalizeNameKey } from '../../data/nameKey';
+import type { GroupTimetable, Lesson } from '../../data/records/types';
 import { compareRussian } from '../../data/russianOrder';
-import type { GroupTimetable, Lesson } from '../../data/types';
 import { normalizeWeekday, WEEKDAY_NAMES } from '../../data/weekdays';
 import { memoizeTexts } from './memoize';
 import { keyInitials, parseTeacherList } from './personName';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makeGroup } from '../../data/testing/factories';
+import { makeGroup } from '../../data/records/testing/factories';
 import { createMemoryStorage, type SafeStorage } from '../../platform/webStorage';
 import { createTeacherIndexLoader, NO_TEACHERS_MESSAGE } from './teacherIndexLoader';
 import { loadStoredTeacherIndex, TEACHER_INDEX_KEY } from './teacherIndexStorage';

@@ -6,8 +6,9 @@
  * Progress reaches the listeners at most once per animation frame (one render, however many
  * groups finished in it); the last report of a build is delivered at once.
  */
-import type { LastGoodStore } from '../../data/lastGood';
-import type { GroupRef, GroupTimetable } from '../../data/types';
+
+import type { GroupRef, GroupTimetable } from '../../data/records/types';
+import type { LastGoodStore } from '../../data/store/lastGood';
 import { oncePerFrame } from '../../platform/paint';
 import { type SafeStorage, webStorage } from '../../platform/webStorage';
 import { type LoadGroupTimetable, readAllGroups } from './readAllGroups';

@@ -7,12 +7,19 @@
  */
 
 import {
+  type Fields,
+  isCount,
+  isObject,
+  keptEntries,
+  oneOf,
+  textFields,
+} from '../../data/records/recordShape';
+import {
   appLastGoodStore,
   type KeptCopy,
   type LastGoodStore,
   TEACHER_INDEX_RECORD_KEY,
-} from '../../data/lastGood';
-import { type Fields, isCount, isObject, keptEntries, oneOf, textFields } from '../../data/recordShape';
+} from '../../data/store/lastGood';
 import { type SafeStorage, webStorage } from '../../platform/webStorage';
 import type { LessonParity, TeacherEntry, TeacherIndex, TeacherLesson } from './types';
 

@@ -4,9 +4,9 @@
  * the screen's state, and nothing is set after the screen has gone.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { KeptCopy } from '../../data/lastGood';
-import { describeLoadFailure, type LoadFailure } from '../../data/loadFailure';
-import type { GroupRef } from '../../data/types';
+import type { GroupRef } from '../../data/records/types';
+import { describeLoadFailure, type LoadFailure } from '../../data/site/loadFailure';
+import type { KeptCopy } from '../../data/store/lastGood';
 import { isNativeBuild } from '../../platform/bridge';
 import type { SafeStorage } from '../../platform/webStorage';
 import { useLatestLoad } from '../../ui/useLatestLoad';

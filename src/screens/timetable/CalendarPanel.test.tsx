@@ -8,7 +8,7 @@ import {
   makeScheduleMeta,
   makeTimetable,
   makeTimetableDay,
-} from '../../data/testing/factories';
+} from '../../data/records/testing/factories';
 import type { SharedFile } from '../../platform/shareFile';
 import { CalendarPanel } from './CalendarPanel';
 

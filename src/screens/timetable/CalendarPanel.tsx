@@ -1,9 +1,9 @@
 import { CalendarPlus, Download, Loader2, Share2 } from 'lucide-react';
 import { useState } from 'react';
 import { settings } from '../../config/settings';
-import { errorText } from '../../data/errorText';
-import type { GroupRef, GroupTimetable, ScheduleMeta, SubstitutionsBundle } from '../../data/types';
+import type { GroupRef, GroupTimetable, ScheduleMeta, SubstitutionsBundle } from '../../data/records/types';
 import { isNativeBuild } from '../../platform/bridge';
+import { errorText } from '../../platform/errorText';
 import { shareFile } from '../../platform/shareFile';
 import { calendarFeedUrl, calendarFileName, webcalUrl } from './calendarLinks';
 

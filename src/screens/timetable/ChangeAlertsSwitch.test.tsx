@@ -2,7 +2,7 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { CHANGE_ALERTS_KEY, createChangeAlertsSetting } from '../../data/changeAlerts';
+import { CHANGE_ALERTS_KEY, createChangeAlertsSetting } from '../../data/changes/changeAlerts';
 import type { NotificationPermission } from '../../platform/notifications';
 import { createMemoryStorage } from '../../platform/webStorage';
 import { ChangeAlertsSwitch } from './ChangeAlertsSwitch';

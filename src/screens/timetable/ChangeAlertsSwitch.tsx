@@ -1,6 +1,6 @@
 import { Bell } from 'lucide-react';
 import { useEffect, useId, useState, useSyncExternalStore } from 'react';
-import { type ChangeAlertsSetting, changeAlertsSetting } from '../../data/changeAlerts';
+import { type ChangeAlertsSetting, changeAlertsSetting } from '../../data/changes/changeAlerts';
 import { isNativeBuild } from '../../platform/bridge';
 import {
   type NotificationPermission,

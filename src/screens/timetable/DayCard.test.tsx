@@ -1,7 +1,7 @@
 /** @vitest-environment jsdom */
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeLesson, makeSubstitutionRow, makeTimetableDay } from '../../data/testing/factories';
+import { makeLesson, makeSubstitutionRow, makeTimetableDay } from '../../data/records/testing/factories';
 import { DayCard } from './DayCard';
 import type { Parity } from './entryView';
 import { buildSubstitutionSlots } from './substitutionSlots';

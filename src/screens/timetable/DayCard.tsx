@@ -1,5 +1,5 @@
 import { pluralRu } from '../../data/pluralRu';
-import type { SubstitutionRow, TimetableDay } from '../../data/types';
+import type { SubstitutionRow, TimetableDay } from '../../data/records/types';
 import { normalizeWeekday } from '../../data/weekdays';
 import { type ChangeMark, type ChangeMarks, ChangeTag, NO_MARKS } from './changeMarks';
 import { type DayEntry, dayEntries, entryBellTime, entrySubstitution } from './dayEntries';

@@ -1,6 +1,6 @@
 import { AlertTriangle, BellRing, CheckCircle2 } from 'lucide-react';
-import type { SubstitutionChange } from '../../data/substitutionChanges';
-import type { SubstitutionRow } from '../../data/types';
+import type { SubstitutionChange } from '../../data/changes/substitutionChanges';
+import type { SubstitutionRow } from '../../data/records/types';
 import { type ChangeMarks, NO_MARKS } from './changeMarks';
 import { removedRowText, SubstitutionNotice } from './SubstitutionNotice';
 

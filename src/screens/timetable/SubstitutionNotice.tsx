@@ -1,4 +1,4 @@
-import type { RelativeDay, SubstitutionRow } from '../../data/types';
+import type { RelativeDay, SubstitutionRow } from '../../data/records/types';
 import { type ChangeMark, ChangeTag } from './changeMarks';
 
 const DAY_LABELS: Record<RelativeDay, string> = {

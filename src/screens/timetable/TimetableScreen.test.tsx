@@ -4,7 +4,6 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../config/settings';
 import type { CollegeDataSource } from '../../data/collegeDataSource';
-import { HttpStatusError } from '../../data/fetchHelpers';
 import {
   makeGroup,
   makeLesson,
@@ -12,8 +11,9 @@ import {
   makeSubstitutionRow,
   makeTimetable,
   makeTimetableDay,
-} from '../../data/testing/factories';
-import type { GroupRef, GroupTimetable, ScheduleMeta } from '../../data/types';
+} from '../../data/records/testing/factories';
+import type { GroupRef, GroupTimetable, ScheduleMeta } from '../../data/records/types';
+import { HttpStatusError } from '../../data/site/fetchHelpers';
 import { expectOutsideLink } from '../../testing/outsideLink';
 import { createOnceFlag } from './scrollOnce';
 import { TimetableScreen, type TimetableScreenProps } from './TimetableScreen';

@@ -1,9 +1,9 @@
 /** @vitest-environment jsdom */
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { compareWithSeen, seenFrom } from '../../data/substitutionChanges';
-import { makeLesson, makeSubstitutionRow, makeTimetableDay } from '../../data/testing/factories';
-import type { SubstitutionRow } from '../../data/types';
+import { compareWithSeen, seenFrom } from '../../data/changes/substitutionChanges';
+import { makeLesson, makeSubstitutionRow, makeTimetableDay } from '../../data/records/testing/factories';
+import type { SubstitutionRow } from '../../data/records/types';
 import { changeMarks } from './changeMarks';
 import { DayCard } from './DayCard';
 import { GroupChangesPanel } from './GroupChangesPanel';

@@ -2,9 +2,9 @@
  * Marks of the favourite group's rows that are new or changed since the user last looked, for the
  * panel of changes and the day cards.
  */
-import type { SubstitutionChange } from '../../data/substitutionChanges';
-import { rowsByIdentity } from '../../data/substitutionRowIdentity';
-import type { SubstitutionRow } from '../../data/types';
+import type { SubstitutionChange } from '../../data/changes/substitutionChanges';
+import { rowsByIdentity } from '../../data/changes/substitutionRowIdentity';
+import type { SubstitutionRow } from '../../data/records/types';
 
 export type ChangeMark = 'new' | 'changed';
 

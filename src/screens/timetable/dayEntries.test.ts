@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { groupMatchKey } from '../../data/groupMatchKey';
 import { parsePairRange } from '../../data/parsePairRange';
-import { makeLesson, makeSubstitutionRow, makeTimetableDay } from '../../data/testing/factories';
+import { makeLesson, makeSubstitutionRow, makeTimetableDay } from '../../data/records/testing/factories';
 import { dayEntries, entryBellTime, entrySubstitution } from './dayEntries';
 import { buildSubstitutionSlots } from './substitutionSlots';
 import { makeSubstitutionsBundleOfRows } from './testing/factories';

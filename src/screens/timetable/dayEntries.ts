@@ -2,7 +2,7 @@
  * The entries of one day card: the day's lessons, plus the lessons a substitution adds on a
  * free pair, sorted by pair number (a stable sort, so equal numbers keep their order).
  */
-import type { Lesson, SubstitutionRow, TimetableDay } from '../../data/types';
+import type { Lesson, SubstitutionRow, TimetableDay } from '../../data/records/types';
 import { normalizeWeekday } from '../../data/weekdays';
 import { lessonBellTime } from './lessonBellTimes';
 import { type SubstitutionSlots, slotKey } from './substitutionSlots';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { makeLesson, makeSubstitutionRow } from '../../data/testing/factories';
+import { makeLesson, makeSubstitutionRow } from '../../data/records/testing/factories';
 import type { DayEntry } from './dayEntries';
 import { entryView, type Parity } from './entryView';
 import { makeSplitLesson } from './testing/factories';

@@ -3,7 +3,7 @@
  * a split lesson under a chosen week, or a plain lesson. The card only draws this record.
  */
 import { siteText } from '../../data/displayText';
-import type { Lesson, LessonVariant, SubstitutionRow } from '../../data/types';
+import type { Lesson, LessonVariant, SubstitutionRow } from '../../data/records/types';
 import type { DayEntry } from './dayEntries';
 
 export type Parity = 'even' | 'odd' | 'both';

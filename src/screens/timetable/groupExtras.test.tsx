@@ -1,8 +1,8 @@
 /** @vitest-environment jsdom */
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { EXAM_SESSION_TABLE } from '../../data/examSessionTable';
-import { makeGroup } from '../../data/testing/factories';
+import { EXAM_SESSION_TABLE } from '../../data/college/examSessionTable';
+import { makeGroup } from '../../data/records/testing/factories';
 import { deferred } from '../../testing/deferred';
 import {
   CALENDAR_PANEL_LOADING,

@@ -8,8 +8,8 @@
  */
 import { LoaderCircle } from 'lucide-react';
 import { type ComponentProps, type ReactNode, useCallback, useEffect, useState } from 'react';
-import { errorText } from '../../data/errorText';
-import { EXAM_SESSION_GROUPS } from '../../data/examSessionGroups';
+import { EXAM_SESSION_GROUPS } from '../../data/college/examSessionGroups';
+import { errorText } from '../../platform/errorText';
 import { ErrorNotice } from '../../ui/ErrorNotice';
 import { useMountedRef } from '../../ui/useMountedRef';
 import { examSheetKey } from './exams/examSheetKey';

@@ -53,8 +53,8 @@ describe('lessonBellTime', () => {
 describe('lessonBellTime after the college changes its bells', () => {
   it('follows the profile: one place to change', async () => {
     vi.resetModules();
-    vi.doMock('../../data/collegeProfileData', async (importOriginal) => {
-      const original = await importOriginal<typeof import('../../data/collegeProfileData')>();
+    vi.doMock('../../data/college/collegeProfileData', async (importOriginal) => {
+      const original = await importOriginal<typeof import('../../data/college/collegeProfileData')>();
       const profile = structuredClone(original.collegeProfileData);
       const tuesday = profile.bellSchedule.days.find((day) => day.day === 'ВТОРНИК');
       if (tuesday) tuesday.items[0] = { pair: '1 пара', time: '07:30 – 08:15, 08:20 – 09:05', note: '' };
@@ -63,6 +63,6 @@ describe('lessonBellTime after the college changes its bells', () => {
     const { lessonBellTime: changed } = await import('./lessonBellTimes');
     expect(changed('ВТОРНИК', '1')).toBe('07:30 – 09:05');
     expect(changed('СРЕДА', '1')).toBe('08:00 – 09:35');
-    vi.doUnmock('../../data/collegeProfileData');
+    vi.doUnmock('../../data/college/collegeProfileData');
   });
 });

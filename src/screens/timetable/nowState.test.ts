@@ -4,8 +4,8 @@ import {
   makeSubstitutionRow,
   makeTimetable,
   makeTimetableDay,
-} from '../../data/testing/factories';
-import type { SubstitutionRow } from '../../data/types';
+} from '../../data/records/testing/factories';
+import type { SubstitutionRow } from '../../data/records/types';
 import { nowState, nowText, pairCountdown } from './nowState';
 import { makeSplitLesson, makeSubstitutionsBundleOfRows } from './testing/factories';
 

@@ -5,9 +5,9 @@
  * same way (a cancelled pair is skipped, a replacement shows its subject, teacher and room, an
  * added pair counts), timed by the college's bell table of the weekday.
  */
-import { buildBellMap } from '../../data/collegeProfile';
+import { buildBellMap } from '../../data/college/collegeProfile';
 import { formatDateIso } from '../../data/dates';
-import type { BellSlot, GroupTimetable, SubstitutionsBundle } from '../../data/types';
+import type { BellSlot, GroupTimetable, SubstitutionsBundle } from '../../data/records/types';
 import { normalizeWeekday, WEEKDAY_NAMES } from '../../data/weekdays';
 import { dayEntries, entryNumberText, entrySubstitution } from './dayEntries';
 import { entryView } from './entryView';

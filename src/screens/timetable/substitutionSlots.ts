@@ -6,7 +6,7 @@
 
 import { groupMatchKey } from '../../data/groupMatchKey';
 import { parsePairRange } from '../../data/parsePairRange';
-import type { SubstitutionRow, SubstitutionsBundle } from '../../data/types';
+import type { SubstitutionRow, SubstitutionsBundle } from '../../data/records/types';
 import { WEEKDAY_NAMES } from '../../data/weekdays';
 
 export interface SubstitutionSlots {

@@ -1,6 +1,6 @@
-import type { LoadFailure } from '../../data/loadFailure';
-import { fallbackFetchedAt } from '../../data/recordOrigin';
-import type { GroupTimetable } from '../../data/types';
+import type { GroupTimetable } from '../../data/records/types';
+import type { LoadFailure } from '../../data/site/loadFailure';
+import { fallbackFetchedAt } from '../../data/store/recordOrigin';
 
 /**
  * The load of one group's timetable. Each state names the group `file` it belongs to, so a

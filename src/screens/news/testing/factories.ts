@@ -1,4 +1,4 @@
-import type { NewsPage, NewsPost } from '../../../data/types';
+import type { NewsPage, NewsPost } from '../../../data/records/types';
 
 export function makePost(overrides: Partial<NewsPost> = {}): NewsPost {
   return {

@@ -2,8 +2,13 @@ import {
   makeSubstitutionDay,
   makeSubstitutionRow,
   makeSubstitutionsBundle,
-} from '../../../data/testing/factories';
-import type { RelativeDay, SubstitutionDay, SubstitutionRow, SubstitutionsBundle } from '../../../data/types';
+} from '../../../data/records/testing/factories';
+import type {
+  RelativeDay,
+  SubstitutionDay,
+  SubstitutionRow,
+  SubstitutionsBundle,
+} from '../../../data/records/types';
 
 const DAY_DATES: Record<RelativeDay, { date: string; dateLabel: string; label: string }> = {
   today: { date: '2026-12-22', dateLabel: '22.12.2026', label: 'Сегодня' },

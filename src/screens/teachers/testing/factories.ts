@@ -1,5 +1,5 @@
-import { makeSubstitutionDay, makeSubstitutionRow } from '../../../data/testing/factories';
-import type { DutyRoom, SubstitutionDay, SubstitutionRow } from '../../../data/types';
+import { makeSubstitutionDay, makeSubstitutionRow } from '../../../data/records/testing/factories';
+import type { DutyRoom, SubstitutionDay, SubstitutionRow } from '../../../data/records/types';
 import { parsePersonName } from '../personName';
 import { buildTeacherEntries } from '../teacherIndex';
 import type {

@@ -1,4 +1,4 @@
-import type { GroupRef } from '../../../data/types';
+import type { GroupRef } from '../../../data/records/types';
 import { type Deferred, deferred } from '../../../testing/deferred';
 import type { ProgressListener, TeacherIndexLoader } from '../teacherIndexLoader';
 import type { IndexProgress, TeacherIndex } from '../types';

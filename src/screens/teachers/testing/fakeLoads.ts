@@ -1,5 +1,5 @@
-import { makeLesson, makeTimetable } from '../../../data/testing/factories';
-import type { GroupTimetable } from '../../../data/types';
+import { makeLesson, makeTimetable } from '../../../data/records/testing/factories';
+import type { GroupTimetable } from '../../../data/records/types';
 import type { LoadGroupTimetable } from '../readAllGroups';
 
 /** The week of a group whose one lesson is given by `teacher`. */

@@ -1,5 +1,5 @@
 import { Clock, DoorOpen, TriangleAlert, Users } from 'lucide-react';
-import type { ExamRow } from '../../../data/types';
+import type { ExamRow } from '../../../data/records/types';
 import { ExamDateBadge } from './ExamDateBadge';
 import { examKindCategory } from './examKindCategory';
 import { examTimeText, issueSummary } from './examTexts';

@@ -1,7 +1,7 @@
 import { CalendarClock, ChevronDown, FileText, GraduationCap, TriangleAlert } from 'lucide-react';
 import { useId, useState } from 'react';
 import { settings } from '../../../config/settings';
-import type { ExamRow, ExamSessionSheet } from '../../../data/types';
+import type { ExamRow, ExamSessionSheet } from '../../../data/records/types';
 import { OutsideLink } from '../../../ui/OutsideLink';
 import { ExamRowItem } from './ExamRowItem';
 import { daysUntil, formatRuDate } from './examDates';

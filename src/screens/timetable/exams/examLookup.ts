@@ -3,8 +3,8 @@
  * The built-in index is made once, when this module loads, from `EXAM_SESSION_TABLE`;
  * call `findExamSheet` / `hasExamSheet`. `createExamSheetIndex` makes an index of any table.
  */
-import { EXAM_SESSION_TABLE } from '../../../data/examSessionTable';
-import type { ExamSessionSheet, ExamSessionTable } from '../../../data/types';
+import { EXAM_SESSION_TABLE } from '../../../data/college/examSessionTable';
+import type { ExamSessionSheet, ExamSessionTable } from '../../../data/records/types';
 import { examSheetKey } from './examSheetKey';
 
 export type ExamSheetIndex = ReadonlyMap<string, ExamSessionSheet>;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ExamRow } from '../../../data/types';
+import type { ExamRow } from '../../../data/records/types';
 import { examIssueCount, nextExamRowIndex, shownExamRows } from './examRows';
 import { localDay, makeExamRow, makeExamSheet, makeSubjectOnlyRow } from './testing/factories';
 

@@ -1,4 +1,4 @@
-import type { ExamRow, ExamSessionSheet } from '../../../data/types';
+import type { ExamRow, ExamSessionSheet } from '../../../data/records/types';
 import { examDateKey, todayKey } from './examDates';
 
 /**

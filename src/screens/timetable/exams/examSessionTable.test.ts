@@ -1,8 +1,8 @@
-// The built-in table of data/examSessionTable.ts, checked with the exam card's own readers.
+// The built-in table of data/college/examSessionTable.ts, checked with the exam card's own readers.
 import { describe, expect, it } from 'vitest';
 import { settings } from '../../../config/settings';
-import { EXAM_SESSION_GROUPS } from '../../../data/examSessionGroups';
-import { EXAM_SESSION_TABLE } from '../../../data/examSessionTable';
+import { EXAM_SESSION_GROUPS } from '../../../data/college/examSessionGroups';
+import { EXAM_SESSION_TABLE } from '../../../data/college/examSessionTable';
 import { formatRuDate } from './examDates';
 import { examSheetKey } from './examSheetKey';
 

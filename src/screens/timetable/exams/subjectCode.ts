@@ -1,4 +1,4 @@
-import type { ExamRow } from '../../../data/types';
+import type { ExamRow } from '../../../data/records/types';
 
 const SUBJECT_CODE = /^[А-ЯЁа-яё]{2,6}(?:\.?[0-9А-ЯЁа-яё.]+)?$/;
 

@@ -1,5 +1,5 @@
-import { makeLesson, makeSubstitutionsBundle } from '../../../data/testing/factories';
-import type { Lesson, SubstitutionRow, SubstitutionsBundle } from '../../../data/types';
+import { makeLesson, makeSubstitutionsBundle } from '../../../data/records/testing/factories';
+import type { Lesson, SubstitutionRow, SubstitutionsBundle } from '../../../data/records/types';
 
 export function makeSplitLesson(overrides: Partial<Lesson> = {}): Lesson {
   return makeLesson({

@@ -1,0 +1,101 @@
+/**
+ * Loads of the college site's records, shared by the phone build's data source and the
+ * backend of the browser build, so that both read the site by the very same rules.
+ */
+import type { HttpGet } from '../../platform/http';
+import type { GroupTimetable, ScheduleMeta, SubstitutionDay, SubstitutionsBundle } from '../records/types';
+import { DEFAULT_SUBSTITUTION_TITLE, pickSubstitutionDays } from '../substitutionDays';
+import { readDocxDocumentXml } from './docxDocument';
+import { fetchSiteBytes, fetchSiteJson, fetchSiteText } from './fetchHelpers';
+import { parseGroupTimetable } from './groupTimetable';
+import { parseScheduleIndex } from './scheduleIndex';
+import { groupPageUrl } from './siteAddresses';
+import { parseSubstitutionDocument } from './substitutionDocument';
+
+export interface SiteAccess {
+  siteBaseUrl: string;
+  branchTownName: string;
+  get: HttpGet;
+}
+
+export const SCHEDULE_INDEX_PATH = '/wp-json/wp/v2/pages/2741';
+
+/** A fixed moment, or a clock to read at the time of asking. */
+type Moment = Date | (() => number);
+
+const momentOf = (now: Moment): Date => (typeof now === 'function' ? new Date(now()) : now);
+
+/** The page's HTML: `content.rendered` of the WordPress page record, or empty. */
+function renderedContent(record: unknown): string {
+  if (typeof record !== 'object' || record === null) return '';
+  const content = (record as { content?: unknown }).content;
+  if (typeof content !== 'object' || content === null) return '';
+  const rendered = (content as { rendered?: unknown }).rendered;
+  return typeof rendered === 'string' ? rendered : '';
+}
+
+/**
+ * The index record. `lastUpdated` is the moment of parsing: a fixed moment as given, or a
+ * clock read once the page has arrived (a slow site answer must not date the record back).
+ */
+export async function readScheduleMeta(site: SiteAccess, now: Moment = Date.now): Promise<ScheduleMeta> {
+  const record = await fetchSiteJson<unknown>(site.get, site.siteBaseUrl + SCHEDULE_INDEX_PATH);
+  return parseScheduleIndex(renderedContent(record), {
+    siteBaseUrl: site.siteBaseUrl,
+    branchTownName: site.branchTownName,
+    now: momentOf(now),
+  });
+}
+
+export async function readGroupTimetable(site: SiteAccess, file: string): Promise<GroupTimetable> {
+  return parseGroupTimetable(await fetchSiteText(site.get, groupPageUrl(site.siteBaseUrl, file)), file);
+}
+
+/**
+ * The substitutions of today, tomorrow and the day after named by the index. Documents are
+ * read one after another; a day whose document fails is logged and left out. The days are picked
+ * at the start; `downloadDate` is the moment the last document has been read (a clock is read
+ * then, a fixed moment is used as given).
+ */
+export async function readSubstitutions(
+  site: SiteAccess,
+  meta: ScheduleMeta,
+  now: Moment = Date.now,
+): Promise<SubstitutionsBundle> {
+  const days: SubstitutionDay[] = [];
+  for (const pick of pickSubstitutionDays(meta.zameniLinks ?? [], momentOf(now))) {
+    try {
+      const xml = readDocxDocumentXml(await fetchSiteBytes(site.get, pick.url));
+      const document = parseSubstitutionDocument(xml);
+      const substitutions = document.rows.map((row) => ({
+        ...row,
+        date: pick.date,
+        dateLabel: pick.dateLabel,
+        relative: pick.relative,
+      }));
+      days.push({
+        date: pick.date,
+        dateLabel: pick.dateLabel,
+        relative: pick.relative,
+        label: pick.label,
+        title: document.title,
+        fileUrl: pick.url,
+        substitutions,
+        totalSubstitutions: substitutions.length,
+        dutyRooms: document.dutyRooms,
+      });
+    } catch (error) {
+      console.warn(`Не удалось разобрать замены за ${pick.dateLabel}:`, error);
+    }
+  }
+  const substitutions = days.flatMap((day) => day.substitutions);
+  const first = days[0];
+  return {
+    title: first ? first.title : DEFAULT_SUBSTITUTION_TITLE,
+    fileUrl: first ? first.fileUrl : (meta.zameniUrl ?? ''),
+    downloadDate: momentOf(now).toISOString(),
+    days,
+    substitutions,
+    totalSubstitutions: substitutions.length,
+  };
+}
