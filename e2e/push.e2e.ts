@@ -4,7 +4,7 @@
  * group and day, and its click opens the app at that group.
  */
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
-import type { ScheduleMeta } from '../src/data/types';
+import type { ScheduleMeta } from '../src/data/records/types';
 import { APP_URL } from './testServers';
 
 test.use({ baseURL: APP_URL });

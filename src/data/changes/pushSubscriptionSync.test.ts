@@ -1,5 +1,5 @@
-import type { PushBackend } from '../platform/pushBackend';
-import type { PushSubscriptionRecord, WebPushDoor } from '../platform/webPush';
+import type { PushBackend } from '../../platform/pushBackend';
+import type { PushSubscriptionRecord, WebPushDoor } from '../../platform/webPush';
 import { type PushWishState, syncPushSubscription } from './pushSubscriptionSync';
 
 const SUBSCRIPTION: PushSubscriptionRecord = {

@@ -3,7 +3,7 @@
  * (5–60, 15 unless chosen), kept in web storage as the minutes under `lir_remind_before_pair`;
  * off when the key is missing.
  */
-import { type SafeStorage, webStorage } from '../platform/webStorage';
+import { type SafeStorage, webStorage } from '../../platform/webStorage';
 
 export const PAIR_REMINDERS_KEY = 'lir_remind_before_pair';
 export const DEFAULT_REMINDER_MINUTES = 15;

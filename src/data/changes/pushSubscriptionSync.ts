@@ -5,8 +5,8 @@
  * subscription); with both off or no favourite, it unsubscribes here and at the backend.
  * Where the browser has no push manager nothing is sent: the shell checks while the app is open.
  */
-import type { PushBackend } from '../platform/pushBackend';
-import type { WebPushDoor } from '../platform/webPush';
+import type { PushBackend } from '../../platform/pushBackend';
+import type { WebPushDoor } from '../../platform/webPush';
 
 export interface PushWishState {
   /** The favourite group and its page `file`, or none. */
