@@ -33,7 +33,10 @@ async function failureOf(response: Response): Promise<Error> {
   return new Error(message || `Сервер не принял подписку на уведомления (код ${response.status}).`);
 }
 
-export function createPushBackend(base = '', fetchImpl: Fetch = (url, init) => fetch(url, init)): PushBackend {
+export function createPushBackend(
+  base = '',
+  fetchImpl: Fetch = (url, init) => fetch(url, init),
+): PushBackend {
   const send = async (path: string, body: unknown) => {
     const response = await fetchImpl(`${base}/api/push/${path}`, {
       method: 'POST',
@@ -47,7 +50,8 @@ export function createPushBackend(base = '', fetchImpl: Fetch = (url, init) => f
       const response = await fetchImpl(`${base}/api/push/key`);
       if (!response.ok) throw await failureOf(response);
       const { publicKey } = (await response.json()) as { publicKey?: unknown };
-      if (typeof publicKey !== 'string' || publicKey === '') throw new Error('Сервер не дал ключа уведомлений.');
+      if (typeof publicKey !== 'string' || publicKey === '')
+        throw new Error('Сервер не дал ключа уведомлений.');
       return publicKey;
     },
     subscribe: (subscription, wishes) =>

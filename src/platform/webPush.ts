@@ -78,7 +78,9 @@ export function createWebPushDoor(host: PushHost = pageHost(), workerWaitMs = WO
       const current = await found.pushManager.getSubscription();
       if (current && sameBytes(current.options.applicationServerKey, key)) return recordOf(current);
       await current?.unsubscribe();
-      return recordOf(await found.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key }));
+      return recordOf(
+        await found.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key }),
+      );
     },
     async unsubscribe() {
       const current = await (await registration())?.pushManager.getSubscription();

@@ -3,10 +3,11 @@
  * ("ИСП-21, завтра, 3 пара: Информатика → История, каб. 210"), and for several changes at once a
  * count line with the first change under it.
  */
-import { dayWordOf, pairWords } from './changeWords';
+
 import { pluralRu } from '../pluralRu';
-import type { SubstitutionChange } from './substitutionChanges';
 import type { SubstitutionRow } from '../records/types';
+import { dayWordOf, pairWords } from './changeWords';
+import type { SubstitutionChange } from './substitutionChanges';
 
 export const NOTICE_APP_TITLE = 'Ziv IRA';
 

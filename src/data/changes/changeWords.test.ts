@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { makeSubstitutionRow } from '../records/testing/factories';
+import type { SubstitutionRow } from '../records/types';
 import {
   changesNotice,
   changeText,
@@ -7,8 +9,6 @@ import {
   pairChangeOfRow,
 } from './changeWords';
 import type { SubstitutionChange } from './substitutionChanges';
-import { makeSubstitutionRow } from '../records/testing/factories';
-import type { SubstitutionRow } from '../records/types';
 
 const TODAY = '2026-12-22';
 const TOMORROW = '2026-12-23';

@@ -41,13 +41,21 @@ const state = (overrides: Partial<PushWishState>): PushWishState => ({
 describe('syncPushSubscription', () => {
   it.each([
     ['changes only', state({}), { changes: true, reminderMinutes: null }],
-    ['reminders only, 30 minutes before', state({ changes: false, reminderMinutes: 30 }), { changes: false, reminderMinutes: 30 }],
+    [
+      'reminders only, 30 minutes before',
+      state({ changes: false, reminderMinutes: 30 }),
+      { changes: false, reminderMinutes: 30 },
+    ],
     ['both', state({ reminderMinutes: 15 }), { changes: true, reminderMinutes: 15 }],
   ])('subscribes with the backend’s key and sends the group and wishes: %s', async (_case, wish, sent) => {
     const { push, backend } = doors();
     expect(await syncPushSubscription(wish, { push, backend })).toBe('subscribed');
     expect(push.subscribe).toHaveBeenCalledWith('BKey');
-    expect(backend.subscribe).toHaveBeenCalledWith(SUBSCRIPTION, { group: 'ИСП-11', file: GROUP.file, ...sent });
+    expect(backend.subscribe).toHaveBeenCalledWith(SUBSCRIPTION, {
+      group: 'ИСП-11',
+      file: GROUP.file,
+      ...sent,
+    });
     expect(backend.unsubscribe).not.toHaveBeenCalled();
   });
 
@@ -77,6 +85,8 @@ describe('syncPushSubscription', () => {
   it('a refused subscription at the backend is the backend’s message', async () => {
     const { push, backend } = doors();
     vi.mocked(backend.subscribe).mockRejectedValue(new Error('Такой группы нет в расписании.'));
-    await expect(syncPushSubscription(state({}), { push, backend })).rejects.toThrow('Такой группы нет в расписании.');
+    await expect(syncPushSubscription(state({}), { push, backend })).rejects.toThrow(
+      'Такой группы нет в расписании.',
+    );
   });
 });
