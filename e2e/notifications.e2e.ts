@@ -49,18 +49,17 @@ function todaysChange() {
   test.skip(today.getDay() === 0, 'the sample site has no substitutions on a Sunday');
   const change = changedPlan(planSubstitutions(today));
   if (!change) throw new Error('the sample site changed no row of today');
-  const { group, after } = change;
-  // A teacher standing in for the same subject is told by the subject alone.
-  const subject =
-    after.absentSubject === after.substituteSubject
-      ? after.substituteSubject
-      : `${after.absentSubject} → ${after.substituteSubject}`;
+  const { group, before, after, added } = change;
+  const lines = [
+    { first: after.nums[0] ?? 0, text: `${pairWords(after.nums)}: каб. ${before.room} → ${after.room}` },
+    {
+      first: added.nums[0] ?? 0,
+      text: `добавлена ${added.pair} пара: ${added.substituteSubject}, каб. ${added.room}`,
+    },
+  ].sort((a, b) => a.first - b.first);
   return {
     group,
-    notice: {
-      title: `${group}: 2 изменения в заменах`,
-      body: `${group}, сегодня, ${pairWords(after.nums)}: ${subject}, каб. ${after.room}`,
-    },
+    notice: { title: `${group} · сегодня`, body: lines.map((line) => line.text).join('\n') },
   };
 }
 

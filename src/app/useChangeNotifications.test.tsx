@@ -59,7 +59,7 @@ describe('useChangeNotifications', () => {
     await passMinutes(CHANGE_CHECK_INTERVAL_MS / 60_000);
     await passMinutes(CHANGE_CHECK_INTERVAL_MS / 60_000);
     expect(shown.mock.calls.map(([notice]) => notice.body)).toEqual([
-      'ИСП-21, сегодня, 1 пара: Математика → Физика, каб. 305',
+      '1 пара: каб. 401 → 305',
     ]);
     // The screens get the rows the notification told of.
     expect(onLoaded.mock.lastCall?.[0].substitutions).toEqual(rows.current);
@@ -78,7 +78,7 @@ describe('useChangeNotifications', () => {
       await vi.advanceTimersByTimeAsync(10);
     });
     expect(shown.mock.calls.map(([notice]) => notice.body)).toEqual([
-      'ИСП-21, сегодня, 1 пара: замена отменена',
+      'замена отменена: 1 пара снова по расписанию',
     ]);
   });
 

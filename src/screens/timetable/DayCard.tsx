@@ -1,7 +1,7 @@
 import { pluralRu } from '../../data/pluralRu';
 import type { SubstitutionRow, TimetableDay } from '../../data/records/types';
 import { normalizeWeekday } from '../../data/weekdays';
-import { type ChangeMark, type ChangeMarks, ChangeTag, NO_MARKS } from './changeMarks';
+import { type ChangeMarks, ChangeTag, NO_MARKS, type RowMark } from './changeMarks';
 import { type DayEntry, dayEntries, entryBellTime, entrySubstitution } from './dayEntries';
 import { type EntryView, entryView, type Parity, type ReplacementBox } from './entryView';
 import type { SubstitutionSlots } from './substitutionSlots';
@@ -89,7 +89,7 @@ function EntryRow({
   entry: DayEntry;
   time: string;
   view: EntryView;
-  mark: ChangeMark | undefined;
+  mark: RowMark | undefined;
 }) {
   const number = entry.kind === 'lesson' ? entry.lesson.num : String(entry.number);
   return (
@@ -130,7 +130,7 @@ function Box({ box }: { box: ReplacementBox }) {
   );
 }
 
-function EntryBody({ view, mark }: { view: EntryView; mark: ChangeMark | undefined }) {
+function EntryBody({ view, mark }: { view: EntryView; mark: RowMark | undefined }) {
   switch (view.form) {
     case 'added':
       return (

@@ -4,6 +4,7 @@ import { flushSync } from 'react-dom';
 import { settings } from '../../config/settings';
 import type { SubstitutionChange } from '../../data/changes/substitutionChanges';
 import { type CollegeDataSource, getCollegeDataSource } from '../../data/collegeDataSource';
+import { formatDateIso } from '../../data/dates';
 import { plainSiteText, siteText } from '../../data/displayText';
 import { groupMatchKey } from '../../data/groupMatchKey';
 import { shownWeek } from '../../data/live/shownWeek';
@@ -529,6 +530,7 @@ export function TimetableScreen({
             marks={marks}
             onSeen={onChangesSeen}
             onShowInZameni={onShowGroupZameni && (() => onShowGroupZameni(group.name))}
+            today={formatDateIso(now)}
           />
           {loading && (
             <p className="flex items-center gap-2 py-6 text-sm text-slate-600" role="status">
