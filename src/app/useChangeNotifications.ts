@@ -1,24 +1,100 @@
 /**
- * While the user has opted in and has a favourite group, checks that group's substitutions for
- * changes they have not seen and notifies them: at start, on each return to the foreground and
- * every 15 minutes. The substitutions are read unforced, so the data source's cache rules decide
- * whether the site is asked again (a check 15 minutes on always finds the cache expired). What
- * a check reads is handed to `onLoaded`, so that the screens show the rows the notification told of.
+ * The favourite group's alerts, as this device can give them. In the browser build, with the
+ * change alerts or the reminders on, the page subscribes to the backend's pushes
+ * (`syncPushSubscription`), which tell with the app closed; turning both off withdraws the
+ * subscription. Where that cannot be (no push manager, no push service, the backend refused) and
+ * in the native build, the change alerts check while the app is open: at start, on each return to
+ * the foreground and every 15 minutes. The substitutions are read unforced, so the data source's
+ * cache rules decide whether the site is asked again (a check 15 minutes on always finds the cache
+ * expired). What a check reads is handed to `onLoaded`, so that the screens show the rows the
+ * notification told of. How the alerts reach the user goes to `alertDelivery` for the switch.
  */
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { type ChangeAlertsSetting, changeAlertsSetting } from '../data/changes/changeAlerts';
+import { type PairRemindersSetting, pairRemindersSetting } from '../data/changes/pairReminders';
+import { type PushDoors, syncPushSubscription } from '../data/changes/pushSubscriptionSync';
 import type { CollegeDataSource } from '../data/collegeDataSource';
-import type { SubstitutionsBundle } from '../data/records/types';
+import { type AlertDelivery, type AlertDeliveryHolder, alertDelivery } from '../data/live/alertDelivery';
+import type { ScheduleMeta, SubstitutionsBundle } from '../data/records/types';
+import { isNativeBuild } from '../platform/bridge';
+import { pushBackend } from '../platform/pushBackend';
+import { webPush } from '../platform/webPush';
+
+export interface ChangeNotificationsOptions {
+  setting?: ChangeAlertsSetting;
+  reminders?: PairRemindersSetting;
+  push?: PushDoors;
+  native?: boolean;
+  delivery?: AlertDeliveryHolder;
+}
+
+const appPush: PushDoors = { push: webPush, backend: pushBackend };
+
+const sameName = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
+
+function groupOf(meta: ScheduleMeta, name: string): { name: string; file: string } | null {
+  for (const faculty of meta.faculties) {
+    const found = faculty.groups.find((group) => sameName(group.name, name));
+    if (found) return { name: found.name, file: found.file };
+  }
+  return null;
+}
 
 export function useChangeNotifications(
   favoriteGroup: string | null,
   source: CollegeDataSource,
   onLoaded: (bundle: SubstitutionsBundle) => void,
-  setting: ChangeAlertsSetting = changeAlertsSetting,
+  {
+    setting = changeAlertsSetting,
+    reminders = pairRemindersSetting,
+    push = appPush,
+    native = isNativeBuild,
+    delivery = alertDelivery,
+  }: ChangeNotificationsOptions = {},
 ): void {
   const on = useSyncExternalStore(setting.subscribe, setting.isOn, setting.isOn);
+  const minutes = useSyncExternalStore(reminders.subscribe, reminders.minutes, reminders.minutes);
+  // Until the browser build's subscription has been tried, no check runs: a push would tell twice.
+  const [way, setWay] = useState<AlertDelivery>(native ? 'background' : 'unknown');
+
   useEffect(() => {
-    if (!on || !favoriteGroup) return;
+    if (native) return;
+    let current = true;
+    const settle = (next: AlertDelivery) => {
+      if (!current) return;
+      setWay(next);
+      delivery.set(next);
+    };
+    const wanted = favoriteGroup !== null && (on || minutes !== null);
+    const group = async () => {
+      if (!wanted || favoriteGroup === null) return null;
+      const found = groupOf(await source.loadScheduleMeta(false), favoriteGroup);
+      if (!found) throw new Error(`Группы ${favoriteGroup} нет в расписании.`);
+      return found;
+    };
+    push.push
+      .available()
+      .then((available) => (available ? group() : null))
+      .then((found) => syncPushSubscription({ group: found, changes: on, reminderMinutes: minutes }, push))
+      .then(
+        (result) => settle(result === 'unavailable' ? 'whileOpen' : 'push'),
+        (error: unknown) => {
+          console.warn('Push subscription error:', error);
+          settle('whileOpen');
+        },
+      );
+    return () => {
+      current = false;
+    };
+  }, [native, on, minutes, favoriteGroup, source, push, delivery]);
+
+  useEffect(() => {
+    if (native) delivery.set('background');
+  }, [native, delivery]);
+
+  const checksWhileOpen = way === 'whileOpen' || way === 'background';
+  useEffect(() => {
+    if (!on || !favoriteGroup || !checksWhileOpen) return;
     let stop: (() => void) | undefined;
     let ended = false;
     import('./changeWatch').then(
@@ -31,5 +107,5 @@ export function useChangeNotifications(
       ended = true;
       stop?.();
     };
-  }, [on, favoriteGroup, source, onLoaded]);
+  }, [on, favoriteGroup, checksWhileOpen, source, onLoaded]);
 }
