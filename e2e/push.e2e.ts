@@ -73,6 +73,9 @@ test('a push shows its texts, a newer one of that group and day replaces it, and
       },
     ]);
   await deliverPush(context, page, change(other, '2027-01-05', '2 пара: каб. 219 → 305'));
+  await expect
+    .poll(async () => (await shownNotifications(page)).map(({ body }) => body))
+    .toEqual(['2 пара: каб. 219 → 305']);
   await deliverPush(context, page, change(other, '2027-01-06', '4 пара снята'));
   await expect
     .poll(async () => (await shownNotifications(page)).map(({ body }) => body).sort())
