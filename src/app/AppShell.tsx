@@ -360,6 +360,8 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate, s
         <Suspense fallback={null}>
           <ChangeNotifications
             favoriteGroup={favoriteGroup}
+            meta={meta}
+            zameniData={zameniData}
             source={source}
             onLoaded={takeCheckedSubstitutions}
           />

@@ -30,6 +30,42 @@ export type NotificationsPluginCalls = Pick<
   'schedule' | 'checkPermissions' | 'requestPermissions'
 >;
 
+export type ReminderPluginCalls = Pick<LocalNotificationsPlugin, 'schedule' | 'getPending' | 'cancel'>;
+
+/** A notification the phone shows at a moment of its own, with the app closed too. */
+export interface ScheduledNotification extends AppNotification {
+  at: Date;
+  /** The group and day a tap on it opens. */
+  group: string;
+  date: string;
+}
+
+/** What marks the app's reminders among the phone's pending notifications. */
+export const REMINDER_KIND = 'pair-reminder';
+
+/**
+ * Puts `reminders` in place of the reminders scheduled before (any other pending notification
+ * stays): exact moments, allowed while the phone idles, so that they come on time.
+ */
+export async function replaceScheduledReminders(
+  plugin: ReminderPluginCalls,
+  reminders: readonly ScheduledNotification[],
+): Promise<void> {
+  const { notifications: pending } = await plugin.getPending();
+  const old = pending.filter((notification) => notification.extra?.kind === REMINDER_KIND);
+  if (old.length > 0) await plugin.cancel({ notifications: old.map(({ id }) => ({ id })) });
+  if (reminders.length === 0) return;
+  await plugin.schedule({
+    notifications: reminders.map(({ id, title, body, at, group, date }) => ({
+      id,
+      title,
+      body,
+      schedule: { at, allowWhileIdle: true },
+      extra: { kind: REMINDER_KIND, group, date },
+    })),
+  });
+}
+
 const fromPluginState = (state: PermissionState): NotificationPermission =>
   state === 'granted' || state === 'denied' ? state : 'prompt';
 
@@ -84,21 +120,27 @@ async function showThroughWorker(title: string, options: NotificationOptions): P
 }
 
 let door: Promise<NotificationDoor> | undefined;
+let plugin: Promise<LocalNotificationsPlugin> | undefined;
 
 // The bridge's library comes with the first use: the switch that asks for permission is part of
 // the start-up code, which must not carry it.
-async function nativeDoor(): Promise<NotificationDoor> {
-  const { registerPlugin } = await import('./plugins');
-  const plugin = registerPlugin<LocalNotificationsPlugin>(
-    'LocalNotifications',
-    settings.simulatedPhoneShell
-      ? {
-          web: () =>
-            import('./simulatedNotifications').then((module) => module.createSimulatedNotifications()),
-        }
-      : {},
+function nativePlugin(): Promise<LocalNotificationsPlugin> {
+  plugin ??= import('./plugins').then(({ registerPlugin }) =>
+    registerPlugin<LocalNotificationsPlugin>(
+      'LocalNotifications',
+      settings.simulatedPhoneShell
+        ? {
+            web: () =>
+              import('./simulatedNotifications').then((module) => module.createSimulatedNotifications()),
+          }
+        : {},
+    ),
   );
-  return pluginNotifications(plugin);
+  return plugin;
+}
+
+async function nativeDoor(): Promise<NotificationDoor> {
+  return pluginNotifications(await nativePlugin());
 }
 
 function appDoor(): Promise<NotificationDoor> {
@@ -116,3 +158,8 @@ export const notificationPermission = async (): Promise<NotificationPermission> 
 
 export const requestNotificationPermission = async (): Promise<NotificationPermission> =>
   (await appDoor()).requestPermission();
+
+/** The native build's reminders, replaced as a whole; the browser build's come by push. */
+export const scheduleReminders = async (reminders: readonly ScheduledNotification[]): Promise<void> => {
+  if (isNativeBuild) await replaceScheduledReminders(await nativePlugin(), reminders);
+};
