@@ -13,7 +13,7 @@ import {
   DEFAULT_RECORD_CACHE_ENTRIES,
   type RecordCache,
 } from './recordCache';
-import { connectRedis } from './redisLink';
+import { connectRedis, type RedisLink } from './redisLink';
 import { createSharedLastGoodStore } from './sharedLastGoodStore';
 import { createSharedMissBudget } from './sharedMissBudget';
 import { createSharedRecordCache } from './sharedRecordCache';
@@ -32,6 +32,8 @@ export interface BackendState {
   cache: RecordCache;
   lastGood: LastGoodStore;
   misses: MissBudget;
+  /** The Redis link, for what else keeps its state there (the push store). */
+  redis?: RedisLink;
 }
 
 export async function createBackendState(
@@ -64,5 +66,6 @@ export async function createBackendState(
     cache: createSharedRecordCache(redis, { ...cacheOptions, waitLimitMs: options.siteTimeoutMs }),
     lastGood,
     misses: createSharedMissBudget(redis, perMinute, misses),
+    redis,
   };
 }

@@ -3,7 +3,6 @@
  * ("ИСП-21, завтра, 3 пара: Информатика → История, каб. 210"), and for several changes at once a
  * count line with the first change under it.
  */
-
 import { pluralRu } from '../pluralRu';
 import type { SubstitutionRow } from '../records/types';
 import { dayWordOf, pairWords } from './changeWords';
