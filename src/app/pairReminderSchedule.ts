@@ -1,32 +1,20 @@
 /**
  * The phone's reminders before the favourite group's pairs: for today and the six days after,
  * one notification N minutes before each pair the group has that day, at its exact moment. A
- * day's pairs are the timetable's entries of its weekday under that date's week, with the
- * substitutions of that date applied (`groupDayPairs`): a cancelled pair has no reminder, a
- * replacement is told with "(замена)", an added pair is reminded too; a day without bells (Sunday)
- * has none. Moments already past are left out. The phone shell schedules the list it gives.
+ * day's pairs are its lessons after that date's substitutions (`groupDayLessons` of `data/day/`,
+ * under the parity of the date's week), worded and timed by `pairReminders`, as the backend's
+ * pushed reminders are: a cancelled pair has none, a day without bells (Sunday) has none.
+ * Moments already past are left out. The phone shell schedules the list it gives.
  */
-
 import { notificationIdOf } from '../data/changes/changeNotifier';
 import { formatDateIso } from '../data/dates';
+import { groupDayLessons } from '../data/day/groupDayLessons';
+import { pairReminders } from '../data/day/pairReminders';
 import { groupMatchKey } from '../data/groupMatchKey';
-import { parsePairRange } from '../data/parsePairRange';
-import { pluralRu } from '../data/pluralRu';
 import type { GroupTimetable, SubstitutionsBundle } from '../data/records/types';
-import { type TodayPair, todayPairs } from '../screens/timetable/nowState';
+import type { ScheduledNotification } from '../platform/notifications';
 
 export const REMINDER_DAYS = 7;
-
-export interface PairReminder {
-  id: number;
-  /** The moment to show it. */
-  at: Date;
-  title: string;
-  body: string;
-  group: string;
-  /** ISO date of the pair's day. */
-  date: string;
-}
 
 export interface PairReminderInput {
   now: Date;
@@ -41,7 +29,7 @@ export interface PairReminderInput {
 
 const DAY_MS = 86_400_000;
 
-/** Monday of the date's week, at midnight, as a day number. */
+/** Monday of the date's week, as a day number. */
 const mondayNumber = (date: Date) => {
   const midnight = Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / DAY_MS;
   return midnight - ((date.getDay() + 6) % 7);
@@ -53,61 +41,27 @@ export function evenWeekOf(date: Date, now: Date, evenWeekNow: boolean): boolean
   return Math.abs(weeks) % 2 === 0 ? evenWeekNow : !evenWeekNow;
 }
 
-/**
- * The group's pairs on `date`, timed by the bells, as the Сегодня block reads them. The one place
- * this schedule reads a day: the shared day model takes its place once it is there.
- */
-export function groupDayPairs(
-  date: Date,
-  timetable: GroupTimetable,
-  evenWeek: boolean,
-  substitutions: SubstitutionsBundle | null | undefined,
-  groupName: string,
-): TodayPair[] {
-  return todayPairs({ now: date, timetable, evenWeek, substitutions, groupName });
-}
-
-/** Whether a row of that date replaces the pair (a cancelled pair has no reminder at all). */
-function isReplaced(
-  substitutions: SubstitutionsBundle | null | undefined,
-  groupName: string,
-  date: string,
-  pair: string,
-): boolean {
-  const key = groupMatchKey(groupName);
-  return (substitutions?.substitutions ?? []).some(
-    (row) =>
-      row.date === date &&
-      !row.isCancelled &&
-      groupMatchKey(row.group) === key &&
-      parsePairRange(row.pair).includes(pair),
-  );
-}
-
-/** "Через 15 минут: 2 пара, Иностранный язык, каб. 219 (замена)". */
-export function reminderText(pair: TodayPair, minutes: number, replaced: boolean): string {
-  const what = [`${pair.pair} пара`, pair.subject, pair.room && `каб. ${pair.room}`]
-    .filter(Boolean)
-    .join(', ');
-  const unit = pluralRu(minutes, 'минуту', 'минуты', 'минут');
-  return `Через ${minutes} ${unit}: ${what}${replaced ? ' (замена)' : ''}`;
-}
-
-export function pairReminderSchedule(input: PairReminderInput): PairReminder[] {
+export function pairReminderSchedule(input: PairReminderInput): ScheduledNotification[] {
   const { now, groupName, timetable, evenWeek, substitutions, minutes, days = REMINDER_DAYS } = input;
-  const reminders: PairReminder[] = [];
+  const rows = substitutions?.substitutions ?? [];
+  const reminders: ScheduledNotification[] = [];
   for (let offset = 0; offset < days; offset++) {
     const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
     const date = formatDateIso(day);
-    const pairs = groupDayPairs(day, timetable, evenWeekOf(day, now, evenWeek), substitutions, groupName);
-    for (const pair of pairs) {
-      const at = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 0, pair.start - minutes);
-      if (at.getTime() <= now.getTime()) continue;
+    const lessons = groupDayLessons({
+      timetable,
+      rows,
+      groupName,
+      date,
+      evenWeek: evenWeekOf(day, now, evenWeek),
+    });
+    for (const reminder of pairReminders(date, lessons, minutes, groupName)) {
+      if (reminder.at <= now.getTime()) continue;
       reminders.push({
-        id: notificationIdOf(`reminder|${groupMatchKey(groupName)}|${date}|${pair.pair}`),
-        at,
-        title: groupName,
-        body: reminderText(pair, minutes, isReplaced(substitutions, groupName, date, pair.pair)),
+        id: notificationIdOf(`reminder|${groupMatchKey(groupName)}|${date}|${reminder.pair}`),
+        at: new Date(reminder.at),
+        title: reminder.title,
+        body: reminder.body,
         group: groupName,
         date,
       });

@@ -57,11 +57,10 @@ export function createPushBackend(
     subscribe: (subscription, wishes) =>
       send('subscribe', {
         subscription,
-        group: wishes.group,
         file: wishes.file,
         changes: wishes.changes,
         reminders: wishes.reminderMinutes !== null,
-        minutes: wishes.reminderMinutes ?? undefined,
+        ...(wishes.reminderMinutes !== null && { minutesBefore: wishes.reminderMinutes }),
       }),
     unsubscribe: (endpoint) => send('unsubscribe', { endpoint }),
   };

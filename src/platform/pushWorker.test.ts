@@ -43,10 +43,11 @@ const MESSAGE = {
 };
 
 describe('the worker’s push', () => {
-  it('shows the message with a tag of its kind, group and day, and the day to open', async () => {
+  it('shows the message with the backend’s tag, else one of its kind, group and day, and the day to open', async () => {
     const worker = fakeWorker();
     await worker.fire('push', pushOf(MESSAGE));
     await worker.fire('push', pushOf({ ...MESSAGE, kind: 'reminder', title: 'Через 15 минут' }));
+    await worker.fire('push', pushOf({ ...MESSAGE, tag: 'changes:/r/isp-11.htm:2027-01-05' }));
     expect(worker.shown).toEqual([
       {
         title: 'ИСП-11 · завтра',
@@ -57,6 +58,11 @@ describe('the worker’s push', () => {
         }),
       },
       { title: 'Через 15 минут', options: expect.objectContaining({ tag: 'reminder|исп-11|2027-01-05' }) },
+      // The backend's own tag, when it sends one.
+      {
+        title: 'ИСП-11 · завтра',
+        options: expect.objectContaining({ tag: 'changes:/r/isp-11.htm:2027-01-05' }),
+      },
     ]);
   });
 

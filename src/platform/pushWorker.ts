@@ -14,6 +14,8 @@ export interface PushMessage extends AppLink {
   kind: PushKind;
   title: string;
   body: string;
+  /** The backend's tag of the notification: one per group and day (a reminder, per pair). */
+  tag?: string;
 }
 
 const text = (value: unknown): string | undefined =>
@@ -29,12 +31,13 @@ export function readPushMessage(data: unknown): PushMessage | undefined {
   const date = text(record.date);
   const kind = record.kind === 'reminder' ? 'reminder' : 'changes';
   if (!title || !body || !group || !date || !/^\d{4}-\d{2}-\d{2}$/.test(date)) return undefined;
-  return { kind, title, body, group, date };
+  const tag = text(record.tag);
+  return { kind, title, body, group, date, ...(tag && { tag }) };
 }
 
-/** One notification per kind, group and day: "changes|исп-11|2027-01-04". */
-export function pushTag(message: Pick<PushMessage, 'kind' | 'group' | 'date'>): string {
-  return `${message.kind}|${message.group.toLowerCase()}|${message.date}`;
+/** The backend's tag, else one per kind, group and day: "changes|исп-11|2027-01-04". */
+export function pushTag(message: Pick<PushMessage, 'kind' | 'group' | 'date' | 'tag'>): string {
+  return message.tag ?? `${message.kind}|${message.group.toLowerCase()}|${message.date}`;
 }
 
 /** The parts of the worker's scope used here (the page's TypeScript library has no worker types). */
