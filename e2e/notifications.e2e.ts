@@ -7,6 +7,7 @@ import { setSiteFaults } from './siteFaults';
 import { APP_URL, PHONE_URL, SITE_URL } from './testServers';
 
 const SWITCH_NAME = 'Уведомлять об изменениях моей группы';
+const REMINDER_SWITCH = 'Напоминать перед парой';
 
 /** Drops the backend's kept substitutions: a refresh of the index drops the records read with it. */
 async function refreshBackend(request: APIRequestContext): Promise<void> {
@@ -104,6 +105,59 @@ test.describe('in the simulated phone shell', () => {
     await page.clock.fastForward('16:00');
     await settle();
     expect(await shownNotifications(page)).toEqual([]);
+  });
+});
+
+test.describe('in the simulated phone shell, with the app closed', () => {
+  test.use({ baseURL: PHONE_URL });
+
+  const scheduled = (page: Page) =>
+    page.evaluate(() =>
+      (window.__simulatedScheduledNotifications ?? []).map(({ title, body, at, allowWhileIdle }) => ({
+        title,
+        body,
+        at,
+        allowWhileIdle,
+      })),
+    );
+
+  test('reminders are scheduled for the week ahead, and the background check tells a re-uploaded document once', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const { group, notice: expected } = todaysChange();
+    await openWithFavourite(page, group);
+    await page.getByText(SWITCH_NAME).click();
+    await expect(page.getByRole('switch', { name: SWITCH_NAME })).toBeChecked();
+    await page.getByText(REMINDER_SWITCH).click();
+    await expect(page.getByRole('switch', { name: REMINDER_SWITCH })).toBeChecked();
+    await page.getByText(REMINDER_SWITCH).scrollIntoViewIfNeeded();
+    await saveScreenshot(page, testInfo, 'reminder-switch', false);
+
+    // Every pair of the next seven days, at its moment, allowed while the phone idles.
+    await expect.poll(async () => (await scheduled(page)).length).toBeGreaterThan(0);
+    const reminders = await scheduled(page);
+    const now = await page.evaluate(() => Date.now());
+    for (const reminder of reminders) {
+      expect(reminder.title).toBe(group);
+      expect(reminder.body).toMatch(/^Через 15 минут: \d+ пара/);
+      expect(reminder.allowWhileIdle).toBe(true);
+      expect(Date.parse(reminder.at)).toBeGreaterThan(now);
+      expect(Date.parse(reminder.at)).toBeLessThan(now + 7 * 86_400_000);
+    }
+    // Other minutes put the whole schedule anew.
+    await page.getByRole('combobox', { name: 'За сколько минут до начала:' }).selectOption('30');
+    await expect
+      .poll(async () => (await scheduled(page)).every((each) => each.body.startsWith('Через 30 минут:')))
+      .toBe(true);
+
+    const runCheck = () => page.evaluate(() => window.__runBackgroundCheck?.());
+    await expect.poll(() => page.evaluate(() => typeof window.__runBackgroundCheck)).toBe('function');
+    expect(await runCheck()).toEqual({ told: 0 });
+    await setSiteFaults(request, { todayDocumentChanged: true });
+    expect(await runCheck()).toEqual({ told: 2 });
+    expect(await runCheck()).toEqual({ told: 0 });
+    expect(await shownNotifications(page)).toEqual([expected]);
   });
 });
 

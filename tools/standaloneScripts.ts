@@ -17,6 +17,7 @@ export interface StandaloneScript {
 
 export const STANDALONE_SCRIPTS: readonly StandaloneScript[] = [
   { entry: 'src/platform/pushWorkerEntry.ts', fileName: 'push-worker.js' },
+  { entry: 'src/runner/changeCheckRunner.ts', fileName: 'runners/changeCheck.js' },
 ];
 
 /** Bundles `script` from `root` into the text of one self-contained IIFE. */

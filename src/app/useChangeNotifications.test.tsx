@@ -201,3 +201,24 @@ describe('useChangeNotifications with a push manager', () => {
     expect(shown.mock.calls.map(([notice]) => notice.title)).toEqual(['ИСП-21 · сегодня']);
   });
 });
+
+describe('useChangeNotifications in the native build', () => {
+  it('hands the background check the favourite while the alerts are on, none when off', async () => {
+    const rows = { current: [makeSubstitutionRow()] };
+    const { source } = sourceWith(rows);
+    const setting = createChangeAlertsSetting(createMemoryStorage());
+    const background = vi.fn(async (_group: string | null) => undefined);
+    const delivery = createAlertDeliveryHolder();
+    setting.set(true);
+    const { rerender } = renderHook(
+      ({ group }) =>
+        useChangeNotifications(group, source, onLoaded, { setting, native: true, background, delivery }),
+      { initialProps: { group: 'ИСП-21' as string | null } },
+    );
+    await passMinutes(1);
+    rerender({ group: 'ИСП-22' });
+    act(() => setting.set(false));
+    expect(background.mock.calls.map(([group]) => group)).toEqual(['ИСП-21', 'ИСП-22', null]);
+    expect(delivery.current()).toBe('background');
+  });
+});

@@ -7,7 +7,9 @@
  * the foreground and every 15 minutes. The substitutions are read unforced, so the data source's
  * cache rules decide whether the site is asked again (a check 15 minutes on always finds the cache
  * expired). What a check reads is handed to `onLoaded`, so that the screens show the rows the
- * notification told of. How the alerts reach the user goes to `alertDelivery` for the switch.
+ * notification told of. The native build also hands the phone's background runner the group, whose
+ * periodic check tells with the app closed (`backgroundCheck.ts`). How the alerts reach the user
+ * goes to `alertDelivery` for the switch.
  */
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { type ChangeAlertsSetting, changeAlertsSetting } from '../data/changes/changeAlerts';
@@ -26,7 +28,12 @@ export interface ChangeNotificationsOptions {
   push?: PushDoors;
   native?: boolean;
   delivery?: AlertDeliveryHolder;
+  /** Hands the phone's background check its group, or none (the native build). */
+  background?: (groupName: string | null) => Promise<void>;
 }
+
+const appBackground = (groupName: string | null) =>
+  import('./backgroundCheck').then(({ configureBackgroundCheck }) => configureBackgroundCheck(groupName));
 
 const appPush: PushDoors = { push: webPush, backend: pushBackend };
 
@@ -50,6 +57,7 @@ export function useChangeNotifications(
     push = appPush,
     native = isNativeBuild,
     delivery = alertDelivery,
+    background = appBackground,
   }: ChangeNotificationsOptions = {},
 ): void {
   const on = useSyncExternalStore(setting.subscribe, setting.isOn, setting.isOn);
@@ -89,8 +97,12 @@ export function useChangeNotifications(
   }, [native, on, minutes, favoriteGroup, source, push, delivery]);
 
   useEffect(() => {
-    if (native) delivery.set('background');
-  }, [native, delivery]);
+    if (!native) return;
+    delivery.set('background');
+    background(on ? favoriteGroup : null).catch((error: unknown) =>
+      console.warn('Background check not configured:', error),
+    );
+  }, [native, delivery, background, on, favoriteGroup]);
 
   const checksWhileOpen = way === 'whileOpen' || way === 'background';
   useEffect(() => {

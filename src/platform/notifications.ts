@@ -120,13 +120,15 @@ async function showThroughWorker(title: string, options: NotificationOptions): P
 }
 
 let door: Promise<NotificationDoor> | undefined;
-let plugin: Promise<LocalNotificationsPlugin> | undefined;
+// Held in a box: a plugin proxy answers every property, `then` too, so a promise must never
+// resolve to the proxy itself.
+let plugin: Promise<{ plugin: LocalNotificationsPlugin }> | undefined;
 
 // The bridge's library comes with the first use: the switch that asks for permission is part of
 // the start-up code, which must not carry it.
-function nativePlugin(): Promise<LocalNotificationsPlugin> {
-  plugin ??= import('./plugins').then(({ registerPlugin }) =>
-    registerPlugin<LocalNotificationsPlugin>(
+function nativePlugin(): Promise<{ plugin: LocalNotificationsPlugin }> {
+  plugin ??= import('./plugins').then(({ registerPlugin }) => ({
+    plugin: registerPlugin<LocalNotificationsPlugin>(
       'LocalNotifications',
       settings.simulatedPhoneShell
         ? {
@@ -135,12 +137,12 @@ function nativePlugin(): Promise<LocalNotificationsPlugin> {
           }
         : {},
     ),
-  );
+  }));
   return plugin;
 }
 
 async function nativeDoor(): Promise<NotificationDoor> {
-  return pluginNotifications(await nativePlugin());
+  return pluginNotifications((await nativePlugin()).plugin);
 }
 
 function appDoor(): Promise<NotificationDoor> {
@@ -161,5 +163,5 @@ export const requestNotificationPermission = async (): Promise<NotificationPermi
 
 /** The native build's reminders, replaced as a whole; the browser build's come by push. */
 export const scheduleReminders = async (reminders: readonly ScheduledNotification[]): Promise<void> => {
-  if (isNativeBuild) await replaceScheduledReminders(await nativePlugin(), reminders);
+  if (isNativeBuild) await replaceScheduledReminders((await nativePlugin()).plugin, reminders);
 };
