@@ -178,7 +178,10 @@ test.describe('in the browser build', () => {
     await saveScreenshot(page, testInfo, 'notify-denied', false);
   });
 
-  test('allowed, a change of today is shown through the Notification API once', async ({ page, request }) => {
+  test('allowed, a change of today is shown through the Notification API once', async ({
+    page,
+    request,
+  }, testInfo) => {
     const { group, notice } = todaysChange();
     await page.context().grantPermissions(['notifications'], { origin: APP_URL });
     await refreshBackend(request);
@@ -202,6 +205,13 @@ test.describe('in the browser build', () => {
     await page.getByText(SWITCH_NAME).click();
     await expect(page.getByRole('switch', { name: SWITCH_NAME })).toBeChecked();
     await expect.poll(() => seenRecordKept(page)).toBe(true);
+    // Headless Chromium reaches no push service here: the page checks while it is open, and says so.
+    await expect(page.getByRole('switch', { name: SWITCH_NAME })).toHaveAccessibleDescription(
+      /^Этот браузер не получает уведомления при закрытом приложении/,
+    );
+    await expect(page.getByRole('switch', { name: REMINDER_SWITCH })).toBeDisabled();
+    await page.getByText(SWITCH_NAME).scrollIntoViewIfNeeded();
+    await saveScreenshot(page, testInfo, 'notify-browser', false);
 
     await setSiteFaults(request, { todayDocumentChanged: true });
     // The backend keeps its records for minutes too.

@@ -112,7 +112,7 @@ describe('ChangeAlertsSwitch', () => {
   });
 
   it.each<[AlertDelivery, boolean, string]>([
-    ['push', true, 'Сообщения о заменах и напоминания приходят, даже когда приложение закрыто.'],
+    ['push', true, 'Сообщения будут приходить, даже когда приложение закрыто.'],
     [
       'whileOpen',
       false,

@@ -43,11 +43,13 @@ export function permissionProblem(permission: NotificationPermission, native: bo
     : 'Браузер запретил уведомления для этого сайта — разрешите их в настройках сайта, чтобы получать сообщения о заменах.';
 }
 
-/** The one line under the switches: how the alerts reach the user here. */
-export function deliveryLine(delivery: AlertDelivery): string {
+/** The one line under the switches: how the alerts reach the user here (`on`: any switch is on). */
+export function deliveryLine(delivery: AlertDelivery, on: boolean): string {
   switch (delivery) {
     case 'push':
-      return 'Сообщения о заменах и напоминания приходят, даже когда приложение закрыто.';
+      return on
+        ? 'Сообщения о заменах и напоминания приходят, даже когда приложение закрыто.'
+        : 'Сообщения будут приходить, даже когда приложение закрыто.';
     case 'background':
       return 'Замены проверяются в фоне примерно раз в 15 минут, даже когда приложение закрыто; напоминания ставятся на неделю вперёд.';
     case 'whileOpen':
@@ -195,7 +197,7 @@ export function ChangeAlertsSwitch({
         </div>
       )}
       <p id={hintId} className="text-xs text-slate-600">
-        {deliveryLine(native ? 'background' : way)}
+        {deliveryLine(native ? 'background' : way, anyOn)}
       </p>
       {problem && (
         <p role="alert" className="mt-1 text-sm text-red-700">
