@@ -17,10 +17,11 @@ import { type PairRemindersSetting, pairRemindersSetting } from '../data/changes
 import { type PushDoors, syncPushSubscription } from '../data/changes/pushSubscriptionSync';
 import type { CollegeDataSource } from '../data/collegeDataSource';
 import { type AlertDelivery, type AlertDeliveryHolder, alertDelivery } from '../data/live/alertDelivery';
-import type { ScheduleMeta, SubstitutionsBundle } from '../data/records/types';
+import type { SubstitutionsBundle } from '../data/records/types';
 import { isNativeBuild } from '../platform/bridge';
 import { pushBackend } from '../platform/pushBackend';
 import { webPush } from '../platform/webPush';
+import { groupNamed } from './favoriteGroup';
 
 export interface ChangeNotificationsOptions {
   setting?: ChangeAlertsSetting;
@@ -36,16 +37,6 @@ const appBackground = (groupName: string | null) =>
   import('./backgroundCheck').then(({ configureBackgroundCheck }) => configureBackgroundCheck(groupName));
 
 const appPush: PushDoors = { push: webPush, backend: pushBackend };
-
-const sameName = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
-
-function groupOf(meta: ScheduleMeta, name: string): { name: string; file: string } | null {
-  for (const faculty of meta.faculties) {
-    const found = faculty.groups.find((group) => sameName(group.name, name));
-    if (found) return { name: found.name, file: found.file };
-  }
-  return null;
-}
 
 export function useChangeNotifications(
   favoriteGroup: string | null,
@@ -76,9 +67,9 @@ export function useChangeNotifications(
     const wanted = favoriteGroup !== null && (on || minutes !== null);
     const group = async () => {
       if (!wanted || favoriteGroup === null) return null;
-      const found = groupOf(await source.loadScheduleMeta(false), favoriteGroup);
+      const found = groupNamed(await source.loadScheduleMeta(false), favoriteGroup);
       if (!found) throw new Error(`Группы ${favoriteGroup} нет в расписании.`);
-      return found;
+      return { name: found.name, file: found.file };
     };
     push.push
       .available()

@@ -13,6 +13,7 @@ import type { GroupTimetable, ScheduleMeta, SubstitutionsBundle } from '../data/
 import { isEvenWeek } from '../data/weekParity';
 import { isNativeBuild } from '../platform/bridge';
 import { type ScheduledNotification, scheduleReminders } from '../platform/notifications';
+import { groupNamed } from './favoriteGroup';
 import { pairReminderSchedule } from './pairReminderSchedule';
 
 export interface PairRemindersOptions {
@@ -26,15 +27,6 @@ export interface PairRemindersOptions {
 const clock = () => new Date();
 
 const sameName = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
-
-function favoriteFile(meta: ScheduleMeta | null, favorite: string | null): string | undefined {
-  if (favorite === null) return undefined;
-  for (const faculty of meta?.faculties ?? []) {
-    const found = faculty.groups.find((group) => sameName(group.name, favorite));
-    if (found) return found.file;
-  }
-  return undefined;
-}
 
 export function usePairReminders(
   favoriteGroup: string | null,
@@ -51,7 +43,7 @@ export function usePairReminders(
 ): void {
   const minutes = useSyncExternalStore(reminders.subscribe, reminders.minutes, reminders.minutes);
   const onScreen = useSyncExternalStore(shown.subscribe, shown.current, shown.current);
-  const file = native && minutes !== null ? favoriteFile(meta, favoriteGroup) : undefined;
+  const file = native && minutes !== null ? groupNamed(meta, favoriteGroup)?.file : undefined;
   const fromScreen =
     favoriteGroup !== null && onScreen && sameName(onScreen.groupName, favoriteGroup)
       ? onScreen.timetable
