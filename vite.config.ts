@@ -119,7 +119,9 @@ const MANIFEST_ICONS = [
  */
 function installableApp() {
   return VitePWA({
-    registerType: 'autoUpdate',
+    // A new build's worker waits for the next start; the page asks it to take over at once only
+    // while it shows nothing yet (platform/serviceWorker.ts).
+    registerType: 'prompt',
     // The page registers the worker itself, through platform/serviceWorker.ts.
     injectRegister: false,
     manifest: {
@@ -145,7 +147,7 @@ function installableApp() {
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/__native(\/|$)/],
       cleanupOutdatedCaches: true,
-      skipWaiting: true,
+      skipWaiting: false,
       clientsClaim: true,
     },
   });

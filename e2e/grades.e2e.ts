@@ -102,7 +102,8 @@ test('signs in with the password, shows the marks of both children and signs out
     cookie: document.cookie,
   }));
   expect(stored.keys.filter((key) => !key.startsWith('lir_cache_'))).toEqual([]);
-  for (const secret of [DEFAULT_PASSWORD, 'JSESSIONID', FIRST_CHILD?.lastName ?? '']) {
+  // The child's whole name: a surname alone may also be a teacher's in the cached substitutions.
+  for (const secret of [DEFAULT_PASSWORD, 'JSESSIONID', childName(FIRST_CHILD)]) {
     expect(stored.text).not.toContain(secret);
   }
   expect([stored.session, stored.cookie]).toEqual([0, '']);

@@ -27,6 +27,7 @@ import {
 } from '../src/data/store/cacheKeys';
 import { fetchHttpGet, type HttpGet } from '../src/platform/http';
 import { createBackendState } from './backendState';
+import type { CalendarHistory } from './calendarHistory';
 import { registerCalendarRoute } from './calendarRoute';
 import { type MissBudget, TooManyMissesError } from './clientMisses';
 import { registerCompression } from './compression';
@@ -117,6 +118,7 @@ interface RecordRoute {
   site: SiteAccess;
   cache: RecordCache;
   lastGood: LastGoodStore;
+  calendarHistory: CalendarHistory;
   misses: MissBudget;
   siteTimeoutMs: number;
   clock: () => number;

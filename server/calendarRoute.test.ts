@@ -1,5 +1,8 @@
 import ICAL from 'ical.js';
+import { changedPlan } from '../sample/college-site/changedDocument';
+import { buildCollegeModel, DEFAULT_SEED } from '../sample/college-site/collegeModel';
 import { type RunningCollegeSite, startCollegeSite } from '../sample/college-site/server';
+import { planSubstitutions } from '../sample/college-site/substitutionPlan';
 import { buildCalendarFeed } from '../src/data/calendarFeed';
 import { groupMatchKey } from '../src/data/groupMatchKey';
 import type { GroupRef } from '../src/data/records/types';
@@ -10,20 +13,32 @@ import {
   type SiteAccess,
 } from '../src/data/site/siteLoaders';
 import { fetchHttpGet, type HttpGet } from '../src/platform/http';
-import { buildBackend } from './app';
+import { startOversizedSite } from '../src/platform/testing/oversizedSite';
+import { type BackendOptions, buildBackend } from './app';
+import { NOT_A_GROUP_MESSAGE } from './calendarRoute';
+import { hasRedisServer, type RunningRedis, startRedisServer } from './testing/redisServer';
 
 const CALENDAR = '/api/college/calendar';
 const BRANCH_TOWN = 'Октябрьск';
 // Monday 10:00 in Samara: the site links documents for Monday, Tuesday and Wednesday.
 const START = Date.parse('2026-03-02T06:00:00.000Z');
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+const RECORD_LIFETIME_MS = 5 * 60 * 1000;
+
 let site: RunningCollegeSite;
+let siteNow = START;
 
 beforeAll(async () => {
-  site = await startCollegeSite({ port: 0, now: () => new Date(START) });
+  site = await startCollegeSite({ port: 0, now: () => new Date(siteNow) });
 });
 
 afterAll(() => site.close());
+
+afterEach(() => {
+  siteNow = START;
+  site.faults.todayDocumentChanged = false;
+});
 
 const phoneSite = (get: HttpGet = fetchHttpGet): SiteAccess => ({
   siteBaseUrl: site.url,
@@ -31,29 +46,51 @@ const phoneSite = (get: HttpGet = fetchHttpGet): SiteAccess => ({
   get,
 });
 
-async function startBackend() {
+/** How the site answers the backend: as it is, or one of the ways a site fails. */
+type SiteMode = 'up' | 'down' | 'html' | 'garbage' | 'oversized' | 'gzip bomb' | 'hangs';
+
+async function startBackend(options: Partial<BackendOptions> = {}) {
   const siteRequests: string[] = [];
-  const get: HttpGet = (url, headers, options) => {
+  const state = { now: START, mode: 'up' as SiteMode };
+  const oversized = await startOversizedSite();
+  onTestFinished(() => oversized.close());
+  const failing: Record<Exclude<SiteMode, 'up'>, HttpGet> = {
+    down: () => Promise.reject(new TypeError('fetch failed')),
+    html: (_url, headers, more) => fetchHttpGet(`${site.url}/net-takoi-stranicy`, headers, more),
+    garbage: async () => ({
+      status: 200,
+      headers: { 'content-type': 'application/json' },
+      body: new Uint8Array([0, 123, 34, 255, 254, 10]),
+    }),
+    oversized: (_url, headers, more) =>
+      fetchHttpGet(`${oversized.url}/chunked?bytes=${64 * 2 ** 20}`, headers, more),
+    'gzip bomb': (_url, headers, more) =>
+      fetchHttpGet(`${oversized.url}/gzip?bytes=${256 * 2 ** 20}`, headers, more),
+    hangs: () => new Promise(() => {}),
+  };
+  const get: HttpGet = (url, headers, more) => {
     siteRequests.push(url);
-    return fetchHttpGet(url, headers, options);
+    return state.mode === 'up' ? fetchHttpGet(url, headers, more) : failing[state.mode](url, headers, more);
   };
   const app = await buildBackend({
     siteBaseUrl: site.url,
     branchTownName: BRANCH_TOWN,
     get,
-    clock: () => START,
+    clock: () => state.now,
+    ...options,
   });
   onTestFinished(() => app.close());
   const calendar = (query: string, headers: Record<string, string> = {}) =>
     app.inject({ method: 'GET', url: `${CALENDAR}?${query}`, headers });
-  return { siteRequests, calendar };
+  return { siteRequests, calendar, state };
 }
 
-/** A group of the sample index that today's document has substitutions for. */
+/** A group of the sample index that today's document (Monday, 02.03.2026) has substitutions for. */
 async function substitutedGroup(): Promise<GroupRef> {
   const meta = await readScheduleMeta(phoneSite());
   const bundle = await readSubstitutions(phoneSite(), meta, new Date(START));
-  const keys = new Set(bundle.substitutions.map((row) => groupMatchKey(row.group)));
+  const today = bundle.substitutions.filter((row) => row.date === '2026-03-02');
+  const keys = new Set(today.map((row) => groupMatchKey(row.group)));
   const group = meta.faculties
     .flatMap((faculty) => faculty.groups)
     .find((ref) => keys.has(groupMatchKey(ref.name)));
@@ -62,6 +99,27 @@ async function substitutedGroup(): Promise<GroupRef> {
 }
 
 const fileQuery = (file: string) => `file=${encodeURIComponent(file)}`;
+
+function branchGroup() {
+  const [group] = buildCollegeModel(DEFAULT_SEED).branch.groups;
+  if (!group) throw new Error('the sample branch has no group');
+  return group;
+}
+
+/** The VEVENT blocks of a feed, as written, by UID. */
+function eventsByUid(text: string): Map<string, string> {
+  const blocks = text.match(/BEGIN:VEVENT\r\n[\s\S]*?END:VEVENT\r\n/g) ?? [];
+  return new Map(blocks.map((block) => [/^UID:(.*)$/m.exec(block)?.[1]?.trim() ?? '', block]));
+}
+
+/** The VEVENT blocks of a feed that start on a date (yyyymmdd). */
+const eventsOn = (text: string, date: string) =>
+  [...eventsByUid(text).values()].filter((block) => block.includes(`DTSTART;TZID=Europe/Samara:${date}T`));
+
+const withoutStamps = (block: string | undefined) =>
+  block?.replace(/^(SEQUENCE|DTSTAMP|LAST-MODIFIED):.*\r\n/gm, '');
+const sequenceOf = (block: string | undefined) =>
+  Number(/^SEQUENCE:(\d+)/m.exec(block ?? '')?.[1] ?? Number.NaN);
 
 describe('GET /api/college/calendar', () => {
   it("answers the group's feed as the app builds it from the same records, with its ETag", async () => {
@@ -123,11 +181,129 @@ describe('GET /api/college/calendar', () => {
     expect(backend.siteRequests).toEqual([]);
   });
 
-  it('answers 502 with the loader message for a page the site does not have', async () => {
+  it.each([
+    ['a page the index does not list', () => '/wp-content/uploads/raspisanie/net-takoi.html'],
+    ['a group of the branch, which the index lists apart', () => branchGroup().file],
+  ])('refuses %s with 400, reading the index only', async (_case, file) => {
     const backend = await startBackend();
-    const answer = await backend.calendar(fileQuery('/wp-content/uploads/raspisanie/net-takoi.html'));
+    const answer = await backend.calendar(fileQuery(file()));
 
-    expect(answer.statusCode).toBe(502);
-    expect(answer.json<{ message: string }>().message).toMatch(/^HTTP 404: /);
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json<{ message: string }>().message).toBe(NOT_A_GROUP_MESSAGE);
+    expect(backend.siteRequests.map((url) => new URL(url).pathname)).toEqual(['/wp-json/wp/v2/pages/2741']);
+  });
+
+  it('answers the same bytes across the lifetime of its records, and 304 to their ETag', async () => {
+    const group = await substitutedGroup();
+    const backend = await startBackend();
+    const first = await backend.calendar(fileQuery(group.file));
+    const requests = backend.siteRequests.length;
+
+    backend.state.now += RECORD_LIFETIME_MS + 1000;
+    const again = await backend.calendar(fileQuery(group.file), {
+      'if-none-match': String(first.headers.etag),
+    });
+    expect(backend.siteRequests.length).toBeGreaterThan(requests);
+    expect([again.statusCode, again.headers.etag]).toEqual([304, first.headers.etag]);
+    const whole = await backend.calendar(fileQuery(group.file));
+    expect(whole.body).toBe(first.body);
+  });
+
+  it('keeps the events of a day that has passed, SEQUENCE and stamps included', async () => {
+    const group = await substitutedGroup();
+    const backend = await startBackend();
+    const monday = await backend.calendar(fileQuery(group.file));
+    expect(eventsOn(monday.body, '20260302').some((event) => /^SUMMARY:(Замена|Отменено)/m.test(event))).toBe(
+      true,
+    );
+
+    siteNow = START + DAY_MS;
+    backend.state.now = START + DAY_MS;
+    const tuesday = await backend.calendar(fileQuery(group.file));
+    expect(tuesday.statusCode).toBe(200);
+    expect(eventsOn(tuesday.body, '20260302')).toEqual(eventsOn(monday.body, '20260302'));
+  });
+
+  it('raises the SEQUENCE of an event whose room changed by one and leaves the others as they were', async () => {
+    const change = changedPlan(planSubstitutions(new Date(START)));
+    if (!change) throw new Error('the sample plan has no change');
+    const meta = await readScheduleMeta(phoneSite());
+    const group = meta.faculties
+      .flatMap((faculty) => faculty.groups)
+      .find((ref) => ref.name === change.group);
+    if (!group) throw new Error(`no group ${change.group} on the index`);
+    const backend = await startBackend();
+    const before = eventsByUid((await backend.calendar(fileQuery(group.file))).body);
+
+    site.faults.todayDocumentChanged = true;
+    backend.state.now += RECORD_LIFETIME_MS + 1000;
+    const after = eventsByUid((await backend.calendar(fileQuery(group.file))).body);
+    const changed = [...before.keys()].filter(
+      (uid) => withoutStamps(before.get(uid)) !== withoutStamps(after.get(uid)),
+    );
+    expect(changed.length).toBeGreaterThan(0);
+    for (const uid of before.keys()) {
+      const step = changed.includes(uid) ? 1 : 0;
+      expect([uid, sequenceOf(after.get(uid))]).toEqual([uid, sequenceOf(before.get(uid)) + step]);
+      if (step === 0) expect(after.get(uid)).toBe(before.get(uid));
+    }
+    expect(changed.some((uid) => after.get(uid)?.includes(`LOCATION:каб. ${change.after.room}`))).toBe(true);
+  });
+
+  const NO_COPY =
+    'Сайт колледжа не отдал расписание, а сохранённой копии нет. Календарь будет доступен позже.';
+  const NO_COPY_IN_TIME =
+    'Сайт колледжа не ответил вовремя, а сохранённой копии расписания нет. Календарь будет доступен позже.';
+
+  // Short only where the site hangs: a busy machine reads a long answer slowly.
+  const timeoutFor = (mode: SiteMode) => (mode === 'hangs' ? 400 : 10_000);
+
+  it.each<[SiteMode, number, string]>([
+    ['down', 502, NO_COPY],
+    ['html', 502, NO_COPY],
+    ['garbage', 502, NO_COPY],
+    ['oversized', 502, NO_COPY],
+    ['gzip bomb', 502, NO_COPY],
+    ['hangs', 504, NO_COPY_IN_TIME],
+  ])(
+    'answers from the kept copies while the site is %s, marked stale; with none kept, %i',
+    async (mode, status, message) => {
+      const group = await substitutedGroup();
+      const backend = await startBackend({ siteTimeoutMs: timeoutFor(mode) });
+      const good = await backend.calendar(fileQuery(group.file));
+
+      backend.state.mode = mode;
+      backend.state.now += RECORD_LIFETIME_MS + 1000;
+      const kept = await backend.calendar(fileQuery(group.file));
+      expect([kept.statusCode, kept.headers['x-data-stale'], kept.body]).toEqual([200, '1', good.body]);
+
+      const fresh = await startBackend({ siteTimeoutMs: timeoutFor(mode) });
+      fresh.state.mode = mode;
+      const none = await fresh.calendar(fileQuery(group.file));
+      expect([none.statusCode, none.json<{ message: string }>().message]).toEqual([status, message]);
+    },
+  );
+});
+
+describe.skipIf(!hasRedisServer())('GET /api/college/calendar with Redis', () => {
+  let redis: RunningRedis;
+
+  beforeAll(async () => {
+    redis = await startRedisServer();
+  });
+
+  afterAll(() => redis.stop());
+
+  it('keeps the days and the event history for every instance: a new one answers yesterday as it was', async () => {
+    const group = await substitutedGroup();
+    const first = await startBackend({ redisUrl: redis.url });
+    const monday = await first.calendar(fileQuery(group.file));
+
+    siteNow = START + DAY_MS;
+    const second = await startBackend({ redisUrl: redis.url });
+    second.state.now = START + DAY_MS;
+    const tuesday = await second.calendar(fileQuery(group.file));
+    expect(eventsOn(tuesday.body, '20260302')).toEqual(eventsOn(monday.body, '20260302'));
+    expect(eventsOn(monday.body, '20260302').length).toBeGreaterThan(0);
   });
 });

@@ -1,14 +1,29 @@
 /**
  * `GET /api/college/calendar?file=…`: the group's iCalendar feed, which a subscribed calendar
- * reads again every hour. It is built by the app's own `buildCalendarFeed` from the records the
- * other routes serve (the same cache entries and client budget), and kept itself for the records'
- * lifetime, with an ETag so that a calendar asking again gets 304 while nothing changed.
+ * reads again every hour. It is built by the app's own `buildCalendarFeedWithHistory` from the
+ * records the other routes serve (the same cache entries and client budget), with the days and
+ * the event history the backend keeps (`calendarHistory.ts`), so the same records give the same
+ * bytes and ETag, and a calendar asking again gets 304 while nothing changed. While the site
+ * fails, the last good copies of the records stand in (answered with `X-Data-Stale: 1`, as the
+ * record routes do). Only groups of the index get a feed: a branch's groups, which the index
+ * lists apart and the app leaves out, and any other page are refused with 400.
  * Register it with `registerCalendarRoute` inside the `/api` scope.
  */
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { buildCalendarFeed, CALENDAR_CONTENT_TYPE } from '../src/data/calendarFeed';
-import type { ScheduleMeta, SubstitutionsBundle } from '../src/data/records/types';
+import {
+  buildCalendarFeedWithHistory,
+  CALENDAR_CONTENT_TYPE,
+  feedStartMonday,
+} from '../src/data/calendarFeed';
+import { formatDateIso } from '../src/data/dates';
+import type { EventHistory } from '../src/data/eventHistory';
+import type {
+  GroupTimetable,
+  ScheduleMeta,
+  SubstitutionDay,
+  SubstitutionsBundle,
+} from '../src/data/records/types';
 import {
   readGroupTimetable,
   readScheduleMeta,
@@ -16,31 +31,53 @@ import {
   type SiteAccess,
 } from '../src/data/site/siteLoaders';
 import { groupCacheKey, SCHEDULE_META_KEY, SUBSTITUTIONS_KEY } from '../src/data/store/cacheKeys';
+import { isWeeklessPage } from './backendState';
+import type { CalendarHistory } from './calendarHistory';
 import { type MissBudget, TooManyMissesError } from './clientMisses';
 import { checkGroupFile } from './groupFile';
-import type { RecordCache } from './recordCache';
-import { siteFailureAnswer, withSiteTimeout } from './siteFailure';
+import type { LastGoodStore } from './lastGoodStore';
+import type { CachedRecord, RecordCache } from './recordCache';
+import { SiteTimeoutError, withSiteTimeout } from './siteFailure';
+import { currentSubstitutions } from './staleSubstitutions';
 
 /** What the route needs of the backend's record access (the shape `buildBackend` holds). */
 export interface CalendarRecords {
   site: SiteAccess;
   cache: RecordCache;
+  lastGood: LastGoodStore;
+  calendarHistory: CalendarHistory;
   misses: MissBudget;
   siteTimeoutMs: number;
   clock: () => number;
 }
 
-interface CalendarFeed {
-  text: string;
-  etag: string;
-}
+export const NOT_A_GROUP_MESSAGE =
+  'Неверный параметр file: такой страницы нет среди групп расписания колледжа (группы филиала календарь не составляет)';
+const TIMEOUT_MESSAGE =
+  'Сайт колледжа не ответил вовремя, а сохранённой копии расписания нет. Календарь будет доступен позже.';
+const SITE_FAILED_MESSAGE =
+  'Сайт колледжа не отдал расписание, а сохранённой копии нет. Календарь будет доступен позже.';
+const BUILD_FAILED_MESSAGE = 'Не удалось составить календарь группы. Попробуйте позже.';
 
-export const calendarCacheKey = (file: string) => `calendar_${file}`;
-
-/** The zone of the backend's local clock: `TZ`, or the machine's. */
+/** The backend zone of the local clock: `TZ`, or the machine's. */
 export const backendTimeZone = (): string => Intl.DateTimeFormat().resolvedOptions().timeZone;
 
 type Query = Record<string, string | string[] | undefined>;
+
+/** A record the feed needs that neither the site nor a kept copy could give. */
+class NoRecordError extends Error {
+  constructor(readonly status: 502 | 504) {
+    super(status === 504 ? TIMEOUT_MESSAGE : SITE_FAILED_MESSAGE);
+    this.name = 'NoRecordError';
+  }
+}
+
+class NotAGroupError extends Error {
+  constructor() {
+    super(NOT_A_GROUP_MESSAGE);
+    this.name = 'NotAGroupError';
+  }
+}
 
 function groupName(meta: ScheduleMeta, file: string): string {
   for (const faculty of meta.faculties) {
@@ -59,51 +96,157 @@ function matchesEtag(header: string | undefined, etag: string): boolean {
     .some((tag) => tag === etag || tag === '*');
 }
 
+type StillGood<T> = (copy: CachedRecord<T>, now: number) => CachedRecord<T> | undefined;
+
+/** The reads of one build of a feed, within one deadline; `stale` once a kept copy stood in. */
+function feedReads(records: CalendarRecords, request: FastifyRequest) {
+  const deadline = Date.now() + records.siteTimeoutMs;
+  const state = { stale: false };
+
+  async function keptCopy<T>(key: string): Promise<CachedRecord<T> | undefined> {
+    try {
+      return (await records.lastGood.get(key)) as CachedRecord<T> | undefined;
+    } catch (error) {
+      request.log.error({ err: error, key }, 'Не удалось прочитать сохранённую копию данных');
+      return undefined;
+    }
+  }
+
+  /** The record from the cache or the site, else its last good copy, else `NoRecordError`. */
+  async function read<T>(
+    key: string,
+    load: () => Promise<T>,
+    admit: () => void,
+    stillGood?: StillGood<T>,
+  ): Promise<CachedRecord<T>> {
+    let failure: unknown;
+    try {
+      const left = Math.max(0, deadline - Date.now());
+      const record = await withSiteTimeout(records.cache.read(key, load, false, admit), left);
+      if (!isWeeklessPage(key, record)) return record;
+      const copy = await keptCopy<T>(key);
+      if (copy === undefined) return record;
+      state.stale = true;
+      return copy;
+    } catch (error) {
+      if (error instanceof TooManyMissesError) throw error;
+      request.log.error({ err: error, key }, 'Не удалось загрузить данные сайта колледжа для календаря');
+      failure = error;
+    }
+    const copy = await keptCopy<T>(key);
+    const current = copy && stillGood ? stillGood(copy, records.clock()) : copy;
+    if (current === undefined) throw new NoRecordError(failure instanceof SiteTimeoutError ? 504 : 502);
+    state.stale = true;
+    return current;
+  }
+
+  return { read, state };
+}
+
+/**
+ * The dates of the feed that a day may have been kept for: from its first Monday to the day
+ * after tomorrow, the last one the site links a document for.
+ */
+function keptDates(now: number): string[] {
+  const first = feedStartMonday(now);
+  const today = new Date(now);
+  const last = formatDateIso(new Date(today.getFullYear(), today.getMonth(), today.getDate() + 2));
+  const dates: string[] = [];
+  for (let offset = 0; ; offset += 1) {
+    const iso = formatDateIso(new Date(first.getFullYear(), first.getMonth(), first.getDate() + offset));
+    if (iso > last) return dates;
+    dates.push(iso);
+  }
+}
+
+function sameHistory(a: EventHistory, b: EventHistory): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((uid) => {
+    const [one, other] = [a[uid], b[uid]];
+    return (
+      one !== undefined &&
+      other !== undefined &&
+      one.content === other.content &&
+      one.sequence === other.sequence &&
+      one.since === other.since
+    );
+  });
+}
+
+async function keptForFeed(
+  request: FastifyRequest,
+  history: CalendarHistory,
+  file: string,
+  now: number,
+): Promise<{ events: EventHistory; days: SubstitutionDay[] }> {
+  try {
+    const [events, days] = await Promise.all([history.events(file), history.keptDays(keptDates(now))]);
+    return { events, days };
+  } catch (error) {
+    // A feed without its history is still the right plan and today's substitutions.
+    request.log.error({ err: error, file }, 'Не удалось прочитать историю календаря');
+    return { events: {}, days: [] };
+  }
+}
+
+interface Feed {
+  text: string;
+  etag: string;
+  stale: boolean;
+}
+
 async function loadFeed(
   records: CalendarRecords,
   request: FastifyRequest,
   file: string,
   timeZone: string,
-): Promise<CalendarFeed> {
+): Promise<Feed> {
   const miss = () => records.misses.take(request.ip);
-  const meta = await records.cache.read(
-    SCHEDULE_META_KEY,
-    () => readScheduleMeta(records.site, records.clock),
-    false,
-    miss,
-  );
+  const load = feedReads(records, request);
+  const meta = await load.read(SCHEDULE_META_KEY, () => readScheduleMeta(records.site, records.clock), miss);
   const name = groupName(meta.value, file);
-  const timetable = await records.cache.read(
+  if (name === '') throw new NotAGroupError();
+  // A group the index names costs the client nothing, as on the group route.
+  const timetable = await load.read<GroupTimetable>(
     groupCacheKey(file),
     () => readGroupTimetable(records.site, file),
-    false,
-    // A group the index names costs the client nothing, as on the group route.
-    () => (name === '' ? miss() : undefined),
+    () => undefined,
   );
   let substitutions: SubstitutionsBundle | null = null;
   try {
-    const bundle = await records.cache.read(
+    const bundle = await load.read(
       SUBSTITUTIONS_KEY,
       () => readSubstitutions(records.site, meta.value, records.clock),
-      false,
       miss,
+      currentSubstitutions,
     );
     substitutions = bundle.value;
   } catch (error) {
-    if (error instanceof TooManyMissesError) throw error;
-    // As in the app: without substitutions the plan is still worth having.
-    request.log.warn({ err: error }, 'Не удалось загрузить замены для календаря');
+    if (!(error instanceof NoRecordError)) throw error;
+    // As in the app: without substitutions the plan (and the kept days) is still worth having.
+    load.state.stale = true;
   }
-  const text = buildCalendarFeed({
+  const now = records.clock();
+  const kept = await keptForFeed(request, records.calendarHistory, file, now);
+  const built = buildCalendarFeedWithHistory({
     timetable: timetable.value,
     groupName: name,
     weekParity: meta.value.weekParity,
     substitutions,
+    keptDays: kept.days,
+    history: kept.events,
     timetableFetchedAt: timetable.fetchedAt,
-    now: records.clock(),
+    now,
     timeZone,
   });
-  return { text, etag: `"${createHash('sha256').update(text).digest('base64url').slice(0, 32)}"` };
+  if (!sameHistory(kept.events, built.history)) {
+    records.calendarHistory.keepEvents(file, built.history, now).catch((error: unknown) => {
+      request.log.error({ err: error, file }, 'Не удалось сохранить историю календаря');
+    });
+  }
+  const etag = `"${createHash('sha256').update(built.text).digest('base64url').slice(0, 32)}"`;
+  return { text: built.text, etag, stale: load.state.stale };
 }
 
 function failureReply(reply: FastifyReply, error: unknown, file: string): FastifyReply {
@@ -113,9 +256,10 @@ function failureReply(reply: FastifyReply, error: unknown, file: string): Fastif
       .header('retry-after', String(error.retryAfterSeconds))
       .send({ message: error.message });
   }
-  const failure = siteFailureAnswer(error);
+  if (error instanceof NotAGroupError) return reply.code(400).send({ message: error.message });
   reply.log.error({ err: error, file }, 'Не удалось составить календарь группы');
-  return reply.code(failure.status).send({ message: failure.message });
+  if (error instanceof NoRecordError) return reply.code(error.status).send({ message: error.message });
+  return reply.code(500).send({ message: BUILD_FAILED_MESSAGE });
 }
 
 export function registerCalendarRoute(
@@ -127,18 +271,15 @@ export function registerCalendarRoute(
     const checked = checkGroupFile(records.site.siteBaseUrl, request.query.file);
     if (!checked.ok) return reply.code(400).send({ message: checked.message });
     const { file } = checked;
-    let feed: CalendarFeed;
+    let feed: Feed;
     try {
-      const cached = await withSiteTimeout(
-        records.cache.read(calendarCacheKey(file), () => loadFeed(records, request, file, timeZone)),
-        records.siteTimeoutMs,
-      );
-      feed = cached.value;
+      feed = await loadFeed(records, request, file, timeZone);
     } catch (error) {
       return failureReply(reply, error, file);
     }
     // Calendars may keep the feed, but must ask again (with the ETag) before using it.
     reply.header('cache-control', 'no-cache').header('etag', feed.etag);
+    if (feed.stale) reply.header('x-data-stale', '1');
     if (matchesEtag(request.headers['if-none-match'], feed.etag)) return reply.code(304).send();
     return reply.type(CALENDAR_CONTENT_TYPE).send(feed.text);
   });

@@ -39,6 +39,8 @@ interface WorkerSetup {
   routes: Array<{ kind: string; handlerUrl?: string; denylist?: RegExp[] }>;
   calls: string[];
   imported: string[];
+  /** The worker's own `message` listeners. */
+  onMessage: Array<(event: { data: unknown }) => void>;
 }
 
 /**
@@ -46,7 +48,7 @@ interface WorkerSetup {
  * worker set up: its precache list, its routes and the lifecycle calls.
  */
 function runWorker(source: string): WorkerSetup {
-  const setup: WorkerSetup = { precached: [], routes: [], calls: [], imported: [] };
+  const setup: WorkerSetup = { precached: [], routes: [], calls: [], imported: [], onMessage: [] };
   const workbox = {
     skipWaiting: () => setup.calls.push('skipWaiting'),
     clientsClaim: () => setup.calls.push('clientsClaim'),
@@ -69,6 +71,9 @@ function runWorker(source: string): WorkerSetup {
   };
   const self = {
     skipWaiting: workbox.skipWaiting,
+    addEventListener: (type: string, listener: (event: { data: unknown }) => void) => {
+      if (type === 'message') setup.onMessage.push(listener);
+    },
     define: (_deps: string[], factory: (runtime: typeof workbox) => void) => factory(workbox),
   };
   runInNewContext(source, {
@@ -140,8 +145,8 @@ describe('the browser build', () => {
     }
   });
 
-  it('answers page addresses with the precached index.html, never /api or /__native, and takes over at once', () => {
-    const { routes, calls, imported } = runWorker(read('sw.js'));
+  it('answers page addresses with the precached index.html, never /api or /__native, and waits until asked', () => {
+    const { routes, calls, onMessage, imported } = runWorker(read('sw.js'));
     // The push handlers come with the worker, from the build's own file.
     expect(imported).toEqual(['push-worker.js']);
     // One route only, for navigations: requests to the backend's API pass straight to the network.
@@ -149,6 +154,11 @@ describe('the browser build', () => {
     const denied = (address: string) => (routes[0]?.denylist ?? []).some((pattern) => pattern.test(address));
     expect(['/api/college/schedule/meta', '/api', '/__native/http'].filter(denied)).toHaveLength(3);
     expect(['/', '/teachers', '/apiary', '/__nativeX'].filter(denied)).toEqual([]);
-    expect(calls.sort()).toEqual(['cleanupOutdatedCaches', 'clientsClaim', 'skipWaiting']);
+    // A new build's worker waits for the next start, unless a page asks it to take over.
+    expect(calls.sort()).toEqual(['cleanupOutdatedCaches', 'clientsClaim']);
+    for (const listener of onMessage) listener({ data: { type: 'ANOTHER' } });
+    expect(calls).not.toContain('skipWaiting');
+    for (const listener of onMessage) listener({ data: { type: 'SKIP_WAITING' } });
+    expect(calls).toContain('skipWaiting');
   });
 });

@@ -38,12 +38,34 @@ export function isoWeekNumber(moment: Date): number {
 
 export type WeekParity = 'even' | 'odd';
 
-/** The week of the two-week cycle: even ISO weeks are the college's even weeks. */
-export function weekParityOf(moment: Date): WeekParity {
-  return isoWeekNumber(moment) % 2 === 0 ? 'even' : 'odd';
+const WEEK_MS = 7 * 86_400_000;
+
+/** Local midnight of the Monday of the local day's week. */
+function mondayOf(moment: Date): Date {
+  const back = (moment.getDay() + 6) % 7;
+  return new Date(moment.getFullYear(), moment.getMonth(), moment.getDate() - back);
 }
 
-/** The week of the two-week cycle as the site words it; it flips with the ISO week number. */
+/** The Monday of the week that holds 1 September of `year`: the first week of that study year. */
+const studyYearStart = (year: number) => mondayOf(new Date(year, 8, 1));
+
+/**
+ * The week of the two-week cycle, counted as the teaching office counts study weeks: the first
+ * week of the study year (the one holding 1 September) has the parity of its ISO week number,
+ * and from there every week has the other parity of the week before, across the new year too
+ * (in a year of 53 ISO weeks, ISO weeks 53 and 1 are both odd; here they differ).
+ */
+export function weekParityOf(moment: Date): WeekParity {
+  const monday = mondayOf(moment);
+  let start = studyYearStart(monday.getFullYear());
+  if (monday < start) start = studyYearStart(monday.getFullYear() - 1);
+  // Rounded: a span across a change of clocks is an hour off whole weeks.
+  const weeks = Math.round((monday.getTime() - start.getTime()) / WEEK_MS);
+  const firstIsEven = isoWeekNumber(start) % 2 === 0;
+  return firstIsEven === (weeks % 2 === 0) ? 'even' : 'odd';
+}
+
+/** The week of the two-week cycle as the site words it. */
 export function weekParityText(moment: Date): string {
   return weekParityOf(moment) === 'even' ? 'четная неделя' : 'нечетная неделя';
 }

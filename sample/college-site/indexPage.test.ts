@@ -117,8 +117,14 @@ describe('week parity', () => {
     [new Date(2026, 11, 27, 23, 55), 'четная неделя'],
     [new Date(2026, 11, 28, 8, 0), 'нечетная неделя'],
     [new Date(2027, 0, 3, 12, 0), 'нечетная неделя'],
-    [new Date(2027, 0, 4, 12, 0), 'нечетная неделя'],
-    [new Date(2027, 0, 11, 12, 0), 'четная неделя'],
+    // Study weeks alternate across the new year, although ISO weeks 53 and 1 are both odd.
+    [new Date(2027, 0, 4, 12, 0), 'четная неделя'],
+    [new Date(2027, 0, 11, 12, 0), 'нечетная неделя'],
+    [new Date(2026, 2, 2, 12, 0), 'четная неделя'],
+    // The count runs on through the summer and starts again with the week of 1 September.
+    [new Date(2027, 7, 23, 12, 0), 'нечетная неделя'],
+    [new Date(2027, 7, 30, 12, 0), 'нечетная неделя'],
+    [new Date(2026, 7, 31, 12, 0), 'четная неделя'],
   ])('on %s reads "%s"', (now, parity) => {
     expect(readParity(buildIndexPageHtml({ now, siteBaseUrl: SITE }))).toBe(parity);
   });

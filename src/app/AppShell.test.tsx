@@ -24,6 +24,7 @@ import { HttpStatusError } from '../data/site/fetchHelpers';
 import { createRecordStore, memoryTier } from '../platform/recordStore';
 import { type Deferred, deferred } from '../testing/deferred';
 import { expectOutsideLink } from '../testing/outsideLink';
+import { useShellLinks } from '../ui/shellLinks';
 import { AppShell } from './AppShell';
 import { FAVORITE_GROUP_KEY } from './favoriteGroup';
 import { lazyScreen, type TabScreenInputs, type TabScreens } from './tabScreens';
@@ -84,10 +85,11 @@ const NO_SCREENS: TabScreens = {
 
 /** A stand-in timetable screen: shows what it was given and calls back the shell. */
 function ProbeScreen(inputs: TabScreenInputs) {
+  const links = useShellLinks();
   return (
     <div>
       <p>Неделя экрана: {inputs.meta?.weekParity ?? 'нет'}</p>
-      <p>Перезагрузок: {inputs.refreshCount}</p>
+      <p>Перезагрузок: {links.refreshCount}</p>
       <button type="button" onClick={() => inputs.onToggleFavorite('ис-21')}>
         звезда ис-21
       </button>
@@ -97,14 +99,14 @@ function ProbeScreen(inputs: TabScreenInputs) {
       <button type="button" onClick={inputs.onRefresh}>
         обновить с экрана
       </button>
-      <p>Изменений: {inputs.changes.length}</p>
-      <button type="button" onClick={inputs.onChangesSeen}>
+      <p>Изменений: {links.changes.length}</p>
+      <button type="button" onClick={links.onChangesSeen}>
         понятно
       </button>
-      <button type="button" onClick={() => inputs.onZameniGroupShown('исп 21')}>
+      <button type="button" onClick={() => links.onZameniGroupShown?.('исп 21')}>
         замены исп 21
       </button>
-      <button type="button" onClick={() => inputs.onZameniGroupShown('ПИ-22')}>
+      <button type="button" onClick={() => links.onZameniGroupShown?.('ПИ-22')}>
         замены ПИ-22
       </button>
     </div>
@@ -628,5 +630,19 @@ describe('AppShell footer', () => {
       screen.getByRole('link', { name: settings.siteHostName }),
       new URL(settings.siteBaseUrl).href,
     );
+  });
+});
+
+describe('AppShell accessible names', () => {
+  it('names every labelled piece of the shell in Russian', async () => {
+    const { metaLoads, zameniLoads } = renderShell();
+    await settle(metaLoads[0], { value: makeMeta() });
+    await settle(zameniLoads[0], { value: makeCountedSubstitutionsBundle([]) });
+    expect(screen.getByRole('navigation', { name: 'Разделы' })).toBeTruthy();
+    const names = [...document.querySelectorAll('[aria-label], [title], [alt]')].flatMap((element) =>
+      ['aria-label', 'title', 'alt'].flatMap((name) => element.getAttribute(name) ?? []),
+    );
+    expect(names.length).toBeGreaterThan(3);
+    expect(names.filter((name) => !/[а-яё]/i.test(name))).toEqual([]);
   });
 });

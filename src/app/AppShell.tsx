@@ -3,7 +3,16 @@
  * screens share (schedule index, substitutions), loads them through the college data source
  * and hands them down. Loads may overlap; each stores each of its records as it arrives.
  */
-import { lazy, Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import {
+  lazy,
+  Suspense,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { settings } from '../config/settings';
 import type { SeenChangesState } from '../data/changes/seenChangesState';
 import { type CollegeDataSource, getCollegeDataSource } from '../data/collegeDataSource';
@@ -15,6 +24,7 @@ import type { ScheduleMeta, SubstitutionsBundle } from '../data/records/types';
 import { describeLoadFailure, type LoadFailure } from '../data/site/loadFailure';
 import { fallbackFetchedAt } from '../data/store/recordOrigin';
 import { isNativeBuild } from '../platform/bridge';
+import { markDataShown } from '../platform/dataShown';
 import { errorText } from '../platform/errorText';
 import { withinMs } from '../platform/paint';
 import { onReturnToForeground } from '../platform/visibility';
@@ -23,6 +33,7 @@ import { ErrorNotice } from '../ui/ErrorNotice';
 import { Modal, ModalCloseButton } from '../ui/Modal';
 import { ScreenErrorBoundary } from '../ui/ScreenErrorBoundary';
 import { Spinner } from '../ui/Spinner';
+import { type ShellLinks, ShellLinksContext } from '../ui/shellLinks';
 import { useMountedRef } from '../ui/useMountedRef';
 import { VersionButton } from '../updates/VersionButton';
 import { AppFooter } from './AppFooter';
@@ -215,6 +226,11 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate, s
     void loadCollegeData(false);
   }, [loadCollegeData]);
 
+  // From here on a new build of the app waits for the next start instead of reloading the page.
+  useEffect(() => {
+    if (meta || zameniData) markDataShown();
+  }, [meta, zameniData]);
+
   // The tab chunks wait for the first index answer, so that on a slow link they do not compete
   // with the first requests.
   useEffect(
@@ -317,13 +333,18 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate, s
     onGoToZameni: goToZameni,
     onToggleFavorite: toggleFavoriteGroup,
     onRefresh: refreshUnforced,
-    refreshCount,
-    changes,
-    onChangesSeen: markChangesSeen,
-    onShowGroupZameni: showGroupZameni,
-    zameniGroup,
-    onZameniGroupShown: zameniGroupShown,
   };
+  const links = useMemo<ShellLinks>(
+    () => ({
+      refreshCount,
+      changes,
+      onChangesSeen: markChangesSeen,
+      onShowGroupZameni: showGroupZameni,
+      zameniGroup,
+      onZameniGroupShown: zameniGroupShown,
+    }),
+    [refreshCount, changes, markChangesSeen, showGroupZameni, zameniGroup, zameniGroupShown],
+  );
 
   return (
     <div className="flex min-h-dvh flex-col bg-slate-50 text-slate-900">
@@ -379,7 +400,11 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate, s
         <div role="tabpanel" id="tab-panel" aria-labelledby={`tab-${activeTab}`}>
           {screen && (
             <ScreenErrorBoundary key={activeTab} onReload={screen.reset}>
-              <Suspense fallback={<Spinner label="Открываем раздел..." />}>{screen.render(inputs)}</Suspense>
+              <ShellLinksContext value={links}>
+                <Suspense fallback={<Spinner label="Открываем раздел..." />}>
+                  {screen.render(inputs)}
+                </Suspense>
+              </ShellLinksContext>
             </ScreenErrorBoundary>
           )}
         </div>

@@ -12,12 +12,6 @@ const INPUTS: TabScreenInputs = {
   onGoToZameni: () => {},
   onToggleFavorite: () => {},
   onRefresh: () => {},
-  refreshCount: 0,
-  changes: [],
-  onChangesSeen: () => {},
-  onShowGroupZameni: () => {},
-  zameniGroup: null,
-  onZameniGroupShown: () => {},
 };
 
 function GroupScreen({ group }: { group: string | null }) {

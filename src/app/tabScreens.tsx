@@ -4,11 +4,13 @@
  * the network.
  */
 import { type ComponentType, lazy, type ReactNode } from 'react';
-import type { SubstitutionChange } from '../data/changes/substitutionChanges';
 import type { ScheduleMeta, SubstitutionsBundle } from '../data/records/types';
 import type { TabId } from './tabs';
 
-/** What the shell hands to the screens; each screen takes the part it needs. */
+/**
+ * The records and actions the shell hands to the screens as properties; each screen takes the
+ * part it needs. The rest of what the shell offers every screen comes through `ShellLinks`.
+ */
 export interface TabScreenInputs {
   meta: ScheduleMeta | null;
   zameniData: SubstitutionsBundle | null;
@@ -17,18 +19,6 @@ export interface TabScreenInputs {
   onToggleFavorite: (groupName: string) => void;
   /** Loads the shell's records again, not forced. */
   onRefresh: () => void;
-  /** How many reloads the user has asked of the shell ("Обновить данные", "Повторить"). */
-  refreshCount: number;
-  /** The favourite group's substitution changes since the user last looked. */
-  changes: readonly SubstitutionChange[];
-  /** The user took note of them. */
-  onChangesSeen: () => void;
-  /** Opens the substitutions tab on one group. */
-  onShowGroupZameni: (groupName: string) => void;
-  /** The group the substitutions tab was opened on, if any. */
-  zameniGroup: string | null;
-  /** The substitutions tab shows one group's rows. */
-  onZameniGroupShown: (groupName: string) => void;
 }
 
 export interface TabScreen {
@@ -115,36 +105,17 @@ export function lazyScreen<P extends object>(
 export const tabScreens: TabScreens = {
   schedule: lazyScreen(
     () => import('../screens/timetable/TimetableScreen'),
-    ({
+    ({ meta, zameniData, onGoToZameni, favoriteGroup, onToggleFavorite }) => ({
       meta,
       zameniData,
       onGoToZameni,
       favoriteGroup,
       onToggleFavorite,
-      refreshCount,
-      changes,
-      onChangesSeen,
-      onShowGroupZameni,
-    }) => ({
-      meta,
-      zameniData,
-      onGoToZameni,
-      favoriteGroup,
-      onToggleFavorite,
-      refreshCount,
-      changes,
-      onChangesSeen,
-      onShowGroupZameni,
     }),
   ),
   zameni: lazyScreen(
     () => import('../screens/substitutions/SubstitutionsScreen'),
-    ({ zameniData, onRefresh, zameniGroup, onZameniGroupShown }) => ({
-      initialData: zameniData,
-      onRefresh,
-      initialGroup: zameniGroup,
-      onGroupShown: onZameniGroupShown,
-    }),
+    ({ zameniData, onRefresh }) => ({ initialData: zameniData, onRefresh }),
   ),
   teachers: lazyScreen(
     () => import('../screens/teachers/TeacherScreen'),

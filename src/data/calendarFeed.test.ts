@@ -1,14 +1,17 @@
+import fc from 'fast-check';
 import ICAL from 'ical.js';
 import { describe, expect, it } from 'vitest';
-import { buildCalendarFeed, type CalendarFeedInput } from './calendarFeed';
+import { buildCalendarFeed, buildCalendarFeedWithHistory, type CalendarFeedInput } from './calendarFeed';
 import {
   makeLesson,
+  makeSubstitutionDay,
   makeSubstitutionRow,
   makeSubstitutionsBundle,
   makeTimetable,
   makeTimetableDay,
 } from './records/testing/factories';
 import type { Lesson } from './records/types';
+import { fuzzFeedInput, fuzzFeedProblem } from './testing/calendarFeedInputs';
 import { vtimezoneBlock } from './vtimezone';
 
 // The tests run with TZ=Europe/Samara (UTC+4 all year), the college's zone.
@@ -297,6 +300,197 @@ describe('buildCalendarFeed: substitutions', () => {
     const pick = (event: ParsedEvent | undefined) => [event?.summary, event?.sequence, event?.lastModified];
     expect(pick(first.get(uid))).toEqual(['История', 0, '2026-12-21T03:00:00.000Z']);
     expect(pick(second.get(uid))).toEqual(['Замена: Право', 1, '2026-12-22T07:15:00.000Z']);
+  });
+});
+
+describe('buildCalendarFeed: one event per lesson, placed by its row', () => {
+  const monday = (lessons: Lesson[]) => makeTimetable([makeTimetableDay('ПОНЕДЕЛЬНИК', lessons)]);
+  const firstMonday = (events: ParsedEvent[]) => events.filter((event) => dayOf(event) === '2026-12-21');
+  const rowOn = (overrides: Parameters<typeof makeSubstitutionRow>[0]) =>
+    makeSubstitutionsBundle({ substitutions: [makeSubstitutionRow({ date: '2026-12-21', ...overrides })] });
+
+  it('gives two lessons of one pair (one per subgroup) an event each, with its own UID', () => {
+    const timetable = monday([
+      makeLesson({ num: '2', subject: 'Английский язык', teacher: 'Юдина К.Ф.', room: '219' }),
+      makeLesson({ num: '2', subject: 'Немецкий язык', teacher: 'Павлова Д.А.', room: '215' }),
+    ]);
+    const events = firstMonday(eventsOf({ timetable }));
+    expect(events.map((event) => [event.summary, event.location])).toEqual([
+      ['Английский язык', 'каб. 219'],
+      ['Немецкий язык', 'каб. 215'],
+    ]);
+    expect(new Set(eventsOf({ timetable }).map((event) => event.uid)).size).toBe(8);
+  });
+
+  it.each([
+    [
+      'a cancelled row on a free pair adds nothing',
+      { pair: '3', isCancelled: true },
+      [['Математика', 'каб. 305']],
+    ],
+    [
+      'a replacement without a room keeps the planned room',
+      { pair: '1', room: '', substituteSubject: 'Физика' },
+      [['Замена: Физика', 'каб. 305']],
+    ],
+    [
+      'a row on a free pair adds the pair in its room',
+      { pair: '3', room: '12', substituteSubject: 'Право' },
+      [
+        ['Математика', 'каб. 305'],
+        ['Замена: Право', 'каб. 12'],
+      ],
+    ],
+  ])('%s', (_case, row, expected) => {
+    const events = firstMonday(eventsOf({ timetable: monday([makeLesson()]), substitutions: rowOn(row) }));
+    expect(events.map((event) => [event.summary, event.location])).toEqual(expected);
+  });
+});
+
+describe('buildCalendarFeed: the text', () => {
+  it('writes the calendar properties before the components and ends every line with CRLF', () => {
+    const text = buildCalendarFeed(feedInput());
+    expect(text.endsWith('END:VCALENDAR\r\n')).toBe(true);
+    expect(text.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
+    const topLevel = text.split('\r\n').filter((line) => /^[A-Z-]+[:;]/.test(line));
+    const names = topLevel.map((line) => line.split(/[:;]/, 1)[0] ?? '');
+    const firstComponent = names.indexOf('BEGIN', 1);
+    expect(names.slice(0, firstComponent)).toEqual([
+      'BEGIN',
+      'VERSION',
+      'PRODID',
+      'METHOD',
+      'NAME',
+      'X-WR-CALNAME',
+      'X-WR-CALDESC',
+      'REFRESH-INTERVAL',
+      'X-PUBLISHED-TTL',
+      'X-WR-TIMEZONE',
+    ]);
+    expect(
+      names.slice(firstComponent).filter((name) => name.startsWith('X-') || name === 'REFRESH-INTERVAL'),
+    ).toEqual([]);
+  });
+
+  it.each([
+    [
+      'line breaks written as references',
+      'ИСП-11&#13;&#10;BEGIN:VEVENT&#13;&#10;UID:x@y&#13;&#10;END:VEVENT',
+    ],
+    ['raw line breaks', 'ИСП-11\r\nEND:VCALENDAR\nBEGIN:VEVENT\rUID:x'],
+  ])('keeps a group name with %s inside its properties', (_case, groupName) => {
+    const { calendar, events } = parseFeed(buildCalendarFeed(feedInput({ groupName })));
+    expect(events).toHaveLength(16);
+    expect(calendar.getAllProperties('x-wr-calname')).toHaveLength(1);
+    expect(String(calendar.getFirstPropertyValue('x-wr-calname'))).toMatch(/^Ziv IRA — ИСП-11 (BEGIN|END)/);
+    expect(String(calendar.getFirstPropertyValue('x-wr-caldesc'))).not.toMatch(/[\r\n]/);
+  });
+
+  it.each([
+    ['a lone surrogate half', '\uD800'],
+    ['punctuation only', '—/—'],
+  ])('gives a group name of %s UIDs of its own', (_case, groupName) => {
+    const events = eventsOf({ groupName });
+    expect(new Set(events.map((event) => event.uid)).size).toBe(16);
+    expect(events[0]?.uid).toMatch(/^2026-12-21-1-.*g[0-9a-f]{16}@ziv-ira$/);
+  });
+
+  it('reads back every fuzzed record as its events, no more and no fewer', () => {
+    fc.assert(
+      fc.property(fuzzFeedInput, (input) => {
+        expect(fuzzFeedProblem(buildCalendarFeed(input))).toBeNull();
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
+
+describe('buildCalendarFeedWithHistory', () => {
+  const timetable = makeTimetable([
+    makeTimetableDay('ПОНЕДЕЛЬНИК', [makeLesson({ num: '1' })]),
+    makeTimetableDay('ВТОРНИК', [makeLesson({ num: '4', subject: 'Биология', room: '104' })]),
+  ]);
+  const TUESDAY = new Date(2026, 11, 22, 9, 0).getTime();
+  const replacedOnTuesday = (room: string, downloadDate: string) =>
+    makeSubstitutionsBundle({
+      downloadDate,
+      days: [makeSubstitutionDay({ date: '2026-12-22' })],
+      substitutions: [
+        makeSubstitutionRow({ date: '2026-12-22', pair: '4', substituteSubject: 'Химия', room }),
+        makeSubstitutionRow({ date: '2026-12-22', pair: '5', substituteSubject: 'Право', room: '7' }),
+      ],
+    });
+  const tuesday = (events: ParsedEvent[]) =>
+    events.filter((event) => dayOf(event) === '2026-12-22').map((event) => event.text);
+  // UIDs begin with the date and the pair.
+  const pair4 = (text: string) =>
+    parseFeed(text).events.filter((event) => event.uid.startsWith('2026-12-22-4-'));
+
+  it('builds the same bytes again from the same records, whenever it is built', () => {
+    const input = feedInput({
+      timetable,
+      substitutions: replacedOnTuesday('101', '2026-12-22T04:00:00.000Z'),
+      now: TUESDAY,
+    });
+    const first = buildCalendarFeedWithHistory(input);
+    const again = buildCalendarFeedWithHistory({
+      ...input,
+      history: first.history,
+      timetableFetchedAt: input.timetableFetchedAt + 600_000,
+      now: TUESDAY + 3_600_000,
+    });
+    expect(again.text).toBe(first.text);
+  });
+
+  it('keeps the events of a day that has passed, from the kept day, under the same SEQUENCE', () => {
+    const onTuesday = replacedOnTuesday('101', '2026-12-22T04:00:00.000Z');
+    const first = buildCalendarFeedWithHistory(
+      feedInput({ timetable, substitutions: onTuesday, now: TUESDAY }),
+    );
+    // On Wednesday the site links Wednesday's document and later ones only.
+    const wednesday = makeSubstitutionsBundle({
+      downloadDate: '2026-12-23T04:00:00.000Z',
+      days: [makeSubstitutionDay({ date: '2026-12-23' })],
+    });
+    const keptDays = [makeSubstitutionDay({ date: '2026-12-22', substitutions: onTuesday.substitutions })];
+    const next = { timetable, substitutions: wednesday, now: TUESDAY + 86_400_000, history: first.history };
+    const kept = buildCalendarFeedWithHistory(feedInput({ ...next, keptDays }));
+    expect(tuesday(parseFeed(kept.text).events)).toEqual(tuesday(parseFeed(first.text).events));
+    expect(tuesday(parseFeed(kept.text).events)).toHaveLength(2);
+    // Without the kept day the plan comes back, as a change.
+    const lost = parseFeed(buildCalendarFeedWithHistory(feedInput(next)).text).events;
+    expect(
+      lost.filter((event) => dayOf(event) === '2026-12-22').map((event) => [event.summary, event.sequence]),
+    ).toEqual([['Биология', 2]]);
+  });
+
+  it('raises SEQUENCE by one with each change of an event, and never lowers it', () => {
+    const steps = [
+      replacedOnTuesday('104', '2026-12-22T04:00:00.000Z'),
+      replacedOnTuesday('101', '2026-12-22T05:00:00.000Z'),
+      replacedOnTuesday('101', '2026-12-22T06:00:00.000Z'),
+      null,
+      replacedOnTuesday('205', '2026-12-22T07:00:00.000Z'),
+    ];
+    let history = {};
+    const seen: [number | undefined, string][] = [];
+    steps.forEach((substitutions, index) => {
+      const now = TUESDAY + index * 600_000;
+      const built = buildCalendarFeedWithHistory(feedInput({ timetable, substitutions, now, history }));
+      history = built.history;
+      const [event, ...more] = pair4(built.text);
+      expect(more).toEqual([]);
+      seen.push([event?.sequence, event?.lastModified ?? '']);
+    });
+    expect(seen.map(([sequence]) => sequence)).toEqual([1, 2, 2, 3, 4]);
+    // The stamps are the moment each content first appeared, kept while it stands.
+    expect(seen.map(([, stamp]) => stamp)).toEqual([
+      '2026-12-22T04:00:00.000Z',
+      new Date(TUESDAY + 600_000).toISOString(),
+      new Date(TUESDAY + 600_000).toISOString(),
+      new Date(TUESDAY + 1_800_000).toISOString(),
+      new Date(TUESDAY + 2_400_000).toISOString(),
+    ]);
   });
 });
 

@@ -2,15 +2,21 @@
  * The iCalendar feed of one group: records in, RFC 5545 text out, the same on the backend and on
  * the phone. It holds every lesson of the current and the next three weeks (on a Sunday the
  * current week is the one starting the next day), each week with its own parity, at the bell
- * times of the college profile in the college's zone, with the substitutions of the bundle
- * applied by date and pair. With no parity in the index it holds the current week only, a split
- * lesson showing both variants. The output keeps no state: UIDs are made of the group, the date
- * and the pair, and SEQUENCE/LAST-MODIFIED follow from the records. Call `buildCalendarFeed`.
+ * times of the college profile in the college's zone, with the substitution rows of each date
+ * applied by pair: the bundle's rows for the days it holds, the rows the backend kept for the
+ * days it no longer holds (a day that has passed keeps its events). With no parity in the index
+ * it holds the current week only, a split lesson showing both variants. UIDs are made of the
+ * date, the lesson half and the group; SEQUENCE, DTSTAMP and LAST-MODIFIED come from the
+ * event history when one is given (`eventHistory.ts`), else from the records. Every text from
+ * the site is made safe for iCalendar (`calendarText.ts`). Call `buildCalendarFeed`, or
+ * `buildCalendarFeedWithHistory` to keep the history.
  */
 import ical, { ICalCalendarMethod, ICalEventStatus } from 'ical-generator';
+import { calendarValue, feedLine, inCalendarOrder } from './calendarText';
 import { buildBellMap } from './college/collegeProfile';
 import { formatDateDmy, formatDateIso } from './dates';
 import { siteText } from './displayText';
+import { contentFingerprint, type EventHistory, keptHistory, nextEventState } from './eventHistory';
 import { groupMatchKey } from './groupMatchKey';
 import { parsePairRange } from './parsePairRange';
 import type {
@@ -18,6 +24,7 @@ import type {
   GroupTimetable,
   Lesson,
   LessonVariant,
+  SubstitutionDay,
   SubstitutionRow,
   SubstitutionsBundle,
 } from './records/types';
@@ -31,8 +38,12 @@ export interface CalendarFeedInput {
   groupName: string;
   /** `weekParity` of the schedule index. */
   weekParity: string;
-  /** None when the substitutions could not be loaded: the plan alone. */
+  /** None when the substitutions could not be loaded: the plan alone (or the kept days). */
   substitutions?: SubstitutionsBundle | null;
+  /** Days the backend kept, read for a date the bundle does not hold (one that has passed). */
+  keptDays?: readonly SubstitutionDay[];
+  /** What the feed was when last built; none on the phone. */
+  history?: EventHistory;
   /** When the timetable page was fetched (ms): the LAST-MODIFIED of a lesson as planned. */
   timetableFetchedAt: number;
   now: number;
@@ -92,7 +103,7 @@ function feedWeeks(now: number, parityText: string): FeedWeek[] {
 }
 
 // Lesson cells are site HTML; a cell that was only "&nbsp;" is empty.
-const cellText = (text: string | undefined) => siteText(text ?? '').trim();
+const cellText = (text: string | undefined) => feedLine(siteText(text ?? ''));
 
 /** Distinct non-empty texts joined by " / ", in order. */
 function joinDistinct(texts: string[]): string {
@@ -128,19 +139,48 @@ function plannedVariant(lesson: Lesson, parity: FeedWeekParity): LessonVariant |
   };
 }
 
-/** The group's rows placed by "yyyy-mm-dd|pair"; a later row of one slot wins. */
-function substitutionSlots(bundle: SubstitutionsBundle | null | undefined, groupName: string) {
-  const slots = new Map<string, SubstitutionRow>();
+/** The dates the bundle speaks for: the days it holds and the dates of its rows. */
+function datesHeld(bundle: SubstitutionsBundle | null | undefined): Set<string> {
+  const dates = new Set<string>();
+  for (const day of bundle?.days ?? []) dates.add(day.date);
+  for (const row of bundle?.substitutions ?? []) if (row.date) dates.add(row.date.trim());
+  return dates;
+}
+
+/**
+ * The group's rows of each date, by yyyy-mm-dd: from the bundle for the dates it holds, from
+ * the kept days for the others.
+ */
+function groupRowsByDate(input: CalendarFeedInput, groupName: string): (iso: string) => SubstitutionRow[] {
   const groupKey = groupMatchKey(groupName);
-  for (const row of bundle?.substitutions ?? []) {
-    if (!row.date || groupMatchKey(row.group ?? '') !== groupKey) continue;
-    for (const pair of parsePairRange(row.pair ?? '')) slots.set(`${row.date.trim()}|${pair}`, row);
+  const byDate = new Map<string, SubstitutionRow[]>();
+  const add = (row: SubstitutionRow) => {
+    if (!row.date || groupMatchKey(row.group ?? '') !== groupKey) return;
+    const iso = row.date.trim();
+    const rows = byDate.get(iso);
+    if (rows) rows.push(row);
+    else byDate.set(iso, [row]);
+  };
+  const held = datesHeld(input.substitutions);
+  for (const day of input.keptDays ?? []) {
+    if (held.has(day.date)) continue;
+    for (const row of day.substitutions) if (row.date?.trim() === day.date) add(row);
   }
+  for (const row of input.substitutions?.substitutions ?? []) add(row);
+  return (iso) => byDate.get(iso) ?? [];
+}
+
+/** The rows placed by pair; a later row of one pair wins. */
+function rowsByPair(rows: readonly SubstitutionRow[]): Map<string, SubstitutionRow> {
+  const slots = new Map<string, SubstitutionRow>();
+  for (const row of rows) for (const pair of parsePairRange(row.pair ?? '')) slots.set(pair, row);
   return slots;
 }
 
-interface FeedEvent {
-  uid: string;
+/** One event of the feed: a lesson half (or an added pair) on one date. */
+export interface FeedEvent {
+  /** Stable per lesson half: the group's key, the date and the half's key in the day. */
+  key: { group: string; date: string; half: string };
   start: Date;
   end: Date;
   summary: string;
@@ -165,22 +205,23 @@ function plannedText(variant: LessonVariant): string {
   return text;
 }
 
-interface DayContext {
+export interface DayContext {
   day: Date;
   iso: string;
   bells: BellSlot[];
   group: string;
-  uidOf: (pair: string) => string;
+  groupKey: string;
 }
 
 function lessonEvent(
   context: DayContext,
   slot: BellSlot,
+  half: string,
   variant: LessonVariant,
   row: SubstitutionRow | undefined,
 ): FeedEvent {
   const base = {
-    uid: context.uidOf(slot.pair),
+    key: { group: context.groupKey, date: context.iso, half },
     start: momentAt(context.day, slot.start),
     end: momentAt(context.day, slot.end),
   };
@@ -217,7 +258,7 @@ function lessonEvent(
 
 function addedEvent(context: DayContext, slot: BellSlot, row: SubstitutionRow): FeedEvent {
   return {
-    uid: context.uidOf(slot.pair),
+    key: { group: context.groupKey, date: context.iso, half: slot.pair },
     start: momentAt(context.day, slot.start),
     end: momentAt(context.day, slot.end),
     summary: `Замена: ${row.substituteSubject || SUBSTITUTE_FALLBACK}`,
@@ -232,25 +273,33 @@ function addedEvent(context: DayContext, slot: BellSlot, row: SubstitutionRow): 
   };
 }
 
-function dayEvents(
+/**
+ * The group's events of one date: each lesson of its weekday in the week's variant, replaced or
+ * cancelled by the row of its pair, and a pair added by a row where the group has no lesson.
+ * Two lessons of one pair (one per subgroup) are two events, the second keyed "{pair}-2".
+ */
+export function dayEvents(
   context: DayContext,
-  lessons: Lesson[],
+  lessons: readonly Lesson[],
   parity: FeedWeekParity,
-  slots: Map<string, SubstitutionRow>,
+  rows: readonly SubstitutionRow[],
 ): FeedEvent[] {
+  const slots = rowsByPair(rows);
   const events: FeedEvent[] = [];
-  const taken = new Set<string>();
+  const perPair = new Map<string, number>();
   for (const lesson of lessons) {
     const pair = lesson.num.replace(/\D/g, '');
     const slot = context.bells.find((bell) => bell.pair === pair);
     const variant = plannedVariant(lesson, parity);
-    if (!slot || !variant || taken.has(pair)) continue;
-    taken.add(pair);
-    events.push(lessonEvent(context, slot, variant, slots.get(`${context.iso}|${pair}`)));
+    if (!slot || !variant) continue;
+    const count = (perPair.get(pair) ?? 0) + 1;
+    perPair.set(pair, count);
+    const half = count === 1 ? pair : `${pair}-${count}`;
+    events.push(lessonEvent(context, slot, half, variant, slots.get(pair)));
   }
   for (const slot of context.bells) {
-    const row = slots.get(`${context.iso}|${slot.pair}`);
-    if (!row || row.isCancelled || taken.has(slot.pair)) continue;
+    const row = slots.get(slot.pair);
+    if (!row || row.isCancelled || perPair.has(slot.pair)) continue;
     events.push(addedEvent(context, slot, row));
   }
   return events.sort((a, b) => a.start.getTime() - b.start.getTime());
@@ -276,23 +325,52 @@ function calendarDescription(group: string, weeks: FeedWeek[]): string {
   );
 }
 
-/** The RFC 5545 text of the group's feed. */
-export function buildCalendarFeed(input: CalendarFeedInput): string {
-  const group = siteText(input.groupName).trim() || siteText(input.timetable.groupName).trim() || 'Группа';
-  const groupUidKey = encodeURIComponent(groupMatchKey(group) || group);
+/** The UID part of the group: its key, or for a name with no letter or digit a fingerprint. */
+function groupUidKey(group: string): string {
+  const key = groupMatchKey(group);
+  return key === '' ? `g${contentFingerprint(group)}` : encodeURIComponent(key);
+}
+
+const uidOf = (key: FeedEvent['key']) => `${key.date}-${key.half}-${key.group}@ziv-ira`;
+
+/** What an event is, for the history: everything it writes but its stamps and SEQUENCE. */
+function eventContent(event: FeedEvent): string {
+  return JSON.stringify([
+    event.start.getTime(),
+    event.end.getTime(),
+    event.summary,
+    event.room,
+    event.description,
+    event.cancelled,
+  ]);
+}
+
+export interface CalendarFeedWithHistory {
+  text: string;
+  /** The history to keep for the next build. */
+  history: EventHistory;
+}
+
+/** The RFC 5545 text of the group's feed, and the event history it leaves. */
+export function buildCalendarFeedWithHistory(input: CalendarFeedInput): CalendarFeedWithHistory {
+  const group =
+    feedLine(siteText(input.groupName)) || feedLine(siteText(input.timetable.groupName)) || 'Группа';
+  const groupKey = groupUidKey(group);
   const weeks = feedWeeks(input.now, input.weekParity);
   const bellMap = buildBellMap();
-  const slots = substitutionSlots(input.substitutions, input.groupName || input.timetable.groupName);
+  const rowsOf = groupRowsByDate(input, input.groupName || input.timetable.groupName);
   const changedAt = Date.parse(input.substitutions?.downloadDate ?? '');
-  const plannedAt = new Date(input.timetableFetchedAt);
-  const substitutedAt = Number.isNaN(changedAt) ? plannedAt : new Date(changedAt);
+  const plannedAt = input.timetableFetchedAt;
+  const substitutedAt = Number.isNaN(changedAt) ? plannedAt : changedAt;
   const first = weeks[0]?.monday ?? feedStartMonday(input.now);
   const spanStart = first.getTime() - DAY_MS;
   const spanEnd = first.getTime() + (weeks.length * 7 + 1) * DAY_MS;
+  const held = input.history ?? {};
+  const built: EventHistory = {};
 
   const calendar = ical({
-    name: `Ziv IRA — ${group}`,
-    description: calendarDescription(group, weeks),
+    name: calendarValue(`Ziv IRA — ${group}`),
+    description: calendarValue(calendarDescription(group, weeks)),
     prodId: { company: 'Ziv IRA', product: 'Расписание группы', language: 'RU' },
     method: ICalCalendarMethod.PUBLISH,
     ttl: CALENDAR_REFRESH_SECONDS,
@@ -313,31 +391,41 @@ export function buildCalendarFeed(input: CalendarFeedInput): string {
         .filter((entry) => normalizeWeekday(entry.day) === weekday)
         .flatMap((entry) => entry.lessons);
       const iso = formatDateIso(day);
-      const context: DayContext = {
-        day,
-        iso,
-        bells,
-        group,
-        uidOf: (pair) => `${iso}-${pair}-${groupUidKey}@ziv-ira`,
-      };
-      for (const event of dayEvents(context, lessons, week.parity, slots)) {
-        const modified = event.changed ? substitutedAt : plannedAt;
+      const context: DayContext = { day, iso, bells, group, groupKey };
+      for (const event of dayEvents(context, lessons, week.parity, rowsOf(iso))) {
+        const uid = uidOf(event.key);
+        const state = nextEventState(
+          held[uid],
+          contentFingerprint(eventContent(event)),
+          { sequence: event.changed ? 1 : 0, since: event.changed ? substitutedAt : plannedAt },
+          input.now,
+        );
+        built[uid] = state;
+        // The stamps follow the content, not the clock, so an unchanged feed keeps its bytes.
+        const since = new Date(state.since);
         calendar.createEvent({
-          id: event.uid,
+          id: uid,
           start: event.start,
           end: event.end,
           timezone: input.timeZone,
-          summary: event.summary,
-          location: event.room === '' ? null : `каб. ${event.room}`,
-          description: event.description.join('\n'),
-          sequence: event.changed ? 1 : 0,
-          lastModified: modified,
-          // The stamp follows the records, not the clock, so an unchanged feed keeps its bytes.
-          stamp: modified,
+          summary: feedLine(event.summary),
+          location: event.room === '' ? null : feedLine(`каб. ${event.room}`),
+          description: event.description.map(feedLine).join('\n'),
+          sequence: state.sequence,
+          lastModified: since,
+          stamp: since,
           status: event.cancelled ? ICalEventStatus.CANCELLED : ICalEventStatus.CONFIRMED,
         });
       }
     }
   }
-  return calendar.toString();
+  return {
+    text: inCalendarOrder(calendar.toString()),
+    history: keptHistory(held, built, formatDateIso(first)),
+  };
+}
+
+/** The RFC 5545 text of the group's feed. */
+export function buildCalendarFeed(input: CalendarFeedInput): string {
+  return buildCalendarFeedWithHistory(input).text;
 }

@@ -1,4 +1,5 @@
 import { pluralRu } from '../data/pluralRu';
+import { ToggleButton } from '../ui/ToggleButton';
 import { groupBand, groupMarksByDate, MARK_FORMS, type MarkBand, markBand, SUBJECT_FORMS } from './markRules';
 import type { MarkEntry, PerformanceReport, StudentRef, SubjectMarks } from './types';
 
@@ -35,20 +36,15 @@ export function StudentChips(props: {
       {props.students.map((student) => {
         const selected = student.id === props.selectedId;
         return (
-          <button
+          <ToggleButton
             key={student.id}
-            type="button"
-            aria-pressed={selected}
+            pressed={selected}
             disabled={props.disabled}
             onClick={() => props.onSelect(student.id)}
-            className={`rounded-full border px-3 py-1.5 text-sm font-medium focus-visible:outline-2 focus-visible:outline-blue-600 ${
-              selected
-                ? 'border-blue-600 bg-blue-600 text-white'
-                : 'border-slate-300 bg-white text-slate-700 hover:bg-slate-50'
-            }`}
+            className="rounded-full px-3 py-1.5 text-sm font-medium focus-visible:outline-2 focus-visible:outline-blue-600"
           >
             {studentChipLabel(student)}
-          </button>
+          </ToggleButton>
         );
       })}
     </fieldset>

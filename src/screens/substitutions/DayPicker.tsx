@@ -1,4 +1,5 @@
 import type { RelativeDay, SubstitutionDay } from '../../data/records/types';
+import { ToggleButton, toggleHintClass } from '../../ui/ToggleButton';
 
 interface DayPickerProps {
   days: readonly SubstitutionDay[];
@@ -15,20 +16,15 @@ export function DayPicker({ days, shown, onPick }: DayPickerProps) {
         {days.map((day) => {
           const active = day.relative === shown;
           return (
-            <button
+            <ToggleButton
               key={day.relative}
-              type="button"
-              aria-pressed={active}
+              pressed={active}
               onClick={() => onPick(day.relative)}
-              className={`flex min-h-14 shrink-0 snap-start items-center gap-3 rounded-xl border px-4 py-2 text-left ${
-                active
-                  ? 'border-blue-600 bg-blue-600 text-white shadow-sm'
-                  : 'border-slate-300 bg-white text-slate-800 hover:bg-slate-50'
-              }`}
+              className="flex min-h-14 shrink-0 snap-start items-center gap-3 rounded-xl px-4 py-2 text-left"
             >
               <span className="flex flex-col leading-tight">
                 <span className="font-bold">{day.label}</span>
-                <span className={`text-xs ${active ? 'text-white' : 'text-slate-500'}`}>{day.dateLabel}</span>
+                <span className={`text-xs ${toggleHintClass(active)}`}>{day.dateLabel}</span>
               </span>
               <span
                 className={`rounded-full px-2 py-0.5 text-sm font-bold ${
@@ -37,7 +33,7 @@ export function DayPicker({ days, shown, onPick }: DayPickerProps) {
               >
                 {day.totalSubstitutions}
               </span>
-            </button>
+            </ToggleButton>
           );
         })}
       </div>

@@ -1,4 +1,5 @@
 import { pluralRu } from '../../data/pluralRu';
+import { ToggleButton } from '../../ui/ToggleButton';
 import type { GroupCount } from './groupCounts';
 
 interface GroupQuickPickProps {
@@ -8,12 +9,7 @@ interface GroupQuickPickProps {
   onSelect: (group: string | null) => void;
 }
 
-const chip = (active: boolean) =>
-  `inline-flex min-h-11 shrink-0 items-center gap-1.5 rounded-xl border px-3 py-2 text-sm font-semibold ${
-    active
-      ? 'border-blue-600 bg-blue-600 text-white shadow-sm'
-      : 'border-slate-300 bg-white text-slate-800 hover:bg-slate-50'
-  }`;
+const CHIP = 'inline-flex min-h-11 shrink-0 items-center gap-1.5 rounded-xl px-3 py-2 text-sm font-semibold';
 
 const countMark = (active: boolean) =>
   `rounded-full px-1.5 text-xs font-bold ${active ? 'bg-white text-blue-700' : 'bg-slate-100 text-slate-600'}`;
@@ -41,27 +37,16 @@ export function GroupQuickPick({ counts, dayRowCount, selected, onSelect }: Grou
         aria-label="Группы с заменами"
         className="-mx-4 flex min-w-0 gap-2 overflow-x-auto px-4 pb-1 sm:mx-0 sm:max-h-40 sm:flex-wrap sm:overflow-y-auto sm:rounded-xl sm:border sm:border-slate-200 sm:bg-slate-50 sm:p-2"
       >
-        <button
-          type="button"
-          aria-pressed={selected === null}
-          onClick={() => onSelect(null)}
-          className={chip(selected === null)}
-        >
+        <ToggleButton pressed={selected === null} onClick={() => onSelect(null)} className={CHIP}>
           Все группы ({dayRowCount})
-        </button>
+        </ToggleButton>
         {counts.map(({ group, count }) => {
           const active = group === selected;
           return (
-            <button
-              key={group}
-              type="button"
-              aria-pressed={active}
-              onClick={() => onSelect(group)}
-              className={chip(active)}
-            >
+            <ToggleButton key={group} pressed={active} onClick={() => onSelect(group)} className={CHIP}>
               {group}
               <span className={countMark(active)}>{count}</span>
-            </button>
+            </ToggleButton>
           );
         })}
       </fieldset>

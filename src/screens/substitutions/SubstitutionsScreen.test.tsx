@@ -6,6 +6,7 @@ import type { CollegeDataSource } from '../../data/collegeDataSource';
 import type { SubstitutionsBundle } from '../../data/records/types';
 import { HttpStatusError } from '../../data/site/fetchHelpers';
 import { expectOutsideLink } from '../../testing/outsideLink';
+import { NO_SHELL_LINKS, type ShellLinks, ShellLinksContext } from '../../ui/shellLinks';
 import { GroupQuickPick } from './GroupQuickPick';
 import { SubstitutionsScreen, type SubstitutionsScreenProps } from './SubstitutionsScreen';
 import { makeDatedSubstitutionDay, makeSubstitutionsBundleOfDays } from './testing/factories';
@@ -46,11 +47,15 @@ const twoDays = () =>
     ]),
   ]);
 
-function renderScreen(props: Partial<SubstitutionsScreenProps> = {}) {
+function renderScreen(props: Partial<SubstitutionsScreenProps> = {}, links: Partial<ShellLinks> = {}) {
   const { source, loads } = deferredSource();
   const onRefresh = vi.fn();
   const all: SubstitutionsScreenProps = { initialData: twoDays(), onRefresh, dataSource: source, ...props };
-  const view = render(<SubstitutionsScreen {...all} />);
+  const view = render(<SubstitutionsScreen {...all} />, {
+    wrapper: ({ children }) => (
+      <ShellLinksContext value={{ ...NO_SHELL_LINKS, ...links }}>{children}</ShellLinksContext>
+    ),
+  });
   return { ...view, loads, onRefresh, props: all };
 }
 
@@ -270,14 +275,14 @@ describe('opened on one group', () => {
     ['a group with rows tomorrow only', 'Д-11', 'Д-11', ['Д-11, 1 пара']],
   ])('%s: the filter and the day are set, and the shell is told', (_, initialGroup, shown, cards) => {
     const onGroupShown = vi.fn();
-    renderScreen({ initialGroup, onGroupShown });
+    renderScreen({}, { zameniGroup: initialGroup, onZameniGroupShown: onGroupShown });
     expect(cardNames()).toEqual(cards);
     expect(onGroupShown).toHaveBeenCalledWith(shown);
   });
 
   it('tells the shell each group chosen by hand, and nothing while all groups are shown', async () => {
     const onGroupShown = vi.fn();
-    renderScreen({ onGroupShown });
+    renderScreen({}, { onZameniGroupShown: onGroupShown });
     expect(onGroupShown).not.toHaveBeenCalled();
     await userEvent.setup().click(within(groupPick()).getByRole('button', { name: /^ПКС-31/ }));
     expect(onGroupShown).toHaveBeenCalledWith('ПКС-31');

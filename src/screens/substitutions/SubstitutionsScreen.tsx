@@ -11,6 +11,7 @@ import { ErrorNotice } from '../../ui/ErrorNotice';
 import { OutsideLink } from '../../ui/OutsideLink';
 import { SearchField } from '../../ui/SearchField';
 import { Spinner } from '../../ui/Spinner';
+import { useShellLinks } from '../../ui/shellLinks';
 import { useLatestLoad } from '../../ui/useLatestLoad';
 import { DayPicker } from './DayPicker';
 import { GroupQuickPick } from './GroupQuickPick';
@@ -25,10 +26,6 @@ export interface SubstitutionsScreenProps {
   initialData: SubstitutionsBundle | null;
   /** The shell's unforced load, run after a reload so every screen gets the fresh records. */
   onRefresh?: () => void;
-  /** A group to open the screen on, as another screen names it; its rows' spelling is used. */
-  initialGroup?: string | null;
-  /** Called with the group filter each time one group is chosen. */
-  onGroupShown?: (group: string) => void;
   /** Tests pass their own; the app uses its singleton. */
   dataSource?: CollegeDataSource;
 }
@@ -44,10 +41,11 @@ function openingOnGroup(bundle: SubstitutionsBundle | null, name: string | null 
 export function SubstitutionsScreen({
   initialData,
   onRefresh,
-  initialGroup,
-  onGroupShown,
   dataSource = getCollegeDataSource(),
 }: SubstitutionsScreenProps) {
+  // The shell may open the screen on a group another screen names (its rows' spelling is then
+  // used), and hears of each group chosen.
+  const { zameniGroup: initialGroup, onZameniGroupShown: onGroupShown } = useShellLinks();
   const [{ bundle, loading, error }, dispatch] = useReducer(bundleReducer, initialData, initialBundleState);
   const [opening] = useState(() => openingOnGroup(initialData, initialGroup));
   const [search, setSearch] = useState('');

@@ -1,5 +1,6 @@
 import { CalendarDays, Users } from 'lucide-react';
 import { siteText } from '../../data/displayText';
+import { ToggleButton, toggleHintClass } from '../../ui/ToggleButton';
 import { groupsLabel, pairsLabel } from './pairsLabel';
 import { SurnameBadge } from './TeacherResults';
 import type { TeacherDay, TeacherEntry } from './types';
@@ -46,22 +47,17 @@ export function TeacherCard({ teacher, days, selectedDay, onSelectDay }: Teacher
         {days.map((day, position) => {
           const selected = position === selectedDay;
           return (
-            <button
+            <ToggleButton
               key={day.iso}
-              type="button"
-              aria-pressed={selected}
+              pressed={selected}
               onClick={() => onSelectDay(position)}
-              className={`flex min-h-14 flex-col items-center justify-center rounded-xl border px-1 py-2 text-center ${
-                selected
-                  ? 'border-blue-600 bg-blue-600 text-white'
-                  : 'border-slate-300 bg-white text-slate-800 hover:bg-slate-50'
-              }`}
+              className="flex min-h-14 flex-col items-center justify-center rounded-xl px-1 py-2 text-center"
             >
               <span className="text-sm font-semibold">{day.label}</span>
-              <span className={`text-xs ${selected ? 'text-white' : 'text-slate-600'}`}>
+              <span className={`text-xs ${toggleHintClass(selected)}`}>
                 {day.off ? 'выходной' : pairsLabel(day.pairs.length)}
               </span>
-            </button>
+            </ToggleButton>
           );
         })}
       </fieldset>

@@ -3,6 +3,7 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../config/settings';
+import { compareWithSeen, seenFrom } from '../../data/changes/substitutionChanges';
 import type { CollegeDataSource } from '../../data/collegeDataSource';
 import {
   makeGroup,
@@ -15,6 +16,7 @@ import {
 import type { GroupRef, GroupTimetable, ScheduleMeta } from '../../data/records/types';
 import { HttpStatusError } from '../../data/site/fetchHelpers';
 import { expectOutsideLink } from '../../testing/outsideLink';
+import { NO_SHELL_LINKS, type ShellLinks, ShellLinksContext } from '../../ui/shellLinks';
 import { createOnceFlag } from './scrollOnce';
 import { TimetableScreen, type TimetableScreenProps } from './TimetableScreen';
 import { makeSubstitutionsBundleOfRows } from './testing/factories';
@@ -68,7 +70,7 @@ function fakeSource() {
   return { source, calls };
 }
 
-function renderScreen(props: Partial<TimetableScreenProps> = {}) {
+function renderScreen(props: Partial<TimetableScreenProps> = {}, links: ShellLinks = NO_SHELL_LINKS) {
   const { source, calls } = fakeSource();
   const onToggleFavorite = vi.fn();
   const all: TimetableScreenProps = {
@@ -81,9 +83,17 @@ function renderScreen(props: Partial<TimetableScreenProps> = {}) {
     scrollFlag: createOnceFlag(),
     ...props,
   };
-  const view = render(<TimetableScreen {...all} />);
+  const view = render(inShell(all, links));
   return { ...view, calls, onToggleFavorite, props: all };
 }
+
+/** The screen as the shell renders it, with the shell's links (none unless given). */
+const inShell = (props: TimetableScreenProps, links: ShellLinks = NO_SHELL_LINKS) => (
+  <ShellLinksContext value={links}>
+    <TimetableScreen {...props} />
+  </ShellLinksContext>
+);
+const AFTER_A_RELOAD: ShellLinks = { ...NO_SHELL_LINKS, refreshCount: 1 };
 
 beforeEach(() => {
   vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
@@ -201,7 +211,7 @@ describe('the record on screen belongs to the selected group', () => {
     const { calls, user, rerender, props } = await switchFromLoadedGroup();
     await act(async () => calls[1]?.reject(new Error('HTTP 502: /api/college/schedule/group')));
     if (how === 'button') await user.click(within(groupBlock()).getByRole('button', { name: 'Повторить' }));
-    else rerender(<TimetableScreen {...props} refreshCount={1} />);
+    else rerender(inShell(props, AFTER_A_RELOAD));
     expect(calls.map((call) => call.file)).toEqual(['/r/ИСП-21.htm', '/r/ИСП-22.htm', '/r/ИСП-22.htm']);
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     await act(async () => calls[2]?.resolve(timetableOf('ИСП-22')));
@@ -212,7 +222,7 @@ describe('the record on screen belongs to the selected group', () => {
   it('keeps a loaded group on a reload asked of the shell', async () => {
     const { calls, rerender, props } = await switchFromLoadedGroup();
     await act(async () => calls[1]?.resolve(timetableOf('ИСП-22')));
-    rerender(<TimetableScreen {...props} refreshCount={1} />);
+    rerender(inShell(props, AFTER_A_RELOAD));
     expect(calls).toHaveLength(2);
     expect(screen.getByRole('region', { name: 'ПОНЕДЕЛЬНИК' })).toBeInTheDocument();
   });
@@ -242,7 +252,7 @@ describe('the favourite group', () => {
     const bundle = makeSubstitutionsBundleOfRows([
       makeSubstitutionRow({ group: 'ИСП 21', relative: 'tomorrow', date: '2026-12-23' }),
     ]);
-    rerender(<TimetableScreen {...props} meta={makeMeta()} zameniData={bundle} />);
+    rerender(inShell({ ...props, meta: makeMeta(), zameniData: bundle }));
     expect(calls).toHaveLength(1);
     expect(screen.getByText('На сегодня замен нет, но на ближайшие дни есть замены (1)')).toBeInTheDocument();
   });
@@ -573,5 +583,51 @@ describe('the last good copy of a group', () => {
     await act(async () => release(storedWeek()));
     expect(screen.queryByText('Старая химия')).toBeNull();
     expect(screen.getByText('Физика')).toBeInTheDocument();
+  });
+});
+
+describe('the favourite’s changes since the last look, as the shell hands them', () => {
+  // The row of pair 3 moved from room 305 to 999 since the user last looked.
+  const rows = [makeSubstitutionRow({ pair: '3', room: '999' })];
+  const changes = compareWithSeen(
+    seenFrom('ИСП-21', [makeSubstitutionRow({ pair: '3', room: '305' })]),
+    'ИСП-21',
+    rows,
+    ['2026-12-22'],
+    '2026-12-22',
+  );
+  const shellWith = () => ({
+    ...NO_SHELL_LINKS,
+    changes,
+    onChangesSeen: vi.fn(),
+    onShowGroupZameni: vi.fn(),
+  });
+  const changesLine = () => screen.queryByRole('region', { name: 'Новые изменения' });
+
+  it('are told on the favourite, whose "Понятно" and "Открыть в заменах" go back to the shell', async () => {
+    const user = userEvent.setup();
+    const links = shellWith();
+    renderScreen({ favoriteGroup: 'ИСП-21', zameniData: makeSubstitutionsBundleOfRows(rows) }, links);
+    const line = changesLine();
+    expect(line).toHaveTextContent('Новые изменения: 1');
+    await user.click(within(line as HTMLElement).getByRole('button', { name: 'Понятно' }));
+    expect(links.onChangesSeen).toHaveBeenCalledTimes(1);
+    await user.click(screen.getByRole('button', { name: 'Открыть в заменах' }));
+    expect(links.onShowGroupZameni).toHaveBeenCalledWith('ИСП-21');
+  });
+
+  it('are not told on another group, even one left to while the favourite still stands', async () => {
+    const user = userEvent.setup();
+    renderScreen({ favoriteGroup: 'ИСП-22', zameniData: makeSubstitutionsBundleOfRows(rows) }, shellWith());
+    await user.click(groupButton('ИСП-21'));
+    await user.click(screen.getByRole('button', { name: 'Снять избранную группу и перейти' }));
+    expect(
+      within(screen.getByRole('region', { name: 'Группа' })).getByRole('heading', { level: 2 }),
+    ).toHaveTextContent('ИСП-21');
+    // The group's row is listed, without the mark of a change.
+    const panel = screen.getByRole('region', { name: 'Замены группы' });
+    expect(within(panel).getAllByRole('listitem')).toHaveLength(1);
+    expect(panel.querySelector('[data-change-mark]')).toBeNull();
+    expect(changesLine()).toBeNull();
   });
 });
