@@ -3,8 +3,11 @@
  * nothing: loaded after the first index answer, so that neither the opt-ins nor the checks are
  * part of the start-up code.
  */
+import { useEffect } from 'react';
 import type { CollegeDataSource } from '../data/collegeDataSource';
 import type { ScheduleMeta, SubstitutionsBundle } from '../data/records/types';
+import { openAppLink } from '../platform/appLink';
+import { onNotificationTapped } from '../platform/notifications';
 import { useChangeNotifications } from './useChangeNotifications';
 import { usePairReminders } from './usePairReminders';
 
@@ -16,6 +19,25 @@ export interface ChangeNotificationsProps {
   onLoaded: (bundle: SubstitutionsBundle) => void;
 }
 
+/** A tapped notification on the phone opens its group and day. */
+function useNotificationTaps(): void {
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    let ended = false;
+    onNotificationTapped(openAppLink).then(
+      (unsubscribe) => {
+        if (ended) unsubscribe();
+        else stop = unsubscribe;
+      },
+      (error: unknown) => console.warn('Notification taps not followed:', error),
+    );
+    return () => {
+      ended = true;
+      stop?.();
+    };
+  }, []);
+}
+
 export default function ChangeNotifications({
   favoriteGroup,
   meta,
@@ -25,5 +47,6 @@ export default function ChangeNotifications({
 }: ChangeNotificationsProps) {
   useChangeNotifications(favoriteGroup, source, onLoaded);
   usePairReminders(favoriteGroup, meta, zameniData, source);
+  useNotificationTaps();
   return null;
 }

@@ -45,3 +45,8 @@ export function takeStartLink(): AppLink | undefined {
   }
   return startLink;
 }
+
+/** Opens the app anew at `link` (a tapped notification on the phone). */
+export function openAppLink(link: AppLink): void {
+  window.location.assign(appLinkUrl(import.meta.env.BASE_URL, link));
+}

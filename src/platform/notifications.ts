@@ -7,6 +7,7 @@
 import type { PermissionState } from '@capacitor/core';
 import type { LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { settings } from '../config/settings';
+import type { AppLink } from './appLink';
 import { isNativeBuild } from './bridge';
 
 export interface AppNotification {
@@ -14,6 +15,8 @@ export interface AppNotification {
   id: number;
   title: string;
   body: string;
+  /** The group and day a tap on it opens. */
+  link?: AppLink;
 }
 
 /** 'unsupported': this page cannot show notifications at all. */
@@ -71,8 +74,8 @@ const fromPluginState = (state: PermissionState): NotificationPermission =>
 
 export function pluginNotifications(plugin: NotificationsPluginCalls): NotificationDoor {
   return {
-    show: async ({ id, title, body }) => {
-      await plugin.schedule({ notifications: [{ id, title, body }] });
+    show: async ({ id, title, body, link }) => {
+      await plugin.schedule({ notifications: [{ id, title, body, ...(link && { extra: link }) }] });
     },
     permission: async () => fromPluginState((await plugin.checkPermissions()).display),
     requestPermission: async () => fromPluginState((await plugin.requestPermissions()).display),
@@ -98,9 +101,9 @@ export function browserNotifications(
   showFromWorker: (title: string, options: NotificationOptions) => Promise<boolean> = showThroughWorker,
 ): NotificationDoor {
   return {
-    show: async ({ id, title, body }) => {
+    show: async ({ id, title, body, link }) => {
       if (api?.permission !== 'granted') return;
-      const options: NotificationOptions = { body, tag: `ziv-ira-${id}` };
+      const options: NotificationOptions = { body, tag: `ziv-ira-${id}`, ...(link && { data: link }) };
       try {
         new api(title, options);
       } catch (error) {
@@ -165,3 +168,30 @@ export const requestNotificationPermission = async (): Promise<NotificationPermi
 export const scheduleReminders = async (reminders: readonly ScheduledNotification[]): Promise<void> => {
   if (isNativeBuild) await replaceScheduledReminders((await nativePlugin()).plugin, reminders);
 };
+
+/** The link of a tapped notification's extra data, or none. */
+export function tappedLink(extra: unknown): AppLink | undefined {
+  if (typeof extra !== 'object' || extra === null) return undefined;
+  const { group, date } = extra as Record<string, unknown>;
+  return typeof group === 'string' && typeof date === 'string' ? { group, date } : undefined;
+}
+
+/**
+ * Calls `listener` with the group and day of each notification the user taps (the native build;
+ * the browser build's taps reach the service worker). Gives the unsubscribe.
+ */
+export async function onNotificationTapped(listener: (link: AppLink) => void): Promise<() => void> {
+  if (!isNativeBuild) return () => {};
+  const { plugin } = await nativePlugin();
+  try {
+    const handle = await plugin.addListener('localNotificationActionPerformed', ({ notification }) => {
+      const link = tappedLink(notification.extra);
+      if (link) listener(link);
+    });
+    return () => void handle.remove();
+  } catch (error) {
+    // The simulated phone shell's notifications cannot be tapped.
+    console.warn('Notification taps not followed:', error);
+    return () => {};
+  }
+}

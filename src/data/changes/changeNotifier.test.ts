@@ -71,7 +71,7 @@ describe('notifyPendingChanges', () => {
   });
 
   it('tells the same row again when it changes once more, and only the new change', async () => {
-    const { state, run, bodies } = scene([row()]);
+    const { state, run, bodies, show } = scene([row()]);
     await run();
     state.rows = [row({ room: '305' })];
     await run();
@@ -80,6 +80,11 @@ describe('notifyPendingChanges', () => {
     expect(bodies()).toEqual([
       'ИСП-21 · сегодня / 3 пара: каб. 210 → 305',
       'ИСП-21 / сегодня · 3 пара снята\nзавтра · 5 пара: Информатика → История (Петров П.П.), каб. 210',
+    ]);
+    // A tap opens the group at the first day told of.
+    expect(show.mock.calls.map(([shown]) => shown.link)).toEqual([
+      { group: 'ИСП-21', date: TODAY },
+      { group: 'ИСП-21', date: TODAY },
     ]);
   });
 

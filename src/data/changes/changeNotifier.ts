@@ -47,7 +47,13 @@ export interface ChangeCheck {
   /** The group's changes the user has not seen yet. */
   getPendingChanges: () => Promise<SubstitutionChange[]>;
   notified: NotifiedChangesStore;
-  show: (notification: { id: number; title: string; body: string }) => Promise<void>;
+  show: (notification: {
+    id: number;
+    title: string;
+    body: string;
+    /** The group and the first day told of, which a tap opens. */
+    link: { group: string; date: string };
+  }) => Promise<void>;
   /** Today's ISO date. */
   today: () => string;
 }
@@ -61,7 +67,13 @@ export async function notifyPendingChanges(check: ChangeCheck): Promise<Substitu
   const notice = changesNotice(fresh.map(datedChangeOfRow), check.groupName, today);
   if (!notice) return [];
   const keys = fresh.map(notifiedKey);
-  await check.show({ id: notificationIdOf(keys.join('\n')), title: notice.title, body: notice.body });
+  const firstDay = fresh.map((change) => change.row.date).sort()[0] ?? today;
+  await check.show({
+    id: notificationIdOf(keys.join('\n')),
+    title: notice.title,
+    body: notice.body,
+    link: { group: check.groupName, date: firstDay },
+  });
   await check.notified.save([...told, ...keys]);
   return fresh;
 }
