@@ -23,6 +23,9 @@ ENV NODE_ENV=production \
     TZ=Europe/Samara \
     HOST=0.0.0.0 \
     PORT=8080
+# The backend's content security policy lets the page read the update manifest the build names.
+ARG VITE_UPDATE_MANIFEST_URL
+ENV UPDATE_MANIFEST_URL=${VITE_UPDATE_MANIFEST_URL}
 WORKDIR /app
 COPY package.json package-lock.json ./
 RUN npm ci --omit=dev --no-audit --no-fund && npm cache clean --force

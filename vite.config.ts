@@ -4,8 +4,8 @@ import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, runnerImport } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { chunkModulesReport } from './tools/chunkModules';
-import { standaloneScripts } from './tools/standaloneScripts';
+import { chunkModulesReport } from './tools/chunkModules.ts';
+import { standaloneScripts } from './tools/standaloneScripts.ts';
 
 type BuildEnv = Record<string, string | boolean | undefined>;
 

@@ -14,7 +14,7 @@ import {
   readSubstitutions,
   type SiteAccess,
 } from '../src/data/site/siteLoaders';
-import { fetchHttpGet, type HttpAnswer, type HttpGet, NO_ANSWER_MESSAGE } from '../src/platform/http';
+import { fetchHttpGet, type HttpAnswer, type HttpGet } from '../src/platform/http';
 import { type BackendOptions, buildBackend } from './app';
 
 const META = '/api/college/schedule/meta';
@@ -164,7 +164,7 @@ describe('GET /api/college/schedule/meta', () => {
 
   it.each([
     { fault: 'fail' as const, message: 'HTTP 503: не удалось загрузить данные' },
-    { fault: 'broken' as const, message: expect.stringMatching(/JSON/) },
+    { fault: 'broken' as const, message: 'Сайт колледжа прислал данные, которые не удалось прочитать' },
   ])('answers 502 with the site error when the index page is "$fault"', async ({ fault, message }) => {
     const backend = await startBackend();
     site.faults.indexPage = fault;
@@ -175,14 +175,14 @@ describe('GET /api/college/schedule/meta', () => {
     expect(answer.json()).toEqual({ message });
   });
 
-  it('answers 502 with the network door’s Russian words when the site cannot be reached', async () => {
+  it('answers 502 in Russian when the site cannot be reached', async () => {
     const gone = await startCollegeSite({ port: 0 });
     await gone.close();
     const backend = await startBackend({ siteBaseUrl: gone.url, get: fetchHttpGet });
     const answer = await backend.meta();
 
     expect(answer.statusCode).toBe(502);
-    expect(answer.json()).toEqual({ message: NO_ANSWER_MESSAGE });
+    expect(answer.json()).toEqual({ message: 'Нет связи с сайтом колледжа' });
   });
 
   it('answers 504 when the site does not answer in time, and does not ask it again meanwhile', async () => {
@@ -423,7 +423,7 @@ describe('GET /api/college/schedule/zameni', () => {
 
   it.each([
     { fault: 'fail' as const, message: 'HTTP 503: не удалось загрузить данные' },
-    { fault: 'broken' as const, message: expect.stringMatching(/JSON/) },
+    { fault: 'broken' as const, message: 'Сайт колледжа прислал данные, которые не удалось прочитать' },
   ])(
     'answers 502 with the index error when the index page is "$fault", reading no document',
     async ({ fault, message }) => {

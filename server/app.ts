@@ -26,11 +26,13 @@ import {
   SUBSTITUTIONS_KEY,
 } from '../src/data/store/cacheKeys';
 import { fetchHttpGet, type HttpGet } from '../src/platform/http';
+import { closeStreamsWithConnection } from './answerStreams';
 import { createBackendState } from './backendState';
 import type { CalendarHistory } from './calendarHistory';
 import { registerCalendarRoute } from './calendarRoute';
 import { type MissBudget, TooManyMissesError } from './clientMisses';
 import { registerCompression } from './compression';
+import { frameworkErrorHandler, registerErrorAnswer } from './errorAnswers';
 import { checkGroupFile } from './groupFile';
 import { registerHealthRoute, watchSiteAnswers } from './health';
 import type { LastGoodStore } from './lastGoodStore';
@@ -40,7 +42,12 @@ import { createPushService, type PushOptions, type PushService } from './push/pu
 import type { CachedRecord, RecordCache } from './recordCache';
 import { addRecordValidators } from './recordEtag';
 import { registerRequestLog, requestIdOf } from './requestLog';
-import { registerSecurityHeaders } from './securityHeaders';
+import {
+  registerSecurityHeaders,
+  type SecurityPolicyOptions,
+  securityHeadersSetter,
+} from './securityHeaders';
+import { registerStoppingAnswers } from './shutdown';
 import { DEFAULT_SITE_TIMEOUT_MS, siteFailureAnswer, withSiteTimeout } from './siteFailure';
 import { DEFAULT_SITE_MAX_IN_FLIGHT, limitSiteRequests } from './siteRequestLimit';
 import { currentSubstitutions } from './staleSubstitutions';
@@ -68,13 +75,15 @@ export interface BackendOptions {
    * Log through Fastify's logger (JSON lines): failures of the site, the start, and one line of
    * each answered request with its id. `{ level: 'warn' }` keeps the failures only.
    */
-  logger?: boolean | { level: 'info' | 'warn' | 'error'; stream?: { write(line: string): void } };
+  logger?: boolean | { level: 'info' | 'warn' | 'error'; stream?: LogStream };
   get?: HttpGet;
   clock?: () => number;
   /** Where the last good copies are kept; in this process's memory by default. */
   lastGood?: LastGoodStore;
   /** Proxies whose `X-Forwarded-For` gives the client's address; none by default. */
   trustProxy?: TrustProxy;
+  /** The update manifest that the built app's version dialog reads (its origin is let into the policy). */
+  updateManifestUrl?: string;
   /** The simulated phone shell's window origins, let into its policy; none for the browser build. */
   shellWindowOrigins?: readonly string[];
   /**
@@ -92,6 +101,11 @@ const NOT_FOUND = { message: 'Не найдено' };
 const ASSET_CACHE_CONTROL = 'public, max-age=31536000, immutable';
 
 type Query = Record<string, string | string[] | undefined>;
+
+/** Where the JSON log lines go in place of standard output (a test reads them there). */
+export interface LogStream {
+  write(line: string): void;
+}
 
 function asksRefresh(query: Query): boolean {
   const value = query.refresh;
@@ -320,7 +334,13 @@ declare module 'fastify' {
 }
 
 export async function buildBackend(options: BackendOptions): Promise<FastifyInstance> {
+  const securityPolicy: SecurityPolicyOptions = {
+    siteBaseUrl: options.siteBaseUrl,
+    ...(options.updateManifestUrl === undefined ? {} : { updateManifestUrl: options.updateManifestUrl }),
+    ...(options.shellWindowOrigins === undefined ? {} : { shellWindowOrigins: options.shellWindowOrigins }),
+  };
   const app = Fastify({
+    frameworkErrors: frameworkErrorHandler(securityHeadersSetter(securityPolicy)),
     logger: options.logger ?? false,
     // registerRequestLog writes one line per request instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
@@ -346,11 +366,11 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
     clock,
   };
   registerRequestLog(app);
-  registerSecurityHeaders(app, {
-    siteBaseUrl: options.siteBaseUrl,
-    shellWindowOrigins: options.shellWindowOrigins,
-  });
+  registerErrorAnswer(app);
+  registerSecurityHeaders(app, securityPolicy);
+  registerStoppingAnswers(app);
   registerCompression(app);
+  closeStreamsWithConnection(app);
   registerHealthRoute(app, { site: siteWatch, redisState: () => app.redisState() });
   const push = options.push && createPushService(app, options.push, pushRecordAccess(route), state.redis);
   if (push) app.decorate('push', push);

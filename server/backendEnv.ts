@@ -2,7 +2,13 @@
  * The backend's settings from environment variables, checked all at once so that a bad value
  * stops the start with one readable list. `readBackendEnv` gives them or throws that list.
  */
-import { checkSiteBaseUrl, DEFAULT_BRANCH_TOWN_NAME, DEFAULT_SITE_BASE_URL } from '../src/config/settings';
+import {
+  checkHttpAddress,
+  checkSiteBaseUrl,
+  DEFAULT_BRANCH_TOWN_NAME,
+  DEFAULT_SITE_BASE_URL,
+  DEFAULT_UPDATE_SERVER_URL,
+} from '../src/config/settings';
 import { CACHE_LIFETIME_MS } from '../src/data/store/responseCache';
 import { DEFAULT_CLIENT_MISSES_PER_MINUTE } from './clientMisses';
 import {
@@ -22,6 +28,8 @@ export interface BackendEnv {
   host: string;
   siteBaseUrl: string;
   branchTownName: string;
+  /** As the build's `VITE_UPDATE_MANIFEST_URL`: the page may fetch from its origin. */
+  updateManifestUrl: string;
   recordCacheMs: number;
   refreshMinIntervalMs: number;
   siteTimeoutMs: number;
@@ -127,6 +135,10 @@ export function readBackendEnv(env: EnvVars): BackendEnv {
   );
   const site = checkSiteBaseUrl(envText(env, 'SITE_BASE_URL') ?? DEFAULT_SITE_BASE_URL);
   if (typeof site === 'string') problems.push(`SITE_BASE_URL: ${site}`);
+  const updateManifestUrl =
+    envText(env, 'UPDATE_MANIFEST_URL') ?? `${DEFAULT_UPDATE_SERVER_URL}/manifest.json`;
+  const manifestProblem = checkHttpAddress(updateManifestUrl);
+  if (manifestProblem !== null) problems.push(`UPDATE_MANIFEST_URL: ${manifestProblem}`);
   const trustProxy = readTrustProxy(envText(env, 'TRUST_PROXY'));
   if (typeof trustProxy === 'string') problems.push(trustProxy);
   const redisUrl = envText(env, 'REDIS_URL');
@@ -159,6 +171,7 @@ export function readBackendEnv(env: EnvVars): BackendEnv {
     host: envText(env, 'HOST') ?? '127.0.0.1',
     siteBaseUrl: site.url,
     branchTownName: envText(env, 'BRANCH_TOWN_NAME') ?? DEFAULT_BRANCH_TOWN_NAME,
+    updateManifestUrl,
     recordCacheMs,
     refreshMinIntervalMs,
     siteTimeoutMs,

@@ -7,6 +7,7 @@
  * | HOST | 127.0.0.1 |
  * | SITE_BASE_URL | http://127.0.0.1:8081 (the sample college site) |
  * | BRANCH_TOWN_NAME | the app's default branch town |
+ * | UPDATE_MANIFEST_URL | https://127.0.0.1:8443/manifest.json (the sample update server) |
  * | RECORD_CACHE_MS | 300000 |
  * | REFRESH_MIN_INTERVAL_MS | 30000 |
  * | SITE_TIMEOUT_MS | 20000 |

@@ -258,14 +258,18 @@ describe.skipIf(!available)('two backend instances on one Redis', () => {
 
   it('starts without a reachable Redis, answers from memory without warning again, and joins it later', async () => {
     await redis.stop();
+    const lines: string[] = [];
     const app = await buildBackend({
       siteBaseUrl: site.url,
       branchTownName: BRANCH_TOWN,
       redisUrl: redis.url,
-      logger: { level: 'warn' },
+      logger: { level: 'warn', stream: { write: (line) => lines.push(line) } },
     });
     onTestFinished(() => app.close());
     expect(app.redisState()).toBe('down');
+    expect(lines.map((line) => JSON.parse(line))).toEqual([
+      expect.objectContaining({ level: 40, msg: REDIS_DOWN_WARNING }),
+    ]);
     const warn = vi.spyOn(app.log, 'warn').mockImplementation(() => {});
     expect((await app.inject({ method: 'GET', url: META })).statusCode).toBe(200);
     expect(warn).not.toHaveBeenCalled();

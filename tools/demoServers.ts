@@ -131,6 +131,7 @@ export async function startDemoServers(options: DemoOptions): Promise<RunningDem
           ? {}
           : { clientMissesPerMinute: options.clientMissesPerMinute }),
         logger: options.logger ?? false,
+        updateManifestUrl: common.VITE_UPDATE_MANIFEST_URL,
         ...(shellWindowOrigins ? { shellWindowOrigins } : {}),
         ...(push ? { push } : {}),
       });
