@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { readBackendEnv } from './backendEnv';
 
 // A P-256 key pair in base64url, as web-push's generateVAPIDKeys gives them.
@@ -21,7 +22,7 @@ describe('readBackendEnv', () => {
       distDir: 'dist',
       trustProxy: false,
       push: {
-        dataDir: new URL('../data', import.meta.url).pathname,
+        dataDir: fileURLToPath(new URL('../data', import.meta.url)),
         watchIntervalMs: 60000,
         maxSubscriptions: 100000,
         maxPerClient: 10,

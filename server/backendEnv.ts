@@ -2,6 +2,7 @@
  * The backend's settings from environment variables, checked all at once so that a bad value
  * stops the start with one readable list. `readBackendEnv` gives them or throws that list.
  */
+import { fileURLToPath } from 'node:url';
 import {
   checkHttpAddress,
   checkSiteBaseUrl,
@@ -43,7 +44,7 @@ export interface BackendEnv {
 }
 
 /** The data folder's default: `data/` beside the server's folder. */
-export const DEFAULT_DATA_DIR = new URL('../data', import.meta.url).pathname;
+export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../data', import.meta.url));
 
 /** A VAPID key pair from the settings: both base64url keys or neither, or a problem text. */
 function readVapidKeys(env: EnvVars): PushOptions['vapidKeys'] | string {

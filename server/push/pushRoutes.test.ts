@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { type RunningCollegeSite, startCollegeSite } from '../../sample/college-site/server';
 import type { ScheduleMeta } from '../../src/data/records/types';
 import { type BackendOptions, buildBackend } from '../app';
+import { hasRedisServer, startRedisServer } from '../testing/redisServer';
 import type { PushOptions } from './pushService';
 
 const START = Date.parse('2026-03-02T06:00:00.000Z');
@@ -89,6 +90,16 @@ describe('POST /api/push/subscribe', () => {
     [
       'an endpoint on loopback',
       () => ({ subscription: subscription('https://127.0.0.1:8443/x'), file }),
+      'Адрес подписки должен вести к службе уведомлений в интернете.',
+    ],
+    [
+      'an endpoint on the IPv6 loopback',
+      () => ({ subscription: subscription('https://[::1]:8443/x'), file }),
+      'Адрес подписки должен вести к службе уведомлений в интернете.',
+    ],
+    [
+      'an endpoint on localhost',
+      () => ({ subscription: subscription('https://localhost/x'), file }),
       'Адрес подписки должен вести к службе уведомлений в интернете.',
     ],
     [
@@ -227,6 +238,23 @@ describe('POST /api/push/subscribe', () => {
     site.faults.indexPage = 'ok';
     expect(answer.statusCode).toBe(502);
     expect(answer.json().message).toMatch(/^HTTP 503/);
+  });
+});
+
+describe.skipIf(!hasRedisServer())('with the store in Redis', () => {
+  it('keeps subscriptions there, and answers 503 in Russian while Redis is down', async () => {
+    const redis = await startRedisServer();
+    onTestFinished(() => redis.stop());
+    const app = await backend({}, { redisUrl: redis.url });
+    expect((await post(app, SUBSCRIBE, { subscription: subscription(), file })).statusCode).toBe(201);
+    expect(await app.push?.store.count()).toBe(1);
+    await redis.stop();
+    const message = { message: 'Хранилище подписок сейчас недоступно. Повторите попытку позже.' };
+    const down = await post(app, SUBSCRIBE, { subscription: subscription('https://push.example/2'), file });
+    expect([down.statusCode, down.json()]).toEqual([503, message]);
+    const gone = await post(app, UNSUBSCRIBE, { endpoint: subscription().endpoint });
+    expect([gone.statusCode, gone.json()]).toEqual([503, message]);
+    expect(logLines.join('')).not.toContain('push.example');
   });
 });
 

@@ -34,6 +34,12 @@ export interface PushRoutesContext {
 
 const STORE_DOWN = 'Хранилище подписок сейчас недоступно. Повторите попытку позже.';
 
+/** The 503 of a store that failed; only the error's code is logged, as its text may quote a value. */
+function storeDown(request: FastifyRequest, reply: FastifyReply, error: unknown): FastifyReply {
+  request.log.error({ code: (error as { code?: unknown }).code }, STORE_DOWN);
+  return reply.code(503).send({ message: STORE_DOWN });
+}
+
 function bodyErrorAnswer(error: FastifyError): { status: number; message: string } {
   switch (error.code) {
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
@@ -82,8 +88,7 @@ export function registerPushRoutes(api: FastifyInstance, context: PushRoutesCont
         try {
           return { publicKey: await context.publicKey() };
         } catch (error) {
-          request.log.error({ code: (error as { code?: unknown }).code }, STORE_DOWN);
-          return reply.code(503).send({ message: STORE_DOWN });
+          return storeDown(request, reply, error);
         }
       });
 
@@ -144,8 +149,7 @@ export function registerPushRoutes(api: FastifyInstance, context: PushRoutesCont
             minutesBefore: input.minutesBefore,
           });
         } catch (error) {
-          request.log.error({ code: (error as { code?: unknown }).code }, STORE_DOWN);
-          return reply.code(503).send({ message: STORE_DOWN });
+          return storeDown(request, reply, error);
         }
       });
 
@@ -157,8 +161,7 @@ export function registerPushRoutes(api: FastifyInstance, context: PushRoutesCont
         try {
           return { removed: await context.store.remove(subscriptionId(checked.value)) };
         } catch (error) {
-          request.log.error({ code: (error as { code?: unknown }).code }, STORE_DOWN);
-          return reply.code(503).send({ message: STORE_DOWN });
+          return storeDown(request, reply, error);
         }
       });
     },

@@ -23,7 +23,7 @@ import {
   DEFAULT_PUSH_REQUESTS_PER_MINUTE,
   type PushRoutesContext,
 } from './pushRoutes';
-import { createPushSender } from './pushSender';
+import { createPushSender, type PushSender } from './pushSender';
 import type { PushStore, VapidKeys } from './pushStore';
 import {
   createPushWatcher,
@@ -69,6 +69,7 @@ export interface PushRecordAccess {
 
 export interface PushService {
   store: PushStore;
+  sender: PushSender;
   watcher: PushWatcher;
   routes: PushRoutesContext;
 }
@@ -129,6 +130,7 @@ export function createPushService(
   });
   return {
     store,
+    sender,
     watcher,
     routes: {
       siteBaseUrl: records.siteBaseUrl,

@@ -16,6 +16,7 @@ import { groupDayLessons } from '../../src/data/day/groupDayLessons';
 import { pairReminders } from '../../src/data/day/pairReminders';
 import type { GroupTimetable, ScheduleMeta, SubstitutionsBundle } from '../../src/data/records/types';
 import { isEvenWeek } from '../../src/data/weekParity';
+import { fetchHttpGet, type HttpGet } from '../../src/platform/http';
 import { buildBackend } from '../app';
 import { hasRedisServer, type RunningRedis, startRedisServer } from '../testing/redisServer';
 import { type LocalPushService, startLocalPushService } from './testing/localPushService';
@@ -58,8 +59,9 @@ beforeEach(async () => {
 
 afterEach(() => rm(dataDir, { recursive: true, force: true }));
 
-function backend(redisUrl?: string): Promise<FastifyInstance> {
+function backend(redisUrl?: string, get?: HttpGet): Promise<FastifyInstance> {
   return buildBackend({
+    ...(get ? { get } : {}),
     siteBaseUrl: site.url,
     branchTownName: 'Октябрьск',
     clock: () => now,
@@ -227,6 +229,36 @@ describe.skipIf(!hasRedisServer())('two backends on one Redis', () => {
       await second.close();
       await first.close();
       await redis.stop();
+    }
+  });
+});
+
+describe('without subscriptions', () => {
+  it('reads nothing of the site, and stops reading when the last one goes', async () => {
+    const requests: string[] = [];
+    const app = await backend(undefined, (url, headers, options) => {
+      requests.push(url);
+      return fetchHttpGet(url, headers, options);
+    });
+    try {
+      expect(await watcher(app).runOnce()).toBe(true);
+      expect(requests).toEqual([]);
+      await subscribe(app, 'only', await fileOf(app, change.group));
+      later();
+      const before = requests.length;
+      await watcher(app).runOnce();
+      expect(requests.length).toBeGreaterThan(before);
+      await app.inject({
+        method: 'POST',
+        url: '/api/push/unsubscribe',
+        payload: { endpoint: service.subscribe('only').endpoint },
+      });
+      later();
+      const after = requests.length;
+      await watcher(app).runOnce();
+      expect(requests).toHaveLength(after);
+    } finally {
+      await app.close();
     }
   });
 });

@@ -32,6 +32,8 @@ import type { PushDelivery, PushSender, SendReport } from './pushSender';
 import type { PushStore, PushSubscriptionRecord } from './pushStore';
 
 export const DEFAULT_PUSH_WATCH_INTERVAL_MS = 60_000;
+/** How long a stop waits for a check under way. */
+const STOP_WAIT_MS = 5_000;
 /** Reminders are looked for this often, whatever the watch interval: they are due to the minute. */
 export const REMINDER_TICK_MS = 20_000;
 
@@ -286,7 +288,9 @@ export function createPushWatcher(options: PushWatcherOptions): PushWatcher {
     async stop() {
       stopped = true;
       if (timer) clearInterval(timer);
-      await running;
+      // A check in its back-offs must not hold up the backend's stop for long: what it has not
+      // sent by then is lost, as with a crash, and never sent twice.
+      await Promise.race([running, new Promise((resolve) => setTimeout(resolve, STOP_WAIT_MS).unref())]);
       await options.lock?.release().catch(() => undefined);
     },
   };

@@ -115,7 +115,11 @@ function decrypt(body: Buffer, subscriber: ECDH, auth: Buffer): Buffer {
   return padded.subarray(0, end);
 }
 
-export async function startLocalPushService(): Promise<LocalPushService> {
+/**
+ * Starts the service. `verify: false` takes every push without checking it (a benchmark of the
+ * sender measures the sender, not this service's decryption).
+ */
+export async function startLocalPushService(options: { verify?: boolean } = {}): Promise<LocalPushService> {
   const { key, cert } = await certificate();
   const subscribers = new Map<string, { ecdh: ECDH; auth: Buffer; statuses: number[] }>();
   const received: ReceivedPush[] = [];
@@ -134,6 +138,7 @@ export async function startLocalPushService(): Promise<LocalPushService> {
       if (request.method !== 'POST' || !subscriber) return answer(404);
       const next = subscriber.statuses.shift();
       if (next !== undefined && next !== 201) return answer(next);
+      if (options.verify === false) return answer(201);
       try {
         if (request.headers['content-encoding'] !== 'aes128gcm') throw new Error('not aes128gcm');
         const vapid = checkVapid(request.headers.authorization, origin, Date.now());
