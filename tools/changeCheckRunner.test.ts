@@ -11,6 +11,7 @@ import { changedPlan } from '../sample/college-site/changedDocument';
 import { BRANCH_TOWN, DEFAULT_SEED } from '../sample/college-site/collegeModel';
 import { type RunningCollegeSite, startCollegeSite } from '../sample/college-site/server';
 import { planSubstitutions } from '../sample/college-site/substitutionPlan';
+import { formatDateIso } from '../src/data/dates';
 import { bundleStandaloneScript, STANDALONE_SCRIPTS } from './standaloneScripts';
 
 // A Tuesday: the sample site serves documents of today, tomorrow and the day after.
@@ -36,7 +37,7 @@ afterAll(() => site.close());
 /** The phone's runner: a fresh context per event, as the runner makes one, over one kept store. */
 function phoneRunner() {
   const kept = new Map<string, string>();
-  const shown: Array<{ id: number; title: string; body: string }> = [];
+  const shown: Array<{ id: number; title: string; body: string; extra?: unknown }> = [];
   const RunnerDate = class extends Date {
     constructor(...args: unknown[]) {
       if (args.length === 0) super(NOW.getTime());
@@ -93,6 +94,7 @@ describe('the background runner’s change check', () => {
     }
     expect(phone.shown).toHaveLength(1);
     expect(phone.shown[0]?.title).toBe(`${change.group} · сегодня`);
+    expect(phone.shown[0]?.extra).toEqual({ group: change.group, date: formatDateIso(NOW) });
     expect(phone.shown[0]?.body.split('\n').sort()).toEqual(
       [
         `${pairWords(change.after.nums)}: каб. ${change.before.room} → ${change.after.room}`,

@@ -27,6 +27,8 @@ export interface RunnerNotification {
   id: number;
   title: string;
   body: string;
+  /** The group and day a tap opens, as the app's own notifications carry them. */
+  extra?: { group: string; date: string };
 }
 
 /** The runner's `CapacitorNotifications`. */
@@ -145,7 +147,8 @@ export async function runChangeCheck(
       return seen.pendingChanges(config.groupName, bundle, today());
     },
     notified: createNotifiedChangesStore(store),
-    show: async ({ id, title, body }) => doors.notifications.schedule([{ id, title, body }]),
+    show: async ({ id, title, body, link }) =>
+      doors.notifications.schedule([{ id, title, body, extra: link }]),
     today,
   });
   return told.length;
