@@ -4,7 +4,7 @@ import { buildCollegeModel, DEFAULT_SEED } from '../sample/college-site/collegeM
 import { type RunningCollegeSite, startCollegeSite } from '../sample/college-site/server';
 import { planSubstitutions } from '../sample/college-site/substitutionPlan';
 import { buildCalendarFeed } from '../src/data/calendarFeed';
-import { groupMatchKey } from '../src/data/groupMatchKey';
+import { groupMatchKey } from '../src/data/day/groupRows';
 import type { GroupRef } from '../src/data/records/types';
 import {
   readGroupTimetable,

@@ -18,15 +18,15 @@ import {
 } from '../../src/data/changes/substitutionChanges';
 import { formatDateIso } from '../../src/data/dates';
 import { groupDayLessons } from '../../src/data/day/groupDayLessons';
+import { groupMatchKey } from '../../src/data/day/groupRows';
 import { pairReminders, pairStartsOn, reminderText } from '../../src/data/day/pairReminders';
-import { groupMatchKey } from '../../src/data/groupMatchKey';
+import { isEvenWeek } from '../../src/data/day/parity';
 import type {
   GroupTimetable,
   ScheduleMeta,
   SubstitutionRow,
   SubstitutionsBundle,
 } from '../../src/data/records/types';
-import { isEvenWeek } from '../../src/data/weekParity';
 import type { CachedRecord } from '../recordCache';
 import type { PushDelivery, PushSender, SendReport } from './pushSender';
 import type { PushStore, PushSubscriptionRecord } from './pushStore';

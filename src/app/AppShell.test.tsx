@@ -322,7 +322,7 @@ describe('AppShell week badge', () => {
     ['нечетная', 'odd'],
     ['НЕЧЕТНАЯ неделя', 'odd'],
     ['Нечётная неделя', 'odd'],
-    ['Чётная неделя', 'odd'],
+    ['Чётная неделя', 'even'],
     ['НЕЧЁТНАЯ', 'odd'],
     ['Не определена', 'odd'],
   ])('marks "%s" as the %s week', async (weekParity, kind) => {

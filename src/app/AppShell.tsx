@@ -17,7 +17,7 @@ import { settings } from '../config/settings';
 import type { SeenChangesState } from '../data/changes/seenChangesState';
 import { type CollegeDataSource, getCollegeDataSource } from '../data/collegeDataSource';
 import { formatDateIso } from '../data/dates';
-import { groupMatchKey } from '../data/groupMatchKey';
+import { groupMatchKey } from '../data/day/groupRows';
 import { staleShown } from '../data/live/staleShown';
 import { type StartGate, startGate } from '../data/live/startGate';
 import type { ScheduleMeta, SubstitutionsBundle } from '../data/records/types';

@@ -7,7 +7,7 @@ import {
 } from '../data/records/testing/factories';
 import type { SubstitutionRow } from '../data/records/types';
 import { makeSplitLesson, makeSubstitutionsBundleOfRows } from '../screens/timetable/testing/factories';
-import { evenWeekOf, pairReminderSchedule } from './pairReminderSchedule';
+import { pairReminderSchedule } from './pairReminderSchedule';
 
 // 23.12.2026 is a Wednesday of an even week; the 26th a Saturday, the 27th a Sunday, the 28th and
 // 29th the Monday and Tuesday of the odd week after.
@@ -43,7 +43,7 @@ const schedule = (now: Date, minutes: number) =>
     now,
     groupName: 'ИСП-21',
     timetable,
-    evenWeek: true,
+    parityText: 'Чётная неделя',
     substitutions,
     minutes,
   }).map(({ at, body, date, title }) => ({
@@ -94,32 +94,22 @@ describe('pairReminderSchedule', () => {
     expect([reminders[0]?.at, reminders.at(-1)?.at]).toEqual([first, last]);
   });
 
-  it('a week of the other parity shows that week’s half of a split pair', () => {
+  it('weeks alternate strictly, across the new year too: each shows its own variant of a split pair', () => {
     const plain = pairReminderSchedule({
       now: new Date(2026, 11, 21, 7, 0),
       groupName: 'ИСП-21',
       timetable,
-      evenWeek: true,
+      parityText: 'Чётная неделя',
       substitutions: null,
       minutes: 10,
-      days: 9,
+      days: 16,
     });
     expect(
       plain.filter(({ body }) => body.includes('3 пара')).map(({ date, body }) => `${date} ${body}`),
     ).toEqual([
       '2026-12-22 Через 10 минут: 3 пара, История, каб. 210',
       '2026-12-29 Через 10 минут: 3 пара, Химия, каб. 211',
+      '2027-01-05 Через 10 минут: 3 пара, История, каб. 210',
     ]);
-  });
-});
-
-describe('evenWeekOf', () => {
-  it.each([
-    [new Date(2026, 11, 27), true],
-    [new Date(2026, 11, 28), false],
-    [new Date(2027, 0, 4), true],
-    [new Date(2026, 11, 14), false],
-  ])('%s', (date, even) => {
-    expect(evenWeekOf(date, new Date(2026, 11, 23), true)).toBe(even);
   });
 });

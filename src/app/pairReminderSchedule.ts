@@ -3,14 +3,15 @@
  * one notification N minutes before each pair the group has that day, at its exact moment. A
  * day's pairs are its lessons after that date's substitutions (`groupDayLessons` of `data/day/`,
  * under the parity of the date's week), worded and timed by `pairReminders`, as the backend's
- * pushed reminders are: a cancelled pair has none, a day without bells (Sunday) has none.
+ * pushed reminders are: a pair cancelled for the whole group has none, a day without bells (Sunday) has none.
  * Moments already past are left out. The phone shell schedules the list it gives.
  */
 import { notificationIdOf } from '../data/changes/changeNotifier';
 import { formatDateIso } from '../data/dates';
 import { groupDayLessons } from '../data/day/groupDayLessons';
+import { groupMatchKey } from '../data/day/groupRows';
 import { pairReminders } from '../data/day/pairReminders';
-import { groupMatchKey } from '../data/groupMatchKey';
+import { parityOn } from '../data/day/parity';
 import type { GroupTimetable, SubstitutionsBundle } from '../data/records/types';
 import type { ScheduledNotification } from '../platform/notifications';
 
@@ -20,29 +21,16 @@ export interface PairReminderInput {
   now: Date;
   groupName: string;
   timetable: GroupTimetable;
-  /** The site's parity of the week of `now`. */
-  evenWeek: boolean;
+  /** The index's parity text, about the week of `now`. */
+  parityText: string;
   substitutions: SubstitutionsBundle | null | undefined;
   minutes: number;
   days?: number;
 }
 
-const DAY_MS = 86_400_000;
-
-/** Monday of the date's week, as a day number. */
-const mondayNumber = (date: Date) => {
-  const midnight = Date.UTC(date.getFullYear(), date.getMonth(), date.getDate()) / DAY_MS;
-  return midnight - ((date.getDay() + 6) % 7);
-};
-
-/** The week of `date` is even when it lies an even number of weeks from `now`'s even week. */
-export function evenWeekOf(date: Date, now: Date, evenWeekNow: boolean): boolean {
-  const weeks = Math.round((mondayNumber(date) - mondayNumber(now)) / 7);
-  return Math.abs(weeks) % 2 === 0 ? evenWeekNow : !evenWeekNow;
-}
-
 export function pairReminderSchedule(input: PairReminderInput): ScheduledNotification[] {
-  const { now, groupName, timetable, evenWeek, substitutions, minutes, days = REMINDER_DAYS } = input;
+  const { now, groupName, timetable, parityText, substitutions, minutes, days = REMINDER_DAYS } = input;
+  const today = formatDateIso(now);
   const rows = substitutions?.substitutions ?? [];
   const reminders: ScheduledNotification[] = [];
   for (let offset = 0; offset < days; offset++) {
@@ -53,7 +41,7 @@ export function pairReminderSchedule(input: PairReminderInput): ScheduledNotific
       rows,
       groupName,
       date,
-      evenWeek: evenWeekOf(day, now, evenWeek),
+      evenWeek: parityOn(parityText, date, today) === 'even',
     });
     for (const reminder of pairReminders(date, lessons, minutes, groupName)) {
       if (reminder.at <= now.getTime()) continue;

@@ -10,7 +10,6 @@ import { type PairRemindersSetting, pairRemindersSetting } from '../data/changes
 import type { CollegeDataSource } from '../data/collegeDataSource';
 import { type ShownWeekHolder, shownWeek } from '../data/live/shownWeek';
 import type { GroupTimetable, ScheduleMeta, SubstitutionsBundle } from '../data/records/types';
-import { isEvenWeek } from '../data/weekParity';
 import { isNativeBuild } from '../platform/bridge';
 import { type ScheduledNotification, scheduleReminders } from '../platform/notifications';
 import { groupNamed } from './favoriteGroup';
@@ -76,7 +75,7 @@ export function usePairReminders(
       now: now(),
       groupName: favoriteGroup,
       timetable,
-      evenWeek: isEvenWeek(meta.weekParity),
+      parityText: meta.weekParity,
       substitutions: zameniData,
       minutes,
     });

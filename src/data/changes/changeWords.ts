@@ -8,7 +8,7 @@
  * from a compared substitution row; `changeText` words it; `changesNotice` words a batch of a
  * group's changes as one notification ("ИСП-11 · завтра" over up to three lines and "и ещё N").
  */
-import { parsePairRange } from '../parsePairRange';
+import { pairsOfText } from '../day/pairs';
 import type { SubstitutionChange } from './substitutionChanges';
 
 /** What a pair holds: the subject, who teaches it and where (blank when unknown). */
@@ -45,13 +45,13 @@ export function dayWordOf(date: string, today: string, label = ''): string {
 
 /** "3 пара", "3–4 пары". */
 export function pairWords(pair: string): string {
-  const numbers = parsePairRange(pair);
+  const numbers = pairsOfText(pair);
   if (numbers.length === 0) return `${pair.trim()} пара`;
   if (numbers.length === 1) return `${numbers[0]} пара`;
   return `${numbers[0]}–${numbers[numbers.length - 1]} пары`;
 }
 
-const isSeveral = (pair: string) => parsePairRange(pair).length > 1;
+const isSeveral = (pair: string) => pairsOfText(pair).length > 1;
 
 const withTeacher = (lesson: PairLesson) =>
   lesson.teacher ? `${lesson.subject} (${lesson.teacher})` : lesson.subject;
@@ -157,7 +157,7 @@ export interface ChangesNotice {
 /** Lines a notification shows before "и ещё N". */
 export const NOTICE_MAX_LINES = 3;
 
-const firstPair = (change: PairChange) => Number(parsePairRange(change.pair)[0] ?? Number.MAX_SAFE_INTEGER);
+const firstPair = (change: PairChange) => Number(pairsOfText(change.pair)[0] ?? Number.MAX_SAFE_INTEGER);
 
 /** Changes by day, then by pair: the order the day cards read in. */
 export function sortChanges(changes: readonly DatedChange[]): DatedChange[] {

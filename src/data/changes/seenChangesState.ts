@@ -10,7 +10,8 @@
  * - A row that disappeared is reported by the load that finds it gone and leaves the seen record
  *   at once, so the next load no longer reports it.
  */
-import { groupMatchKey } from '../groupMatchKey';
+
+import { groupMatchKey } from '../day/groupRows';
 import type { SubstitutionRow, SubstitutionsBundle } from '../records/types';
 import {
   compareWithSeen,

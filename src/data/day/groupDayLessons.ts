@@ -1,25 +1,22 @@
 /**
- * The lessons of one group on one date, after that date's substitutions: each pair planned,
- * replaced, cancelled or added, sorted by pair. This is the one place the backend's reminders
- * (and the phone's scheduled ones) read a group's day from; the shared day model takes its place
- * once it reads days for every view.
+ * The pairs of one group on one date, as the day model gives them after that date's rows: per
+ * pair, its halves (planned, replaced, cancelled or added), sorted by pair. For a subgroup, only
+ * its own halves and those of the whole group count, so a row that cancels the other half leaves
+ * its pair in place. The backend's reminders and the phone's scheduled ones read a day from here.
  */
-import { siteText } from '../displayText';
-import { groupMatchKey } from '../groupMatchKey';
-import { parsePairRange } from '../parsePairRange';
-import type { GroupTimetable, Lesson, SubstitutionRow } from '../records/types';
-import { normalizeWeekday, WEEKDAY_NAMES } from '../weekdays';
+import type { GroupTimetable, SubstitutionRow } from '../records/types';
+import { normalizeWeekday } from '../weekdays';
+import { type DayHalf, type DayLesson, groupDay, type HalfState } from './groupDay';
+import { rowsOfGroupDay, weekdayOfDate } from './groupRows';
+import { plannedLessons } from './occupants';
 
-export type DayLessonState = 'planned' | 'replaced' | 'cancelled' | 'added';
-
-export interface DayLesson {
+export interface DayPair {
   /** The pair's number, as the bell table names it ("2"). */
   pair: string;
-  state: DayLessonState;
-  /** What takes place; for a cancelled pair, what was planned. */
-  subject: string;
-  teacher: string;
-  room: string;
+  /** `cancelled` when no half takes place; else the state of its halves when they share one, else `replaced`. */
+  state: HalfState;
+  /** Every half of the pair, cancelled ones included. */
+  halves: DayHalf[];
 }
 
 export interface GroupDayInput {
@@ -31,69 +28,44 @@ export interface GroupDayInput {
   date: string;
   /** The parity of the date's week. */
   evenWeek: boolean;
+  /** One subgroup's day (1, 2, …); the whole group's when absent. */
+  subgroup?: number;
 }
 
-const cell = (text: string | undefined) => siteText(text ?? '').trim();
+const pairOfCell = (num: string) => {
+  const digits = num.replace(/\D/g, '');
+  return digits === '' ? '' : String(Number.parseInt(digits, 10));
+};
 
-/** The weekday of a yyyy-mm-dd date at local midnight. */
-export function weekdayOfIso(date: string): string {
-  const [year = 0, month = 1, day = 1] = date.split('-').map(Number);
-  return WEEKDAY_NAMES[new Date(year, month - 1, day).getDay()] ?? '';
+function stateOf(halves: readonly DayHalf[]): HalfState {
+  const live = halves.filter((half) => half.state !== 'cancelled');
+  const [first] = live;
+  if (first === undefined) return 'cancelled';
+  return live.every((half) => half.state === first.state) ? first.state : 'replaced';
 }
 
-/** What a lesson row holds in the week: nothing for a split lesson's empty week. */
-function plannedOf(lesson: Lesson, evenWeek: boolean): Omit<DayLesson, 'pair' | 'state'> | undefined {
-  const variant = lesson.isSplit ? (evenWeek ? lesson.evenWeek : lesson.oddWeek) : undefined;
-  const subject = cell(lesson.isSplit ? variant?.subject : lesson.subject);
-  if (subject === '') return undefined;
-  return {
-    subject,
-    teacher: cell(variant?.teacher) || cell(lesson.teacher),
-    room: cell(variant?.room) || cell(lesson.room),
-  };
-}
-
-const replacementSubject = (row: SubstitutionRow) => row.substituteSubject.trim() || 'Занятие по замене';
-
-export function groupDayLessons({ timetable, rows, groupName, date, evenWeek }: GroupDayInput): DayLesson[] {
-  const weekday = normalizeWeekday(weekdayOfIso(date));
-  const key = groupMatchKey(groupName);
-  const byPair = new Map<string, SubstitutionRow>();
-  for (const row of rows) {
-    if (row.date !== date || groupMatchKey(row.group) !== key) continue;
-    for (const pair of parsePairRange(row.pair)) byPair.set(pair, row);
-  }
-  const lessons: DayLesson[] = [];
+export function groupDayLessons(input: GroupDayInput): DayPair[] {
+  const { timetable, rows, groupName, date, evenWeek, subgroup } = input;
+  const weekday = normalizeWeekday(weekdayOfDate(date) ?? '');
   const day = timetable.days.find((each) => normalizeWeekday(each.day) === weekday);
-  for (const lesson of day?.lessons ?? []) {
-    const digits = lesson.num.replace(/\D/g, '');
-    if (digits === '') continue;
-    const pair = String(Number.parseInt(digits, 10));
-    const planned = plannedOf(lesson, evenWeek);
-    const row = byPair.get(pair);
-    if (planned === undefined || lessons.some((each) => each.pair === pair)) continue;
-    byPair.delete(pair);
-    if (row === undefined) lessons.push({ pair, state: 'planned', ...planned });
-    else if (row.isCancelled) lessons.push({ pair, state: 'cancelled', ...planned });
-    else {
-      lessons.push({
-        pair,
-        state: 'replaced',
-        subject: replacementSubject(row),
-        teacher: row.substituteTeacher.trim(),
-        room: row.room.trim() || planned.room,
-      });
-    }
+  const lessons: DayLesson[] = (day?.lessons ?? []).flatMap((lesson) =>
+    plannedLessons(lesson, evenWeek ? 'even' : 'odd').map((planned) => ({
+      pair: pairOfCell(lesson.num),
+      lesson: planned,
+    })),
+  );
+  const byPair = new Map<string, DayHalf[]>();
+  for (const entry of groupDay(lessons, rowsOfGroupDay(rows, groupName, date))) {
+    if (entry.pair === '') continue;
+    const halves = entry.halves.filter(
+      (half) => subgroup === undefined || half.subgroup === undefined || half.subgroup === subgroup,
+    );
+    if (halves.length === 0) continue;
+    const list = byPair.get(entry.pair);
+    if (list) list.push(...halves);
+    else byPair.set(entry.pair, halves);
   }
-  for (const [pair, row] of byPair) {
-    if (row.isCancelled) continue;
-    lessons.push({
-      pair,
-      state: 'added',
-      subject: replacementSubject(row),
-      teacher: row.substituteTeacher.trim(),
-      room: row.room.trim(),
-    });
-  }
-  return lessons.sort((a, b) => Number(a.pair) - Number(b.pair));
+  return [...byPair]
+    .map(([pair, halves]) => ({ pair, state: stateOf(halves), halves }))
+    .sort((a, b) => Number(a.pair) - Number(b.pair));
 }

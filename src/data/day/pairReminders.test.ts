@@ -9,8 +9,10 @@ import type { Lesson, SubstitutionRow } from '../records/types';
 import { groupDayLessons } from './groupDayLessons';
 import { pairReminders } from './pairReminders';
 
-// Tuesday 2026-12-22 (bells 1: 08:00, 2: 09:45, 3: 11:50, 4: 13:35, 5: 15:15), Saturday 26th, Sunday 27th.
+// Tuesday 2026-12-22 (bells 1: 08:00, 2: 09:45, 3: 11:50, 4: 13:35, 5: 15:15), Wednesday 23rd,
+// Saturday 26th, Sunday 27th.
 const TUESDAY = '2026-12-22';
+const WEDNESDAY = '2026-12-23';
 const SATURDAY = '2026-12-26';
 const SUNDAY = '2026-12-27';
 
@@ -27,8 +29,17 @@ const week: Lesson[] = [
     oddWeek: { subject: '', room: '', teacher: '' },
   }),
 ];
+// Pairs split by subgroups: one half replaced at pair 1, one half cancelled at pair 2, both at 3.
+const halves = (num: string, subject: string, teacher: string, room: string) =>
+  makeLesson({ num, subject, teacher, room });
+const wednesday: Lesson[] = [
+  halves('1', 'Иностранный язык', 'Савельев Н.М./Павлова Д.А.', '407/215'),
+  halves('2', 'Информатика', 'Казакова Е.В./Лебедев А.А.', '301/302'),
+  halves('3', 'Информатика', 'Казакова Е.В./Лебедев А.А.', '301/302'),
+];
 const timetable = makeTimetable([
   makeTimetableDay('Вторник', week),
+  makeTimetableDay('Среда', wednesday),
   makeTimetableDay('Суббота', [makeLesson({ num: '2', subject: 'Физкультура', room: 'с/з', teacher: '' })]),
   makeTimetableDay('Воскресенье', [makeLesson({ num: '1', subject: 'Черчение' })]),
 ]);
@@ -51,16 +62,49 @@ const rows = [
   }),
   // Another group's row and another day's row change nothing here.
   on(TUESDAY, { group: 'ИСП-22', pair: '1', isCancelled: true }),
-  on('2026-12-23', { pair: '1', isCancelled: true }),
+  on('2026-12-24', { pair: '1', isCancelled: true }),
+  on(WEDNESDAY, {
+    pair: '1',
+    absentSubject: 'Иностранный язык',
+    absentTeacher: 'Савельев Н.М.',
+    substituteSubject: 'Иностранный язык',
+    substituteTeacher: 'Юдина К.Ф.',
+    room: '219',
+  }),
+  on(WEDNESDAY, {
+    pair: '2',
+    absentSubject: 'Информатика',
+    absentTeacher: 'Казакова Е.В.',
+    isCancelled: true,
+  }),
+  on(WEDNESDAY, {
+    pair: '3',
+    absentSubject: 'Информатика',
+    absentTeacher: 'Казакова Е.В.',
+    isCancelled: true,
+  }),
+  on(WEDNESDAY, {
+    pair: '3',
+    absentSubject: 'Информатика',
+    absentTeacher: 'Лебедев А.А.',
+    isCancelled: true,
+  }),
 ];
 
 const hhmm = (ms: number) => new Date(ms).toTimeString().slice(0, 5);
 
 /** The reminders due at `time` of `date`: those whose moment has come and whose pair has not begun. */
-function dueAt(date: string, time: string, minutes: number, evenWeek: boolean): string[] {
+function dueAt(date: string, time: string, minutes: number, evenWeek: boolean, subgroup?: number): string[] {
   vi.setSystemTime(new Date(`${date}T${time}:00`));
   const now = Date.now();
-  const lessons = groupDayLessons({ timetable, rows, groupName: 'ИСП-21', date, evenWeek });
+  const lessons = groupDayLessons({
+    timetable,
+    rows,
+    groupName: 'ИСП-21',
+    date,
+    evenWeek,
+    ...(subgroup !== undefined && { subgroup }),
+  });
   return pairReminders(date, lessons, minutes, 'ИСП-21')
     .filter((reminder) => now >= reminder.at && now < reminder.startsAt)
     .map((reminder) => reminder.body);
@@ -138,6 +182,44 @@ describe('reminders before the pairs', () => {
     ['none on a Sunday, whatever the page says', SUNDAY, '07:45', 15, false, []],
   ])('%s', (_name, date, time, minutes, evenWeek, expected) => {
     expect(dueAt(date, time, minutes, evenWeek)).toEqual(expected);
+  });
+
+  it.each<[string, string, number | undefined, string[]]>([
+    [
+      'one half replaced: the group hears both halves',
+      '07:45',
+      undefined,
+      ['Через 15 минут: 1 пара, Иностранный язык: подгруппа 1 — каб. 219 (замена); подгруппа 2 — каб. 215'],
+    ],
+    [
+      'one half replaced: that subgroup hears its replacement',
+      '07:45',
+      1,
+      ['Через 15 минут: 1 пара, Иностранный язык, каб. 219 (замена)'],
+    ],
+    [
+      'one half replaced: the other subgroup its plan',
+      '07:45',
+      2,
+      ['Через 15 минут: 1 пара, Иностранный язык, каб. 215'],
+    ],
+    [
+      'one half cancelled: the group still has the pair',
+      '09:30',
+      undefined,
+      ['Через 15 минут: 2 пара, Информатика: подгруппа 1 — занятие снято; подгруппа 2 — каб. 302'],
+    ],
+    ['one half cancelled: none for that subgroup', '09:30', 1, []],
+    [
+      'one half cancelled: the other subgroup keeps it',
+      '09:30',
+      2,
+      ['Через 15 минут: 2 пара, Информатика, каб. 302'],
+    ],
+    ['both halves cancelled: none for the group', '11:35', undefined, []],
+    ['both halves cancelled: none for a subgroup', '11:35', 2, []],
+  ])('subgroups: %s', (_name, time, subgroup, expected) => {
+    expect(dueAt(WEDNESDAY, time, 15, false, subgroup)).toEqual(expected);
   });
 
   it('times every pair that takes place, and none other', () => {

@@ -7,12 +7,6 @@ const DAY_LABELS: Record<RelativeDay, string> = {
   after: 'Послезавтра',
 };
 
-/** The day and the pair of a row: "Сегодня · 24.12.2026, 3 пара". */
-function rowPlace(row: SubstitutionRow): string {
-  const day = DAY_LABELS[row.relative ?? 'today'];
-  return `${day}${row.dateLabel ? ` · ${row.dateLabel}` : ''}, ${row.pair} пара`;
-}
-
 function replacementText(row: SubstitutionRow): string {
   return row.substituteSubject || (row.isCancelled ? 'Занятие снято' : '—');
 }
