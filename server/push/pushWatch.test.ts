@@ -12,9 +12,9 @@ import { DEFAULT_SEED } from '../../sample/college-site/collegeModel';
 import { type RunningCollegeSite, startCollegeSite } from '../../sample/college-site/server';
 import { planSubstitutions } from '../../sample/college-site/substitutionPlan';
 import { pairWords } from '../../src/data/changes/changeWords';
-import { groupDayLessons } from '../../src/data/day/groupDayLessons';
+import { groupDayPairs } from '../../src/data/day/groupDayPairs';
 import { pairReminders } from '../../src/data/day/pairReminders';
-import { isEvenWeek } from '../../src/data/day/parity';
+import { parityOfText } from '../../src/data/day/parity';
 import type { GroupTimetable, ScheduleMeta, SubstitutionsBundle } from '../../src/data/records/types';
 import { fetchHttpGet, type HttpGet } from '../../src/platform/http';
 import { buildBackend } from '../app';
@@ -298,12 +298,12 @@ describe('reminders through the push service', () => {
       `/api/college/schedule/group?file=${encodeURIComponent(file)}`,
     );
     const bundle = await read<SubstitutionsBundle>('/api/college/schedule/zameni');
-    const lessons = groupDayLessons({
+    const lessons = groupDayPairs({
       timetable,
       rows: bundle.substitutions,
       groupName: change.group,
       date: today,
-      evenWeek: isEvenWeek(meta.weekParity),
+      parity: parityOfText(meta.weekParity),
     });
     const [first] = pairReminders(today, lessons, 20, change.group);
     if (!first) throw new Error('the sample group has no pair today');

@@ -17,10 +17,10 @@ import {
   seenFrom,
 } from '../../src/data/changes/substitutionChanges';
 import { formatDateIso } from '../../src/data/dates';
-import { groupDayLessons } from '../../src/data/day/groupDayLessons';
+import { groupDayPairs } from '../../src/data/day/groupDayPairs';
 import { groupMatchKey } from '../../src/data/day/groupRows';
 import { pairReminders, pairStartsOn, reminderText } from '../../src/data/day/pairReminders';
-import { isEvenWeek } from '../../src/data/day/parity';
+import { parityOfText } from '../../src/data/day/parity';
 import type {
   GroupTimetable,
   ScheduleMeta,
@@ -196,7 +196,7 @@ export function createPushWatcher(options: PushWatcherOptions): PushWatcher {
     const waiting = [...subscribed].filter(([, subscribers]) => mayBeDue(subscribers, starts, now));
     if (waiting.length === 0) return NOTHING;
     const [meta, substitutions] = await Promise.all([options.readMeta(), options.readSubstitutions()]);
-    const evenWeek = isEvenWeek(meta.value.weekParity);
+    const parity = parityOfText(meta.value.weekParity);
     const deliveries: PushDelivery[] = [];
     for (const [file, subscribers] of waiting) {
       let timetable: GroupTimetable;
@@ -207,12 +207,12 @@ export function createPushWatcher(options: PushWatcherOptions): PushWatcher {
         continue;
       }
       for (const subscription of subscribers) {
-        const lessons = groupDayLessons({
+        const lessons = groupDayPairs({
           timetable,
           rows: substitutions.value.substitutions,
           groupName: subscription.groupName,
           date: today,
-          evenWeek,
+          parity,
         });
         for (const reminder of pairReminders(
           today,

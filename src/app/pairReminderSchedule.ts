@@ -1,14 +1,14 @@
 /**
  * The phone's reminders before the favourite group's pairs: for today and the six days after,
  * one notification N minutes before each pair the group has that day, at its exact moment. A
- * day's pairs are its lessons after that date's substitutions (`groupDayLessons` of `data/day/`,
+ * day's pairs are its lessons after that date's substitutions (`groupDayPairs` of `data/day/`,
  * under the parity of the date's week), worded and timed by `pairReminders`, as the backend's
  * pushed reminders are: a pair cancelled for the whole group has none, a day without bells (Sunday) has none.
  * Moments already past are left out. The phone shell schedules the list it gives.
  */
 import { notificationIdOf } from '../data/changes/changeNotifier';
 import { formatDateIso } from '../data/dates';
-import { groupDayLessons } from '../data/day/groupDayLessons';
+import { groupDayPairs } from '../data/day/groupDayPairs';
 import { groupMatchKey } from '../data/day/groupRows';
 import { pairReminders } from '../data/day/pairReminders';
 import { parityOn } from '../data/day/parity';
@@ -36,12 +36,12 @@ export function pairReminderSchedule(input: PairReminderInput): ScheduledNotific
   for (let offset = 0; offset < days; offset++) {
     const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
     const date = formatDateIso(day);
-    const lessons = groupDayLessons({
+    const lessons = groupDayPairs({
       timetable,
       rows,
       groupName,
       date,
-      evenWeek: parityOn(parityText, date, today) === 'even',
+      parity: parityOn(parityText, date, today),
     });
     for (const reminder of pairReminders(date, lessons, minutes, groupName)) {
       if (reminder.at <= now.getTime()) continue;

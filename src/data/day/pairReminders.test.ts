@@ -6,15 +6,14 @@ import {
   makeTimetableDay,
 } from '../records/testing/factories';
 import type { Lesson, SubstitutionRow } from '../records/types';
-import { groupDayLessons } from './groupDayLessons';
+import { groupDayPairs } from './groupDayPairs';
 import { pairReminders } from './pairReminders';
 
-// Tuesday 2026-12-22 (bells 1: 08:00, 2: 09:45, 3: 11:50, 4: 13:35, 5: 15:15), Wednesday 23rd,
-// Saturday 26th, Sunday 27th.
+// Tuesday 2026-12-22 (bells 1: 08:00, 2: 09:45, 3: 11:50, 4: 13:35, 5: 15:15), Saturday 26th, Sunday 27th.
 const TUESDAY = '2026-12-22';
-const WEDNESDAY = '2026-12-23';
 const SATURDAY = '2026-12-26';
 const SUNDAY = '2026-12-27';
+const WEDNESDAY = '2026-12-23';
 
 const week: Lesson[] = [
   makeLesson({ num: '1', subject: 'Математика', room: '305', teacher: 'Иванов И.И.' }),
@@ -28,18 +27,16 @@ const week: Lesson[] = [
     evenWeek: { subject: 'Физика', room: '401', teacher: 'Петров П.П.' },
     oddWeek: { subject: '', room: '', teacher: '' },
   }),
-];
-// Pairs split by subgroups: one half replaced at pair 1, one half cancelled at pair 2, both at 3.
-const halves = (num: string, subject: string, teacher: string, room: string) =>
-  makeLesson({ num, subject, teacher, room });
-const wednesday: Lesson[] = [
-  halves('1', 'Иностранный язык', 'Савельев Н.М./Павлова Д.А.', '407/215'),
-  halves('2', 'Информатика', 'Казакова Е.В./Лебедев А.А.', '301/302'),
-  halves('3', 'Информатика', 'Казакова Е.В./Лебедев А.А.', '301/302'),
+  // Two subgroups, each with its teacher in its room.
+  makeLesson({ num: '6', subject: 'Информатика', room: '407/215', teacher: 'Савельев Н.М./Павлова Д.А.' }),
 ];
 const timetable = makeTimetable([
   makeTimetableDay('Вторник', week),
-  makeTimetableDay('Среда', wednesday),
+  // Two subgroups at pairs 2 and 3: one half cancelled at 2, both halves at 3.
+  makeTimetableDay('Среда', [
+    makeLesson({ num: '2', subject: 'Информатика', room: '301/302', teacher: 'Казакова Е.В./Лебедев А.А.' }),
+    makeLesson({ num: '3', subject: 'Информатика', room: '301/302', teacher: 'Казакова Е.В./Лебедев А.А.' }),
+  ]),
   makeTimetableDay('Суббота', [makeLesson({ num: '2', subject: 'Физкультура', room: 'с/з', teacher: '' })]),
   makeTimetableDay('Воскресенье', [makeLesson({ num: '1', subject: 'Черчение' })]),
 ]);
@@ -60,15 +57,13 @@ const rows = [
     substituteSubject: 'Консультация',
     room: '204',
   }),
-  // Another group's row and another day's row change nothing here.
-  on(TUESDAY, { group: 'ИСП-22', pair: '1', isCancelled: true }),
-  on('2026-12-24', { pair: '1', isCancelled: true }),
-  on(WEDNESDAY, {
-    pair: '1',
-    absentSubject: 'Иностранный язык',
+  // Only the first subgroup's half is replaced.
+  on(TUESDAY, {
+    pair: '6',
+    absentSubject: 'Информатика',
     absentTeacher: 'Савельев Н.М.',
     substituteSubject: 'Иностранный язык',
-    substituteTeacher: 'Юдина К.Ф.',
+    substituteTeacher: 'Кузнецова К.К.',
     room: '219',
   }),
   on(WEDNESDAY, {
@@ -89,22 +84,18 @@ const rows = [
     absentTeacher: 'Лебедев А.А.',
     isCancelled: true,
   }),
+  // Another group's row and another day's row change nothing here.
+  on(TUESDAY, { group: 'ИСП-22', pair: '1', isCancelled: true }),
+  on('2026-12-23', { pair: '1', isCancelled: true }),
 ];
 
 const hhmm = (ms: number) => new Date(ms).toTimeString().slice(0, 5);
 
 /** The reminders due at `time` of `date`: those whose moment has come and whose pair has not begun. */
-function dueAt(date: string, time: string, minutes: number, evenWeek: boolean, subgroup?: number): string[] {
+function dueAt(date: string, time: string, minutes: number, parity: 'even' | 'odd'): string[] {
   vi.setSystemTime(new Date(`${date}T${time}:00`));
   const now = Date.now();
-  const lessons = groupDayLessons({
-    timetable,
-    rows,
-    groupName: 'ИСП-21',
-    date,
-    evenWeek,
-    ...(subgroup !== undefined && { subgroup }),
-  });
+  const lessons = groupDayPairs({ timetable, rows, groupName: 'ИСП-21', date, parity });
   return pairReminders(date, lessons, minutes, 'ИСП-21')
     .filter((reminder) => now >= reminder.at && now < reminder.startsAt)
     .map((reminder) => reminder.body);
@@ -118,22 +109,22 @@ describe('reminders before the pairs', () => {
     vi.useRealTimers();
   });
 
-  it.each<[string, string, string, number, boolean, string[]]>([
+  it.each<[string, string, string, number, 'even' | 'odd', string[]]>([
     [
       'a planned pair, 15 minutes before',
       TUESDAY,
       '07:45',
       15,
-      false,
+      'odd',
       ['Через 15 минут: 1 пара, Математика, каб. 305'],
     ],
-    ['not yet, a minute earlier', TUESDAY, '07:44', 15, false, []],
+    ['not yet, a minute earlier', TUESDAY, '07:44', 15, 'odd', []],
     [
       'still due while the pair has not begun',
       TUESDAY,
       '07:59',
       15,
-      false,
+      'odd',
       ['Через 15 минут: 1 пара, Математика, каб. 305'],
     ],
     [
@@ -141,7 +132,7 @@ describe('reminders before the pairs', () => {
       TUESDAY,
       '09:30',
       15,
-      false,
+      'odd',
       ['Через 15 минут: 2 пара, Иностранный язык, каб. 219 (замена)'],
     ],
     [
@@ -149,7 +140,7 @@ describe('reminders before the pairs', () => {
       TUESDAY,
       '09:40',
       5,
-      false,
+      'odd',
       ['Через 5 минут: 2 пара, Иностранный язык, каб. 219 (замена)'],
     ],
     [
@@ -157,73 +148,52 @@ describe('reminders before the pairs', () => {
       TUESDAY,
       '08:45',
       60,
-      false,
+      'odd',
       ['Через 60 минут: 2 пара, Иностранный язык, каб. 219 (замена)'],
     ],
-    ['none for a cancelled pair', TUESDAY, '11:40', 15, false, []],
-    ['none for a pair free this week', TUESDAY, '13:25', 15, false, []],
-    ['the other week’s lesson', TUESDAY, '13:25', 15, true, ['Через 15 минут: 4 пара, Физика, каб. 401']],
+    ['none for a cancelled pair', TUESDAY, '11:40', 15, 'odd', []],
+    ['none for a pair free this week', TUESDAY, '13:25', 15, 'odd', []],
+    ['the other week’s lesson', TUESDAY, '13:25', 15, 'even', ['Через 15 минут: 4 пара, Физика, каб. 401']],
     [
       'an added pair',
       TUESDAY,
       '15:00',
       15,
-      false,
+      'odd',
       ['Через 15 минут: 5 пара, Консультация, каб. 204 (добавлена)'],
     ],
+    [
+      'a pair of two subgroups, one of them replaced',
+      TUESDAY,
+      '16:40',
+      15,
+      'odd',
+      ['Через 15 минут: 6 пара, Иностранный язык / Информатика, каб. 219/215 (замена)'],
+    ],
+    [
+      'one subgroup’s half cancelled: the pair stays for the other',
+      WEDNESDAY,
+      '09:30',
+      15,
+      'odd',
+      ['Через 15 минут: 2 пара, Информатика, каб. 302 (замена)'],
+    ],
+    ['both halves cancelled, each by its own row: none', WEDNESDAY, '11:35', 15, 'odd', []],
     [
       'a Saturday by its own bells',
       SATURDAY,
       '08:55',
       15,
-      false,
+      'odd',
       ['Через 15 минут: 2 пара, Физкультура, каб. с/з'],
     ],
-    ['none on a Sunday, whatever the page says', SUNDAY, '07:45', 15, false, []],
-  ])('%s', (_name, date, time, minutes, evenWeek, expected) => {
-    expect(dueAt(date, time, minutes, evenWeek)).toEqual(expected);
-  });
-
-  it.each<[string, string, number | undefined, string[]]>([
-    [
-      'one half replaced: the group hears both halves',
-      '07:45',
-      undefined,
-      ['Через 15 минут: 1 пара, Иностранный язык: подгруппа 1 — каб. 219 (замена); подгруппа 2 — каб. 215'],
-    ],
-    [
-      'one half replaced: that subgroup hears its replacement',
-      '07:45',
-      1,
-      ['Через 15 минут: 1 пара, Иностранный язык, каб. 219 (замена)'],
-    ],
-    [
-      'one half replaced: the other subgroup its plan',
-      '07:45',
-      2,
-      ['Через 15 минут: 1 пара, Иностранный язык, каб. 215'],
-    ],
-    [
-      'one half cancelled: the group still has the pair',
-      '09:30',
-      undefined,
-      ['Через 15 минут: 2 пара, Информатика: подгруппа 1 — занятие снято; подгруппа 2 — каб. 302'],
-    ],
-    ['one half cancelled: none for that subgroup', '09:30', 1, []],
-    [
-      'one half cancelled: the other subgroup keeps it',
-      '09:30',
-      2,
-      ['Через 15 минут: 2 пара, Информатика, каб. 302'],
-    ],
-    ['both halves cancelled: none for the group', '11:35', undefined, []],
-    ['both halves cancelled: none for a subgroup', '11:35', 2, []],
-  ])('subgroups: %s', (_name, time, subgroup, expected) => {
-    expect(dueAt(WEDNESDAY, time, 15, false, subgroup)).toEqual(expected);
+    ['none on a Sunday, whatever the page says', SUNDAY, '07:45', 15, 'odd', []],
+  ])('%s', (_name, date, time, minutes, parity, expected) => {
+    expect(dueAt(date, time, minutes, parity)).toEqual(expected);
   });
 
   it('times every pair that takes place, and none other', () => {
-    const lessons = groupDayLessons({ timetable, rows, groupName: 'ИСП-21', date: TUESDAY, evenWeek: false });
+    const lessons = groupDayPairs({ timetable, rows, groupName: 'ИСП-21', date: TUESDAY, parity: 'odd' });
     const times = pairReminders(TUESDAY, lessons, 15, 'ИСП-21').map((reminder) => [
       reminder.pair,
       hhmm(reminder.at),
@@ -232,6 +202,7 @@ describe('reminders before the pairs', () => {
       ['1', '07:45'],
       ['2', '09:30'],
       ['5', '15:00'],
+      ['6', '16:40'],
     ]);
   });
 });

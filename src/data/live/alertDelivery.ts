@@ -4,6 +4,8 @@
  * (the native build), or only by the checks while the app is open (a browser without a push
  * manager, or whose subscription failed). Unknown until the shell has tried.
  */
+import { createExternalValue } from './externalStore';
+
 export type AlertDelivery = 'push' | 'background' | 'whileOpen' | 'unknown';
 
 export interface AlertDeliveryHolder {
@@ -13,20 +15,8 @@ export interface AlertDeliveryHolder {
 }
 
 export function createAlertDeliveryHolder(): AlertDeliveryHolder {
-  let delivery: AlertDelivery = 'unknown';
-  const listeners = new Set<() => void>();
-  return {
-    set(next) {
-      if (next === delivery) return;
-      delivery = next;
-      for (const listener of [...listeners]) listener();
-    },
-    current: () => delivery,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
+  const delivery = createExternalValue<AlertDelivery>('unknown');
+  return { set: delivery.set, current: delivery.get, subscribe: delivery.subscribe };
 }
 
 export const alertDelivery: AlertDeliveryHolder = createAlertDeliveryHolder();
