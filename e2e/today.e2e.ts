@@ -231,5 +231,17 @@ test.describe('the home-screen widget’s record in the phone shell', () => {
         place: expect.stringContaining(`каб. ${moment.lesson.room}`),
         stale: false,
       });
+    // The background check's store, which the phone's widget reads, gets the record too, and each
+    // check writes it anew.
+    const title = `${moment.group} · Сейчас, до ${hhmm(end)}`;
+    const keptByRunner = () =>
+      page.evaluate(() => {
+        const text = localStorage.getItem('lir_sim_runner_widget_lines_v1');
+        return text === null ? null : (JSON.parse(text) as { lines: { lines: { title: string } }[] });
+      });
+    await expect.poll(async () => (await keptByRunner())?.lines[0]?.lines.title).toBe(title);
+    await page.evaluate(() => localStorage.removeItem('lir_sim_runner_widget_lines_v1'));
+    await page.evaluate(() => window.__runBackgroundCheck?.());
+    expect((await keptByRunner())?.lines[0]?.lines.title).toBe(title);
   });
 });

@@ -16,6 +16,7 @@ import {
 import type { GroupTimetable, ScheduleMeta, SubstitutionsBundle } from '../data/records/types';
 import { noteOrigin } from '../data/store/recordOrigin';
 import { createRecordStore, memoryTier } from '../platform/recordStore';
+import type { WidgetHandOff } from '../runner/widgetRefresh';
 import { useWidgetRecord } from './useWidgetRecord';
 
 // Tuesday 22.12.2026, 10:00: pair 2 (09:45 – 11:20) is on.
@@ -36,6 +37,7 @@ function setUp(kept: GroupTimetable | undefined) {
   const store = createRecordStore([memoryTier()]);
   const shown = createShownWeekHolder();
   const groupTimetable = vi.fn(async (_file: string) => kept);
+  const handOff = vi.fn(async (_handOff: WidgetHandOff | null) => {});
   const source: CollegeDataSource = {
     loadScheduleMeta: vi.fn(),
     loadSubstitutions: vi.fn(),
@@ -49,11 +51,12 @@ function setUp(kept: GroupTimetable | undefined) {
     index: ScheduleMeta | null = meta,
   ) =>
     renderHook(
-      ({ group, bundle }) => useWidgetRecord(group, index, bundle, source, { store, shown, now: () => NOW }),
+      ({ group, bundle }) =>
+        useWidgetRecord(group, index, bundle, source, { store, shown, handOff, now: () => NOW }),
       { initialProps: { group: favorite, bundle: zameni } },
     );
   const written = async () => (await store.get(WIDGET_RECORD_KEY)) as WidgetRecord | undefined;
-  return { store, shown, groupTimetable, render, written };
+  return { store, shown, groupTimetable, handOff, render, written };
 }
 
 const firstLines = async (written: () => Promise<WidgetRecord | undefined>) =>
@@ -61,7 +64,7 @@ const firstLines = async (written: () => Promise<WidgetRecord | undefined>) =>
 
 describe('useWidgetRecord', () => {
   it("writes the lines of the week on screen, and again with each new substitutions record, dated by the record's origin", async () => {
-    const { shown, groupTimetable, render, written } = setUp(undefined);
+    const { shown, groupTimetable, handOff, render, written } = setUp(undefined);
     shown.show({ groupName: 'ИСП-21', timetable: week('Информатика') });
     const { rerender } = render('исп-21', null);
     await act(async () => {});
@@ -87,6 +90,15 @@ describe('useWidgetRecord', () => {
       place: 'каб. 401 · Петров П.П.',
       age: 'Данные от 22.12 в 07:41',
     });
+    // The background check gets the same record and the week to write it anew from.
+    expect(handOff).toHaveBeenLastCalledWith(
+      expect.objectContaining({
+        groupName: 'ИСП-21',
+        timetable: shown.current()?.timetable,
+        timetableFetchedAt: NOW.getTime(),
+        record: await written(),
+      }),
+    );
   });
 
   it("reads the favourite's kept week when the screen shows another group, and asks no network", async () => {
@@ -99,7 +111,7 @@ describe('useWidgetRecord', () => {
   });
 
   it('writes nothing before the index has answered, and drops the record when the favourite goes', async () => {
-    const { shown, store, render, written } = setUp(undefined);
+    const { shown, store, handOff, render, written } = setUp(undefined);
     shown.show({ groupName: 'ИСП-21', timetable: week('Информатика') });
     const before = render('ИСП-21', null, null);
     await act(async () => {});
@@ -112,5 +124,6 @@ describe('useWidgetRecord', () => {
     rerender({ group: null, bundle: null });
     await act(async () => {});
     expect(await store.keys()).toEqual([]);
+    expect(handOff).toHaveBeenLastCalledWith(null);
   });
 });

@@ -4,23 +4,32 @@
  * last good copy, never a request of its own — the index or the substitutions change. Without a
  * favourite the record goes, so that the widget asks for one. The lines come from `widgetRecord`
  * of `data/day/`; each record's moment is its origin's, or the moment it was first seen here.
+ * The week and the record also go to the background check (`runner/widgetRefresh.ts`): the phone's
+ * widget reads the runner's store, not the web view's, and each check writes the record anew.
  */
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { settings } from '../config/settings';
+import { buildBellMap } from '../data/college/collegeProfile';
 import type { CollegeDataSource } from '../data/collegeDataSource';
 import { WIDGET_RECORD_KEY, widgetRecord } from '../data/day/widgetLines';
 import { type ShownWeekHolder, shownWeek } from '../data/live/shownWeek';
 import type { GroupTimetable, ScheduleMeta, SubstitutionsBundle } from '../data/records/types';
 import { recordOrigin } from '../data/store/recordOrigin';
 import { getRecordStore, type RecordStore } from '../platform/recordStore';
+import type { WidgetHandOff } from '../runner/widgetRefresh';
+import { handWidgetToBackgroundCheck } from './backgroundCheck';
 import { groupNamed } from './favoriteGroup';
 
 export interface WidgetRecordOptions {
   store?: RecordStore;
+  /** Hands the week and the record to the background check, whose store the phone's widget reads. */
+  handOff?: (handOff: WidgetHandOff | null) => Promise<void>;
   shown?: ShownWeekHolder;
   now?: () => Date;
 }
 
 const clock = () => new Date();
+const bells = buildBellMap();
 const firstSeen = new WeakMap<object, number>();
 
 /** When a record was read: its origin's moment, else when it first came by (a fresh answer). */
@@ -39,7 +48,12 @@ export function useWidgetRecord(
   meta: ScheduleMeta | null,
   zameniData: SubstitutionsBundle | null,
   source: CollegeDataSource,
-  { store = getRecordStore(), shown = shownWeek, now = clock }: WidgetRecordOptions = {},
+  {
+    store = getRecordStore(),
+    handOff = handWidgetToBackgroundCheck,
+    shown = shownWeek,
+    now = clock,
+  }: WidgetRecordOptions = {},
 ): void {
   const onScreen = useSyncExternalStore(shown.subscribe, shown.current, shown.current);
   const fromScreen =
@@ -68,10 +82,12 @@ export function useWidgetRecord(
   useEffect(() => {
     if (groupName === null) {
       store.remove(WIDGET_RECORD_KEY).catch(logFailure);
+      handOff(null).catch(logFailure);
       return;
     }
     if (!timetable || !meta) return;
     const moment = now();
+    const timetableFetchedAt = fetchedAtOf(timetable, moment.getTime());
     const record = widgetRecord(
       {
         groupName,
@@ -79,10 +95,15 @@ export function useWidgetRecord(
         weekParity: meta.weekParity,
         substitutions: zameniData,
         ...(zameniData && { substitutionsFetchedAt: fetchedAtOf(zameniData, moment.getTime()) }),
-        timetableFetchedAt: fetchedAtOf(timetable, moment.getTime()),
+        timetableFetchedAt,
+        bells,
       },
       moment,
     );
     store.put(WIDGET_RECORD_KEY, record).catch(logFailure);
-  }, [groupName, timetable, meta, zameniData, store, now]);
+    const { siteBaseUrl, branchTownName } = settings;
+    handOff({ groupName, timetable, timetableFetchedAt, bells, siteBaseUrl, branchTownName, record }).catch(
+      logFailure,
+    );
+  }, [groupName, timetable, meta, zameniData, store, handOff, now]);
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { buildBellMap } from '../college/collegeProfile';
 import {
   makeLesson,
   makeSubstitutionRow,
@@ -47,6 +48,7 @@ function input(rows: SubstitutionRow[] = [], overrides: Partial<WidgetInput> = {
     substitutions: makeSubstitutionsBundle({ substitutions: rows }),
     substitutionsFetchedAt: READ_AT,
     timetableFetchedAt: READ_AT - 86_400_000,
+    bells: buildBellMap(),
     ...overrides,
   };
 }

@@ -6,9 +6,8 @@
  * with the date's rows applied. `widgetRecord` gives the lines for now and for each later bell,
  * so that the widget changes at each pair's start and end without the app.
  */
-import { buildBellMap } from '../college/collegeProfile';
 import { formatDateIso, twoDigits } from '../dates';
-import type { GroupTimetable, SubstitutionsBundle } from '../records/types';
+import type { BellMap, GroupTimetable, SubstitutionsBundle } from '../records/types';
 import { normalizeWeekday, WEEKDAY_NAMES } from '../weekdays';
 import { type DayPair, groupDayPairs } from './groupDayPairs';
 import { parityOn } from './parity';
@@ -23,6 +22,8 @@ export interface WidgetInput {
   substitutionsFetchedAt?: number;
   /** When the week was read (ms). */
   timetableFetchedAt: number;
+  /** The college's bells (`buildBellMap`), handed in: the background runner cannot build them. */
+  bells: BellMap;
 }
 
 export interface WidgetLines {
@@ -57,8 +58,6 @@ interface WidgetPair extends DayPair {
   end: number;
 }
 
-const bellMap = buildBellMap();
-
 const hhmm = (minutes: number) => `${twoDigits(Math.floor(minutes / 60))}:${twoDigits(minutes % 60)}`;
 const dayAt = (now: Date, offset: number) =>
   new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
@@ -71,7 +70,7 @@ const MARKS: Record<DayPair['state'], string> = {
 
 /** The group's pairs of one date in bell order, cancelled ones included; none without bells. */
 function pairsOn(input: WidgetInput, date: Date, today: Date): WidgetPair[] {
-  const bells = bellMap[normalizeWeekday(WEEKDAY_NAMES[date.getDay()])];
+  const bells = input.bells[normalizeWeekday(WEEKDAY_NAMES[date.getDay()])];
   if (!bells) return [];
   const iso = formatDateIso(date);
   const pairs = groupDayPairs({
@@ -116,7 +115,7 @@ function ageLines(input: WidgetInput, now: Date): Pick<WidgetLines, 'age' | 'sta
 }
 
 /** Whether a whole pair of the day's bells lies between two pairs (a window, not a break). */
-function windowBetween(date: Date, before: WidgetPair, next: WidgetPair): boolean {
+function windowBetween(bellMap: BellMap, date: Date, before: WidgetPair, next: WidgetPair): boolean {
   const bells = bellMap[normalizeWeekday(WEEKDAY_NAMES[date.getDay()])] ?? [];
   return bells.some((slot) => slot.start >= before.end && slot.end <= next.start);
 }
@@ -146,7 +145,7 @@ export function widgetLines(input: WidgetInput, now: Date): WidgetLines {
   const next = ahead.find((pair) => pair.state !== 'cancelled');
   if (next) {
     const before = today.filter((pair) => pair.state !== 'cancelled' && pair.end <= minute).at(-1);
-    const word = before && !windowBetween(now, before, next) ? 'Перемена' : 'Далее';
+    const word = before && !windowBetween(input.bells, now, before, next) ? 'Перемена' : 'Далее';
     return shown(`${word}, ${next.pair} пара в ${hhmm(next.start)}`, next, ahead);
   }
   for (let offset = 1; offset <= DAYS_AHEAD; offset++) {
