@@ -7,18 +7,19 @@
  * The week and the record also go to the background check (`runner/widgetRefresh.ts`): the phone's
  * widget reads the runner's store, not the web view's, and each check writes the record anew.
  */
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { settings } from '../config/settings';
 import { buildBellMap } from '../data/college/collegeProfile';
 import type { CollegeDataSource } from '../data/collegeDataSource';
 import { WIDGET_RECORD_KEY, widgetRecord } from '../data/day/widgetLines';
 import { type ShownWeekHolder, shownWeek } from '../data/live/shownWeek';
-import type { GroupTimetable, ScheduleMeta, SubstitutionsBundle } from '../data/records/types';
+import type { ScheduleMeta, SubstitutionsBundle } from '../data/records/types';
 import { recordOrigin } from '../data/store/recordOrigin';
 import { getRecordStore, type RecordStore } from '../platform/recordStore';
 import type { WidgetHandOff } from '../runner/widgetRefresh';
 import { handWidgetToBackgroundCheck } from './backgroundCheck';
 import { groupNamed } from './favoriteGroup';
+import { useFavoriteWeek } from './useFavoriteWeek';
 
 export interface WidgetRecordOptions {
   store?: RecordStore;
@@ -55,30 +56,9 @@ export function useWidgetRecord(
     now = clock,
   }: WidgetRecordOptions = {},
 ): void {
-  const onScreen = useSyncExternalStore(shown.subscribe, shown.current, shown.current);
-  const fromScreen =
-    favoriteGroup !== null && onScreen?.groupName.toLowerCase() === favoriteGroup.toLowerCase()
-      ? onScreen.timetable
-      : undefined;
-  const group = groupNamed(meta, favoriteGroup);
-  const file = group?.file;
+  const timetable = useFavoriteWeek(favoriteGroup, meta, source, shown);
   // The index's spelling of the name, as the widget shows it.
-  const groupName = group?.name ?? favoriteGroup;
-  const [kept, setKept] = useState<{ file: string; timetable: GroupTimetable } | undefined>();
-  const needsCopy = fromScreen === undefined && file !== undefined && kept?.file !== file;
-
-  useEffect(() => {
-    if (!needsCopy || file === undefined || !source.stored) return;
-    let current = true;
-    source.stored.groupTimetable(file).then((timetable) => {
-      if (current && timetable) setKept({ file, timetable });
-    }, logFailure);
-    return () => {
-      current = false;
-    };
-  }, [needsCopy, file, source]);
-
-  const timetable = fromScreen ?? (kept?.file === file ? kept?.timetable : undefined);
+  const groupName = groupNamed(meta, favoriteGroup)?.name ?? favoriteGroup;
   useEffect(() => {
     if (groupName === null) {
       store.remove(WIDGET_RECORD_KEY).catch(logFailure);
