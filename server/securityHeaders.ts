@@ -1,12 +1,17 @@
 /**
- * Security headers of every answer (`@fastify/helmet`), with a content security policy that
- * lets the built app do what it does and nothing else: its own scripts, styles, worker and
- * manifest, records from its own origin, news pictures from the college site. The build inlines
- * no script or style sheet, and React sets element styles through the DOM, which the policy
- * does not govern, so no 'unsafe-inline' is needed.
+ * Security headers (`helmet`), with a content security policy that lets the built app do what
+ * it does and nothing else: its own scripts, styles, worker and manifest, records from its own
+ * origin, news pictures from the college site. The build inlines no script or style sheet, and
+ * React sets element styles through the DOM, which the policy does not govern, so no
+ * 'unsafe-inline' is needed.
+ *
+ * Every answer carries the headers that hold for any resource (nosniff, the resource and
+ * referrer policies, HSTS); those that govern a page (the policy, framing, the window's
+ * isolation) go only with documents and with the service worker's script, whose own answer's
+ * policy governs the worker. The header values are made once, when the backend starts.
  */
-import fastifyHelmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 
 export interface SecurityPolicyOptions {
   /** The college site, whose news pictures the page shows. */
@@ -39,12 +44,72 @@ export function contentSecurityDirectives(options: SecurityPolicyOptions): Recor
   };
 }
 
-export function registerSecurityHeaders(app: FastifyInstance, options: SecurityPolicyOptions): void {
-  app.register(fastifyHelmet, {
+function securityHeaderOptions(options: SecurityPolicyOptions) {
+  return {
     // No upgrade-insecure-requests: a backend on plain HTTP (a test, a machine behind its own
     // TLS proxy) must keep loading its own files.
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityDirectives(options) },
     // Like frame-ancestors 'none', for browsers that know only the older header.
-    frameguard: { action: 'deny' },
+    frameguard: { action: 'deny' as const },
+  };
+}
+
+const PAGE_ONLY = {
+  contentSecurityPolicy: false,
+  crossOriginOpenerPolicy: false,
+  originAgentCluster: false,
+  dnsPrefetchControl: false,
+  ieNoOpen: false,
+  frameguard: false,
+  permittedCrossDomainPolicies: false,
+  xssFilter: false,
+} as const;
+
+/** The headers helmet sets with `options`, by lower-case name. */
+function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader(name: string, value: string) {
+      headers[name.toLowerCase()] = value;
+    },
+    removeHeader() {},
+  };
+  helmet(options)(
+    {} as Parameters<ReturnType<typeof helmet>>[0],
+    recorder as unknown as Parameters<ReturnType<typeof helmet>>[1],
+    () => {},
+  );
+  return headers;
+}
+
+export interface SecurityHeaders {
+  /** Headers of every answer. */
+  everyAnswer: Record<string, string>;
+  /** Headers a document (or the service worker's script) carries besides. */
+  pageOnly: Record<string, string>;
+}
+
+export function securityHeaders(options: SecurityPolicyOptions): SecurityHeaders {
+  const full = securityHeaderOptions(options);
+  const everyAnswer = helmetHeaders({ ...full, ...PAGE_ONLY });
+  const pageOnly = Object.fromEntries(
+    Object.entries(helmetHeaders(full)).filter(([name]) => !(name in everyAnswer)),
+  );
+  return { everyAnswer, pageOnly };
+}
+
+// Browsers name the fetch of a service worker's script with this header.
+const isWorkerScript = (request: FastifyRequest) => request.headers['service-worker'] === 'script';
+const isDocument = (reply: FastifyReply) =>
+  /^text\/html\b/i.test(String(reply.getHeader('content-type') ?? ''));
+
+export function registerSecurityHeaders(app: FastifyInstance, options: SecurityPolicyOptions): void {
+  const { everyAnswer, pageOnly } = securityHeaders(options);
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(everyAnswer);
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (isDocument(reply) || isWorkerScript(request)) reply.headers(pageOnly);
+    return payload;
   });
 }
