@@ -65,7 +65,11 @@ module.exports = {
     ),
     dataFolder('store', ['records'], 'store/ keeps records: cache, last good copies, origin.'),
     dataFolder('college', ['records'], "college/ is the college's own data: profile, bells, exams."),
-    dataFolder('changes', ['records', 'store'], 'changes/ compares kept records with new ones.'),
+    dataFolder(
+      'changes',
+      ['records', 'store', 'day'],
+      'changes/ compares kept records with new ones, reading rows as the day model does.',
+    ),
     dataFolder('live', ['records', 'store'], 'live/ holds what views subscribe to, never the site readers.'),
     dataFolder('day', ['records', 'college'], 'day/ is the model of one day, made from records.'),
     {

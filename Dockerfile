@@ -23,11 +23,17 @@ ENV NODE_ENV=production \
     TZ=Europe/Samara \
     HOST=0.0.0.0 \
     PORT=8080
+# The backend's content security policy lets the page read the update manifest the build names.
+ARG VITE_UPDATE_MANIFEST_URL
+ENV UPDATE_MANIFEST_URL=${VITE_UPDATE_MANIFEST_URL}
 WORKDIR /app
 COPY package.json package-lock.json ./
 RUN npm ci --omit=dev --no-audit --no-fund && npm cache clean --force
 COPY . .
 COPY --from=build /app/dist ./dist
+# The push store's SQLite file without REDIS_URL (DATA_DIR): a volume, owned by the user that writes it.
+RUN mkdir -p /app/data && chown node:node /app/data
+VOLUME /app/data
 USER node
 EXPOSE 8080
 HEALTHCHECK --interval=15s --timeout=3s --start-period=10s \

@@ -4,7 +4,7 @@ import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, runnerImport } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { chunkModulesReport } from './tools/chunkModules';
+import { chunkModulesReport } from './tools/chunkModules.ts';
 
 type BuildEnv = Record<string, string | boolean | undefined>;
 
@@ -117,7 +117,9 @@ const MANIFEST_ICONS = [
  */
 function installableApp() {
   return VitePWA({
-    registerType: 'autoUpdate',
+    // A new build's worker waits for the next start; the page asks it to take over at once only
+    // while it shows nothing yet (platform/serviceWorker.ts).
+    registerType: 'prompt',
     // The page registers the worker itself, through platform/serviceWorker.ts.
     injectRegister: false,
     manifest: {
@@ -140,7 +142,7 @@ function installableApp() {
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/__native(\/|$)/],
       cleanupOutdatedCaches: true,
-      skipWaiting: true,
+      skipWaiting: false,
       clientsClaim: true,
     },
   });

@@ -21,6 +21,7 @@ import {
   hostileIndexPages,
   zipWithDeflatedEntry,
 } from '../src/data/site/testing/hostileInputs';
+import { buildPerformanceReport } from '../src/grades/performanceReport';
 import { type BenchRow, formatNumber, medianMs } from './measure';
 
 const LARGEST = 5 * 1024 * 1024;
@@ -56,6 +57,22 @@ function growthRow(
     note: `ratios ${formatNumber(t2 / t1)}, ${formatNumber(t4 / t2)} (target ≈ 2); 4n = ${formatNumber(worst.chars / 1048576, 1)} M characters; slowest of ${shapes.length} shapes: ${worst.shape}`,
   };
 }
+
+const markDay = (i: number) => `{"day":"${1000 + Math.floor(i / 12)}-${(i % 12) + 1}-1","markValues":[5]}`;
+
+/** Performance answers of the e-journal naming a new month with each mark: one subject, or one subject per mark. */
+const hostileReports: readonly HostileShape[] = [
+  {
+    name: 'one subject, a month per mark',
+    build: (n) =>
+      `{"daysWithMarksForSubject":[{"subjectName":"М","daysWithMarks":[${Array.from({ length: n }, (_, i) => markDay(i)).join(',')}]}]}`,
+  },
+  {
+    name: 'a subject per mark, a month each',
+    build: (n) =>
+      `{"daysWithMarksForSubject":[${Array.from({ length: n }, (_, i) => `{"subjectName":"М","daysWithMarks":[${markDay(i)}]}`).join(',')}]}`,
+  },
+];
 
 /** The DOCX reader against an archive listing word/document.xml k, 2k, 4k times: flat, as only the first is read. */
 function docxRow(): BenchRow {
@@ -97,5 +114,8 @@ export function benchParserGrowth(): BenchRow[] {
     growthRow('parseSubstitutionDocument', hostileDocuments, (xml) => parseSubstitutionDocument(xml)),
     docxRow(),
     docxBombRow(),
+    growthRow('buildPerformanceReport (with JSON.parse)', hostileReports, (text) =>
+      buildPerformanceReport(JSON.parse(text)),
+    ),
   ];
 }

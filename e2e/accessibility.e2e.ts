@@ -1,8 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { DEFAULT_LOGIN, DEFAULT_PASSWORD } from '../sample/ejournal/server';
+import { parseTeacherList } from '../src/data/day/personName';
 import type { GroupRef, GroupTimetable, ScheduleMeta } from '../src/data/records/types';
-import { parseTeacherList } from '../src/screens/teachers/personName';
 import { APP_URL, EJOURNAL_URL, PHONE_URL, UPDATE_URL } from './testServers';
 
 /**

@@ -13,9 +13,20 @@ async function openBells(page: Page): Promise<void> {
 
 const markedHeadings = (page: Page) => page.locator('th[aria-current="date"]');
 
+const isPhone = (testInfo: { project: { use: { viewport?: { width: number } | null } } }) =>
+  (testInfo.project.use.viewport?.width ?? 0) < 768;
+
+/** Whether an element shows all of its text: nothing cut at its edges nor past the screen's. */
+const wholeInView = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    return element.scrollWidth <= element.clientWidth && box.left >= 0 && box.right <= window.innerWidth;
+  });
+
 test("the bells tab marks Saturday's column and scrolls the table inside its card", async ({
   page,
 }, testInfo) => {
+  test.skip(isPhone(testInfo), 'a phone shows one day at a time');
   await page.clock.setFixedTime(SATURDAY);
   await openBells(page);
 
@@ -27,24 +38,69 @@ test("the bells tab marks Saturday's column and scrolls the table inside its car
   const pageWidth = await page.evaluate(() => document.documentElement.scrollWidth);
   expect(pageWidth).toBeLessThanOrEqual(viewportWidth);
   const scroller = page.locator('div:has(> table)');
-  const { scrollWidth, clientWidth } = await scroller.evaluate((element) => ({
-    scrollWidth: element.scrollWidth,
-    clientWidth: element.clientWidth,
-  }));
+  const { scrollWidth } = await scroller.evaluate((element) => ({ scrollWidth: element.scrollWidth }));
   expect(scrollWidth).toBeGreaterThanOrEqual(760);
-  // The table is wider than a phone; its own box scrolls, not the page.
-  if (viewportWidth < 760) expect(scrollWidth).toBeGreaterThan(clientWidth);
+  expect(await wholeInView(page, 'Большая перемена — 30 минут')).toBe(true);
   await saveScreenshot(page, testInfo, 'bells');
-
-  if (viewportWidth < 760) {
-    await scroller.evaluate((element) => element.scrollTo({ left: element.scrollWidth }));
-    await saveScreenshot(page, testInfo, 'bells-scrolled', false);
-  }
 });
 
-test('on Sunday no column is marked', async ({ page }) => {
+test("on a phone the bells show today's pairs, the other days one tap away, nothing cut or sideways", async ({
+  page,
+}, testInfo) => {
+  test.skip(!isPhone(testInfo), 'a wide screen shows the week');
+  await page.clock.setFixedTime(new Date('2026-01-07T10:00:00+04:00'));
+  await openBells(page);
+
+  const days = page.getByRole('group', { name: 'День недели' });
+  await expect(days.getByRole('button')).toHaveText(['Пн', 'Вт', 'Ср', 'Чт', 'Пт', 'Сб']);
+  const wednesday = days.getByRole('button', { name: 'Среда, сегодня' });
+  await expect(wednesday).toHaveAttribute('aria-pressed', 'true');
+  await expect(wednesday).toHaveAttribute('aria-current', 'date');
+  const day = page.getByRole('table', { name: /^Среда/ });
+  await expect(day.getByRole('rowheader')).toHaveText([
+    '1 пара',
+    '2 пара',
+    'Перемена',
+    '3 пара',
+    '4 пара',
+    '5 пара',
+    '6 пара',
+  ]);
+  expect(await wholeInView(page, 'Большая перемена — 30 минут')).toBe(true);
+  const widths = await page.evaluate(() => ({
+    page: document.documentElement.scrollWidth,
+    view: window.innerWidth,
+    sideways: [...document.querySelectorAll('main *')].filter(
+      (element) =>
+        element.scrollWidth > element.clientWidth + 1 && getComputedStyle(element).overflowX !== 'visible',
+    ).length,
+  }));
+  expect(widths.page).toBeLessThanOrEqual(widths.view);
+  expect(widths.sideways).toBe(0);
+  await saveScreenshot(page, testInfo, 'bells');
+
+  // Another day is one tap away; Monday has the class hour, Saturday its own break.
+  await days.getByRole('button', { name: 'Понедельник' }).click();
+  const monday = page.getByRole('table', { name: 'Понедельник' });
+  await expect(monday.getByRole('rowheader').first()).toHaveText('Классный час');
+  await expect(monday).toContainText('«Разговоры о важном»');
+  await days.getByRole('button', { name: 'Суббота' }).click();
+  const saturday = page.getByRole('table', { name: 'Суббота' });
+  await expect(saturday.getByRole('row', { name: /^1 пара/ })).toContainText('08:00 – 09:00');
+  await expect(saturday).toContainText('Перемена 10 минут');
+  await saveScreenshot(page, testInfo, 'bells-saturday', false);
+});
+
+test('on Sunday no column is marked', async ({ page }, testInfo) => {
   await page.clock.setFixedTime(SUNDAY);
   await openBells(page);
+  if (isPhone(testInfo)) {
+    // Monday's bells, the next school day, and no day marked as today.
+    const days = page.getByRole('group', { name: 'День недели' });
+    await expect(days.getByRole('button', { name: 'Понедельник' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(days.locator('[aria-current="date"]')).toHaveCount(0);
+    return;
+  }
   await expect(page.getByRole('columnheader', { name: 'Суббота' })).toBeVisible();
   await expect(markedHeadings(page)).toHaveCount(0);
   await expect(page.locator('td[data-today]')).toHaveCount(0);

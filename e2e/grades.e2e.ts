@@ -129,6 +129,9 @@ test('signs in through the Госуслуги window, which ends on a foreign ho
   await expect(cabinet).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Выйти' }).click();
+  // The user leaves the sign-in page before it has finished loading: on a loaded machine that
+  // happens by itself; here a picture of the page is held until the link has been followed.
+  await holdLoadOfSignInPage(page);
   await page.getByRole('button', { name: 'Войти через Госуслуги' }).click();
   await page
     .getByRole('dialog')
@@ -138,6 +141,16 @@ test('signs in through the Госуслуги window, which ends on a foreign ho
   await expect(page.getByRole('alert')).toHaveText('Окно входа ушло на посторонний домен');
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
+
+/** The sign-in page gets a picture whose answer never comes, so that its load event never fires. */
+async function holdLoadOfSignInPage(page: Page): Promise<void> {
+  await page.route(/\/esia\/login/, async (route) => {
+    const answer = await route.fetch();
+    const body = (await answer.text()).replace('</main>', '<img src="/esia/held-picture.png" alt=""></main>');
+    await route.fulfill({ response: answer, body });
+  });
+  await page.route(/\/esia\/held-picture\.png$/, () => {});
+}
 
 test('a refused password keeps the form, and a maintenance page is explained', async ({ page, request }) => {
   await openGrades(page);

@@ -1,12 +1,16 @@
 import { expect, type Page, test } from '@playwright/test';
 import { saveScreenshot } from './screenshots';
-import { APP_URL, PHONE_URL } from './testServers';
+import { APP_URL, PHONE_URL, UPDATE_URL } from './testServers';
 
 /**
  * Both builds run under the content security policy their backend sends: every tab opens
  * without one refused script, style, picture, frame or request. A violation is caught twice:
  * as the page's `securitypolicyviolation` event and as the browser's console report.
  */
+
+// The sample update server has a certificate of its own; the browser build's page reads its
+// manifest itself, as it would from an update server under a public authority.
+test.use({ ignoreHTTPSErrors: true });
 interface Violations {
   events: string[];
   console: string[];
@@ -73,6 +77,18 @@ for (const { build, url, shotName } of BUILDS) {
         : panel.getByLabel('Логин'),
     ).toBeVisible();
     await saveScreenshot(page, testInfo, `policy-${shotName}-grades`);
+
+    // The version dialog reads the update manifest: the browser build's page from the update
+    // server, the phone shell through its relay.
+    const manifestRead =
+      build === 'browser'
+        ? page.waitForResponse((answer) => answer.url().startsWith(`${UPDATE_URL}/manifest.json`))
+        : undefined;
+    await page.getByTitle('Показать, какие версии видит приложение и сервер').click();
+    const versions = page.getByRole('dialog', { name: 'Проверка обновлений' });
+    await expect(versions.getByText(/^(Проверка не удалась|Обновлений нет)/)).toBeVisible();
+    if (manifestRead !== undefined) expect((await manifestRead).status()).toBe(200);
+    await saveScreenshot(page, testInfo, `policy-${shotName}-versions`, false);
 
     expect(violations).toEqual({ events: [], console: [] });
   });

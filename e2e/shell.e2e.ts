@@ -3,6 +3,7 @@ import { expect, type Page, type TestInfo, test } from '@playwright/test';
 import { weekParityOf, weekParityText } from '../sample/college-site/calendar';
 import { makeSubstitutionRow, makeSubstitutionsBundle } from '../src/data/records/testing/factories';
 import type { SubstitutionDay } from '../src/data/records/types';
+import { NO_ANSWER_MESSAGE } from '../src/platform/http';
 import { saveScreenshot } from './screenshots';
 import { answerAsBackendWithoutCopies, setSiteFaults } from './siteFaults';
 import { APP_URL, EJOURNAL_URL, PHONE_URL, SITE_URL } from './testServers';
@@ -112,14 +113,15 @@ for (const [build, baseURL, address, sentence] of [
   test.describe(`in the ${build}`, () => {
     test.use({ baseURL });
 
-    test('a load that gets no answer at all says so in Russian, with the network’s words below', async ({
+    test('a load that gets no answer at all says so in Russian, never in the browser’s English', async ({
       page,
     }, testInfo) => {
       await page.route(address, (route) => route.abort('connectionrefused'));
       await page.goto('/');
       const banner = page.getByRole('alert').filter({ hasText: sentence });
       await expect(banner).toBeVisible();
-      await expect(banner.getByTestId('error-detail')).toHaveText('Failed to fetch');
+      await expect(banner.getByTestId('error-detail')).toHaveText(NO_ANSWER_MESSAGE);
+      await expect(banner).not.toContainText(/fetch/i);
       await expect(banner.getByRole('button', { name: 'Повторить' })).toBeVisible();
       await saveScreenshot(page, testInfo, `shell-no-answer-${build.replace(' ', '-')}`);
 
@@ -180,9 +182,10 @@ for (const [build, baseURL, detail] of [
       await expect(refreshButton(page)).toBeEnabled();
       await setSiteFaults(request, offSiteIndex);
       await refreshButton(page).click();
-      // The kept index stays on screen with its age; the refused redirect is the logged reason.
+      // The kept index stays on screen with its age; the refused redirect is the logged reason. The
+      // site did answer (with a redirect): the copies stand in for records it did not give.
       const ageLine = page.locator('[data-stale-line]');
-      await expect(ageLine).toContainText('сайт колледжа сейчас недоступен');
+      await expect(ageLine).toContainText('обновить их с сайта колледжа не удалось');
       await expect.poll(() => warnings.some((warning) => warning.includes(detail))).toBe(true);
       await expect(weekBadge(page)).toHaveText(siteWeekParity());
       await saveScreenshot(page, testInfo, `shell-redirected-${build.replace(' ', '-')}`);
@@ -199,7 +202,7 @@ test('the six tabs switch, and the tab bar fits the screen by scrolling sideways
   page,
 }, testInfo) => {
   await page.goto('/');
-  const tabs = page.getByRole('navigation', { name: 'Tabs' }).getByRole('tab');
+  const tabs = page.getByRole('navigation', { name: 'Разделы' }).getByRole('tab');
   const labels = tabLabels(testInfo);
   await expect(tabs).toHaveCount(labels.length);
 

@@ -1,9 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { buildBellMap } from '../src/data/college/collegeProfile';
+import { parsePersonName } from '../src/data/day/personName';
 import type { ScheduleMeta, SubstitutionRow, SubstitutionsBundle } from '../src/data/records/types';
 import { WEEKDAY_NAMES } from '../src/data/weekdays';
-import { parsePersonName } from '../src/screens/teachers/personName';
 import { saveScreenshot } from './screenshots';
 import { APP_URL } from './testServers';
 

@@ -1,10 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { request as httpsRequest } from 'node:https';
-import { expect, type Locator, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import type { UpdateServerFaults } from '../sample/update-server/server';
 import { NATIVE_RELAY_PATH } from '../src/platform/nativeRelayPaths';
+import { quietGroup } from './quietGroup';
 import { saveScreenshot } from './screenshots';
 import { APP_URL, PHONE_URL, UPDATE_CA_FILE, UPDATE_URL } from './testServers';
 
@@ -71,15 +72,34 @@ test.afterEach(async () => {
   await setUpdateFaults('reset');
 });
 
+/** A later start: the favourite group chosen on an earlier one opens at once. */
+async function startWithFavourite(page: Page, request: APIRequestContext): Promise<void> {
+  const { group } = await quietGroup(request);
+  await page.addInitScript((name) => localStorage.setItem('lir_favorite_group', name), group.name);
+}
+
 test.describe('in the simulated phone shell', () => {
   test.use({ baseURL: PHONE_URL });
 
-  test('the prompt offers the newer build, downloads it with progress, asks for the permission and installs', async ({
+  test('the prompt waits for the first group, offers the newer build, downloads it, asks for the permission and installs', async ({
     page,
+    request,
   }, testInfo) => {
+    const pick = await quietGroup(request);
     // 52 pieces of 64 KB, 40 ms apart: about two seconds of visible progress.
     await setUpdateFaults({ manifest: 'newer', chunkDelayMs: 40 });
+    // The very first start: the check finds the build, and the prompt lets the user choose a group first.
+    const answered = manifestAnswered(page);
     await page.goto('/');
+    await answered;
+    await settle(page);
+    await expect(prompt(page)).toBeHidden();
+    await expect(versionButton(page)).toContainText('доступна 1.30');
+    await saveScreenshot(page, testInfo, 'updates-first-start', false);
+    await page.getByRole('button', { name: new RegExp(`^${pick.faculty}`) }).click();
+    await page.getByRole('button', { name: `${pick.group.course} курс`, exact: true }).click();
+    await expect(prompt(page)).toBeHidden();
+    await page.getByRole('button', { name: new RegExp(`^${pick.group.name}`) }).click();
     await expect(promptTitle(page)).toHaveText('Доступна версия 1.30');
     await expect(prompt(page)).toContainText('Быстрее открывается расписание группы');
     await expect(prompt(page)).toContainText('Установлена 1.29 · файл 3.2 МБ');
@@ -96,8 +116,14 @@ test.describe('in the simulated phone shell', () => {
 
     await expect(promptTitle(page)).toHaveText('Нужно разрешение на установку', { timeout: 15_000 });
     await saveScreenshot(page, testInfo, 'updates-permission');
+    // Pressed before the permission: the prompt says what is missing and leads to it.
     await prompt(page).getByRole('button', { name: 'Установить', exact: true }).click();
     await expect(promptTitle(page)).toHaveText('Нужно разрешение на установку');
+    await expect(prompt(page).getByRole('alert')).toHaveText(
+      'Установка ещё не разрешена. Нажмите «Разрешить установку», включите разрешение для Ziv IRA и вернитесь сюда.',
+    );
+    await expect(prompt(page).getByRole('button', { name: 'Разрешить установку' })).toBeFocused();
+    await saveScreenshot(page, testInfo, 'updates-permission-missing', false);
 
     await prompt(page).getByRole('button', { name: 'Разрешить установку' }).click();
     const settingsSheet = systemSheet(page, 'Установка неизвестных приложений');
@@ -113,25 +139,29 @@ test.describe('in the simulated phone shell', () => {
     await expect(installer).toContainText('ziv-ira-1.30.apk · 3.2 МБ');
     await expect(installer.locator('img')).toHaveJSProperty('complete', true);
     await saveScreenshot(page, testInfo, 'updates-system-installer');
-    await installer.getByRole('button', { name: 'Установить' }).click();
-    await expect(installer).toContainText('Приложение установлено.');
-    await installer.getByRole('button', { name: 'Готово' }).click();
+    // Cancelled, the installer opens again from the prompt.
+    await installer.getByRole('button', { name: 'Отмена' }).click();
     await expect(installer).toBeHidden();
-
     await expect(promptTitle(page)).toHaveText('Подтвердите установку');
     await saveScreenshot(page, testInfo, 'updates-installing');
     await prompt(page).getByRole('button', { name: 'Открыть установщик снова' }).click();
     await expect(installer).toBeVisible();
-    await installer.getByRole('button', { name: 'Отмена' }).click();
 
-    // The user may back out of the last step.
-    await prompt(page).getByTitle('Не сейчас').click();
+    // Its success closes the prompt under it.
+    await installer.getByRole('button', { name: 'Установить' }).click();
+    await expect(installer).toContainText('Приложение установлено.');
     await expect(prompt(page)).toBeHidden();
+    await installer.getByRole('button', { name: 'Готово' }).click();
+    await expect(installer).toBeHidden();
+    await expect(prompt(page)).toBeHidden();
+    await saveScreenshot(page, testInfo, 'updates-installed', false);
   });
 
   test('a dismissed build stays hidden for a day, restarts included, unless the panel checks again', async ({
     page,
+    request,
   }, testInfo) => {
+    await startWithFavourite(page, request);
     await setUpdateFaults({ manifest: 'newer' });
     await page.clock.install();
     await page.goto('/');
@@ -204,7 +234,11 @@ test.describe('in the simulated phone shell', () => {
     await expect(dialog).toBeHidden();
   });
 
-  test('a package that fails its digest ends in "Обновление не удалось"', async ({ page }, testInfo) => {
+  test('a package that fails its digest ends in "Обновление не удалось"', async ({
+    page,
+    request,
+  }, testInfo) => {
+    await startWithFavourite(page, request);
     await setUpdateFaults({ manifest: 'newer', packageFile: 'mismatched' });
     await page.goto('/');
     await prompt(page).getByRole('button', { name: 'Обновить' }).click();

@@ -4,7 +4,7 @@ import { buildCollegeModel, DEFAULT_SEED } from '../sample/college-site/collegeM
 import { type RunningCollegeSite, startCollegeSite } from '../sample/college-site/server';
 import { planSubstitutions } from '../sample/college-site/substitutionPlan';
 import { buildCalendarFeed } from '../src/data/calendarFeed';
-import { groupMatchKey } from '../src/data/groupMatchKey';
+import { groupMatchKey } from '../src/data/day/groupRows';
 import type { GroupRef } from '../src/data/records/types';
 import {
   readGroupTimetable,
@@ -271,6 +271,9 @@ describe('GET /api/college/calendar', () => {
       const group = await substitutedGroup();
       const backend = await startBackend({ siteTimeoutMs: timeoutFor(mode) });
       const good = await backend.calendar(fileQuery(group.file));
+      // Each day's document the failing site spoils is logged and left out, as the loader does.
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      onTestFinished(() => warn.mockRestore());
 
       backend.state.mode = mode;
       backend.state.now += RECORD_LIFETIME_MS + 1000;
@@ -281,6 +284,7 @@ describe('GET /api/college/calendar', () => {
       fresh.state.mode = mode;
       const none = await fresh.calendar(fileQuery(group.file));
       expect([none.statusCode, none.json<{ message: string }>().message]).toEqual([status, message]);
+      for (const [text] of warn.mock.calls) expect(text).toMatch(/^Не удалось разобрать замены за /);
     },
   );
 });

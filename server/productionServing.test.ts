@@ -145,6 +145,35 @@ describe('security headers', () => {
     for (const name of PAGE_ONLY) expect(answer.headers[name]).toBeUndefined();
   });
 
+  it('lets the page read the update manifest from the origin of the one set, and from nowhere else', async () => {
+    const backend = await startBackend({
+      distDir,
+      updateManifestUrl: 'https://updates.example:8443/ziv/manifest.json?channel=1',
+    });
+    const answer = await backend.app.inject({ method: 'GET', url: '/' });
+    const policy = policyOf(answer.headers['content-security-policy']);
+    expect(policy.get('connect-src')).toEqual(["'self'", 'https://updates.example:8443']);
+    expect(policy.get('img-src')).not.toContain('https://updates.example:8443');
+  });
+
+  it.each(['/%', '/api/college/news%zz', '/assets/index-%E0%A4%A.js'])(
+    'GET %s, an address that does not decode, answers 400 in Russian with the headers of any resource',
+    async (url) => {
+      const backend = await startBackend({ distDir });
+      const answer = await backend.app.inject({ method: 'GET', url });
+
+      expect(answer.statusCode).toBe(400);
+      expect(answer.json()).toEqual({ message: 'Неверный адрес запроса' });
+      for (const name of PAGE_ONLY) expect(answer.headers[name]).toBeUndefined();
+      expect(answer.headers).toMatchObject({
+        ...EVERY_ANSWER,
+        'cache-control': 'no-store',
+        'content-type': 'application/json; charset=utf-8',
+      });
+      expect(answer.headers['x-request-id']).toMatch(/^[0-9a-f-]{36}$/);
+    },
+  );
+
   it("lets the phone shell's windows in, and only them", async () => {
     const backend = await startBackend({
       distDir,

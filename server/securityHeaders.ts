@@ -1,21 +1,27 @@
 /**
+/**
  * Security headers (`helmet`), with a content security policy that lets the built app do what
  * it does and nothing else: its own scripts, styles, worker and manifest, records from its own
- * origin, news pictures from the college site. The build inlines no script or style sheet, and
- * React sets element styles through the DOM, which the policy does not govern, so no
- * 'unsafe-inline' is needed.
+ * origin, the update manifest from the update server, news pictures from the college site. The
+ * build inlines no script or style sheet, and React sets element styles through the DOM, which
+ * the policy does not govern, so no 'unsafe-inline' is needed.
  *
  * Every answer carries the headers that hold for any resource (nosniff, the resource and
  * referrer policies, HSTS); those that govern a page (the policy, framing, the window's
  * isolation) go only with documents and with the service worker's script, whose own answer's
- * policy governs the worker. The header values are made once, when the backend starts.
+ * policy governs the worker. The framework's own answers, which no route hook sees (an address
+ * that does not decode), get the headers of every answer through `securityHeadersSetter`. The
+ * header values are made once, when the backend starts.
  */
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 
 export interface SecurityPolicyOptions {
   /** The college site, whose news pictures the page shows. */
   siteBaseUrl: string;
+  /** The update manifest that the version dialog reads; its origin is let into `connect-src`. */
+  updateManifestUrl?: string;
   /**
    * Only for the simulated phone shell, never the browser build: the origins of the windows it
    * plays in frames (the sign-in service, the e-journal), where a phone has windows of its own.
@@ -33,7 +39,10 @@ export function contentSecurityDirectives(options: SecurityPolicyOptions): Recor
     'style-src': windows.length > 0 ? ["'self'", "'unsafe-inline'", ...windows] : ["'self'"],
     'img-src': ["'self'", 'data:', 'blob:', new URL(options.siteBaseUrl).origin, ...windows],
     'font-src': ["'self'"],
-    'connect-src': ["'self'"],
+    'connect-src':
+      options.updateManifestUrl === undefined
+        ? ["'self'"]
+        : ["'self'", new URL(options.updateManifestUrl).origin],
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
     'frame-src': windows.length > 0 ? windows : ["'none'"],
@@ -112,4 +121,17 @@ export function registerSecurityHeaders(app: FastifyInstance, options: SecurityP
     if (isDocument(reply) || isWorkerScript(request)) reply.headers(pageOnly);
     return payload;
   });
+}
+
+export type SetSecurityHeaders = (request: IncomingMessage, response: ServerResponse) => void;
+
+/**
+ * Sets the headers of every answer on one that is written without the route hooks (a failure
+ * of the framework's own, answered as JSON, not a page).
+ */
+export function securityHeadersSetter(options: SecurityPolicyOptions): SetSecurityHeaders {
+  const { everyAnswer } = securityHeaders(options);
+  return (_request, response) => {
+    for (const [name, value] of Object.entries(everyAnswer)) response.setHeader(name, value);
+  };
 }

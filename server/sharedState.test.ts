@@ -1,9 +1,11 @@
 import { Redis } from 'ioredis';
 import { type RunningCollegeSite, startCollegeSite } from '../sample/college-site/server';
 import { readScheduleMeta } from '../src/data/site/siteLoaders';
+import { groupCacheKey } from '../src/data/store/cacheKeys';
 import { fetchHttpGet, type HttpGet } from '../src/platform/http';
 import { type BackendOptions, buildBackend } from './app';
 import { REDIS_BACK_NOTE, REDIS_DOWN_WARNING } from './redisLink';
+import { lastGoodKey } from './sharedLastGoodStore';
 import { lockKey, recordKey, releaseLock, takeLock } from './sharedRecordCache';
 import { hasRedisServer, type RunningRedis, startRedisServer } from './testing/redisServer';
 
@@ -193,6 +195,26 @@ describe.skipIf(!available)('two backend instances on one Redis', () => {
     expect(stale.json()).toEqual(fresh.json());
   });
 
+  it('replaces a shared copy stamped ahead of now (an instance whose clock ran ahead) with the next good load', async () => {
+    const pair = await startPair();
+    const file = files[2] ?? '';
+    const ahead = { groupName: 'Старая копия', modifiedDate: '', filePath: file, days: [] };
+    await admin.hset(
+      lastGoodKey(groupCacheKey(file)),
+      'at',
+      String(START + 86_400_000),
+      'body',
+      JSON.stringify(ahead),
+    );
+    const fresh = await pair.a.ask(group(file));
+
+    pair.clock.now += 300_000 + 4_000;
+    pair.failing.site = true;
+    const stale = await pair.b.ask(group(file));
+    expect(stale.headers['x-fetched-at']).toBe(new Date(START).toISOString());
+    expect(stale.json()).toEqual(fresh.json());
+  });
+
   it('keeps answering from memory while Redis is down, warns once, and shares again once it is back', async () => {
     const pair = await startPair();
     expect([pair.a.app.redisState(), pair.b.app.redisState()]).toEqual(['ok', 'ok']);
@@ -258,14 +280,18 @@ describe.skipIf(!available)('two backend instances on one Redis', () => {
 
   it('starts without a reachable Redis, answers from memory without warning again, and joins it later', async () => {
     await redis.stop();
+    const lines: string[] = [];
     const app = await buildBackend({
       siteBaseUrl: site.url,
       branchTownName: BRANCH_TOWN,
       redisUrl: redis.url,
-      logger: { level: 'warn' },
+      logger: { level: 'warn', stream: { write: (line) => lines.push(line) } },
     });
     onTestFinished(() => app.close());
     expect(app.redisState()).toBe('down');
+    expect(lines.map((line) => JSON.parse(line))).toEqual([
+      expect.objectContaining({ level: 40, msg: REDIS_DOWN_WARNING }),
+    ]);
     const warn = vi.spyOn(app.log, 'warn').mockImplementation(() => {});
     expect((await app.inject({ method: 'GET', url: META })).statusCode).toBe(200);
     expect(warn).not.toHaveBeenCalled();

@@ -1,6 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { createServer } from 'node:net';
+import { type AddressInfo, connect, createServer, type Socket } from 'node:net';
 import { type RunningCollegeSite, startCollegeSite } from '../sample/college-site/server';
 import { buildBackend } from './app';
 import { shutDown } from './shutdown';
@@ -100,7 +100,74 @@ describe('SIGTERM', () => {
   }, 20_000);
 });
 
+const HEALTH_REQUEST = 'GET /api/health HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n';
+
+/** A kept-alive connection that has had one answer and now is idle. */
+function idleConnection(port: number): Promise<Socket> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('error', reject);
+    socket.once('data', () => resolve(socket));
+    socket.write(HEALTH_REQUEST);
+  });
+}
+
+/** What the connection brings back for one more request: the answer's head and body, or the error. */
+function nextAnswer(socket: Socket): Promise<string> {
+  if (socket.closed) return Promise.resolve('closed before the request');
+  return new Promise((resolve) => {
+    let received = '';
+    socket.on('data', (chunk: Buffer) => {
+      received += chunk.toString('utf8');
+    });
+    socket.once('error', (error: NodeJS.ErrnoException) => resolve(received || (error.code ?? 'error')));
+    socket.once('close', () => resolve(received || 'closed without an answer'));
+    socket.write(HEALTH_REQUEST);
+  });
+}
+
 describe('shutDown', () => {
+  it('answers 503 with Connection: close, and the security headers, to requests sent on idle connections as it stops', async () => {
+    const app = await buildBackend({ siteBaseUrl: site.url, branchTownName: 'Октябрьск' });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    const sockets = await Promise.all(Array.from({ length: 60 }, () => idleConnection(port)));
+
+    const stopped = shutDown(app, { graceMs: 5000 });
+    // The requests come in over the first 40 ms of the stop, as they would from busy clients.
+    const answers = await Promise.all(
+      sockets.map(
+        (socket, index) =>
+          new Promise<string>((resolve) => {
+            setTimeout(() => resolve(nextAnswer(socket)), (index * 40) / sockets.length);
+          }),
+      ),
+    );
+
+    expect(await stopped).toBe(0);
+    for (const answer of answers) {
+      const [head = '', body] = answer.split('\r\n\r\n');
+      expect(head.split('\r\n')[0]).toBe('HTTP/1.1 503 Service Unavailable');
+      expect(head).toMatch(/^connection: close$/im);
+      expect(head).toMatch(/^x-content-type-options: nosniff$/im);
+      expect(head).toMatch(/^cross-origin-resource-policy: same-origin$/im);
+      expect(JSON.parse(body ?? '')).toEqual({ message: 'Сервер останавливается, повторите запрос' });
+    }
+  });
+
+  it('closes idle connections that bring nothing once the drain time is over', async () => {
+    const app = await buildBackend({ siteBaseUrl: site.url, branchTownName: 'Октябрьск' });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    const socket = await idleConnection(port);
+    const closed = once(socket, 'close');
+
+    const startedAt = Date.now();
+    expect(await shutDown(app, { graceMs: 5000, idleDrainMs: 200 })).toBe(0);
+    await closed;
+    expect(Date.now() - startedAt).toBeGreaterThanOrEqual(190);
+  });
+
   it('gives up with 1 after the grace time when a request never ends', async () => {
     const app = await buildBackend({
       siteBaseUrl: site.url,
@@ -113,7 +180,7 @@ describe('shutDown', () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
 
     const startedAt = Date.now();
-    expect(await shutDown(app, 300)).toBe(1);
+    expect(await shutDown(app, { graceMs: 300 })).toBe(1);
     expect(Date.now() - startedAt).toBeGreaterThanOrEqual(290);
     app.server.closeAllConnections();
     expect(await stuck).toBe('cut');
@@ -122,6 +189,6 @@ describe('shutDown', () => {
   it('closes at once with 0 when nothing is in flight', async () => {
     const app = await buildBackend({ siteBaseUrl: site.url, branchTownName: 'Октябрьск' });
     await app.listen({ port: 0, host: '127.0.0.1' });
-    expect(await shutDown(app, 5000)).toBe(0);
+    expect(await shutDown(app, { graceMs: 5000 })).toBe(0);
   });
 });

@@ -35,11 +35,24 @@ function installCommand() {
 
 const args = installCommand();
 if (args) {
-  console.log(`Устанавливаю зависимости: npm ${args.join(' ')}`);
-  const result = spawnSync('npm', args, { cwd: root, stdio: 'inherit', shell: process.platform === 'win32' });
+  console.log(`Устанавливаю зависимости (npm ${args[0]}), это займёт около минуты…`);
+  // npm's own report is English; it is shown only when the install fails and it explains why.
+  const result = spawnSync('npm', [...args, '--no-audit', '--no-fund'], {
+    cwd: root,
+    encoding: 'utf8',
+    stdio: ['inherit', 'pipe', 'pipe'],
+    shell: process.platform === 'win32',
+  });
   if (result.error) {
     console.error(`Не удалось запустить npm: ${result.error.message}`);
     process.exit(1);
   }
-  if (result.status !== 0) process.exit(result.status ?? 1);
+  if (result.status !== 0) {
+    process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
+    console.error(
+      `Зависимости не установились: npm ${args[0]} завершился с кодом ${result.status} (его вывод выше).`,
+    );
+    process.exit(result.status ?? 1);
+  }
+  console.log('Зависимости установлены.');
 }

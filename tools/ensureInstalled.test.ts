@@ -20,7 +20,10 @@ async function makeProject(project: Project): Promise<string> {
   await copyFile(SCRIPT, path.join(root, 'tools', 'ensureInstalled.mjs'));
   await mkdir(path.join(root, 'bin'));
   const npm = path.join(root, 'bin', 'npm');
-  await writeFile(npm, '#!/bin/sh\necho "$@" >> "$NPM_LOG"\nexit "$FAKE_NPM_STATUS"\n');
+  await writeFile(
+    npm,
+    '#!/bin/sh\necho "$@" >> "$NPM_LOG"\necho "added 674 packages in 12s"\necho "npm warn deprecated x" >&2\nexit "$FAKE_NPM_STATUS"\n',
+  );
   await chmod(npm, 0o755);
   if (project.lock) {
     const lock = path.join(root, 'package-lock.json');
@@ -47,7 +50,7 @@ function runScript(root: string, npmStatus = 0) {
       FAKE_NPM_STATUS: String(npmStatus),
     },
   });
-  return result.status;
+  return { status: result.status, output: `${result.stdout}${result.stderr}` };
 }
 
 async function npmCalls(root: string): Promise<string[]> {
@@ -68,12 +71,22 @@ describe.skipIf(process.platform === 'win32')('tools/ensureInstalled.mjs', () =>
     { name: 'installed, no lock file', project: { installed: EARLIER }, calls: [] },
   ])('$name: npm $calls', async ({ project, calls }) => {
     const root = await makeProject(project);
-    expect(runScript(root)).toBe(0);
-    expect(await npmCalls(root)).toEqual(calls);
+    expect(runScript(root).status).toBe(0);
+    expect(await npmCalls(root)).toEqual(calls.map((call) => `${call} --no-audit --no-fund`));
   });
 
-  it('fails with the status of a failed install', async () => {
+  it("says in Russian what it does and keeps npm's own report to itself when the install succeeds", async () => {
     const root = await makeProject({ lock: LATER });
-    expect(runScript(root, 3)).toBe(3);
+    expect(runScript(root).output).toBe(
+      'Устанавливаю зависимости (npm ci), это займёт около минуты…\nЗависимости установлены.\n',
+    );
+  });
+
+  it("fails with the status of a failed install and shows npm's report", async () => {
+    const root = await makeProject({ lock: LATER });
+    const { status, output } = runScript(root, 3);
+    expect(status).toBe(3);
+    expect(output).toContain('added 674 packages in 12s\nnpm warn deprecated x\n');
+    expect(output).toContain('Зависимости не установились: npm ci завершился с кодом 3 (его вывод выше).');
   });
 });

@@ -38,6 +38,8 @@ interface WorkerSetup {
   precached: Array<{ url: string; revision: string | null }>;
   routes: Array<{ kind: string; handlerUrl?: string; denylist?: RegExp[] }>;
   calls: string[];
+  /** The worker's own `message` listeners. */
+  onMessage: Array<(event: { data: unknown }) => void>;
 }
 
 /**
@@ -45,7 +47,7 @@ interface WorkerSetup {
  * worker set up: its precache list, its routes and the lifecycle calls.
  */
 function runWorker(source: string): WorkerSetup {
-  const setup: WorkerSetup = { precached: [], routes: [], calls: [] };
+  const setup: WorkerSetup = { precached: [], routes: [], calls: [], onMessage: [] };
   const workbox = {
     skipWaiting: () => setup.calls.push('skipWaiting'),
     clientsClaim: () => setup.calls.push('clientsClaim'),
@@ -68,6 +70,9 @@ function runWorker(source: string): WorkerSetup {
   };
   const self = {
     skipWaiting: workbox.skipWaiting,
+    addEventListener: (type: string, listener: (event: { data: unknown }) => void) => {
+      if (type === 'message') setup.onMessage.push(listener);
+    },
     define: (_deps: string[], factory: (runtime: typeof workbox) => void) => factory(workbox),
   };
   runInNewContext(source, { self, define: self.define, importScripts: () => {} });
@@ -128,13 +133,18 @@ describe('the browser build', () => {
     }
   });
 
-  it('answers page addresses with the precached index.html, never /api or /__native, and takes over at once', () => {
-    const { routes, calls } = runWorker(read('sw.js'));
+  it('answers page addresses with the precached index.html, never /api or /__native, and waits until asked', () => {
+    const { routes, calls, onMessage } = runWorker(read('sw.js'));
     // One route only, for navigations: requests to the backend's API pass straight to the network.
     expect(routes.map((route) => [route.kind, route.handlerUrl])).toEqual([['navigation', 'index.html']]);
     const denied = (address: string) => (routes[0]?.denylist ?? []).some((pattern) => pattern.test(address));
     expect(['/api/college/schedule/meta', '/api', '/__native/http'].filter(denied)).toHaveLength(3);
     expect(['/', '/teachers', '/apiary', '/__nativeX'].filter(denied)).toEqual([]);
-    expect(calls.sort()).toEqual(['cleanupOutdatedCaches', 'clientsClaim', 'skipWaiting']);
+    // A new build's worker waits for the next start, unless a page asks it to take over.
+    expect(calls.sort()).toEqual(['cleanupOutdatedCaches', 'clientsClaim']);
+    for (const listener of onMessage) listener({ data: { type: 'ANOTHER' } });
+    expect(calls).not.toContain('skipWaiting');
+    for (const listener of onMessage) listener({ data: { type: 'SKIP_WAITING' } });
+    expect(calls).toContain('skipWaiting');
   });
 });

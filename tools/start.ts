@@ -46,12 +46,12 @@ function addressBlock(addresses: readonly (readonly [string, string])[], note: s
   const width = Math.max(...addresses.map(([name]) => name.length));
   const lines = addresses.map(([name, url]) => `  ${name.padEnd(width)}  ${url}`);
   const rule = '─'.repeat(Math.max(...lines.map((line) => line.length)));
-  return ['', rule, 'Ziv IRA is running:', ...lines, rule, note, 'Ctrl-C — остановить.'].join('\n');
+  return ['', rule, 'Ziv IRA запущен:', ...lines, rule, note, 'Ctrl-C — остановить.'].join('\n');
 }
 
 async function main(): Promise<void> {
   const backend = readBackendEnv(process.env);
-  console.log('Starting the sample servers and building the browser build and the simulated phone shell…');
+  console.log('Запускаю демонстрационные серверы, собираю браузерную сборку и симулятор телефона…');
   const ports = readPorts();
   const realSite = envText(process.env, 'SITE_BASE_URL');
   const demo = await startDemoServers({
@@ -76,6 +76,7 @@ async function main(): Promise<void> {
     // Failures only: the addresses below are the last lines of the start, not buried by log lines.
     logger: { level: 'warn' },
     quietBuild: true,
+    push: backend.push,
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
@@ -83,13 +84,13 @@ async function main(): Promise<void> {
     });
   }
   const addresses: [string, string][] = [
-    ['Ziv IRA, browser build', demo.appUrl],
-    ['Ziv IRA, simulated phone shell', demo.phoneUrl],
-    [demo.sampleSite ? 'Sample college site' : 'College site', demo.siteUrl],
-    ['Sample e-journal', demo.ejournalUrl],
-    ['Sample update server', demo.updateUrl],
+    ['Ziv IRA, браузерная сборка', demo.appUrl],
+    ['Ziv IRA, симулятор телефона', demo.phoneUrl],
+    [demo.sampleSite ? 'Демонстрационный сайт колледжа' : 'Сайт колледжа', demo.siteUrl],
+    ['Демонстрационный электронный журнал', demo.ejournalUrl],
+    ['Демонстрационный сервер обновлений', demo.updateUrl],
   ];
-  console.log(addressBlock(addresses, "The sample e-journal's demo account: sample/ejournal/README.md"));
+  console.log(addressBlock(addresses, 'Вход в демонстрационный журнал: sample/ejournal/README.md'));
 }
 
 main().catch((error: unknown) => {

@@ -1,5 +1,5 @@
+import { parseTeacherList } from '../../src/data/day/personName';
 import { editDistance } from '../../src/data/editDistance';
-import { parseTeacherList } from '../../src/screens/teachers/personName';
 import { buildTeacherPool, type NameStyle, surnameKey, writeTeacherName } from './teacherPool';
 
 const CANONICAL_NAME = /^[А-ЯЁ][а-яё]+(-[А-ЯЁ][а-яё]+)? [А-ЯЁ]\.[А-ЯЁ]\.$/;

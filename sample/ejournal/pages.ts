@@ -10,14 +10,19 @@ const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (sign) => `&#${sig
 /** JSON inside a <script> element: "<" is written as \u003c so that no text can close it. */
 const scriptJson = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
 
+/**
+ * Posted on the page's load event, not as it is parsed: the shell matches each announcement with
+ * a load of its frame, and a page that is left before it has loaded has no load to match. Had it
+ * announced itself, its announcement would have vouched for the next page, of any host.
+ */
 function announce(extra = ''): string {
   return `<script>
-(function () {
+window.addEventListener('load', function () {
   var target = window.parent !== window ? window.parent : window.opener;
   if (!target) return;
   target.postMessage({ kind: 'ziv-sim-window', event: 'page', url: location.href }, '*');
   ${extra}
-})();
+});
 </script>`;
 }
 

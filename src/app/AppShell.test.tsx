@@ -322,7 +322,7 @@ describe('AppShell week badge', () => {
     ['нечетная', 'odd'],
     ['НЕЧЕТНАЯ неделя', 'odd'],
     ['Нечётная неделя', 'odd'],
-    ['Чётная неделя', 'odd'],
+    ['Чётная неделя', 'even'],
     ['НЕЧЁТНАЯ', 'odd'],
     ['Не определена', 'odd'],
   ])('marks "%s" as the %s week', async (weekParity, kind) => {
@@ -630,5 +630,19 @@ describe('AppShell footer', () => {
       screen.getByRole('link', { name: settings.siteHostName }),
       new URL(settings.siteBaseUrl).href,
     );
+  });
+});
+
+describe('AppShell accessible names', () => {
+  it('names every labelled piece of the shell in Russian', async () => {
+    const { metaLoads, zameniLoads } = renderShell();
+    await settle(metaLoads[0], { value: makeMeta() });
+    await settle(zameniLoads[0], { value: makeCountedSubstitutionsBundle([]) });
+    expect(screen.getByRole('navigation', { name: 'Разделы' })).toBeTruthy();
+    const names = [...document.querySelectorAll('[aria-label], [title], [alt]')].flatMap((element) =>
+      ['aria-label', 'title', 'alt'].flatMap((name) => element.getAttribute(name) ?? []),
+    );
+    expect(names.length).toBeGreaterThan(3);
+    expect(names.filter((name) => !/[а-яё]/i.test(name))).toEqual([]);
   });
 });

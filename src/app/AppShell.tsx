@@ -17,13 +17,14 @@ import { settings } from '../config/settings';
 import type { SeenChangesState } from '../data/changes/seenChangesState';
 import { type CollegeDataSource, getCollegeDataSource } from '../data/collegeDataSource';
 import { formatDateIso } from '../data/dates';
-import { groupMatchKey } from '../data/groupMatchKey';
+import { groupMatchKey } from '../data/day/groupRows';
 import { staleShown } from '../data/live/staleShown';
 import { type StartGate, startGate } from '../data/live/startGate';
 import type { ScheduleMeta, SubstitutionsBundle } from '../data/records/types';
 import { describeLoadFailure, type LoadFailure } from '../data/site/loadFailure';
 import { fallbackFetchedAt } from '../data/store/recordOrigin';
 import { isNativeBuild } from '../platform/bridge';
+import { markDataShown } from '../platform/dataShown';
 import { errorText } from '../platform/errorText';
 import { withinMs } from '../platform/paint';
 import { onReturnToForeground } from '../platform/visibility';
@@ -224,6 +225,11 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate, s
   useEffect(() => {
     void loadCollegeData(false);
   }, [loadCollegeData]);
+
+  // From here on a new build of the app waits for the next start instead of reloading the page.
+  useEffect(() => {
+    if (meta || zameniData) markDataShown();
+  }, [meta, zameniData]);
 
   // The tab chunks wait for the first index answer, so that on a slow link they do not compete
   // with the first requests.

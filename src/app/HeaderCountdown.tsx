@@ -5,10 +5,10 @@
  */
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import type { CollegeDataSource } from '../data/collegeDataSource';
+import { isEvenWeek } from '../data/day/parity';
 import { siteText } from '../data/displayText';
 import { type ShownWeekHolder, shownWeek } from '../data/live/shownWeek';
 import type { GroupTimetable, ScheduleMeta, SubstitutionsBundle } from '../data/records/types';
-import { isEvenWeek } from '../data/weekParity';
 import { nowState, pairCountdown } from '../screens/timetable/nowState';
 import { useMinuteClock } from '../ui/useMinuteClock';
 

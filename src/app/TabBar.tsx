@@ -97,7 +97,7 @@ export function TabBar({ activeTab, onTabChange, favoriteGroup, zameniCount, cha
   return (
     // On narrow screens the strip fades out at the right edge, a hint that more tabs lie beyond it.
     <nav
-      aria-label="Tabs"
+      aria-label="Разделы"
       className="-mx-3 overflow-x-auto px-3 [scrollbar-width:none] max-lg:[mask-image:linear-gradient(to_right,#000_calc(100%-2rem),transparent)] md:mx-0 md:px-0"
     >
       <div role="tablist" onKeyDown={onKeyDown} className="flex w-max gap-1 py-2 pr-6 lg:pr-0">

@@ -90,7 +90,7 @@ export function checkSiteBaseUrl(value: string): { url: string; host: string } |
 }
 
 /** Checks a full http(s) address (a path is allowed); gives the problem as text. */
-function checkHttpAddress(value: string): string | null {
+export function checkHttpAddress(value: string): string | null {
   const parsed = parseHttpUrl(value);
   if (typeof parsed === 'string') return parsed;
   return hasCredentials(parsed) ? CREDENTIALS_PROBLEM : null;

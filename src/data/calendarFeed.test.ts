@@ -156,11 +156,11 @@ describe('buildCalendarFeed: the plan', () => {
       ['Химия', 'Физика', 'Химия', 'Физика'],
     ],
     [
-      '"чётная" written with ё, which the app reads as odd',
+      '"чётная" written with ё, read as the even week',
       'чётная',
       WEDNESDAY,
       '2026-12-21',
-      ['Химия', 'Физика', 'Химия', 'Физика'],
+      ['Физика', 'Химия', 'Физика', 'Химия'],
     ],
   ])('gives a split lesson the variant of each week: %s', (_case, weekParity, now, firstMonday, subjects) => {
     const events = eventsOf({ weekParity, now }).filter((event) => event.localStart.endsWith('T10:30:00'));
@@ -495,17 +495,23 @@ describe('buildCalendarFeedWithHistory', () => {
 });
 
 describe('buildCalendarFeed: edge cases', () => {
-  it('holds only the current week when the index gives no parity, with both variants, and says so', () => {
+  it('holds only the current week when the index gives no parity, each variant an event of its week, and says so', () => {
     const timetable = makeTimetable([
       makeTimetableDay('ПОНЕДЕЛЬНИК', [split('Физика', 'Математика', { splitFirst: 'odd' })]),
     ]);
     const { calendar, events } = parseFeed(
       buildCalendarFeed(feedInput({ timetable, weekParity: 'Не определена' })),
     );
-    expect(events.map((event) => [dayOf(event), event.summary, event.location])).toEqual([
-      ['2026-12-21', 'Математика / Физика', 'каб. 202 / 201'],
+    expect(events.map((event) => [dayOf(event), event.summary, event.location, event.description])).toEqual([
+      [
+        '2026-12-21',
+        'Математика',
+        'каб. 202',
+        'Преподаватель: Нечётов Н.Н.\nГруппа: ИСП-21\nНа нечётной неделе',
+      ],
+      ['2026-12-21', 'Физика', 'каб. 201', 'Преподаватель: Чётов Ч.Ч.\nГруппа: ИСП-21\nНа чётной неделе'],
     ]);
-    expect(events[0]?.description).toBe('Преподаватель: Нечётов Н.Н. / Чётов Ч.Ч.\nГруппа: ИСП-21');
+    expect(new Set(events.map((event) => event.uid)).size).toBe(2);
     const description = String(calendar.getFirstPropertyValue('x-wr-caldesc'));
     expect(description).toContain('«Не определена»');
     expect(description).toContain('только текущая неделя');
@@ -541,5 +547,98 @@ describe('vtimezoneBlock', () => {
       '2026-03-28T08:00:00.000Z',
       '2026-03-30T07:00:00.000Z',
     ]);
+  });
+});
+
+describe('buildCalendarFeed: one event per lesson half', () => {
+  // Tuesday 22.12.2026, pair 3 (11:50): two subgroups, or two lessons of one pair.
+  const TUESDAY_PAIR = '2026-12-22T11:50:00';
+  const tuesday = (lessons: Lesson[]) => makeTimetable([makeTimetableDay('ВТОРНИК', lessons)]);
+  const subgroups = makeLesson({
+    num: '3',
+    subject: 'Иностранный язык',
+    teacher: 'Савельев Н.М./Павлова Д.А.',
+    room: '407/215',
+  });
+  const row = (overrides: Parameters<typeof makeSubstitutionRow>[0]) =>
+    makeSubstitutionRow({
+      pair: '3',
+      absentTeacher: '',
+      substituteSubject: '',
+      substituteTeacher: '',
+      room: '',
+      ...overrides,
+    });
+  const atPair = (timetable: ReturnType<typeof tuesday>, rows: ReturnType<typeof makeSubstitutionRow>[]) =>
+    eventsOf({
+      timetable,
+      substitutions: makeSubstitutionsBundle({ substitutions: rows, totalSubstitutions: rows.length }),
+    })
+      .filter((event) => event.localStart.startsWith(TUESDAY_PAIR))
+      .map((event) => [event.summary, event.location, event.status, event.description.split('\n')[0]]);
+
+  it.each([
+    [
+      'a pair of two subgroups as planned',
+      [subgroups],
+      [],
+      [
+        ['Иностранный язык', 'каб. 407', 'CONFIRMED', 'Преподаватель: Савельев Н.М.'],
+        ['Иностранный язык', 'каб. 215', 'CONFIRMED', 'Преподаватель: Павлова Д.А.'],
+      ],
+    ],
+    [
+      'one subgroup replaced, the other as planned',
+      [subgroups],
+      [
+        row({
+          absentTeacher: 'Савельев Н.М.',
+          substituteSubject: 'Английский',
+          substituteTeacher: 'Юдина К.Ф.',
+          room: '219',
+        }),
+      ],
+      [
+        ['Замена: Английский', 'каб. 219', 'CONFIRMED', 'Преподаватель: Юдина К.Ф.'],
+        ['Иностранный язык', 'каб. 215', 'CONFIRMED', 'Преподаватель: Павлова Д.А.'],
+      ],
+    ],
+    [
+      'one subgroup cancelled',
+      [subgroups],
+      [row({ absentTeacher: 'Павлова Д.А.', isCancelled: true })],
+      [
+        ['Иностранный язык', 'каб. 407', 'CONFIRMED', 'Преподаватель: Савельев Н.М.'],
+        ['Отменено: Иностранный язык', 'каб. 215', 'CANCELLED', 'Пара отменена по замене'],
+      ],
+    ],
+    [
+      'a replacement without a room keeps the planned room',
+      [makeLesson({ num: '3', room: '305' })],
+      [row({ substituteSubject: 'Право', substituteTeacher: 'Петров П.П.' })],
+      [['Замена: Право', 'каб. 305', 'CONFIRMED', 'Преподаватель: Петров П.П.']],
+    ],
+    ['a cancelled row on a free pair gives no event', [], [row({ isCancelled: true })], []],
+    [
+      'a replacement on a free pair is an added event',
+      [],
+      [row({ substituteSubject: 'Право', substituteTeacher: 'Петров П.П.', room: '101' })],
+      [['Замена: Право', 'каб. 101', 'CONFIRMED', 'Преподаватель: Петров П.П.']],
+    ],
+  ])('%s', (_case, lessons, rows, expected) => {
+    expect(atPair(tuesday(lessons), rows)).toEqual(expected);
+  });
+
+  it('gives every half and every lesson of one pair a UID of its own, the same in the next build', () => {
+    const timetable = tuesday([
+      subgroups,
+      makeLesson({ num: '3', subject: 'Физика', room: '210', teacher: 'Петров П.П.' }),
+    ]);
+    const uids = () =>
+      eventsOf({ timetable })
+        .filter((event) => event.localStart.startsWith(TUESDAY_PAIR))
+        .map((event) => event.uid);
+    expect(new Set(uids()).size).toBe(3);
+    expect(uids()).toEqual(uids());
   });
 });

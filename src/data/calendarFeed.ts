@@ -5,7 +5,8 @@
  * times of the college profile in the college's zone, with the substitution rows of each date
  * applied by pair: the bundle's rows for the days it holds, the rows the backend kept for the
  * days it no longer holds (a day that has passed keeps its events). With no parity in the index
- * it holds the current week only, a split lesson showing both variants. UIDs are made of the
+ * it holds the current week only, each variant of a split lesson an event of its week. Each
+ * lesson half is an event (`dayEvents`, from the day model of `day/`). UIDs are made of the
  * date, the lesson half and the group; SEQUENCE, DTSTAMP and LAST-MODIFIED come from the
  * event history when one is given (`eventHistory.ts`), else from the records. Every text from
  * the site is made safe for iCalendar (`calendarText.ts`). Call `buildCalendarFeed`, or
@@ -15,22 +16,22 @@ import ical, { ICalCalendarMethod, ICalEventStatus } from 'ical-generator';
 import { calendarValue, feedLine, inCalendarOrder } from './calendarText';
 import { buildBellMap } from './college/collegeProfile';
 import { formatDateDmy, formatDateIso } from './dates';
+import { type DayEntry, type DayHalf, groupDay } from './day/groupDay';
+import { groupMatchKey } from './day/groupRows';
+import { plannedLessons } from './day/occupants';
+import { parityOfText, parityOn, type WeekParity } from './day/parity';
 import { siteText } from './displayText';
 import { contentFingerprint, type EventHistory, keptHistory, nextEventState } from './eventHistory';
-import { groupMatchKey } from './groupMatchKey';
-import { parsePairRange } from './parsePairRange';
 import type {
   BellSlot,
   GroupTimetable,
   Lesson,
-  LessonVariant,
   SubstitutionDay,
   SubstitutionRow,
   SubstitutionsBundle,
 } from './records/types';
 import { vtimezoneBlock } from './vtimezone';
 import { normalizeWeekday, WEEKDAY_NAMES } from './weekdays';
-import { isEvenWeek } from './weekParity';
 
 export interface CalendarFeedInput {
   timetable: GroupTimetable;
@@ -51,7 +52,7 @@ export interface CalendarFeedInput {
   timeZone: string;
 }
 
-export type FeedWeekParity = 'even' | 'odd' | 'unknown';
+export type FeedWeekParity = WeekParity;
 
 /** How often a subscribed calendar should read the feed again. */
 export const CALENDAR_REFRESH_SECONDS = 3600;
@@ -61,15 +62,8 @@ export const CALENDAR_CONTENT_TYPE = 'text/calendar; charset=utf-8';
 const DAY_MS = 24 * 60 * 60 * 1000;
 const SUBSTITUTE_FALLBACK = 'Занятие по замене';
 
-/**
- * The parity of today's Monday-to-Sunday week by the index text: even when `isEvenWeek` holds,
- * odd for any other text that speaks of parity, unknown for a text that does not ("Не определена").
- */
-export function feedWeekParity(text: string): FeedWeekParity {
-  const folded = text.toLowerCase().replace(/ё/g, 'е');
-  if (!folded.includes('чет')) return 'unknown';
-  return isEvenWeek(text) ? 'even' : 'odd';
-}
+/** The parity of today's Monday-to-Sunday week by the index text, read as every view reads it. */
+export const feedWeekParity = (text: string): FeedWeekParity => parityOfText(text);
 
 /** Local midnight of the Monday that starts the feed: this week's, or tomorrow on a Sunday. */
 export function feedStartMonday(now: number): Date {
@@ -85,58 +79,12 @@ interface FeedWeek {
 
 function feedWeeks(now: number, parityText: string): FeedWeek[] {
   const start = feedStartMonday(now);
-  const todayParity = feedWeekParity(parityText);
-  if (todayParity === 'unknown') return [{ monday: start, parity: 'unknown' }];
-  // The index speaks of the week that holds today; seen on a Sunday, the feed starts a week later.
-  const sunday = new Date(now).getDay() === 0;
-  const flip = (parity: 'even' | 'odd') => (parity === 'even' ? 'odd' : 'even');
-  let parity: 'even' | 'odd' = sunday ? flip(todayParity) : todayParity;
-  const weeks: FeedWeek[] = [];
-  for (let index = 0; index < FEED_WEEKS; index += 1) {
-    weeks.push({
-      monday: new Date(start.getFullYear(), start.getMonth(), start.getDate() + 7 * index),
-      parity,
-    });
-    parity = flip(parity);
-  }
-  return weeks;
-}
-
-// Lesson cells are site HTML; a cell that was only "&nbsp;" is empty.
-const cellText = (text: string | undefined) => feedLine(siteText(text ?? ''));
-
-/** Distinct non-empty texts joined by " / ", in order. */
-function joinDistinct(texts: string[]): string {
-  return [...new Set(texts.filter((text) => text !== ''))].join(' / ');
-}
-
-function shownVariant(variant: LessonVariant | undefined): LessonVariant {
-  return {
-    subject: cellText(variant?.subject),
-    room: cellText(variant?.room),
-    teacher: cellText(variant?.teacher),
-  };
-}
-
-/** What the lesson is in a week of this parity; null when the group has no lesson then. */
-function plannedVariant(lesson: Lesson, parity: FeedWeekParity): LessonVariant | null {
-  const whole = shownVariant(lesson);
-  if (!lesson.isSplit) return whole.subject === '' ? null : whole;
-  const even = shownVariant(lesson.evenWeek);
-  const odd = shownVariant(lesson.oddWeek);
-  if (parity !== 'unknown') {
-    const variant = parity === 'even' ? even : odd;
-    if (variant.subject === '') return null;
-    return { subject: variant.subject, room: variant.room || whole.room, teacher: variant.teacher };
-  }
-  const ordered = lesson.splitFirst === 'even' ? [even, odd] : [odd, even];
-  const subject = joinDistinct(ordered.map((variant) => variant.subject));
-  if (subject === '') return whole.subject === '' ? null : whole;
-  return {
-    subject,
-    room: joinDistinct(ordered.map((variant) => variant.room)) || whole.room,
-    teacher: joinDistinct(ordered.map((variant) => variant.teacher)),
-  };
+  if (parityOfText(parityText) === 'unknown') return [{ monday: start, parity: 'unknown' }];
+  const today = formatDateIso(new Date(now));
+  return Array.from({ length: FEED_WEEKS }, (_, index) => {
+    const monday = new Date(start.getFullYear(), start.getMonth(), start.getDate() + 7 * index);
+    return { monday, parity: parityOn(parityText, formatDateIso(monday), today) };
+  });
 }
 
 /** The dates the bundle speaks for: the days it holds and the dates of its rows. */
@@ -170,13 +118,6 @@ function groupRowsByDate(input: CalendarFeedInput, groupName: string): (iso: str
   return (iso) => byDate.get(iso) ?? [];
 }
 
-/** The rows placed by pair; a later row of one pair wins. */
-function rowsByPair(rows: readonly SubstitutionRow[]): Map<string, SubstitutionRow> {
-  const slots = new Map<string, SubstitutionRow>();
-  for (const row of rows) for (const pair of parsePairRange(row.pair ?? '')) slots.set(pair, row);
-  return slots;
-}
-
 /** One event of the feed: a lesson half (or an added pair) on one date. */
 export interface FeedEvent {
   /** Stable per lesson half: the group's key, the date and the half's key in the day. */
@@ -198,10 +139,10 @@ function teacherLine(teacher: string): string[] {
   return teacher === '' ? [] : [`Преподаватель: ${teacher}`];
 }
 
-function plannedText(variant: LessonVariant): string {
-  let text = `По расписанию: ${variant.subject}`;
-  if (variant.teacher) text += ` (${variant.teacher})`;
-  if (variant.room) text += `, каб. ${variant.room}`;
+function plannedText(subject: string, half: { teacher: string; room: string }): string {
+  let text = `По расписанию: ${subject}`;
+  if (half.teacher) text += ` (${half.teacher})`;
+  if (half.room) text += `, каб. ${half.room}`;
   return text;
 }
 
@@ -213,94 +154,91 @@ export interface DayContext {
   groupKey: string;
 }
 
-function lessonEvent(
-  context: DayContext,
-  slot: BellSlot,
-  half: string,
-  variant: LessonVariant,
-  row: SubstitutionRow | undefined,
-): FeedEvent {
+// With the parity unknown, both variants of a split lesson stand, each saying its week.
+const weekLine = (entry: DayEntry) =>
+  entry.lesson?.week === undefined
+    ? []
+    : [entry.lesson.week === 'even' ? 'На чётной неделе' : 'На нечётной неделе'];
+
+const subgroupLine = (half: DayHalf) => (half.subgroup === undefined ? [] : [`Подгруппа ${half.subgroup}`]);
+
+function halfEvent(context: DayContext, slot: BellSlot, entry: DayEntry, half: DayHalf): FeedEvent {
   const base = {
-    key: { group: context.groupKey, date: context.iso, half },
+    key: { group: context.groupKey, date: context.iso, half: half.key },
     start: momentAt(context.day, slot.start),
     end: momentAt(context.day, slot.end),
   };
   const groupLine = `Группа: ${context.group}`;
-  if (row?.isCancelled) {
-    return {
-      ...base,
-      summary: `Отменено: ${variant.subject}`,
-      room: variant.room,
-      description: ['Пара отменена по замене', ...teacherLine(variant.teacher), groupLine],
-      cancelled: true,
-      changed: true,
-    };
-  }
-  if (row) {
-    return {
-      ...base,
-      summary: `Замена: ${row.substituteSubject || SUBSTITUTE_FALLBACK}`,
-      room: row.room || variant.room,
-      description: [...teacherLine(row.substituteTeacher), groupLine, plannedText(variant)],
-      cancelled: false,
-      changed: true,
-    };
-  }
-  return {
-    ...base,
-    summary: variant.subject,
-    room: variant.room,
-    description: [...teacherLine(variant.teacher), groupLine],
-    cancelled: false,
-    changed: false,
+  const subject = entry.lesson?.subject ?? '';
+  const planned = {
+    teacher: half.planned.map((one) => one.teacher).join('/'),
+    room: [...new Set(half.planned.map((one) => one.room).filter(Boolean))].join('/'),
   };
+  switch (half.state) {
+    case 'cancelled':
+      return {
+        ...base,
+        summary: `Отменено: ${subject}`,
+        room: planned.room,
+        description: [
+          'Пара отменена по замене',
+          ...teacherLine(planned.teacher),
+          groupLine,
+          ...subgroupLine(half),
+        ],
+        cancelled: true,
+        changed: true,
+      };
+    case 'replaced':
+      return {
+        ...base,
+        summary: `Замена: ${half.subject || SUBSTITUTE_FALLBACK}`,
+        room: half.room,
+        description: [
+          ...teacherLine(half.teacher),
+          groupLine,
+          ...subgroupLine(half),
+          plannedText(subject, planned),
+        ],
+        cancelled: false,
+        changed: true,
+      };
+    case 'added':
+      return {
+        ...base,
+        summary: `Замена: ${half.subject || SUBSTITUTE_FALLBACK}`,
+        room: half.room,
+        description: [...teacherLine(half.teacher), groupLine, 'Пара добавлена по замене'],
+        cancelled: false,
+        changed: true,
+      };
+    case 'planned':
+      return {
+        ...base,
+        summary: subject,
+        room: half.room,
+        description: [...teacherLine(half.teacher), groupLine, ...subgroupLine(half), ...weekLine(entry)],
+        cancelled: false,
+        changed: false,
+      };
+  }
 }
 
-function addedEvent(context: DayContext, slot: BellSlot, row: SubstitutionRow): FeedEvent {
-  return {
-    key: { group: context.groupKey, date: context.iso, half: slot.pair },
-    start: momentAt(context.day, slot.start),
-    end: momentAt(context.day, slot.end),
-    summary: `Замена: ${row.substituteSubject || SUBSTITUTE_FALLBACK}`,
-    room: row.room,
-    description: [
-      ...teacherLine(row.substituteTeacher),
-      `Группа: ${context.group}`,
-      'Пара добавлена по замене',
-    ],
-    cancelled: false,
-    changed: true,
-  };
-}
-
-/**
- * The group's events of one date: each lesson of its weekday in the week's variant, replaced or
- * cancelled by the row of its pair, and a pair added by a row where the group has no lesson.
- * Two lessons of one pair (one per subgroup) are two events, the second keyed "{pair}-2".
- */
+/** The group's lessons of one date as the day model gives them, one event per lesson half. */
 export function dayEvents(
   context: DayContext,
   lessons: readonly Lesson[],
   parity: FeedWeekParity,
   rows: readonly SubstitutionRow[],
 ): FeedEvent[] {
-  const slots = rowsByPair(rows);
+  const planned = lessons.flatMap((lesson) =>
+    plannedLessons(lesson, parity).map((each) => ({ pair: lesson.num.replace(/\D/g, ''), lesson: each })),
+  );
   const events: FeedEvent[] = [];
-  const perPair = new Map<string, number>();
-  for (const lesson of lessons) {
-    const pair = lesson.num.replace(/\D/g, '');
-    const slot = context.bells.find((bell) => bell.pair === pair);
-    const variant = plannedVariant(lesson, parity);
-    if (!slot || !variant) continue;
-    const count = (perPair.get(pair) ?? 0) + 1;
-    perPair.set(pair, count);
-    const half = count === 1 ? pair : `${pair}-${count}`;
-    events.push(lessonEvent(context, slot, half, variant, slots.get(pair)));
-  }
-  for (const slot of context.bells) {
-    const row = slots.get(slot.pair);
-    if (!row || row.isCancelled || perPair.has(slot.pair)) continue;
-    events.push(addedEvent(context, slot, row));
+  for (const entry of groupDay(planned, rows)) {
+    const slot = context.bells.find((bell) => bell.pair === entry.pair);
+    if (!slot) continue;
+    for (const half of entry.halves) events.push(halfEvent(context, slot, entry, half));
   }
   return events.sort((a, b) => a.start.getTime() - b.start.getTime());
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { errorText } from '../platform/errorText';
 import type { HttpAnswer, HttpGet } from '../platform/http';
 import { createMemoryStorage, createSafeStorage, type SafeStorage } from '../platform/webStorage';
 import {
@@ -610,6 +611,7 @@ describe('overlapping loads of one record', () => {
     const source = nativeSource(held.network, createMemoryStorage(), {
       site: { siteBaseUrl: SITE, branchTownName: 'Октябрьск', get: held.get },
     });
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const index = source.loadScheduleMeta();
     const substitutions = source.loadSubstitutions().catch(() => undefined);
     // Both loads reach the site before it answers.
@@ -618,5 +620,11 @@ describe('overlapping loads of one record', () => {
     held.releaseAll();
     await Promise.all([index, substitutions]);
     expect(held.asked.filter((url) => url.startsWith(INDEX_URL))).toHaveLength(1);
+    // The held site has no documents: each day's read fails and is logged, the load goes on.
+    expect(warn).toHaveBeenCalled();
+    for (const [text, error] of warn.mock.calls) {
+      expect(text).toMatch(/^Не удалось разобрать замены за \d\d\.\d\d\.\d{4}:$/);
+      expect(errorText(error)).toBe('HTTP 404: не удалось скачать файл');
+    }
   });
 });

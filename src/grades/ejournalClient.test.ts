@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { AnswerTooLargeError } from '../platform/http';
 import type { NativeHttpResponse } from '../platform/nativeHttp';
+import { ANSWER_TOO_LARGE, MAX_ANSWER_BYTES } from './ejournalClient';
 import { EjournalError } from './ejournalError';
 import {
   BASE_URL,
@@ -113,6 +115,47 @@ describe('requestJson', () => {
   });
 });
 
+describe('the bound of one answer', () => {
+  const over = `[${'5,'.repeat(MAX_ANSWER_BYTES / 2)}5]`;
+  // Fewer letters than the bound, more bytes: each Cyrillic letter is two bytes in UTF-8.
+  const overInBytes = `"${'ж'.repeat(MAX_ANSWER_BYTES / 2 + 1)}"`;
+  const within = `"${'ж'.repeat(MAX_ANSWER_BYTES / 2 - 2)}"`;
+
+  it.each([
+    ['the session window', over, 'ok'],
+    ['the session window, in bytes', overInBytes, 'ok'],
+    ['direct HTTP', '{}', over],
+    ['direct HTTP, in bytes', '{}', overInBytes],
+  ])('fails in Russian past it through %s, trying no other mode', async (_name, windowBody, directBody) => {
+    const windowAnswer = windowBody === '{}' ? '<html>' : windowBody;
+    const { client, server } = await clientWithWindow(
+      { api: async () => ({ status: 200, body: windowAnswer }) },
+      { 'GET /services/reports/current/performance/1': { status: 200, body: directBody } },
+    );
+    const failure = await client
+      .requestJson('GET', '/services/reports/current/performance/1')
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(EjournalError);
+    expect(failure).toMatchObject({ message: ANSWER_TOO_LARGE, status: 200, body: '' });
+    expect(server.calls).toHaveLength(windowBody === '{}' ? 1 : 0);
+  });
+
+  it('fails the same way when the relay stopped reading at the bound', async () => {
+    const request = async (): Promise<NativeHttpResponse> => {
+      throw new AnswerTooLargeError(MAX_ANSWER_BYTES);
+    };
+    const failure = await makeClient({ request })
+      .requestJson('GET', '/x')
+      .catch((error: unknown) => error);
+    expect(failure).toMatchObject({ message: ANSWER_TOO_LARGE, status: 0 });
+  });
+
+  it('reads an answer just within it', async () => {
+    const { client } = await clientWithWindow({ api: async () => ({ status: 200, body: within }) });
+    expect((await client.requestJson('GET', '/x')).text).toHaveLength(within.length);
+  });
+});
+
 describe('requestDirect', () => {
   it('sends the fixed headers, the body as JSON text and the time-outs; Cookie only with cookies', async () => {
     const server = createFakeEjournal({
@@ -135,6 +178,7 @@ describe('requestDirect', () => {
       data: '{"login":"a","password":"b"}',
       connectTimeout: 15000,
       readTimeout: 30000,
+      maxBytes: MAX_ANSWER_BYTES,
     });
     expect(second?.headers?.Cookie).toBe('JSESSIONID=abc123');
     expect(second).not.toHaveProperty('data');

@@ -9,6 +9,7 @@
 import { settings } from '../config/settings';
 import { isNativeBuild } from '../platform/bridge';
 import { errorText } from '../platform/errorText';
+import { AnswerTooLargeError } from '../platform/http';
 import { type NativeHttpResponse, type NativeRequest, nativeRequest } from '../platform/nativeHttp';
 import { createCookieJar } from './cookieJar';
 import { EjournalError } from './ejournalError';
@@ -31,6 +32,9 @@ export const DIRECT_LABEL = 'прямой HTTP';
 export const ESIA_UNAVAILABLE = 'В этом тенанте вход через Госуслуги недоступен';
 export const ESIA_NO_COOKIE = 'Госуслуги не вернули сессионную куку';
 export const ESIA_NO_RIGHTS = 'Госуслуги вернули сеанс без прав на данные — войдите паролем';
+/** The most of one answer that is read: the marks report of a whole year is far below it. */
+export const MAX_ANSWER_BYTES = 5 * 1024 * 1024;
+export const ANSWER_TOO_LARGE = 'Ответ электронного журнала слишком большой: больше 5 МБ';
 
 /** The client's state as the screen reads it; a new record after every change. */
 export interface EjournalClientState {
@@ -95,6 +99,23 @@ function setCookieValues(answer: NativeHttpResponse): string[] {
   const value = headers['set-cookie'] ?? headers['Set-Cookie'];
   if (typeof value === 'string') return [value];
   return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+}
+
+/** A text's length in UTF-8 bytes, counted only when its letters alone do not settle the bound. */
+function isOverAnswerBound(text: string): boolean {
+  if (text.length > MAX_ANSWER_BYTES) return true;
+  return text.length * 3 > MAX_ANSWER_BYTES && new TextEncoder().encode(text).length > MAX_ANSWER_BYTES;
+}
+
+/** An answer past the bound is an answer all the same: no other request mode is tried for it. */
+class AnswerTooLongError extends Error {
+  constructor(readonly status: number) {
+    super(ANSWER_TOO_LARGE);
+  }
+}
+
+function checkAnswerSize(status: number, text: string): void {
+  if (isOverAnswerBound(text)) throw new AnswerTooLongError(status);
 }
 
 function responseOf(status: unknown, data: unknown): EjournalResponse {
@@ -162,8 +183,13 @@ export function createEjournalClient(options: EjournalClientOptions): EjournalCl
       headers,
       ...(body === undefined ? {} : { data: JSON.stringify(body) }),
       ...DIRECT_TIMEOUTS,
+      // The relay stops reading there; a phone's stack gives the whole body, checked below.
+      maxBytes: MAX_ANSWER_BYTES,
+    }).catch((error: unknown) => {
+      throw error instanceof AnswerTooLargeError ? new AnswerTooLongError(0) : error;
     });
     jar.takeSetCookies(setCookieValues(answer));
+    if (typeof answer.data === 'string') checkAnswerSize(answer.status, answer.data);
     return responseOf(answer.status, answer.data);
   }
 
@@ -176,7 +202,9 @@ export function createEjournalClient(options: EjournalClientOptions): EjournalCl
       ...(body === undefined ? {} : { body: JSON.stringify(body) }),
     });
     const text = typeof answer?.body === 'string' ? answer.body : '';
-    return { status: typeof answer?.status === 'number' ? answer.status : 0, json: decodeJson(text), text };
+    const status = typeof answer?.status === 'number' ? answer.status : 0;
+    checkAnswerSize(status, text);
+    return { status, json: decodeJson(text), text };
   }
 
   async function requestJson(method: string, path: string, body?: unknown): Promise<EjournalResponse> {
@@ -191,6 +219,7 @@ export function createEjournalClient(options: EjournalClientOptions): EjournalCl
       try {
         answer = await mode.run(method, path, body);
       } catch (error) {
+        if (error instanceof AnswerTooLongError) throw new EjournalError(error.message, error.status, '');
         reasons.push(`${mode.label}: ${errorText(error)}`);
         continue;
       }

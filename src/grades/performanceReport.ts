@@ -133,13 +133,15 @@ function marksOfRecord(record: JsonRecord): unknown[] {
 /** The entries of one subject record in reading order, and the months ("2026-09") they fall in. */
 export function collectMarks(subject: JsonRecord): { entries: MarkEntry[]; months: string[] } {
   const entries: MarkEntry[] = [];
-  const months: string[] = [];
+  // A set keeps the months in the order first seen and finds a repeat at once: an answer can
+  // name tens of thousands of months.
+  const months = new Set<string>();
   const add = (marks: unknown[], date: MarkDate | undefined) => {
     for (const raw of marks) {
       const mark = parseMark(raw);
       if (!mark) continue;
       entries.push(date ? { ...mark, date: dayLabel(date) } : mark);
-      if (date && !months.includes(monthKey(date))) months.push(monthKey(date));
+      if (date) months.add(monthKey(date));
     }
   };
   const days = Array.isArray(subject.daysWithMarks)
@@ -155,7 +157,7 @@ export function collectMarks(subject: JsonRecord): { entries: MarkEntry[]; month
   } else {
     add(marksOfRecord(subject), dateOfRecord(subject));
   }
-  return { entries, months };
+  return { entries, months: [...months] };
 }
 
 function systemAverageOf(subject: JsonRecord): number | undefined {
@@ -192,11 +194,11 @@ function subjectRecordsOf(answer: unknown): unknown[] {
 
 /** The report of a decoded performance answer; never fails, an unknown answer gives an empty report. */
 export function buildPerformanceReport(answer: unknown, student?: StudentRef): PerformanceReport {
-  const months: string[] = [];
+  const months = new Set<string>();
   const subjects: SubjectMarks[] = subjectRecordsOf(answer).map((raw) => {
     const record = isRecord(raw) ? raw : {};
     const { entries, months: subjectMonths } = collectMarks(record);
-    for (const month of subjectMonths) if (!months.includes(month)) months.push(month);
+    for (const month of subjectMonths) months.add(month);
     const marks = entries.flatMap((entry) => (entry.value === undefined ? [] : [entry.value]));
     const subject: SubjectMarks = { subject: subjectNameOf(record), entries, marks };
     const systemAverage = systemAverageOf(record);
@@ -216,7 +218,7 @@ export function buildPerformanceReport(answer: unknown, student?: StudentRef): P
     subjects,
     markCount: subjects.reduce((total, subject) => total + subject.entries.length, 0),
     distribution,
-    periods: months.map(periodName),
+    periods: [...months].map(periodName),
   };
   const overallAverage = meanOf(
     subjects.flatMap((subject) => {

@@ -30,8 +30,9 @@ export interface SignInWindowOptions {
   doneOrigin: string;
 }
 
-// A page's announcement is posted before its load event; this allows for a slow machine.
-const ANNOUNCEMENT_GRACE_MS = 400;
+// A page announces itself on its load event, and the frame's load event may reach the shell
+// before the message does; this allows for a slow machine.
+const ANNOUNCEMENT_GRACE_MS = 1000;
 
 /** True when the host is one of the suffixes or lies under one of them. */
 export function hostAllowed(host: string, suffixes: readonly string[]): boolean {

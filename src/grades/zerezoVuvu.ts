@@ -4,9 +4,11 @@
  * On a phone the native side answers; the simulated phone shell gets the web implementation.
  * The plugin's calls and answers are in `zerezoVuvuPlugin.ts`.
  */
-import { registerPlugin } from '../platform/plugins';
+import { registerPlugin, webImplementationOnce } from '../platform/plugins';
 import type { ZerezoVuvuPlugin } from './zerezoVuvuPlugin';
 
 export const ZerezoVuvu = registerPlugin<ZerezoVuvuPlugin>('ZerezoVuvu', {
-  web: () => import('./simulatedZerezoVuvu').then((module) => module.createZerezoVuvuWeb()),
+  web: webImplementationOnce(() =>
+    import('./simulatedZerezoVuvu').then((module) => module.createZerezoVuvuWeb()),
+  ),
 });

@@ -1,12 +1,19 @@
 import { errorText } from './errorText';
 
+/** What a request that got no answer says when the network layer's own words are not Russian. */
+export const NO_ANSWER_MESSAGE = 'Сервер не ответил: нет сети, или адрес недоступен';
+const CYRILLIC = /[а-яё]/i;
+
 /**
- * A request that got no answer at all (no network, host unreachable, timed out), as a native
- * network door reports it. The message is the network layer's own; the failure is its cause.
+ * A request that got no answer at all (no network, host unreachable, timed out), as a network
+ * door reports it. The message is shown to the user: the network layer's own when it is Russian
+ * (the simulated shell's relay), else `NO_ANSWER_MESSAGE` ("fetch failed", "Failed to fetch", a
+ * phone stack's English); the failure is its cause.
  */
 export class NoAnswerError extends Error {
   constructor(cause: unknown) {
-    super(errorText(cause), { cause });
+    const own = errorText(cause);
+    super(CYRILLIC.test(own) ? own : NO_ANSWER_MESSAGE, { cause });
     this.name = 'NoAnswerError';
   }
 }
@@ -84,20 +91,31 @@ async function readBoundedBody(response: Response, maxBytes: number): Promise<Ui
  * but the browser build never reads the site, whose reads alone ask so.
  */
 export const fetchHttpGet: HttpGet = async (url, headers, options = {}) => {
+  // fetch rejects with a bare TypeError ("fetch failed", "Failed to fetch") when no answer came,
+  // and when the connection breaks in the body; an abort keeps the signal's own reason.
+  const noAnswer = (failure: unknown) => {
+    if (failure instanceof AnswerTooLargeError) return failure;
+    if (options.signal?.aborted && failure === options.signal.reason) return failure;
+    return new NoAnswerError(failure);
+  };
   const response = await fetch(url, {
     method: 'GET',
     headers: headers ?? {},
     redirect: options.followRedirects === false ? 'manual' : 'follow',
     ...(options.signal && { signal: options.signal }),
+  }).catch((failure: unknown) => {
+    throw noAnswer(failure);
   });
   const answerHeaders: Record<string, string> = {};
   response.headers.forEach((value, name) => {
     answerHeaders[name.toLowerCase()] = value;
   });
-  const body =
-    options.maxBytes === undefined
-      ? new Uint8Array(await response.arrayBuffer())
-      : await readBoundedBody(response, options.maxBytes);
+  const body = await (options.maxBytes === undefined
+    ? response.arrayBuffer().then((bytes) => new Uint8Array(bytes))
+    : readBoundedBody(response, options.maxBytes)
+  ).catch((failure: unknown) => {
+    throw noAnswer(failure);
+  });
   return {
     status: response.status,
     headers: answerHeaders,

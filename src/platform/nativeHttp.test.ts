@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type HttpAnswer, type HttpGet, NoAnswerError } from './http';
+import { type HttpAnswer, type HttpGet, NO_ANSWER_MESSAGE, NoAnswerError } from './http';
 import {
   createRelayRequest,
   fromCapacitorAnswer,
@@ -226,10 +226,15 @@ describe('nativeHttpGet', () => {
   it.each([
     ['shell', 'the page cannot reach the relay', new TypeError('Failed to fetch')],
     ['phone', 'the phone has no network', new Error('Unable to resolve host "site.test"')],
-  ] as const)('in the %s fails with the network layer’s own error when %s', async (build, _when, failure) => {
-    pageFetch.mockRejectedValue(failure);
-    bridge.request.mockRejectedValue(failure);
-    const get = await doorOf(build);
-    await expect(get('http://site.test/x')).rejects.toThrow(failure.message);
-  });
+  ] as const)(
+    'in the %s fails in Russian, the network layer’s own error its cause, when %s',
+    async (build, _when, failure) => {
+      pageFetch.mockRejectedValue(failure);
+      bridge.request.mockRejectedValue(failure);
+      const get = await doorOf(build);
+      const error = await get('http://site.test/x').catch((caught: unknown) => caught);
+      // The door is imported afresh for each build, with classes of its own.
+      expect(error).toMatchObject({ name: 'NoAnswerError', message: NO_ANSWER_MESSAGE, cause: failure });
+    },
+  );
 });

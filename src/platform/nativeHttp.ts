@@ -195,6 +195,8 @@ export function createRelayRequest(post: typeof fetch, relayUrl: string): Native
       body: JSON.stringify(request),
       credentials: 'omit',
       cache: 'no-store',
+    }).catch((failure: unknown) => {
+      throw new NoAnswerError(failure);
     });
     if (response.status !== 200) {
       const body = await relayFailureBody(response);

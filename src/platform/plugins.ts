@@ -5,3 +5,16 @@
 import { registerPlugin } from '@capacitor/core';
 
 export { registerPlugin };
+
+/**
+ * A plugin's web implementation made once. The bridge asks for it on every call until one has
+ * come, so the calls at start would each make their own (one holding the listeners, another the
+ * state of a download or a session): the first promise serves them all.
+ */
+export function webImplementationOnce<T>(make: () => Promise<T>): () => Promise<T> {
+  let made: Promise<T> | undefined;
+  return () => {
+    made ??= make();
+    return made;
+  };
+}

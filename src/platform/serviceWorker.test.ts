@@ -1,11 +1,41 @@
 import type { ServiceWorkerHost } from './serviceWorker';
 import { playNativeWebView } from './testing/nativeWebView';
 
-/** A stand-in of `navigator.serviceWorker` and the page, recording what the door does. */
-function fakeHost(controlledAtStart: boolean) {
+/** A stand-in of a new build's worker, recording the messages the page posts to it. */
+function fakeWorker(state: ServiceWorkerState) {
   const listeners: Array<() => void> = [];
-  const register = vi.fn(async (_url: string, _options?: RegistrationOptions) => ({}));
+  const worker = {
+    state,
+    postMessage: vi.fn(),
+    addEventListener: (type: string, listener: () => void) => {
+      if (type === 'statechange') listeners.push(listener);
+    },
+  };
+  return {
+    worker,
+    becomes(next: ServiceWorkerState) {
+      worker.state = next;
+      for (const listener of listeners) listener();
+    },
+  };
+}
+
+/** A stand-in of `navigator.serviceWorker` and the page, recording what the door does. */
+function fakeHost(controlledAtStart: boolean, options: { waiting?: boolean; shownData?: boolean } = {}) {
+  const listeners: Array<() => void> = [];
+  const updateListeners: Array<() => void> = [];
+  const registration = {
+    waiting: null as unknown,
+    installing: null as unknown,
+    addEventListener: (type: string, listener: () => void) => {
+      if (type === 'updatefound') updateListeners.push(listener);
+    },
+  };
+  const waitingAtStart = fakeWorker('installed');
+  if (options.waiting) registration.waiting = waitingAtStart.worker;
+  const register = vi.fn(async (_url: string, _options?: RegistrationOptions) => registration);
   let runAfterLoad: (() => void) | null = null;
+  let shownData = options.shownData ?? false;
   const host = {
     container: {
       controller: controlledAtStart ? {} : null,
@@ -18,16 +48,38 @@ function fakeHost(controlledAtStart: boolean) {
       runAfterLoad = run;
     },
     reload: vi.fn(),
+    hasShownData: () => shownData,
   } satisfies ServiceWorkerHost;
   return {
     host,
     register,
-    load: () => runAfterLoad?.(),
+    waitingAtStart: waitingAtStart.worker,
+    pageLoads: () => runAfterLoad?.(),
+    load: async () => {
+      runAfterLoad?.();
+      await vi.waitFor(() => expect(register).toHaveBeenCalled());
+      await Promise.resolve();
+    },
+    showData: () => {
+      shownData = true;
+    },
+    /** A new build found while the page runs: its worker installs, then waits. */
+    newBuild() {
+      const installing = fakeWorker('installing');
+      registration.installing = installing.worker;
+      for (const listener of updateListeners) listener();
+      registration.installing = null;
+      registration.waiting = installing.worker;
+      installing.becomes('installed');
+      return installing.worker;
+    },
     controllerChanges: (times: number) => {
       for (let i = 0; i < times; i += 1) for (const listener of listeners) listener();
     },
   };
 }
+
+const SKIP_WAITING = { type: 'SKIP_WAITING' };
 
 type Build = 'browser' | 'phone shell' | 'phone' | 'dev server';
 
@@ -56,7 +108,7 @@ describe('registerAppServiceWorker', () => {
     const fake = fakeHost(false);
     expect(register(undefined, fake.host)).toBe(true);
     expect(fake.register).not.toHaveBeenCalled();
-    fake.load();
+    await fake.load();
     expect(fake.register).toHaveBeenCalledExactlyOnceWith('/sw.js', { scope: '/', updateViaCache: 'none' });
   });
 
@@ -64,7 +116,7 @@ describe('registerAppServiceWorker', () => {
     const register = await doorOf(build);
     const fake = fakeHost(false);
     expect(register(undefined, fake.host)).toBe(false);
-    fake.load();
+    fake.pageLoads();
     expect(fake.register).not.toHaveBeenCalled();
   });
 
@@ -81,7 +133,7 @@ describe('registerAppServiceWorker', () => {
     const failure = new DOMException('bad MIME type', 'SecurityError');
     fake.register.mockRejectedValueOnce(failure);
     register(undefined, fake.host);
-    fake.load();
+    void fake.load();
     await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('Service worker not registered:', failure));
   });
 
@@ -95,8 +147,43 @@ describe('registerAppServiceWorker', () => {
     const register = await doorOf('browser');
     const fake = fakeHost(controlledAtStart);
     register(undefined, fake.host);
-    fake.load();
+    await fake.load();
     fake.controllerChanges(changes);
     expect(fake.host.reload).toHaveBeenCalledTimes(reloads);
+  });
+});
+
+describe('a new build found while the page is open', () => {
+  it.each([
+    ['waiting at the start, nothing on screen yet', true, false, [SKIP_WAITING]],
+    ['waiting at the start, the page already showing a record', true, true, []],
+  ])('%s: asks it to take over at once: %j', async (_title, waiting, shownData, messages) => {
+    const register = await doorOf('browser');
+    const fake = fakeHost(true, { waiting, shownData });
+    register(undefined, fake.host);
+    await fake.load();
+    expect(fake.waitingAtStart.postMessage.mock.calls.map(([message]) => message)).toEqual(messages);
+  });
+
+  it.each([
+    ['before the page shows a record: it takes over at once', false, [SKIP_WAITING]],
+    ['once the page shows a record: it waits for the next start', true, []],
+  ])('installed %s', async (_title, shownData, messages) => {
+    const register = await doorOf('browser');
+    const fake = fakeHost(true);
+    register(undefined, fake.host);
+    await fake.load();
+    if (shownData) fake.showData();
+    const worker = fake.newBuild();
+    expect(worker.postMessage.mock.calls.map(([message]) => message)).toEqual(messages);
+    expect(fake.host.reload).not.toHaveBeenCalled();
+  });
+
+  it('never asks the first worker of an uncontrolled page to hurry: it takes over by itself', async () => {
+    const register = await doorOf('browser');
+    const fake = fakeHost(false, { waiting: true });
+    register(undefined, fake.host);
+    await fake.load();
+    expect(fake.waitingAtStart.postMessage).not.toHaveBeenCalled();
   });
 });

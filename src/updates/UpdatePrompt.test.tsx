@@ -4,21 +4,42 @@ import userEvent from '@testing-library/user-event';
 import { createMemoryStorage, createSafeStorage, type SafeStorage } from '../platform/webStorage';
 import { makeAvailableState, makeFakeInstaller, makeInstalled, makeManifest } from './testing/factories';
 import type { UpdateState } from './types';
-import { UpdatePrompt } from './UpdatePrompt';
+import { type GroupOpenWatch, PERMISSION_MISSING, UpdatePrompt } from './UpdatePrompt';
 import { UPDATE_DISMISSAL_KEY } from './updateDismissal';
 import { createUpdateStore } from './updateStore';
 
 const MB = 1048576;
 const HOUR = 3_600_000;
 
+/** Whether a group is open, as the test sets it; open unless a test plays the first start. */
+function makeGroupWatch(open: boolean) {
+  const listeners = new Set<() => void>();
+  const watch: GroupOpenWatch & { open(): void } = {
+    isOpen: () => open,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    open() {
+      open = true;
+      act(() => {
+        for (const listener of [...listeners]) listener();
+      });
+    },
+  };
+  return watch;
+}
+
 function setup({
   nativeBuild = true,
   initial,
   storage = createMemoryStorage(),
+  groupOpen = makeGroupWatch(true),
 }: {
   nativeBuild?: boolean;
   initial?: UpdateState;
   storage?: SafeStorage;
+  groupOpen?: ReturnType<typeof makeGroupWatch>;
 } = {}) {
   const store = createUpdateStore(initial);
   const check = vi.fn(async () => store.getState());
@@ -31,10 +52,11 @@ function setup({
       check={check}
       nativeBuild={nativeBuild}
       storage={storage}
+      groupOpen={groupOpen}
     />,
   );
   const publish = (state: Partial<UpdateState>) => act(() => void store.update(state));
-  return { ...fake, ...view, store, check, user, publish, storage };
+  return { ...fake, ...view, store, check, user, publish, storage, groupOpen };
 }
 
 const prompt = () => screen.getByRole('dialog');
@@ -177,6 +199,30 @@ describe('UpdatePrompt: when it shows', () => {
   });
 });
 
+describe('UpdatePrompt: the first start', () => {
+  it('waits until a group is open, then offers the build found meanwhile, once', async () => {
+    const groupOpen = makeGroupWatch(false);
+    const context = setup({ initial: makeAvailableState(), groupOpen });
+    expect(context.check).toHaveBeenCalledTimes(1);
+    context.publish(makeAvailableState({ source: 'auto' }));
+    returnToForeground();
+    expect(queryPrompt()).toBeNull();
+
+    groupOpen.open();
+    expect(title()).toBe('Доступна версия 1.30');
+    // Another group opened later is no new offer: the prompt stays where the user took it.
+    await downloaded(context);
+    groupOpen.open();
+    expect(title()).toBe('Нужно разрешение на установку');
+  });
+
+  it('shows a build the user asked for from the version panel before any group is open', () => {
+    const { publish } = setup({ groupOpen: makeGroupWatch(false) });
+    publish(makeAvailableState({ source: 'manual' }));
+    expect(title()).toBe('Доступна версия 1.30');
+  });
+});
+
 describe('UpdatePrompt: download', () => {
   it('shows the progress in megabytes with one decimal and the percent bar', async () => {
     const { publish, user, emitProgress } = setup();
@@ -282,6 +328,46 @@ describe('UpdatePrompt: download', () => {
 });
 
 describe('UpdatePrompt: install, allow and dismiss', () => {
+  it('says the permission is missing when "Установить" comes first, and leads to "Разрешить установку"', async () => {
+    const context = setup();
+    await downloaded(context);
+    expect(within(prompt()).queryByRole('alert')).toBeNull();
+    await press(context.user, 'Установить');
+    await act(async () => context.installs[0]?.resolve({ needPermission: true }));
+    expect(title()).toBe('Нужно разрешение на установку');
+    expect(within(prompt()).getByRole('alert')).toHaveTextContent(PERMISSION_MISSING);
+    expect(within(prompt()).getByRole('button', { name: 'Разрешить установку' })).toHaveFocus();
+
+    await press(context.user, 'Разрешить установку');
+    await press(context.user, 'Установить');
+    await act(async () => context.installs[1]?.resolve({ needPermission: false }));
+    expect(title()).toBe('Подтвердите установку');
+    expect(within(prompt()).queryByRole('alert')).toBeNull();
+  });
+
+  it('closes when the installer reports the package installed, and offers that build no more by itself', async () => {
+    const context = setup();
+    await downloaded(context, { fileName: 'ziv-ira-1.30.apk', needPermission: false });
+    expect(title()).toBe('Подтвердите установку');
+    act(() => context.emitInstalled());
+    expect(queryPrompt()).toBeNull();
+
+    returnToForeground();
+    context.publish(makeAvailableState({ source: 'auto' }));
+    expect(queryPrompt()).toBeNull();
+    context.publish(makeAvailableState({ source: 'manual' }));
+    expect(title()).toBe('Доступна версия 1.30');
+  });
+
+  it('stops listening to the installer when the shell removes it', async () => {
+    const context = setup();
+    await act(async () => {});
+    expect(context.installedListenerCount()).toBe(1);
+    context.unmount();
+    await act(async () => {});
+    expect(context.installedListenerCount()).toBe(0);
+  });
+
   it('installs the downloaded file and opens the installer again from "Подтвердите установку"', async () => {
     const context = setup();
     await downloaded(context);

@@ -4,6 +4,8 @@
  * and hands the file to the system's installer, all through `ApkInstaller`. Native build only;
  * it checks at start and each time the app comes back to the foreground. "Не сейчас" is kept in
  * web storage, so a dismissed build waits a day, restarts included, unless the user checks by hand.
+ * On the first start it waits until the user has opened a group (a later start with a favourite
+ * opens its group at once): an offer over the group picker would come before the app was used.
  */
 import {
   CircleFadingArrowUp,
@@ -11,7 +13,8 @@ import {
   ShieldExclamationPoint,
   TriangleExclamationPoint,
 } from 'lucide-react';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
+import { shownWeek } from '../data/live/shownWeek';
 import { isNativeBuild } from '../platform/bridge';
 import { onReturnToForeground } from '../platform/visibility';
 import { type SafeStorage, webStorage } from '../platform/webStorage';
@@ -26,15 +29,29 @@ import { formatMegabytes } from './updateFormat';
 import { INITIAL_PROMPT_STATE, type PromptPhase, type PromptState, promptReducer } from './updatePromptState';
 import { type UpdateStore, updateStore } from './updateStore';
 
+/** Whether a group's week is on screen yet, and news of it. */
+export interface GroupOpenWatch {
+  isOpen(): boolean;
+  subscribe(listener: () => void): () => void;
+}
+
+const groupWeekShown: GroupOpenWatch = {
+  isOpen: () => shownWeek.current() !== undefined,
+  subscribe: (listener) => shownWeek.subscribe(listener),
+};
+
 export interface UpdatePromptProps {
   installer?: ApkInstallerPlugin;
   store?: UpdateStore;
   check?: (manual?: boolean) => Promise<UpdateState>;
   nativeBuild?: boolean;
   storage?: SafeStorage;
+  groupOpen?: GroupOpenWatch;
 }
 
 const PERMISSION_SCREEN_FAILED = 'Система не открыла экран разрешения';
+export const PERMISSION_MISSING =
+  'Установка ещё не разрешена. Нажмите «Разрешить установку», включите разрешение для Ziv IRA и вернитесь сюда.';
 
 const BUTTON =
   'inline-flex min-h-11 w-full items-center sm:w-auto justify-center rounded-xl px-4 py-2 text-sm font-semibold focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-blue-600';
@@ -98,29 +115,61 @@ export function UpdatePrompt({
   check = checkForUpdate,
   nativeBuild = isNativeBuild,
   storage = webStorage,
+  groupOpen = groupWeekShown,
 }: UpdatePromptProps) {
   const [view, dispatch, read] = useLiveReducer(promptReducer, () => INITIAL_PROMPT_STATE);
+  const allowButton = useRef<HTMLButtonElement>(null);
 
   useEffect(() => {
     if (!nativeBuild) return;
     // Read from storage once at start; the copy in the state holds even when storage refuses writes.
     if (read().dismissal === undefined)
       dispatch({ type: 'dismissalRead', dismissal: readUpdateDismissal(storage) });
-    const listener = (record: UpdateState) => dispatch({ type: 'recordSeen', record, now: Date.now() });
+    // Until a group is open only the user's own check from the version panel shows the prompt.
+    let groupWasOpen = groupOpen.isOpen();
+    const listener = (record: UpdateState) => {
+      if (!groupWasOpen && record.source !== 'manual') return;
+      dispatch({ type: 'recordSeen', record, now: Date.now() });
+    };
     // A record read again is no fresh request of the user's, whatever check left it there.
     const replay = () => listener({ ...store.getState(), source: 'auto' });
     const unsubscribe = store.subscribe(listener);
+    const stopWaitingForGroup = groupOpen.subscribe(() => {
+      if (groupWasOpen || !groupOpen.isOpen()) return;
+      groupWasOpen = true;
+      replay();
+    });
     replay();
     void check();
     const stopWatching = onReturnToForeground(() => {
       replay();
       void check();
     });
+    // The simulated shell's installer says when it is done; a phone restarts the app instead.
+    let removeInstalled: (() => void) | undefined;
+    let removed = false;
+    installer
+      .addListener('installed', () => dispatch({ type: 'installed' }))
+      .then(
+        (handle) => {
+          removeInstalled = () => void handle.remove().catch(() => {});
+          if (removed) removeInstalled();
+        },
+        (error: unknown) => console.warn('Update installer listener not added:', error),
+      );
     return () => {
       unsubscribe();
+      stopWaitingForGroup();
       stopWatching();
+      removed = true;
+      removeInstalled?.();
     };
-  }, [nativeBuild, store, check, storage, read, dispatch]);
+  }, [nativeBuild, store, check, storage, read, dispatch, groupOpen, installer]);
+
+  // Pressed before the permission was given: the way to it is the next thing to press.
+  useEffect(() => {
+    if (view.permissionMissing && view.visible) allowButton.current?.focus();
+  }, [view.permissionMissing, view.visible]);
 
   async function download(): Promise<void> {
     const { manifest, dismissal } = read();
@@ -214,6 +263,14 @@ export function UpdatePrompt({
           <p id="update-prompt-text" className="mt-1 text-sm break-words text-slate-600">
             {phaseText(view, manifest)}
           </p>
+          {phase === 'permission' && view.permissionMissing && (
+            <p
+              role="alert"
+              className="mt-2 rounded-lg bg-amber-50 px-3 py-2 text-sm font-medium text-amber-900"
+            >
+              {PERMISSION_MISSING}
+            </p>
+          )}
         </div>
       </div>
       {phase === 'downloading' && (
@@ -261,7 +318,7 @@ export function UpdatePrompt({
             <button type="button" className={SECONDARY} onClick={() => void install()}>
               Установить
             </button>
-            <button type="button" className={PRIMARY} onClick={() => void allow()}>
+            <button ref={allowButton} type="button" className={PRIMARY} onClick={() => void allow()}>
               Разрешить установку
             </button>
           </>

@@ -6,12 +6,16 @@
  */
 
 import { settings } from '../config/settings';
-import { registerPlugin } from '../platform/plugins';
+import { registerPlugin, webImplementationOnce } from '../platform/plugins';
 import type { ApkInstallerPlugin } from './apkInstallerPlugin';
 
 export const ApkInstaller = registerPlugin<ApkInstallerPlugin>(
   'ApkInstaller',
   settings.simulatedPhoneShell
-    ? { web: () => import('./simulatedApkInstaller').then((module) => module.createSimulatedApkInstaller()) }
+    ? {
+        web: webImplementationOnce(() =>
+          import('./simulatedApkInstaller').then((module) => module.createSimulatedApkInstaller()),
+        ),
+      }
     : {},
 );

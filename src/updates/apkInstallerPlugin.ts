@@ -30,15 +30,26 @@ export interface ApkDownloadAnswer extends ApkInstallAnswer {
   fileName?: string;
 }
 
+/** The system's installer put the package in place (the simulated shell's says so; a phone restarts the app). */
+export interface ApkInstalledEvent {
+  fileName: string;
+}
+
+/** The plugin's events and what each hands its listeners. */
+export interface ApkInstallerEvents {
+  progress: ApkDownloadProgress;
+  installed: ApkInstalledEvent;
+}
+
 export interface ApkListenerHandle {
   remove(): Promise<void>;
 }
 
 export interface ApkInstallerPlugin {
   getPackageInfo(): Promise<ApkPackageInfo>;
-  addListener(
-    eventName: 'progress',
-    handler: (progress: ApkDownloadProgress) => void,
+  addListener<E extends keyof ApkInstallerEvents>(
+    eventName: E,
+    handler: (event: ApkInstallerEvents[E]) => void,
   ): Promise<ApkListenerHandle>;
   downloadAndInstall(options: ApkDownloadOptions): Promise<ApkDownloadAnswer>;
   installDownloaded(options: { fileName: string }): Promise<ApkInstallAnswer>;

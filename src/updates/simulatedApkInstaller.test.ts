@@ -122,11 +122,16 @@ describe('the simulated installer', () => {
     await user.click(within(settings).getByRole('button', { name: 'Разрешить установку' }));
     expect(screen.queryByRole('dialog')).toBeNull();
 
+    const installed: unknown[] = [];
+    await installer.addListener('installed', (event) => installed.push(event));
     expect(await installer.installDownloaded({ fileName })).toEqual({ needPermission: false });
     const system = screen.getByRole('dialog', { name: 'Установщик пакетов' });
     expect(system).toHaveTextContent(`ziv-ira-1.30.apk · 0.2 МБ · SHA-256 ${DIGEST.slice(0, 16)}…`);
+    expect(installed).toEqual([]);
     await user.click(within(system).getByRole('button', { name: 'Установить' }));
     expect(system).toHaveTextContent('Приложение установлено.');
+    // The installer says so, as the system's installer of a phone tells the package's end.
+    expect(installed).toEqual([{ fileName }]);
     await user.click(within(system).getByRole('button', { name: 'Готово' }));
     expect(screen.queryByRole('dialog')).toBeNull();
 

@@ -9,8 +9,8 @@ import { NATIVE_STREAM_PATH } from '../platform/nativeRelayPaths';
 import type {
   ApkDownloadAnswer,
   ApkDownloadOptions,
-  ApkDownloadProgress,
   ApkInstallAnswer,
+  ApkInstallerEvents,
   ApkInstallerPlugin,
   ApkListenerHandle,
 } from './apkInstallerPlugin';
@@ -73,13 +73,20 @@ function join(chunks: Uint8Array[], length: number): Uint8Array<ArrayBuffer> {
 }
 
 export function createSimulatedApkInstaller(deps: SimulatedInstallerDeps = defaultDeps): ApkInstallerPlugin {
-  const progressHandlers = new Set<(progress: ApkDownloadProgress) => void>();
+  const handlers: { [E in keyof ApkInstallerEvents]: Set<(event: ApkInstallerEvents[E]) => void> } = {
+    progress: new Set(),
+    installed: new Set(),
+  };
+  const emit = <E extends keyof ApkInstallerEvents>(eventName: E, event: ApkInstallerEvents[E]) => {
+    for (const handler of [...handlers[eventName]])
+      (handler as (value: ApkInstallerEvents[E]) => void)(event);
+  };
   const stored = new Map<string, StoredPackage>();
   let installPermitted = false;
 
   function report(received: number, total: number): void {
     const percent = total > 0 ? Math.min(100, Math.floor((received * 100) / total)) : 0;
-    for (const handler of [...progressHandlers]) handler({ received, total, percent });
+    emit('progress', { received, total, percent });
   }
 
   async function download(url: string): Promise<Uint8Array<ArrayBuffer>> {
@@ -106,7 +113,7 @@ export function createSimulatedApkInstaller(deps: SimulatedInstallerDeps = defau
 
   function install(file: StoredPackage): ApkInstallAnswer {
     if (!installPermitted) return { needPermission: true };
-    deps.screens.showSystemInstaller(file);
+    deps.screens.showSystemInstaller(file, () => emit('installed', { fileName: file.fileName }));
     return { needPermission: false };
   }
 
@@ -115,11 +122,12 @@ export function createSimulatedApkInstaller(deps: SimulatedInstallerDeps = defau
       return { versionName: deps.versionName, versionCode: deps.versionCode };
     },
 
-    async addListener(_eventName, handler): Promise<ApkListenerHandle> {
-      progressHandlers.add(handler);
+    async addListener(eventName, handler): Promise<ApkListenerHandle> {
+      const set = handlers[eventName] as Set<typeof handler>;
+      set.add(handler);
       return {
         remove: async () => {
-          progressHandlers.delete(handler);
+          set.delete(handler);
         },
       };
     },

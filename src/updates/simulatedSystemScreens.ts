@@ -13,7 +13,8 @@ export interface StoredPackage {
 export interface SimulatedSystemScreens {
   /** Shows the setting; `onAllow` runs when the user presses "Разрешить установку". */
   showPermissionSettings(onAllow: () => void): void;
-  showSystemInstaller(file: StoredPackage): void;
+  /** Shows the installer; `onInstalled` runs when the user has installed the package. */
+  showSystemInstaller(file: StoredPackage, onInstalled: () => void): void;
 }
 
 const BUTTON = 'min-h-10 rounded-full px-4 py-2 text-sm font-semibold';
@@ -107,7 +108,7 @@ export const simulatedSystemScreens: SimulatedSystemScreens = {
     );
   },
 
-  showSystemInstaller(file) {
+  showSystemInstaller(file, onInstalled) {
     const { body, close } = openSheet('installer', 'Установщик пакетов');
     const question = element('p', '', 'Установить обновление этого приложения? Его данные сохранятся.');
     const details = element(
@@ -121,6 +122,7 @@ export const simulatedSystemScreens: SimulatedSystemScreens = {
         question.textContent =
           'Приложение установлено. На телефоне Ziv IRA сейчас перезапустилось бы в новой версии.';
         choice.replaceWith(actions(button('Готово', PRIMARY, close)));
+        onInstalled();
       }),
     );
     body.append(appRow(), question, details, choice);

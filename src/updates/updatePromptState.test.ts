@@ -68,6 +68,18 @@ describe('promptReducer: records of the update store', () => {
       { ...shown, phase: 'downloading', downloadRunning: true, visible: false },
     ],
     [
+      'an automatic check of the build installed in this run leaves the prompt hidden',
+      state({ installedVersion: '1.30' }),
+      seen(),
+      state({ installedVersion: '1.30' }),
+    ],
+    [
+      'a manual check offers it again',
+      state({ installedVersion: '1.30' }),
+      seen(makeAvailableState({ source: 'manual' })),
+      { ...shown, installedVersion: '1.30' },
+    ],
+    [
       'an automatic check of the declined build leaves the prompt hidden',
       state({ dismissal: declined }),
       seen(),
@@ -192,10 +204,35 @@ describe('promptReducer: the download and the installer', () => {
       { ...shown, phase: 'installing', fileName: 'a.apk' },
     ],
     [
-      'the installer still wanting the permission stays on it',
+      'the installer still wanting the permission stays on it and says what is missing',
       { ...shown, phase: 'permission', fileName: 'a.apk' },
       { type: 'installerOpened', needPermission: true },
-      { ...shown, phase: 'permission', fileName: 'a.apk' },
+      { ...shown, phase: 'permission', fileName: 'a.apk', permissionMissing: true },
+    ],
+    [
+      'the permission given, the installer opens and the notice goes',
+      { ...shown, phase: 'permission', fileName: 'a.apk', permissionMissing: true },
+      { type: 'installerOpened', needPermission: false },
+      { ...shown, phase: 'installing', fileName: 'a.apk' },
+    ],
+    [
+      'the installer’s success closes the prompt and the installed build is offered no more by itself',
+      { ...shown, phase: 'installing', fileName: 'a.apk' },
+      { type: 'installed' },
+      {
+        ...shown,
+        phase: 'available',
+        fileName: null,
+        progress: null,
+        visible: false,
+        installedVersion: '1.30',
+      },
+    ],
+    [
+      'a download running when the installer reports changes nothing',
+      downloading,
+      { type: 'installed' },
+      downloading,
     ],
     [
       'a failure of the permission screen shows over a hidden prompt',

@@ -25,6 +25,10 @@ export interface PromptState {
   downloadRunning: boolean;
   /** The user's "Не сейчас"; undefined until read from storage at start. */
   dismissal: UpdateDismissal | null | undefined;
+  /** "Установить" was pressed before the install permission was given. */
+  permissionMissing: boolean;
+  /** The build the system's installer reported in place in this run: no longer offered by itself. */
+  installedVersion: string | null;
 }
 
 export type PromptAction =
@@ -41,7 +45,9 @@ export type PromptAction =
   /** "Не сейчас": the offered build is declined at `now`. */
   | { type: 'dismissed'; now: number }
   /** A download put out of sight goes on; the build is not declined. */
-  | { type: 'hidden' };
+  | { type: 'hidden' }
+  /** The system's installer reported the package in place. */
+  | { type: 'installed' };
 
 export const INITIAL_PROMPT_STATE: PromptState = {
   phase: 'available',
@@ -53,6 +59,8 @@ export const INITIAL_PROMPT_STATE: PromptState = {
   errorText: null,
   downloadRunning: false,
   dismissal: undefined,
+  permissionMissing: false,
+  installedVersion: null,
 };
 
 /** A code of 0 means the installer gave none; the prompt then speaks of "старая версия". */
@@ -76,12 +84,14 @@ function offerOf(state: PromptState, record: UpdateState, now: number): PromptSt
   const { remote } = record;
   if (record.verdict !== 'available' || remote === null || record.installed === null) return state;
   if (state.downloadRunning) return state;
+  if (record.source !== 'manual' && remote.versionName === state.installedVersion) return state;
   if (!shouldPromptFor(remote, state.dismissal ?? null, now, record.source)) return state;
   return {
     ...state,
     manifest: remote,
     installedName: installedNameOf(record),
     phase: 'available',
+    permissionMissing: false,
     visible: true,
   };
 }
@@ -102,6 +112,7 @@ export function promptReducer(state: PromptState, action: PromptAction): PromptS
         dismissal: null,
         fileName: null,
         errorText: null,
+        permissionMissing: false,
         progress: { received: 0, total: manifest.size, percent: 0 },
         phase: 'downloading',
         visible: true,
@@ -118,10 +129,33 @@ export function promptReducer(state: PromptState, action: PromptAction): PromptS
     // A download hidden from sight shows its end.
     case 'downloadEnded':
       return { ...state, downloadRunning: false, visible: true };
+    // Asked to install without the permission: the prompt says so instead of staying as it was.
     case 'installerOpened':
-      return { ...state, phase: action.needPermission ? 'permission' : 'installing', visible: true };
+      return {
+        ...state,
+        phase: action.needPermission ? 'permission' : 'installing',
+        permissionMissing: action.needPermission,
+        visible: true,
+      };
     case 'failed':
-      return { ...state, errorText: action.errorText, phase: 'error', visible: true };
+      return {
+        ...state,
+        errorText: action.errorText,
+        phase: 'error',
+        permissionMissing: false,
+        visible: true,
+      };
+    case 'installed':
+      if (state.downloadRunning) return state;
+      return {
+        ...state,
+        visible: false,
+        phase: 'available',
+        fileName: null,
+        progress: null,
+        permissionMissing: false,
+        installedVersion: state.manifest?.versionName ?? null,
+      };
     case 'dismissed': {
       const { manifest } = state;
       if (manifest === null) return { ...state, visible: false };

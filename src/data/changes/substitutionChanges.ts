@@ -6,7 +6,7 @@
  */
 
 import { getRecordStore, type RecordStore } from '../../platform/recordStore';
-import { groupMatchKey } from '../groupMatchKey';
+import { groupMatchKey } from '../day/groupRows';
 import { checkSubstitutionRow } from '../records/substitutionsShape';
 import type { SubstitutionRow } from '../records/types';
 import { rowsByIdentity } from './substitutionRowIdentity';

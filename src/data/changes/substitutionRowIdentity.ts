@@ -2,13 +2,14 @@
  * The identity of a substitution row: its date, the group's match key and the pairs it covers.
  * Kept apart from the comparison of rows, so that the views that mark rows carry only this.
  */
-import { groupMatchKey } from '../groupMatchKey';
-import { parsePairRange } from '../parsePairRange';
+
+import { groupMatchKey } from '../day/groupRows';
+import { pairsOfText } from '../day/pairs';
 import type { SubstitutionRow } from '../records/types';
 
 /** "2025-09-01|исп21|3,4": the same pair of the same group on the same day. */
 export function rowIdentity(row: SubstitutionRow): string {
-  const pairs = parsePairRange(row.pair);
+  const pairs = pairsOfText(row.pair);
   const pairKey = pairs.length > 0 ? pairs.join(',') : row.pair.trim().toLowerCase();
   return `${row.date}|${groupMatchKey(row.group)}|${pairKey}`;
 }

@@ -90,11 +90,12 @@ export const collegeProfileData: CollegeProfile = {
 
 /**
  * Where a room is, read from its number: the college numbers its rooms floor first ("305" is on
- * the third floor, "1012" on the first), so a number of three or four digits is grouped by its
- * first digit. A shorter number shows no floor. Another college changes this rule here.
+ * the third floor, "1012" and the workshops "12а", "14б" on the first), so a number of two to
+ * four digits is grouped by its first digit. A single digit shows no floor. Another college
+ * changes this rule here.
  */
 export function roomFloorOf(number: string): string | undefined {
   const digits = /^\d+/.exec(number)?.[0] ?? '';
-  if (digits.length < 3 || digits.length > 4) return undefined;
+  if (digits.length < 2 || digits.length > 4) return undefined;
   return `${digits[0]} этаж`;
 }

@@ -30,11 +30,18 @@ describe('describeLoadFailure', () => {
     ],
     ['Safari’s wording', new TypeError('Load failed'), true, 'Нет связи с сайтом колледжа', 'Load failed'],
     [
-      'the native door’s failure',
+      'the native door’s failure, its English words replaced',
       new NoAnswerError(new Error('Unable to resolve host "college.example"')),
       true,
       'Нет связи с сайтом колледжа',
-      'Unable to resolve host "college.example"',
+      'Сервер не ответил: нет сети, или адрес недоступен',
+    ],
+    [
+      'the relay’s own Russian words',
+      new NoAnswerError(new Error('http://college.example: не удалось соединиться (ECONNREFUSED)')),
+      true,
+      'Нет связи с сайтом колледжа',
+      'http://college.example: не удалось соединиться (ECONNREFUSED)',
     ],
     [
       'the backend’s 502',

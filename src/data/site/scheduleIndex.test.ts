@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import fc from 'fast-check';
 import { describe, expect, expectTypeOf, it, vi } from 'vitest';
-import { isEvenWeek } from '../weekParity';
 import { parseScheduleIndex, type ScheduleIndexOptions, toAbsoluteSiteUrl } from './scheduleIndex';
 
 const site = { siteBaseUrl: 'https://college.example', branchTownName: 'Октябрьск' };
@@ -167,23 +166,6 @@ describe('the site comes from the caller', () => {
       branchTownName: string;
       now?: Date;
     }>();
-  });
-});
-
-describe('isEvenWeek', () => {
-  it.each([
-    ['четная неделя', true],
-    ['ЧЕТНАЯ', true],
-    ['нечетная неделя', false],
-    ['Нечетная, а не четная', false],
-    ['чётная неделя', false],
-    ['Не определена', false],
-    ['Загрузка...', false],
-    ['', false],
-    [null, false],
-    [undefined, false],
-  ])('%s → %s', (text, even) => {
-    expect(isEvenWeek(text)).toBe(even);
   });
 });
 

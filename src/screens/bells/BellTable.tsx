@@ -1,6 +1,8 @@
 import { Bell } from 'lucide-react';
-import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { type ReactNode, type RefObject, useLayoutEffect, useRef } from 'react';
 import { revealSideways } from '../../platform/scroll';
+import { BellDayList } from './BellDayList';
+import { useNarrowScreen } from './useNarrowScreen';
 import { PAIR_NUMBERS, PAIRS_BEFORE_BREAK, timeLines, type WeekBellTable } from './weekBellTable';
 
 interface BellTableProps {
@@ -54,17 +56,15 @@ function PairRow({ pair, table, today }: { pair: string } & BellTableProps) {
 }
 
 export function BellTable({ table, today }: BellTableProps) {
-  const saturday = table.columns.length - 1;
-  const before = PAIR_NUMBERS.slice(0, PAIRS_BEFORE_BREAK);
-  const after = PAIR_NUMBERS.slice(PAIRS_BEFORE_BREAK);
   const scroller = useRef<HTMLDivElement>(null);
   const corner = useRef<HTMLTableCellElement>(null);
   const todayHeading = useRef<HTMLTableCellElement>(null);
-  // A phone shows a few columns at a time: open the table with today's column in sight.
+  const narrow = useNarrowScreen();
+  // A narrow window shows a few columns at a time: open the table with today's column in sight.
   useLayoutEffect(() => {
-    if (today === null || !scroller.current || !todayHeading.current) return;
+    if (narrow || today === null || !scroller.current || !todayHeading.current) return;
     revealSideways(scroller.current, todayHeading.current, corner.current);
-  }, [today]);
+  }, [today, narrow]);
   return (
     <section className="min-w-0 rounded-2xl border border-slate-200 bg-white p-4 shadow-sm">
       <h2 className="flex items-center gap-2 text-xl font-bold text-slate-900">
@@ -72,6 +72,28 @@ export function BellTable({ table, today }: BellTableProps) {
         Расписание звонков (пар)
       </h2>
       <p className="mt-1 text-sm text-slate-600">Пара = 2 урока по 45 минут; в субботу — уроки по 60 минут</p>
+      {narrow ? (
+        <BellDayList table={table} today={today} />
+      ) : (
+        <WeekTable table={table} today={today} refs={{ scroller, corner, todayHeading }} />
+      )}
+    </section>
+  );
+}
+
+interface WeekTableRefs {
+  scroller: RefObject<HTMLDivElement | null>;
+  corner: RefObject<HTMLTableCellElement | null>;
+  todayHeading: RefObject<HTMLTableCellElement | null>;
+}
+
+function WeekTable({ table, today, refs }: BellTableProps & { refs: WeekTableRefs }) {
+  const saturday = table.columns.length - 1;
+  const before = PAIR_NUMBERS.slice(0, PAIRS_BEFORE_BREAK);
+  const after = PAIR_NUMBERS.slice(PAIRS_BEFORE_BREAK);
+  const { scroller, corner, todayHeading } = refs;
+  return (
+    <>
       {/* The box that scrolls sideways takes the keyboard's focus, so that the arrow keys scroll it. */}
       {/* biome-ignore lint/a11y/useSemanticElements: a plain scrolling box inside the card's section */}
       <div
@@ -135,6 +157,6 @@ export function BellTable({ table, today }: BellTableProps) {
           </tbody>
         </table>
       </div>
-    </section>
+    </>
   );
 }

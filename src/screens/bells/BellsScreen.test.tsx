@@ -58,6 +58,74 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** A phone's width, as the page's media query tells it. */
+function playNarrowScreen() {
+  vi.spyOn(window, 'matchMedia').mockImplementation(
+    (query: string) =>
+      ({
+        matches: query === '(max-width: 767px)',
+        media: query,
+        addEventListener: () => {},
+        removeEventListener: () => {},
+      }) as unknown as MediaQueryList,
+  );
+}
+
+describe('BellsScreen bells of one day on a phone', () => {
+  const dayRows = () =>
+    screen.getAllByRole('rowheader').map((heading) => {
+      const cell = heading.closest('tr')?.querySelector('td');
+      return `${heading.textContent}: ${cell ? cellText(cell) : ''}`;
+    });
+
+  beforeEach(() => {
+    if (typeof window.matchMedia !== 'function') Object.assign(window, { matchMedia: () => undefined });
+    playNarrowScreen();
+  });
+
+  it.each([
+    // Sunday has no bells: Monday's come first, and no day is marked as today.
+    { day: 'Sunday', now: new Date(2026, 0, 11, 8, 0), shown: 'Понедельник', today: [] },
+    { day: 'Wednesday', now: new Date(2026, 0, 7, 8, 0), shown: 'Среда', today: ['Среда, сегодня'] },
+  ])('opens on $shown on a $day, with no week table', ({ now, shown, today }) => {
+    vi.setSystemTime(now);
+    renderScreen();
+    expect(screen.getByRole('table', { name: new RegExp(`^${shown}`) })).toBeInTheDocument();
+    expect(screen.getAllByRole('table')).toHaveLength(1);
+    expect(screen.queryByRole('columnheader')).toBeNull();
+    const days = within(screen.getByRole('group', { name: 'День недели' }));
+    expect(
+      days.getAllByRole('button', { pressed: true }).map((button) => button.getAttribute('aria-label')),
+    ).toEqual([today[0] ?? shown]);
+    expect(
+      days.queryAllByRole('button', { current: 'date' }).map((button) => button.getAttribute('aria-label')),
+    ).toEqual(today);
+  });
+
+  it('shows the pair names with the chosen day’s times and the break of that day, each day one tap away', () => {
+    renderScreen();
+    expect(dayRows()).toEqual([
+      '1 пара: 08:00 – 08:45 / 08:50 – 09:35',
+      '2 пара: 09:45 – 10:30 / 10:35 – 11:20',
+      'Перемена: Большая перемена — 30 минут',
+      '3 пара: 11:50 – 12:35 / 12:40 – 13:25',
+      '4 пара: 13:35 – 14:20 / 14:25 – 15:10',
+      '5 пара: 15:15 – 16:00 / 16:05 – 16:50',
+      '6 пара: 16:55 – 17:40 / 17:45 – 18:30',
+    ]);
+    const days = within(screen.getByRole('group', { name: 'День недели' }));
+    fireEvent.click(days.getByRole('button', { name: 'Понедельник' }));
+    expect(dayRows().slice(0, 2)).toEqual([
+      'Классный час: 08:00 – 08:30 / «Разговоры о важном»',
+      '1 пара: 08:45 – 09:30 / 09:35 – 10:20',
+    ]);
+    fireEvent.click(days.getByRole('button', { name: 'Суббота' }));
+    expect(screen.getByRole('table', { name: 'Суббота' })).toBeInTheDocument();
+    expect(dayRows()).toContain('Перемена: Перемена 10 минут');
+    expect(dayRows()).toContain('6 пара: 13:40 – 14:40');
+  });
+});
+
 describe('BellsScreen bell table', () => {
   const A1 = '08:45 – 09:30 / 09:35 – 10:20';
   const B1 = '08:00 – 08:45 / 08:50 – 09:35';

@@ -1,7 +1,7 @@
 import { FileDown, FileText, RefreshCw } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { type CollegeDataSource, getCollegeDataSource } from '../../data/collegeDataSource';
-import { groupMatchKey } from '../../data/groupMatchKey';
+import { groupMatchKey } from '../../data/day/groupRows';
 import { staleShown } from '../../data/live/staleShown';
 import type { RelativeDay, SubstitutionsBundle } from '../../data/records/types';
 import { describeLoadFailure } from '../../data/site/loadFailure';

@@ -144,6 +144,20 @@ export function FreeRoomsView({
                       />
                     </div>
                   )}
+                  {at.dutyOnly.length > 0 && (
+                    <div>
+                      <h3 className="text-base font-semibold text-slate-900">Кабинеты из списка дежурств</h3>
+                      <p className="text-sm text-slate-600">
+                        Их называет только документ замен, в расписании занятий их нет.
+                      </p>
+                      <BusyChips
+                        label="Кабинеты из списка дежурств"
+                        rooms={at.dutyOnly}
+                        shown={freeRooms.shown}
+                        onShow={freeRooms.setShown}
+                      />
+                    </div>
+                  )}
                   {at.unplaced.length > 0 && (
                     <p className="text-sm text-slate-600">
                       Без кабинета в расписании: {at.unplaced.map(occupantText).join('; ')}.

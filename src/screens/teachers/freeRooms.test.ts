@@ -122,20 +122,41 @@ describe('pairRooms', () => {
     expect(labels(at.free)).toEqual(['118', '210']);
   });
 
-  it('keeps a duty room busy at every pair its teacher has that day, and only then', () => {
+  it('holds a duty teacher in the duty room only at pairs where no entry places them elsewhere', () => {
     const use = makeRoomUseRecord([
-      makeRoomLesson({ pair: '1', teacher: 'Петров П.П.' }),
-      makeRoomLesson({ pair: '3', teacher: 'Петров П.П.', group: 'ИСП-22' }),
-      makeRoomLesson({ pair: '2', teacher: 'Сидоров С.С.', room: '210' }),
+      makeRoomLesson({ pair: '1', teacher: 'Титов А.Г.' }),
+      makeRoomLesson({ pair: '2', teacher: 'Сидоров С.С.', group: 'РС-11', room: '210' }),
+      makeRoomLesson({ pair: '3', teacher: 'Титов А.Г.', group: 'ИСП-22', room: '' }),
+      makeRoomLesson({ day: 'СРЕДА', room: '117' }),
+      makeRoomLesson({ day: 'СРЕДА', room: '220' }),
     ]);
-    const document = makeSubstitutionDayOn(TUESDAY, [], [makeDutyRoom('Петров П.П.', '412')]);
-    const day = dayOf('even', [document]);
-    for (const pair of ['1', '3']) {
-      expect(occupantOf(pairRooms(use, day, pair), '412')).toEqual([
-        { groups: [], teacher: 'Петров П.П.', subject: '', source: 'duty' },
-      ]);
-    }
-    expect(labels(pairRooms(use, day, '2').free)).toEqual(['305', '412']);
+    // Pair 2: the document sends him to РС-11 in room 220.
+    const row = makeSubstitutionRow({
+      group: 'РС-11',
+      pair: '2',
+      absentTeacher: 'Сидоров С.С.',
+      substituteTeacher: 'Титов А.Г.',
+      room: '220',
+    });
+    const day = dayOf('even', [makeSubstitutionDayOn(TUESDAY, [row], [makeDutyRoom('Титов А.Г.', '117')])]);
+    const duty = [{ groups: [], teacher: 'Титов А.Г.', subject: '', source: 'duty' }];
+    expect(occupantOf(pairRooms(use, day, '1'), '305')?.map((one) => one.teacher)).toEqual(['Титов А.Г.']);
+    expect(labels(pairRooms(use, day, '1').free)).toContain('117');
+    expect(occupantOf(pairRooms(use, day, '2'), '220')?.map((one) => one.teacher)).toEqual(['Титов А.Г.']);
+    expect(labels(pairRooms(use, day, '2').free)).toContain('117');
+    // Pair 3 has no room in the timetable, pair 4 no lesson of his: the duty room holds him.
+    expect(occupantOf(pairRooms(use, day, '3'), '117')).toEqual(duty);
+    expect(occupantOf(pairRooms(use, day, '4'), '117')).toEqual(duty);
+  });
+
+  it('shows the rooms only a duty list names apart, never as free', () => {
+    const use = makeRoomUseRecord([makeRoomLesson({ teacher: 'Иванов И.И.' })]);
+    const document = makeSubstitutionDayOn(TUESDAY, [], [makeDutyRoom('Котов К.К.', '14б')]);
+    const at = pairRooms(use, dayOf('even', [document]), '2');
+    expect(labels(at.free)).toEqual(['305']);
+    expect(at.dutyOnly.map((entry) => [entry.room.label, entry.occupants.map((one) => one.teacher)])).toEqual(
+      [['14б', ['Котов К.К.']]],
+    );
   });
 
   it('keeps halls, the gym and distance lessons apart from the rooms, and lessons without a room apart from all', () => {
@@ -168,7 +189,9 @@ describe('pairRooms', () => {
       [makeSubstitutionRow({ room: '517' })],
       [makeDutyRoom('Котов К.К.', '118')],
     );
-    expect(labels(pairRooms(use, dayOf('even', [document]), '2').free)).toEqual(['118', '305', '517']);
+    const at = pairRooms(use, dayOf('even', [document]), '2');
+    expect(labels(at.free)).toEqual(['305', '517']);
+    expect(at.dutyOnly.map((entry) => entry.room.label)).toEqual(['118']);
   });
 });
 
@@ -187,12 +210,12 @@ describe('room order and floors', () => {
     ]);
   });
 
-  it('groups rooms by the first digit of a three- or four-digit number, shorter numbers last', () => {
-    const groups = groupByFloor(['305', '7', '101', '1012', '312а', '14б'].map(knownRoomOf));
+  it('groups rooms by the first digit of a number of two to four digits, single digits last', () => {
+    const groups = groupByFloor(['305', '7', '101', '1012', '312а', '14б', '12а', '12345'].map(knownRoomOf));
     expect(groups.map((group) => [group.floor, labels(group.rooms)])).toEqual([
-      ['1 этаж', ['101', '1012']],
+      ['1 этаж', ['12а', '14б', '101', '1012']],
       ['3 этаж', ['305', '312а']],
-      [OTHER_FLOOR, ['7', '14б']],
+      [OTHER_FLOOR, ['7', '12345']],
     ]);
   });
 

@@ -1,20 +1,26 @@
 /**
  * Which rooms are in use and which are free at one pair of one date. Reads the groups' lessons
- * with rooms (`RoomUse`, built with the teacher index) for the weekday and week parity, then lets
- * the substitution documents of the date change them: a cancelled pair frees its room, a replaced
- * one moves to the substitute's room (or stays where it was when the row names none), and a
- * teacher's duty room is taken at every pair that teacher has that day. The known rooms are every
- * room of the timetables and the documents; the ones that are not numbered rooms (halls, "с/з",
- * "дистанционно") are kept apart. Call `pairRooms` for one pair, `roomAcrossDay` for one room.
+ * with rooms (`RoomUse`, built with the teacher index) for the weekday and week parity and takes
+ * each group's day at that pair from the day model: a cancelled half frees its room, a replaced
+ * one moves to the substitute's room (or stays where it was when the row names none), a row on a
+ * free pair adds a lesson. A teacher of the duty list is in their duty room at the pairs where no
+ * entry places them elsewhere. The known rooms are every room of the timetables and the rows;
+ * places that are not numbered rooms (halls, "с/з", "дистанционно") and rooms only the duty lists
+ * name are kept apart. Call `pairRooms` for one pair, `roomAcrossDay` for one room. One pair
+ * takes one pass over its lessons and its rows.
  */
 import { roomFloorOf } from '../../data/college/collegeProfileData';
+import { groupDay, liveHalves } from '../../data/day/groupDay';
+import { groupMatchKey } from '../../data/day/groupRows';
+import { type Half, isNumberedRoom, lessonOfTexts, roomLabel, roomsOfCell } from '../../data/day/occupants';
+import { pairsOfText } from '../../data/day/pairs';
+import { parsePersonName, samePerson } from '../../data/day/personName';
 import { normalizeNameKey } from '../../data/nameKey';
 import type { BellSlot, DutyRoom, SubstitutionDay, SubstitutionRow } from '../../data/records/types';
 import { compareRussian } from '../../data/russianOrder';
 import { normalizeWeekday } from '../../data/weekdays';
 import { memoizePerRecord, memoizeTexts } from './memoize';
-import { parsePersonName, parseTeacherList } from './personName';
-import { codeKey, pairNumbers } from './teacherDay';
+import { codeKey } from './teacherDay';
 import type { DayParity, PersonName, RoomLesson, RoomUse } from './types';
 
 export type RoomKind = 'room' | 'special';
@@ -55,6 +61,8 @@ export interface PairRooms {
   free: KnownRoom[];
   /** Every known place that is not a numbered room, with whoever is there. */
   special: RoomAtPair[];
+  /** Rooms only the duty lists name, with whoever is there: not offered as free classrooms. */
+  dutyOnly: RoomAtPair[];
   /** Lessons of this pair whose room the timetable leaves empty. */
   unplaced: RoomOccupant[];
 }
@@ -75,31 +83,10 @@ export interface FloorGroup {
 
 export const OTHER_FLOOR = 'Другие номера';
 
-const ROOM_WORD = /^(?:кабинет|каб\.?|аудитория|ауд\.?)\s*/i;
-
-/** A room as written, spaces collapsed and a leading word for "room" dropped. */
-export function roomLabel(text: string): string {
-  return text.replace(/\s+/g, ' ').trim().replace(ROOM_WORD, '').trim();
-}
-
-const isNumbered = (label: string) => /^\d/.test(label);
-
-/**
- * The rooms of one cell. Subgroups' rooms stand together ("305/210", "305, 210"); a cell is cut
- * only when every piece is a number, so "с/з" stays one place.
- */
-export function roomsOfCell(cell: string): string[] {
-  const whole = roomLabel(cell);
-  if (whole === '') return [];
-  const pieces = whole
-    .split(/[/,;]/)
-    .map(roomLabel)
-    .filter((piece) => piece !== '');
-  return pieces.length > 1 && pieces.every(isNumbered) ? pieces : [whole];
-}
+export { roomLabel, roomsOfCell };
 
 export function knownRoomOf(label: string): KnownRoom {
-  const kind: RoomKind = isNumbered(label) ? 'room' : 'special';
+  const kind: RoomKind = isNumberedRoom(label) ? 'room' : 'special';
   const floor = kind === 'room' ? roomFloorOf(label) : undefined;
   return { key: codeKey(label), label, kind, ...(floor !== undefined && { floor }) };
 }
@@ -145,7 +132,6 @@ export function currentPair(slots: readonly BellSlot[], minutes: number): string
 interface Occupancy {
   room: KnownRoom;
   group: string;
-  groupKey: string;
   persons: readonly PersonName[];
   teacher: string;
   subject: string;
@@ -154,17 +140,11 @@ interface Occupancy {
 
 // The same few hundred teacher and room cells recur across the college's groups and pairs.
 const MAX_REMEMBERED_CELLS = 4096;
-const personsOf = memoizeTexts(MAX_REMEMBERED_CELLS, (text): readonly PersonName[] => parseTeacherList(text));
 const personOf = memoizeTexts(MAX_REMEMBERED_CELLS, parsePersonName);
 const nameKeyOf = memoizeTexts(MAX_REMEMBERED_CELLS, normalizeNameKey);
 const placesOf = memoizeTexts(MAX_REMEMBERED_CELLS, (cell): readonly string[] => roomsOfCell(cell));
 
 const personLabel = (person: PersonName) => `${person.surname} ${person.initials}`.trim();
-function samePerson(a: PersonName, b: PersonName): boolean {
-  if (nameKeyOf(a.surname) !== nameKeyOf(b.surname)) return false;
-  const [x, y] = [nameKeyOf(a.initials), nameKeyOf(b.initials)];
-  return x.startsWith(y) || y.startsWith(x);
-}
 
 function teacherText(persons: readonly PersonName[], written: string): string {
   return persons.length > 0 ? persons.map(personLabel).join(', ') : written.trim();
@@ -197,145 +177,132 @@ function addRooms(rooms: Map<string, KnownRoom>, cell: string): void {
   }
 }
 
-const knownOfDays = memoizePerRecord((days: readonly SubstitutionDay[]) => {
+const roomsOfRows = memoizePerRecord((days: readonly SubstitutionDay[]) => {
   const rooms = new Map<string, KnownRoom>();
-  for (const day of days) {
-    for (const row of day.substitutions) addRooms(rooms, row.room);
-    for (const duty of day.dutyRooms) addRooms(rooms, duty.room);
-  }
+  for (const day of days) for (const row of day.substitutions) addRooms(rooms, row.room);
   return rooms;
 });
 
-/** Every room of the timetables and of the substitution documents, by key. */
+const roomsOfDuty = memoizePerRecord((days: readonly SubstitutionDay[]) => {
+  const rooms = new Map<string, KnownRoom>();
+  for (const day of days) for (const duty of day.dutyRooms) addRooms(rooms, duty.room);
+  return rooms;
+});
+
+/** Every room of the timetables and of the substitution rows, by key. */
 export function knownRooms(use: RoomUse, days: readonly SubstitutionDay[]): Map<string, KnownRoom> {
   const rooms = new Map(roomsOfLessons(use));
-  for (const [key, room] of knownOfDays(days)) if (!rooms.has(key)) rooms.set(key, room);
+  for (const [key, room] of roomsOfRows(days)) if (!rooms.has(key)) rooms.set(key, room);
   return rooms;
 }
 
-/** A lesson's places: subgroups' rooms go with their teachers when both lists are as long. */
-function occupanciesOf(
-  cell: string,
-  persons: readonly PersonName[],
-  written: string,
-  base: Omit<Occupancy, 'room' | 'persons' | 'teacher'>,
-  rooms: Map<string, KnownRoom>,
-): Occupancy[] {
-  const labels = placesOf(cell);
-  const paired = labels.length > 1 && labels.length === persons.length;
-  return labels.map((label, position) => {
-    const own = paired ? [persons[position] as PersonName] : persons;
-    const room = rooms.get(codeKey(label)) ?? knownRoomOf(label);
-    return { ...base, room, persons: own, teacher: teacherText(own, paired ? '' : written) };
-  });
+/** The rooms only a duty list names: not classrooms anyone is known to teach in. */
+function dutyOnlyRooms(known: Map<string, KnownRoom>, days: readonly SubstitutionDay[]): KnownRoom[] {
+  return [...roomsOfDuty(days).values()].filter((room) => !known.has(room.key));
 }
 
-function plannedAt(use: RoomUse, day: RoomDay, pair: string, rooms: Map<string, KnownRoom>) {
-  const placed: Occupancy[] = [];
-  const unplaced: Occupancy[] = [];
-  const lessons = lessonsByDayPair(use).get(`${normalizeWeekday(day.weekday)}|${pair}`) ?? [];
-  for (const lesson of lessons) {
-    if (!fits(lesson, day.parity)) continue;
-    const persons = personsOf(lesson.teacher);
-    const base = {
-      group: lesson.group,
-      groupKey: codeKey(lesson.group),
-      subject: lesson.subject,
-      source: 'schedule' as const,
-    };
-    const places = occupanciesOf(lesson.room, persons, lesson.teacher, base, rooms);
-    if (places.length > 0) placed.push(...places);
-    else
-      unplaced.push({
-        ...base,
-        room: knownRoomOf(''),
-        persons,
-        teacher: teacherText(persons, lesson.teacher),
-      });
-  }
-  return { placed, unplaced };
-}
-
-interface DatedRow {
-  row: SubstitutionRow;
-  pairs: readonly string[];
-}
-
-const rowsByDate = memoizePerRecord((days: readonly SubstitutionDay[]) => {
-  const table = new Map<string, DatedRow[]>();
+/** The rows of a date by pair and group key, each pair's rows in document order. */
+const rowsByDatePair = memoizePerRecord((days: readonly SubstitutionDay[]) => {
+  const table = new Map<string, Map<string, SubstitutionRow[]>>();
   for (const document of days) {
-    const list = table.get(document.date) ?? [];
-    for (const row of document.substitutions) list.push({ row, pairs: pairNumbers(row.pair) });
-    table.set(document.date, list);
+    for (const row of document.substitutions) {
+      for (const pair of pairsOfText(row.pair)) {
+        const key = `${document.date}|${pair}`;
+        const groups = table.get(key) ?? new Map<string, SubstitutionRow[]>();
+        const group = groupMatchKey(row.group);
+        const list = groups.get(group);
+        if (list) list.push(row);
+        else groups.set(group, [row]);
+        table.set(key, groups);
+      }
+    }
   }
   return table;
 });
 
-/** Applies the date's substitution rows of this pair: removes what they take away, adds the replacements. */
-function applyRows(
-  occupied: Occupancy[],
-  day: RoomDay,
-  pair: string,
+/** A half's places: each room of its cell, or none when it has no room. */
+function placesOfHalf(
+  half: Pick<Half, 'room' | 'persons' | 'teacher'>,
+  base: Pick<Occupancy, 'group' | 'subject' | 'source'>,
   rooms: Map<string, KnownRoom>,
 ): Occupancy[] {
-  let result = occupied;
-  for (const { row, pairs } of rowsByDate(day.substitutionDays).get(day.iso) ?? []) {
-    if (!pairs.includes(pair)) continue;
-    const groupKey = codeKey(row.group);
-    let taken = result.filter((place) => place.source === 'schedule' && place.groupKey === groupKey);
-    // A row about one subgroup's teacher leaves the other subgroup where it is.
-    const absent = personOf(row.absentTeacher);
-    const ofAbsent = absent
-      ? taken.filter((place) => place.persons.some((person) => samePerson(person, absent)))
-      : [];
-    if (ofAbsent.length > 0) taken = ofAbsent;
-    const gone = new Set(taken);
-    result = result.filter((place) => !gone.has(place));
-    if (row.isCancelled) continue;
-    const cell = row.room !== '' ? row.room : [...new Set(taken.map((place) => place.room.label))].join('/');
-    const persons = personsOf(row.substituteTeacher);
-    const base = {
-      group: taken[0]?.group ?? row.group,
-      groupKey,
-      subject: row.substituteSubject || row.absentSubject,
-      source: 'zameni' as const,
-    };
-    result = [...result, ...occupanciesOf(cell, persons, row.substituteTeacher, base, rooms)];
+  const teacher = teacherText(half.persons, half.teacher);
+  return placesOf(half.room).map((label) => ({
+    ...base,
+    room: rooms.get(codeKey(label)) ?? knownRoomOf(label),
+    persons: half.persons,
+    teacher,
+  }));
+}
+
+/** Who is where at one pair: every group's day at that pair, as the day model gives it. */
+function occupiedAt(use: RoomUse, day: RoomDay, pair: string, rooms: Map<string, KnownRoom>) {
+  const byGroup = new Map<string, { name: string; lessons: RoomLesson[] }>();
+  for (const lesson of lessonsByDayPair(use).get(`${normalizeWeekday(day.weekday)}|${pair}`) ?? []) {
+    if (!fits(lesson, day.parity)) continue;
+    const key = groupMatchKey(lesson.group);
+    const found = byGroup.get(key);
+    if (found) found.lessons.push(lesson);
+    else byGroup.set(key, { name: lesson.group, lessons: [lesson] });
   }
-  return result;
+  const rowsOfGroups = rowsByDatePair(day.substitutionDays).get(`${day.iso}|${pair}`) ?? new Map();
+  const placed: Occupancy[] = [];
+  const unplaced: Occupancy[] = [];
+  for (const key of new Set([...byGroup.keys(), ...rowsOfGroups.keys()])) {
+    const lessons = byGroup.get(key)?.lessons ?? [];
+    const rows = rowsOfGroups.get(key) ?? [];
+    const planned = lessons.map((lesson) => ({
+      pair,
+      lesson: lessonOfTexts(lesson.subject, lesson.room, lesson.teacher, {
+        variant: lesson.parity !== 'both',
+      }),
+    }));
+    // The rows may cover other pairs too; only this one is asked for.
+    for (const { entry, half } of liveHalves(groupDay(planned, rows))) {
+      if (entry.pair !== pair) continue;
+      const name =
+        entry.lessonIndex === undefined ? (half.row?.group ?? '') : (lessons[entry.lessonIndex]?.group ?? '');
+      const base = {
+        group: name,
+        subject: half.state === 'planned' ? half.subject : half.subject || (half.row?.absentSubject ?? ''),
+        source: half.state === 'planned' ? ('schedule' as const) : ('zameni' as const),
+      };
+      const places = placesOfHalf(half, base, rooms);
+      if (places.length > 0) placed.push(...places);
+      else
+        unplaced.push({
+          ...base,
+          room: knownRoomOf(''),
+          persons: half.persons,
+          teacher: teacherText(half.persons, half.teacher),
+        });
+    }
+  }
+  return { placed, unplaced };
 }
 
 function dutyOf(duty: DutyRoom): PersonName {
   return personOf(duty.teacher) ?? { surname: duty.key, initials: '', key: `${duty.key}|` };
 }
 
-/** A teacher listed with a duty room keeps that room at every pair they have that day. */
-function addDutyRooms(occupied: Occupancy[], day: RoomDay, rooms: Map<string, KnownRoom>): Occupancy[] {
+/** A teacher of the date's duty list is in the duty room where no entry places them elsewhere. */
+function dutyPlaces(placed: readonly Occupancy[], day: RoomDay, rooms: Map<string, KnownRoom>): Occupancy[] {
   const added: Occupancy[] = [];
   for (const document of day.substitutionDays) {
     if (document.date !== day.iso) continue;
     for (const duty of document.dutyRooms) {
       const person = dutyOf(duty);
-      const own = occupied.filter((place) => place.persons.some((one) => samePerson(one, person)));
-      if (own.length === 0) continue;
-      for (const place of occupanciesOf(
-        duty.room,
-        [person],
-        duty.teacher,
-        {
-          group: '',
-          groupKey: '',
-          subject: '',
-          source: 'duty',
-        },
-        rooms,
-      )) {
-        if (own.some((lesson) => lesson.room.key === place.room.key)) continue;
-        added.push(place);
-      }
+      if (placed.some((place) => place.persons.some((one) => samePerson(one, person)))) continue;
+      added.push(
+        ...placesOfHalf(
+          { room: duty.room, persons: [person], teacher: duty.teacher },
+          { group: '', subject: '', source: 'duty' },
+          rooms,
+        ),
+      );
     }
   }
-  return [...occupied, ...added];
+  return added;
 }
 
 function occupantsOf(places: readonly Occupancy[]): RoomOccupant[] {
@@ -360,10 +327,12 @@ function occupantsOf(places: readonly Occupancy[]): RoomOccupant[] {
 /** The rooms in use, the free ones and the other places at one pair of one date. */
 export function pairRooms(use: RoomUse, day: RoomDay, pair: string): PairRooms {
   const rooms = knownRooms(use, day.substitutionDays);
-  const planned = plannedAt(use, day, pair, rooms);
-  const occupied = addDutyRooms(applyRows(planned.placed, day, pair, rooms), day, rooms);
+  const dutyOnly = dutyOnlyRooms(rooms, day.substitutionDays);
+  const all = new Map(rooms);
+  for (const room of dutyOnly) all.set(room.key, room);
+  const { placed, unplaced } = occupiedAt(use, day, pair, all);
   const byRoom = new Map<string, Occupancy[]>();
-  for (const place of occupied) {
+  for (const place of [...placed, ...dutyPlaces(placed, day, all)]) {
     const list = byRoom.get(place.room.key);
     if (list) list.push(place);
     else byRoom.set(place.room.key, [place]);
@@ -377,7 +346,10 @@ export function pairRooms(use: RoomUse, day: RoomDay, pair: string): PairRooms {
     else if (occupants.length > 0) busy.push({ room, occupants });
     else free.push(room);
   }
-  return { pair, busy, free, special, unplaced: occupantsOf(planned.unplaced) };
+  const duty = [...dutyOnly]
+    .sort(compareRooms)
+    .map((room) => ({ room, occupants: occupantsOf(byRoom.get(room.key) ?? []) }));
+  return { pair, busy, free, special, dutyOnly: duty, unplaced: occupantsOf(unplaced) };
 }
 
 export interface RoomThroughDay {
@@ -393,13 +365,16 @@ export function roomAcrossDay(
   query: string,
 ): RoomThroughDay | null {
   const key = codeKey(roomLabel(query));
-  const room = key === '' ? undefined : knownRooms(use, day.substitutionDays).get(key);
+  const room =
+    key === ''
+      ? undefined
+      : (knownRooms(use, day.substitutionDays).get(key) ?? roomsOfDuty(day.substitutionDays).get(key));
   if (!room) return null;
   return {
     room,
     pairs: pairs.map((pair) => {
       const at = pairRooms(use, day, pair);
-      const found = [...at.busy, ...at.special].find((entry) => entry.room.key === key);
+      const found = [...at.busy, ...at.special, ...at.dutyOnly].find((entry) => entry.room.key === key);
       return { pair, occupants: found?.occupants ?? [] };
     }),
   };

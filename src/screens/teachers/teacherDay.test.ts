@@ -95,10 +95,10 @@ describe('calendar helpers', () => {
     ['2-3', ['2', '3']],
     ['3, 4', ['3', '4']],
     ['1–4', ['1', '2', '3', '4']],
-    ['1-5', ['1']],
+    ['1-5', ['1', '2', '3', '4', '5']],
     ['4-2', ['4']],
     ['3-3', ['3']],
-    ['1, 2, 3', ['1', '2']],
+    ['1, 2, 3', ['1', '2', '3']],
     ['3 пара', ['3']],
     ['пара', []],
   ])('pairNumbers(%j) = %j', (text, numbers) => {
@@ -350,7 +350,7 @@ describe('teacherDay: the documents of the date', () => {
     ]);
   });
 
-  it('keeps a pair removed even when a later row amends it', () => {
+  it('takes the later row of a pair, as the day card does', () => {
     const day = dayOf(
       week,
       documentsOf(
@@ -365,7 +365,11 @@ describe('teacherDay: the documents of the date', () => {
         ]),
       ),
     );
-    expect(day.pairs.map((p) => p.pair)).toEqual(['2', '2']);
+    expect(shown(day.pairs)).toEqual([
+      ['2', 'ИСП-21', 'Алгебра', '305', 'schedule', undefined],
+      ['2', 'ИСП-22', 'Алгебра', '306', 'schedule', undefined],
+      ['3', 'ИСП-21', 'Физика', '500', 'schedule', 'по документу замен'],
+    ]);
   });
 
   it('reads only the documents of its own date', () => {
@@ -382,14 +386,16 @@ describe('teacherDay: the documents of the date', () => {
   });
 
   it.each([
+    // A row on the group's pairs that names nobody of the lesson is about the whole lesson.
     ['a unique surname with other initials', 'Иванова Е.С.', [], 1],
-    ['a shared surname with other initials', 'Иванова Е.С.', [makeTeacherEntry('Иванова Е.С.')], 3],
+    ['a shared surname with other initials', 'Иванова Е.С.', [makeTeacherEntry('Иванова Е.С.')], 1],
     ['a shared surname with the first initial only', 'Иванова А.', [makeTeacherEntry('Иванова Е.С.')], 1],
-    ['another surname', 'Петрова А.С.', [], 3],
-  ])('a row naming %s (%s) leaves %i pairs', (_case, absentTeacher, others, left) => {
+    ['another surname', 'Петрова А.С.', [], 1],
+    ['the teacher of another group', 'Петрова А.С.', [], 3, 'ИСП-41'],
+  ])('a row naming %s (%s) leaves %i pairs', (_case, absentTeacher, others, left, group = 'ИСП-21') => {
     const day = dayOf(
       week,
-      documentsOf(today([makeAbsenceSubstitutionRow({ pair: '2-3', absentTeacher })])),
+      documentsOf(today([makeAbsenceSubstitutionRow({ group, pair: '2-3', absentTeacher })])),
       others,
     );
     expect(day.pairs).toHaveLength(left);

@@ -1,12 +1,19 @@
 /**
- * Where the selected teacher is today, tomorrow and the day after. `teacherDay` starts from the
- * teacher's planned lessons of the weekday and week parity, puts the bell times beside them,
- * lets the substitution documents of the date take pairs away or add them, merges a lesson
- * shared by several groups, flags clashes, marks the pair going on now, finds the windows and
- * the duty room. `teacherDays` reads the clock once and computes the three days.
+ * Where the selected teacher is today, tomorrow and the day after. `teacherDay` takes the day of
+ * every group the teacher teaches or substitutes in on that date from the day model (the
+ * groups' lessons as the index holds them, half by half, with the date's substitution rows
+ * applied), keeps the halves that are the teacher's, puts the bell times beside them, merges a
+ * lesson shared by several groups, flags clashes, marks the pair going on now, finds the windows
+ * and the duty room. `teacherDays` reads the clock once and computes the three days.
  */
 import { buildBellMap } from '../../data/college/collegeProfile';
 import { formatDateIso } from '../../data/dates';
+import { type DayLesson, groupDay } from '../../data/day/groupDay';
+import { groupMatchKey, rowsByGroupDay, rowsOfDayIn } from '../../data/day/groupRows';
+import type { Half, PlannedLesson } from '../../data/day/occupants';
+import { pairsOfText } from '../../data/day/pairs';
+import { parityOn } from '../../data/day/parity';
+import { parsePersonName, parseTeacherList } from '../../data/day/personName';
 import { normalizeNameKey } from '../../data/nameKey';
 import type { BellMap, BellSlot, DutyRoom, SubstitutionDay, SubstitutionRow } from '../../data/records/types';
 import { compareRussian } from '../../data/russianOrder';
@@ -14,7 +21,6 @@ import { RELATIVE_DAYS } from '../../data/substitutionDays';
 import { normalizeWeekday, WEEKDAY_NAMES } from '../../data/weekdays';
 import { matchTeacher } from './matchTeacher';
 import { memoizePerRecord, memoizeTexts } from './memoize';
-import { parsePersonName } from './personName';
 import type {
   AbsentPair,
   DayParity,
@@ -22,6 +28,7 @@ import type {
   TeacherDay,
   TeacherEntry,
   TeacherIndex,
+  TeacherLesson,
   TeacherPair,
 } from './types';
 
@@ -38,8 +45,6 @@ export interface TeacherDayContext {
 }
 
 const SUNDAY = 'ВОСКРЕСЕНЬЕ';
-const MS_PER_DAY = 86_400_000;
-const LONGEST_PAIR_SPAN = 3;
 
 export const PLANNED_PAIR_NOTE = 'по документу замен';
 export const CANCELLED_REASON = 'Пара снята';
@@ -52,37 +57,14 @@ export function codeKey(text: string): string {
     .replace(/[^а-яa-z0-9]/g, '');
 }
 
-/** Days from 1970-01-01 to a YYYY-MM-DD date, by the calendar alone. */
-export function dayNumber(iso: string): number {
-  const [year = 0, month = 1, day = 1] = iso.split('-').map(Number);
-  return Math.round(Date.UTC(year, month - 1, day) / MS_PER_DAY);
-}
+export { dayNumber } from '../../data/day/parity';
 
-// Weeks run Monday to Sunday; 1970-01-01 was a Thursday.
-const weekNumber = (iso: string) => Math.floor((dayNumber(iso) + 3) / 7);
+/** The pair numbers of a substitution row, read as every view reads them. */
+export const pairNumbers = (text: string): string[] => pairsOfText(text);
 
 /** The parity of a date's week, from the site's word for the current week and today's date. */
-export function weekParityOn(parityText: string, iso: string, todayIso: string): DayParity {
-  const text = parityText.toLowerCase().replace(/ё/g, 'е');
-  let current: 'even' | 'odd';
-  if (text.includes('нечет')) current = 'odd';
-  else if (text.includes('чет')) current = 'even';
-  else return 'unknown';
-  if (Math.abs(weekNumber(iso) - weekNumber(todayIso)) % 2 === 0) return current;
-  return current === 'even' ? 'odd' : 'even';
-}
-
-/** Pair numbers of a substitution row: "2-3" and "3, 4" are spans; a longer or falling span gives its first number. */
-export function pairNumbers(text: string): string[] {
-  const runs = text.match(/\d+/g);
-  if (!runs) return [];
-  const [first = '', second] = runs;
-  if (second === undefined) return [first];
-  const from = Number.parseInt(first, 10);
-  const to = Number.parseInt(second, 10);
-  if (to < from || to - from > LONGEST_PAIR_SPAN) return [first];
-  return Array.from({ length: to - from + 1 }, (_, i) => String(from + i));
-}
+export const weekParityOn = (parityText: string, iso: string, todayIso: string): DayParity =>
+  parityOn(parityText, iso, todayIso);
 
 const roomKey = (group: string, weekday: string, pair: string) =>
   `${codeKey(group)}|${normalizeWeekday(weekday)}|${pair}`;
@@ -116,6 +98,12 @@ const surnameCounts = memoizePerRecord((index: TeacherIndex) => {
 // Every choice of a teacher reads the same names of the same documents again.
 const MAX_REMEMBERED_NAMES = 2048;
 const nameOf = memoizeTexts(MAX_REMEMBERED_NAMES, parsePersonName);
+const namesOf = memoizeTexts(MAX_REMEMBERED_NAMES, (cell): readonly PersonName[] => {
+  const listed = parseTeacherList(cell);
+  if (listed.length > 0) return listed;
+  const one = parsePersonName(cell);
+  return one ? [one] : [];
+});
 
 function absentReason(row: SubstitutionRow): string {
   if (!row.isCancelled && row.substituteTeacher !== '') return `Ведёт ${row.substituteTeacher}`;
@@ -125,31 +113,75 @@ function absentReason(row: SubstitutionRow): string {
 const addedPairNote = (row: SubstitutionRow) =>
   row.absentTeacher === '' ? 'замена' : `замена вместо ${row.absentTeacher}`;
 
-function plannedPairs(
-  teacher: TeacherEntry,
-  context: TeacherDayContext,
-  slotOf: (pair: string) => BellSlot | undefined,
-) {
-  const weekday = normalizeWeekday(context.weekday);
-  const pairs: TeacherPair[] = [];
-  for (const lesson of teacher.lessons) {
-    if (normalizeWeekday(lesson.day) !== weekday) continue;
-    if (context.parity !== 'unknown' && lesson.parity !== 'both' && lesson.parity !== context.parity)
-      continue;
-    pairs.push({
-      pair: lesson.pair,
-      timeLabel: slotOf(lesson.pair)?.label ?? '',
-      group: lesson.group,
-      subject: lesson.subject,
-      room: lesson.room,
-      source: 'schedule',
-      isNow: false,
-      isPast: false,
-      conflict: false,
-    });
-  }
-  return pairs;
+interface IndexedHalf {
+  entry: TeacherEntry;
+  lesson: TeacherLesson;
 }
+
+/** Every lesson of the index by group key, weekday and pair: the halves of each group's pairs. */
+const lessonsBySlot = memoizePerRecord((index: TeacherIndex) => {
+  const table = new Map<string, IndexedHalf[]>();
+  for (const entry of index.teachers) {
+    for (const lesson of entry.lessons) {
+      const key = slotKey(lesson.group, lesson.day, lesson.pair);
+      const list = table.get(key);
+      if (list) list.push({ entry, lesson });
+      else table.set(key, [{ entry, lesson }]);
+    }
+  }
+  return table;
+});
+
+const slotKey = (group: string, weekday: string, pair: string) =>
+  `${groupMatchKey(group)}|${normalizeWeekday(weekday)}|${pair}`;
+
+const fitsParity = (lesson: TeacherLesson, parity: DayParity) =>
+  parity === 'unknown' || lesson.parity === 'both' || lesson.parity === parity;
+
+const personOfEntry = (entry: TeacherEntry): PersonName => ({
+  surname: entry.surname,
+  initials: entry.initials,
+  key: entry.key,
+});
+
+/**
+ * A group's lessons of a weekday as the index holds them: one lesson per pair, subject and week,
+ * its halves the teachers the index has there. Pairs are the teacher's and those of `pairs`.
+ */
+function groupLessons(
+  index: TeacherIndex,
+  group: string,
+  weekday: string,
+  parity: DayParity,
+  pairs: ReadonlySet<string>,
+): { lessons: DayLesson[]; groups: string[][] } {
+  const lessons: DayLesson[] = [];
+  const groups: string[][] = [];
+  const table = lessonsBySlot(index);
+  for (const pair of pairs) {
+    const byLesson = new Map<string, { lesson: PlannedLesson; groups: string[] }>();
+    for (const { entry, lesson } of table.get(slotKey(group, weekday, pair)) ?? []) {
+      if (!fitsParity(lesson, parity)) continue;
+      const key = `${lesson.parity}|${lesson.subject}`;
+      const found = byLesson.get(key) ?? {
+        lesson: { subject: lesson.subject, halves: [] as Half[] },
+        groups: [] as string[],
+      };
+      found.lesson.halves.push({ teacher: entry.name, room: lesson.room, persons: [personOfEntry(entry)] });
+      found.groups.push(lesson.group);
+      byLesson.set(key, found);
+    }
+    for (const { lesson, groups: names } of byLesson.values()) {
+      lessons.push({ pair, lesson });
+      groups.push(names);
+    }
+  }
+  return { lessons, groups };
+}
+
+const rowsOfDocuments = memoizePerRecord((days: readonly SubstitutionDay[]) =>
+  rowsByGroupDay(days.flatMap((document) => document.substitutions)),
+);
 
 /** One pair per lesson shared by several groups in one room; other pairs pass unchanged. */
 function mergeSharedLessons(pairs: readonly TeacherPair[]): TeacherPair[] {
@@ -207,78 +239,136 @@ export function teacherDay(
 
   const slots = context.bellMap[normalizeWeekday(weekday)] ?? [];
   const slotOf = (pair: string) => slots.find((slot) => slot.pair === pair);
-  let pairs = plannedPairs(teacher, context, slotOf);
-
   const documents = context.substitutionDays.filter((document) => document.date === iso);
-  const rows = documents.flatMap((document) => document.substitutions);
   const dutyRooms = documents.flatMap((document) => document.dutyRooms);
   const counts = surnameCounts(index);
   const matchOf = (person: PersonName | null) =>
     person && matchTeacher(person, teacher, (counts.get(normalizeNameKey(person.surname)) ?? 0) <= 1);
+  const names = (cell: string) => namesOf(cell).some((person) => matchOf(person) !== null);
 
-  const removed = new Set<TeacherPair>();
+  // The groups whose day holds the teacher: those of their lessons, and those of rows naming them.
+  const pairsOfGroup = new Map<string, { name: string; pairs: Set<string> }>();
+  const addPairs = (group: string, pairs: Iterable<string>) => {
+    const key = groupMatchKey(group);
+    const found = pairsOfGroup.get(key) ?? { name: group, pairs: new Set<string>() };
+    for (const pair of pairs) found.pairs.add(pair);
+    pairsOfGroup.set(key, found);
+  };
+  for (const lesson of teacher.lessons) {
+    if (normalizeWeekday(lesson.day) === normalizeWeekday(weekday) && fitsParity(lesson, parity)) {
+      addPairs(lesson.group, [lesson.pair]);
+    }
+  }
+  const rows = documents.flatMap((document) => document.substitutions);
+  const absentRows: SubstitutionRow[] = [];
   for (const row of rows) {
-    const absentMatches = matchOf(nameOf(row.absentTeacher)) !== null;
-    const substituteMatches = matchOf(nameOf(row.substituteTeacher)) !== null;
-    if (!absentMatches && !substituteMatches) continue;
-    const group = codeKey(row.group);
-    for (const number of pairNumbers(row.pair)) {
-      const planned = pairs.filter(
-        (pair) => pair.source === 'schedule' && pair.pair === number && codeKey(pair.group) === group,
-      );
-      if (absentMatches) {
-        for (const pair of planned) removed.add(pair);
-        day.absent.push({
-          pair: number,
-          group: row.group,
-          subject: row.absentSubject || planned[0]?.subject || '',
-          reason: absentReason(row),
-        });
+    const absent = names(row.absentTeacher);
+    if (absent) absentRows.push(row);
+    if (absent || names(row.substituteTeacher)) addPairs(row.group, pairsOfText(row.pair));
+  }
+
+  const pairs: TeacherPair[] = [];
+  const absentSeen = new Set<string>();
+  const makePair = (pair: string, fields: Pick<TeacherPair, 'group' | 'subject' | 'room' | 'source'>) => {
+    const made: TeacherPair = {
+      pair,
+      timeLabel: slotOf(pair)?.label ?? '',
+      ...fields,
+      isNow: false,
+      isPast: false,
+      conflict: false,
+    };
+    pairs.push(made);
+    return made;
+  };
+  const ownHalf = (half: Half) => half.persons.some((person) => person.key === teacher.key);
+  for (const { name, pairs: wanted } of pairsOfGroup.values()) {
+    const { lessons, groups } = groupLessons(index, name, weekday, parity, wanted);
+    const groupRows = rowsOfDayIn(rowsOfDocuments(documents), name, iso);
+    for (const entry of groupDay(lessons, groupRows)) {
+      if (!wanted.has(entry.pair)) continue;
+      const groupNames = entry.lessonIndex === undefined ? [] : (groups[entry.lessonIndex] ?? []);
+      for (const half of entry.halves) {
+        const position = half.planned.findIndex(ownHalf);
+        const wasOwn = position >= 0;
+        const plannedGroup = groupNames[position] ?? name;
+        const row = half.row;
+        const substitutes =
+          half.state !== 'planned' &&
+          half.state !== 'cancelled' &&
+          half.persons.some((person) => matchOf(person) !== null);
+        if (half.state === 'planned') {
+          if (wasOwn)
+            makePair(entry.pair, {
+              group: plannedGroup,
+              subject: half.subject,
+              room: half.room,
+              source: 'schedule',
+            });
+          continue;
+        }
+        if (!row) continue;
+        if (wasOwn && substitutes) {
+          const own = makePair(entry.pair, {
+            group: plannedGroup,
+            subject: half.subject || (entry.lesson?.subject ?? ''),
+            room: half.room,
+            source: 'schedule',
+          });
+          own.note = PLANNED_PAIR_NOTE;
+          continue;
+        }
+        if (wasOwn) {
+          absentSeen.add(`${entry.pair}|${row.group}`);
+          day.absent.push({
+            pair: entry.pair,
+            group: row.group,
+            subject: row.absentSubject || entry.lesson?.subject || '',
+            reason: absentReason(row),
+          });
+        }
+        if (substitutes) {
+          const added = makePair(entry.pair, {
+            group: row.group,
+            subject: row.substituteSubject || row.absentSubject,
+            room: half.room,
+            source: 'zameni',
+          });
+          added.note = addedPairNote(row);
+        }
       }
-      if (!substituteMatches) continue;
-      const own = planned[0];
-      if (own) {
-        if (row.room !== '') own.room = row.room;
-        if (row.substituteSubject !== '') own.subject = row.substituteSubject;
-        own.note = PLANNED_PAIR_NOTE;
-        continue;
-      }
-      pairs.push({
-        pair: number,
-        timeLabel: slotOf(number)?.label ?? '',
-        group: row.group,
-        subject: row.substituteSubject || row.absentSubject,
-        room: row.room || roomFromIndex(index, row.group, weekday, number),
-        source: 'zameni',
-        note: addedPairNote(row),
-        isNow: false,
-        isPast: false,
-        conflict: false,
-      });
+    }
+  }
+  // A row naming the teacher absent takes the pair away even where the index holds nothing.
+  for (const row of absentRows) {
+    for (const pair of pairsOfText(row.pair)) {
+      if (absentSeen.has(`${pair}|${row.group}`)) continue;
+      absentSeen.add(`${pair}|${row.group}`);
+      day.absent.push({ pair, group: row.group, subject: row.absentSubject, reason: absentReason(row) });
     }
   }
 
-  pairs = mergeSharedLessons(pairs.filter((pair) => !removed.has(pair)));
-  pairs.sort(
+  const merged = mergeSharedLessons(pairs);
+  merged.sort(
     (a, b) => Number.parseInt(a.pair, 10) - Number.parseInt(b.pair, 10) || compareRussian(a.group, b.group),
   );
   const perNumber = new Map<string, number>();
-  for (const pair of pairs) perNumber.set(pair.pair, (perNumber.get(pair.pair) ?? 0) + 1);
-  for (const pair of pairs) {
+  for (const pair of merged) perNumber.set(pair.pair, (perNumber.get(pair.pair) ?? 0) + 1);
+  for (const pair of merged) {
     pair.conflict = (perNumber.get(pair.pair) ?? 0) > 1;
     const slot = context.isToday ? slotOf(pair.pair) : undefined;
     if (!slot) continue;
     pair.isNow = slot.start <= context.nowMinutes && context.nowMinutes <= slot.end;
     pair.isPast = context.nowMinutes > slot.end;
   }
-  day.pairs = pairs;
-  day.freePairs = freePairsOf(slots, pairs, day.absent);
+  day.pairs = merged;
+  day.freePairs = freePairsOf(slots, merged, day.absent);
 
   const ownDuty = dutyRooms.find((duty) => matchOf(nameOf(duty.teacher)) !== null);
   if (ownDuty) {
     day.dutyRoom = ownDuty.room;
     day.dutyInferred = false;
-  } else if (pairs.length === 0) {
+  } else if (merged.length === 0) {
     const inferred = otherDatesDuty(context.substitutionDays, iso, (duty) => matchOf(nameOf(duty.teacher)));
     if (inferred) {
       day.dutyRoom = inferred.room;

@@ -22,12 +22,9 @@ describe('lessonVariants', () => {
       ],
     ],
     [
-      'an odd-week-only lesson whose teacher cell is whole',
+      'an odd-week-only lesson whose teacher cell is whole: nobody in the even week',
       makeLesson({ isSplit: true, evenWeek: half('', 'Петров П.П.'), oddWeek: half('Химия', 'Петров П.П.') }),
-      [
-        ['even', '', '210', 'Петров П.П.'],
-        ['odd', 'Химия', '210', 'Петров П.П.'],
-      ],
+      [['odd', 'Химия', '210', 'Петров П.П.']],
     ],
     [
       'a split lesson with one empty half',
@@ -78,6 +75,16 @@ describe('collectTeacherLessons', () => {
       ['петров|пп', ['ИСП-21', 'ВТОРНИК', '2', 'Физика', '210', 'both']],
       ['сидоров|сс', ['ИСП-21', 'ВТОРНИК', '2', 'Физика', '210', 'both']],
       ['петров|пп', ['ИСП-21', 'ПОНЕДЕЛЬНИК', '1', 'Математика', '305', 'both']],
+    ]);
+  });
+
+  it('puts each teacher of a pair split by subgroups in the room of their half', () => {
+    const lesson = makeLesson({ num: '2', teacher: 'Савельев Н.М./Павлова Д.А.', room: '407/215' });
+    const occurrences: TeacherOccurrence[] = [];
+    collectTeacherLessons(makeTimetable([{ day: 'ПОНЕДЕЛЬНИК', lessons: [lesson] }]), 'ИСП-11', occurrences);
+    expect(occurrences.map(({ person, lesson: { room } }) => [person.key, room])).toEqual([
+      ['савельев|нм', '407'],
+      ['павлова|да', '215'],
     ]);
   });
 

@@ -5,12 +5,15 @@
  * ("Иванова А." and "Иванова А.С."); `makeTeacherIndex` wraps the entries into the stored record.
  * Every step is one pass over the occurrences, so a college-wide build stays linear.
  */
+
+import { type Half, halvesOf } from '../../data/day/occupants';
+import { keyInitials } from '../../data/day/personName';
+import { siteText } from '../../data/displayText';
 import { normalizeNameKey } from '../../data/nameKey';
 import type { GroupTimetable, Lesson } from '../../data/records/types';
 import { compareRussian } from '../../data/russianOrder';
 import { normalizeWeekday, WEEKDAY_NAMES } from '../../data/weekdays';
 import { memoizeTexts } from './memoize';
-import { keyInitials, parseTeacherList } from './personName';
 import type { LessonParity, PersonName, TeacherEntry, TeacherIndex, TeacherOccurrence } from './types';
 
 export interface WeekVariant {
@@ -25,23 +28,25 @@ const MAX_SUBJECTS = 4;
 
 // The same few hundred teacher cells recur across all groups of the college; each is read once.
 const MAX_REMEMBERED_CELLS = 4096;
-const personsOfCell = memoizeTexts(MAX_REMEMBERED_CELLS, (text): readonly PersonName[] =>
-  Object.freeze(parseTeacherList(text).map((person) => Object.freeze(person))),
-);
+const halvesOfCell = memoizeTexts(MAX_REMEMBERED_CELLS, (cells): readonly Half[] => {
+  const [teacher = '', room = ''] = cells.split('\n');
+  return Object.freeze(halvesOf(teacher, room).map((half) => Object.freeze(half)));
+});
+const halvesOfCells = (teacher: string, room: string) => halvesOfCell(`${teacher}\n${room}`);
 
-/** The week variants of a lesson; a split lesson whose halves are both empty counts as one unsplit lesson. */
+/**
+ * The week variants of a lesson. A week's variant without a subject is no lesson, although the
+ * timetable repeats the cell's room and teacher in it; a split lesson with no subject in either
+ * week counts as one unsplit lesson.
+ */
 export function lessonVariants(lesson: Lesson): WeekVariant[] {
   const variants: WeekVariant[] = [];
   if (lesson.isSplit) {
-    const halves = [
-      ['even', lesson.evenWeek],
-      ['odd', lesson.oddWeek],
-    ] as const;
-    for (const [parity, half] of halves) {
+    for (const parity of ['even', 'odd'] as const) {
+      const half = parity === 'even' ? lesson.evenWeek : lesson.oddWeek;
       const subject = half?.subject ?? '';
-      const teacher = half?.teacher ?? '';
-      if (subject === '' && teacher === '') continue;
-      variants.push({ parity, subject, room: half?.room ?? '', teacher });
+      if (siteText(subject).trim() === '') continue;
+      variants.push({ parity, subject, room: half?.room ?? '', teacher: half?.teacher ?? '' });
     }
   }
   if (variants.length > 0) return variants;
@@ -61,18 +66,21 @@ export function collectTeacherLessons(
       const pair = /\d+/.exec(lesson.num)?.[0];
       if (pair === undefined) continue;
       for (const variant of lessonVariants(lesson)) {
-        for (const person of personsOfCell(variant.teacher)) {
-          occurrences.push({
-            person,
-            lesson: {
-              group: groupName,
-              day: weekday,
-              pair,
-              subject: variant.subject.trim(),
-              room: variant.room.trim(),
-              parity: variant.parity,
-            },
-          });
+        // Each teacher of a lesson split by subgroups is in the room of their own half.
+        for (const half of halvesOfCells(variant.teacher, variant.room)) {
+          for (const person of half.persons) {
+            occurrences.push({
+              person,
+              lesson: {
+                group: groupName,
+                day: weekday,
+                pair,
+                subject: variant.subject.trim(),
+                room: half.room,
+                parity: variant.parity,
+              },
+            });
+          }
         }
       }
     }

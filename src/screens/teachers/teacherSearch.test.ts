@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { matchTeacher } from './matchTeacher';
-import { fixKeyboardLayout, queryTokens } from './queryTokens';
+import { fixKeyboardLayout, MAX_QUERY_LENGTH, queryTokens } from './queryTokens';
 import { searchTeachers, suggestTeachers, tokenScore } from './teacherSearch';
 import { lessonsOf, makeTeacherEntry, makeTeacherIndexRecord, person } from './testing/factories';
 
@@ -24,6 +24,17 @@ describe('query tokens', () => {
     ['305 !! -', []],
   ])('queryTokens(%j) = %j', (query, tokens) => {
     expect(queryTokens(query)).toEqual(tokens);
+  });
+
+  it('reads a query up to its 100th character, so a pasted text costs no more than a name', () => {
+    const index = makeTeacherIndexRecord([makeTeacherEntry('Иванова А.С.')]);
+    const late = `${' '.repeat(MAX_QUERY_LENGTH)}Иванова`;
+    expect(queryTokens('ж'.repeat(20000))).toEqual(['ж'.repeat(100)]);
+    expect([
+      searchTeachers(index, late),
+      suggestTeachers(index, `${' '.repeat(MAX_QUERY_LENGTH)}Иваноа`),
+    ]).toEqual([[], []]);
+    expect(searchTeachers(index, `${' '.repeat(MAX_QUERY_LENGTH - 8)}Иванова`)).toHaveLength(1);
   });
 });
 

@@ -7,11 +7,12 @@
  * `searchTeachers` runs on each keystroke, `suggestTeachers` only when the search finds nobody.
  * The comparison keys of an index's teachers are made once per index record.
  */
+
+import { keyInitials } from '../../data/day/personName';
 import { editDistance } from '../../data/editDistance';
 import { normalizeNameKey } from '../../data/nameKey';
 import { memoizePerRecord } from './memoize';
 import { withinOneEdit } from './oneEdit';
-import { keyInitials } from './personName';
 import { queryTokens } from './queryTokens';
 import type { TeacherEntry, TeacherIndex } from './types';
 

@@ -1,14 +1,8 @@
 /** Records of the teacher locator: parsed names, the teacher index and one teacher's day. */
 
-/** A person named in a timetable cell or a substitution document. */
-export interface PersonName {
-  /** As written, capitalised, possibly two parts joined by a hyphen. */
-  surname: string;
-  /** "И.О." — upper-case letters each followed by a point; empty when none were written. */
-  initials: string;
-  /** `personKey` of the surname and the initials' letters. */
-  key: string;
-}
+import type { PersonName } from '../../data/day/personName';
+
+export type { PersonName };
 
 export type LessonParity = 'even' | 'odd' | 'both';
 

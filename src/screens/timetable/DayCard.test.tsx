@@ -71,4 +71,47 @@ describe('DayCard', () => {
     expect(screen.getByText(/^По расписанию: Т&К/)).toBeTruthy();
     expect(screen.getByText('Р&amp;Д', { exact: true })).toBeTruthy();
   });
+
+  it('strikes only the half of a subgroup whose teacher the row names; the other half stays as planned', () => {
+    const lesson = makeLesson({
+      num: '2',
+      subject: 'Иностранный язык',
+      teacher: 'Савельев Н.М./Павлова Д.А.',
+      room: '407/215',
+    });
+    const row = makeSubstitutionRow({
+      pair: '2',
+      absentSubject: 'Иностранный язык',
+      absentTeacher: 'Савельев Н.М.',
+      substituteSubject: 'Иностранный язык',
+      substituteTeacher: 'Юдина К.Ф.',
+      room: '219',
+    });
+    const slots = buildSubstitutionSlots(makeSubstitutionsBundleOfRows([row]), 'ИСП-21');
+    render(<DayCard day={makeTimetableDay('ВТОРНИК', [lesson])} parity="even" slots={slots} />);
+    const struck = screen.getByText('По расписанию: Иностранный язык (Савельев Н.М.), каб. 407');
+    expect(struck.className).toContain('line-through');
+    expect(struck.closest('li')?.textContent).toContain('Подгруппа 1:');
+    expect(screen.getByText('Юдина К.Ф.')).toBeTruthy();
+    expect(screen.getByText('каб. 219')).toBeTruthy();
+    const kept = screen.getByText('Павлова Д.А.').closest('li');
+    expect(kept?.textContent).toBe('Подгруппа 2: Павлова Д.А., каб. 215 — по расписанию');
+    expect(screen.queryByText('Занятие снято по замене')).toBeNull();
+  });
+
+  it('keeps the other subgroup on when one half is cancelled', () => {
+    const lesson = makeLesson({ num: '3', teacher: 'Казакова Е.В./Павлова Д.А.', room: '301/302' });
+    const row = makeSubstitutionRow({
+      pair: '2-3',
+      absentTeacher: 'Казакова Е.В.',
+      isCancelled: true,
+      room: '',
+    });
+    const slots = buildSubstitutionSlots(makeSubstitutionsBundleOfRows([row]), 'ИСП-21');
+    render(<DayCard day={makeTimetableDay('ВТОРНИК', [lesson])} parity="odd" slots={slots} />);
+    expect(screen.getByText('Занятие снято по замене').closest('li')?.textContent).toContain('Подгруппа 1:');
+    expect(screen.getByText('Павлова Д.А.').closest('li')?.textContent).toBe(
+      'Подгруппа 2: Павлова Д.А., каб. 302 — по расписанию',
+    );
+  });
 });

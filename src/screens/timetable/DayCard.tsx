@@ -1,9 +1,16 @@
 import { pluralRu } from '../../data/pluralRu';
-import type { SubstitutionRow, TimetableDay } from '../../data/records/types';
+import type { TimetableDay } from '../../data/records/types';
 import { normalizeWeekday } from '../../data/weekdays';
 import { type ChangeMark, type ChangeMarks, ChangeTag, NO_MARKS } from './changeMarks';
-import { type DayEntry, dayEntries, entryBellTime, entrySubstitution } from './dayEntries';
-import { type EntryView, entryView, type Parity, type ReplacementBox } from './entryView';
+import { type CardEntry, dayEntries, entryBellTime } from './dayEntries';
+import {
+  type EntryView,
+  entryRow,
+  entryView,
+  type HalfView,
+  type Parity,
+  type ReplacementBox,
+} from './entryView';
 import type { SubstitutionSlots } from './substitutionSlots';
 
 interface DayCardProps {
@@ -26,7 +33,7 @@ export function DayCard({
   marks = NO_MARKS,
   isToday = false,
 }: DayCardProps) {
-  const entries = dayEntries(day, slots);
+  const entries = dayEntries(day, parity, slots);
   const dayKey = normalizeWeekday(day.day);
   const hasChanges = (slots.dayCounts.get(day.day.toUpperCase()) ?? 0) > 0;
   return (
@@ -60,8 +67,7 @@ export function DayCard({
       ) : (
         <ol className="divide-y divide-slate-100">
           {entries.map((entry, index) => {
-            const row: SubstitutionRow | undefined =
-              entry.kind === 'added' ? entry.row : entrySubstitution(day, entry, slots);
+            const row = entryRow(entry);
             return (
               <EntryRow
                 // Entries have no id of their own; their order is fixed for one drawing.
@@ -69,7 +75,7 @@ export function DayCard({
                 key={index}
                 entry={entry}
                 time={entryBellTime(day, entry)}
-                view={entryView(entry, entrySubstitution(day, entry, slots), parity)}
+                view={entryView(entry, parity)}
                 mark={row && marks.get(row)}
               />
             );
@@ -86,12 +92,12 @@ function EntryRow({
   view,
   mark,
 }: {
-  entry: DayEntry;
+  entry: CardEntry;
   time: string;
   view: EntryView;
   mark: ChangeMark | undefined;
 }) {
-  const number = entry.kind === 'lesson' ? entry.lesson.num : String(entry.number);
+  const number = entry.lesson ? entry.lesson.num : entry.entry.pair;
   return (
     <li className="flex gap-3 px-4 py-3">
       <div className="flex w-16 shrink-0 flex-col items-start">
@@ -194,6 +200,18 @@ function EntryBody({ view, mark }: { view: EntryView; mark: ChangeMark | undefin
           )}
         </>
       );
+    case 'halves':
+      return (
+        <>
+          <p className="font-semibold text-slate-900">{view.subject || '—'}</p>
+          <ul className="mt-1 space-y-1.5">
+            {view.halves.map((half, index) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: halves keep their order in one drawing
+              <HalfRow key={index} half={half} mark={mark} />
+            ))}
+          </ul>
+        </>
+      );
     case 'plain':
       return (
         <>
@@ -203,4 +221,35 @@ function EntryBody({ view, mark }: { view: EntryView; mark: ChangeMark | undefin
         </>
       );
   }
+}
+
+function HalfRow({ half, mark }: { half: HalfView; mark: ChangeMark | undefined }) {
+  const label =
+    half.subgroup === undefined ? null : (
+      <span className="text-xs font-semibold text-slate-600">{`Подгруппа ${half.subgroup}:`}</span>
+    );
+  if (half.kind === 'planned') {
+    return (
+      <li>
+        {label} <span className="text-slate-700">{half.teacher ?? '—'}</span>
+        {half.room && <span className="text-slate-700">{`, каб. ${half.room}`}</span>}
+        <span className="text-xs text-slate-500"> — по расписанию</span>
+      </li>
+    );
+  }
+  return (
+    <li>
+      <span className="inline-flex flex-wrap items-center gap-1.5">
+        {label}
+        <Badge tone={half.cancelled ? 'red' : 'green'}>{half.cancelled ? 'Отменено' : 'Замена'}</Badge>
+        <ChangeTag mark={mark} />
+      </span>
+      <p className="mt-1 text-slate-500 line-through">{half.planned}</p>
+      {half.cancelled ? (
+        <p className="mt-1 font-semibold text-red-700">Занятие снято по замене</p>
+      ) : (
+        half.box && <Box box={half.box} />
+      )}
+    </li>
+  );
 }

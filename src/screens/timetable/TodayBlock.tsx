@@ -1,23 +1,42 @@
 import { Clock } from 'lucide-react';
 import type { Ref } from 'react';
-import { type NowState, nowText } from './nowState';
+import { type NowState, nowText, type TodayPair, type TodayPlace } from './nowState';
 
-/** Who or what goes with the line: the teacher of the pair on, or the pair that comes next. */
-function detailOf(state: NowState): string | null {
-  switch (state.kind) {
-    case 'pair':
-      return state.lesson.teacher ?? null;
-    case 'break':
-    case 'next':
-      return [state.next.subject, state.next.teacher].filter(Boolean).join(' • ') || null;
-    default:
-      return null;
-  }
+const placeText = (place: TodayPlace) =>
+  [place.teacher, place.room && `каб. ${place.room}`].filter(Boolean).join(', ');
+
+/** The pair that comes next: its subject, then each half's teacher and room. */
+export function nextPairText(pair: TodayPair): string {
+  const places = pair.places.map(placeText).filter(Boolean).join(' / ');
+  return [pair.subject, places].filter(Boolean).join(' • ');
+}
+
+function NextPair({ pair }: { pair: TodayPair }) {
+  const places = pair.places.filter((place) => placeText(place) !== '');
+  return (
+    <p className="text-slate-600">
+      {pair.subject}
+      {pair.subject && places.length > 0 && ' • '}
+      {places.map((place, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: halves keep their order in one drawing
+        <span key={index}>
+          {index > 0 && ' / '}
+          <span className={place.changed ? 'font-semibold text-emerald-800' : undefined}>
+            {placeText(place)}
+          </span>
+        </span>
+      ))}
+      {pair.changed && (
+        <span className="ml-1.5 rounded-md bg-emerald-100 px-1.5 py-0.5 text-xs font-semibold text-emerald-800">
+          Замена
+        </span>
+      )}
+    </p>
+  );
 }
 
 /** The compact "Сегодня" block at the top of a group: what is on now, or next. */
 export function TodayBlock({ state, ref }: { state: NowState; ref?: Ref<HTMLElement> }) {
-  const detail = detailOf(state);
   const on = state.kind === 'pair' || state.kind === 'break';
   return (
     <section
@@ -35,7 +54,12 @@ export function TodayBlock({ state, ref }: { state: NowState; ref?: Ref<HTMLElem
       <div className="min-w-0 text-sm">
         <h3 className="text-xs font-bold tracking-wide text-slate-600 uppercase">Сегодня</h3>
         <p className="font-semibold text-slate-900">{nowText(state)}</p>
-        {detail && <p className="text-slate-600">{detail}</p>}
+        {state.kind === 'pair' && state.lesson.teacher && (
+          <p className="text-slate-600">{state.lesson.teacher}</p>
+        )}
+        {(state.kind === 'break' || state.kind === 'next') && nextPairText(state.next) !== '' && (
+          <NextPair pair={state.next} />
+        )}
       </div>
     </section>
   );

@@ -1,48 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { groupMatchKey } from '../../data/groupMatchKey';
-import { parsePairRange } from '../../data/parsePairRange';
 import { makeLesson, makeSubstitutionRow, makeTimetableDay } from '../../data/records/testing/factories';
-import { dayEntries, entryBellTime, entrySubstitution } from './dayEntries';
+import { dayEntries, entryBellTime } from './dayEntries';
+import { entryRow } from './entryView';
 import { buildSubstitutionSlots } from './substitutionSlots';
 import { makeSubstitutionsBundleOfRows } from './testing/factories';
 
-describe('parsePairRange', () => {
-  it.each([
-    ['1-2', ['1', '2']],
-    ['3,4', ['3', '4']],
-    ['2 – 4', ['2', '3', '4']],
-    ['1, 3', ['1', '2', '3']],
-    ['5—6', ['5', '6']],
-    ['1;2', ['1', '2']],
-    ['1,2,3', ['1']],
-    ['4-2', ['4']],
-    ['3-3', ['3']],
-    ['3 пара', ['3']],
-    ['05', ['05']],
-    ['пара', []],
-    ['', []],
-  ])('%s → %j', (text, pairs) => {
-    expect(parsePairRange(text)).toEqual(pairs);
-  });
-});
-
-describe('groupMatchKey', () => {
-  it.each([
-    ['ИСП-21', 'исп 21'],
-    ['ИСП.21', 'исп21'],
-    ['Исп-21 ', 'ИСП21'],
-    ['БД-12ё', 'бд-12'],
-  ])('%s matches %s', (a, b) => {
-    expect(groupMatchKey(a)).toBe(groupMatchKey(b));
-  });
-
-  it('keeps different groups apart', () => {
-    expect(groupMatchKey('ИСП-21')).not.toBe(groupMatchKey('ИСП-22'));
-  });
-});
-
 describe('buildSubstitutionSlots', () => {
-  it('places rows of the group by the weekday of their date, the later row winning a slot', () => {
+  it('places rows of the group by the weekday of their date, in their order', () => {
     const rows = [
       makeSubstitutionRow({ pair: '2-4', date: '2026-12-22' }),
       makeSubstitutionRow({ group: 'исп 21', pair: '3', substituteSubject: 'Позже', date: '2026-12-22' }),
@@ -51,14 +15,17 @@ describe('buildSubstitutionSlots', () => {
       makeSubstitutionRow({ pair: '1', date: '2026-12-27' }),
       makeSubstitutionRow({ pair: '5', date: 'вчера' }),
     ];
-    const { slots, dayCounts } = buildSubstitutionSlots(makeSubstitutionsBundleOfRows(rows), 'ИСП-21');
-    expect([...slots.keys()]).toEqual(['ВТОРНИК|2', 'ВТОРНИК|3', 'ВТОРНИК|4', 'ВОСКРЕСЕНЬЕ|1']);
-    expect(slots.get('ВТОРНИК|3')?.substituteSubject).toBe('Позже');
+    const { rows: byWeekday, dayCounts } = buildSubstitutionSlots(
+      makeSubstitutionsBundleOfRows(rows),
+      'ИСП-21',
+    );
+    expect([...byWeekday.keys()]).toEqual(['ВТОРНИК', 'ВОСКРЕСЕНЬЕ']);
+    expect(byWeekday.get('ВТОРНИК')?.map((row) => row.pair)).toEqual(['2-4', '3']);
     expect(Object.fromEntries(dayCounts)).toEqual({ ВТОРНИК: 4, ВОСКРЕСЕНЬЕ: 1 });
   });
 
   it('is empty without a bundle', () => {
-    expect(buildSubstitutionSlots(null, 'ИСП-21').slots.size).toBe(0);
+    expect(buildSubstitutionSlots(null, 'ИСП-21').rows.size).toBe(0);
   });
 });
 
@@ -69,8 +36,8 @@ describe('dayEntries', () => {
     makeLesson({ num: '4' }),
   ]);
   const numbers = (rows: ReturnType<typeof makeSubstitutionRow>[], day = tuesday) =>
-    dayEntries(day, buildSubstitutionSlots(makeSubstitutionsBundleOfRows(rows), 'ИСП-21')).map(
-      (e) => `${e.kind}:${e.number}`,
+    dayEntries(day, 'even', buildSubstitutionSlots(makeSubstitutionsBundleOfRows(rows), 'ИСП-21')).map(
+      ({ lesson, entry }) => `${lesson ? 'lesson' : 'added'}:${entry.number}`,
     );
 
   it.each([
@@ -106,7 +73,7 @@ describe('dayEntries', () => {
       makeLesson({ num: '1/2' }),
     ]);
     expect(numbers([], day)).toEqual(['lesson:0', 'lesson:0', 'lesson:1', 'lesson:12']);
-    const entries = dayEntries(day, buildSubstitutionSlots(null, 'x'));
+    const entries = dayEntries(day, 'even', buildSubstitutionSlots(null, 'x'));
     expect(entries.map((e) => entryBellTime(day, e))).toEqual(['—', '08:00 – 08:30', '08:45 – 10:20', '—']);
   });
 
@@ -117,7 +84,7 @@ describe('dayEntries', () => {
     ['ВОСКРЕСЕНЬЕ', '1', '—'],
   ])('bell time of %s pair %s is %s', (weekday, num, time) => {
     const day = makeTimetableDay(weekday, [makeLesson({ num })]);
-    const [entry] = dayEntries(day, buildSubstitutionSlots(null, 'x'));
+    const [entry] = dayEntries(day, 'even', buildSubstitutionSlots(null, 'x'));
     expect(entry && entryBellTime(day, entry)).toBe(time);
   });
 
@@ -126,11 +93,7 @@ describe('dayEntries', () => {
       makeSubstitutionsBundleOfRows([makeSubstitutionRow({ pair: '2', substituteSubject: 'История' })]),
       'ИСП-21',
     );
-    const entries = dayEntries(tuesday, slots);
-    expect(entries.map((e) => entrySubstitution(tuesday, e, slots)?.substituteSubject)).toEqual([
-      undefined,
-      'История',
-      undefined,
-    ]);
+    const entries = dayEntries(tuesday, 'even', slots);
+    expect(entries.map((e) => entryRow(e)?.substituteSubject)).toEqual([undefined, 'История', undefined]);
   });
 });

@@ -1,15 +1,24 @@
 /**
- * The entries of one day card: the day's lessons, plus the lessons a substitution adds on a
- * free pair, sorted by pair number (a stable sort, so equal numbers keep their order).
+ * The entries of one day card: the day model's entries of the weekday's lessons under the chosen
+ * week, with the group's rows of that weekday applied, each lesson entry beside the timetable
+ * lesson it shows. A lesson that has nothing in this week gives way to a lesson a row adds there.
  */
-import type { Lesson, SubstitutionRow, TimetableDay } from '../../data/records/types';
+
+import { type DayEntry, groupDay } from '../../data/day/groupDay';
+import { plannedLessons } from '../../data/day/occupants';
+import type { Lesson, TimetableDay } from '../../data/records/types';
 import { normalizeWeekday } from '../../data/weekdays';
 import { lessonBellTime } from './lessonBellTimes';
-import { type SubstitutionSlots, slotKey } from './substitutionSlots';
+import { rowsOfWeekday, type SubstitutionSlots } from './substitutionSlots';
 
-export type DayEntry =
-  | { kind: 'lesson'; number: number; lesson: Lesson }
-  | { kind: 'added'; number: number; row: SubstitutionRow };
+/** The week a card shows: one of the two, or both together. */
+export type Parity = 'even' | 'odd' | 'both';
+
+export interface CardEntry {
+  entry: DayEntry;
+  /** The timetable lesson of a lesson entry; absent for a lesson a row adds. */
+  lesson?: Lesson;
+}
 
 /** All digits of a pair cell read together ("1а" → 1, "1/2" → 12); none gives 0. */
 export function lessonNumber(num: string): number {
@@ -17,37 +26,23 @@ export function lessonNumber(num: string): number {
   return digits === '' ? 0 : Number.parseInt(digits, 10);
 }
 
-export function entryNumberText(entry: DayEntry): string {
-  return entry.kind === 'lesson' ? entry.lesson.num.replace(/\D/g, '') : String(entry.number);
-}
-
-export function dayEntries(day: TimetableDay, slots: SubstitutionSlots): DayEntry[] {
-  const dayKey = normalizeWeekday(day.day);
-  const entries: DayEntry[] = day.lessons.map((lesson) => ({
-    kind: 'lesson',
-    number: lessonNumber(lesson.num),
-    lesson,
+export function dayEntries(day: TimetableDay, parity: Parity, slots: SubstitutionSlots): CardEntry[] {
+  const planned = day.lessons.map((lesson) => ({
+    pair: lesson.num.replace(/\D/g, ''),
+    lesson: plannedLessons(lesson, parity)[0] ?? { subject: '', halves: [] },
   }));
-  const prefix = `${dayKey}|`;
-  for (const [key, row] of slots.slots) {
-    if (!key.startsWith(prefix)) continue;
-    const number = Number.parseInt(key.slice(prefix.length), 10);
-    if (row.isCancelled || entries.some((entry) => entry.number === number)) continue;
-    entries.push({ kind: 'added', number, row });
-  }
-  return entries.sort((a, b) => a.number - b.number);
+  const entries = groupDay(planned, rowsOfWeekday(slots, normalizeWeekday(day.day)));
+  const added = new Set(
+    entries.filter((entry) => entry.lessonIndex === undefined).map((entry) => entry.pair),
+  );
+  return entries
+    .filter((entry) => entry.lessonIndex === undefined || entry.halves.length > 0 || !added.has(entry.pair))
+    .map((entry) => {
+      const lesson = entry.lessonIndex === undefined ? undefined : day.lessons[entry.lessonIndex];
+      return lesson ? { entry, lesson } : { entry };
+    });
 }
 
-export function entryBellTime(day: TimetableDay, entry: DayEntry): string {
-  return lessonBellTime(day.day, entryNumberText(entry));
-}
-
-/** The substitution row of a lesson entry, by the day key and the entry's number text. */
-export function entrySubstitution(
-  day: TimetableDay,
-  entry: DayEntry,
-  slots: SubstitutionSlots,
-): SubstitutionRow | undefined {
-  if (entry.kind !== 'lesson') return undefined;
-  return slots.slots.get(slotKey(normalizeWeekday(day.day), entryNumberText(entry)));
+export function entryBellTime(day: TimetableDay, { entry }: CardEntry): string {
+  return lessonBellTime(day.day, entry.pair);
 }

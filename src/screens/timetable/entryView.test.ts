@@ -1,10 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { makeLesson, makeSubstitutionRow } from '../../data/records/testing/factories';
-import type { DayEntry } from './dayEntries';
+import { makeLesson, makeSubstitutionRow, makeTimetableDay } from '../../data/records/testing/factories';
+import type { Lesson, SubstitutionRow } from '../../data/records/types';
+import { dayEntries } from './dayEntries';
 import { entryView, type Parity } from './entryView';
-import { makeSplitLesson } from './testing/factories';
+import { buildSubstitutionSlots } from './substitutionSlots';
+import { makeSplitLesson, makeSubstitutionsBundleOfRows } from './testing/factories';
 
-const lessonEntry = (lesson = makeLesson()): DayEntry => ({ kind: 'lesson', number: 1, lesson });
+/** The view of the one entry of a Tuesday (the rows' date) holding `lessons` and `rows`. */
+function viewOf(lessons: Lesson[], rows: SubstitutionRow[], parity: Parity) {
+  const slots = buildSubstitutionSlots(makeSubstitutionsBundleOfRows(rows), 'ИСП-21');
+  const [entry, ...more] = dayEntries(makeTimetableDay('ВТОРНИК', lessons), parity, slots);
+  if (!entry || more.length > 0) throw new Error('one entry expected');
+  return entryView(entry, parity);
+}
 
 describe('entryView forms', () => {
   it.each([
@@ -19,7 +27,7 @@ describe('entryView forms', () => {
       { subject: 'Занятие по замене' },
     ],
   ])('A: %s', (_name, row, box) => {
-    expect(entryView({ kind: 'added', number: 3, row }, undefined, 'even')).toEqual({ form: 'added', box });
+    expect(viewOf([], [{ ...row, pair: '3' }], 'even')).toEqual({ form: 'added', box });
   });
 
   it.each<[string, Parity, ReturnType<typeof makeLesson>, ReturnType<typeof makeSubstitutionRow>, object]>([
@@ -72,7 +80,7 @@ describe('entryView forms', () => {
       { planned: 'По расписанию: — (Иванов И.И.), каб. 305' },
     ],
   ])('B: %s', (_name, parity, lesson, row, expected) => {
-    expect(entryView(lessonEntry(lesson), row, parity)).toMatchObject({ form: 'substituted', ...expected });
+    expect(viewOf([lesson], [row], parity)).toMatchObject({ form: 'substituted', ...expected });
   });
 
   it.each<[string, Parity, ReturnType<typeof makeLesson>, object]>([
@@ -145,7 +153,7 @@ describe('entryView forms', () => {
       { subjects: null, windowThisWeek: false, roomBadge: undefined },
     ],
   ])('C: %s', (_name, parity, lesson, expected) => {
-    const view = entryView(lessonEntry(lesson), undefined, parity);
+    const view = viewOf([lesson], [], parity);
     expect(view.form).toBe('split');
     for (const [key, value] of Object.entries(expected))
       expect((view as Record<string, unknown>)[key]).toEqual(value);
@@ -171,6 +179,6 @@ describe('entryView forms', () => {
       { form: 'plain', subject: '—' },
     ],
   ] as const)('D: %s', (_name, lesson, parity, expected) => {
-    expect(entryView(lessonEntry(lesson), undefined, parity)).toEqual(expected);
+    expect(viewOf([lesson], [], parity)).toEqual(expected);
   });
 });

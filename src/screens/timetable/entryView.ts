@@ -2,11 +2,12 @@
  * What one entry of a day card shows, chosen in order: an added lesson, a substituted lesson,
  * a split lesson under a chosen week, or a plain lesson. The card only draws this record.
  */
+import type { DayHalf } from '../../data/day/groupDay';
 import { siteText } from '../../data/displayText';
 import type { Lesson, LessonVariant, SubstitutionRow } from '../../data/records/types';
-import type { DayEntry } from './dayEntries';
+import type { CardEntry, Parity } from './dayEntries';
 
-export type Parity = 'even' | 'odd' | 'both';
+export type { Parity };
 
 export interface ReplacementBox {
   subject: string;
@@ -31,7 +32,13 @@ export type EntryView =
       teacher?: string;
       otherWeek?: { label: string; text: string };
     }
-  | { form: 'plain'; roomBadge?: string; subject: string; teacher?: string };
+  | { form: 'plain'; roomBadge?: string; subject: string; teacher?: string }
+  | { form: 'halves'; subject: string; halves: HalfView[] };
+
+/** One subgroup of a split pair whose substitution is about some of its halves only. */
+export type HalfView =
+  | { kind: 'planned'; subgroup?: number; teacher?: string; room?: string }
+  | { kind: 'changed'; subgroup?: number; cancelled: boolean; planned: string; box?: ReplacementBox };
 
 const NO_VARIANT: LessonVariant = { subject: '', room: '', teacher: '' };
 
@@ -125,15 +132,55 @@ function splitView(lesson: Lesson, parity: 'even' | 'odd'): EntryView {
   return view;
 }
 
-/** The view of a day-card entry; `substitution` is the lesson's slot row, if any. */
-export function entryView(
-  entry: DayEntry,
-  substitution: SubstitutionRow | undefined,
-  parity: Parity,
-): EntryView {
-  if (entry.kind === 'added') return { form: 'added', box: replacementBox(entry.row, entry.row.room) };
-  const lesson = shownLesson(entry.lesson);
-  if (substitution) return substitutedView(lesson, substitution, parity);
+function plannedOfHalf(subject: string, half: DayHalf): string {
+  const teacher = half.planned.map((one) => one.teacher).join('/');
+  const room = half.planned.map((one) => one.room).join('/');
+  let planned = `По расписанию: ${subject || '—'}`;
+  if (teacher) planned += ` (${teacher})`;
+  if (room) planned += `, каб. ${room}`;
+  return planned;
+}
+
+function halfView(subject: string, half: DayHalf): HalfView {
+  const subgroup = half.subgroup === undefined ? {} : { subgroup: half.subgroup };
+  if (half.state === 'planned' || !half.row) {
+    return {
+      kind: 'planned',
+      ...subgroup,
+      ...(half.teacher && { teacher: half.teacher }),
+      ...(half.room && { room: half.room }),
+    };
+  }
+  const view: HalfView = {
+    kind: 'changed',
+    ...subgroup,
+    cancelled: half.state === 'cancelled',
+    planned: plannedOfHalf(subject, half),
+  };
+  if (half.state !== 'cancelled') view.box = replacementBox(half.row, half.room);
+  return view;
+}
+
+/** The row that changes an entry, when one does: the added lesson's, or the first changed half's. */
+export function entryRow({ entry }: CardEntry): SubstitutionRow | undefined {
+  return entry.halves.find((half) => half.state !== 'planned')?.row;
+}
+
+/** The view of a day-card entry under the chosen week. */
+export function entryView(card: CardEntry, parity: Parity): EntryView {
+  const { entry } = card;
+  const changed = entry.halves.filter((half) => half.state !== 'planned');
+  const first = changed[0];
+  if (!card.lesson) {
+    const row = first?.row;
+    return { form: 'added', box: row ? replacementBox(row, row.room) : { subject: 'Занятие по замене' } };
+  }
+  const lesson = shownLesson(card.lesson);
+  if (first?.row && entry.halves.length === 1) return substitutedView(lesson, first.row, parity);
+  if (first) {
+    const subject = entry.lesson?.subject ?? lesson.subject;
+    return { form: 'halves', subject, halves: entry.halves.map((half) => halfView(subject, half)) };
+  }
   if (lesson.isSplit && parity !== 'both') return splitView(lesson, parity);
   const view: EntryView = { form: 'plain', subject: lesson.subject || '—' };
   if (lesson.room) view.roomBadge = lesson.room;

@@ -7,6 +7,7 @@ import {
 } from '../../data/records/testing/factories';
 import type { SubstitutionRow } from '../../data/records/types';
 import { nowState, nowText, pairCountdown } from './nowState';
+import { nextPairText } from './TodayBlock';
 import { makeSplitLesson, makeSubstitutionsBundleOfRows } from './testing/factories';
 
 // 22.12.2026 is a Tuesday (bells 09:45 – 11:20 for pair 2, 11:50 – 13:25 for pair 3, pair 4
@@ -182,5 +183,51 @@ describe('nowState', () => {
     expect(pairCountdown(inPair)).toBe('до конца пары 23 мин');
     expect(pairCountdown(nowState({ ...input, now: at('2026-12-22', '11:42') }))).toBeNull();
     expect(pairCountdown(nowState({ ...input, now: at('2026-12-27', '10:00') }))).toBeNull();
+  });
+});
+
+describe('the next pair in a break', () => {
+  // Monday 11.01.2027: pair 1 08:45 – 10:20, pair 2 10:30 – 12:05.
+  const monday = makeTimetable([
+    makeTimetableDay('ПОНЕДЕЛЬНИК', [
+      makeLesson({ num: '1', subject: 'История' }),
+      makeLesson({
+        num: '2',
+        subject: 'Иностранный язык',
+        teacher: 'Савельев Н.М./Павлова Д.А.',
+        room: '407/215',
+      }),
+    ]),
+  ]);
+
+  it.each<[string, SubstitutionRow[], string, boolean]>([
+    ['as planned', [], 'Иностранный язык • Савельев Н.М., каб. 407 / Павлова Д.А., каб. 215', false],
+    [
+      'with one subgroup moved by a substitution',
+      [
+        row({
+          date: '2027-01-11',
+          pair: '2',
+          absentTeacher: 'Савельев Н.М.',
+          substituteSubject: 'Иностранный язык',
+          substituteTeacher: 'Юдина К.Ф.',
+          room: '219',
+        }),
+      ],
+      'Иностранный язык • Юдина К.Ф., каб. 219 / Павлова Д.А., каб. 215',
+      true,
+    ],
+  ])('names its subject, teachers and rooms %s', (_, rows, detail, changed) => {
+    const state = nowState({
+      now: at('2027-01-11', '10:25'),
+      timetable: monday,
+      evenWeek: true,
+      substitutions: makeSubstitutionsBundleOfRows(rows),
+      groupName: 'ИСП-21',
+    });
+    expect(nowText(state)).toBe('Перемена, до 2 пары 5 мин');
+    if (state.kind !== 'break') throw new Error('a break expected');
+    expect(nextPairText(state.next)).toBe(detail);
+    expect(state.next.changed).toBe(changed);
   });
 });

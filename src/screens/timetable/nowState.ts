@@ -1,23 +1,34 @@
 /**
  * What is on now for one group: the pair under way with the minutes to its bell, the break
- * before the next pair, the next pair, or nothing more today. Today's lessons are the day
- * card's entries of today's weekday under today's week, with today's substitutions applied the
- * same way (a cancelled pair is skipped, a replacement shows its subject, teacher and room, an
- * added pair counts), timed by the college's bell table of the weekday.
+ * before the next pair, the next pair, or nothing more today. Today's pairs are the day model's
+ * entries of today's weekday under today's week with today's rows applied: a cancelled half is
+ * left out, a replaced one is where its substitute is, an added pair counts, and a pair of two
+ * subgroups names both halves. They are timed by the college's bell table of the weekday.
  */
 import { buildBellMap } from '../../data/college/collegeProfile';
 import { formatDateIso } from '../../data/dates';
-import type { BellSlot, GroupTimetable, SubstitutionsBundle } from '../../data/records/types';
+import { groupDay } from '../../data/day/groupDay';
+import { rowsOfGroupDay } from '../../data/day/groupRows';
+import { plannedLessons } from '../../data/day/occupants';
+import type { GroupTimetable, SubstitutionsBundle } from '../../data/records/types';
 import { normalizeWeekday, WEEKDAY_NAMES } from '../../data/weekdays';
-import { dayEntries, entryNumberText, entrySubstitution } from './dayEntries';
-import { entryView } from './entryView';
-import { buildSubstitutionSlots } from './substitutionSlots';
+
+/** One teacher in one room at a pair of today; `changed` when a substitution put them there. */
+export interface TodayPlace {
+  teacher?: string;
+  room?: string;
+  changed: boolean;
+}
 
 export interface TodayPair {
   pair: string;
   subject: string;
   teacher?: string;
   room?: string;
+  /** Each half of the pair (one for a pair not split by subgroups). */
+  places: TodayPlace[];
+  /** A substitution changes the pair or one of its halves. */
+  changed: boolean;
   /** Minutes after midnight, from the bell table; a two-lesson pair covers its short break. */
   start: number;
   end: number;
@@ -45,57 +56,64 @@ const bellMap = buildBellMap();
 const hhmm = (minutes: number) =>
   `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
 
+const distinct = (texts: string[], glue: string) =>
+  [...new Set(texts.filter((text) => text !== ''))].join(glue);
+
 /** The pairs the group has today, in bell order, with what each one is now. */
 export function todayPairs({ now, timetable, evenWeek, substitutions, groupName }: NowInput): TodayPair[] {
   const weekday = normalizeWeekday(WEEKDAY_NAMES[now.getDay()]);
   const bells = bellMap[weekday];
   if (!bells) return [];
-  const today = formatDateIso(now);
-  const todayRows = substitutions && {
-    ...substitutions,
-    substitutions: (substitutions.substitutions ?? []).filter((row) => row.date === today),
-  };
-  const slots = buildSubstitutionSlots(todayRows, groupName);
-  const day = timetable.days.find((each) => normalizeWeekday(each.day) === weekday) ?? {
-    day: weekday,
-    lessons: [],
-  };
   const parity = evenWeek ? 'even' : 'odd';
-  const pairs: TodayPair[] = [];
-  for (const entry of dayEntries(day, slots)) {
-    const bell: BellSlot | undefined = bells.find((slot) => slot.pair === entryNumberText(entry));
-    if (!bell) continue;
-    const substitution = entrySubstitution(day, entry, slots);
-    if (substitution?.isCancelled) continue;
-    const view = entryView(entry, substitution, parity);
-    let what: { subject: string; teacher?: string | undefined; room?: string | undefined };
-    switch (view.form) {
-      case 'added':
-      case 'substituted':
-        if (!view.box) continue;
-        what = view.box;
-        break;
-      case 'split': {
-        const current = view.subjects?.find((subject) => subject.current);
-        // A split pair with nothing in this week is a window.
-        if (!current) continue;
-        what = { subject: current.text, teacher: view.teacher, room: view.roomBadge };
-        break;
-      }
-      case 'plain':
-        what = {
-          subject: view.subject === '—' ? '' : view.subject,
-          teacher: view.teacher,
-          room: view.roomBadge,
-        };
-        break;
+  const lessons = timetable.days
+    .filter((each) => normalizeWeekday(each.day) === weekday)
+    .flatMap((each) => each.lessons)
+    .flatMap((lesson) =>
+      plannedLessons(lesson, parity).map((planned) => ({
+        pair: lesson.num.replace(/\D/g, ''),
+        lesson: planned,
+      })),
+    );
+  const rows = rowsOfGroupDay(substitutions?.substitutions ?? [], groupName, formatDateIso(now));
+  const byPair = new Map<string, TodayPair>();
+  for (const entry of groupDay(lessons, rows)) {
+    const bell = bells.find((slot) => slot.pair === entry.pair);
+    const live = entry.halves.filter((half) => half.state !== 'cancelled');
+    if (!bell || live.length === 0) continue;
+    const pair = byPair.get(entry.pair) ?? {
+      pair: bell.pair,
+      subject: '',
+      places: [],
+      changed: false,
+      start: bell.start,
+      end: bell.end,
+    };
+    const subjects = live.map((half) =>
+      half.state === 'planned' ? half.subject : half.subject || 'Занятие по замене',
+    );
+    pair.subject = distinct([pair.subject, ...subjects], ' / ');
+    for (const half of live) {
+      const place: TodayPlace = { changed: half.state !== 'planned' };
+      if (half.teacher) place.teacher = half.teacher;
+      if (half.room) place.room = half.room;
+      pair.places.push(place);
     }
-    const pair: TodayPair = { pair: bell.pair, subject: what.subject, start: bell.start, end: bell.end };
-    if (what.teacher) pair.teacher = what.teacher;
-    if (what.room) pair.room = what.room;
-    pairs.push(pair);
+    pair.changed ||= entry.halves.some((half) => half.state !== 'planned');
+    byPair.set(entry.pair, pair);
   }
-  return pairs.sort((a, b) => a.start - b.start);
+  return [...byPair.values()]
+    .map((pair) => {
+      const teacher = distinct(
+        pair.places.map((place) => place.teacher ?? ''),
+        ' / ',
+      );
+      const room = distinct(
+        pair.places.map((place) => place.room ?? ''),
+        '/',
+      );
+      return { ...pair, ...(teacher && { teacher }), ...(room && { room }) };
+    })
+    .sort((a, b) => a.start - b.start);
 }
 
 export function nowState(input: NowInput): NowState {

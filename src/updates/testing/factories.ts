@@ -5,6 +5,7 @@ import type {
   ApkDownloadAnswer,
   ApkDownloadProgress,
   ApkInstallAnswer,
+  ApkInstallerEvents,
   ApkInstallerPlugin,
   ApkPackageInfo,
 } from '../apkInstallerPlugin';
@@ -45,17 +46,25 @@ export function makeAvailableState(overrides: Partial<UpdateState> = {}): Update
 export function makeFakeInstaller(packageInfo: ApkPackageInfo = { versionCode: 29, versionName: '1.29' }) {
   const downloads: Deferred<ApkDownloadAnswer>[] = [];
   const installs: Deferred<ApkInstallAnswer>[] = [];
-  const handlers = new Set<(progress: ApkDownloadProgress) => void>();
+  const handlers: { [E in keyof ApkInstallerEvents]: Set<(event: ApkInstallerEvents[E]) => void> } = {
+    progress: new Set(),
+    installed: new Set(),
+  };
+  const addListener = async <E extends keyof ApkInstallerEvents>(
+    eventName: E,
+    handler: (event: ApkInstallerEvents[E]) => void,
+  ) => {
+    const set = handlers[eventName] as Set<typeof handler>;
+    set.add(handler);
+    return {
+      remove: vi.fn(async () => {
+        set.delete(handler);
+      }),
+    };
+  };
   const installer = {
     getPackageInfo: vi.fn(async () => packageInfo),
-    addListener: vi.fn(async (_event: 'progress', handler: (progress: ApkDownloadProgress) => void) => {
-      handlers.add(handler);
-      return {
-        remove: vi.fn(async () => {
-          handlers.delete(handler);
-        }),
-      };
-    }),
+    addListener: vi.fn(addListener),
     downloadAndInstall: vi.fn(() => {
       const download = deferred<ApkDownloadAnswer>();
       downloads.push(download);
@@ -72,9 +81,14 @@ export function makeFakeInstaller(packageInfo: ApkPackageInfo = { versionCode: 2
     installer,
     downloads,
     installs,
-    listenerCount: () => handlers.size,
+    listenerCount: () => handlers.progress.size,
+    installedListenerCount: () => handlers.installed.size,
     emitProgress(progress: ApkDownloadProgress) {
-      for (const handler of [...handlers]) handler(progress);
+      for (const handler of [...handlers.progress]) handler(progress);
+    },
+    /** The system's installer reports the package in place. */
+    emitInstalled(fileName = 'ziv-ira-1.30.apk') {
+      for (const handler of [...handlers.installed]) handler({ fileName });
     },
   };
 }

@@ -1,6 +1,6 @@
+import { parsePersonName } from '../../../data/day/personName';
 import { makeSubstitutionDay, makeSubstitutionRow } from '../../../data/records/testing/factories';
 import type { DutyRoom, SubstitutionDay, SubstitutionRow } from '../../../data/records/types';
-import { parsePersonName } from '../personName';
 import { buildTeacherEntries } from '../teacherIndex';
 import type {
   PersonName,

@@ -4,8 +4,17 @@
  * a bare surname, or several of these in one cell divided by "/", "," or ";".
  * `parseTeacherList` reads a cell, `parsePersonName` one name; `personKey` is how persons compare.
  */
-import { normalizeNameKey } from '../../data/nameKey';
-import type { PersonName } from './types';
+import { normalizeNameKey } from '../nameKey';
+
+/** A person named in a timetable cell or a substitution document. */
+export interface PersonName {
+  /** As written, capitalised, possibly two parts joined by a hyphen. */
+  surname: string;
+  /** "И.О." — upper-case letters each followed by a point; empty when none were written. */
+  initials: string;
+  /** `personKey` of the surname and the initials' letters. */
+  key: string;
+}
 
 const INITIALS_SEPARATORS = /[\s,;.]+/;
 const CAPITALISED_WORD = /^[А-ЯЁ][а-яё]+$/;
@@ -62,4 +71,17 @@ export function parseTeacherList(text: string): PersonName[] {
     persons.push(person);
   }
   return persons;
+}
+
+/** Surname and initials as one label: "Иванова А.С."; a bare surname alone. */
+export const personLabel = (person: PersonName) => `${person.surname} ${person.initials}`.trim();
+
+/**
+ * Whether two written names stand for one person: the same surname key, and initials of which
+ * one begins the other ("Иванова А." and "Иванова А.С."; a bare surname fits any initials).
+ */
+export function samePerson(a: PersonName, b: PersonName): boolean {
+  if (normalizeNameKey(a.surname) !== normalizeNameKey(b.surname)) return false;
+  const [x, y] = [keyInitials(a.key), keyInitials(b.key)];
+  return x.startsWith(y) || y.startsWith(x);
 }
