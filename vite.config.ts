@@ -178,8 +178,9 @@ function precompressedFiles(): Plugin {
 const FIRST_SCREEN = '/src/screens/timetable/TimetableScreen.tsx';
 
 /**
- * Preloads the first screen's chunk, and the chunks it imports, from index.html, so that they
- * download with the entry script instead of after it has run.
+ * Preloads the first screen's chunk and the chunks it imports from index.html, so that they
+ * download with the entry script instead of after it has run. When the entry holds the first
+ * screen itself (as the app's `tabScreens.tsx` has it), only the entry's own imports are left.
  */
 function firstScreenPreload(): Plugin {
   let base = '/';
@@ -193,12 +194,13 @@ function firstScreenPreload(): Plugin {
       order: 'post',
       handler(_html, context) {
         const chunks = Object.values(context.bundle ?? {}).filter((output) => output.type === 'chunk');
-        const first = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(FIRST_SCREEN));
+        // The entry may hold the first screen itself; then it has nothing to preload.
+        const first = chunks.find((chunk) => chunk.moduleIds.some((id) => id.endsWith(FIRST_SCREEN)));
         if (!first) throw new Error(`No chunk of ${FIRST_SCREEN} to preload`);
         const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
         const loaded = new Set([context.chunk?.fileName, ...(context.chunk?.imports ?? [])]);
         const wanted: string[] = [];
-        const pending = [first.fileName];
+        const pending = first === context.chunk ? [...first.imports] : [first.fileName];
         while (pending.length > 0) {
           const file = pending.shift() as string;
           if (loaded.has(file)) continue;

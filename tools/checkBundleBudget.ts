@@ -1,8 +1,8 @@
 /**
  * Start-up size budget of the built app: every chunk loaded at start, each gzipped, must stay
  * within 100 KB together. Those are the entry script of dist/index.html and every module it
- * preloads, the first screen's chunk (the timetable, preloaded with the page) and all that
- * these import statically. Screens and parts loaded later from their own chunks do not count.
+ * preloads, the first screen's chunk (the timetable, in the entry itself or preloaded with the
+ * page) and all that these import statically. Screens and parts loaded later from their own chunks do not count.
  * Run `npm run build` first, then `npm run budget`; a folder other than dist may be given as
  * the first argument.
  *
