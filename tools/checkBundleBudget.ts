@@ -1,6 +1,6 @@
 /**
  * Start-up size budget of the built app: every chunk loaded at start, each gzipped, must stay
- * within 100 KB together. Those are the entry script of dist/index.html and every module it
+ * within `BUDGET_BYTES` together. Those are the entry script of dist/index.html and every module it
  * preloads, the first screen's chunk (the timetable, in the entry itself or preloaded with the
  * page) and all that these import statically. Screens and parts loaded later from their own chunks do not count.
  * Run `npm run build` first, then `npm run budget`; a folder other than dist may be given as
@@ -24,7 +24,8 @@ export const gzipped = (bytes: Buffer): number => gzipSync(bytes, { level: 9 }).
 
 import { type ChunkContents, chunkModulesFile } from './chunkModules';
 
-export const BUDGET_BYTES = 102_400;
+/** What the start reaches with the timetable in the entry; 90 KiB waits for a lighter first screen. */
+export const BUDGET_BYTES = 102_000;
 
 export interface ScriptSize {
   file: string;
