@@ -11,7 +11,7 @@ import { negotiate } from '@fastify/accept-negotiator';
 import fastifyCompress, { type FastifyCompressOptions } from '@fastify/compress';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { LRUCache } from 'lru-cache';
-import { recordEtag } from './recordEtag';
+import { isRecordBody, recordEtag } from './recordEtag';
 
 /** Answers shorter than this go as they are: the encoding's frame would eat the gain. */
 const THRESHOLD_BYTES = 1024;
@@ -98,8 +98,7 @@ async function compressRecord(
   reply: FastifyReply,
   payload: unknown,
 ): Promise<unknown> {
-  if (reply.statusCode !== 200) return payload;
-  if (!(Buffer.isBuffer(payload) || typeof payload === 'string')) return payload;
+  if (!isRecordBody(reply, payload)) return payload;
   if (Buffer.byteLength(payload) < THRESHOLD_BYTES) return payload;
   if (reply.hasHeader('content-encoding')) return payload;
   if (!COMPRESSIBLE_TYPE.test(String(reply.getHeader('content-type') ?? ''))) return payload;

@@ -12,6 +12,14 @@ import {
   startupScripts,
 } from './checkBundleBudget';
 
+/** A chunk of the build's record, each module 10 B. */
+const chunk = (fileName: string, imports: string[], ids: string[], facade: string | null = null) => ({
+  fileName,
+  facade,
+  imports,
+  modules: ids.map((id) => ({ id, renderedBytes: 10 })),
+});
+
 describe('startupScripts', () => {
   it.each([
     [
@@ -103,12 +111,6 @@ describe('measureStartup', () => {
 });
 
 describe('start-up chunks and the site readers among them', () => {
-  const chunk = (fileName: string, imports: string[], ids: string[], facade: string | null = null) => ({
-    fileName,
-    facade,
-    imports,
-    modules: ids.map((id) => ({ id, renderedBytes: 10 })),
-  });
   const chunks = [
     chunk('assets/index.js', ['assets/vendor.js'], ['src/main.tsx', 'src/app/AppShell.tsx'], 'index.html'),
     chunk('assets/vendor.js', [], ['node_modules/react/index.js']),
@@ -171,12 +173,6 @@ describe('start-up chunks and the site readers among them', () => {
 });
 
 describe('bridge code before today', () => {
-  const chunk = (fileName: string, imports: string[], ids: string[], facade: string | null = null) => ({
-    fileName,
-    facade,
-    imports,
-    modules: ids.map((id) => ({ id, renderedBytes: 10 })),
-  });
   const build = (versionPanelImports: string[]) => [
     chunk('assets/index.js', [], ['src/main.tsx', 'src/platform/bridge.ts'], 'index.html'),
     chunk('assets/Timetable.js', ['assets/index.js'], [FIRST_SCREEN_MODULE], FIRST_SCREEN_MODULE),
