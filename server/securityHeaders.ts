@@ -1,5 +1,4 @@
 /**
-/**
  * Security headers (`helmet`), with a content security policy that lets the built app do what
  * it does and nothing else: its own scripts, styles, worker and manifest, records from its own
  * origin, the update manifest from the update server, news pictures from the college site. The
