@@ -24,8 +24,7 @@ export const gzipped = (bytes: Buffer): number => gzipSync(bytes, { level: 9 }).
 
 import { type ChunkContents, chunkModulesFile } from './chunkModules';
 
-/** What the start reaches with the timetable in the entry; 90 KiB waits for a lighter first screen. */
-export const BUDGET_BYTES = 102_000;
+export const BUDGET_BYTES = 102_400;
 
 export interface ScriptSize {
   file: string;

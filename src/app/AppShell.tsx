@@ -376,10 +376,13 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate, s
           <UpdatePrompt />
         </Suspense>
       )}
-      {indexSettled && favoriteGroup !== null && (
+      {/* Without a favourite too: a push subscription of the last one is withdrawn. */}
+      {indexSettled && (
         <Suspense fallback={null}>
           <ChangeNotifications
             favoriteGroup={favoriteGroup}
+            meta={meta}
+            zameniData={zameniData}
             source={source}
             onLoaded={takeCheckedSubstitutions}
           />
