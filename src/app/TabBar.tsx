@@ -23,12 +23,6 @@ function badgeTone(tab: TabId, selected: boolean): string {
   return 'bg-slate-100 text-slate-700';
 }
 
-/** In the bottom bar a tab is a column: icon and badge, then the label under them. */
-const PHONE_BUTTON =
-  'max-sm:min-w-11 max-sm:flex-auto max-sm:flex-wrap max-sm:content-center max-sm:justify-center max-sm:gap-x-1 max-sm:gap-y-0.5 max-sm:rounded-lg max-sm:px-0.5 max-sm:py-1';
-const PHONE_LABEL =
-  'max-sm:order-last max-sm:basis-full max-sm:text-center max-sm:text-[11px] max-sm:leading-tight';
-
 /** Arrow keys, Home and End move between tabs, as in any tab list. */
 function tabAfterKey(key: string, current: number): number | null {
   const last = TABS.length - 1;
@@ -81,16 +75,16 @@ export function TabBar({ activeTab, onTabChange, favoriteGroup, zameniCount, cha
         aria-controls="tab-panel"
         tabIndex={selected ? 0 : -1}
         onClick={() => onTabChange(tab.id)}
-        className={`inline-flex min-h-11 shrink-0 items-center gap-1.5 whitespace-nowrap rounded-xl px-3 py-2 text-sm lg:px-2.5 xl:px-3 font-medium transition-colors focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-blue-600 ${PHONE_BUTTON} ${
+        className={`inline-flex min-h-11 shrink-0 items-center gap-1.5 whitespace-nowrap rounded-xl px-3 py-2 text-sm lg:px-2.5 xl:px-3 font-medium transition-colors focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-blue-600 ${
           selected ? 'bg-blue-600 text-white shadow-sm' : 'text-slate-700 hover:bg-slate-100'
         }`}
       >
-        <Icon className="h-4 w-4 shrink-0 max-sm:h-5 max-sm:w-5" aria-hidden="true" />
+        <Icon className="h-4 w-4 shrink-0" aria-hidden="true" />
         {tab.barLabel === undefined ? (
-          <span className={`md:hidden ${PHONE_LABEL}`}>{tab.shortLabel}</span>
+          <span className="tab-bar-label md:hidden">{tab.shortLabel}</span>
         ) : (
           <>
-            <span aria-hidden="true" className={`sm:hidden ${PHONE_LABEL}`}>
+            <span aria-hidden="true" className="tab-bar-label sm:hidden">
               {tab.barLabel}
             </span>
             <span className="max-sm:sr-only md:hidden">{tab.shortLabel}</span>
@@ -99,9 +93,9 @@ export function TabBar({ activeTab, onTabChange, favoriteGroup, zameniCount, cha
         <span className="hidden md:inline">{tab.longLabel}</span>
         {badge !== null && (
           <span
-            className={`inline-flex min-w-0 rounded-full px-2 py-0.5 text-xs font-semibold max-sm:px-1.5 max-sm:py-0 max-sm:text-[11px] ${badgeTone(tab.id, selected)}`}
+            className={`tab-bar-badge inline-flex min-w-0 rounded-full px-2 py-0.5 text-xs font-semibold ${badgeTone(tab.id, selected)}`}
           >
-            <span className="max-w-32 truncate max-sm:max-w-16">{badge}</span>
+            <span className="max-w-32 truncate">{badge}</span>
             {count !== '' && <span className="shrink-0 whitespace-pre">{count}</span>}
           </span>
         )}
@@ -110,18 +104,15 @@ export function TabBar({ activeTab, onTabChange, favoriteGroup, zameniCount, cha
   }
 
   return (
-    // Below 640 px the bar sits at the foot of the screen with every tab in sight; wider, it is a
-    // strip under the header that fades out at the right edge while more tabs lie beyond it.
+    // Below 640 px the bar sits at the foot of the screen with every tab in sight (index.css,
+    // kept out of the start-up script); wider, it is a strip under the header that fades out at
+    // the right edge while more tabs lie beyond it.
     <nav
       aria-label="Разделы"
       data-tab-bar
-      className="-mx-3 overflow-x-auto px-3 [scrollbar-width:none] sm:max-lg:[mask-image:linear-gradient(to_right,#000_calc(100%-2rem),transparent)] md:mx-0 md:px-0 max-sm:fixed max-sm:inset-x-0 max-sm:bottom-0 max-sm:z-30 max-sm:mx-0 max-sm:overflow-visible max-sm:border-t max-sm:border-slate-200 max-sm:bg-white max-sm:px-1 max-sm:pb-[env(safe-area-inset-bottom)] max-sm:shadow-[0_-1px_3px_rgb(0_0_0/0.08)]"
+      className="tab-bar -mx-3 overflow-x-auto px-3 [scrollbar-width:none] sm:max-lg:[mask-image:linear-gradient(to_right,#000_calc(100%-2rem),transparent)] md:mx-0 md:px-0"
     >
-      <div
-        role="tablist"
-        onKeyDown={onKeyDown}
-        className="flex w-max gap-1 py-2 pr-6 lg:pr-0 max-sm:w-full max-sm:gap-0.5 max-sm:py-1 max-sm:pr-0"
-      >
+      <div role="tablist" onKeyDown={onKeyDown} className="flex w-max gap-1 py-2 pr-6 lg:pr-0">
         {TABS.map(renderTab)}
       </div>
     </nav>
