@@ -323,7 +323,6 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate, s
     },
     [mountedRef],
   );
-  // The first check waits for the start's own loads, so that it asks nothing of the network first.
 
   const screen = screens[activeTab];
   const inputs: TabScreenInputs = {
@@ -376,6 +375,7 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate, s
           <UpdatePrompt />
         </Suspense>
       )}
+      {/* The first check waits for the start's own loads, so that it asks nothing of the network first. */}
       {indexSettled && favoriteGroup !== null && (
         <Suspense fallback={null}>
           <ChangeNotifications
