@@ -375,11 +375,14 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate, s
           <UpdatePrompt />
         </Suspense>
       )}
-      {/* The first check waits for the start's own loads, so that it asks nothing of the network first. */}
-      {indexSettled && favoriteGroup !== null && (
+      {/* The first check waits for the start's own loads, so that it asks nothing of the network first;
+          it runs without a favourite too: a push subscription of the last one is withdrawn. */}
+      {indexSettled && (
         <Suspense fallback={null}>
           <ChangeNotifications
             favoriteGroup={favoriteGroup}
+            meta={meta}
+            zameniData={zameniData}
             source={source}
             onLoaded={takeCheckedSubstitutions}
           />

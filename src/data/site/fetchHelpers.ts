@@ -123,12 +123,22 @@ export interface BackendRecord<T> {
   fetchedAt: number;
   /** `X-Data-Stale: 1`: the site failed and the backend sent its last good copy. */
   stale: boolean;
+  /** `X-Site-Answered: 1` beside a stale copy: the site answered, only not with this record. */
+  siteAnswered: boolean;
+  /**
+   * When the backend last had the record from the site, on the caller's clock: now less `Age` (and
+   * the second it rounds off) for a record of its cache, now for one it read for this request
+   * (without `Age`). Unlike
+   * `fetchedAt`, it never mixes the backend's clock with the caller's.
+   */
+  siteAnsweredAt: number;
 }
 
 /** When the answer's record was fetched, by its headers (names in lower case). */
 export function answerFetchedAt(headers: Readonly<Record<string, string>>, now: number): number {
   const stamped = Date.parse(headers['x-fetched-at'] ?? '');
-  if (!Number.isNaN(stamped)) return stamped;
+  // A backend whose clock runs ahead stamps its records in the future: that counts as now.
+  if (!Number.isNaN(stamped)) return Math.min(stamped, now);
   const age = Number(headers.age);
   return headers.age !== undefined && Number.isFinite(age) && age >= 0 ? now - age * 1000 : now;
 }
@@ -149,9 +159,14 @@ export async function fetchBackendRecord<T>(
   }
   const record = check(value);
   if (record === undefined) throw unreadableBackendAnswer(path);
+  const age = Number(answer.headers.age);
   return {
     record,
     fetchedAt: answerFetchedAt(answer.headers, now),
     stale: answer.headers['x-data-stale'] === '1',
+    siteAnswered: answer.headers['x-site-answered'] === '1',
+    // Age is in whole seconds, rounded down: a record of the cache may be a second older.
+    siteAnsweredAt:
+      answer.headers.age !== undefined && Number.isFinite(age) && age >= 0 ? now - (age + 1) * 1000 : now,
   };
 }
