@@ -15,7 +15,7 @@ import { type BenchRow, formatNumber } from './measure';
 
 const META = '/api/college/schedule/meta';
 const GROUP = '/api/college/schedule/group';
-const ZAMENI = '/api/college/schedule/zameni';
+const SUBSTITUTIONS = '/api/college/schedule/zameni';
 
 export interface LoadOptions {
   connections: number;
@@ -86,13 +86,13 @@ export async function benchBackendThroughput(
     await writeFile(path.join(distDir, 'meta.json'), metaBody);
     const groupUrl = `${address}${GROUP}?file=${encodeURIComponent(pickGroupFile(JSON.parse(metaBody.toString('utf8'))))}`;
     const groupBody = await firstAnswer(groupUrl);
-    const zameniBody = await firstAnswer(address + ZAMENI);
-    const bundle = JSON.parse(zameniBody.toString('utf8')) as SubstitutionsBundle;
+    const substitutionsBody = await firstAnswer(address + SUBSTITUTIONS);
+    const bundle = JSON.parse(substitutionsBody.toString('utf8')) as SubstitutionsBundle;
 
     const cachedMeta = await measure(address + META, options);
     const staticFile = await measure(`${address}/meta.json`, options);
     const cachedGroup = await measure(groupUrl, options);
-    const cachedZameni = await measure(address + ZAMENI, options);
+    const cachedSubstitutions = await measure(address + SUBSTITUTIONS, options);
     const ratio = cachedMeta.requestsPerSecond / staticFile.requestsPerSecond;
     return [
       row(`GET ${META} (cached)`, cachedMeta, metaBody.length),
@@ -103,7 +103,12 @@ export async function benchBackendThroughput(
         note: `target ≥ 0.8; ${options.connections} connections, ${options.durationSeconds} s each`,
       },
       row(`GET ${GROUP} (cached)`, cachedGroup, groupBody.length, ', Cyrillic file with a space'),
-      row(`GET ${ZAMENI} (cached)`, cachedZameni, zameniBody.length, `, ${bundle.days.length} days`),
+      row(
+        `GET ${SUBSTITUTIONS} (cached)`,
+        cachedSubstitutions,
+        substitutionsBody.length,
+        `, ${bundle.days.length} days`,
+      ),
     ];
   } finally {
     await app.close();

@@ -170,7 +170,7 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate, s
   const [indexSettled, setIndexSettled] = useState(false);
   const [favoriteGroup, setFavoriteGroup] = useState<string | null>(() => readFavoriteGroup(webStorage));
   const favoriteRef = useRef(favoriteGroup);
-  const [zameniGroup, setZameniGroup] = useState<string | null>(null);
+  const [substitutionsGroup, setSubstitutionsGroup] = useState<string | null>(null);
   const [today, setToday] = useState(todayIso);
   const changes = useSyncExternalStore(seen.subscribe, seen.current);
   const mountedRef = useMountedRef();
@@ -281,12 +281,12 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate, s
     () => void seen.markSeen(favoriteRef.current, zameniData),
     [seen, zameniData],
   );
-  const showGroupZameni = useCallback((groupName: string) => {
-    setZameniGroup(groupName);
+  const showGroupSubstitutions = useCallback((groupName: string) => {
+    setSubstitutionsGroup(groupName);
     setActiveTab('zameni');
   }, []);
   // The substitutions tab filtered to the favourite shows its changes: they count as seen.
-  const zameniGroupShown = useCallback(
+  const substitutionsGroupShown = useCallback(
     (groupName: string) => {
       const favorite = favoriteRef.current;
       if (favorite !== null && groupMatchKey(groupName) === groupMatchKey(favorite)) markChangesSeen();
@@ -294,7 +294,7 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate, s
     [markChangesSeen],
   );
   const selectTab = useCallback((tab: TabId) => {
-    setZameniGroup(null);
+    setSubstitutionsGroup(null);
     setActiveTab(tab);
   }, []);
 
@@ -338,11 +338,18 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate, s
       refreshCount,
       changes,
       onChangesSeen: markChangesSeen,
-      onShowGroupZameni: showGroupZameni,
-      zameniGroup,
-      onZameniGroupShown: zameniGroupShown,
+      onShowGroupSubstitutions: showGroupSubstitutions,
+      substitutionsGroup,
+      onSubstitutionsGroupShown: substitutionsGroupShown,
     }),
-    [refreshCount, changes, markChangesSeen, showGroupZameni, zameniGroup, zameniGroupShown],
+    [
+      refreshCount,
+      changes,
+      markChangesSeen,
+      showGroupSubstitutions,
+      substitutionsGroup,
+      substitutionsGroupShown,
+    ],
   );
 
   return (

@@ -51,17 +51,17 @@ function pairLook(pair: TeacherPair): PairLook {
       subject: 'text-slate-900',
     };
   }
-  const zameni = pair.source === 'zameni';
+  const substituted = pair.source === 'zameni';
   if (pair.isPast) {
     return {
-      card: `border-dashed bg-slate-50 ${zameni ? 'border-emerald-300' : 'border-slate-300'}`,
+      card: `border-dashed bg-slate-50 ${substituted ? 'border-emerald-300' : 'border-slate-300'}`,
       badge: 'bg-slate-200 text-slate-600',
       subject: 'text-slate-600',
     };
   }
   return {
-    card: zameni ? 'border-emerald-300 bg-emerald-50/60' : 'border-slate-200 bg-white',
-    badge: zameni ? 'bg-emerald-700 text-white' : 'bg-slate-100 text-slate-800',
+    card: substituted ? 'border-emerald-300 bg-emerald-50/60' : 'border-slate-200 bg-white',
+    badge: substituted ? 'bg-emerald-700 text-white' : 'bg-slate-100 text-slate-800',
     subject: 'text-slate-900',
   };
 }
