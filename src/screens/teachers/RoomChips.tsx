@@ -62,7 +62,11 @@ function OccupantsAnswer({ entry }: { entry: RoomAtPair }) {
     box.current?.scrollIntoView?.({ block: 'nearest' });
   }, []);
   return (
-    <div ref={box} role="status" className="scroll-my-4 rounded-xl border border-slate-200 bg-slate-50 p-3 text-sm">
+    <div
+      ref={box}
+      role="status"
+      className="scroll-my-4 rounded-xl border border-slate-200 bg-slate-50 p-3 text-sm"
+    >
       <p className="font-semibold text-slate-900">{siteText(entry.room.label)}</p>
       {entry.occupants.length === 0 ? (
         <p className="text-slate-700">Свободно.</p>
