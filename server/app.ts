@@ -45,6 +45,8 @@ import { checkGroupFile } from './groupFile';
 import { registerHealthRoute, watchSiteAnswers } from './health';
 import type { LastGoodStore } from './lastGoodStore';
 import { checkNewsQuery } from './newsQuery';
+import { registerPushRoutes } from './push/pushRoutes';
+import { createPushService, type PushOptions, type PushService } from './push/pushService';
 import type { CachedRecord, RecordCache } from './recordCache';
 import { addRecordValidators } from './recordEtag';
 import { registerRequestLog, requestIdOf } from './requestLog';
@@ -103,6 +105,8 @@ export interface BackendOptions {
    * process's own.
    */
   redisUrl?: string;
+  /** Web Push of changes and reminders under `/api/push/`; without it those routes do not exist. */
+  push?: PushOptions;
 }
 
 const NOT_FOUND = { message: 'Не найдено' };
@@ -273,7 +277,20 @@ async function loadSubstitutions(route: RecordRoute): Promise<SubstitutionsBundl
   return bundle;
 }
 
-function registerApi(app: FastifyInstance, route: RecordRoute): void {
+/** The records the push watcher reads, through the same cache as the routes. */
+function pushRecordAccess(route: RecordRoute) {
+  const timed = <T>(pending: Promise<T>) => withSiteTimeout(pending, route.siteTimeoutMs);
+  return {
+    siteBaseUrl: route.site.siteBaseUrl,
+    readSubstitutions: () => timed(route.cache.read(SUBSTITUTIONS_KEY, () => loadSubstitutions(route))),
+    readMeta: () => timed(route.cache.read(SCHEDULE_META_KEY, () => loadScheduleMeta(route))),
+    readTimetable: (file: string) =>
+      timed(route.cache.read(groupCacheKey(file), () => readGroupTimetable(route.site, file))),
+    clock: route.clock,
+  };
+}
+
+function registerApi(app: FastifyInstance, route: RecordRoute, push: PushService | undefined): void {
   app.register(
     async (api) => {
       api.addHook('onRequest', async (_request, reply) => {
@@ -334,6 +351,7 @@ function registerApi(app: FastifyInstance, route: RecordRoute): void {
         );
       });
       registerCalendarRoute(api, route);
+      if (push) registerPushRoutes(api, push.routes);
     },
     { prefix: '/api' },
   );
@@ -360,6 +378,13 @@ function registerApp(app: FastifyInstance, distDir: string): void {
     if (!isPageRequest || isAssetPath(urlPath)) return reply.code(404).send(NOT_FOUND);
     return reply.sendFile('index.html');
   });
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The push service, when the backend was built with `push`. */
+    push?: PushService;
+  }
 }
 
 export async function buildBackend(options: BackendOptions): Promise<FastifyInstance> {
@@ -401,7 +426,9 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
   registerCompression(app);
   closeStreamsWithConnection(app);
   registerHealthRoute(app, { site: siteWatch, redisState: () => app.redisState() });
-  registerApi(app, route);
+  const push = options.push && createPushService(app, options.push, pushRecordAccess(route), state.redis);
+  if (push) app.decorate('push', push);
+  registerApi(app, route, push);
   if (options.distDir === undefined) {
     app.setNotFoundHandler((_request, reply) => reply.code(404).send(NOT_FOUND));
   } else {
