@@ -20,7 +20,9 @@ const timetable = makeTimetable([
 ]);
 const row = (over: Partial<SubstitutionRow>) => makeSubstitutionRow({ date: TUESDAY, ...over });
 const TITLE = 'ИСП-21 · вторник, 22.12 (нечётная неделя)';
-const PLAIN = [TITLE, '1 пара 08:00–09:35 Математика, каб. 113', '2 пара 09:45–11:20 Информатика, каб. 210'];
+const FIRST = '1 пара 08:00–09:35 Математика, каб. 113';
+const SECOND = '2 пара 09:45–11:20 Информатика, каб. 210';
+const PLAIN = [TITLE, FIRST, SECOND];
 
 describe('the text of a group’s day', () => {
   it.each<[string, SubstitutionRow[], number | undefined, string[]]>([
