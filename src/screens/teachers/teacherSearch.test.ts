@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { fixKeyboardLayout } from '../../data/keyboardLayout';
 import { matchTeacher } from './matchTeacher';
-import { fixKeyboardLayout, MAX_QUERY_LENGTH, queryTokens } from './queryTokens';
+import { MAX_QUERY_LENGTH, queryTokens } from './queryTokens';
 import { searchTeachers, suggestTeachers, tokenScore } from './teacherSearch';
 import { lessonsOf, makeTeacherEntry, makeTeacherIndexRecord, person } from './testing/factories';
 
