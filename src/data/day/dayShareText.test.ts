@@ -120,4 +120,13 @@ describe('the text of a group’s day', () => {
     const text = dayShareText({ timetable, rows: [], groupName: 'ИСП-21', date, parity });
     expect(text.startsWith(start)).toBe(true);
   });
+
+  it('only the changed pairs, or none', () => {
+    const base = { timetable, groupName: 'ИСП-21', date: TUESDAY, parity: 'odd', changedOnly: true } as const;
+    const cancelled = row({ pair: '1', absentSubject: 'Математика', absentTeacher: '', isCancelled: true });
+    expect(dayShareText({ ...base, rows: [cancelled] })).toBe(
+      `${TITLE}\n1 пара 08:00–09:35 Математика, каб. 113 — снята`,
+    );
+    expect(dayShareText({ ...base, rows: [] })).toBe(`${TITLE}\nЗамен нет`);
+  });
 });

@@ -9,7 +9,8 @@
  *   3 пара 11:50–13:25 История — снята
  *
  * A split pair names each subgroup's half ("1 подгр.: …; 2 подгр.: …"); with a `subgroup` only
- * that half (and the lessons of the whole group) is told. A day without a lesson says so.
+ * that half (and the lessons of the whole group) is told; `changedOnly` tells only the pairs the
+ * substitutions change. A day without a lesson (or a change) says so.
  */
 import { buildBellMap } from '../college/collegeProfile';
 import { twoDigits } from '../dates';
@@ -22,9 +23,12 @@ export interface DayShareInput extends GroupDayInput {
   /** 1 or 2: that subgroup's halves only; unset: the whole group. */
   subgroup?: number;
   bells?: BellMap;
+  /** Only the pairs a row changes (replaced, cancelled, added halves). */
+  changedOnly?: boolean;
 }
 
 export const NO_LESSONS_TEXT = 'Занятий нет';
+export const NO_CHANGES_TEXT = 'Замен нет';
 
 const PARITY_WORDS = { even: 'чётная неделя', odd: 'нечётная неделя' } as const;
 const NOTES: Record<DayHalf['state'], string> = {
@@ -57,7 +61,8 @@ export function dayShareText(input: DayShareInput): string {
   for (const entry of groupDayEntries(input)) {
     const halves = entry.halves.filter(
       (half) =>
-        input.subgroup === undefined || half.subgroup === undefined || half.subgroup === input.subgroup,
+        (input.subgroup === undefined || half.subgroup === undefined || half.subgroup === input.subgroup) &&
+        !(input.changedOnly && half.state === 'planned'),
     );
     if (halves.length === 0) continue;
     const pair = entry.pair === '' ? '' : String(entry.number);
@@ -71,6 +76,6 @@ export function dayShareText(input: DayShareInput): string {
       .join(' ');
     lines.push(`${head} ${texts.join('; ')}`.trim());
   }
-  if (lines.length === 1) lines.push(NO_LESSONS_TEXT);
+  if (lines.length === 1) lines.push(input.changedOnly ? NO_CHANGES_TEXT : NO_LESSONS_TEXT);
   return lines.join('\n');
 }

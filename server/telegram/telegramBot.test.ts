@@ -1,0 +1,307 @@
+/**
+ * The bot end to end: the sample college site, the real backend and the real `grammy` client
+ * polling a fake Bot API of the tests. The clock is the tests' own; the record cache lives a
+ * minute.
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { type RunningCollegeSite, startCollegeSite } from '../../sample/college-site/server';
+import { dayShareText } from '../../src/data/day/dayShareText';
+import { parityOn } from '../../src/data/day/parity';
+import type {
+  GroupRef,
+  GroupTimetable,
+  ScheduleMeta,
+  SubstitutionsBundle,
+} from '../../src/data/records/types';
+import { fetchHttpGet, type HttpGet } from '../../src/platform/http';
+import { buildBackend } from '../app';
+import { hasRedisServer, type RunningRedis, startRedisServer } from '../testing/redisServer';
+import { newChat } from './chatStore';
+import { blockedByUser, type FakeBotApi, startFakeBotApi, tooManyRequests } from './testing/fakeBotApi';
+
+const TOKEN = '123456:test-token-of-the-fake-bot-api';
+// Monday 10:00 in Samara.
+const START = Date.parse('2026-03-02T06:00:00.000Z');
+const TODAY = '2026-03-02';
+const CACHE_MS = 60_000;
+let now = START;
+let siteDown = false;
+let site: RunningCollegeSite;
+let api: FakeBotApi;
+let dataDir: string;
+let chatId = 1000;
+const running: FastifyInstance[] = [];
+
+const get: HttpGet = (url, init) =>
+  siteDown ? Promise.reject(new TypeError('fetch failed')) : fetchHttpGet(url, init);
+
+beforeAll(async () => {
+  site = await startCollegeSite({ port: 0, now: () => new Date(now) });
+  api = await startFakeBotApi(TOKEN);
+});
+
+afterAll(async () => {
+  await api.close();
+  await site.close();
+});
+
+beforeEach(async () => {
+  now = START;
+  siteDown = false;
+  site.faults.todayDocumentChanged = false;
+  chatId += 1;
+  api.reset();
+  dataDir = await mkdtemp(path.join(os.tmpdir(), 'ziv-bot-'));
+});
+
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((app) => app.close()));
+  await rm(dataDir, { recursive: true, force: true });
+});
+
+async function backend(options: { redisUrl?: string; start?: boolean } = {}): Promise<FastifyInstance> {
+  const app = await buildBackend({
+    get,
+    siteBaseUrl: site.url,
+    branchTownName: 'Октябрьск',
+    clock: () => now,
+    recordCacheMs: CACHE_MS,
+    ...(options.redisUrl ? { redisUrl: options.redisUrl } : {}),
+    telegram: {
+      token: TOKEN,
+      apiRoot: api.url,
+      dataDir,
+      start: options.start ?? true,
+      pollTimeoutSeconds: 1,
+      sendTickMs: 3_600_000,
+    },
+  });
+  running.push(app);
+  return app;
+}
+
+const telegramOf = (app: FastifyInstance) => {
+  if (!app.telegram) throw new Error('no bot');
+  return app.telegram;
+};
+
+const json = async <T>(app: FastifyInstance, url: string) => JSON.parse((await app.inject(url)).body) as T;
+
+/** The day's text as the app's share text gives it, from the backend's own records. */
+async function expectedDay(app: FastifyInstance, group: GroupRef, date: string): Promise<string> {
+  const meta = await json<ScheduleMeta>(app, '/api/college/schedule/meta');
+  const timetable = await json<GroupTimetable>(
+    app,
+    `/api/college/schedule/group?file=${encodeURIComponent(group.file)}`,
+  );
+  const substitutions = await json<SubstitutionsBundle>(app, '/api/college/schedule/zameni');
+  return dayShareText({
+    timetable,
+    rows: substitutions.substitutions,
+    groupName: group.name,
+    date,
+    parity: parityOn(meta.weekParity, date, TODAY),
+  });
+}
+
+const lastText = (calls: { payload: Record<string, unknown> }[]) => String(calls.at(-1)?.payload.text ?? '');
+
+/** Sends a text and waits for the bot's next message to the chat. */
+async function ask(chat: number, text: string): Promise<string> {
+  const from = api.calls.length;
+  api.sendText(chat, text);
+  const sent = await api.waitFor('sendMessage', from);
+  return lastText(sent.filter((call) => call.payload.chat_id === chat));
+}
+
+interface Button {
+  text: string;
+  callback_data: string;
+}
+const buttonsOf = (call: { payload: Record<string, unknown> } | undefined): Button[] =>
+  (
+    (call?.payload.reply_markup as { inline_keyboard?: Button[][] } | undefined)?.inline_keyboard ?? []
+  ).flat();
+
+describe('the Telegram bot', () => {
+  it('takes a group chosen by buttons, faculty → course → group, and answers /today with the day’s share text', async () => {
+    const app = await backend();
+    const meta = await json<ScheduleMeta>(app, '/api/college/schedule/meta');
+    const faculty = meta.faculties.findIndex((each) =>
+      each.groups.some((group) => group.course !== undefined),
+    );
+    const group = meta.faculties[faculty]?.groups.find((each) => each.course !== undefined) as GroupRef;
+
+    let from = api.calls.length;
+    api.sendText(chatId, '/start');
+    const [greeting] = await api.waitFor('sendMessage', from);
+    expect(buttonsOf(greeting).map((button) => button.callback_data)).toContain(`f:${faculty}`);
+
+    from = api.calls.length;
+    api.press(chatId, `f:${faculty}`);
+    const [courses] = await api.waitFor('editMessageText', from);
+    expect(buttonsOf(courses).map((button) => button.text)).toContain(`${group.course} курс`);
+
+    from = api.calls.length;
+    api.press(chatId, `c:${faculty}:${group.course}`);
+    const [groups] = await api.waitFor('editMessageText', from);
+    const button = buttonsOf(groups).find((each) => each.text === group.name);
+    expect(button).toBeDefined();
+    expect(api.callsOf('answerCallbackQuery', from).length).toBeGreaterThan(0);
+
+    from = api.calls.length;
+    api.press(chatId, button?.callback_data ?? '');
+    const [chosen] = await api.waitFor('sendMessage', from);
+    expect(String(chosen?.payload.text)).toContain(`Группа ${group.name} выбрана`);
+    expect((await telegramOf(app).store.get(chatId))?.file).toBe(group.file);
+
+    expect(await ask(chatId, '/today')).toBe(await expectedDay(app, group, TODAY));
+    expect(await ask(chatId, '/tomorrow')).toBe(await expectedDay(app, group, '2026-03-03'));
+  });
+
+  it('takes a typed group code with a slip, and forgets the chat on /stop', async () => {
+    const app = await backend();
+    const meta = await json<ScheduleMeta>(app, '/api/college/schedule/meta');
+    const groups = meta.faculties.flatMap((faculty) => faculty.groups);
+    // A code whose last digit changed names no other group: one slip away from this one only.
+    const group = groups.find((each) => {
+      const slipped = `${each.name.slice(0, -1)}${each.name.endsWith('9') ? '8' : '9'}`.toLowerCase();
+      return (
+        each.name.length >= 5 &&
+        groups.filter((other) => other.name.toLowerCase() === slipped).length === 0 &&
+        groups.filter((other) => other.name.slice(0, -1) === each.name.slice(0, -1)).length === 1
+      );
+    }) as GroupRef;
+    const typo = `${group.name.slice(0, -1)}${group.name.endsWith('9') ? '8' : '9'}`.toLowerCase();
+
+    const answer = await ask(chatId, typo);
+    expect(answer).toContain(`Группа ${group.name} выбрана`);
+    expect(answer.endsWith(await expectedDay(app, group, TODAY))).toBe(true);
+    expect(await ask(chatId, '/today')).toBe(await expectedDay(app, group, TODAY));
+
+    expect(await ask(chatId, '/stop')).toContain('забыл');
+    expect(await telegramOf(app).store.get(chatId)).toBeUndefined();
+    expect(await ask(chatId, '/today')).toBe('Сначала выберите группу: /start');
+  });
+
+  it('answers from kept copies with their age while the site is down', async () => {
+    const app = await backend();
+    const meta = await json<ScheduleMeta>(app, '/api/college/schedule/meta');
+    const group = meta.faculties[0]?.groups[0] as GroupRef;
+    await telegramOf(app).store.put({ ...newChat(chatId), file: group.file, groupName: group.name });
+    const fresh = await ask(chatId, '/today');
+    expect(fresh).not.toContain('Данные от');
+
+    siteDown = true;
+    now += 2 * CACHE_MS;
+    expect(await ask(chatId, '/today')).toBe(
+      `${fresh}\n\nДанные от 02.03 в 10:00 — сайт колледжа сейчас недоступен`,
+    );
+  });
+
+  it('honours a 429’s retry_after, and forgets a chat that blocked the bot', async () => {
+    const app = await backend();
+    const meta = await json<ScheduleMeta>(app, '/api/college/schedule/meta');
+    const group = meta.faculties[0]?.groups[0] as GroupRef;
+    const store = telegramOf(app).store;
+    await store.put({ ...newChat(chatId), file: group.file, groupName: group.name });
+
+    let from = api.calls.length;
+    api.failNext('sendMessage', tooManyRequests(1));
+    api.sendText(chatId, '/bells');
+    const tries = await api.waitFor('sendMessage', from, 2);
+    expect(tries[1]?.payload.text).toBe(tries[0]?.payload.text);
+    expect((tries[1]?.at ?? 0) - (tries[0]?.at ?? 0)).toBeGreaterThanOrEqual(900);
+
+    from = api.calls.length;
+    api.failNext('sendMessage', blockedByUser);
+    api.sendText(chatId, '/bells');
+    await api.waitFor('sendMessage', from);
+    await vi.waitFor(async () => expect(await store.get(chatId)).toBeUndefined());
+  });
+
+  it('sends the evening digest of tomorrow once, at the chat’s hour, and nothing before a day off', async () => {
+    const app = await backend({ start: false });
+    const meta = await json<ScheduleMeta>(app, '/api/college/schedule/meta');
+    const group = meta.faculties[0]?.groups[0] as GroupRef;
+    const { store, sendings } = telegramOf(app);
+    await store.put({ ...newChat(chatId), file: group.file, groupName: group.name, digestHour: 20 });
+
+    now = Date.parse('2026-03-02T15:30:00.000Z'); // 19:30 in Samara: not yet
+    expect(await sendings.digests()).toBe(0);
+    now = Date.parse('2026-03-02T16:05:00.000Z'); // 20:05
+    const from = api.calls.length;
+    expect(await sendings.digests()).toBe(1);
+    expect(lastText(api.callsOf('sendMessage', from))).toBe(
+      `Завтра:\n${await expectedDay(app, group, '2026-03-03')}`,
+    );
+    now += 10 * 60_000;
+    expect(await sendings.digests()).toBe(0);
+
+    now = Date.parse('2026-03-07T16:05:00.000Z'); // Saturday 20:05: Sunday has no lesson
+    expect(await sendings.digests()).toBe(0);
+  });
+});
+
+describe.each([
+  ['SQLite', false],
+  ['Redis', true],
+])('change alerts with the chats in %s', (_store, withRedis) => {
+  let redis: RunningRedis | undefined;
+  beforeEach(async () => {
+    if (withRedis) redis = await startRedisServer({ dataDir });
+  });
+  afterEach(async () => {
+    await Promise.all(running.splice(0).map((app) => app.close()));
+    await redis?.stop();
+    redis = undefined;
+  });
+
+  it.skipIf(withRedis && !hasRedisServer())(
+    'a changed document → one alert, not two, also after a restart and from two instances',
+    async () => {
+      const redisUrl = redis?.url;
+      const first = await backend({ start: false, ...(redisUrl ? { redisUrl } : {}) });
+      const meta = await json<ScheduleMeta>(first, '/api/college/schedule/meta');
+      const substitutions = await json<SubstitutionsBundle>(first, '/api/college/schedule/zameni');
+      const groups = meta.faculties.flatMap((faculty) => faculty.groups);
+      const changed = await (async () => {
+        site.faults.todayDocumentChanged = true;
+        now += 2 * CACHE_MS;
+        const after = await json<SubstitutionsBundle>(first, '/api/college/schedule/zameni');
+        site.faults.todayDocumentChanged = false;
+        now += 2 * CACHE_MS;
+        const before = JSON.stringify(substitutions.substitutions);
+        const row = after.substitutions.find((each) => !before.includes(JSON.stringify(each)));
+        return groups.find((group) => group.name === row?.group) as GroupRef;
+      })();
+      expect(changed).toBeDefined();
+      await telegramOf(first).store.put({ ...newChat(chatId), file: changed.file, groupName: changed.name });
+      expect(await telegramOf(first).sendNow()).toBe(0); // the baseline
+
+      site.faults.todayDocumentChanged = true;
+      now += 2 * CACHE_MS;
+      const from = api.calls.length;
+      const second = withRedis
+        ? await backend({ start: false, ...(redisUrl ? { redisUrl } : {}) })
+        : undefined;
+      const sent = await Promise.all(
+        [first, ...(second ? [second] : [])].map((app) => telegramOf(app).sendNow()),
+      );
+      expect(sent.reduce((a, b) => a + b, 0)).toBe(1);
+      const alert = lastText(api.callsOf('sendMessage', from));
+      expect(alert.startsWith(`${changed.name} · сегодня`)).toBe(true);
+      expect(alert).toContain('Консультация');
+      expect(await telegramOf(first).sendNow()).toBe(0);
+
+      await first.close();
+      now += 2 * CACHE_MS;
+      const restarted = await backend({ start: false, ...(redisUrl ? { redisUrl } : {}) });
+      expect(await telegramOf(restarted).sendNow()).toBe(0);
+      expect(api.callsOf('sendMessage', from)).toHaveLength(1);
+    },
+  );
+});
