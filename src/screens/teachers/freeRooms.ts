@@ -18,8 +18,8 @@ import { parsePersonName, samePerson } from '../../data/day/personName';
 import { normalizeNameKey } from '../../data/nameKey';
 import type { BellSlot, DutyRoom, SubstitutionDay, SubstitutionRow } from '../../data/records/types';
 import { compareRussian } from '../../data/russianOrder';
+import { memoizePerRecord, memoizeTexts } from '../../data/teachers/memoize';
 import { normalizeWeekday } from '../../data/weekdays';
-import { memoizePerRecord, memoizeTexts } from './memoize';
 import { codeKey } from './teacherDay';
 import type { DayParity, PersonName, RoomLesson, RoomUse } from './types';
 

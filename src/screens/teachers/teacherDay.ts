@@ -18,9 +18,9 @@ import { normalizeNameKey } from '../../data/nameKey';
 import type { BellMap, BellSlot, DutyRoom, SubstitutionDay, SubstitutionRow } from '../../data/records/types';
 import { compareRussian } from '../../data/russianOrder';
 import { RELATIVE_DAYS } from '../../data/substitutionDays';
+import { memoizePerRecord, memoizeTexts } from '../../data/teachers/memoize';
 import { normalizeWeekday, WEEKDAY_NAMES } from '../../data/weekdays';
 import { matchTeacher } from './matchTeacher';
-import { memoizePerRecord, memoizeTexts } from './memoize';
 import type {
   AbsentPair,
   DayParity,

@@ -2,8 +2,8 @@
  * A typed teacher query as comparable tokens: split at spaces, commas, semicolons, slashes and
  * hyphens, a word typed on the Latin layout read as the Russian letters of the same keys.
  */
-import { fixKeyboardLayout } from '../../data/keyboardLayout';
-import { normalizeNameKey } from '../../data/nameKey';
+import { fixKeyboardLayout } from '../keyboardLayout';
+import { normalizeNameKey } from '../nameKey';
 
 const QUERY_SEPARATORS = /[\s,;/-]+/;
 /** No name with its initials is longer; the search compares every teacher with what is typed. */

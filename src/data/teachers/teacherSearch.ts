@@ -8,9 +8,9 @@
  * The comparison keys of an index's teachers are made once per index record.
  */
 
-import { keyInitials } from '../../data/day/personName';
-import { editDistance } from '../../data/editDistance';
-import { normalizeNameKey } from '../../data/nameKey';
+import { keyInitials } from '../day/personName';
+import { editDistance } from '../editDistance';
+import { normalizeNameKey } from '../nameKey';
 import { memoizePerRecord } from './memoize';
 import { withinOneEdit } from './oneEdit';
 import { queryTokens } from './queryTokens';
