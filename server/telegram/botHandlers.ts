@@ -17,6 +17,7 @@ import {
   weekDates,
 } from './botRecords';
 import { type ChatSettings, type ChatStore, newChat } from './chatStore';
+import type { CollegeLookups } from './collegeLookups';
 
 /** From this hour on, /today also offers tomorrow. */
 export const EVENING_HOUR = 18;
@@ -30,14 +31,19 @@ export const GREETING =
   'Здравствуйте! Я присылаю расписание группы с заменами: на сегодня, на завтра и на неделю, звонки и изменения. Выберите отделение или напишите код группы, например ИСП-11.';
 export const NO_GROUP_TEXT = 'Сначала выберите группу: /start';
 export const NOT_FOUND_TEXT =
-  'Не нашёл такой группы. Напишите код группы, например ИСП-11, или выберите её: /start';
+  'Не нашёл такой группы, преподавателя или кабинета. Напишите код группы (например, ИСП-11), фамилию преподавателя или номер кабинета; выбрать группу: /start';
 export const SITE_DOWN_TEXT = 'Сайт колледжа сейчас недоступен, и сохранённых данных нет. Попробуйте позже.';
 export const FORGOTTEN_TEXT = 'Я забыл этот чат: группу и настройки. Чтобы начать снова, отправьте /start.';
 
 export interface HandlerContext {
   store: ChatStore;
   records: KeptRecordAccess;
+  lookups: CollegeLookups;
 }
+
+export const ASK_TEACHER_TEXT =
+  'Напишите фамилию преподавателя, можно с инициалами: «Иванов» или «Иванов И.И.».';
+export const NO_TEACHER_TEXT = 'Не нашёл такого преподавателя. Проверьте фамилию и напишите ещё раз.';
 
 const bound = (text: string) =>
   text.length <= MAX_MESSAGE_LENGTH ? text : `${text.slice(0, MAX_MESSAGE_LENGTH - 1)}…`;
@@ -47,7 +53,7 @@ const facultyKeyboard = (meta: ScheduleMeta) => {
   meta.faculties.forEach((faculty, index) => {
     keyboard.text(plainSiteText(faculty.faculty), `f:${index}`).row();
   });
-  return keyboard;
+  return keyboard.text('Я преподаватель', 'teacher');
 };
 
 function courseKeyboard(meta: ScheduleMeta, faculty: number) {
@@ -83,7 +89,7 @@ function matchesKeyboard(meta: ScheduleMeta, groups: readonly GroupRef[], action
 export function settingsText(chat: ChatSettings): string {
   const digest = chat.digestHour === null ? 'нет' : `в ${chat.digestHour}:00`;
   return [
-    `Группа: ${chat.groupName ?? 'не выбрана'}`,
+    chat.teacher ? `Преподаватель: ${chat.teacher}` : `Группа: ${chat.groupName ?? 'не выбрана'}`,
     `Подгруппа: ${chat.subgroup ?? 'вся группа'}`,
     `Расписание на завтра вечером: ${digest}`,
     `Изменения моей группы: ${chat.alerts ? 'присылать' : 'не присылать'}`,
@@ -110,7 +116,7 @@ export function settingsKeyboard(chat: ChatSettings) {
     .text('Сменить группу', 'start');
 }
 
-export function registerHandlers(bot: Bot, { store, records }: HandlerContext): void {
+export function registerHandlers(bot: Bot, { store, records, lookups }: HandlerContext): void {
   const chatOf = async (ctx: Context) => {
     const id = ctx.chat?.id;
     if (id === undefined) return undefined;
@@ -127,14 +133,15 @@ export function registerHandlers(bot: Bot, { store, records }: HandlerContext): 
   ) => {
     const chat = await chatOf(ctx);
     const group = chat && chosen(chat);
-    if (!chat || !group) return ctx.reply(NO_GROUP_TEXT);
     const now = records.clock();
-    const text = await groupDaysText(records, {
-      group,
-      dates: days.map((day) => dateAfter(now, day)),
-      subgroup: chat.subgroup,
-      changedOnly,
-    });
+    const dates = days.map((day) => dateAfter(now, day));
+    let text: string;
+    if (group) {
+      text = await groupDaysText(records, { group, dates, subgroup: chat.subgroup, changedOnly });
+    } else if (chat?.teacher && !changedOnly) {
+      const teacher = chat.teacher;
+      text = (await Promise.all(dates.map((date) => lookups.teacherDayText(teacher, date)))).join('\n\n');
+    } else return ctx.reply(NO_GROUP_TEXT);
     const evening = offerTomorrow && new Date(now).getHours() >= EVENING_HOUR;
     return ctx.reply(
       bound(text),
@@ -145,7 +152,8 @@ export function registerHandlers(bot: Bot, { store, records }: HandlerContext): 
   const choose = async (ctx: Context, group: GroupRef) => {
     const chat = await chatOf(ctx);
     if (!chat) return;
-    await store.put({ ...chat, file: group.file, groupName: group.name });
+    const { teacher: _teacher, asksTeacher: _asks, ...rest } = chat;
+    await store.put({ ...rest, file: group.file, groupName: group.name });
     const text = await groupDaysText(records, {
       group: { file: group.file, name: group.name },
       dates: [dateAfter(records.clock(), 0)],
@@ -166,6 +174,13 @@ export function registerHandlers(bot: Bot, { store, records }: HandlerContext): 
     const meta = await records.readMeta();
     await ctx.answerCallbackQuery();
     await ctx.editMessageText(GREETING, { reply_markup: facultyKeyboard(meta.value) });
+  });
+  bot.callbackQuery('teacher', async (ctx) => {
+    const chat = await chatOf(ctx);
+    await ctx.answerCallbackQuery();
+    if (!chat) return;
+    await store.put({ ...chat, asksTeacher: true });
+    await ctx.editMessageText(ASK_TEACHER_TEXT);
   });
   bot.callbackQuery(/^f:(\d+)$/, async (ctx) => {
     const meta = (await records.readMeta()).value;
@@ -252,12 +267,27 @@ export function registerHandlers(bot: Bot, { store, records }: HandlerContext): 
       return ctx.reply('Команды: /today, /tomorrow, /week, /changes, /bells, /settings, /stop.');
     }
     if (typed.length > MAX_TYPED_LENGTH) return ctx.reply(NOT_FOUND_TEXT);
+    const chat = await chatOf(ctx);
+    if (chat?.asksTeacher) {
+      const teacher = await lookups.findTeacher(typed);
+      if (!teacher) return ctx.reply(NO_TEACHER_TEXT);
+      const { file: _file, groupName: _group, asksTeacher: _asks, ...rest } = chat;
+      await store.put({ ...rest, teacher: teacher.name });
+      const day = await lookups.teacherDayText(teacher.name, dateAfter(records.clock(), 0));
+      return ctx.reply(
+        bound(`Преподаватель ${teacher.name} выбран. /today — сегодня, /tomorrow — завтра.\n\n${day}`),
+      );
+    }
+    const room = await lookups.roomAnswer(typed);
+    if (room !== undefined) return ctx.reply(bound(room));
     const meta = (await records.readMeta()).value;
     const found = findGroups(meta, typed);
-    const chat = await chatOf(ctx);
-    const hasGroup = chat !== undefined && chosen(chat) !== undefined;
+    const hasGroup = chat !== undefined && (chosen(chat) !== undefined || chat.teacher !== undefined);
     const [only] = found;
-    if (found.length === 0 || only === undefined) return ctx.reply(NOT_FOUND_TEXT);
+    if (found.length === 0 || only === undefined) {
+      const teacher = await lookups.teacherAnswer(typed);
+      return ctx.reply(teacher === undefined ? NOT_FOUND_TEXT : bound(teacher));
+    }
     if (found.length > 1) {
       return ctx.reply('Какую группу вы имели в виду?', {
         reply_markup: matchesKeyboard(meta, found, hasGroup ? 'v' : 'g'),

@@ -21,6 +21,8 @@ export interface ChatSettings {
   groupName?: string;
   /** A teacher's name as the index writes it, for a chat that chose "Я преподаватель". */
   teacher?: string;
+  /** "Я преподаватель" was pressed: the next typed text is a teacher's name. */
+  asksTeacher?: boolean;
   /** 1 or 2: only that subgroup's halves of split pairs. */
   subgroup?: number;
   /** The hour (local time) of the evening digest of tomorrow; null: none. */

@@ -9,6 +9,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { type RunningCollegeSite, startCollegeSite } from '../../sample/college-site/server';
 import { dayShareText } from '../../src/data/day/dayShareText';
+import { groupDayEntries } from '../../src/data/day/groupDayPairs';
 import { parityOn } from '../../src/data/day/parity';
 import type {
   GroupRef,
@@ -23,6 +24,10 @@ import { newChat } from './chatStore';
 import { blockedByUser, type FakeBotApi, startFakeBotApi, tooManyRequests } from './testing/fakeBotApi';
 
 const TOKEN = '123456:test-token-of-the-fake-bot-api';
+// The Russian layout's letters on the Latin keys, as a teacher's name typed with the wrong layout comes.
+const LATIN_OF = new Map(
+  [...'йцукенгшщзфывапролдячсмить'].map((letter, i) => [letter, 'qwertyuiopasdfghjklzxcvbnm'[i] as string]),
+);
 // Monday 10:00 in Samara.
 const START = Date.parse('2026-03-02T06:00:00.000Z');
 const TODAY = '2026-03-02';
@@ -185,6 +190,107 @@ describe('the Telegram bot', () => {
     expect(await ask(chatId, '/stop')).toContain('забыл');
     expect(await telegramOf(app).store.get(chatId)).toBeUndefined();
     expect(await ask(chatId, '/today')).toBe('Сначала выберите группу: /start');
+  });
+
+  it('finds a teacher typed on the Latin layout, and what is in a room, at the pair on now', async () => {
+    const app = await backend();
+    const meta = await json<ScheduleMeta>(app, '/api/college/schedule/meta');
+    const substitutions = await json<SubstitutionsBundle>(app, '/api/college/schedule/zameni');
+    // Monday 10:00 is the first pair (08:45–10:20): someone of some group teaches in a numbered room.
+    const groups = meta.faculties.flatMap((faculty) => faculty.groups);
+    let found:
+      | { group: GroupRef; subject: string; teacher: string; room: string; surname: string }
+      | undefined;
+    for (const group of groups) {
+      const timetable = await json<GroupTimetable>(
+        app,
+        `/api/college/schedule/group?file=${encodeURIComponent(group.file)}`,
+      );
+      const entries = groupDayEntries({
+        timetable,
+        rows: substitutions.substitutions,
+        groupName: group.name,
+        date: TODAY,
+        parity: parityOn(meta.weekParity, TODAY, TODAY),
+      });
+      const half = entries
+        .filter((entry) => entry.number === 1)
+        .flatMap((entry) => entry.halves)
+        .find(
+          (each) =>
+            each.state === 'planned' &&
+            /^\d+$/.test(each.room) &&
+            each.persons.length === 1 &&
+            !/[хъжэбюё]/i.test(each.persons[0]?.surname ?? ''),
+        );
+      if (half?.persons[0]) {
+        found = {
+          group,
+          subject: half.subject,
+          teacher: half.teacher,
+          room: half.room,
+          surname: half.persons[0].surname,
+        };
+        break;
+      }
+    }
+    if (!found) throw new Error('no lesson at the first pair');
+    const latin = [...found.surname.toLowerCase()].map((letter) => LATIN_OF.get(letter) ?? letter).join('');
+    await telegramOf(app).store.put({
+      ...newChat(chatId),
+      file: found.group.file,
+      groupName: found.group.name,
+    });
+
+    const where = await ask(chatId, latin);
+    expect(where).toContain(
+      `Сейчас: 1 пара 08:45–10:20, ${found.group.name}, ${found.subject}, каб. ${found.room}`,
+    );
+
+    const room = await ask(chatId, found.room);
+    const [head, now, free] = room.split('\n');
+    expect(head).toBe(`Каб. ${found.room} · понедельник`);
+    expect(now).toContain(`Сейчас, 1 пара 08:45–10:20: `);
+    expect(now).toContain(`${found.group.name}, ${found.subject} (${found.teacher})`);
+    expect(free?.startsWith('Свободны в эту пару: ')).toBe(true);
+    expect(free?.split(': ')[1]?.split(', ')).not.toContain(found.room);
+    expect(await ask(chatId, '9999')).toContain('Не нашёл');
+  });
+
+  it('takes a teacher after "Я преподаватель" and answers /today with their pairs', async () => {
+    const app = await backend();
+    let from = api.calls.length;
+    api.sendText(chatId, '/start');
+    const [greeting] = await api.waitFor('sendMessage', from);
+    expect(buttonsOf(greeting).map((button) => button.text)).toContain('Я преподаватель');
+    from = api.calls.length;
+    api.press(chatId, 'teacher');
+    const [asked] = await api.waitFor('editMessageText', from);
+    expect(String(asked?.payload.text)).toContain('Напишите фамилию преподавателя');
+    expect(await ask(chatId, 'Несуществующий')).toContain('Не нашёл такого преподавателя');
+
+    const meta = await json<ScheduleMeta>(app, '/api/college/schedule/meta');
+    const group = meta.faculties[0]?.groups[0] as GroupRef;
+    const timetable = await json<GroupTimetable>(
+      app,
+      `/api/college/schedule/group?file=${encodeURIComponent(group.file)}`,
+    );
+    const person = groupDayEntries({
+      timetable,
+      rows: [],
+      groupName: group.name,
+      date: TODAY,
+      parity: 'unknown',
+    })
+      .flatMap((entry) => entry.halves)
+      .find((half) => half.persons.length === 1)?.persons[0];
+    if (!person) throw new Error('no teacher on Monday');
+    const chosen = await ask(chatId, `${person.surname} ${person.initials}`);
+    expect(chosen).toMatch(new RegExp(`^Преподаватель ${person.surname} .+ выбран`));
+    const today = await ask(chatId, '/today');
+    expect(today.split('\n')[0]).toMatch(new RegExp(`^${person.surname} .+ · понедельник, 02\\.03$`));
+    expect(today).toContain(`, ${group.name}, `);
+    expect((await telegramOf(app).store.get(chatId))?.teacher).toMatch(new RegExp(`^${person.surname}`));
   });
 
   it('answers from kept copies with their age while the site is down', async () => {

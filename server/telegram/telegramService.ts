@@ -19,6 +19,7 @@ import { registerHandlers } from './botHandlers';
 import type { KeptRecordAccess } from './botRecords';
 import { type ChatSendings, createChatSendings } from './chatSendings';
 import { type ChatStore, createRedisChatStore, openSqliteChatStore } from './chatStore';
+import { createCollegeLookups } from './collegeLookups';
 import { safeError } from './safeError';
 
 export const WEBHOOK_PATH = '/api/telegram/webhook';
@@ -103,7 +104,7 @@ export function createTelegramService(
     return result;
   });
   bot.use(boundInTime(options.handlerTimeoutMs ?? DEFAULT_HANDLER_TIMEOUT_MS, log));
-  registerHandlers(bot, { store, records });
+  registerHandlers(bot, { store, records, lookups: createCollegeLookups(records) });
   bot.catch(async (failure) => {
     log.warn(
       { err: safeError(failure.error, token), update: failure.ctx.update.update_id },
