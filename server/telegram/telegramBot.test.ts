@@ -21,6 +21,7 @@ import { fetchHttpGet, type HttpGet } from '../../src/platform/http';
 import { buildBackend } from '../app';
 import { hasRedisServer, type RunningRedis, startRedisServer } from '../testing/redisServer';
 import { newChat } from './chatStore';
+import { SLOW_ANSWER_TEXT } from './telegramService';
 import { blockedByUser, type FakeBotApi, startFakeBotApi, tooManyRequests } from './testing/fakeBotApi';
 
 const TOKEN = '123456:test-token-of-the-fake-bot-api';
@@ -67,7 +68,9 @@ afterEach(async () => {
   await rm(dataDir, { recursive: true, force: true });
 });
 
-async function backend(options: { redisUrl?: string; start?: boolean } = {}): Promise<FastifyInstance> {
+async function backend(
+  options: { redisUrl?: string; start?: boolean; webhookUrl?: string; handlerTimeoutMs?: number } = {},
+): Promise<FastifyInstance> {
   const app = await buildBackend({
     get,
     siteBaseUrl: site.url,
@@ -82,6 +85,8 @@ async function backend(options: { redisUrl?: string; start?: boolean } = {}): Pr
       start: options.start ?? true,
       pollTimeoutSeconds: 1,
       sendTickMs: 3_600_000,
+      ...(options.webhookUrl ? { webhookUrl: options.webhookUrl } : {}),
+      ...(options.handlerTimeoutMs ? { handlerTimeoutMs: options.handlerTimeoutMs } : {}),
     },
   });
   running.push(app);
@@ -291,6 +296,44 @@ describe('the Telegram bot', () => {
     expect(today.split('\n')[0]).toMatch(new RegExp(`^${person.surname} .+ · понедельник, 02\\.03$`));
     expect(today).toContain(`, ${group.name}, `);
     expect((await telegramOf(app).store.get(chatId))?.teacher).toMatch(new RegExp(`^${person.surname}`));
+  });
+
+  it('takes updates at its webhook with Telegram’s secret header only, and polls not at all', async () => {
+    const app = await backend({ webhookUrl: 'https://college.example/api/telegram/webhook' });
+    const [registered] = api.callsOf('setWebhook');
+    expect(registered?.payload.url).toBe('https://college.example/api/telegram/webhook');
+    const secret = String(registered?.payload.secret_token);
+    expect(secret).toMatch(/^[0-9a-f]{64}$/);
+    expect(secret).not.toContain(TOKEN.split(':')[1]);
+    expect(telegramOf(app).polling()).toBe(false);
+
+    const update = {
+      update_id: 1,
+      message: {
+        message_id: 1,
+        date: 0,
+        chat: { id: chatId, type: 'private' },
+        from: { id: chatId, is_bot: false, first_name: 'Студент' },
+        text: '/bells',
+        entities: [{ type: 'bot_command', offset: 0, length: 6 }],
+      },
+    };
+    const post = (headers: Record<string, string>) =>
+      app.inject({ method: 'POST', url: '/api/telegram/webhook', payload: update, headers });
+    expect((await post({ 'x-telegram-bot-api-secret-token': 'wrong' })).statusCode).toBe(401);
+    expect(api.callsOf('sendMessage')).toHaveLength(0);
+    expect((await post({ 'x-telegram-bot-api-secret-token': secret })).statusCode).toBe(200);
+    expect(lastText(api.callsOf('sendMessage')).startsWith('Звонки (понедельник)\n')).toBe(true);
+  });
+
+  it('says so when an answer takes longer than its bound', async () => {
+    await backend({ handlerTimeoutMs: 300 });
+    site.faults.latencyMs = 1500;
+    try {
+      expect(await ask(chatId, '/start')).toBe(SLOW_ANSWER_TEXT);
+    } finally {
+      site.faults.latencyMs = 0;
+    }
   });
 
   it('answers from kept copies with their age while the site is down', async () => {
