@@ -102,6 +102,14 @@ const ChangeNotifications = lazy(() =>
   }),
 );
 
+// The widget's record is written in the native build only, after the first index answer.
+const WidgetRecordWriter = lazy(() =>
+  import('./WidgetRecordWriter').catch((error: unknown) => {
+    console.warn('Widget record writer not loaded:', error);
+    return { default: () => null };
+  }),
+);
+
 const loadShareScreen = () => import('./ShareScreen');
 
 /** The QR screen, in place of the share screen whose chunk did not load. */
@@ -376,12 +384,25 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate, s
           <UpdatePrompt />
         </Suspense>
       )}
-      {indexSettled && favoriteGroup !== null && (
+      {/* Without a favourite too: a push subscription of the last one is withdrawn. */}
+      {indexSettled && (
         <Suspense fallback={null}>
           <ChangeNotifications
             favoriteGroup={favoriteGroup}
+            meta={meta}
+            zameniData={zameniData}
             source={source}
             onLoaded={takeCheckedSubstitutions}
+          />
+        </Suspense>
+      )}
+      {isNativeBuild && indexSettled && (
+        <Suspense fallback={null}>
+          <WidgetRecordWriter
+            favoriteGroup={favoriteGroup}
+            meta={meta}
+            zameniData={zameniData}
+            source={source}
           />
         </Suspense>
       )}

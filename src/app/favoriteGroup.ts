@@ -1,3 +1,4 @@
+import type { GroupRef, ScheduleMeta } from '../data/records/types';
 import type { SafeStorage } from '../platform/webStorage';
 
 export const FAVORITE_GROUP_KEY = 'lir_favorite_group';
@@ -17,4 +18,15 @@ export function toggledFavorite(current: string | null, name: string): string | 
 export function saveFavoriteGroup(storage: SafeStorage, value: string | null): void {
   if (value === null) storage.removeItem(FAVORITE_GROUP_KEY);
   else storage.setItem(FAVORITE_GROUP_KEY, value);
+}
+
+/** The index's group of that name (in any letter case), or none. */
+export function groupNamed(meta: ScheduleMeta | null, name: string | null): GroupRef | undefined {
+  if (name === null) return undefined;
+  const wanted = name.toLowerCase();
+  for (const faculty of meta?.faculties ?? []) {
+    const found = faculty.groups.find((group) => group.name.toLowerCase() === wanted);
+    if (found) return found;
+  }
+  return undefined;
 }

@@ -13,6 +13,7 @@ import { pairReminders } from './pairReminders';
 const TUESDAY = '2026-12-22';
 const SATURDAY = '2026-12-26';
 const SUNDAY = '2026-12-27';
+const WEDNESDAY = '2026-12-23';
 
 const week: Lesson[] = [
   makeLesson({ num: '1', subject: 'Математика', room: '305', teacher: 'Иванов И.И.' }),
@@ -31,6 +32,11 @@ const week: Lesson[] = [
 ];
 const timetable = makeTimetable([
   makeTimetableDay('Вторник', week),
+  // Two subgroups at pairs 2 and 3: one half cancelled at 2, both halves at 3.
+  makeTimetableDay('Среда', [
+    makeLesson({ num: '2', subject: 'Информатика', room: '301/302', teacher: 'Казакова Е.В./Лебедев А.А.' }),
+    makeLesson({ num: '3', subject: 'Информатика', room: '301/302', teacher: 'Казакова Е.В./Лебедев А.А.' }),
+  ]),
   makeTimetableDay('Суббота', [makeLesson({ num: '2', subject: 'Физкультура', room: 'с/з', teacher: '' })]),
   makeTimetableDay('Воскресенье', [makeLesson({ num: '1', subject: 'Черчение' })]),
 ]);
@@ -59,6 +65,24 @@ const rows = [
     substituteSubject: 'Иностранный язык',
     substituteTeacher: 'Кузнецова К.К.',
     room: '219',
+  }),
+  on(WEDNESDAY, {
+    pair: '2',
+    absentSubject: 'Информатика',
+    absentTeacher: 'Казакова Е.В.',
+    isCancelled: true,
+  }),
+  on(WEDNESDAY, {
+    pair: '3',
+    absentSubject: 'Информатика',
+    absentTeacher: 'Казакова Е.В.',
+    isCancelled: true,
+  }),
+  on(WEDNESDAY, {
+    pair: '3',
+    absentSubject: 'Информатика',
+    absentTeacher: 'Лебедев А.А.',
+    isCancelled: true,
   }),
   // Another group's row and another day's row change nothing here.
   on(TUESDAY, { group: 'ИСП-22', pair: '1', isCancelled: true }),
@@ -146,6 +170,15 @@ describe('reminders before the pairs', () => {
       'odd',
       ['Через 15 минут: 6 пара, Иностранный язык / Информатика, каб. 219/215 (замена)'],
     ],
+    [
+      'one subgroup’s half cancelled: the pair stays for the other',
+      WEDNESDAY,
+      '09:30',
+      15,
+      'odd',
+      ['Через 15 минут: 2 пара, Информатика, каб. 302 (замена)'],
+    ],
+    ['both halves cancelled, each by its own row: none', WEDNESDAY, '11:35', 15, 'odd', []],
     [
       'a Saturday by its own bells',
       SATURDAY,

@@ -1,7 +1,7 @@
 import { pluralRu } from '../../data/pluralRu';
 import type { TimetableDay } from '../../data/records/types';
 import { normalizeWeekday } from '../../data/weekdays';
-import { type ChangeMark, type ChangeMarks, ChangeTag, NO_MARKS } from './changeMarks';
+import { type ChangeMarks, ChangeTag, NO_MARKS, type RowMark } from './changeMarks';
 import { type CardEntry, dayEntries, entryBellTime } from './dayEntries';
 import {
   type EntryView,
@@ -95,7 +95,7 @@ function EntryRow({
   entry: CardEntry;
   time: string;
   view: EntryView;
-  mark: ChangeMark | undefined;
+  mark: RowMark | undefined;
 }) {
   const number = entry.lesson ? entry.lesson.num : entry.entry.pair;
   return (
@@ -136,7 +136,7 @@ function Box({ box }: { box: ReplacementBox }) {
   );
 }
 
-function EntryBody({ view, mark }: { view: EntryView; mark: ChangeMark | undefined }) {
+function EntryBody({ view, mark }: { view: EntryView; mark: RowMark | undefined }) {
   switch (view.form) {
     case 'added':
       return (
@@ -223,7 +223,7 @@ function EntryBody({ view, mark }: { view: EntryView; mark: ChangeMark | undefin
   }
 }
 
-function HalfRow({ half, mark }: { half: HalfView; mark: ChangeMark | undefined }) {
+function HalfRow({ half, mark }: { half: HalfView; mark: RowMark | undefined }) {
   const label =
     half.subgroup === undefined ? null : (
       <span className="text-xs font-semibold text-slate-600">{`Подгруппа ${half.subgroup}:`}</span>

@@ -2,6 +2,7 @@ import { ExternalLink, Loader2, Star } from 'lucide-react';
 import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { settings } from '../../config/settings';
 import type { SubstitutionChange } from '../../data/changes/substitutionChanges';
+import { formatDateIso } from '../../data/dates';
 import { groupMatchKey } from '../../data/day/groupRows';
 import { isEvenWeek } from '../../data/day/parity';
 import { siteText } from '../../data/displayText';
@@ -37,7 +38,15 @@ export interface GroupWeekProps {
   onParityModeChange: (mode: ParityMode) => void;
   /** Set by the first scroll to today of the run. */
   scrollFlag: OnceFlag;
+  /** ISO date of the day a notification's click asked for: the first scroll goes to its card. */
+  linkedDate?: string;
 }
+
+/** The day card key of an ISO date's weekday. */
+const weekdayKeyOf = (iso: string): string => {
+  const [year, month, day] = iso.split('-').map(Number);
+  return normalizeWeekday(WEEKDAY_NAMES[new Date(year ?? 0, (month ?? 1) - 1, day ?? 1).getDay()]);
+};
 
 const NO_CHANGES: readonly SubstitutionChange[] = [];
 
@@ -94,6 +103,7 @@ export function GroupWeek({
   parityMode,
   onParityModeChange,
   scrollFlag,
+  linkedDate,
 }: GroupWeekProps) {
   const { timetable, loading, error, retry } = week;
   const { changes, onChangesSeen, onShowGroupZameni } = useShellLinks();
@@ -106,14 +116,18 @@ export function GroupWeek({
   const parity = parityMode === 'auto' ? (currentIsEven ? 'even' : 'odd') : parityMode;
 
   const hasTimetable = timetable !== null;
-  // The first opening of the favourite shows today at once: the page is scrolled before the
-  // browser paints the week, so the user never sees it move.
+  const linkedKey = linkedDate === undefined ? undefined : weekdayKeyOf(linkedDate);
+  // The first opening of the favourite shows today at once (a notification's group, its day):
+  // the page is scrolled before the browser paints the week, so the user never sees it move.
   useLayoutEffect(() => {
-    if (scrollFlag.isSet() || !isFavorite || !hasTimetable) return;
+    if (scrollFlag.isSet() || !(isFavorite || linkedKey) || !hasTimetable) return;
     scrollFlag.set();
-    const target = todayBlock.current ?? dayPlaces.current.get(todayKey) ?? groupBlock.current;
+    const target =
+      (linkedKey && linkedKey !== todayKey
+        ? dayPlaces.current.get(linkedKey)
+        : (todayBlock.current ?? dayPlaces.current.get(todayKey))) ?? groupBlock.current;
     if (target) scrollPageAtOnceTo(pageTopOf(target) - pageHeaderHeight() - 8);
-  }, [isFavorite, hasTimetable, scrollFlag, todayKey]);
+  }, [isFavorite, linkedKey, hasTimetable, scrollFlag, todayKey]);
 
   const slots = useMemo(() => buildSubstitutionSlots(zameniData, group.name), [zameniData, group]);
   const groupRows = useMemo(() => {
@@ -188,6 +202,7 @@ export function GroupWeek({
         marks={marks}
         onSeen={onChangesSeen}
         onShowInZameni={onShowGroupZameni && (() => onShowGroupZameni(group.name))}
+        today={formatDateIso(now)}
       />
       {loading && (
         <p className="flex items-center gap-2 py-6 text-sm text-slate-600" role="status">

@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { type CollegeDataSource, getCollegeDataSource } from '../../data/collegeDataSource';
 import { plainSiteText, siteText } from '../../data/displayText';
 import { type StartGate, startGate } from '../../data/live/startGate';
 import type { GroupRef, ScheduleMeta, SubstitutionsBundle } from '../../data/records/types';
+import { type AppLink, takeStartLink } from '../../platform/appLink';
 import { useShellLinks } from '../../ui/shellLinks';
 import { GroupPicker } from './GroupPicker';
 import { GroupWeek } from './GroupWeek';
@@ -22,6 +23,8 @@ export interface TimetableScreenProps {
   scrollFlag?: OnceFlag;
   /** Opened once the selected group's kept week is painted (or there is none). */
   gate?: StartGate;
+  /** The group and day a notification's click asked for: opened first, in place of the favourite. */
+  startLink?: AppLink;
 }
 
 interface PendingNavigation {
@@ -45,6 +48,7 @@ export function TimetableScreen({
   dataSource = getCollegeDataSource(),
   scrollFlag = alreadyScrolled,
   gate = startGate,
+  startLink = takeStartLink(),
 }: TimetableScreenProps) {
   const [facultyIndex, setFacultyIndex] = useState(0);
   const [course, setCourse] = useState<number | null>(null);
@@ -52,21 +56,34 @@ export function TimetableScreen({
   const [parityMode, setParityMode] = useState<ParityMode>('auto');
   const [pending, setPending] = useState<PendingNavigation | null>(null);
 
+  /** Opens the group of the index named `name`; false when the index has none. */
+  const openNamed = useCallback(
+    (name: string) => {
+      for (const [index, faculty] of (meta?.faculties ?? []).entries()) {
+        const found = faculty.groups.find((g) => sameName(g.name, name));
+        if (!found) continue;
+        setFacultyIndex(index);
+        if (typeof found.course === 'number') setCourse(found.course);
+        setGroup(found);
+        return true;
+      }
+      return false;
+    },
+    [meta],
+  );
   const openFavorite = useCallback(() => {
-    if (!meta || !favoriteGroup) return;
-    for (const [index, faculty] of meta.faculties.entries()) {
-      const found = faculty.groups.find((g) => sameName(g.name, favoriteGroup));
-      if (!found) continue;
-      setFacultyIndex(index);
-      if (typeof found.course === 'number') setCourse(found.course);
-      setGroup(found);
-      return;
-    }
-  }, [meta, favoriteGroup]);
+    if (favoriteGroup) openNamed(favoriteGroup);
+  }, [openNamed, favoriteGroup]);
 
+  const startLinkTaken = useRef(false);
   useEffect(() => {
-    if (meta && meta.faculties.length > 0 && !group && favoriteGroup) openFavorite();
-  }, [meta, group, favoriteGroup, openFavorite]);
+    if (!meta || meta.faculties.length === 0 || group) return;
+    if (startLink && !startLinkTaken.current) {
+      startLinkTaken.current = true;
+      if (openNamed(startLink.group)) return;
+    }
+    if (favoriteGroup) openFavorite();
+  }, [meta, group, favoriteGroup, openFavorite, openNamed, startLink]);
 
   // A reload asked of the shell mends a failed group; a loaded one is kept.
   const { refreshCount } = useShellLinks();
@@ -132,6 +149,7 @@ export function TimetableScreen({
           parityMode={parityMode}
           onParityModeChange={setParityMode}
           scrollFlag={scrollFlag}
+          linkedDate={startLink && sameName(group.name, startLink.group) ? startLink.date : undefined}
         />
       )}
 
