@@ -330,7 +330,11 @@ describe('the Telegram bot', () => {
     await backend({ handlerTimeoutMs: 300 });
     site.faults.latencyMs = 1500;
     try {
+      const from = api.calls.length;
       expect(await ask(chatId, '/start')).toBe(SLOW_ANSWER_TEXT);
+      // The late answer is not sent after the sentence.
+      await new Promise((resolve) => setTimeout(resolve, 1800));
+      expect(api.callsOf('sendMessage', from)).toHaveLength(1);
     } finally {
       site.faults.latencyMs = 0;
     }

@@ -12,7 +12,7 @@ import { autoRetry } from '@grammyjs/auto-retry';
 import { type RunnerHandle, run } from '@grammyjs/runner';
 import { apiThrottler } from '@grammyjs/transformer-throttler';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import { Bot, type Context, type NextFunction, webhookCallback } from 'grammy';
+import { type Api, Bot, type Context, type NextFunction, webhookCallback } from 'grammy';
 import { createWatchLock } from '../push/watchLock';
 import type { RedisLink } from '../redisLink';
 import { registerHandlers } from './botHandlers';
@@ -63,17 +63,28 @@ const chatIdOf = (payload: unknown): number | undefined => {
   return typeof id === 'number' ? id : undefined;
 };
 
-function boundInTime(ms: number, log: FastifyBaseLogger) {
+/**
+ * Bounds an update's answer in time: past `ms` the chat is told so, and the late handler's calls
+ * through `ctx.api` are refused, so that no late answer follows that sentence.
+ */
+function boundInTime(ms: number, api: Api, log: FastifyBaseLogger) {
   return async (ctx: Context, next: NextFunction) => {
+    let late = false;
+    ctx.api.config.use((prev, method, payload, signal) => {
+      if (late) throw new Error('Ответ опоздал');
+      return prev(method, payload, signal);
+    });
     let timer: NodeJS.Timeout | undefined;
-    const late = new Promise<'late'>((resolve) => {
+    const bound = new Promise<'late'>((resolve) => {
       timer = setTimeout(() => resolve('late'), ms);
     });
     try {
-      const outcome = await Promise.race([next().then(() => 'done' as const), late]);
+      const outcome = await Promise.race([next().then(() => 'done' as const), bound]);
       if (outcome === 'late') {
+        late = true;
         log.warn({ update: ctx.update.update_id }, 'Telegram: ответ на сообщение не уложился во время');
-        await ctx.reply(SLOW_ANSWER_TEXT).catch(() => undefined);
+        const chatId = ctx.chat?.id;
+        if (chatId !== undefined) await api.sendMessage(chatId, SLOW_ANSWER_TEXT).catch(() => undefined);
       }
     } finally {
       clearTimeout(timer);
@@ -103,7 +114,7 @@ export function createTelegramService(
     }
     return result;
   });
-  bot.use(boundInTime(options.handlerTimeoutMs ?? DEFAULT_HANDLER_TIMEOUT_MS, log));
+  bot.use(boundInTime(options.handlerTimeoutMs ?? DEFAULT_HANDLER_TIMEOUT_MS, bot.api, log));
   registerHandlers(bot, { store, records, lookups: createCollegeLookups(records) });
   bot.catch(async (failure) => {
     log.warn(
