@@ -11,7 +11,7 @@ import type { Api } from 'grammy';
 import { NO_LESSONS_TEXT } from '../../src/data/day/dayShareText';
 import { groupDayPairs } from '../../src/data/day/groupDayPairs';
 import { groupMatchKey } from '../../src/data/day/groupRows';
-import { pairReminders } from '../../src/data/day/pairReminders';
+import { pairReminders, reminderText } from '../../src/data/day/pairReminders';
 import { parityOn } from '../../src/data/day/parity';
 import { groupChangesSince, rowsByGroupKey } from '../push/pushWatcher';
 import { dateAfter, groupDaysText, type KeptRecordAccess } from './botRecords';
@@ -82,7 +82,10 @@ export function createChatSendings({ api, store, records, log, token }: ChatSend
       for (const reminder of pairReminders(today, lessons, chat.minutesBefore, chat.groupName as string)) {
         if (now < reminder.at || now >= reminder.startsAt) continue;
         if (!(await store.claim(`${chat.chatId}|reminder|${today}|${reminder.pair}`, today, today))) continue;
-        sent += await send(chat, `${reminder.title}: ${reminder.body}`);
+        // A late check (a restart, a slow site) says how long it really is.
+        const minutes = Math.max(1, Math.round((reminder.startsAt - now) / 60_000));
+        const body = minutes === chat.minutesBefore ? reminder.body : reminderText(reminder.lesson, minutes);
+        sent += await send(chat, `${reminder.title}: ${body}`);
       }
     }
     return sent;

@@ -399,6 +399,79 @@ describe('the Telegram bot', () => {
   });
 });
 
+describe('the chat’s settings and reminders', () => {
+  it('changes the subgroup, the digest hour and the alerts by buttons, and /today follows the subgroup', async () => {
+    const app = await backend();
+    const meta = await json<ScheduleMeta>(app, '/api/college/schedule/meta');
+    const group = meta.faculties[0]?.groups[0] as GroupRef;
+    const { store } = telegramOf(app);
+    await store.put({ ...newChat(chatId), file: group.file, groupName: group.name });
+
+    const settings = await ask(chatId, '/settings');
+    expect(settings).toContain(`Группа: ${group.name}`);
+    expect(settings).toContain('Расписание на завтра вечером: в 19:00');
+    for (const data of ['s:sub:2', 's:dig:off', 's:alerts', 's:rem']) {
+      const from = api.calls.length;
+      api.press(chatId, data);
+      await api.waitFor('editMessageText', from);
+    }
+    expect(await store.get(chatId)).toMatchObject({
+      subgroup: 2,
+      digestHour: null,
+      alerts: false,
+      reminders: true,
+    });
+    const from = api.calls.length;
+    api.press(chatId, 's:dig:21');
+    const [edited] = await api.waitFor('editMessageText', from);
+    expect(String(edited?.payload.text)).toContain('Расписание на завтра вечером: в 21:00');
+
+    const whole = await expectedDay(app, group, TODAY);
+    const today = await ask(chatId, '/today');
+    const timetable = await json<GroupTimetable>(
+      app,
+      `/api/college/schedule/group?file=${encodeURIComponent(group.file)}`,
+    );
+    const substitutions = await json<SubstitutionsBundle>(app, '/api/college/schedule/zameni');
+    expect(today).toBe(
+      dayShareText({
+        timetable,
+        rows: substitutions.substitutions,
+        groupName: group.name,
+        date: TODAY,
+        parity: parityOn(meta.weekParity, TODAY, TODAY),
+        subgroup: 2,
+      }),
+    );
+    // The sample's first group has a lesson split by subgroups on Monday: the text is another.
+    expect(today).not.toBe(whole);
+  });
+
+  it('reminds before each pair once, and not at all with reminders off', async () => {
+    const app = await backend({ start: false });
+    const meta = await json<ScheduleMeta>(app, '/api/college/schedule/meta');
+    const group = meta.faculties[0]?.groups[0] as GroupRef;
+    const { store, sendings } = telegramOf(app);
+    await store.put({ ...newChat(chatId), file: group.file, groupName: group.name, digestHour: null });
+    now = Date.parse('2026-03-02T04:32:00.000Z'); // 08:32, 13 minutes before the first pair
+    expect(await sendings.reminders()).toBe(0);
+
+    await store.put({
+      ...newChat(chatId),
+      file: group.file,
+      groupName: group.name,
+      digestHour: null,
+      reminders: true,
+    });
+    const from = api.calls.length;
+    expect(await sendings.reminders()).toBe(1);
+    expect(lastText(api.callsOf('sendMessage', from))).toMatch(
+      new RegExp(`^${group.name}: Через 13 минут: 1 пара, `),
+    );
+    expect(await sendings.reminders()).toBe(0);
+  });
+});
+
 describe.each([
   ['SQLite', false],
   ['Redis', true],
