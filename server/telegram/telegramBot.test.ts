@@ -514,10 +514,10 @@ describe.each([
       const second = withRedis
         ? await backend({ start: false, ...(redisUrl ? { redisUrl } : {}) })
         : undefined;
-      const sent = await Promise.all(
-        [first, ...(second ? [second] : [])].map((app) => telegramOf(app).sendNow()),
-      );
-      expect(sent.reduce((a, b) => a + b, 0)).toBe(1);
+      // The second instance finds the lock held by the first and sends nothing, even when it looks first.
+      if (second) expect(await telegramOf(second).sendNow()).toBe(0);
+      expect(await telegramOf(first).sendNow()).toBe(1);
+      if (second) expect(await telegramOf(second).sendNow()).toBe(0);
       const alert = lastText(api.callsOf('sendMessage', from));
       expect(alert.startsWith(`${changed.name} · сегодня`)).toBe(true);
       expect(alert).toContain('Консультация');
