@@ -340,6 +340,33 @@ describe('the Telegram bot', () => {
     }
   });
 
+  it('offers tomorrow under /today in the evening, and gives the week from today to Saturday', async () => {
+    const app = await backend();
+    const meta = await json<ScheduleMeta>(app, '/api/college/schedule/meta');
+    const group = meta.faculties[0]?.groups[0] as GroupRef;
+    await telegramOf(app).store.put({ ...newChat(chatId), file: group.file, groupName: group.name });
+
+    let from = api.calls.length;
+    api.sendText(chatId, '/today');
+    const [morning] = await api.waitFor('sendMessage', from);
+    expect(buttonsOf(morning)).toEqual([]);
+
+    now = Date.parse('2026-03-02T14:30:00.000Z'); // 18:30
+    from = api.calls.length;
+    api.sendText(chatId, '/today');
+    const [evening] = await api.waitFor('sendMessage', from);
+    expect(buttonsOf(evening).map((button) => button.callback_data)).toEqual(['day:1']);
+    from = api.calls.length;
+    api.press(chatId, 'day:1');
+    const [tomorrow] = await api.waitFor('sendMessage', from);
+    expect(tomorrow?.payload.text).toBe(await expectedDay(app, group, '2026-03-03'));
+
+    const days = ['2026-03-02', '2026-03-03', '2026-03-04', '2026-03-05', '2026-03-06', '2026-03-07'];
+    const week = (await Promise.all(days.map((date) => expectedDay(app, group, date)))).join('\n\n');
+    expect(week.length).toBeLessThan(4096);
+    expect(await ask(chatId, '/week')).toBe(week);
+  });
+
   it('answers from kept copies with their age while the site is down', async () => {
     const app = await backend();
     const meta = await json<ScheduleMeta>(app, '/api/college/schedule/meta');
