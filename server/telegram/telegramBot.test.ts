@@ -69,9 +69,19 @@ afterEach(async () => {
 });
 
 async function backend(
-  options: { redisUrl?: string; start?: boolean; webhookUrl?: string; handlerTimeoutMs?: number } = {},
+  options: {
+    redisUrl?: string;
+    start?: boolean;
+    webhookUrl?: string;
+    handlerTimeoutMs?: number;
+    logLines?: string[];
+  } = {},
 ): Promise<FastifyInstance> {
+  const { logLines } = options;
   const app = await buildBackend({
+    ...(logLines
+      ? { logger: { level: 'info', stream: { write: (line: string) => logLines.push(line) } } }
+      : {}),
     get,
     siteBaseUrl: site.url,
     branchTownName: 'Октябрьск',
@@ -365,6 +375,29 @@ describe('the Telegram bot', () => {
     const week = (await Promise.all(days.map((date) => expectedDay(app, group, date)))).join('\n\n');
     expect(week.length).toBeLessThan(4096);
     expect(await ask(chatId, '/week')).toBe(week);
+  });
+
+  it('logs failed polls and answers without the token, the chat or the text', async () => {
+    const lines: string[] = [];
+    await backend({ logLines: lines });
+    expect(await ask(chatId, 'Привет-кот-4242')).toContain('Не нашёл');
+    const from = api.calls.length;
+    api.failNext('getUpdates', { error_code: 400, description: 'Bad Request: try again' });
+    api.failNext('sendMessage', { error_code: 400, description: 'Bad Request: chat not found' });
+    api.sendText(chatId, '/bells');
+    await api.waitFor('sendMessage', from, 2);
+    await vi.waitFor(
+      () => {
+        for (const line of ['ответ не удался', 'Bot API не отвечает', 'Bot API снова отвечает']) {
+          expect(lines.join('')).toContain(line);
+        }
+      },
+      { timeout: 5000 },
+    );
+    const log = lines.join('');
+    for (const secret of [TOKEN, TOKEN.split(':')[1] as string, String(chatId), 'Привет-кот', 'Звонки']) {
+      expect(log).not.toContain(secret);
+    }
   });
 
   it('answers from kept copies with their age while the site is down', async () => {

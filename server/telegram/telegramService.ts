@@ -114,6 +114,33 @@ export function createTelegramService(
     }
     return result;
   });
+  // The runner is silent (its own lines would print the request address, token and all); a poll
+  // that fails is logged here, without them.
+  // One line when polls start to fail and one when they answer again, not one per retry.
+  let pollsFail = false;
+  const pollFailed = (failure: unknown) => {
+    if (pollsFail) return;
+    pollsFail = true;
+    log.warn(
+      { err: safeError(failure, token) },
+      'Telegram: Bot API не отвечает, запрос обновлений повторится',
+    );
+  };
+  bot.api.config.use(async (prev, method, payload, signal) => {
+    if (method !== 'getUpdates') return prev(method, payload, signal);
+    try {
+      const result = await prev(method, payload, signal);
+      if (!result.ok) pollFailed(new Error(`${result.error_code}: ${result.description}`));
+      else if (pollsFail) {
+        pollsFail = false;
+        log.info('Telegram: Bot API снова отвечает');
+      }
+      return result;
+    } catch (error) {
+      if (!signal?.aborted) pollFailed(error);
+      throw error;
+    }
+  });
   bot.use(boundInTime(options.handlerTimeoutMs ?? DEFAULT_HANDLER_TIMEOUT_MS, bot.api, log));
   registerHandlers(bot, { store, records, lookups: createCollegeLookups(records) });
   bot.catch(async (failure) => {
@@ -132,8 +159,17 @@ export function createTelegramService(
     if (runner?.isRunning() || options.webhookUrl) return;
     runner = run(bot, {
       runner: {
+        silent: true,
+        // Retried for as long as the backend runs, a tenth of a second longer each time.
+        retryInterval: 'quadratic',
+        maxRetryTime: Number.POSITIVE_INFINITY,
         fetch: { timeout: options.pollTimeoutSeconds ?? 30, allowed_updates: ['message', 'callback_query'] },
       },
+    });
+    // A poll Telegram refuses for good (a revoked token: 401; another poller or a webhook: 409)
+    // ends the polling; the lock's next turn starts it again.
+    runner.task()?.catch((error: unknown) => {
+      log.error({ err: safeError(error, token) }, 'Telegram: запрос обновлений прекращён');
     });
   };
   const stopPolling = async () => {
@@ -164,9 +200,17 @@ export function createTelegramService(
   }
 
   const polls = options.start !== false && !options.webhookUrl;
+  let webhookCleared = false;
   /** Takes or renews the lock (always held without Redis); polls while held, stops when lost. */
   const turn = async () => {
     holding = lock ? await lock.hold() : true;
+    if (holding && polls && !webhookCleared) {
+      // A webhook left from an earlier setting would refuse every poll (409).
+      await bot.api.deleteWebhook().catch((error: unknown) => {
+        log.warn({ err: safeError(error, token) }, 'Telegram: адрес webhook не снят');
+      });
+      webhookCleared = true;
+    }
     if (holding && polls) startPolling();
     else if (!holding) await stopPolling();
     return holding;
