@@ -1,6 +1,6 @@
 /**
  * What the bot sends without being asked, to the chats that asked for it in /settings: the
- * evening digest of tomorrow at the chat's hour (once a day; nothing when tomorrow has no
+ * evening digest of tomorrow (a group's or a teacher's) at the chat's hour (once a day; nothing when tomorrow has no
  * lesson), a reminder before each pair that takes place today, and the group's changes as the
  * push watcher words them (`groupChangesSince`: the told rows kept before anything goes out, so
  * no restart and no second instance tells a change twice). Each digest and reminder is claimed
@@ -16,6 +16,7 @@ import { parityOn } from '../../src/data/day/parity';
 import { groupChangesSince, rowsByGroupKey } from '../push/pushWatcher';
 import { dateAfter, groupDaysText, type KeptRecordAccess } from './botRecords';
 import type { ChatSettings, ChatStore } from './chatStore';
+import type { CollegeLookups } from './collegeLookups';
 import { safeError } from './safeError';
 
 export interface ChatSendings {
@@ -32,9 +33,17 @@ export interface ChatSendingsOptions {
   records: KeptRecordAccess;
   log: FastifyBaseLogger;
   token: string;
+  lookups: CollegeLookups;
 }
 
-export function createChatSendings({ api, store, records, log, token }: ChatSendingsOptions): ChatSendings {
+export function createChatSendings({
+  api,
+  store,
+  records,
+  log,
+  token,
+  lookups,
+}: ChatSendingsOptions): ChatSendings {
   const send = async (chat: ChatSettings, text: string) => {
     try {
       await api.sendMessage(chat.chatId, text);
@@ -53,9 +62,18 @@ export function createChatSendings({ api, store, records, log, token }: ChatSend
     const today = dateAfter(now, 0);
     const tomorrow = dateAfter(now, 1);
     let sent = 0;
-    for (const chat of await withGroup((each) => each.digestHour === hour)) {
-      const group = { file: chat.file as string, name: chat.groupName as string };
-      const text = await groupDaysText(records, { group, dates: [tomorrow], subgroup: chat.subgroup });
+    const due = (await store.all()).filter(
+      (chat) => chat.digestHour === hour && ((chat.file && chat.groupName) || chat.teacher),
+    );
+    for (const chat of due) {
+      const text =
+        chat.file && chat.groupName
+          ? await groupDaysText(records, {
+              group: { file: chat.file, name: chat.groupName },
+              dates: [tomorrow],
+              subgroup: chat.subgroup,
+            })
+          : await lookups.teacherDayText(chat.teacher as string, tomorrow);
       if (!(await store.claim(`${chat.chatId}|digest|${today}`, today, today))) continue;
       if (text.split('\n')[1] === NO_LESSONS_TEXT) continue;
       sent += await send(chat, `Завтра:\n${text}`);

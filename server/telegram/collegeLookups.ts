@@ -7,6 +7,7 @@
  */
 import { buildBellMap } from '../../src/data/college/collegeProfile';
 import { twoDigits } from '../../src/data/dates';
+import { NO_LESSONS_TEXT } from '../../src/data/day/dayShareText';
 import { liveHalves } from '../../src/data/day/groupDay';
 import { groupDayEntries } from '../../src/data/day/groupDayPairs';
 import { weekdayOfDate } from '../../src/data/day/groupRows';
@@ -189,7 +190,7 @@ export function createCollegeLookups(access: KeptRecordAccess): CollegeLookups {
       .filter((each) => each.persons.some((other) => samePerson(other, personOf(teacher))))
       .sort((a, b) => Number(a.pair) - Number(b.pair));
     return withAge(
-      [head, ...(theirs.length > 0 ? theirs.map((each) => line(each, slots)) : ['Занятий нет'])],
+      [head, ...(theirs.length > 0 ? theirs.map((each) => line(each, slots)) : [NO_LESSONS_TEXT])],
       records,
     );
   }

@@ -442,15 +442,40 @@ describe('the Telegram bot', () => {
     const group = meta.faculties[0]?.groups[0] as GroupRef;
     const { store, sendings } = telegramOf(app);
     await store.put({ ...newChat(chatId), file: group.file, groupName: group.name, digestHour: 20 });
+    // A teacher of that group on Tuesday, in a chat of their own.
+    const timetable = await json<GroupTimetable>(
+      app,
+      `/api/college/schedule/group?file=${encodeURIComponent(group.file)}`,
+    );
+    const person = groupDayEntries({
+      timetable,
+      rows: [],
+      groupName: group.name,
+      date: '2026-03-03',
+      parity: 'unknown',
+    })
+      .flatMap((entry) => entry.halves)
+      .find((half) => half.persons.length === 1)?.persons[0];
+    if (!person) throw new Error('no teacher on Tuesday');
+    const teacherChat = chatId + 50_000;
+    await store.put({
+      ...newChat(teacherChat),
+      teacher: `${person.surname} ${person.initials}`,
+      digestHour: 20,
+    });
 
     now = Date.parse('2026-03-02T15:30:00.000Z'); // 19:30 in Samara: not yet
     expect(await sendings.digests()).toBe(0);
     now = Date.parse('2026-03-02T16:05:00.000Z'); // 20:05
     const from = api.calls.length;
-    expect(await sendings.digests()).toBe(1);
-    expect(lastText(api.callsOf('sendMessage', from))).toBe(
+    expect(await sendings.digests()).toBe(2);
+    const sent = api.callsOf('sendMessage', from);
+    expect(lastText(sent.filter((call) => call.payload.chat_id === chatId))).toBe(
       `Завтра:\n${await expectedDay(app, group, '2026-03-03')}`,
     );
+    const teachers = lastText(sent.filter((call) => call.payload.chat_id === teacherChat));
+    expect(teachers).toMatch(new RegExp(`^Завтра:\n${person.surname} .+ · вторник, 03\\.03\n`));
+    expect(teachers).toContain(`, ${group.name}, `);
     now += 10 * 60_000;
     expect(await sendings.digests()).toBe(0);
 

@@ -142,7 +142,8 @@ export function createTelegramService(
     }
   });
   bot.use(boundInTime(options.handlerTimeoutMs ?? DEFAULT_HANDLER_TIMEOUT_MS, bot.api, log));
-  registerHandlers(bot, { store, records, lookups: createCollegeLookups(records) });
+  const lookups = createCollegeLookups(records);
+  registerHandlers(bot, { store, records, lookups });
   bot.catch(async (failure) => {
     log.warn(
       { err: safeError(failure.error, token), update: failure.ctx.update.update_id },
@@ -150,7 +151,7 @@ export function createTelegramService(
     );
     await failure.ctx.reply(FAILED_ANSWER_TEXT).catch(() => undefined);
   });
-  const sendings = createChatSendings({ api: bot.api, store, records, log, token });
+  const sendings = createChatSendings({ api: bot.api, store, records, log, token, lookups });
 
   let runner: RunnerHandle | undefined;
   let holding = false;
