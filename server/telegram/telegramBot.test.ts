@@ -571,6 +571,18 @@ describe.each([
     redis = undefined;
   });
 
+  it.runIf(withRedis && hasRedisServer())('lets one instance of two on one Redis poll', async () => {
+    const redisUrl = redis?.url as string;
+    const apps = [await backend({ redisUrl }), await backend({ redisUrl })];
+    expect(apps.map((app) => telegramOf(app).polling())).toEqual([true, false]);
+    // Updates reach the one that polls, and are answered once.
+    const from = api.calls.length;
+    api.sendText(chatId, '/bells');
+    await api.waitFor('sendMessage', from);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(api.callsOf('sendMessage', from)).toHaveLength(1);
+  });
+
   it.skipIf(withRedis && !hasRedisServer())(
     'a changed document → one alert, not two, also after a restart and from two instances',
     async () => {
