@@ -10,8 +10,8 @@
 
 import { keyInitials } from '../day/personName';
 import { editDistance } from '../editDistance';
+import { memoizePerRecord } from '../memoize';
 import { normalizeNameKey } from '../nameKey';
-import { memoizePerRecord } from './memoize';
 import { withinOneEdit } from './oneEdit';
 import { queryTokens } from './queryTokens';
 import type { TeacherEntry, TeacherIndex } from './types';
