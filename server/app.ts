@@ -64,6 +64,12 @@ import {
 } from './siteFailure';
 import { DEFAULT_SITE_MAX_IN_FLIGHT, limitSiteRequests } from './siteRequestLimit';
 import { currentSubstitutions } from './staleSubstitutions';
+import type { KeptRecordAccess } from './telegram/botRecords';
+import {
+  createTelegramService,
+  type TelegramOptions,
+  type TelegramService,
+} from './telegram/telegramService';
 import { fastifyTrustProxy, type TrustProxy } from './trustProxy';
 
 export interface BackendOptions {
@@ -107,6 +113,8 @@ export interface BackendOptions {
   redisUrl?: string;
   /** Web Push of changes and reminders under `/api/push/`; without it those routes do not exist. */
   push?: PushOptions;
+  /** The Telegram bot; without it (no `TELEGRAM_BOT_TOKEN`) there is none. */
+  telegram?: TelegramOptions;
 }
 
 const NOT_FOUND = { message: 'Не найдено' };
@@ -290,6 +298,31 @@ function pushRecordAccess(route: RecordRoute) {
   };
 }
 
+/**
+ * The records the bot reads, through the same cache; while the site fails, the newest good copy
+ * of each, marked as kept, so that the bot answers with its age.
+ */
+function keptRecordAccess(route: RecordRoute): KeptRecordAccess {
+  const records = pushRecordAccess(route);
+  const orKept = async <T>(key: string, read: () => Promise<CachedRecord<T>>, stillGood?: StillGood<T>) => {
+    try {
+      const record = await read();
+      return { value: record.value, fetchedAt: record.fetchedAt, kept: false };
+    } catch (error) {
+      const copy = (await route.lastGood.get(key).catch(() => undefined)) as CachedRecord<T> | undefined;
+      const good = copy && (stillGood ? stillGood(copy, route.clock()) : copy);
+      if (!good) throw error;
+      return { value: good.value, fetchedAt: good.fetchedAt, kept: true };
+    }
+  };
+  return {
+    readMeta: () => orKept(SCHEDULE_META_KEY, records.readMeta),
+    readSubstitutions: () => orKept(SUBSTITUTIONS_KEY, records.readSubstitutions, currentSubstitutions),
+    readTimetable: (file) => orKept(groupCacheKey(file), () => records.readTimetable(file)),
+    clock: route.clock,
+  };
+}
+
 function registerApi(app: FastifyInstance, route: RecordRoute, push: PushService | undefined): void {
   const compressed = createCompressedRecords();
   app.register(
@@ -386,6 +419,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The push service, when the backend was built with `push`. */
     push?: PushService;
+    /** The Telegram bot, when the backend was built with `telegram`. */
+    telegram?: TelegramService;
   }
 }
 
@@ -431,6 +466,10 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
   const push = options.push && createPushService(app, options.push, pushRecordAccess(route), state.redis);
   if (push) app.decorate('push', push);
   registerApi(app, route, push);
+  if (options.telegram) {
+    const telegram = createTelegramService(app, options.telegram, keptRecordAccess(route), state.redis);
+    app.decorate('telegram', telegram);
+  }
   if (options.distDir === undefined) {
     app.setNotFoundHandler((_request, reply) => reply.code(404).send(NOT_FOUND));
   } else {

@@ -9,6 +9,12 @@ import { siteText } from '../../data/displayText';
 import { recentChoices } from '../../data/live/recentChoices';
 import { staleShown } from '../../data/live/staleShown';
 import type { ScheduleMeta, SubstitutionDay, SubstitutionsBundle } from '../../data/records/types';
+import {
+  SEARCH_LIMIT,
+  SUGGESTION_LIMIT,
+  searchTeachers,
+  suggestTeachers,
+} from '../../data/teachers/teacherSearch';
 import { type SafeStorage, webStorage } from '../../platform/webStorage';
 import { ErrorNotice } from '../../ui/ErrorNotice';
 import { NothingFound } from '../../ui/NothingFound';
@@ -23,7 +29,6 @@ import { TeacherDayCard } from './TeacherDayCard';
 import { TeacherResults, TeacherSuggestions } from './TeacherResults';
 import { teacherDays } from './teacherDay';
 import { type TeacherIndexLoader, teacherIndexLoader } from './teacherIndexLoader';
-import { SEARCH_LIMIT, SUGGESTION_LIMIT, searchTeachers, suggestTeachers } from './teacherSearch';
 import type { TeacherEntry } from './types';
 import { type ReadKeptIndex, useTeacherIndex } from './useTeacherIndex';
 

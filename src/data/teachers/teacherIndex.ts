@@ -6,14 +6,14 @@
  * Every step is one pass over the occurrences, so a college-wide build stays linear.
  */
 
-import { type Half, halvesOf } from '../../data/day/occupants';
-import { keyInitials } from '../../data/day/personName';
-import { siteText } from '../../data/displayText';
-import { memoizeKeys } from '../../data/memoize';
-import { normalizeNameKey } from '../../data/nameKey';
-import type { GroupTimetable, Lesson } from '../../data/records/types';
-import { compareRussian } from '../../data/russianOrder';
-import { normalizeWeekday, WEEKDAY_NAMES } from '../../data/weekdays';
+import { type Half, halvesOf } from '../day/occupants';
+import { keyInitials } from '../day/personName';
+import { siteText } from '../displayText';
+import { memoizeKeys } from '../memoize';
+import { normalizeNameKey } from '../nameKey';
+import type { GroupTimetable, Lesson } from '../records/types';
+import { compareRussian } from '../russianOrder';
+import { normalizeWeekday, WEEKDAY_NAMES } from '../weekdays';
 import type { LessonParity, PersonName, TeacherEntry, TeacherIndex, TeacherOccurrence } from './types';
 
 export interface WeekVariant {
