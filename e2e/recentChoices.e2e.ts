@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import type { ScheduleMeta } from '../src/data/records/types';
 import { saveScreenshot } from './screenshots';
@@ -20,6 +21,12 @@ async function openBySearch(page: Page, name: string): Promise<void> {
   await field.fill(name);
   await page.getByRole('button', { name: new RegExp(`^${name}(?: |$)`) }).click();
   await expect(page.getByRole('heading', { name, exact: true })).toBeVisible();
+}
+
+/** Serious or critical findings of axe inside the list of chips. */
+async function axeFindings(list: Locator): Promise<string[]> {
+  const axe = await new AxeBuilder({ page: list.page() }).include('ul[aria-label^="Недавние"]').analyze();
+  return axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
 }
 
 const chipNames = (list: Locator) => list.getByRole('listitem').locator('button:first-child');
@@ -45,6 +52,7 @@ test('the groups opened last come back as chips of the group search, kept across
   await expect(chipNames(recent)).toHaveText(newestFirst);
   await recent.scrollIntoViewIfNeeded();
   await saveScreenshot(page, testInfo, 'recent-groups', false);
+  expect(await axeFindings(recent)).toEqual([]);
 
   // A chip opens its group; opening it again moves it to the front.
   const oldest = newestFirst[4] as string;
@@ -115,6 +123,7 @@ test('the teachers opened last come back as chips of the teacher search', async 
   const recent = page.getByRole('list', { name: 'Недавние преподаватели' });
   await expect(chipNames(recent)).toHaveText([second, first]);
   await saveScreenshot(page, testInfo, 'recent-teachers', false);
+  expect(await axeFindings(recent)).toEqual([]);
 
   await recent.getByRole('button', { name: first, exact: true }).click();
   await expect(card).toHaveText(first);
