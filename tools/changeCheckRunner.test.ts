@@ -2,7 +2,8 @@
  * The background runner's script as the build makes it, run in a bare context that has only what
  * the phone's runner gives (its documented web APIs, `CapacitorKV`, `CapacitorNotifications`),
  * against the sample college site: the first check is the baseline, a re-uploaded document of
- * today is told once, and a check that finds nothing new tells nothing.
+ * today is told once, and a check that finds nothing new tells nothing; with the widget's week
+ * handed over, each check writes the widget's record from the substitutions it has just read.
  */
 import path from 'node:path';
 import { createContext, runInContext } from 'node:vm';
@@ -11,7 +12,12 @@ import { changedPlan } from '../sample/college-site/changedDocument';
 import { BRANCH_TOWN, DEFAULT_SEED } from '../sample/college-site/collegeModel';
 import { type RunningCollegeSite, startCollegeSite } from '../sample/college-site/server';
 import { planSubstitutions } from '../sample/college-site/substitutionPlan';
+import { buildBellMap } from '../src/data/college/collegeProfile';
 import { formatDateIso } from '../src/data/dates';
+import { WIDGET_RECORD_KEY, type WidgetRecord, widgetRecord } from '../src/data/day/widgetLines';
+import { readGroupTimetable, readScheduleMeta, readSubstitutions } from '../src/data/site/siteLoaders';
+import { runnerHttpGet } from '../src/runner/changeCheck';
+import type { WidgetHandOff } from '../src/runner/widgetRefresh';
 import { bundleStandaloneScript, STANDALONE_SCRIPTS } from './standaloneScripts';
 
 // A Tuesday: the sample site serves documents of today, tomorrow and the day after.
@@ -72,7 +78,7 @@ function phoneRunner() {
       if (!handler) throw new Error(`the script has no ${event} handler`);
       handler(resolve, reject, args);
     });
-  return { dispatch, shown };
+  return { dispatch, shown, kept };
 }
 
 describe('the background runner’s change check', () => {
@@ -107,5 +113,66 @@ describe('the background runner’s change check', () => {
     const phone = phoneRunner();
     expect(await phone.dispatch('checkChanges')).toEqual({ told: 0 });
     expect(phone.shown).toEqual([]);
+  });
+});
+
+describe('the background runner’s widget record', () => {
+  it('is written at each check from the week the app handed over and the substitutions just read', async () => {
+    const change = changedPlan(planSubstitutions(NOW, { seed: DEFAULT_SEED }), DEFAULT_SEED);
+    if (!change) throw new Error('the sample site changed no row of today');
+    // What the app holds: the group's week, read from the site as the phone reads it.
+    const access = { siteBaseUrl: site.url, branchTownName: BRANCH_TOWN, get: runnerHttpGet(fetch) };
+    const meta = await readScheduleMeta(access, NOW);
+    const file = meta.faculties
+      .flatMap((faculty) => faculty.groups)
+      .find((group) => group.name === change.group)?.file;
+    if (!file) throw new Error(`no page of ${change.group} in the index`);
+    const timetable = await readGroupTimetable(access, file);
+    const handOff: WidgetHandOff = {
+      groupName: change.group,
+      timetable,
+      timetableFetchedAt: NOW.getTime() - 3_600_000,
+      bells: buildBellMap(),
+      siteBaseUrl: site.url,
+      branchTownName: BRANCH_TOWN,
+      record: { group: change.group, writtenAt: 0, lines: [] },
+    };
+    const phone = phoneRunner();
+    const record = () => JSON.parse(phone.kept.get(WIDGET_RECORD_KEY) ?? 'null') as WidgetRecord | null;
+    await phone.dispatch('widget', { handOff });
+    expect(record()).toEqual(handOff.record);
+
+    // No change alerts configured: the widget reads the site itself.
+    site.faults.todayDocumentChanged = true;
+    try {
+      expect(await phone.dispatch('checkChanges')).toEqual({ told: 0 });
+      const bundle = await readSubstitutions(access, meta, NOW);
+      const expected = widgetRecord(
+        {
+          ...handOff,
+          weekParity: meta.weekParity,
+          substitutions: bundle,
+          substitutionsFetchedAt: NOW.getTime(),
+        },
+        NOW,
+      );
+      expect(record()).toEqual(expected);
+      // The re-uploaded document's added pair is among the day's lines.
+      expect(expected.lines.map(({ lines }) => lines.pair)).toContain(
+        `${change.added.pair} пара · ${change.added.substituteSubject} (добавлена)`,
+      );
+      expect(record()?.lines[0]?.lines).toMatchObject({ age: 'Данные от 22.12 в 10:00', stale: false });
+
+      // A check that cannot read the site leaves the record as it was.
+      site.faults.indexPage = 'fail';
+      await phone.dispatch('checkChanges');
+      expect(record()).toEqual(expected);
+    } finally {
+      site.faults.todayDocumentChanged = false;
+      site.faults.indexPage = 'ok';
+    }
+
+    await phone.dispatch('widget', { handOff: null });
+    expect([...phone.kept.keys()]).toEqual([]);
   });
 });

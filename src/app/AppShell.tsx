@@ -102,6 +102,14 @@ const ChangeNotifications = lazy(() =>
   }),
 );
 
+// The widget's record is written in the native build only, after the first index answer.
+const WidgetRecordWriter = lazy(() =>
+  import('./WidgetRecordWriter').catch((error: unknown) => {
+    console.warn('Widget record writer not loaded:', error);
+    return { default: () => null };
+  }),
+);
+
 const loadShareScreen = () => import('./ShareScreen');
 
 /** The QR screen, in place of the share screen whose chunk did not load. */
@@ -385,6 +393,16 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate, s
             zameniData={zameniData}
             source={source}
             onLoaded={takeCheckedSubstitutions}
+          />
+        </Suspense>
+      )}
+      {isNativeBuild && indexSettled && (
+        <Suspense fallback={null}>
+          <WidgetRecordWriter
+            favoriteGroup={favoriteGroup}
+            meta={meta}
+            zameniData={zameniData}
+            source={source}
           />
         </Suspense>
       )}

@@ -11,6 +11,7 @@ import { createNotifiedChangesStore, notifyPendingChanges } from '../data/change
 import { createSeenChangesState } from '../data/changes/seenChangesState';
 import { createSeenSubstitutionsStore } from '../data/changes/substitutionChanges';
 import { formatDateIso } from '../data/dates';
+import type { ScheduleMeta, SubstitutionsBundle } from '../data/records/types';
 import { readScheduleMeta, readSubstitutions } from '../data/site/siteLoaders';
 import type { HttpAnswer, HttpGet } from '../platform/http';
 import { NoAnswerError } from '../platform/http';
@@ -128,10 +129,14 @@ export function configureChangeCheck(kv: RunnerKV, config: ChangeCheckConfig | n
   else kv.set(CONFIG_KEY, JSON.stringify(config));
 }
 
-/** One check; gives how many changes it told of (none on the first, which is the baseline). */
+/**
+ * One check; gives how many changes it told of (none on the first, which is the baseline).
+ * `onRead` gets the index and the substitutions the check has read, for the widget's refresh.
+ */
 export async function runChangeCheck(
   doors: ChangeCheckDoors,
   now: () => Date = () => new Date(),
+  onRead: (meta: ScheduleMeta, bundle: SubstitutionsBundle) => void = () => {},
 ): Promise<number> {
   const config = readConfig(doors.kv);
   if (!config) return 0;
@@ -144,6 +149,7 @@ export async function runChangeCheck(
     getPendingChanges: async () => {
       const meta = await readScheduleMeta(site, now());
       const bundle = await readSubstitutions(site, meta, now());
+      onRead(meta, bundle);
       return seen.pendingChanges(config.groupName, bundle, today());
     },
     notified: createNotifiedChangesStore(store),

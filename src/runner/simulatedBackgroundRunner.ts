@@ -1,9 +1,10 @@
 /**
  * `BackgroundRunner` for the simulated phone shell: the runner's events run the very check the
- * phone's runner script runs (`changeCheck.ts`), here in the page: the site is read through the
- * shell's native relay, the runner's store is web storage under `lir_sim_runner_`, and what it
- * tells goes to the shell's recorded notifications. The phone fires the check every 15 minutes or
- * so with the app closed; here `window.__runBackgroundCheck()` fires it on demand.
+ * phone's runner script runs (`periodicCheck.ts`: the change check, then the widget's record),
+ * here in the page: the site is read through the shell's native relay, the runner's store is web
+ * storage under `lir_sim_runner_`, and what it tells goes to the shell's recorded notifications.
+ * The phone fires the check every 15 minutes or so with the app closed; here
+ * `window.__runBackgroundCheck()` fires it on demand.
  */
 import type { BackgroundRunnerPlugin, DispatchEventOptions } from '@capacitor/background-runner';
 import type { HttpGet } from '../platform/http';
@@ -15,9 +16,10 @@ import {
   configureChangeCheck,
   type RunnerKV,
   type RunnerNotifications,
-  runChangeCheck,
 } from './changeCheck';
-import { CHECK_EVENT, CONFIGURE_EVENT, RUNNER_LABEL } from './runnerEvents';
+import { runPeriodicCheck } from './periodicCheck';
+import { CHECK_EVENT, CONFIGURE_EVENT, RUNNER_LABEL, WIDGET_EVENT } from './runnerEvents';
+import { keepWidgetHandOff, type WidgetHandOff } from './widgetRefresh';
 
 declare global {
   interface Window {
@@ -66,8 +68,11 @@ export function createSimulatedBackgroundRunner(
   const kv = storageKV(deps.storage);
   const dispatchEvent = async <T = void>({ event, details }: DispatchEventOptions): Promise<T> => {
     if (event === CHECK_EVENT) {
-      const told = await runChangeCheck({ get: deps.get, kv, notifications: deps.notifications });
-      return { told } as T;
+      return (await runPeriodicCheck({ get: deps.get, kv, notifications: deps.notifications })) as T;
+    }
+    if (event === WIDGET_EVENT) {
+      keepWidgetHandOff(kv, (details as { handOff?: WidgetHandOff | null }).handOff ?? null);
+      return undefined as T;
     }
     if (event === CONFIGURE_EVENT) {
       configureChangeCheck(kv, (details as { config?: ChangeCheckConfig | null }).config ?? null);
