@@ -183,8 +183,9 @@ function precompressedFiles(): Plugin {
 const FIRST_SCREEN = '/src/screens/timetable/TimetableScreen.tsx';
 
 /**
- * Preloads the first screen's chunk, and the chunks it imports, from index.html, so that they
- * download with the entry script instead of after it has run.
+ * Preloads the first screen's chunk and the chunks it imports from index.html, so that they
+ * download with the entry script instead of after it has run; unless the entry holds the first
+ * screen itself, as the app's `tabScreens.tsx` has it.
  */
 function firstScreenPreload(): Plugin {
   let base = '/';
@@ -198,8 +199,10 @@ function firstScreenPreload(): Plugin {
       order: 'post',
       handler(_html, context) {
         const chunks = Object.values(context.bundle ?? {}).filter((output) => output.type === 'chunk');
-        const first = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(FIRST_SCREEN));
+        const first = chunks.find((chunk) => chunk.moduleIds.some((id) => id.endsWith(FIRST_SCREEN)));
         if (!first) throw new Error(`No chunk of ${FIRST_SCREEN} to preload`);
+        // The entry holds the first screen itself: nothing to preload.
+        if (first === context.chunk) return [];
         const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
         const loaded = new Set([context.chunk?.fileName, ...(context.chunk?.imports ?? [])]);
         const wanted: string[] = [];

@@ -27,7 +27,7 @@ import { createBackendState } from './backendState';
 import type { CalendarHistory } from './calendarHistory';
 import { registerCalendarRoute } from './calendarRoute';
 import { type MissBudget, TooManyMissesError } from './clientMisses';
-import { registerCompression } from './compression';
+import { addRecordCompression, createCompressedRecords, registerCompression } from './compression';
 import { frameworkErrorHandler, registerErrorAnswer } from './errorAnswers';
 import { checkGroupFile } from './groupFile';
 import { registerHealthRoute, watchSiteAnswers } from './health';
@@ -246,12 +246,14 @@ function pushRecordAccess(route: RecordRoute) {
 }
 
 function registerApi(app: FastifyInstance, route: RecordRoute, push: PushService | undefined): void {
+  const compressed = createCompressedRecords();
   app.register(
     async (api) => {
       api.addHook('onRequest', async (_request, reply) => {
         reply.header('cache-control', 'no-store');
       });
       addRecordValidators(api);
+      addRecordCompression(api, compressed);
       api.setNotFoundHandler((_request, reply) => sendApiNotFound(reply));
       api.get<{ Querystring: Query }>('/college/schedule/meta', (request, reply) => {
         const refresh = asksRefresh(request.query);

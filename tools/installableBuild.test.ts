@@ -137,7 +137,7 @@ describe('the browser build', () => {
       expect.arrayContaining(['index.html.br', 'index.html.gz', 'sw.js.br', 'sw.js.gz']),
     );
     expect(own.some((file) => /^assets\/index-[\w-]{8}\.js$/.test(file))).toBe(true);
-    expect(own.some((file) => /^assets\/TimetableScreen-[\w-]{8}\.js$/.test(file))).toBe(true);
+    expect(own.some((file) => /^assets\/SubstitutionsScreen-[\w-]{8}\.js$/.test(file))).toBe(true);
     for (const entry of precached) {
       // A hashed name is its own revision; every other file is checked by the hash of its bytes.
       if (entry.url.startsWith('assets/')) expect(entry.revision, entry.url).toBeNull();

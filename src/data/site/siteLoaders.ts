@@ -6,10 +6,10 @@ import type { HttpGet } from '../../platform/http';
 import type { GroupTimetable, ScheduleMeta, SubstitutionDay, SubstitutionsBundle } from '../records/types';
 import { DEFAULT_SUBSTITUTION_TITLE, pickSubstitutionDays } from '../substitutionDays';
 import { readDocxDocumentXml } from './docxDocument';
-import { fetchSiteBytes, fetchSiteJson, fetchSiteText } from './fetchHelpers';
 import { parseGroupTimetable } from './groupTimetable';
 import { parseScheduleIndex } from './scheduleIndex';
 import { groupPageUrl } from './siteAddresses';
+import { fetchSiteBytes, fetchSiteJson, fetchSiteText } from './siteFetch';
 import { parseSubstitutionDocument } from './substitutionDocument';
 
 export interface SiteAccess {

@@ -15,7 +15,7 @@ import { ErrorNotice } from '../../ui/ErrorNotice';
 import { OutsideLink } from '../../ui/OutsideLink';
 import { useShellLinks } from '../../ui/shellLinks';
 import { useMinuteClock } from '../../ui/useMinuteClock';
-import { changeMarks, NO_MARKS } from './changeMarks';
+import { changeMarks, NO_MARKS, useChangeWords } from './changeMarks';
 import { DayCard } from './DayCard';
 import { CalendarPanel, ExamSessionCard, findExamSheet, GroupChangesPanel } from './groupExtras';
 import { nowState } from './nowState';
@@ -137,9 +137,10 @@ export function GroupWeek({
   }, [zameniData, group]);
   // Only the favourite's rows are compared with what the user has seen.
   const shownChanges = isFavorite ? changes : NO_CHANGES;
+  const words = useChangeWords(shownChanges.length > 0);
   const marks = useMemo(
-    () => (shownChanges.length > 0 ? changeMarks(shownChanges, groupRows) : NO_MARKS),
-    [shownChanges, groupRows],
+    () => (shownChanges.length > 0 ? changeMarks(shownChanges, groupRows, words) : NO_MARKS),
+    [shownChanges, groupRows, words],
   );
   const today = useMemo(
     () =>

@@ -1,6 +1,7 @@
 /** @vitest-environment jsdom */
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import * as changeWords from '../../data/changes/changeWords';
 import { compareWithSeen, seenFrom } from '../../data/changes/substitutionChanges';
 import { makeLesson, makeSubstitutionRow, makeTimetableDay } from '../../data/records/testing/factories';
 import type { SubstitutionRow } from '../../data/records/types';
@@ -44,7 +45,7 @@ describe('the marks of the changes since the last look', () => {
         groupName="ИСП-21"
         rows={currentRows}
         changes={changes}
-        marks={changeMarks(changes, currentRows)}
+        marks={changeMarks(changes, currentRows, changeWords)}
         onSeen={onSeen}
         today="2026-12-22"
       />,
@@ -134,7 +135,7 @@ describe('the marks of the changes since the last look', () => {
         day={makeTimetableDay('ВТОРНИК', lessons)}
         parity="both"
         slots={buildSubstitutionSlots(bundle, 'ИСП-21')}
-        marks={changeMarks(changes, bundle.substitutions)}
+        marks={changeMarks(changes, bundle.substitutions, changeWords)}
       />,
     );
     const card = screen.getByRole('region', { name: 'ВТОРНИК' });

@@ -3,7 +3,8 @@
  * panel of changes and the day cards: "Новое" or "Изменено" with what changed ("каб. 219 → 101"),
  * in the words every notification of the change uses.
  */
-import { changeText, pairChangeOfRow, pairWords } from '../../data/changes/changeWords';
+import { useEffect, useState } from 'react';
+import type * as ChangeWordsModule from '../../data/changes/changeWords';
 import type { SubstitutionChange } from '../../data/changes/substitutionChanges';
 import { rowsByIdentity } from '../../data/changes/substitutionRowIdentity';
 import type { SubstitutionRow } from '../../data/records/types';
@@ -18,10 +19,50 @@ export interface RowMark {
 
 export type ChangeMarks = ReadonlyMap<SubstitutionRow, RowMark>;
 
+export type ChangeWords = typeof ChangeWordsModule;
+
+// The words come in a chunk of their own with the first change to mark: a start with nothing
+// changed (most starts) does without them, and a mark shows its kind until they are in.
+let loadedWords: ChangeWords | undefined;
+let wordsOnTheWay: Promise<ChangeWords> | undefined;
+
+function loadChangeWords(): Promise<ChangeWords> {
+  wordsOnTheWay ??= import('../../data/changes/changeWords').then(
+    (words) => {
+      loadedWords = words;
+      return words;
+    },
+    (error: unknown) => {
+      wordsOnTheWay = undefined;
+      throw error;
+    },
+  );
+  return wordsOnTheWay;
+}
+
+/** The words of a change once loaded; asks for them while `needed`. */
+export function useChangeWords(needed: boolean): ChangeWords | undefined {
+  const [words, setWords] = useState(loadedWords);
+  useEffect(() => {
+    if (!needed || words) return;
+    let live = true;
+    loadChangeWords().then(
+      (loaded) => {
+        if (live) setWords(loaded);
+      },
+      (error: unknown) => console.warn('Change words not loaded:', error),
+    );
+    return () => {
+      live = false;
+    };
+  }, [needed, words]);
+  return words;
+}
+
 /** The change's words, less a leading "2 пара: ", which the row shows by itself. */
-export function markText(change: SubstitutionChange): string {
-  const text = changeText(pairChangeOfRow(change));
-  const prefix = `${pairWords(change.row.pair)}: `;
+export function markText(words: ChangeWords, change: SubstitutionChange): string {
+  const text = words.changeText(words.pairChangeOfRow(change));
+  const prefix = `${words.pairWords(change.row.pair)}: `;
   return text.startsWith(prefix) ? text.slice(prefix.length) : text;
 }
 
@@ -31,6 +72,7 @@ export const NO_MARKS: ChangeMarks = new Map();
 export function changeMarks(
   changes: readonly SubstitutionChange[],
   rows: readonly SubstitutionRow[],
+  words: ChangeWords | undefined,
 ): ChangeMarks {
   if (changes.length === 0) return NO_MARKS;
   const byId = rowsByIdentity(rows);
@@ -38,7 +80,7 @@ export function changeMarks(
   for (const change of changes) {
     if (change.kind === 'removed') continue;
     const row = byId.get(change.id);
-    if (row) marks.set(row, { kind: change.kind, text: markText(change) });
+    if (row) marks.set(row, { kind: change.kind, text: words ? markText(words, change) : '' });
   }
   return marks;
 }
@@ -54,12 +96,14 @@ export function ChangeTag({ mark }: { mark: RowMark | undefined }) {
       >
         {isNew ? 'Новое' : 'Изменено'}
       </span>
-      <span
-        data-change-text=""
-        className={`text-xs font-semibold ${isNew ? 'text-violet-800' : 'text-orange-800'}`}
-      >
-        {mark.text}
-      </span>
+      {mark.text && (
+        <span
+          data-change-text=""
+          className={`text-xs font-semibold ${isNew ? 'text-violet-800' : 'text-orange-800'}`}
+        >
+          {mark.text}
+        </span>
+      )}
     </span>
   );
 }
