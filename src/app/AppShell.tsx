@@ -178,7 +178,7 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate, s
   const [indexSettled, setIndexSettled] = useState(false);
   const [favoriteGroup, setFavoriteGroup] = useState<string | null>(() => readFavoriteGroup(webStorage));
   const favoriteRef = useRef(favoriteGroup);
-  const [zameniGroup, setZameniGroup] = useState<string | null>(null);
+  const [substitutionsGroup, setSubstitutionsGroup] = useState<string | null>(null);
   const [today, setToday] = useState(todayIso);
   const changes = useSyncExternalStore(seen.subscribe, seen.current);
   const mountedRef = useMountedRef();
@@ -289,12 +289,12 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate, s
     () => void seen.markSeen(favoriteRef.current, zameniData),
     [seen, zameniData],
   );
-  const showGroupZameni = useCallback((groupName: string) => {
-    setZameniGroup(groupName);
+  const showGroupSubstitutions = useCallback((groupName: string) => {
+    setSubstitutionsGroup(groupName);
     setActiveTab('zameni');
   }, []);
   // The substitutions tab filtered to the favourite shows its changes: they count as seen.
-  const zameniGroupShown = useCallback(
+  const substitutionsGroupShown = useCallback(
     (groupName: string) => {
       const favorite = favoriteRef.current;
       if (favorite !== null && groupMatchKey(groupName) === groupMatchKey(favorite)) markChangesSeen();
@@ -302,7 +302,7 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate, s
     [markChangesSeen],
   );
   const selectTab = useCallback((tab: TabId) => {
-    setZameniGroup(null);
+    setSubstitutionsGroup(null);
     setActiveTab(tab);
   }, []);
 
@@ -331,7 +331,6 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate, s
     },
     [mountedRef],
   );
-  // The first check waits for the start's own loads, so that it asks nothing of the network first.
 
   const screen = screens[activeTab];
   const inputs: TabScreenInputs = {
@@ -347,11 +346,18 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate, s
       refreshCount,
       changes,
       onChangesSeen: markChangesSeen,
-      onShowGroupZameni: showGroupZameni,
-      zameniGroup,
-      onZameniGroupShown: zameniGroupShown,
+      onShowGroupSubstitutions: showGroupSubstitutions,
+      substitutionsGroup,
+      onSubstitutionsGroupShown: substitutionsGroupShown,
     }),
-    [refreshCount, changes, markChangesSeen, showGroupZameni, zameniGroup, zameniGroupShown],
+    [
+      refreshCount,
+      changes,
+      markChangesSeen,
+      showGroupSubstitutions,
+      substitutionsGroup,
+      substitutionsGroupShown,
+    ],
   );
 
   return (
@@ -384,7 +390,8 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate, s
           <UpdatePrompt />
         </Suspense>
       )}
-      {/* Without a favourite too: a push subscription of the last one is withdrawn. */}
+      {/* The first check waits for the start's own loads, so that it asks nothing of the network first;
+          it runs without a favourite too: a push subscription of the last one is withdrawn. */}
       {indexSettled && (
         <Suspense fallback={null}>
           <ChangeNotifications

@@ -9,11 +9,11 @@
 import { type Half, halvesOf } from '../../data/day/occupants';
 import { keyInitials } from '../../data/day/personName';
 import { siteText } from '../../data/displayText';
+import { memoizeKeys } from '../../data/memoize';
 import { normalizeNameKey } from '../../data/nameKey';
 import type { GroupTimetable, Lesson } from '../../data/records/types';
 import { compareRussian } from '../../data/russianOrder';
 import { normalizeWeekday, WEEKDAY_NAMES } from '../../data/weekdays';
-import { memoizeTexts } from './memoize';
 import type { LessonParity, PersonName, TeacherEntry, TeacherIndex, TeacherOccurrence } from './types';
 
 export interface WeekVariant {
@@ -28,7 +28,7 @@ const MAX_SUBJECTS = 4;
 
 // The same few hundred teacher cells recur across all groups of the college; each is read once.
 const MAX_REMEMBERED_CELLS = 4096;
-const halvesOfCell = memoizeTexts(MAX_REMEMBERED_CELLS, (cells): readonly Half[] => {
+const halvesOfCell = memoizeKeys(MAX_REMEMBERED_CELLS, (cells: string): readonly Half[] => {
   const [teacher = '', room = ''] = cells.split('\n');
   return Object.freeze(halvesOf(teacher, room).map((half) => Object.freeze(half)));
 });

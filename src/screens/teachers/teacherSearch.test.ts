@@ -240,6 +240,7 @@ describe('matchTeacher', () => {
     ['Иванва А.', false, 'loose'],
     ['Ивановна А.С.', false, 'exact'],
     ['Петрова А.С.', true, null],
+    ['Иванов И.П.', true, null],
   ])('%s (allow loose: %s) → %s', (written, allowLoose, result) => {
     expect(matchTeacher(person(written), entry, allowLoose)).toBe(result);
   });

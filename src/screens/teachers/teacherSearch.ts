@@ -10,8 +10,8 @@
 
 import { keyInitials } from '../../data/day/personName';
 import { editDistance } from '../../data/editDistance';
+import { memoizePerRecord } from '../../data/memoize';
 import { normalizeNameKey } from '../../data/nameKey';
-import { memoizePerRecord } from './memoize';
 import { withinOneEdit } from './oneEdit';
 import { queryTokens } from './queryTokens';
 import type { TeacherEntry, TeacherIndex } from './types';

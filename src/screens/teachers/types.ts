@@ -82,6 +82,8 @@ export interface AbsentPair {
   group: string;
   subject: string;
   reason: string;
+  /** Taken away with nobody in place; otherwise another teacher has the pair. */
+  cancelled: boolean;
 }
 
 export interface TeacherDay {

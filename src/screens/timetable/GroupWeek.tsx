@@ -106,7 +106,7 @@ export function GroupWeek({
   linkedDate,
 }: GroupWeekProps) {
   const { timetable, loading, error, retry } = week;
-  const { changes, onChangesSeen, onShowGroupZameni } = useShellLinks();
+  const { changes, onChangesSeen, onShowGroupSubstitutions } = useShellLinks();
   const dayPlaces = useRef(new Map<string, HTMLElement>());
   const groupBlock = useRef<HTMLElement | null>(null);
   const todayBlock = useRef<HTMLElement | null>(null);
@@ -202,7 +202,7 @@ export function GroupWeek({
         changes={shownChanges}
         marks={marks}
         onSeen={onChangesSeen}
-        onShowInZameni={onShowGroupZameni && (() => onShowGroupZameni(group.name))}
+        onShowInSubstitutions={onShowGroupSubstitutions && (() => onShowGroupSubstitutions(group.name))}
         today={formatDateIso(now)}
       />
       {loading && (
