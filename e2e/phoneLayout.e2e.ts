@@ -30,21 +30,14 @@ test('the no-changes panel of a group reads as lines of text with its link besid
   await saveScreenshot(page, testInfo, 'timetable-no-changes', false);
 });
 
-test("the bells open on today: its day on a phone, its column in sight in the week's table", async ({
+test("the bells table opens with today's column in sight where the week scrolls sideways", async ({
   page,
 }, testInfo) => {
+  // A phone shows one day (bells.e2e.ts); just above that width the week's table is wider than its card.
+  await page.setViewportSize({ width: 780, height: 844 });
   await page.clock.setFixedTime(SATURDAY);
   await page.goto('/');
   await page.getByRole('tab', { name: /^Звонки/ }).click();
-  if ((page.viewportSize()?.width ?? 0) < 768) {
-    // A phone shows one day's bells under a strip of the days, today's chosen.
-    const day = page.getByRole('group', { name: 'День недели' }).getByRole('button', { pressed: true });
-    await expect(day).toHaveAccessibleName('Суббота, сегодня');
-    await expect(day).toHaveAttribute('aria-current', 'date');
-    await expect(page.locator('caption')).toHaveText('Суббота · сегодня');
-    await saveScreenshot(page, testInfo, 'bells-today');
-    return;
-  }
   const today = page.locator('th[aria-current="date"]');
   await expect(today).toHaveText('Суббота');
   const scroller = page.locator('div:has(> table)');
