@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import { pluralRu } from '../../data/pluralRu';
 import type { TimetableDay } from '../../data/records/types';
 import { normalizeWeekday } from '../../data/weekdays';
@@ -11,7 +12,11 @@ import {
   type Parity,
   type ReplacementBox,
 } from './entryView';
+import type { ShareDayRequest } from './shareDay';
 import type { SubstitutionSlots } from './substitutionSlots';
+
+// The share button and its code stay out of the start-up script; a blank of its size holds its place.
+const ShareDayButton = lazy(() => import('./ShareDayButton'));
 
 interface DayCardProps {
   day: TimetableDay;
@@ -23,6 +28,8 @@ interface DayCardProps {
   marks?: ChangeMarks;
   /** Marks the card of today's weekday. */
   isToday?: boolean;
+  /** What the card's share button passes on; no button without it. */
+  shareRequest?: () => ShareDayRequest;
 }
 
 export function DayCard({
@@ -32,6 +39,7 @@ export function DayCard({
   registerPlace,
   marks = NO_MARKS,
   isToday = false,
+  shareRequest,
 }: DayCardProps) {
   const entries = dayEntries(day, parity, slots);
   const dayKey = normalizeWeekday(day.day);
@@ -57,8 +65,13 @@ export function DayCard({
             </span>
           )}
         </div>
-        <span className="shrink-0 text-xs whitespace-nowrap text-slate-500">
+        <span className="flex shrink-0 items-center gap-1 text-xs whitespace-nowrap text-slate-500">
           {`${entries.length} ${pluralRu(entries.length, 'пара', 'пары', 'пар')}`}
+          {shareRequest && (
+            <Suspense fallback={<span className="-my-2 -mr-2 h-11 w-11" />}>
+              <ShareDayButton request={shareRequest} />
+            </Suspense>
+          )}
         </span>
       </header>
       {entries.length === 0 ? (

@@ -21,7 +21,7 @@ import { CalendarPanel, ExamSessionCard, findExamSheet, GroupChangesPanel } from
 import { nowState } from './nowState';
 import { ParityBar, type ParityMode } from './ParityBar';
 import type { OnceFlag } from './scrollOnce';
-import { buildSubstitutionSlots } from './substitutionSlots';
+import { buildSubstitutionSlots, rowsOfWeekday } from './substitutionSlots';
 import { TodayBlock } from './TodayBlock';
 import type { GroupTimetableView } from './useGroupTimetable';
 
@@ -223,6 +223,16 @@ export function GroupWeek({
               registerPlace={registerPlace}
               marks={marks}
               isToday={normalizeWeekday(day.day) === todayKey}
+              shareRequest={() => ({
+                timetable,
+                groupName: siteText(timetable.groupName || group.name),
+                weekday: day.day,
+                // Both weeks shown: the day of this week is the one passed on.
+                parity: parity === 'both' ? (currentIsEven ? 'even' : 'odd') : parity,
+                currentParity: currentIsEven ? 'even' : 'odd',
+                rows: rowsOfWeekday(slots, normalizeWeekday(day.day)),
+                now: new Date(),
+              })}
             />
           ))}
         </div>
