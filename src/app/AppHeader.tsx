@@ -5,7 +5,7 @@ import { collegeCity, getCollegeProfile } from '../data/college/collegeProfile';
 import { isEvenWeek } from '../data/day/parity';
 import { siteText } from '../data/displayText';
 import type { ScheduleMeta } from '../data/records/types';
-import { ConnectionMark } from './ConnectionMark';
+import { HeaderDataMark } from './ConnectionMark';
 import { TabBar } from './TabBar';
 import type { TabId } from './tabs';
 import { WEEK_CHIP_ICON } from './tabs';
@@ -82,9 +82,9 @@ export function AppHeader({
               className="h-11 w-11 shrink-0 rounded-xl"
             />
             <div className="min-w-0">
-              <div className="flex items-center gap-2">
+              <div className="flex flex-wrap items-center gap-x-2 gap-y-0.5">
                 <h1 className="truncate text-lg leading-tight font-bold md:text-xl">{shortName}</h1>
-                <ConnectionMark badge className="hidden md:inline-flex" />
+                <HeaderDataMark className="inline-flex whitespace-nowrap" />
               </div>
               <p className="text-xs leading-snug text-slate-600 md:text-sm">
                 Расписание пар, звонки и ежедневные замены{' '}

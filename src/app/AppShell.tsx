@@ -41,7 +41,6 @@ import { AppHeader } from './AppHeader';
 import { ErrorBanner } from './ErrorBanner';
 import { readFavoriteGroup, saveFavoriteGroup, toggledFavorite } from './favoriteGroup';
 import type { ShareScreenProps } from './ShareScreen';
-import { StaleDataLine } from './StaleDataLine';
 import { appSeenChanges } from './seenChangesLater';
 import { prefetchTabScreens, type TabScreenInputs, type TabScreens, tabScreens } from './tabScreens';
 import type { TabId } from './tabs';
@@ -100,6 +99,17 @@ const ChangeNotifications = lazy(() =>
     console.warn('Change notifications not loaded:', error);
     return { default: () => null };
   }),
+);
+
+// Shown only while old records stand in for failed loads: its code waits until then.
+const StaleDataLine = lazy(() =>
+  import('./StaleDataLine').then(
+    (module) => ({ default: module.StaleDataLine }),
+    (error: unknown) => {
+      console.warn('Stale data line not loaded:', error);
+      return { default: () => null };
+    },
+  ),
 );
 
 const loadShareScreen = () => import('./ShareScreen');
@@ -173,6 +183,7 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate, s
   const [zameniGroup, setZameniGroup] = useState<string | null>(null);
   const [today, setToday] = useState(todayIso);
   const changes = useSyncExternalStore(seen.subscribe, seen.current);
+  const staleSince = useSyncExternalStore(staleShown.subscribe, staleShown.oldest, staleShown.oldest);
   const mountedRef = useMountedRef();
   const startPainted = useRef(false);
 
@@ -391,7 +402,11 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate, s
         </Suspense>
       )}
       <main className="mx-auto w-full max-w-7xl flex-1 px-3 py-4 md:px-6">
-        <StaleDataLine onRetry={refreshForced} />
+        {staleSince !== null && (
+          <Suspense fallback={null}>
+            <StaleDataLine onRetry={refreshForced} />
+          </Suspense>
+        )}
         {/* Only when there is nothing to show: a kept copy stands in for a failed load otherwise. */}
         {error !== null && <ErrorBanner failure={error} onRetry={refreshForced} />}
         <div role="tabpanel" id="tab-panel" aria-labelledby={`tab-${activeTab}`}>
