@@ -82,11 +82,14 @@ export function AppHeader({
               className="h-11 w-11 shrink-0 rounded-xl"
             />
             <div className="min-w-0">
-              <div className="flex flex-wrap items-center gap-x-2 gap-y-0.5">
+              <div className="flex items-center gap-2">
                 <h1 className="truncate text-lg leading-tight font-bold md:text-xl">{shortName}</h1>
-                <HeaderDataMark className="inline-flex whitespace-nowrap" />
+                <HeaderDataMark className="hidden whitespace-nowrap md:inline-flex" />
               </div>
-              <p className="text-xs leading-snug text-slate-600 md:text-sm">
+              {/* On a phone the mark takes the tagline's place: one line that never wraps, so the
+                  header keeps its height whatever comes beside it. */}
+              <HeaderDataMark className="mt-0.5 inline-flex max-w-full overflow-hidden whitespace-nowrap max-md:text-[11px] md:hidden" />
+              <p className="hidden text-xs leading-snug text-slate-600 md:block md:text-sm">
                 Расписание пар, звонки и ежедневные замены{' '}
                 <span className="whitespace-nowrap">
                   <span aria-hidden="true">• </span>

@@ -53,7 +53,9 @@ export function ConnectionMark({
   const look = badge ? `rounded-full px-2 py-0.5 ring-1 ${BADGE[state]}` : PLAIN[state];
   return (
     <span data-connection={state} className={`items-center gap-1.5 text-xs font-medium ${look} ${className}`}>
-      {state === 'online' ? <PulsingDot /> : <StillDot state={state} />}
+      <span className="inline-flex shrink-0">
+        {state === 'online' ? <PulsingDot /> : <StillDot state={state} />}
+      </span>
       {age ? `${age} · ${CONNECTION_LABELS[state].toLowerCase()}` : CONNECTION_LABELS[state]}
     </span>
   );
@@ -66,12 +68,12 @@ const midnightOf = (moment: number) => {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();
 };
 
-/** "сегодня 10:24", "вчера 10:24", else "24.12 10:24": short enough for the header at any width. */
+/** "10:24" today, "вчера 10:24", else "24.12 10:24": short enough for the header at any width. */
 export function dataAgeLabel(moment: number, now: number = Date.now()): string {
   const date = new Date(moment);
   const time = `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
   const days = Math.round((midnightOf(now) - midnightOf(moment)) / MS_PER_DAY);
-  if (days === 0) return `сегодня ${time}`;
+  if (days === 0) return time;
   if (days === 1) return `вчера ${time}`;
   return `${twoDigits(date.getDate())}.${twoDigits(date.getMonth() + 1)} ${time}`;
 }

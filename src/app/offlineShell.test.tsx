@@ -187,7 +187,7 @@ describe('the connection mark', () => {
 describe('the header’s age of the records shown', () => {
   const now = new Date(2026, 11, 24, 9, 0).getTime();
   it.each([
-    ['today', new Date(2026, 11, 24, 7, 41), 'сегодня 07:41'],
+    ['today', new Date(2026, 11, 24, 7, 41), '07:41'],
     ['yesterday', new Date(2026, 11, 23, 10, 24), 'вчера 10:24'],
     ['yesterday just before midnight', new Date(2026, 11, 23, 23, 59), 'вчера 23:59'],
     ['earlier', new Date(2026, 11, 20, 18, 5), '20.12 18:05'],
