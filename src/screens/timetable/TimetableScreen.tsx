@@ -32,6 +32,16 @@ interface PendingNavigation {
 const sameName = (a: string | null | undefined, b: string | null | undefined) =>
   a != null && b != null && a.toLowerCase() === b.toLowerCase();
 
+/** Where the favourite stands in the index: its faculty and the group. */
+function favoritePlace(meta: ScheduleMeta | null, favoriteGroup: string | null) {
+  if (!meta || !favoriteGroup) return undefined;
+  for (const [index, faculty] of meta.faculties.entries()) {
+    const found = faculty.groups.find((g) => sameName(g.name, favoriteGroup));
+    if (found) return { index, group: found };
+  }
+  return undefined;
+}
+
 /**
  * The timetable tab: the group picker above the selected group's week. The favourite opens by
  * itself, and leaving it for another faculty, course or group asks first.
@@ -46,22 +56,22 @@ export function TimetableScreen({
   scrollFlag = alreadyScrolled,
   gate = startGate,
 }: TimetableScreenProps) {
-  const [facultyIndex, setFacultyIndex] = useState(0);
-  const [course, setCourse] = useState<number | null>(null);
-  const [group, setGroup] = useState<GroupRef | null>(null);
+  // With the index in hand at the first render (a kept one), the favourite opens in it.
+  const [start] = useState(() => favoritePlace(meta, favoriteGroup));
+  const [facultyIndex, setFacultyIndex] = useState(start?.index ?? 0);
+  const [course, setCourse] = useState<number | null>(
+    typeof start?.group.course === 'number' ? start.group.course : null,
+  );
+  const [group, setGroup] = useState<GroupRef | null>(start?.group ?? null);
   const [parityMode, setParityMode] = useState<ParityMode>('auto');
   const [pending, setPending] = useState<PendingNavigation | null>(null);
 
   const openFavorite = useCallback(() => {
-    if (!meta || !favoriteGroup) return;
-    for (const [index, faculty] of meta.faculties.entries()) {
-      const found = faculty.groups.find((g) => sameName(g.name, favoriteGroup));
-      if (!found) continue;
-      setFacultyIndex(index);
-      if (typeof found.course === 'number') setCourse(found.course);
-      setGroup(found);
-      return;
-    }
+    const place = favoritePlace(meta, favoriteGroup);
+    if (!place) return;
+    setFacultyIndex(place.index);
+    if (typeof place.group.course === 'number') setCourse(place.group.course);
+    setGroup(place.group);
   }, [meta, favoriteGroup]);
 
   useEffect(() => {
