@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, runnerImport } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { chunkModulesReport } from './tools/chunkModules.ts';
+import { standaloneScripts } from './tools/standaloneScripts.ts';
 
 type BuildEnv = Record<string, string | boolean | undefined>;
 
@@ -113,7 +114,8 @@ const MANIFEST_ICONS = [
  * index.html, so that the page opens with the network off. The worker never touches `/api/`
  * (the page falls back to its own last-good store, with the record's age) nor `/__native/`.
  * A new build's worker takes over at once and drops the old precache; the page reloads once on
- * that change (`platform/serviceWorker.ts`) and then loads only the new build's files.
+ * that change (`platform/serviceWorker.ts`) and then loads only the new build's files. The worker
+ * loads `push-worker.js` (`platform/pushWorker.ts`), which shows the backend's pushes.
  */
 function installableApp() {
   return VitePWA({
@@ -139,6 +141,9 @@ function installableApp() {
     workbox: {
       // The manifest joins the list by itself.
       globPatterns: ['**/*.{js,css,html,png}'],
+      // The phone's background runner reads its scripts from the app bundle, never from here.
+      globIgnores: ['runners/**'],
+      importScripts: ['push-worker.js'],
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/__native(\/|$)/],
       cleanupOutdatedCaches: true,
@@ -178,8 +183,9 @@ function precompressedFiles(): Plugin {
 const FIRST_SCREEN = '/src/screens/timetable/TimetableScreen.tsx';
 
 /**
- * Preloads the first screen's chunk, and the chunks it imports, from index.html, so that they
- * download with the entry script instead of after it has run.
+ * Preloads the first screen's chunk and the chunks it imports from index.html, so that they
+ * download with the entry script instead of after it has run; unless the entry holds the first
+ * screen itself, as the app's `tabScreens.tsx` has it.
  */
 function firstScreenPreload(): Plugin {
   let base = '/';
@@ -193,8 +199,10 @@ function firstScreenPreload(): Plugin {
       order: 'post',
       handler(_html, context) {
         const chunks = Object.values(context.bundle ?? {}).filter((output) => output.type === 'chunk');
-        const first = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(FIRST_SCREEN));
+        const first = chunks.find((chunk) => chunk.moduleIds.some((id) => id.endsWith(FIRST_SCREEN)));
         if (!first) throw new Error(`No chunk of ${FIRST_SCREEN} to preload`);
+        // The entry holds the first screen itself: nothing to preload.
+        if (first === context.chunk) return [];
         const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
         const loaded = new Set([context.chunk?.fileName, ...(context.chunk?.imports ?? [])]);
         const wanted: string[] = [];
@@ -222,6 +230,7 @@ export default defineConfig({
     tailwindcss(),
     sharePicture(),
     appIcons(),
+    standaloneScripts(),
     installableApp(),
     firstScreenPreload(),
     precompressedFiles(),

@@ -1,8 +1,10 @@
 /**
  * Throughput of the backend's cached records on loopback with autocannon, the backend against
  * the sample site: `/api/college/schedule/meta` beside the same server answering a static file of
- * the same bytes (what the cache and the route cost over a plain file), then the cached group
- * timetable and substitutions, each after one request that fills its cache entry.
+ * the same bytes (what the cache and the route cost over a plain file), plainly and with
+ * `Accept-Encoding: br, gzip` as every browser asks (the static copy precompressed, as the build
+ * writes its files), then the cached group timetable and substitutions, each after one request
+ * that fills its cache entry.
  */
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -11,6 +13,7 @@ import autocannon from 'autocannon';
 import { startCollegeSite } from '../sample/college-site/server';
 import { buildBackend } from '../server/app';
 import type { ScheduleMeta, SubstitutionsBundle } from '../src/data/records/types';
+import { precompressDir } from '../tools/precompress';
 import { type BenchRow, formatNumber } from './measure';
 
 const META = '/api/college/schedule/meta';
@@ -26,30 +29,65 @@ export interface LoadOptions {
 export interface LoadResult {
   requestsPerSecond: number;
   medianLatencyMs: number;
+  p99LatencyMs: number;
   failures: number;
 }
 
-async function load(url: string, options: LoadOptions, durationSeconds: number): Promise<LoadResult> {
-  const result = await autocannon({ url, connections: options.connections, duration: durationSeconds });
+/** What a browser sends; the backend answers brotli to it. */
+export const BROWSER_ENCODINGS = { 'accept-encoding': 'br, gzip' };
+
+async function load(
+  url: string,
+  options: LoadOptions,
+  durationSeconds: number,
+  headers: Record<string, string>,
+): Promise<LoadResult> {
+  const result = await autocannon({
+    url,
+    headers,
+    connections: options.connections,
+    duration: durationSeconds,
+  });
   return {
     requestsPerSecond: result.requests.average,
     medianLatencyMs: result.latency.p50,
+    p99LatencyMs: result.latency.p99,
     failures: result.errors + result.non2xx,
   };
 }
 
-export async function measure(url: string, options: LoadOptions): Promise<LoadResult> {
-  await load(url, options, options.warmupSeconds);
-  return load(url, options, options.durationSeconds);
+export async function measure(
+  url: string,
+  options: LoadOptions,
+  headers: Record<string, string> = {},
+): Promise<LoadResult> {
+  await load(url, options, options.warmupSeconds, headers);
+  return load(url, options, options.durationSeconds, headers);
 }
 
 function row(name: string, result: LoadResult, bytes: number, extra = ''): BenchRow {
   const failures = result.failures > 0 ? `, ${result.failures} failed` : '';
+  const latency = `latency median ${formatNumber(result.medianLatencyMs)} ms, p99 ${formatNumber(result.p99LatencyMs)} ms`;
   return {
     measurement: name,
     result: `${formatNumber(result.requestsPerSecond, 0)} req/s`,
-    note: `median latency ${formatNumber(result.medianLatencyMs)} ms, ${bytes} B body${extra}${failures}`,
+    note: `${latency}, ${bytes} B body${extra}${failures}`,
   };
+}
+
+function ratioRow(name: string, subject: LoadResult, floor: LoadResult, options: LoadOptions): BenchRow {
+  return {
+    measurement: name,
+    result: `${formatNumber(subject.requestsPerSecond / floor.requestsPerSecond)} ×`,
+    note: `target ≥ 0.8; ${options.connections} connections, ${options.durationSeconds} s each`,
+  };
+}
+
+/** The size of an answer's body as sent with `headers`, and its encoding. */
+async function wireBytes(url: string, headers: Record<string, string>): Promise<string> {
+  const answer = await fetch(url, { headers });
+  const encoding = answer.headers.get('content-encoding') ?? 'plain';
+  return `${encoding}, ${answer.headers.get('content-length') ?? '?'} B on the wire`;
 }
 
 /** The body of a first request, which fills the record's cache entry; fails on anything but 200. */
@@ -68,9 +106,13 @@ function pickGroupFile(meta: ScheduleMeta): string {
   return file;
 }
 
-export async function benchBackendThroughput(
-  options: LoadOptions = { connections: 10, durationSeconds: 5, warmupSeconds: 1 },
-): Promise<BenchRow[]> {
+const DEFAULT_LOAD: LoadOptions = {
+  connections: Number(process.env.BENCH_CONNECTIONS ?? 10),
+  durationSeconds: 5,
+  warmupSeconds: 1,
+};
+
+export async function benchBackendThroughput(options: LoadOptions = DEFAULT_LOAD): Promise<BenchRow[]> {
   const site = await startCollegeSite({ port: 0 });
   const distDir = await mkdtemp(path.join(os.tmpdir(), 'ziv-ira-bench-'));
   const app = await buildBackend({
@@ -84,6 +126,7 @@ export async function benchBackendThroughput(
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
     const metaBody = await firstAnswer(address + META);
     await writeFile(path.join(distDir, 'meta.json'), metaBody);
+    await precompressDir(distDir);
     const groupUrl = `${address}${GROUP}?file=${encodeURIComponent(pickGroupFile(JSON.parse(metaBody.toString('utf8'))))}`;
     const groupBody = await firstAnswer(groupUrl);
     const zameniBody = await firstAnswer(address + ZAMENI);
@@ -91,16 +134,24 @@ export async function benchBackendThroughput(
 
     const cachedMeta = await measure(address + META, options);
     const staticFile = await measure(`${address}/meta.json`, options);
+    const packedMeta = await measure(address + META, options, BROWSER_ENCODINGS);
+    const packedStatic = await measure(`${address}/meta.json`, options, BROWSER_ENCODINGS);
     const cachedGroup = await measure(groupUrl, options);
     const cachedZameni = await measure(address + ZAMENI, options);
-    const ratio = cachedMeta.requestsPerSecond / staticFile.requestsPerSecond;
+    const packedMetaBytes = await wireBytes(address + META, BROWSER_ENCODINGS);
+    const packedStaticBytes = await wireBytes(`${address}/meta.json`, BROWSER_ENCODINGS);
+    const browser = ', Accept-Encoding: br, gzip';
     return [
       row(`GET ${META} (cached)`, cachedMeta, metaBody.length),
       row('GET /meta.json (static file)', staticFile, metaBody.length),
+      ratioRow('cached meta / static file', cachedMeta, staticFile, options),
+      row(`GET ${META} (cached${browser})`, packedMeta, metaBody.length, `; ${packedMetaBytes}`),
+      row(`GET /meta.json (static file${browser})`, packedStatic, metaBody.length, `; ${packedStaticBytes}`),
+      ratioRow('cached meta / static file, br, gzip', packedMeta, packedStatic, options),
       {
-        measurement: 'cached meta / static file',
-        result: `${formatNumber(ratio)} ×`,
-        note: `target ≥ 0.8; ${options.connections} connections, ${options.durationSeconds} s each`,
+        measurement: 'cached meta, br, gzip / plain',
+        result: `${formatNumber(packedMeta.requestsPerSecond / cachedMeta.requestsPerSecond)} ×`,
+        note: 'what answering compressed costs the record route',
       },
       row(`GET ${GROUP} (cached)`, cachedGroup, groupBody.length, ', Cyrillic file with a space'),
       row(`GET ${ZAMENI} (cached)`, cachedZameni, zameniBody.length, `, ${bundle.days.length} days`),

@@ -335,8 +335,13 @@ try {
       build: one.build,
       start: one.start,
       'first paint': at((figures) => figures.firstPaintAt),
-      'timetable chunk in': at(
-        (figures) => figures.requests.find((request) => request.path.includes('/TimetableScreen-'))?.endedAt,
+      // The timetable's code comes in its own chunk, or in the entry script.
+      'timetable code in': at(
+        (figures) =>
+          (
+            figures.requests.find((request) => request.path.includes('/TimetableScreen-')) ??
+            figures.requests.find((request) => /\/assets\/index-[\w-]+\.js$/.test(request.path))
+          )?.endedAt,
       ),
       'first API/relay asked': at((figures) => data(figures)[0]?.startedAt),
       'last API/relay in before painted': at(lastDataBeforePaint),

@@ -7,6 +7,7 @@ import { benchFreeRooms } from './freeRooms';
 import { benchGroupTimetableParse } from './groupTimetableParse';
 import { type BenchRow, printTable } from './measure';
 import { benchParserGrowth } from './parserGrowth';
+import { benchPushWatcher } from './pushWatcher';
 import { benchScheduleIndexParse } from './scheduleIndexParse';
 import { benchSharedBackends } from './sharedBackends';
 import { benchStartupBytes } from './startupBytes';
@@ -20,6 +21,7 @@ const rows: BenchRow[] = [
   ...benchParserGrowth(),
   ...(await benchBackendThroughput()),
   ...(await benchSharedBackends()),
+  ...(await benchPushWatcher()),
   ...(await benchTeachers()),
   ...(await benchFreeRooms()),
   ...(await benchStartupBytes()),

@@ -27,6 +27,8 @@ function sceneOfToday(): Scene | null {
   throw new Error(`the group ${change.group} is in no faculty of the index`);
 }
 
+const pairWords = (nums: readonly number[]) =>
+  nums.length > 1 ? `${nums[0]}–${nums[nums.length - 1]} пары` : `${nums[0]} пара`;
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const refreshButton = (page: Page) => page.getByRole('button', { name: 'Обновить данные' });
 const scheduleTab = (page: Page) => page.getByRole('tab', { name: /Расписание/ });
@@ -87,7 +89,21 @@ for (const [build, baseURL] of [
         await expect(scheduleTab(page)).toContainText(`⭐ ${group.name} · 2`);
         const notices = panel(page).getByRole('listitem');
         await expect(notices.filter({ has: page.getByText('Изменено', { exact: true }) })).toContainText(
-          `каб. ${change.after.room}`,
+          `каб. ${change.before.room} → ${change.after.room}`,
+        );
+        await expect(changesLine(page).getByRole('listitem')).toHaveText(
+          [
+            {
+              first: change.after.nums[0] ?? 0,
+              text: `Сегодня · ${pairWords(change.after.nums)}: каб. ${change.before.room} → ${change.after.room}`,
+            },
+            {
+              first: change.added.nums[0] ?? 0,
+              text: `Сегодня · добавлена ${change.added.pair} пара: ${change.added.substituteSubject}, каб. ${change.added.room}`,
+            },
+          ]
+            .sort((a, b) => a.first - b.first)
+            .map((line) => line.text),
         );
         await expect(notices.filter({ has: page.getByText('Новое', { exact: true }) })).toContainText(
           change.added.substituteSubject,
@@ -150,10 +166,17 @@ for (const [build, baseURL] of [
       await setSiteFaults(request, { todayDocumentChanged: false });
       await refreshButton(page).click();
       await expect(changesLine(page)).toContainText('Новые изменения: 2');
+      const changedBack = `Сегодня · ${pairWords(change.after.nums)}: каб. ${change.after.room} → ${change.before.room}`;
       await expect(changesLine(page).getByRole('listitem')).toHaveText(
-        new RegExp(
-          `^Отменена замена: Сегодня · \\d{2}\\.\\d{2}\\.\\d{4}, ${change.added.pair} пара — ${change.added.substituteSubject}$`,
-        ),
+        [
+          { first: change.after.nums[0] ?? 0, text: changedBack },
+          {
+            first: change.added.nums[0] ?? 0,
+            text: `Сегодня · замена отменена: ${change.added.pair} пара снова по расписанию`,
+          },
+        ]
+          .sort((a, b) => a.first - b.first)
+          .map((line) => line.text),
       );
       await expect(scheduleTab(page)).toContainText(`⭐ ${group.name} · 2`);
       await expect(marks(page).filter({ hasText: 'Изменено' })).toHaveCount(2);
@@ -164,7 +187,7 @@ for (const [build, baseURL] of [
       await refreshButton(page).click();
       await expect(refreshButton(page)).toBeEnabled();
       await expect(changesLine(page)).toContainText('Новые изменения: 1');
-      await expect(changesLine(page).getByRole('listitem')).toHaveCount(0);
+      await expect(changesLine(page).getByRole('listitem')).toHaveText([changedBack]);
       await expect(scheduleTab(page)).toContainText(`⭐ ${group.name} · 1`);
     });
   });

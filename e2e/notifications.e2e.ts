@@ -7,6 +7,7 @@ import { setSiteFaults } from './siteFaults';
 import { APP_URL, PHONE_URL, SITE_URL } from './testServers';
 
 const SWITCH_NAME = 'Уведомлять об изменениях моей группы';
+const REMINDER_SWITCH = 'Напоминать перед парой';
 
 /** Drops the backend's kept substitutions: a refresh of the index drops the records read with it. */
 async function refreshBackend(request: APIRequestContext): Promise<void> {
@@ -49,18 +50,17 @@ function todaysChange() {
   test.skip(today.getDay() === 0, 'the sample site has no substitutions on a Sunday');
   const change = changedPlan(planSubstitutions(today));
   if (!change) throw new Error('the sample site changed no row of today');
-  const { group, after } = change;
-  // A teacher standing in for the same subject is told by the subject alone.
-  const subject =
-    after.absentSubject === after.substituteSubject
-      ? after.substituteSubject
-      : `${after.absentSubject} → ${after.substituteSubject}`;
+  const { group, before, after, added } = change;
+  const lines = [
+    { first: after.nums[0] ?? 0, text: `${pairWords(after.nums)}: каб. ${before.room} → ${after.room}` },
+    {
+      first: added.nums[0] ?? 0,
+      text: `добавлена ${added.pair} пара: ${added.substituteSubject}, каб. ${added.room}`,
+    },
+  ].sort((a, b) => a.first - b.first);
   return {
     group,
-    notice: {
-      title: `${group}: 2 изменения в заменах`,
-      body: `${group}, сегодня, ${pairWords(after.nums)}: ${subject}, каб. ${after.room}`,
-    },
+    notice: { title: `${group} · сегодня`, body: lines.map((line) => line.text).join('\n') },
   };
 }
 
@@ -108,6 +108,59 @@ test.describe('in the simulated phone shell', () => {
   });
 });
 
+test.describe('in the simulated phone shell, with the app closed', () => {
+  test.use({ baseURL: PHONE_URL });
+
+  const scheduled = (page: Page) =>
+    page.evaluate(() =>
+      (window.__simulatedScheduledNotifications ?? []).map(({ title, body, at, allowWhileIdle }) => ({
+        title,
+        body,
+        at,
+        allowWhileIdle,
+      })),
+    );
+
+  test('reminders are scheduled for the week ahead, and the background check tells a re-uploaded document once', async ({
+    page,
+    request,
+  }, testInfo) => {
+    const { group, notice: expected } = todaysChange();
+    await openWithFavourite(page, group);
+    await page.getByText(SWITCH_NAME).click();
+    await expect(page.getByRole('switch', { name: SWITCH_NAME })).toBeChecked();
+    await page.getByText(REMINDER_SWITCH).click();
+    await expect(page.getByRole('switch', { name: REMINDER_SWITCH })).toBeChecked();
+    await page.getByText(REMINDER_SWITCH).scrollIntoViewIfNeeded();
+    await saveScreenshot(page, testInfo, 'reminder-switch', false);
+
+    // Every pair of the next seven days, at its moment, allowed while the phone idles.
+    await expect.poll(async () => (await scheduled(page)).length).toBeGreaterThan(0);
+    const reminders = await scheduled(page);
+    const now = await page.evaluate(() => Date.now());
+    for (const reminder of reminders) {
+      expect(reminder.title).toBe(group);
+      expect(reminder.body).toMatch(/^Через 15 минут: \d+ пара/);
+      expect(reminder.allowWhileIdle).toBe(true);
+      expect(Date.parse(reminder.at)).toBeGreaterThan(now);
+      expect(Date.parse(reminder.at)).toBeLessThan(now + 7 * 86_400_000);
+    }
+    // Other minutes put the whole schedule anew.
+    await page.getByRole('combobox', { name: 'За сколько минут до начала:' }).selectOption('30');
+    await expect
+      .poll(async () => (await scheduled(page)).every((each) => each.body.startsWith('Через 30 минут:')))
+      .toBe(true);
+
+    const runCheck = () => page.evaluate(() => window.__runBackgroundCheck?.());
+    await expect.poll(() => page.evaluate(() => typeof window.__runBackgroundCheck)).toBe('function');
+    expect(await runCheck()).toEqual({ told: 0 });
+    await setSiteFaults(request, { todayDocumentChanged: true });
+    expect(await runCheck()).toEqual({ told: 2 });
+    expect(await runCheck()).toEqual({ told: 0 });
+    expect(await shownNotifications(page)).toEqual([expected]);
+  });
+});
+
 test.describe('in the browser build', () => {
   test('refused by the browser, the switch stays off and says why', async ({ page }, testInfo) => {
     await page.context().clearPermissions();
@@ -125,7 +178,10 @@ test.describe('in the browser build', () => {
     await saveScreenshot(page, testInfo, 'notify-denied', false);
   });
 
-  test('allowed, a change of today is shown through the Notification API once', async ({ page, request }) => {
+  test('allowed, a change of today is shown through the Notification API once', async ({
+    page,
+    request,
+  }, testInfo) => {
     const { group, notice } = todaysChange();
     await page.context().grantPermissions(['notifications'], { origin: APP_URL });
     await refreshBackend(request);
@@ -149,6 +205,13 @@ test.describe('in the browser build', () => {
     await page.getByText(SWITCH_NAME).click();
     await expect(page.getByRole('switch', { name: SWITCH_NAME })).toBeChecked();
     await expect.poll(() => seenRecordKept(page)).toBe(true);
+    // Headless Chromium reaches no push service here: the page checks while it is open, and says so.
+    await expect(page.getByRole('switch', { name: SWITCH_NAME })).toHaveAccessibleDescription(
+      /^Этот браузер не получает уведомления при закрытом приложении/,
+    );
+    await expect(page.getByRole('switch', { name: REMINDER_SWITCH })).toBeDisabled();
+    await page.getByText(SWITCH_NAME).scrollIntoViewIfNeeded();
+    await saveScreenshot(page, testInfo, 'notify-browser', false);
 
     await setSiteFaults(request, { todayDocumentChanged: true });
     // The backend keeps its records for minutes too.

@@ -4,11 +4,16 @@
  * covers the phone shell in other features' tests; the update tests switch it themselves.
  * Stops everything on SIGINT or SIGTERM.
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { DEFAULT_BRANCH_TOWN_NAME } from '../src/config/settings';
 import { startDemoServers } from '../tools/demoServers';
 import { APP_PORT, EJOURNAL_PORT, PHONE_PORT, SITE_PORT, UPDATE_CA_FILE, UPDATE_PORT } from './testServers';
+
+function freshFolder(folder: string): string {
+  rmSync(folder, { recursive: true, force: true });
+  return folder;
+}
 
 const demo = await startDemoServers({
   host: '127.0.0.1',
@@ -27,6 +32,8 @@ const demo = await startDemoServers({
   clientMissesPerMinute: 1_000_000,
   updateFaults: { manifest: 'up-to-date' },
   quietBuild: true,
+  // A store of its own per run: no subscription of an earlier run is watched.
+  push: { dataDir: freshFolder(`.tmp/e2e-push-${APP_PORT}`) },
 });
 // A test trusts the update server's certificate explicitly, as the phone shell's relay does.
 mkdirSync(path.dirname(UPDATE_CA_FILE), { recursive: true });

@@ -182,9 +182,10 @@ for (const [build, baseURL, detail] of [
       await expect(refreshButton(page)).toBeEnabled();
       await setSiteFaults(request, offSiteIndex);
       await refreshButton(page).click();
-      // The kept index stays on screen with its age; the refused redirect is the logged reason.
+      // The kept index stays on screen with its age; the refused redirect is the logged reason. The
+      // site did answer (with a redirect): the copies stand in for records it did not give.
       const ageLine = page.locator('[data-stale-line]');
-      await expect(ageLine).toContainText('сайт колледжа сейчас недоступен');
+      await expect(ageLine).toContainText('обновить их с сайта колледжа не удалось');
       await expect.poll(() => warnings.some((warning) => warning.includes(detail))).toBe(true);
       await expect(weekBadge(page)).toHaveText(siteWeekParity());
       await saveScreenshot(page, testInfo, `shell-redirected-${build.replace(' ', '-')}`);

@@ -369,3 +369,59 @@ for (const [build, baseURL] of [
     });
   });
 }
+
+/** The home-screen widget's record as the page keeps it (the record store's IndexedDB). */
+async function widgetRecordOf(
+  page: Page,
+): Promise<{ lines: { lines: Record<string, string> }[] } | undefined> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('zivira-last-good');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('records')) return resolve(undefined);
+          const read = db.transaction('records').objectStore('records').get('widget_lines_v1');
+          read.onsuccess = () => resolve(read.result);
+          read.onerror = () => reject(read.error);
+        };
+      }),
+  );
+}
+
+test.describe('the home-screen widget’s record in the phone shell', () => {
+  test.use({ baseURL: PHONE_URL });
+
+  test('keeps the favourite’s pair on now with its bell and room, written after the load', async ({
+    page,
+    request,
+  }) => {
+    const moment = await inPairAt1015(request);
+    await openFavouriteAt(page, moment.group, moment.time);
+    await expect(page.locator('[data-today-target]')).toContainText(`Сейчас: ${moment.pair} пара`);
+    const weekday =
+      daysOfThisWeek().find((day) => day.date.getDate() === moment.time.getDate())?.weekday ?? '';
+    const end = bells[weekday]?.find((slot) => slot.pair === moment.pair)?.end ?? 0;
+    await expect
+      .poll(async () => (await widgetRecordOf(page))?.lines[0]?.lines)
+      .toMatchObject({
+        title: `${moment.group} · Сейчас, до ${hhmm(end)}`,
+        pair: `${moment.pair} пара · ${moment.lesson.subject}`,
+        place: expect.stringContaining(`каб. ${moment.lesson.room}`),
+        stale: false,
+      });
+    // The background check's store, which the phone's widget reads, gets the record too, and each
+    // check writes it anew.
+    const title = `${moment.group} · Сейчас, до ${hhmm(end)}`;
+    const keptByRunner = () =>
+      page.evaluate(() => {
+        const text = localStorage.getItem('lir_sim_runner_widget_lines_v1');
+        return text === null ? null : (JSON.parse(text) as { lines: { lines: { title: string } }[] });
+      });
+    await expect.poll(async () => (await keptByRunner())?.lines[0]?.lines.title).toBe(title);
+    await page.evaluate(() => localStorage.removeItem('lir_sim_runner_widget_lines_v1'));
+    await page.evaluate(() => window.__runBackgroundCheck?.());
+    expect((await keptByRunner())?.lines[0]?.lines.title).toBe(title);
+  });
+});

@@ -247,12 +247,13 @@ describe('GET /api/college/schedule/group', () => {
     },
   );
 
-  it('answers 502 with the loader message for a page the site does not have, and asks again next time', async () => {
+  it('answers 404 with the loader message for a page the site does not have, and asks again next time', async () => {
     const backend = await startBackend();
     const file = '/wp-content/uploads/raspisanie/fit/fit-(9)-none-99.htm';
     const answers = [await backend.group(file), await backend.group(file)];
 
-    expect(answers.map((answer) => answer.statusCode)).toEqual([502, 502]);
+    // A 404, not a 502: the client tells one missing page from the site failing.
+    expect(answers.map((answer) => answer.statusCode)).toEqual([404, 404]);
     expect(answers[0]?.json()).toEqual({ message: 'HTTP 404: не удалось загрузить страницу' });
     expect(backend.siteRequests).toHaveLength(2);
   });
@@ -469,6 +470,107 @@ describe('the last good copies, while the site fails', () => {
   });
 
   type Backend = Awaited<ReturnType<typeof startBackend>>;
+
+  const MAINTENANCE_PAGE = htmlAnswer('<html><body><h1>Сайт на обслуживании</h1></body></html>');
+  const ALL_DAYS = ['02.03.2026', '03.03.2026', '04.03.2026'];
+  /** The good stub until `broken` is set, then the broken one. */
+  const turning = (good: SiteStub, broken: SiteStub) => {
+    const state = { broken: false, stub: (url: URL) => (state.broken ? broken(url) : good(url)) };
+    return state;
+  };
+  it.each([
+    {
+      what: 'a group page answered 200 with a maintenance page',
+      good: groupPageStub,
+      broken: (url: URL) => (url.href === groupPageAddress(GROUP_FILE) ? MAINTENANCE_PAGE : undefined),
+      ask: (b: Backend) => b.group(GROUP_FILE),
+    },
+    {
+      what: 'substitution documents that are not a ZIP',
+      good: documentStub(),
+      broken: (url: URL) => (isDocument(url) ? htmlAnswer('<h1>Документ</h1>') : undefined),
+      ask: (b: Backend) => b.zameni(),
+    },
+    {
+      what: 'substitution documents that are all missing',
+      good: documentStub(),
+      broken: documentStub(...ALL_DAYS),
+      ask: (b: Backend) => b.zameni(),
+    },
+  ])('$what loses everything the copy had: the copy answers, marked stale', async ({ good, broken, ask }) => {
+    const site = turning(good, broken);
+    const backend = await startBackend({ recordCacheMs: 1000 }, site.stub);
+    const first = await ask(backend);
+    site.broken = true;
+    backend.advance(5000);
+    const [failed, again] = [await ask(backend), await ask(backend)];
+
+    for (const answer of [failed, again]) {
+      expect(answer.statusCode).toBe(200);
+      expect(answer.headers).toMatchObject(staleHeaders(START, 5));
+      expect(answer.body).toBe(first.body);
+    }
+  });
+
+  it.each([
+    {
+      what: 'a group page without a lesson',
+      stub: () => MAINTENANCE_PAGE,
+      ask: (b: Backend) => b.group(GROUP_FILE),
+    },
+    {
+      what: 'a bundle whose documents all failed',
+      stub: documentStub(...ALL_DAYS),
+      ask: (b: Backend) => b.zameni(),
+    },
+  ])('$what is a good record on a first load, with no copy to keep', async ({ stub, ask }) => {
+    const backend = await startBackend({}, (url) =>
+      url.pathname.includes('/wp-json/') ? undefined : stub(url),
+    );
+    const answer = await ask(backend);
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers).not.toHaveProperty('x-data-stale');
+  });
+
+  it.each([
+    {
+      what: 'a page the site no longer has (404)',
+      answer: siteAnswer('<h1>404</h1>', 'text/html', 404),
+      answered: true,
+    },
+    {
+      what: 'a site that fails (503)',
+      answer: siteAnswer('<h1>503</h1>', 'text/html', 503),
+      answered: false,
+    },
+  ])('the copy that stands in for $what says whether the site answered', async ({ answer, answered }) => {
+    const site = turning(groupPageStub, (url) =>
+      url.href === groupPageAddress(GROUP_FILE) ? answer : undefined,
+    );
+    const backend = await startBackend({ recordCacheMs: 1000 }, site.stub);
+    await backend.group(GROUP_FILE);
+    site.broken = true;
+    backend.advance(5000);
+    const stale = await backend.group(GROUP_FILE);
+
+    expect(stale.headers['x-data-stale']).toBe('1');
+    expect(stale.headers['x-site-answered']).toBe(answered ? '1' : undefined);
+  });
+
+  it('keeps the days that loaded when one document of the copy fails', async () => {
+    const site = turning(documentStub(), documentStub('03.03.2026'));
+    const backend = await startBackend({ recordCacheMs: 1000 }, site.stub);
+    await backend.zameni();
+    site.broken = true;
+    backend.advance(5000);
+    const answer = await backend.zameni();
+
+    expect(answer.headers).not.toHaveProperty('x-data-stale');
+    expect(answer.json<SubstitutionsBundle>().days.map((day) => day.dateLabel)).toEqual([
+      '02.03.2026',
+      '04.03.2026',
+    ]);
+  });
   it.each([
     { route: 'meta', stub: undefined, ask: (b: Backend) => b.meta() },
     { route: 'group', stub: groupPageStub, ask: (b: Backend) => b.group(GROUP_FILE) },

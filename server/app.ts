@@ -11,12 +11,13 @@ import Fastify, {
   type FastifyRequest,
   LogController,
 } from 'fastify';
-import type { ScheduleMeta, SubstitutionsBundle } from '../src/data/records/types';
+import type { GroupTimetable, ScheduleMeta, SubstitutionsBundle } from '../src/data/records/types';
+import { isSiteUnreachable } from '../src/data/site/loadFailure';
 import { readNewsPage } from '../src/data/site/newsLoader';
 import {
   readGroupTimetable,
   readScheduleMeta,
-  readSubstitutions,
+  readSubstitutionDays,
   type SiteAccess,
 } from '../src/data/site/siteLoaders';
 import {
@@ -25,18 +26,27 @@ import {
   SCHEDULE_META_KEY,
   SUBSTITUTIONS_KEY,
 } from '../src/data/store/cacheKeys';
+import {
+  GROUP_PAGE_WITHOUT_LESSONS,
+  LostEverythingError,
+  NO_SUBSTITUTION_DOCUMENTS,
+  substitutionsLostEverything,
+  timetableLostEverything,
+} from '../src/data/store/lostEverything';
 import { fetchHttpGet, type HttpGet } from '../src/platform/http';
 import { closeStreamsWithConnection } from './answerStreams';
 import { createBackendState } from './backendState';
 import type { CalendarHistory } from './calendarHistory';
 import { registerCalendarRoute } from './calendarRoute';
 import { type MissBudget, TooManyMissesError } from './clientMisses';
-import { registerCompression } from './compression';
+import { addRecordCompression, createCompressedRecords, registerCompression } from './compression';
 import { frameworkErrorHandler, registerErrorAnswer } from './errorAnswers';
 import { checkGroupFile } from './groupFile';
 import { registerHealthRoute, watchSiteAnswers } from './health';
 import type { LastGoodStore } from './lastGoodStore';
 import { checkNewsQuery } from './newsQuery';
+import { registerPushRoutes } from './push/pushRoutes';
+import { createPushService, type PushOptions, type PushService } from './push/pushService';
 import type { CachedRecord, RecordCache } from './recordCache';
 import { addRecordValidators } from './recordEtag';
 import { registerRequestLog, requestIdOf } from './requestLog';
@@ -46,7 +56,12 @@ import {
   securityHeadersSetter,
 } from './securityHeaders';
 import { registerStoppingAnswers } from './shutdown';
-import { DEFAULT_SITE_TIMEOUT_MS, siteFailureAnswer, withSiteTimeout } from './siteFailure';
+import {
+  DEFAULT_SITE_TIMEOUT_MS,
+  recordFailureAnswer,
+  SiteTimeoutError,
+  withSiteTimeout,
+} from './siteFailure';
 import { DEFAULT_SITE_MAX_IN_FLIGHT, limitSiteRequests } from './siteRequestLimit';
 import { currentSubstitutions } from './staleSubstitutions';
 import { fastifyTrustProxy, type TrustProxy } from './trustProxy';
@@ -90,6 +105,8 @@ export interface BackendOptions {
    * process's own.
    */
   redisUrl?: string;
+  /** Web Push of changes and reminders under `/api/push/`; without it those routes do not exist. */
+  push?: PushOptions;
 }
 
 const NOT_FOUND = { message: 'Не найдено' };
@@ -167,6 +184,9 @@ async function lastGoodCopy<T>(
   }
 }
 
+/** Whether a failed read still had an answer of the site: not a timeout, no answer at all or a 5xx. */
+const siteAnswered = (error: unknown) => !(error instanceof SiteTimeoutError) && !isSiteUnreachable(error);
+
 const wholeSecondsSince = (route: RecordRoute, moment: number) =>
   String(Math.max(0, Math.floor((route.clock() - moment) / 1000)));
 
@@ -194,13 +214,16 @@ async function answerRecord<T>(
     // While the site fails, the newest good copy answers in the record's place, marked stale.
     const copy = await lastGoodCopy(reply, route, key, stillGood);
     if (copy === undefined) {
-      const failure = siteFailureAnswer(error);
+      const failure = recordFailureAnswer(error);
       return reply.code(failure.status).send({ message: failure.message });
     }
     reply
       .header('age', wholeSecondsSince(route, copy.fetchedAt))
       .header('x-data-stale', '1')
       .header('x-fetched-at', new Date(copy.fetchedAt).toISOString());
+    // The site answered, only not with this record (a page it does not have, one without a
+    // lesson): the client tells that from the site not answering.
+    if (siteAnswered(error)) reply.header('x-site-answered', '1');
     return sendJson(reply, copy.body);
   }
   // A record loaded while this request waited has no age yet; one from the cache has.
@@ -213,19 +236,69 @@ function loadScheduleMeta(route: RecordRoute): Promise<ScheduleMeta> {
   return readScheduleMeta(route.site, route.clock);
 }
 
-/** The substitutions read with the index that `/meta` serves, from its cache entry when fresh. */
-async function loadSubstitutions(route: RecordRoute): Promise<SubstitutionsBundle> {
-  const meta = await route.cache.read(SCHEDULE_META_KEY, () => loadScheduleMeta(route));
-  return readSubstitutions(route.site, meta.value, route.clock);
+/** The value of the last good copy under `key`, as it stands now; a store that fails holds none. */
+async function keptValue<T>(
+  route: RecordRoute,
+  key: string,
+  stillGood?: StillGood<T>,
+): Promise<T | undefined> {
+  try {
+    const copy = (await route.lastGood.get(key)) as CachedRecord<T> | undefined;
+    return copy && (stillGood ? stillGood(copy, route.clock()) : copy)?.value;
+  } catch {
+    return undefined;
+  }
 }
 
-function registerApi(app: FastifyInstance, route: RecordRoute): void {
+/** The group's timetable; a page without a lesson fails while the copy has lessons. */
+async function loadGroupTimetable(route: RecordRoute, file: string): Promise<GroupTimetable> {
+  const timetable = await readGroupTimetable(route.site, file);
+  if (timetableLostEverything(timetable, await keptValue<GroupTimetable>(route, groupCacheKey(file)))) {
+    throw new LostEverythingError(GROUP_PAGE_WITHOUT_LESSONS);
+  }
+  return timetable;
+}
+
+/**
+ * The substitutions read with the index that `/meta` serves, from its cache entry when fresh. A
+ * bundle whose every document failed fails while the copy has days.
+ */
+async function loadSubstitutions(route: RecordRoute): Promise<SubstitutionsBundle> {
+  const meta = await route.cache.read(SCHEDULE_META_KEY, () => loadScheduleMeta(route));
+  const { bundle, failures } = await readSubstitutionDays(route.site, meta.value, route.clock);
+  if (failures.length === 0 || bundle.days.length > 0) return bundle;
+  const copy = await keptValue(route, SUBSTITUTIONS_KEY, currentSubstitutions);
+  if (substitutionsLostEverything(bundle, copy, true)) {
+    throw new LostEverythingError(
+      NO_SUBSTITUTION_DOCUMENTS,
+      failures.find(isSiteUnreachable) ?? failures.at(-1),
+    );
+  }
+  return bundle;
+}
+
+/** The records the push watcher reads, through the same cache as the routes. */
+function pushRecordAccess(route: RecordRoute) {
+  const timed = <T>(pending: Promise<T>) => withSiteTimeout(pending, route.siteTimeoutMs);
+  return {
+    siteBaseUrl: route.site.siteBaseUrl,
+    readSubstitutions: () => timed(route.cache.read(SUBSTITUTIONS_KEY, () => loadSubstitutions(route))),
+    readMeta: () => timed(route.cache.read(SCHEDULE_META_KEY, () => loadScheduleMeta(route))),
+    readTimetable: (file: string) =>
+      timed(route.cache.read(groupCacheKey(file), () => readGroupTimetable(route.site, file))),
+    clock: route.clock,
+  };
+}
+
+function registerApi(app: FastifyInstance, route: RecordRoute, push: PushService | undefined): void {
+  const compressed = createCompressedRecords();
   app.register(
     async (api) => {
       api.addHook('onRequest', async (_request, reply) => {
         reply.header('cache-control', 'no-store');
       });
       addRecordValidators(api);
+      addRecordCompression(api, compressed);
       api.setNotFoundHandler((_request, reply) => sendApiNotFound(reply));
       api.get<{ Querystring: Query }>('/college/schedule/meta', (request, reply) => {
         const refresh = asksRefresh(request.query);
@@ -250,7 +323,7 @@ function registerApi(app: FastifyInstance, route: RecordRoute): void {
           reply,
           route,
           groupCacheKey(file),
-          () => readGroupTimetable(route.site, file),
+          () => loadGroupTimetable(route, file),
           false,
           () => (isIndexedGroup(route, file) ? undefined : countMiss()),
         );
@@ -280,6 +353,7 @@ function registerApi(app: FastifyInstance, route: RecordRoute): void {
         );
       });
       registerCalendarRoute(api, route);
+      if (push) registerPushRoutes(api, push.routes);
     },
     { prefix: '/api' },
   );
@@ -306,6 +380,13 @@ function registerApp(app: FastifyInstance, distDir: string): void {
     if (!isPageRequest || isAssetPath(urlPath)) return reply.code(404).send(NOT_FOUND);
     return reply.sendFile('index.html');
   });
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The push service, when the backend was built with `push`. */
+    push?: PushService;
+  }
 }
 
 export async function buildBackend(options: BackendOptions): Promise<FastifyInstance> {
@@ -347,7 +428,9 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
   registerCompression(app);
   closeStreamsWithConnection(app);
   registerHealthRoute(app, { site: siteWatch, redisState: () => app.redisState() });
-  registerApi(app, route);
+  const push = options.push && createPushService(app, options.push, pushRecordAccess(route), state.redis);
+  if (push) app.decorate('push', push);
+  registerApi(app, route, push);
   if (options.distDir === undefined) {
     app.setNotFoundHandler((_request, reply) => reply.code(404).send(NOT_FOUND));
   } else {

@@ -1,5 +1,10 @@
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { readBackendEnv } from './backendEnv';
+
+// A P-256 key pair in base64url, as web-push's generateVAPIDKeys gives them.
+const PUBLIC_KEY = `B${'A'.repeat(86)}`;
+const PRIVATE_KEY = 'A'.repeat(43);
 
 describe('readBackendEnv', () => {
   it('falls back to the sample site on loopback when nothing (or only blanks) is set', () => {
@@ -16,6 +21,13 @@ describe('readBackendEnv', () => {
       clientMissesPerMinute: 60,
       distDir: 'dist',
       trustProxy: false,
+      push: {
+        dataDir: fileURLToPath(new URL('../data', import.meta.url)),
+        watchIntervalMs: 60000,
+        maxSubscriptions: 100000,
+        maxPerClient: 10,
+        requestsPerMinute: 30,
+      },
     });
   });
 
@@ -34,6 +46,14 @@ describe('readBackendEnv', () => {
         CLIENT_MISSES_PER_MINUTE: '100000',
         DIST_DIR: '/srv/ziv-ira',
         TRUST_PROXY: '10.0.0.0/8, 127.0.0.1',
+        DATA_DIR: '/var/lib/ziv-ira',
+        VAPID_PUBLIC_KEY: PUBLIC_KEY,
+        VAPID_PRIVATE_KEY: PRIVATE_KEY,
+        VAPID_SUBJECT: 'mailto:it@college.example',
+        PUSH_WATCH_INTERVAL_MS: '120000',
+        PUSH_MAX_SUBSCRIPTIONS: '500',
+        PUSH_MAX_PER_CLIENT: '3',
+        PUSH_REQUESTS_PER_MINUTE: '5',
       }),
     ).toEqual({
       port: 0,
@@ -48,6 +68,15 @@ describe('readBackendEnv', () => {
       clientMissesPerMinute: 100000,
       distDir: '/srv/ziv-ira',
       trustProxy: ['10.0.0.0/8', '127.0.0.1'],
+      push: {
+        dataDir: '/var/lib/ziv-ira',
+        watchIntervalMs: 120000,
+        maxSubscriptions: 500,
+        maxPerClient: 3,
+        requestsPerMinute: 5,
+        vapidKeys: { publicKey: PUBLIC_KEY, privateKey: PRIVATE_KEY },
+        vapidSubject: 'mailto:it@college.example',
+      },
     });
   });
 
@@ -60,6 +89,18 @@ describe('readBackendEnv', () => {
     ['SITE_TIMEOUT_MS', '0', 'SITE_TIMEOUT_MS: ожидается целое число от 1 до 600000'],
     ['SITE_MAX_IN_FLIGHT', '0', 'SITE_MAX_IN_FLIGHT: ожидается целое число от 1 до 1000, задано «0»'],
     ['CLIENT_MISSES_PER_MINUTE', '0', 'CLIENT_MISSES_PER_MINUTE: ожидается целое число от 1 до 1000000'],
+    [
+      'VAPID_PUBLIC_KEY',
+      PUBLIC_KEY,
+      'VAPID_PUBLIC_KEY и VAPID_PRIVATE_KEY задаются вместе: задан только один из них',
+    ],
+    ['VAPID_PRIVATE_KEY', 'short', 'VAPID_PUBLIC_KEY и VAPID_PRIVATE_KEY задаются вместе'],
+    [
+      'VAPID_SUBJECT',
+      'http://college.example',
+      'VAPID_SUBJECT: ожидается адрес mailto: или https:, задано «http://college.example»',
+    ],
+    ['PUSH_WATCH_INTERVAL_MS', '1000', 'PUSH_WATCH_INTERVAL_MS: ожидается целое число от 5000 до 3600000'],
     ['SITE_BASE_URL', 'college.example', 'SITE_BASE_URL: адрес «college.example» не разбирается как URL'],
     ['SITE_BASE_URL', 'http://college.example/wp', 'должен содержать только схему и хост'],
     [

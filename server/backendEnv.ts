@@ -2,6 +2,7 @@
  * The backend's settings from environment variables, checked all at once so that a bad value
  * stops the start with one readable list. `readBackendEnv` gives them or throws that list.
  */
+import { fileURLToPath } from 'node:url';
 import {
   checkHttpAddress,
   checkSiteBaseUrl,
@@ -11,6 +12,13 @@ import {
 } from '../src/config/settings';
 import { CACHE_LIFETIME_MS } from '../src/data/store/responseCache';
 import { DEFAULT_CLIENT_MISSES_PER_MINUTE } from './clientMisses';
+import {
+  DEFAULT_PUSH_MAX_PER_CLIENT,
+  DEFAULT_PUSH_MAX_SUBSCRIPTIONS,
+  DEFAULT_PUSH_REQUESTS_PER_MINUTE,
+} from './push/pushRoutes';
+import type { PushOptions } from './push/pushService';
+import { DEFAULT_PUSH_WATCH_INTERVAL_MS } from './push/pushWatcher';
 import { DEFAULT_REFRESH_MIN_INTERVAL_MS } from './recordCache';
 import { DEFAULT_SITE_TIMEOUT_MS } from './siteFailure';
 import { DEFAULT_SITE_MAX_IN_FLIGHT } from './siteRequestLimit';
@@ -32,6 +40,37 @@ export interface BackendEnv {
   trustProxy: TrustProxy;
   /** Unset: every instance keeps its own cache and limits. */
   redisUrl?: string;
+  push: PushOptions;
+}
+
+/** The data folder's default: `data/` beside the server's folder. */
+export const DEFAULT_DATA_DIR = fileURLToPath(new URL('../data', import.meta.url));
+
+/** A VAPID key pair from the settings: both base64url keys or neither, or a problem text. */
+function readVapidKeys(env: EnvVars): PushOptions['vapidKeys'] | string {
+  const publicKey = envText(env, 'VAPID_PUBLIC_KEY');
+  const privateKey = envText(env, 'VAPID_PRIVATE_KEY');
+  if (publicKey === undefined && privateKey === undefined) return undefined;
+  if (publicKey === undefined || privateKey === undefined) {
+    return 'VAPID_PUBLIC_KEY и VAPID_PRIVATE_KEY задаются вместе: задан только один из них';
+  }
+  const bytes = (text: string) => (/^[A-Za-z0-9_-]+$/.test(text) ? Buffer.from(text, 'base64url').length : 0);
+  if (bytes(publicKey) !== 65) return 'VAPID_PUBLIC_KEY: ожидается открытый ключ P-256 в base64url (65 байт)';
+  if (bytes(privateKey) !== 32)
+    return 'VAPID_PRIVATE_KEY: ожидается закрытый ключ P-256 в base64url (32 байта)';
+  return { publicKey, privateKey };
+}
+
+function checkVapidSubject(value: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return `VAPID_SUBJECT: «${value}» не разбирается как адрес`;
+  }
+  return url.protocol === 'mailto:' || url.protocol === 'https:'
+    ? undefined
+    : `VAPID_SUBJECT: ожидается адрес mailto: или https:, задано «${value}»`;
 }
 
 export type EnvVars = Readonly<Record<string, string | undefined>>;
@@ -106,6 +145,25 @@ export function readBackendEnv(env: EnvVars): BackendEnv {
   const redisUrl = envText(env, 'REDIS_URL');
   const redisProblem = redisUrl === undefined ? undefined : checkRedisUrl(redisUrl);
   if (redisProblem) problems.push(redisProblem);
+  const vapidKeys = readVapidKeys(env);
+  if (typeof vapidKeys === 'string') problems.push(vapidKeys);
+  const vapidSubject = envText(env, 'VAPID_SUBJECT');
+  const subjectProblem = vapidSubject === undefined ? undefined : checkVapidSubject(vapidSubject);
+  if (subjectProblem) problems.push(subjectProblem);
+  const push: PushOptions = {
+    dataDir: envText(env, 'DATA_DIR') ?? DEFAULT_DATA_DIR,
+    watchIntervalMs: wholeNumber('PUSH_WATCH_INTERVAL_MS', DEFAULT_PUSH_WATCH_INTERVAL_MS, 5_000, 3_600_000),
+    maxSubscriptions: wholeNumber('PUSH_MAX_SUBSCRIPTIONS', DEFAULT_PUSH_MAX_SUBSCRIPTIONS, 0, 10_000_000),
+    maxPerClient: wholeNumber('PUSH_MAX_PER_CLIENT', DEFAULT_PUSH_MAX_PER_CLIENT, 1, 10_000),
+    requestsPerMinute: wholeNumber(
+      'PUSH_REQUESTS_PER_MINUTE',
+      DEFAULT_PUSH_REQUESTS_PER_MINUTE,
+      1,
+      1_000_000,
+    ),
+    ...(typeof vapidKeys === 'object' ? { vapidKeys } : {}),
+    ...(vapidSubject === undefined ? {} : { vapidSubject }),
+  };
   if (problems.length > 0 || typeof site === 'string' || typeof trustProxy === 'string') {
     throw new Error(`Неверные настройки сервера:\n${problems.map((p) => `- ${p}`).join('\n')}`);
   }
@@ -123,5 +181,6 @@ export function readBackendEnv(env: EnvVars): BackendEnv {
     distDir: envText(env, 'DIST_DIR') ?? 'dist',
     trustProxy,
     ...(redisUrl === undefined ? {} : { redisUrl }),
+    push,
   };
 }

@@ -21,7 +21,7 @@ import {
   DEFAULT_RECORD_CACHE_ENTRIES,
   type RecordCache,
 } from './recordCache';
-import { connectRedis } from './redisLink';
+import { connectRedis, type RedisLink } from './redisLink';
 import { createSharedLastGoodStore } from './sharedLastGoodStore';
 import { createSharedMissBudget } from './sharedMissBudget';
 import { createSharedRecordCache } from './sharedRecordCache';
@@ -41,6 +41,8 @@ export interface BackendState {
   lastGood: LastGoodStore;
   calendarHistory: CalendarHistory;
   misses: MissBudget;
+  /** The Redis link, for what else keeps its state there (the push store). */
+  redis?: RedisLink;
 }
 
 const GROUP_KEY_PREFIX = groupCacheKey('');
@@ -97,5 +99,6 @@ export async function createBackendState(
     lastGood,
     calendarHistory,
     misses: createSharedMissBudget(redis, perMinute, misses),
+    redis,
   };
 }

@@ -6,6 +6,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import { type RunningCollegeSite, startCollegeSite } from '../sample/college-site/server';
 import { precompressDir } from '../tools/precompress';
 import { buildBackend } from './app';
+import { recordCompressors } from './compression';
 import { matchesIfNoneMatch } from './recordEtag';
 
 const META = '/api/college/schedule/meta';
@@ -171,6 +172,42 @@ describe('records of /api', () => {
       }
     },
   );
+
+  it('compresses each version of a record once per encoding and sends those bytes again', async () => {
+    const backend = await startBackend();
+    const br = vi.spyOn(recordCompressors, 'br');
+    const gzip = vi.spyOn(recordCompressors, 'gzip');
+    onTestFinished(() => {
+      vi.restoreAllMocks();
+    });
+    const asBrowser = { 'accept-encoding': 'br, gzip' };
+
+    const together = await Promise.all([backend.get(ZAMENI, asBrowser), backend.get(ZAMENI, asBrowser)]);
+    const again = await backend.get(ZAMENI, asBrowser);
+    const tag = String(again.headers.etag);
+    await backend.get(ZAMENI, { ...asBrowser, 'if-none-match': tag });
+    const gzipped = [
+      await backend.get(ZAMENI, { 'accept-encoding': 'gzip' }),
+      await backend.get(ZAMENI, { 'accept-encoding': 'gzip' }),
+    ];
+    expect(br).toHaveBeenCalledTimes(1);
+    expect(gzip).toHaveBeenCalledTimes(1);
+    for (const answer of [...together, again]) {
+      expect(answer.headers['content-encoding']).toBe('br');
+      expect(answer.headers['content-length']).toBe(String(again.rawPayload.length));
+      expect(answer.rawPayload.equals(again.rawPayload)).toBe(true);
+    }
+    for (const answer of gzipped) expect(answer.headers['content-encoding']).toBe('gzip');
+    expect(decoded(gzipped[0] as LightMyRequestResponse)).toBe(decoded(again));
+
+    // Past the record's lifetime the substitutions are read anew: another version, one more.
+    backend.advance(6 * 60_000);
+    const later = await backend.get(ZAMENI, asBrowser);
+    await backend.get(ZAMENI, asBrowser);
+    expect(later.headers.etag).not.toBe(tag);
+    expect(br).toHaveBeenCalledTimes(2);
+    expect(later.headers['content-encoding']).toBe('br');
+  });
 
   it('answers a changed record in full, under a new tag', async () => {
     const backend = await startBackend();

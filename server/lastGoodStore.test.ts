@@ -28,11 +28,21 @@ describe('createMemoryLastGoodStore', () => {
     'keeps the copy fetched last whatever the order of the writes ($kept)',
     async ({ earlier, later, kept }) => {
       const t = setup();
+      // Both writes come in after both fetches.
+      t.advance(1000);
       await t.store.put('k', copy('earlier', earlier));
       await t.store.put('k', copy('later', later));
       expect(await t.held('k')).toBe(kept);
     },
   );
+
+  it('replaces a copy stamped later than now (a clock that ran ahead) with the next good copy', async () => {
+    const t = setup();
+    await t.store.put('k', copy('ahead', 1_000_000 + 86_400_000));
+    t.advance(1000);
+    await t.store.put('k', copy('fresh', 1_001_000));
+    expect(await t.held('k')).toBe('fresh');
+  });
 
   it('gives a copy until it is maxAgeMs old, and none after', async () => {
     const t = setup();

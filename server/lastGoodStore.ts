@@ -14,7 +14,7 @@ export const LAST_GOOD_MAX_AGE_MS = 14 * 24 * 60 * 60 * 1000;
 export interface LastGoodStore {
   /** The newest good copy under `key` that is younger than the store's maximum age. */
   get(key: string): Promise<CachedRecord<unknown> | undefined>;
-  /** Keeps `record` under `key`, unless the store already holds one fetched later. */
+  /** Keeps `record` under `key`, unless the store already holds one fetched later (a stamp ahead of now counts as now). */
   put(key: string, record: CachedRecord<unknown>): Promise<void>;
 }
 
@@ -38,8 +38,10 @@ export function createMemoryLastGoodStore(options: MemoryLastGoodStoreOptions): 
       return undefined;
     },
     async put(key, record) {
+      // A stamp later than now (a clock that ran ahead) counts as now, so a good load replaces it.
       const held = copies.peek(key);
-      if (held === undefined || held.fetchedAt <= record.fetchedAt) copies.set(key, record);
+      if (held === undefined || Math.min(held.fetchedAt, clock()) <= record.fetchedAt)
+        copies.set(key, record);
     },
   };
 }

@@ -16,6 +16,10 @@
  * | DIST_DIR | dist |
  * | TRUST_PROXY | unset: trust no proxy (`true`, a hop count, or addresses and networks) |
  * | REDIS_URL | unset: cache and limits in this process; `redis://…`: shared by the instances on it |
+ * | DATA_DIR | data/ beside server/: the push store's SQLite file without REDIS_URL |
+ * | VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY, VAPID_SUBJECT | unset: a key pair made once and kept in the store |
+ * | PUSH_WATCH_INTERVAL_MS | 60000 |
+ * | PUSH_MAX_SUBSCRIPTIONS, PUSH_MAX_PER_CLIENT, PUSH_REQUESTS_PER_MINUTE | 100000, 10, 30 |
  *
  * Run it with TZ set to the college's local time zone: the records' dates are local dates.
  * It logs JSON lines (pino, Fastify's logger), one per request with its id, and stops cleanly on

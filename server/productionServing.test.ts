@@ -1,4 +1,4 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { type RunningCollegeSite, startCollegeSite } from '../sample/college-site/server';
@@ -82,6 +82,9 @@ describe('security headers', () => {
   beforeAll(async () => {
     distDir = await mkdtemp(path.join(os.tmpdir(), 'ziv-ira-dist-'));
     await writeFile(path.join(distDir, 'index.html'), '<!doctype html><title>Ziv IRA</title>');
+    await writeFile(path.join(distDir, 'sw.js'), 'self.skipWaiting();');
+    await mkdir(path.join(distDir, 'assets'));
+    await writeFile(path.join(distDir, 'assets', 'index-a1b2c3.js'), 'export {};');
   });
 
   afterAll(() => rm(distDir, { recursive: true, force: true }));
@@ -96,28 +99,51 @@ describe('security headers', () => {
     );
   }
 
-  it.each(['/', '/zameni', META, '/api/health'])(
-    'GET %s carries the policy and the other headers',
-    async (url) => {
-      const backend = await startBackend({ distDir });
-      const answer = await backend.app.inject({ method: 'GET', url });
+  const EVERY_ANSWER = {
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    'cross-origin-resource-policy': 'same-origin',
+    'strict-transport-security': expect.stringMatching(/^max-age=\d+/),
+  };
+  const PAGE_ONLY = ['content-security-policy', 'x-frame-options', 'cross-origin-opener-policy'];
 
-      const policy = policyOf(answer.headers['content-security-policy']);
-      expect(policy.get('script-src')).toEqual(["'self'"]);
-      expect(policy.get('style-src')).toEqual(["'self'"]);
-      expect(policy.get('connect-src')).toEqual(["'self'"]);
-      expect(policy.get('img-src')).toContain(site.url);
-      expect(policy.get('frame-src')).toEqual(["'none'"]);
-      expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
-      expect(policy.get('object-src')).toEqual(["'none'"]);
-      expect(policy.has('upgrade-insecure-requests')).toBe(false);
-      expect(answer.headers).toMatchObject({
-        'x-content-type-options': 'nosniff',
-        'x-frame-options': 'DENY',
-        'referrer-policy': 'no-referrer',
-      });
-    },
-  );
+  it.each([
+    { url: '/', headers: {} },
+    { url: '/zameni', headers: {} },
+    // The worker lives under the policy of its script's answer.
+    { url: '/sw.js', headers: { 'service-worker': 'script' } },
+  ])('GET $url carries the policy and the other headers', async ({ url, headers }) => {
+    const backend = await startBackend({ distDir });
+    const answer = await backend.app.inject({ method: 'GET', url, headers });
+
+    expect(answer.statusCode).toBe(200);
+    const policy = policyOf(answer.headers['content-security-policy']);
+    expect(policy.get('script-src')).toEqual(["'self'"]);
+    expect(policy.get('style-src')).toEqual(["'self'"]);
+    expect(policy.get('connect-src')).toEqual(["'self'"]);
+    expect(policy.get('img-src')).toContain(site.url);
+    expect(policy.get('frame-src')).toEqual(["'none'"]);
+    expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(policy.get('object-src')).toEqual(["'none'"]);
+    expect(policy.has('upgrade-insecure-requests')).toBe(false);
+    expect(answer.headers).toMatchObject({ ...EVERY_ANSWER, 'x-frame-options': 'DENY' });
+  });
+
+  it.each([
+    { url: META, status: 200 },
+    { url: '/api/health', status: 200 },
+    { url: '/api/nothing', status: 404 },
+    { url: '/assets/index-a1b2c3.js', status: 200 },
+    { url: '/assets/missing.js', status: 404 },
+    { url: '/sw.js', status: 200 },
+  ])('GET $url ($status) carries only the headers of any resource', async ({ url, status }) => {
+    const backend = await startBackend({ distDir });
+    const answer = await backend.app.inject({ method: 'GET', url });
+
+    expect(answer.statusCode).toBe(status);
+    expect(answer.headers).toMatchObject(EVERY_ANSWER);
+    for (const name of PAGE_ONLY) expect(answer.headers[name]).toBeUndefined();
+  });
 
   it('lets the page read the update manifest from the origin of the one set, and from nowhere else', async () => {
     const backend = await startBackend({
@@ -131,19 +157,16 @@ describe('security headers', () => {
   });
 
   it.each(['/%', '/api/college/news%zz', '/assets/index-%E0%A4%A.js'])(
-    'GET %s, an address that does not decode, answers 400 in Russian with the same headers',
+    'GET %s, an address that does not decode, answers 400 in Russian with the headers of any resource',
     async (url) => {
       const backend = await startBackend({ distDir });
       const answer = await backend.app.inject({ method: 'GET', url });
 
       expect(answer.statusCode).toBe(400);
       expect(answer.json()).toEqual({ message: 'Неверный адрес запроса' });
-      const policy = policyOf(answer.headers['content-security-policy']);
-      expect(policy.get('script-src')).toEqual(["'self'"]);
-      expect(policy.get('img-src')).toContain(site.url);
+      for (const name of PAGE_ONLY) expect(answer.headers[name]).toBeUndefined();
       expect(answer.headers).toMatchObject({
-        'x-content-type-options': 'nosniff',
-        'x-frame-options': 'DENY',
+        ...EVERY_ANSWER,
         'cache-control': 'no-store',
         'content-type': 'application/json; charset=utf-8',
       });

@@ -32,13 +32,17 @@ export function matchesIfNoneMatch(header: string | undefined, tag: string): boo
   return header.split(',').some((candidate) => candidate.trim() === '*' || opaque(candidate) === wanted);
 }
 
+/** True for the body of a record answered in full: a 200 with its bytes (not a stream). */
+export function isRecordBody(reply: FastifyReply, payload: unknown): payload is Buffer | string {
+  return reply.statusCode === 200 && (Buffer.isBuffer(payload) || typeof payload === 'string');
+}
+
 async function validateRecord(
   request: FastifyRequest,
   reply: FastifyReply,
   payload: unknown,
 ): Promise<unknown> {
-  if (reply.statusCode !== 200) return payload;
-  if (!(Buffer.isBuffer(payload) || typeof payload === 'string')) return payload;
+  if (!isRecordBody(reply, payload)) return payload;
   // A route that names its own validator (the calendar feed) keeps it.
   const own = reply.getHeader('etag');
   const tag = typeof own === 'string' ? own : recordEtag(payload);

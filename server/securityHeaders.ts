@@ -1,16 +1,20 @@
 /**
- * Security headers of every answer (`@fastify/helmet`), with a content security policy that
- * lets the built app do what it does and nothing else: its own scripts, styles, worker and
- * manifest, records from its own origin, the update manifest from the update server, news
- * pictures from the college site. The framework's own answers, which no route hook sees (an
- * address that does not decode), get the same headers from `helmet` itself. The build inlines
- * no script or style sheet, and React sets element styles through the DOM, which the policy
- * does not govern, so no 'unsafe-inline' is needed.
+ * Security headers (`helmet`), with a content security policy that lets the built app do what
+ * it does and nothing else: its own scripts, styles, worker and manifest, records from its own
+ * origin, the update manifest from the update server, news pictures from the college site. The
+ * build inlines no script or style sheet, and React sets element styles through the DOM, which
+ * the policy does not govern, so no 'unsafe-inline' is needed.
+ *
+ * Every answer carries the headers that hold for any resource (nosniff, the resource and
+ * referrer policies, HSTS); those that govern a page (the policy, framing, the window's
+ * isolation) go only with documents and with the service worker's script, whose own answer's
+ * policy governs the worker. The framework's own answers, which no route hook sees (an address
+ * that does not decode), get the headers of every answer through `securityHeadersSetter`. The
+ * header values are made once, when the backend starts.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import fastifyHelmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
-import helmet from 'helmet';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 
 export interface SecurityPolicyOptions {
   /** The college site, whose news pictures the page shows. */
@@ -58,14 +62,75 @@ function securityHeaderOptions(options: SecurityPolicyOptions) {
   };
 }
 
+const PAGE_ONLY = {
+  contentSecurityPolicy: false,
+  crossOriginOpenerPolicy: false,
+  originAgentCluster: false,
+  dnsPrefetchControl: false,
+  ieNoOpen: false,
+  frameguard: false,
+  permittedCrossDomainPolicies: false,
+  xssFilter: false,
+} as const;
+
+/** The headers helmet sets with `options`, by lower-case name. */
+function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader(name: string, value: string) {
+      headers[name.toLowerCase()] = value;
+    },
+    removeHeader() {},
+  };
+  helmet(options)(
+    {} as Parameters<ReturnType<typeof helmet>>[0],
+    recorder as unknown as Parameters<ReturnType<typeof helmet>>[1],
+    () => {},
+  );
+  return headers;
+}
+
+export interface SecurityHeaders {
+  /** Headers of every answer. */
+  everyAnswer: Record<string, string>;
+  /** Headers a document (or the service worker's script) carries besides. */
+  pageOnly: Record<string, string>;
+}
+
+export function securityHeaders(options: SecurityPolicyOptions): SecurityHeaders {
+  const full = securityHeaderOptions(options);
+  const everyAnswer = helmetHeaders({ ...full, ...PAGE_ONLY });
+  const pageOnly = Object.fromEntries(
+    Object.entries(helmetHeaders(full)).filter(([name]) => !(name in everyAnswer)),
+  );
+  return { everyAnswer, pageOnly };
+}
+
+// Browsers name the fetch of a service worker's script with this header.
+const isWorkerScript = (request: FastifyRequest) => request.headers['service-worker'] === 'script';
+const isDocument = (reply: FastifyReply) =>
+  /^text\/html\b/i.test(String(reply.getHeader('content-type') ?? ''));
+
 export function registerSecurityHeaders(app: FastifyInstance, options: SecurityPolicyOptions): void {
-  app.register(fastifyHelmet, securityHeaderOptions(options));
+  const { everyAnswer, pageOnly } = securityHeaders(options);
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(everyAnswer);
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (isDocument(reply) || isWorkerScript(request)) reply.headers(pageOnly);
+    return payload;
+  });
 }
 
 export type SetSecurityHeaders = (request: IncomingMessage, response: ServerResponse) => void;
 
-/** Sets the same headers on an answer that is written without the route hooks. */
+/**
+ * Sets the headers of every answer on one that is written without the route hooks (a failure
+ * of the framework's own, answered as JSON, not a page).
+ */
 export function securityHeadersSetter(options: SecurityPolicyOptions): SetSecurityHeaders {
-  const setHeaders = helmet(securityHeaderOptions(options));
-  return (request, response) => setHeaders(request, response, () => {});
+  const { everyAnswer } = securityHeaders(options);
+  return (_request, response) => {
+    for (const [name, value] of Object.entries(everyAnswer)) response.setHeader(name, value);
+  };
 }

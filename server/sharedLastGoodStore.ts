@@ -10,10 +10,11 @@ import { LAST_GOOD_MAX_AGE_MS, type LastGoodStore } from './lastGoodStore';
 import type { CachedRecord } from './recordCache';
 import type { RedisLink } from './redisLink';
 
-// Replaces the copy only with one fetched at the same moment or later, as the memory store does.
+// Replaces the copy only with one fetched at the same moment or later, as the memory store does;
+// a held stamp later than now (ARGV[4]) counts as now.
 const PUT_COPY = `
 local held = redis.call('HGET', KEYS[1], 'at')
-if held and tonumber(held) > tonumber(ARGV[1]) then return 0 end
+if held and math.min(tonumber(held), tonumber(ARGV[4])) > tonumber(ARGV[1]) then return 0 end
 redis.call('HSET', KEYS[1], 'at', ARGV[1], 'body', ARGV[2])
 redis.call('PEXPIRE', KEYS[1], ARGV[3])
 return 1
@@ -21,7 +22,13 @@ return 1
 
 declare module 'ioredis' {
   interface RedisCommander<Context> {
-    putCopy(key: string, fetchedAt: number, body: Buffer, keepMs: number): Result<number, Context>;
+    putCopy(
+      key: string,
+      fetchedAt: number,
+      body: Buffer,
+      keepMs: number,
+      now: number,
+    ): Result<number, Context>;
   }
 }
 
@@ -32,8 +39,9 @@ export interface SharedLastGoodOptions {
   clock?: () => number;
 }
 
-const newer = (a: CachedRecord<unknown> | undefined, b: CachedRecord<unknown> | undefined) =>
-  a === undefined || (b !== undefined && b.fetchedAt > a.fetchedAt) ? b : a;
+/** The copy fetched later of two; a stamp later than `now` counts as `now`. */
+const newer = (a: CachedRecord<unknown> | undefined, b: CachedRecord<unknown> | undefined, now: number) =>
+  a === undefined || (b !== undefined && Math.min(b.fetchedAt, now) > Math.min(a.fetchedAt, now)) ? b : a;
 
 export function createSharedLastGoodStore(
   link: RedisLink,
@@ -63,13 +71,15 @@ export function createSharedLastGoodStore(
   return {
     async get(key) {
       const [own, shared] = await Promise.all([memory.get(key), sharedCopy(key)]);
-      return newer(own, shared);
+      return newer(own, shared, clock());
     },
     async put(key, record) {
       await memory.put(key, record);
       if (!link.usable()) return;
       try {
-        await link.run((client) => client.putCopy(lastGoodKey(key), record.fetchedAt, record.body, maxAgeMs));
+        await link.run((client) =>
+          client.putCopy(lastGoodKey(key), record.fetchedAt, record.body, maxAgeMs, clock()),
+        );
       } catch (error) {
         link.failed(error);
       }

@@ -1,9 +1,11 @@
 import { Redis } from 'ioredis';
 import { type RunningCollegeSite, startCollegeSite } from '../sample/college-site/server';
 import { readScheduleMeta } from '../src/data/site/siteLoaders';
+import { groupCacheKey } from '../src/data/store/cacheKeys';
 import { fetchHttpGet, type HttpGet } from '../src/platform/http';
 import { type BackendOptions, buildBackend } from './app';
 import { REDIS_BACK_NOTE, REDIS_DOWN_WARNING } from './redisLink';
+import { lastGoodKey } from './sharedLastGoodStore';
 import { lockKey, recordKey, releaseLock, takeLock } from './sharedRecordCache';
 import { hasRedisServer, type RunningRedis, startRedisServer } from './testing/redisServer';
 
@@ -190,6 +192,26 @@ describe.skipIf(!available)('two backend instances on one Redis', () => {
     expect(stale.headers['x-data-stale']).toBe('1');
     expect(stale.headers['x-fetched-at']).toBe(new Date(START).toISOString());
     expect(stale.headers.age).toBe('304');
+    expect(stale.json()).toEqual(fresh.json());
+  });
+
+  it('replaces a shared copy stamped ahead of now (an instance whose clock ran ahead) with the next good load', async () => {
+    const pair = await startPair();
+    const file = files[2] ?? '';
+    const ahead = { groupName: 'Старая копия', modifiedDate: '', filePath: file, days: [] };
+    await admin.hset(
+      lastGoodKey(groupCacheKey(file)),
+      'at',
+      String(START + 86_400_000),
+      'body',
+      JSON.stringify(ahead),
+    );
+    const fresh = await pair.a.ask(group(file));
+
+    pair.clock.now += 300_000 + 4_000;
+    pair.failing.site = true;
+    const stale = await pair.b.ask(group(file));
+    expect(stale.headers['x-fetched-at']).toBe(new Date(START).toISOString());
     expect(stale.json()).toEqual(fresh.json());
   });
 

@@ -149,7 +149,8 @@ describe('shutDown', () => {
       const [head = '', body] = answer.split('\r\n\r\n');
       expect(head.split('\r\n')[0]).toBe('HTTP/1.1 503 Service Unavailable');
       expect(head).toMatch(/^connection: close$/im);
-      expect(head).toMatch(/^content-security-policy: default-src 'self'/im);
+      expect(head).toMatch(/^x-content-type-options: nosniff$/im);
+      expect(head).toMatch(/^cross-origin-resource-policy: same-origin$/im);
       expect(JSON.parse(body ?? '')).toEqual({ message: 'Сервер останавливается, повторите запрос' });
     }
   });

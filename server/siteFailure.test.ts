@@ -95,7 +95,8 @@ describe('a record the site never gave answers in Russian', () => {
     ['reset', 502, NO_CONNECTION],
     ['broken off', 502, NO_CONNECTION],
     ['not JSON', 502, UNREADABLE_SITE_ANSWER],
-    ['not found', 502, 'HTTP 404: не удалось загрузить данные'],
+    // A page the site does not have is that record's failure: a 404, not the site failing.
+    ['not found', 404, 'HTTP 404: не удалось загрузить данные'],
     ['silent', 504, 'Сайт колледжа не ответил за 1 с'],
   ] as const)('the index, when the site is %s: %i "%s"', async (mode, status, message) => {
     const failed = await askBackend(mode, '/api/college/schedule/meta');
@@ -104,14 +105,14 @@ describe('a record the site never gave answers in Russian', () => {
   });
 
   it.each([
-    [GROUP, 'reset', NO_CONNECTION],
-    [GROUP, 'not found', 'HTTP 404: не удалось загрузить страницу'],
-    ['/api/college/schedule/zameni', 'refused', NO_CONNECTION],
-    ['/api/college/news?page=1', 'broken off', NO_CONNECTION],
-    ['/api/college/news?page=1', 'not JSON', UNREADABLE_SITE_ANSWER],
-  ] as const)('%s, when the site is %s: "%s"', async (path, mode, message) => {
+    [GROUP, 'reset', 502, NO_CONNECTION],
+    [GROUP, 'not found', 404, 'HTTP 404: не удалось загрузить страницу'],
+    ['/api/college/schedule/zameni', 'refused', 502, NO_CONNECTION],
+    ['/api/college/news?page=1', 'broken off', 502, NO_CONNECTION],
+    ['/api/college/news?page=1', 'not JSON', 502, UNREADABLE_SITE_ANSWER],
+  ] as const)('%s, when the site is %s: %i "%s"', async (path, mode, status, message) => {
     const failed = await askBackend(mode, path);
-    expect(failed.statusCode).toBe(502);
+    expect(failed.statusCode).toBe(status);
     expect(failed.json()).toEqual({ message });
   });
 

@@ -30,7 +30,7 @@ export function withSiteTimeout<T>(pending: Promise<T>, timeoutMs: number): Prom
 }
 
 export interface SiteFailureAnswer {
-  status: 502 | 504;
+  status: 404 | 502 | 504;
   message: string;
 }
 
@@ -75,4 +75,14 @@ export function siteFailureText(error: unknown): string {
 
 export function siteFailureAnswer(error: unknown): SiteFailureAnswer {
   return { status: error instanceof SiteTimeoutError ? 504 : 502, message: siteFailureText(error) };
+}
+
+/**
+ * As `siteFailureAnswer`, for a record of the site: a page the site does not have (404, 410) is
+ * answered 404 with the loader's message, so that a client tells one missing page from the site
+ * failing.
+ */
+export function recordFailureAnswer(error: unknown): SiteFailureAnswer {
+  const missing = error instanceof HttpStatusError && (error.status === 404 || error.status === 410);
+  return missing ? { status: 404, message: siteFailureText(error) } : siteFailureAnswer(error);
 }

@@ -2,7 +2,7 @@ import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { type RunningCollegeSite, startCollegeSite } from '../sample/college-site/server';
 import type { ScheduleMeta } from '../src/data/records/types';
-import { PAGE_SIZE_BOUND } from '../src/data/site/fetchHelpers';
+import { PAGE_SIZE_BOUND } from '../src/data/site/siteFetch';
 import { fetchHttpGet, type HttpGet } from '../src/platform/http';
 import { startOversizedSite } from '../src/platform/testing/oversizedSite';
 import { type BackendOptions, buildBackend } from './app';

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import {
+  bridgeCodeEarly,
   FIRST_SCREEN_MODULE,
   measureStartup,
   measureStartupChunks,
@@ -10,6 +11,14 @@ import {
   startupChunks,
   startupScripts,
 } from './checkBundleBudget';
+
+/** A chunk of the build's record, each module 10 B. */
+const chunk = (fileName: string, imports: string[], ids: string[], facade: string | null = null) => ({
+  fileName,
+  facade,
+  imports,
+  modules: ids.map((id) => ({ id, renderedBytes: 10 })),
+});
 
 describe('startupScripts', () => {
   it.each([
@@ -102,12 +111,6 @@ describe('measureStartup', () => {
 });
 
 describe('start-up chunks and the site readers among them', () => {
-  const chunk = (fileName: string, imports: string[], ids: string[], facade: string | null = null) => ({
-    fileName,
-    facade,
-    imports,
-    modules: ids.map((id) => ({ id, renderedBytes: 10 })),
-  });
   const chunks = [
     chunk('assets/index.js', ['assets/vendor.js'], ['src/main.tsx', 'src/app/AppShell.tsx'], 'index.html'),
     chunk('assets/vendor.js', [], ['node_modules/react/index.js']),
@@ -165,6 +168,61 @@ describe('start-up chunks and the site readers among them', () => {
     expect(siteReadersAtStart(startupChunks(linked, ['assets/index.js']))).toEqual([
       'src/data/site/siteLoaders.ts in assets/siteLoaders.js',
       'node_modules/fflate/esm/browser.js in assets/siteLoaders.js',
+    ]);
+  });
+});
+
+describe('bridge code before today', () => {
+  const build = (versionPanelImports: string[]) => [
+    chunk('assets/index.js', [], ['src/main.tsx', 'src/platform/bridge.ts'], 'index.html'),
+    chunk('assets/Timetable.js', ['assets/index.js'], [FIRST_SCREEN_MODULE], FIRST_SCREEN_MODULE),
+    chunk(
+      'assets/VersionPanel.js',
+      ['assets/index.js', ...versionPanelImports],
+      ['src/updates/VersionPanel.tsx', 'src/updates/updateCheck.ts'],
+      'src/updates/VersionPanel.tsx',
+    ),
+    chunk('assets/plugins.js', ['assets/core.js'], ['src/platform/plugins.ts']),
+    chunk('assets/nativeHttp.js', [], ['src/platform/nativeHttp.ts']),
+    chunk('assets/core.js', [], ['node_modules/@capacitor/core/dist/index.js']),
+    chunk(
+      'assets/Grades.js',
+      ['assets/index.js', 'assets/plugins.js', 'assets/nativeHttp.js'],
+      ['src/grades/GradesScreen.tsx'],
+      'src/grades/GradesScreen.tsx',
+    ),
+  ];
+
+  it('lets the bridge load with a tab chunk fetched later and the platform check stay at start', () => {
+    expect(bridgeCodeEarly(build([]), ['assets/index.js'])).toEqual([]);
+  });
+
+  it.each([
+    [
+      'the plugins, with the library they import',
+      ['assets/plugins.js'],
+      [
+        'src/platform/plugins.ts in assets/plugins.js',
+        'node_modules/@capacitor/core/dist/index.js in assets/core.js',
+      ],
+    ],
+    [
+      'the native HTTP door',
+      ['assets/nativeHttp.js'],
+      ['src/platform/nativeHttp.ts in assets/nativeHttp.js'],
+    ],
+  ])('names %s imported by an early chunk', (_, imports, expected) => {
+    expect(bridgeCodeEarly(build(imports), ['assets/index.js'])).toEqual(expected);
+  });
+
+  it('names the bridge in a start-up chunk', () => {
+    const chunks = build([]).map((found) =>
+      found.fileName === 'assets/Timetable.js'
+        ? { ...found, imports: [...found.imports, 'assets/core.js'] }
+        : found,
+    );
+    expect(bridgeCodeEarly(chunks, ['assets/index.js'])).toEqual([
+      'node_modules/@capacitor/core/dist/index.js in assets/core.js',
     ]);
   });
 });

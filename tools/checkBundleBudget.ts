@@ -1,14 +1,16 @@
 /**
  * Start-up size budget of the built app: every chunk loaded at start, each gzipped, must stay
- * within 100 KB together. Those are the entry script of dist/index.html and every module it
- * preloads, the first screen's chunk (the timetable, preloaded with the page) and all that
- * these import statically. Screens and parts loaded later from their own chunks do not count.
+ * within `BUDGET_BYTES` together. Those are the entry script of dist/index.html and every module it
+ * preloads, the first screen's chunk (the timetable, in the entry itself or preloaded with the
+ * page) and all that these import statically. Screens and parts loaded later from their own chunks do not count.
  * Run `npm run build` first, then `npm run budget`; a folder other than dist may be given as
  * the first argument.
  *
  * It also lists the largest source modules of each start-up chunk (from the build's record of
  * `chunkModules.ts`) and fails when the code that reads the college site (its parsers and the
- * ZIP reader) is among them: the browser build asks the backend and never needs it. The
+ * ZIP reader) is among them: the browser build asks the backend and never needs it. It fails
+ * as well when code of the native bridge loads before today is drawn: in the start-up chunks or
+ * in the chunks the shell loads with the first answers (`bridgeCodeEarly`). The
  * start-up chunks here are the page's own scripts, the first screen's chunk (the timetable,
  * shown on every start) and everything those import statically.
  */
@@ -73,6 +75,26 @@ export const SITE_READER_MODULES: readonly RegExp[] = [
   /^node_modules\/fflate\//,
 ];
 
+/** Modules of the native bridge: the browser build never runs them. */
+export const BRIDGE_MODULES: readonly RegExp[] = [
+  /^node_modules\/@capacitor\//,
+  /^src\/platform\/nativeHttp\.ts$/,
+  /^src\/platform\/plugins\.ts$/,
+];
+
+/**
+ * Chunks the shell loads with the first answers, before today's card is drawn: the header's
+ * countdown, the footer's version panel, the service worker's registration, the change
+ * notifications and the group's extras.
+ */
+export const EARLY_MODULES: readonly string[] = [
+  'src/app/HeaderCountdown.tsx',
+  'src/updates/VersionPanel.tsx',
+  'src/platform/serviceWorker.ts',
+  'src/app/ChangeNotifications.tsx',
+  'src/screens/timetable/groupExtrasPart.tsx',
+];
+
 /**
  * The chunks loaded at start: those of the page's scripts and of the first screen, and the
  * chunks they import statically, in that order.
@@ -110,6 +132,21 @@ export function siteReadersAtStart(startup: readonly ChunkContents[]): string[] 
   return startup.flatMap((chunk) =>
     chunk.modules
       .filter((module) => SITE_READER_MODULES.some((pattern) => pattern.test(module.id)))
+      .map((module) => `${module.id} in ${chunk.fileName}`),
+  );
+}
+
+/**
+ * Each bridge module that a browser build loads before today is drawn, as "module in chunk":
+ * in a start-up chunk, or in an early chunk (`EARLY_MODULES`) or what it imports statically.
+ */
+export function bridgeCodeEarly(chunks: readonly ChunkContents[], scriptFiles: readonly string[]): string[] {
+  const early = chunks
+    .filter((chunk) => chunk.facade !== null && EARLY_MODULES.includes(chunk.facade))
+    .map((chunk) => chunk.fileName);
+  return startupChunks(chunks, [...scriptFiles, ...early]).flatMap((chunk) =>
+    chunk.modules
+      .filter((module) => BRIDGE_MODULES.some((pattern) => pattern.test(module.id)))
       .map((module) => `${module.id} in ${chunk.fileName}`),
   );
 }
@@ -167,14 +204,13 @@ function main(): void {
     process.exitCode = 1;
   }
   const chunks = readChunkContents(distDir) ?? [];
-  const readers = siteReadersAtStart(
-    startupChunks(
-      chunks,
-      sizes.map((size) => size.file.split(path.sep).join('/')),
-    ),
-  );
+  const scriptFiles = sizes.map((size) => size.file.split(path.sep).join('/'));
+  const readers = siteReadersAtStart(startupChunks(chunks, scriptFiles));
   for (const reader of readers) console.error(`Site reader loaded at start: ${reader}`);
   if (readers.length > 0) process.exitCode = 1;
+  const bridge = bridgeCodeEarly(chunks, scriptFiles);
+  for (const found of bridge) console.error(`Bridge code loaded before today in a browser build: ${found}`);
+  if (bridge.length > 0) process.exitCode = 1;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) main();

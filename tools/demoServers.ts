@@ -37,6 +37,8 @@ export interface DemoOptions {
   logger?: BackendOptions['logger'];
   /** Builds that print only warnings, without their tables of files. */
   quietBuild?: boolean;
+  /** The browser build's push service (`BackendOptions.push`); none without it. */
+  push?: BackendOptions['push'];
 }
 
 export interface RunningDemo {
@@ -110,7 +112,11 @@ export async function startDemoServers(options: DemoOptions): Promise<RunningDem
       quiet,
     );
 
-    const backend = (distDir: string, shellWindowOrigins?: string[]): Promise<FastifyInstance> =>
+    const backend = (
+      distDir: string,
+      shellWindowOrigins?: string[],
+      push?: BackendOptions['push'],
+    ): Promise<FastifyInstance> =>
       buildBackend({
         siteBaseUrl: siteUrl,
         branchTownName: options.branchTownName,
@@ -127,6 +133,7 @@ export async function startDemoServers(options: DemoOptions): Promise<RunningDem
         logger: options.logger ?? false,
         updateManifestUrl: common.VITE_UPDATE_MANIFEST_URL,
         ...(shellWindowOrigins ? { shellWindowOrigins } : {}),
+        ...(push ? { push } : {}),
       });
     // The phone shows the sign-in window and the e-journal in windows of its own; the shell, in frames.
     const phone = await backend(options.phoneDistDir, [ejournal.url, ejournal.esiaUrl]);
@@ -139,7 +146,7 @@ export async function startDemoServers(options: DemoOptions): Promise<RunningDem
       trustedCaPem: [updates.caPem, ...(options.siteBaseUrl ? rootCertificates : [])],
     });
     const phoneUrl = await phone.listen({ port: options.phonePort, host: options.host });
-    const app = await backend(options.distDir);
+    const app = await backend(options.distDir, undefined, options.push);
     started.push(app);
     const appUrl = await app.listen({ port: options.appPort, host: options.host });
 

@@ -38,6 +38,7 @@ interface WorkerSetup {
   precached: Array<{ url: string; revision: string | null }>;
   routes: Array<{ kind: string; handlerUrl?: string; denylist?: RegExp[] }>;
   calls: string[];
+  imported: string[];
   /** The worker's own `message` listeners. */
   onMessage: Array<(event: { data: unknown }) => void>;
 }
@@ -47,7 +48,7 @@ interface WorkerSetup {
  * worker set up: its precache list, its routes and the lifecycle calls.
  */
 function runWorker(source: string): WorkerSetup {
-  const setup: WorkerSetup = { precached: [], routes: [], calls: [], onMessage: [] };
+  const setup: WorkerSetup = { precached: [], routes: [], calls: [], imported: [], onMessage: [] };
   const workbox = {
     skipWaiting: () => setup.calls.push('skipWaiting'),
     clientsClaim: () => setup.calls.push('clientsClaim'),
@@ -75,7 +76,11 @@ function runWorker(source: string): WorkerSetup {
     },
     define: (_deps: string[], factory: (runtime: typeof workbox) => void) => factory(workbox),
   };
-  runInNewContext(source, { self, define: self.define, importScripts: () => {} });
+  runInNewContext(source, {
+    self,
+    define: self.define,
+    importScripts: (...urls: string[]) => setup.imported.push(...urls),
+  });
   return setup;
 }
 
@@ -116,16 +121,23 @@ describe('the browser build', () => {
   it('has a worker that precaches exactly the files of this build: index.html, the hashed chunks, the pictures', () => {
     const { precached } = runWorker(read('sw.js'));
     // The .br and .gz copies are other encodings of precached files, for the backend to send.
+    // The phone's background runner reads its scripts from the app bundle: the page never loads them.
     const own = filesOf(outDir).filter(
-      (file) => file !== 'sw.js' && !/^workbox-[0-9a-f]+\.js$/.test(file) && !/\.(br|gz)$/.test(file),
+      (file) =>
+        file !== 'sw.js' &&
+        !/^workbox-[0-9a-f]+\.js$/.test(file) &&
+        !/\.(br|gz)$/.test(file) &&
+        !file.startsWith('runners/'),
     );
+    expect(filesOf(outDir)).toContain('runners/changeCheck.js');
     expect(precached.map((entry) => entry.url).sort()).toEqual([...own].sort());
     expect(own).toContain('index.html');
+    expect(own).toContain('push-worker.js');
     expect(filesOf(outDir)).toEqual(
       expect.arrayContaining(['index.html.br', 'index.html.gz', 'sw.js.br', 'sw.js.gz']),
     );
     expect(own.some((file) => /^assets\/index-[\w-]{8}\.js$/.test(file))).toBe(true);
-    expect(own.some((file) => /^assets\/TimetableScreen-[\w-]{8}\.js$/.test(file))).toBe(true);
+    expect(own.some((file) => /^assets\/SubstitutionsScreen-[\w-]{8}\.js$/.test(file))).toBe(true);
     for (const entry of precached) {
       // A hashed name is its own revision; every other file is checked by the hash of its bytes.
       if (entry.url.startsWith('assets/')) expect(entry.revision, entry.url).toBeNull();
@@ -134,7 +146,9 @@ describe('the browser build', () => {
   });
 
   it('answers page addresses with the precached index.html, never /api or /__native, and waits until asked', () => {
-    const { routes, calls, onMessage } = runWorker(read('sw.js'));
+    const { routes, calls, onMessage, imported } = runWorker(read('sw.js'));
+    // The push handlers come with the worker, from the build's own file.
+    expect(imported).toEqual(['push-worker.js']);
     // One route only, for navigations: requests to the backend's API pass straight to the network.
     expect(routes.map((route) => [route.kind, route.handlerUrl])).toEqual([['navigation', 'index.html']]);
     const denied = (address: string) => (routes[0]?.denylist ?? []).some((pattern) => pattern.test(address));

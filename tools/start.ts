@@ -76,6 +76,7 @@ async function main(): Promise<void> {
     // Failures only: the addresses below are the last lines of the start, not buried by log lines.
     logger: { level: 'warn' },
     quietBuild: true,
+    push: backend.push,
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

@@ -1,6 +1,7 @@
 /**
  * A throw-away `redis-server` for the tests and benchmarks: on a free loopback port, without
- * persistence, stopped and started again on the same port to play an outage.
+ * persistence (or, given a folder, with an append-only file written at every command, so that a
+ * restart keeps the data), stopped and started again on the same port to play an outage.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
@@ -16,7 +17,7 @@ export interface RunningRedis {
   port: number;
   /** Kills the server; the port stays reserved for `start`. */
   stop(): Promise<void>;
-  /** Starts an empty server again on the same port. */
+  /** Starts the server again on the same port: empty, or with what its data folder kept. */
   start(): Promise<void>;
   /** Freezes the server (SIGSTOP): connections stay open and commands go unanswered. */
   pause(): void;
@@ -35,10 +36,14 @@ function freePort(): Promise<number> {
   });
 }
 
-function launch(port: number): Promise<ChildProcess> {
+function launch(port: number, dataDir: string | undefined): Promise<ChildProcess> {
+  const persistence =
+    dataDir === undefined
+      ? ['--appendonly', 'no']
+      : ['--dir', dataDir, '--appendonly', 'yes', '--appendfsync', 'always'];
   const child = spawn(
     REDIS_SERVER_PATH,
-    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'],
+    ['--port', String(port), '--bind', '127.0.0.1', '--save', '', ...persistence],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
   return new Promise((resolve, reject) => {
@@ -69,9 +74,9 @@ function kill(child: ChildProcess): Promise<void> {
   });
 }
 
-export async function startRedisServer(): Promise<RunningRedis> {
+export async function startRedisServer(options: { dataDir?: string } = {}): Promise<RunningRedis> {
   const port = await freePort();
-  let child: ChildProcess | undefined = await launch(port);
+  let child: ChildProcess | undefined = await launch(port, options.dataDir);
   return {
     url: `redis://127.0.0.1:${port}`,
     port,
@@ -80,7 +85,7 @@ export async function startRedisServer(): Promise<RunningRedis> {
       child = undefined;
     },
     async start() {
-      if (child === undefined) child = await launch(port);
+      if (child === undefined) child = await launch(port, options.dataDir);
     },
     pause() {
       child?.kill('SIGSTOP');

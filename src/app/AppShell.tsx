@@ -41,7 +41,13 @@ import { useMountedRef } from '../ui/useMountedRef';
 import { VersionButton } from '../updates/VersionButton';
 import { AppHeader } from './AppHeader';
 import { ErrorBanner } from './ErrorBanner';
-import { readFavoriteGroup, saveFavoriteFile, saveFavoriteGroup, toggledFavorite } from './favoriteGroup';
+import {
+  groupNamed,
+  readFavoriteGroup,
+  saveFavoriteFile,
+  saveFavoriteGroup,
+  toggledFavorite,
+} from './favoriteGroup';
 import type { ShareScreenProps } from './ShareScreen';
 import { appSeenChanges } from './seenChangesLater';
 import { prefetchTabScreens, type TabScreenInputs, type TabScreens, tabScreens } from './tabScreens';
@@ -64,13 +70,6 @@ const HeaderCountdown = lazy(() => import('./HeaderCountdown'));
 
 /** How long a start waits for the kept records before it asks the network anyway. */
 const STORED_READ_WAIT_MS = 1000;
-
-const groupNamed = (meta: ScheduleMeta | null, name: string | null) =>
-  name === null
-    ? undefined
-    : meta?.faculties
-        .flatMap((faculty) => faculty.groups)
-        .find((g) => g.name.toLowerCase() === name.toLowerCase());
 
 const hasGroup = (meta: ScheduleMeta, name: string | null) => groupNamed(meta, name) !== undefined;
 
@@ -131,6 +130,14 @@ const StaleDataLine = lazy(() =>
       return { default: () => null };
     },
   ),
+);
+
+// The widget's record is written in the native build only, after the first index answer.
+const WidgetRecordWriter = lazy(() =>
+  import('./WidgetRecordWriter').catch((error: unknown) => {
+    console.warn('Widget record writer not loaded:', error);
+    return { default: () => null };
+  }),
 );
 
 const loadShareScreen = () => import('./ShareScreen');
@@ -433,12 +440,25 @@ export function AppShell({
           <UpdatePrompt />
         </Suspense>
       )}
-      {indexSettled && favoriteGroup !== null && (
+      {/* Without a favourite too: a push subscription of the last one is withdrawn. */}
+      {indexSettled && (
         <Suspense fallback={null}>
           <ChangeNotifications
             favoriteGroup={favoriteGroup}
+            meta={meta}
+            zameniData={zameniData}
             source={source}
             onLoaded={takeCheckedSubstitutions}
+          />
+        </Suspense>
+      )}
+      {isNativeBuild && indexSettled && (
+        <Suspense fallback={null}>
+          <WidgetRecordWriter
+            favoriteGroup={favoriteGroup}
+            meta={meta}
+            zameniData={zameniData}
+            source={source}
           />
         </Suspense>
       )}

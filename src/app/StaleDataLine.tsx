@@ -1,6 +1,7 @@
 import { RotateCcw } from 'lucide-react';
 import { useSyncExternalStore } from 'react';
 import { twoDigits } from '../data/dates';
+import type { ConnectionState } from '../data/live/connectionState';
 import { type StaleShownHolder, staleShown } from '../data/live/staleShown';
 import { useConnectionState } from './ConnectionMark';
 
@@ -9,6 +10,13 @@ export function staleMomentLabel(moment: number): string {
   const date = new Date(moment);
   return `${twoDigits(date.getDate())}.${twoDigits(date.getMonth() + 1)} в ${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`;
 }
+
+/** Why the copies stand in: the device is offline, the site does not answer, or it did not give them. */
+export const STALE_REASONS: Readonly<Record<ConnectionState, string>> = {
+  offline: 'нет подключения к интернету',
+  siteDown: 'сайт колледжа сейчас недоступен',
+  online: 'обновить их с сайта колледжа не удалось',
+};
 
 /**
  * The calm line under the header while records on screen stand in for failed loads: the moment
@@ -24,7 +32,7 @@ export function StaleDataLine({
   const oldest = useSyncExternalStore(holder.subscribe, holder.oldest, holder.oldest);
   const state = useConnectionState();
   if (oldest === null) return null;
-  const why = state === 'offline' ? 'нет подключения к интернету' : 'сайт колледжа сейчас недоступен';
+  const why = STALE_REASONS[state];
   return (
     <div
       role="status"

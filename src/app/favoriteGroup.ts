@@ -1,3 +1,4 @@
+import type { GroupRef, ScheduleMeta } from '../data/records/types';
 import type { SafeStorage } from '../platform/webStorage';
 
 export const FAVORITE_GROUP_KEY = 'lir_favorite_group';
@@ -42,4 +43,15 @@ export function readFavoriteFile(storage: SafeStorage, favorite: string | null):
 export function saveFavoriteFile(storage: SafeStorage, group: string, file: string): void {
   if (readFavoriteFile(storage, group) === file) return;
   storage.setItem(FAVORITE_FILE_KEY, JSON.stringify({ group, file }));
+}
+
+/** The index's group of that name (in any letter case), or none. */
+export function groupNamed(meta: ScheduleMeta | null, name: string | null): GroupRef | undefined {
+  if (name === null) return undefined;
+  const wanted = name.toLowerCase();
+  for (const faculty of meta?.faculties ?? []) {
+    const found = faculty.groups.find((group) => group.name.toLowerCase() === wanted);
+    if (found) return found;
+  }
+  return undefined;
 }

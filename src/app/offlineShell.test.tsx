@@ -3,7 +3,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type CollegeDataSource, createCollegeDataSource } from '../data/collegeDataSource';
-import { createConnectionHolder } from '../data/live/connectionState';
+import { connection, createConnectionHolder } from '../data/live/connectionState';
 import { createStaleShownHolder } from '../data/live/staleShown';
 import { createStartGate } from '../data/live/startGate';
 import { makeGroup, makeScheduleMeta, makeSubstitutionsBundle } from '../data/records/testing/factories';
@@ -14,6 +14,7 @@ import { createRecordStore, memoryTier } from '../platform/recordStore';
 import { createMemoryStorage } from '../platform/webStorage';
 import { AppShell } from './AppShell';
 import { ConnectionMark, dataAgeLabel, HeaderDataMark } from './ConnectionMark';
+import { StaleDataLine } from './StaleDataLine';
 import type { TabScreenInputs, TabScreens } from './tabScreens';
 import { lazyScreen } from './tabScreens';
 
@@ -72,6 +73,8 @@ function sourceOverBackend(clock: { now: number }) {
       backendGet: get,
       cache: createResponseCache({ storage: createMemoryStorage() }),
       lastGood: createLastGoodStore(store, () => clock.now),
+      // The page's own holder, which the age line reads.
+      connection,
       now: () => clock.now,
     });
   return { backend, make };
@@ -149,6 +152,25 @@ describe('a start with a kept favourite', () => {
     localStorage.setItem('lir_favorite_group', 'НЕТ-99');
     render(<AppShell dataSource={make()} screens={screens} gate={createStartGate(60_000)} />);
     await waitFor(() => expect(backend.requests).toHaveLength(2));
+  });
+});
+
+describe('the age line', () => {
+  afterEach(() => connection.report(true, Number.POSITIVE_INFINITY));
+
+  it.each([
+    ['the site does not answer', false, 'Данные от 24.12 в 07:41 — сайт колледжа сейчас недоступен'],
+    [
+      'the site answers, only not with these records',
+      true,
+      'Данные от 24.12 в 07:41 — обновить их с сайта колледжа не удалось',
+    ],
+  ])('says why the copies stand in: %s', (_, answered, text) => {
+    const holder = createStaleShownHolder();
+    holder.show('meta', FETCHED);
+    connection.report(answered);
+    render(<StaleDataLine onRetry={() => {}} holder={holder} />);
+    expect(ageLine()).toHaveTextContent(text);
   });
 });
 

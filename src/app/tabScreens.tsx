@@ -1,10 +1,12 @@
 /**
- * The screen of each tab, loaded from its own chunk. A tab without an entry shows an empty
+ * The screen of each tab, loaded from its own chunk but the timetable's, which every start
+ * shows and which comes with the start-up script. A tab without an entry shows an empty
  * main area. `prefetchTabScreens` fetches every chunk ahead, so a tab switch never waits on
  * the network.
  */
 import { type ComponentType, lazy, type ReactNode } from 'react';
 import type { ScheduleMeta, SubstitutionsBundle } from '../data/records/types';
+import TimetableScreen from '../screens/timetable/TimetableScreen';
 import type { TabId } from './tabs';
 
 /**
@@ -102,9 +104,20 @@ export function lazyScreen<P extends object>(
   return { preload, reset, render: (inputs) => <HeldScreen holder={holder} props={pick(inputs)} /> };
 }
 
+/**
+ * The screen every start shows, in the start-up script itself: a chunk of its own would only be
+ * a second file to wait for and a suspended first render.
+ */
+function startScreen<P extends object>(
+  Screen: ComponentType<P>,
+  pick: (inputs: TabScreenInputs) => P,
+): TabScreen {
+  return { preload: () => Promise.resolve(Screen), render: (inputs) => <Screen {...pick(inputs)} /> };
+}
+
 export const tabScreens: TabScreens = {
-  schedule: lazyScreen(
-    () => import('../screens/timetable/TimetableScreen'),
+  schedule: startScreen(
+    TimetableScreen,
     ({ meta, zameniData, onGoToZameni, favoriteGroup, onToggleFavorite }) => ({
       meta,
       zameniData,

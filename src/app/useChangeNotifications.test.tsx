@@ -3,14 +3,20 @@ import { act, renderHook } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createChangeAlertsSetting } from '../data/changes/changeAlerts';
 import { CHANGE_CHECK_INTERVAL_MS } from '../data/changes/changeNotifier';
+import { createPairRemindersSetting } from '../data/changes/pairReminders';
 import type { CollegeDataSource } from '../data/collegeDataSource';
+import { createAlertDeliveryHolder } from '../data/live/alertDelivery';
 import {
+  makeGroup,
+  makeScheduleMeta,
   makeSubstitutionDay,
   makeSubstitutionRow,
   makeSubstitutionsBundle,
 } from '../data/records/testing/factories';
 import type { SubstitutionRow } from '../data/records/types';
 import { showNotification } from '../platform/notifications';
+import type { PushBackend } from '../platform/pushBackend';
+import type { WebPushDoor } from '../platform/webPush';
 import { createMemoryStorage } from '../platform/webStorage';
 import { useChangeNotifications } from './useChangeNotifications';
 
@@ -52,15 +58,13 @@ describe('useChangeNotifications', () => {
     const { source, loadSubstitutions } = sourceWith(rows);
     const setting = createChangeAlertsSetting(createMemoryStorage());
     setting.set(true);
-    renderHook(() => useChangeNotifications('ИСП-21', source, onLoaded, setting));
+    renderHook(() => useChangeNotifications('ИСП-21', source, onLoaded, { setting }));
     await passMinutes(1);
     expect(loadSubstitutions).toHaveBeenCalledWith(false);
     rows.current = [makeSubstitutionRow({ room: '305' })];
     await passMinutes(CHANGE_CHECK_INTERVAL_MS / 60_000);
     await passMinutes(CHANGE_CHECK_INTERVAL_MS / 60_000);
-    expect(shown.mock.calls.map(([notice]) => notice.body)).toEqual([
-      'ИСП-21, сегодня, 1 пара: Математика → Физика, каб. 305',
-    ]);
+    expect(shown.mock.calls.map(([notice]) => notice.body)).toEqual(['1 пара: каб. 401 → 305']);
     // The screens get the rows the notification told of.
     expect(onLoaded.mock.lastCall?.[0].substitutions).toEqual(rows.current);
   });
@@ -70,7 +74,7 @@ describe('useChangeNotifications', () => {
     const { source } = sourceWith(rows);
     const setting = createChangeAlertsSetting(createMemoryStorage());
     setting.set(true);
-    renderHook(() => useChangeNotifications('ИСП-21', source, onLoaded, setting));
+    renderHook(() => useChangeNotifications('ИСП-21', source, onLoaded, { setting }));
     await passMinutes(1);
     rows.current = [];
     await act(async () => {
@@ -78,7 +82,7 @@ describe('useChangeNotifications', () => {
       await vi.advanceTimersByTimeAsync(10);
     });
     expect(shown.mock.calls.map(([notice]) => notice.body)).toEqual([
-      'ИСП-21, сегодня, 1 пара: замена отменена',
+      'замена отменена: 1 пара снова по расписанию',
     ]);
   });
 
@@ -90,7 +94,7 @@ describe('useChangeNotifications', () => {
     const { source, loadSubstitutions } = sourceWith(rows);
     const setting = createChangeAlertsSetting(createMemoryStorage());
     setting.set(on);
-    renderHook(() => useChangeNotifications(group, source, onLoaded, setting));
+    renderHook(() => useChangeNotifications(group, source, onLoaded, { setting }));
     await passMinutes(1);
     rows.current = [makeSubstitutionRow({ room: '305' })];
     await passMinutes(2 * (CHANGE_CHECK_INTERVAL_MS / 60_000));
@@ -104,12 +108,117 @@ describe('useChangeNotifications', () => {
     const { source, loadSubstitutions } = sourceWith(rows);
     const setting = createChangeAlertsSetting(createMemoryStorage());
     setting.set(true);
-    renderHook(() => useChangeNotifications('ИСП-21', source, onLoaded, setting));
+    renderHook(() => useChangeNotifications('ИСП-21', source, onLoaded, { setting }));
     await passMinutes(1);
     act(() => setting.set(false));
     rows.current = [makeSubstitutionRow({ room: '305' })];
     await passMinutes(2 * (CHANGE_CHECK_INTERVAL_MS / 60_000));
     expect(loadSubstitutions).toHaveBeenCalledTimes(1);
     expect(shown).not.toHaveBeenCalled();
+  });
+});
+
+describe('useChangeNotifications with a push manager', () => {
+  const meta = makeScheduleMeta({
+    faculties: [{ faculty: 'ФИТ', count: 2, groups: [makeGroup('ИСП-21'), makeGroup('ИСП-22')] }],
+  });
+
+  function pushScene(subscribeFails = false) {
+    const rows = { current: [makeSubstitutionRow()] };
+    const { loadSubstitutions } = sourceWith(rows);
+    const source = {
+      loadSubstitutions,
+      loadScheduleMeta: vi.fn(async () => meta),
+    } as unknown as CollegeDataSource;
+    const backend: PushBackend = {
+      publicKey: vi.fn(async () => 'BKey'),
+      subscribe: vi.fn(async () => {
+        if (subscribeFails) throw new Error('Сервис уведомлений недоступен.');
+      }),
+      unsubscribe: vi.fn(async () => undefined),
+    };
+    const subscription = { endpoint: 'https://push.example/1', keys: { p256dh: 'p', auth: 'a' } };
+    const push: WebPushDoor = {
+      available: vi.fn(async () => true),
+      subscribe: vi.fn(async () => subscription),
+      unsubscribe: vi.fn(async () => subscription.endpoint),
+    };
+    const setting = createChangeAlertsSetting(createMemoryStorage());
+    const reminders = createPairRemindersSetting(createMemoryStorage());
+    const delivery = createAlertDeliveryHolder();
+    const options = { setting, reminders, push: { push, backend }, native: false, delivery };
+    return { rows, source, loadSubstitutions, backend, setting, reminders, delivery, options };
+  }
+
+  const sentWishes = (backend: PushBackend) =>
+    vi.mocked(backend.subscribe).mock.calls.map(([, wishes]) => wishes);
+
+  it('subscribes for the favourite and its wishes, again for a new favourite, and checks nothing while open', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { source, loadSubstitutions, backend, setting, reminders, delivery, options } = pushScene();
+    setting.set(true);
+    const { rerender } = renderHook(({ group }) => useChangeNotifications(group, source, onLoaded, options), {
+      initialProps: { group: 'ИСП-21' },
+    });
+    await passMinutes(1);
+    act(() => reminders.set(30));
+    await passMinutes(1);
+    rerender({ group: 'ИСП-22' });
+    await passMinutes(2 * (CHANGE_CHECK_INTERVAL_MS / 60_000));
+    expect(sentWishes(backend)).toEqual([
+      { group: 'ИСП-21', file: '/r/ИСП-21.htm', changes: true, reminderMinutes: null },
+      { group: 'ИСП-21', file: '/r/ИСП-21.htm', changes: true, reminderMinutes: 30 },
+      { group: 'ИСП-22', file: '/r/ИСП-22.htm', changes: true, reminderMinutes: 30 },
+    ]);
+    expect(delivery.current()).toBe('push');
+    expect(loadSubstitutions).not.toHaveBeenCalled();
+  });
+
+  it('turning both alerts off withdraws the subscription', async () => {
+    const { source, backend, setting, reminders, options } = pushScene();
+    setting.set(true);
+    reminders.set(15);
+    renderHook(() => useChangeNotifications('ИСП-21', source, onLoaded, options));
+    await passMinutes(1);
+    act(() => setting.set(false));
+    await passMinutes(1);
+    expect(backend.unsubscribe).not.toHaveBeenCalled();
+    act(() => reminders.set(null));
+    await passMinutes(1);
+    expect(backend.unsubscribe).toHaveBeenCalledWith('https://push.example/1');
+  });
+
+  it('a subscription the backend refuses leaves the checks while the app is open', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { rows, source, loadSubstitutions, setting, delivery, options } = pushScene(true);
+    setting.set(true);
+    renderHook(() => useChangeNotifications('ИСП-21', source, onLoaded, options));
+    await passMinutes(1);
+    expect(delivery.current()).toBe('whileOpen');
+    expect(loadSubstitutions).toHaveBeenCalledTimes(1);
+    rows.current = [makeSubstitutionRow({ room: '305' })];
+    await passMinutes(CHANGE_CHECK_INTERVAL_MS / 60_000);
+    expect(shown.mock.calls.map(([notice]) => notice.title)).toEqual(['ИСП-21 · сегодня']);
+  });
+});
+
+describe('useChangeNotifications in the native build', () => {
+  it('hands the background check the favourite while the alerts are on, none when off', async () => {
+    const rows = { current: [makeSubstitutionRow()] };
+    const { source } = sourceWith(rows);
+    const setting = createChangeAlertsSetting(createMemoryStorage());
+    const background = vi.fn(async (_group: string | null) => undefined);
+    const delivery = createAlertDeliveryHolder();
+    setting.set(true);
+    const { rerender } = renderHook(
+      ({ group }) =>
+        useChangeNotifications(group, source, onLoaded, { setting, native: true, background, delivery }),
+      { initialProps: { group: 'ИСП-21' as string | null } },
+    );
+    await passMinutes(1);
+    rerender({ group: 'ИСП-22' });
+    act(() => setting.set(false));
+    expect(background.mock.calls.map(([group]) => group)).toEqual(['ИСП-21', 'ИСП-22', null]);
+    expect(delivery.current()).toBe('background');
   });
 });

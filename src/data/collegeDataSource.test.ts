@@ -16,7 +16,8 @@ import {
   makeTimetable,
 } from './records/testing/factories';
 import type { GroupRef, Lesson, SubstitutionRow, TimetableDay } from './records/types';
-import { encodeSiteUrl, fetchSiteBytes, fetchSiteJson, fetchSiteText } from './site/fetchHelpers';
+import { encodeSiteUrl } from './site/fetchHelpers';
+import { fetchSiteBytes, fetchSiteJson, fetchSiteText } from './site/siteFetch';
 import { createResponseCache } from './store/responseCache';
 
 const SITE = 'https://college.example';

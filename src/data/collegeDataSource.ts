@@ -13,12 +13,20 @@ import { checkScheduleMeta } from './records/scheduleMetaShape';
 import { checkSubstitutionsBundle } from './records/substitutionsShape';
 import type { GroupTimetable, NewsPage, ScheduleMeta, SubstitutionsBundle } from './records/types';
 import { fetchBackendRecord } from './site/fetchHelpers';
+import { isSiteUnreachable } from './site/loadFailure';
 import type { SiteAccess } from './site/siteLoaders';
 import { groupCacheKey, newsCacheKey, SCHEDULE_META_KEY, SUBSTITUTIONS_KEY } from './store/cacheKeys';
-import { appLastGoodStore, currentSubstitutions, type LastGoodStore } from './store/lastGood';
+import { appLastGoodStore, type LastGoodStore } from './store/lastGood';
+import {
+  GROUP_PAGE_WITHOUT_LESSONS,
+  LostEverythingError,
+  NO_SUBSTITUTION_DOCUMENTS,
+  substitutionsLostEverything,
+  timetableLostEverything,
+} from './store/lostEverything';
 import { noteOrigin } from './store/recordOrigin';
 import { createResponseCache, type ResponseCache } from './store/responseCache';
-import { pickSubstitutionDays } from './substitutionDays';
+import { currentSubstitutions, pickSubstitutionDays } from './substitutionDays';
 
 export interface CollegeDataSource {
   loadScheduleMeta(forced?: boolean): Promise<ScheduleMeta>;
@@ -64,6 +72,10 @@ export interface CollegeDataSourceOptions {
 interface Fetched<T> {
   record: T;
   fetchedAt: number;
+  /** When the site last answered with it, on this clock (a backend's cache answers older ones). */
+  siteAnsweredAt: number;
+  /** A stale copy of a record the site failed on its own (a page it does not have). */
+  siteAnswered?: boolean;
   stale: boolean;
 }
 
@@ -77,9 +89,6 @@ interface KeptAs<T> {
 // build, which never reads the site, does not carry them at start.
 const siteLoaders = () => import('./site/siteLoaders');
 const newsLoader = () => import('./site/newsLoader');
-
-/** Thrown when the site gave none of the substitution documents the index links. */
-export const NO_SUBSTITUTION_DOCUMENTS = 'Не удалось скачать ни одного документа замен';
 
 export function createCollegeDataSource(options: CollegeDataSourceOptions): CollegeDataSource {
   const { native, site, backendGet, cache, lastGood, connection } = options;
@@ -119,14 +128,17 @@ export function createCollegeDataSource(options: CollegeDataSourceOptions): Coll
     try {
       fetched = await fetchRecord();
     } catch (error) {
-      connection?.report(false);
+      // A page the site does not have is that record's failure; the site answers all the same.
+      if (isSiteUnreachable(error)) connection?.report(false, now());
       const copy = kept && (await lastGood?.read(kept.key, kept.check));
       if (!copy) throw error;
       // The screen shows the copy with its age; the reason stays in the diagnostic log.
       console.warn('Showing the last good copy after a failed load:', error);
       return noteOrigin(copy.record, { fetchedAt: copy.fetchedAt, kind: 'fallback' });
     }
-    connection?.report(!fetched.stale);
+    if (!fetched.stale) connection?.report(true, fetched.siteAnsweredAt);
+    // A copy the backend sent for a page of its own failure says nothing of the site either way.
+    else if (!fetched.siteAnswered) connection?.report(false, now());
     if (kept) await lastGood?.keep(kept.key, fetched.record, fetched.fetchedAt);
     if (fetched.stale) noteOrigin(fetched.record, { fetchedAt: fetched.fetchedAt, kind: 'fallback' });
     return fetched.record;
@@ -135,6 +147,7 @@ export function createCollegeDataSource(options: CollegeDataSourceOptions): Coll
   const fromSite = async <T>(record: Promise<T>): Promise<Fetched<T>> => ({
     record: await record,
     fetchedAt: now(),
+    siteAnsweredAt: now(),
     stale: false,
   });
   const fromBackend = <T>(path: string, check: (value: unknown) => T | undefined) =>
@@ -171,17 +184,33 @@ export function createCollegeDataSource(options: CollegeDataSourceOptions): Coll
     return shared(groupCacheKey(file), () => startGroupTimetable(file, load));
   }
 
+  /** Fails a timetable that lost every lesson its last good copy had. */
+  async function checkTimetable(file: string, timetable: GroupTimetable): Promise<GroupTimetable> {
+    const copy = await lastGood?.read(groupCacheKey(file), checkGroupTimetable);
+    if (timetableLostEverything(timetable, copy?.record))
+      throw new LostEverythingError(GROUP_PAGE_WITHOUT_LESSONS);
+    return timetable;
+  }
+
   async function startGroupTimetable(file: string, load: GroupLoadOptions): Promise<GroupTimetable> {
     if (!native) {
-      return viaNetwork(keptGroup(file), () =>
-        fromBackend(`/api/college/schedule/group?file=${encodeURIComponent(file)}`, checkGroupTimetable),
-      );
+      return viaNetwork(keptGroup(file), async () => {
+        const fetched = await fromBackend(
+          `/api/college/schedule/group?file=${encodeURIComponent(file)}`,
+          checkGroupTimetable,
+        );
+        await checkTimetable(file, fetched.record);
+        return fetched;
+      });
     }
     const key = groupCacheKey(file);
     const cached = cache.cacheGet(key, checkGroupTimetable);
     if (cached) return cached;
     return viaNetwork(keptGroup(file), async () => {
-      const timetable = await (await siteLoaders()).readGroupTimetable(site, file);
+      const timetable = await checkTimetable(
+        file,
+        await (await siteLoaders()).readGroupTimetable(site, file),
+      );
       if (load.inMemory) cache.cacheHold(key, timetable);
       else cache.cachePut(key, timetable);
       return fromSite(Promise.resolve(timetable));
@@ -198,9 +227,14 @@ export function createCollegeDataSource(options: CollegeDataSourceOptions): Coll
       // site (that drops the records read with the old index), so a forced load asks after it; an
       // index load running at the same time shares that refresh.
       if (forced) await loadScheduleMeta(true).catch(() => undefined);
-      return viaNetwork(keptSubstitutions, () =>
-        fromBackend('/api/college/schedule/zameni', checkSubstitutionsBundle),
-      );
+      return viaNetwork(keptSubstitutions, async () => {
+        const fetched = await fromBackend('/api/college/schedule/zameni', checkSubstitutionsBundle);
+        // The backend read the documents; the kept index says whether there were any to read.
+        const index = await lastGood?.read(SCHEDULE_META_KEY, checkScheduleMeta);
+        const linked = pickSubstitutionDays(index?.record.zameniLinks ?? [], new Date(now())).length > 0;
+        await checkSubstitutions(fetched.record, linked);
+        return fetched;
+      });
     }
     if (forced) cache.cacheClear();
     const cached = cache.cacheGet(SUBSTITUTIONS_KEY, checkSubstitutionsBundle);
@@ -208,16 +242,27 @@ export function createCollegeDataSource(options: CollegeDataSourceOptions): Coll
     return viaNetwork(keptSubstitutions, async () => {
       const meta = await siteMeta();
       const loaders = await siteLoaders();
-      const bundle = await loaders.readSubstitutions(site, meta, now);
-      // Every linked document failing is the site failing: a kept bundle with days serves
-      // better than an empty one, which stands only when there is none.
-      const linked = pickSubstitutionDays(meta.zameniLinks ?? [], new Date(now())).length;
-      if (linked > 0 && bundle.days.length === 0 && (await storedCopy(keptSubstitutions))) {
-        throw new Error(NO_SUBSTITUTION_DOCUMENTS);
-      }
+      const { bundle, failures } = await loaders.readSubstitutionDays(site, meta, now);
+      await checkSubstitutions(
+        bundle,
+        failures.length > 0,
+        failures.find(isSiteUnreachable) ?? failures.at(-1),
+      );
       cache.cachePut(SUBSTITUTIONS_KEY, bundle);
       return fromSite(Promise.resolve(bundle));
     });
+  }
+
+  /**
+   * Fails a bundle without a day when every linked document failed and the kept bundle has days:
+   * that one serves better; an empty bundle stands only when there is none.
+   */
+  async function checkSubstitutions(bundle: SubstitutionsBundle, documentsFailed: boolean, cause?: unknown) {
+    if (!documentsFailed || bundle.days.length > 0) return;
+    const copy = await lastGood?.read(keptSubstitutions.key, keptSubstitutions.check);
+    if (substitutionsLostEverything(bundle, copy?.record, documentsFailed)) {
+      throw new LostEverythingError(NO_SUBSTITUTION_DOCUMENTS, cause);
+    }
   }
 
   function loadNewsPage(page = 1, perPage = 9, search = ''): Promise<NewsPage> {

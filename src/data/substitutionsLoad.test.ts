@@ -3,10 +3,16 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpAnswer, HttpGet } from '../platform/http';
 import { createMemoryStorage } from '../platform/webStorage';
 import { createCollegeDataSource } from './collegeDataSource';
+import {
+  makeSubstitutionDay,
+  makeSubstitutionRow,
+  makeSubstitutionsBundle,
+} from './records/testing/factories';
+import type { RelativeDay } from './records/types';
 import { readDocxDocumentXml } from './site/docxDocument';
 import { documentXml, docx, HEADER_ROW, table } from './site/fixtures/docx';
 import { createResponseCache } from './store/responseCache';
-import { pickSubstitutionDays } from './substitutionDays';
+import { currentSubstitutions, pickSubstitutionDays } from './substitutionDays';
 
 const SITE = 'https://college.example';
 const link = (date: string, name = date) => ({ url: `${SITE}/zameni/${name}.docx`, date });
@@ -51,6 +57,55 @@ describe('pickSubstitutionDays', () => {
       now,
     );
     expect(picks.map((p) => [p.relative, p.url])).toEqual([['tomorrow', `${SITE}/zameni/first.docx`]]);
+  });
+});
+
+describe('currentSubstitutions', () => {
+  const LABELS = { today: 'Сегодня', tomorrow: 'Завтра', after: 'Послезавтра' } as const;
+  const keptDay = (date: string, relative: RelativeDay) =>
+    makeSubstitutionDay({
+      date,
+      relative,
+      label: LABELS[relative],
+      title: `Замены на ${date}`,
+      substitutions: [makeSubstitutionRow({ date, relative })],
+      totalSubstitutions: 1,
+    });
+  // Read on 31.12.2026: today, tomorrow across the new year, and the day after.
+  const keptDays = [
+    keptDay('2026-12-31', 'today'),
+    keptDay('2027-01-01', 'tomorrow'),
+    keptDay('2027-01-02', 'after'),
+  ];
+  const kept = makeSubstitutionsBundle({
+    title: 'Замены на 2026-12-31',
+    days: keptDays,
+    substitutions: keptDays.flatMap((day) => day.substitutions),
+    totalSubstitutions: keptDays.length,
+  });
+
+  it.each([
+    [
+      'the same evening',
+      new Date(2026, 11, 31, 23, 59),
+      ['2026-12-31 today', '2027-01-01 tomorrow', '2027-01-02 after'],
+    ],
+    ['at midnight of the new year', new Date(2027, 0, 1, 0, 0), ['2027-01-01 today', '2027-01-02 tomorrow']],
+    ['two days later', new Date(2027, 0, 2, 12), ['2027-01-02 today']],
+    ['three days later', new Date(2027, 0, 3, 8), undefined],
+  ])('%s', (_, now, days) => {
+    const bundle = currentSubstitutions(kept, now);
+    expect(bundle?.days.map((day) => `${day.date} ${day.relative}`)).toEqual(days);
+    if (!bundle) return;
+    const first = bundle.days[0];
+    expect([bundle.title, first?.label]).toEqual([`Замены на ${first?.date}`, 'Сегодня']);
+    expect(bundle.substitutions.map((row) => row.relative)).toEqual(bundle.days.map((day) => day.relative));
+    expect(bundle.totalSubstitutions).toBe(bundle.days.length);
+  });
+
+  it('gives the bundle itself while nothing changed, so that its bytes can be kept', () => {
+    expect(currentSubstitutions(kept, new Date(2026, 11, 31, 8))).toBe(kept);
+    expect(currentSubstitutions(kept, new Date(2027, 0, 1, 8))).not.toBe(kept);
   });
 });
 

@@ -24,3 +24,13 @@ export function inNativeWebView(globals: NativeBridgeGlobals): boolean {
 export const onPhone: boolean = inNativeWebView(globalThis as NativeBridgeGlobals);
 
 export const isNativeBuild: boolean = onPhone || settings.simulatedPhoneShell;
+
+/**
+ * True for the bridge's failure of a plugin that has no implementation here (a browser build):
+ * its `ExceptionCode.Unimplemented`, read without loading the bridge's library.
+ */
+export function isUnimplementedPlugin(error: unknown): boolean {
+  return (
+    typeof error === 'object' && error !== null && (error as { code?: unknown }).code === 'UNIMPLEMENTED'
+  );
+}

@@ -2,18 +2,9 @@
  * The plugins of the native bridge. Only the code that uses a plugin imports this file (the
  * update and the e-journal), so the bridge's library loads with that code, not at start.
  */
-import { ExceptionCode, registerPlugin } from '@capacitor/core';
+import { registerPlugin } from '@capacitor/core';
 
 export { registerPlugin };
-
-/** True for the bridge's failure of a plugin that has no implementation here (a browser build). */
-export function isUnimplementedPlugin(error: unknown): boolean {
-  return (
-    typeof error === 'object' &&
-    error !== null &&
-    (error as { code?: unknown }).code === ExceptionCode.Unimplemented
-  );
-}
 
 /**
  * A plugin's web implementation made once. The bridge asks for it on every call until one has

@@ -1,5 +1,6 @@
 /** @vitest-environment jsdom */
 import { afterEach, describe, expect, it } from 'vitest';
+import { replaceScheduledReminders } from './notifications';
 import { createSimulatedNotifications, SIMULATED_PERMISSION_KEY } from './simulatedNotifications';
 import { createMemoryStorage } from './webStorage';
 
@@ -59,5 +60,63 @@ describe('the simulated phone shell’s notifications', () => {
     expect(storage.getItem(SIMULATED_PERMISSION_KEY)).toBe('granted');
     const restarted = simulated(storage).plugin;
     expect(await restarted.checkPermissions()).toEqual({ display: 'granted' });
+  });
+});
+
+describe('the simulated phone shell’s scheduled reminders', () => {
+  afterEach(() => {
+    delete window.__simulatedScheduledNotifications;
+  });
+
+  const reminder = (id: number, at: string, body: string) => ({
+    id,
+    title: 'ИСП-21',
+    body,
+    at: new Date(at),
+    group: 'ИСП-21',
+    date: at.slice(0, 10),
+  });
+  const scheduled = () =>
+    (window.__simulatedScheduledNotifications ?? []).map(({ id, at, allowWhileIdle }) => [
+      id,
+      at,
+      allowWhileIdle,
+    ]);
+
+  it('keep each with its moment until replaced; a new schedule replaces only the reminders', async () => {
+    const { plugin } = simulated();
+    await plugin.schedule({
+      notifications: [
+        {
+          id: 99,
+          title: 'Другое',
+          body: 'не напоминание',
+          schedule: { at: new Date('2026-12-30T05:00:00Z') },
+        },
+      ],
+    });
+    await replaceScheduledReminders(plugin, [
+      reminder(1, '2026-12-24T05:30:00Z', 'Через 15 минут: 2 пара'),
+      reminder(2, '2026-12-24T07:35:00Z', 'Через 15 минут: 3 пара'),
+    ]);
+    expect(scheduled()).toEqual([
+      [99, '2026-12-30T05:00:00.000Z', false],
+      [1, '2026-12-24T05:30:00.000Z', true],
+      [2, '2026-12-24T07:35:00.000Z', true],
+    ]);
+    // A later load finds pair 3 cancelled and pair 4 added.
+    await replaceScheduledReminders(plugin, [
+      reminder(1, '2026-12-24T05:30:00Z', 'Через 15 минут: 2 пара'),
+      reminder(4, '2026-12-24T09:20:00Z', 'Через 15 минут: 4 пара'),
+    ]);
+    expect(scheduled()).toEqual([
+      [99, '2026-12-30T05:00:00.000Z', false],
+      [1, '2026-12-24T05:30:00.000Z', true],
+      [4, '2026-12-24T09:20:00.000Z', true],
+    ]);
+    await replaceScheduledReminders(plugin, []);
+    expect(scheduled()).toEqual([[99, '2026-12-30T05:00:00.000Z', false]]);
+    // Nothing scheduled is shown before its moment.
+    expect(window.__simulatedNotifications ?? []).toEqual([]);
   });
 });

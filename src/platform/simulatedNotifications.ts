@@ -2,10 +2,14 @@
  * `LocalNotifications` for the simulated phone shell. Nothing reaches the desktop's own
  * notification centre: each notification is recorded in `window.__simulatedNotifications` (for
  * tests and demos) and drawn into a small shade at the top of the page, the way the phone's
- * system would show it. The permission is asked like a phone asks and kept in web storage.
+ * system would show it. A notification scheduled for a moment is kept, with that moment, in
+ * `window.__simulatedScheduledNotifications` until it is cancelled (the phone would show it then,
+ * with the app closed). The permission is asked like a phone asks and kept in web storage.
  */
 import type {
+  CancelOptions,
   LocalNotificationsPlugin,
+  PendingResult,
   PermissionStatus,
   ScheduleOptions,
   ScheduleResult,
@@ -20,9 +24,20 @@ export interface SimulatedNotificationRecord {
   shownAt: string;
 }
 
+export interface SimulatedScheduledRecord {
+  id: number;
+  title: string;
+  body: string;
+  /** ISO moment the phone would show it. */
+  at: string;
+  allowWhileIdle: boolean;
+  extra?: unknown;
+}
+
 declare global {
   interface Window {
     __simulatedNotifications?: SimulatedNotificationRecord[];
+    __simulatedScheduledNotifications?: SimulatedScheduledRecord[];
   }
 }
 
@@ -85,7 +100,10 @@ function drawShade(target: Window, records: readonly SimulatedNotificationRecord
 
 export function createSimulatedNotifications(
   deps: SimulatedNotificationsDeps = { storage: webStorage, target: window, now: () => new Date() },
-): Pick<LocalNotificationsPlugin, 'schedule' | 'checkPermissions' | 'requestPermissions'> {
+): Pick<
+  LocalNotificationsPlugin,
+  'schedule' | 'checkPermissions' | 'requestPermissions' | 'getPending' | 'cancel'
+> {
   const { storage, target, now } = deps;
   const status = (): PermissionStatus => ({
     display: storage.getItem(SIMULATED_PERMISSION_KEY) === 'granted' ? 'granted' : 'prompt',
@@ -101,12 +119,46 @@ export function createSimulatedNotifications(
     schedule: async ({ notifications }: ScheduleOptions): Promise<ScheduleResult> => {
       if (status().display !== 'granted') storage.setItem(SIMULATED_PERMISSION_KEY, 'granted');
       target.__simulatedNotifications ??= [];
+      target.__simulatedScheduledNotifications ??= [];
       const records = target.__simulatedNotifications;
-      for (const { id, title, body } of notifications) {
+      const scheduled = target.__simulatedScheduledNotifications;
+      let shown = false;
+      for (const { id, title, body, schedule, extra } of notifications) {
+        if (schedule?.at) {
+          // The same id replaces what was scheduled under it, as on the phone.
+          const kept = scheduled.filter((record) => record.id !== id);
+          kept.push({
+            id,
+            title,
+            body,
+            at: schedule.at.toISOString(),
+            allowWhileIdle: schedule.allowWhileIdle === true,
+            ...(extra === undefined ? {} : { extra }),
+          });
+          scheduled.splice(0, scheduled.length, ...kept);
+          continue;
+        }
         records.push({ id, title, body, shownAt: now().toISOString() });
+        shown = true;
       }
-      drawShade(target, records);
+      if (shown) drawShade(target, records);
       return { notifications: notifications.map(({ id }) => ({ id })) };
+    },
+    getPending: async (): Promise<PendingResult> => ({
+      notifications: (target.__simulatedScheduledNotifications ?? []).map(
+        ({ id, title, body, at, extra }) => ({
+          id,
+          title,
+          body,
+          schedule: { at: new Date(at) },
+          extra,
+        }),
+      ),
+    }),
+    cancel: async ({ notifications }: CancelOptions) => {
+      const ids = new Set(notifications.map(({ id }) => id));
+      const kept = (target.__simulatedScheduledNotifications ?? []).filter((record) => !ids.has(record.id));
+      target.__simulatedScheduledNotifications = kept;
     },
   };
 }

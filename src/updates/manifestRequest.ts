@@ -5,12 +5,13 @@
  */
 import { isNativeBuild } from '../platform/bridge';
 import { answerText, fetchHttpGet } from '../platform/http';
-import { nativeRequest } from '../platform/nativeHttp';
 import type { ManifestGet } from './types';
 
 const MANIFEST_TIMEOUT_MS = 15000;
 
+// The native HTTP door loads with the first check, so the browser build never loads it.
 const nativeManifestGet: ManifestGet = async (url, headers) => {
+  const { nativeRequest } = await import('../platform/nativeHttp');
   const answer = await nativeRequest({
     url,
     method: 'GET',

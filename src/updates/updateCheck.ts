@@ -5,8 +5,7 @@
  * failure ends as the verdict `error` with its text.
  */
 import { settings } from '../config/settings';
-import { isUnimplementedPlugin } from '../platform/plugins';
-import { ApkInstaller } from './apkInstaller';
+import { isUnimplementedPlugin } from '../platform/bridge';
 import type { ApkInstallerPlugin } from './apkInstallerPlugin';
 import { manifestGet } from './manifestRequest';
 import type { InstalledVersion, ManifestGet, UpdateManifest, UpdateState } from './types';
@@ -153,9 +152,15 @@ export function createUpdateCheck(deps: UpdateCheckDeps): UpdateCheck {
   return { checkForUpdate, fetchManifest, readInstalledVersion };
 }
 
+// The installer plugin, and the bridge's library with it, loads with the first check: a browser
+// build shows the version panel without ever needing them.
+const laterInstaller: UpdateCheckDeps['installer'] = {
+  getPackageInfo: () => import('./apkInstaller').then(({ ApkInstaller }) => ApkInstaller.getPackageInfo()),
+};
+
 const appUpdateCheck = createUpdateCheck({
   store: updateStore,
-  installer: ApkInstaller,
+  installer: laterInstaller,
   get: manifestGet,
   manifestUrl: settings.updateManifestUrl,
   now: () => Date.now(),

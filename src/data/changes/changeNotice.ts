@@ -3,33 +3,16 @@
  * ("ИСП-21, завтра, 3 пара: Информатика → История, каб. 210"), and for several changes at once a
  * count line with the first change under it.
  */
-
-import { pairsOfText } from '../day/pairs';
 import { pluralRu } from '../pluralRu';
 import type { SubstitutionRow } from '../records/types';
+import { dayWordOf, pairWords } from './changeWords';
 import type { SubstitutionChange } from './substitutionChanges';
 
 export const NOTICE_APP_TITLE = 'Ziv IRA';
 
-const DAY_WORDS = ['сегодня', 'завтра', 'послезавтра'];
-
-const dayNumber = (iso: string): number => {
-  const [year, month, day] = iso.split('-').map(Number);
-  return Date.UTC(year ?? 0, (month ?? 1) - 1, day ?? 1) / 86_400_000;
-};
-
 /** "сегодня", "завтра", "послезавтра" for a row of those days (both ISO dates), else its date. */
 export function dayWord(row: SubstitutionRow, today: string): string {
-  const word = DAY_WORDS[dayNumber(row.date) - dayNumber(today)];
-  return word ?? (row.dateLabel || row.date);
-}
-
-/** "3 пара", "3–4 пары". */
-export function pairWords(pair: string): string {
-  const numbers = pairsOfText(pair);
-  if (numbers.length === 0) return `${pair.trim()} пара`;
-  if (numbers.length === 1) return `${numbers[0]} пара`;
-  return `${numbers[0]}–${numbers[numbers.length - 1]} пары`;
+  return dayWordOf(row.date, today, row.dateLabel);
 }
 
 /** What the row now says: the pair cancelled, or the subject it becomes and its room. */

@@ -67,19 +67,24 @@ describe('notifyPendingChanges', () => {
     state.rows = [row({ room: '305' })];
     await run();
     await run();
-    expect(bodies()).toEqual(['Ziv IRA / ИСП-21, сегодня, 3 пара: Информатика → История, каб. 305']);
+    expect(bodies()).toEqual(['ИСП-21 · сегодня / 3 пара: каб. 210 → 305']);
   });
 
   it('tells the same row again when it changes once more, and only the new change', async () => {
-    const { state, run, bodies } = scene([row()]);
+    const { state, run, bodies, show } = scene([row()]);
     await run();
     state.rows = [row({ room: '305' })];
     await run();
     state.rows = [row({ room: '305', isCancelled: true }), row({ pair: '5', date: TOMORROW })];
     await run();
     expect(bodies()).toEqual([
-      'Ziv IRA / ИСП-21, сегодня, 3 пара: Информатика → История, каб. 305',
-      'ИСП-21: 2 изменения в заменах / ИСП-21, сегодня, 3 пара: снята',
+      'ИСП-21 · сегодня / 3 пара: каб. 210 → 305',
+      'ИСП-21 / сегодня · 3 пара снята\nзавтра · 5 пара: Информатика → История (Петров П.П.), каб. 210',
+    ]);
+    // A tap opens the group at the first day told of.
+    expect(show.mock.calls.map(([shown]) => shown.link)).toEqual([
+      { group: 'ИСП-21', date: TODAY },
+      { group: 'ИСП-21', date: TODAY },
     ]);
   });
 
@@ -93,7 +98,7 @@ describe('notifyPendingChanges', () => {
     expect(show).not.toHaveBeenCalled();
     state.rows = [...state.rows, row({ pair: '6' })];
     await run();
-    expect(bodies()).toEqual(['Ziv IRA / ИСП-21, сегодня, 6 пара: Информатика → История, каб. 210']);
+    expect(bodies()).toEqual(['ИСП-21 · сегодня / 6 пара: Информатика → История (Петров П.П.), каб. 210']);
   });
 
   it('a seen record of another favourite is no baseline: the new favourite starts its own', async () => {
@@ -103,7 +108,7 @@ describe('notifyPendingChanges', () => {
     expect(bodies()).toEqual([]);
     state.rows = [row({ room: '305' })];
     await run();
-    expect(bodies()).toEqual(['Ziv IRA / ИСП-21, сегодня, 3 пара: Информатика → История, каб. 305']);
+    expect(bodies()).toEqual(['ИСП-21 · сегодня / 3 пара: каб. 210 → 305']);
   });
 
   it('tells a removed row once', async () => {
@@ -112,7 +117,7 @@ describe('notifyPendingChanges', () => {
     state.rows = [row()];
     await run();
     await run();
-    expect(bodies()).toEqual(['Ziv IRA / ИСП-21, сегодня, 5 пара: замена отменена']);
+    expect(bodies()).toEqual(['ИСП-21 · сегодня / замена отменена: 5 пара снова по расписанию']);
   });
 
   it('a notification that failed is tried again at the next check', async () => {

@@ -6,7 +6,7 @@
  * 15 minutes while the app runs, one check at a time.
  */
 import { getRecordStore, type RecordStore } from '../../platform/recordStore';
-import { changeNotice } from './changeNotice';
+import { changesNotice, datedChangeOfRow } from './changeWords';
 import { rowContent, type SubstitutionChange } from './substitutionChanges';
 
 /** "changed|2026-12-24|исп21|3|[…]": the same change of the same row says the same. */
@@ -47,7 +47,13 @@ export interface ChangeCheck {
   /** The group's changes the user has not seen yet. */
   getPendingChanges: () => Promise<SubstitutionChange[]>;
   notified: NotifiedChangesStore;
-  show: (notification: { id: number; title: string; body: string }) => Promise<void>;
+  show: (notification: {
+    id: number;
+    title: string;
+    body: string;
+    /** The group and the first day told of, which a tap opens. */
+    link: { group: string; date: string };
+  }) => Promise<void>;
   /** Today's ISO date. */
   today: () => string;
 }
@@ -58,10 +64,16 @@ export async function notifyPendingChanges(check: ChangeCheck): Promise<Substitu
   const today = check.today();
   const told = new Set((await check.notified.load()).filter((key) => dateOfKey(key) >= today));
   const fresh = pending.filter((change) => !told.has(notifiedKey(change)));
-  const notice = changeNotice(fresh, check.groupName, today);
+  const notice = changesNotice(fresh.map(datedChangeOfRow), check.groupName, today);
   if (!notice) return [];
   const keys = fresh.map(notifiedKey);
-  await check.show({ id: notificationIdOf(keys.join('\n')), ...notice });
+  const firstDay = fresh.map((change) => change.row.date).sort()[0] ?? today;
+  await check.show({
+    id: notificationIdOf(keys.join('\n')),
+    title: notice.title,
+    body: notice.body,
+    link: { group: check.groupName, date: firstDay },
+  });
   await check.notified.save([...told, ...keys]);
   return fresh;
 }

@@ -105,6 +105,29 @@ describe('the favourite group’s changes since the last look', () => {
     expect(marks(await state.pendingChanges('ИСП-21', changed, '2026-12-25'))).toEqual(['changed 2 100']);
   });
 
+  it.each([
+    [
+      'the notifier’s check past midnight, then the shell, whose day has not turned yet',
+      ['2026-12-25', TODAY],
+    ],
+    ['a look past midnight at a bundle cached before it, then the next visit', ['2026-12-25', '2026-12-25']],
+  ])('rows still in the bundle stay seen after %s', async (_, [firstDay, secondDay]) => {
+    const { state } = setUp();
+    const rows = [row(), row({ pair: '5', room: '305' })];
+    expect(await state.pendingChanges('ИСП-21', bundle(rows), TODAY)).toEqual([]);
+    // The same rows, in a bundle read again: the site has not changed.
+    expect(await state.pendingChanges('ИСП-21', bundle([...rows]), firstDay as string)).toEqual([]);
+    expect(await state.pendingChanges('ИСП-21', bundle([...rows]), secondDay as string)).toEqual([]);
+  });
+
+  it('takes no baseline from a bundle that read no document: the first one that did is it', async () => {
+    const { state } = setUp();
+    expect(await state.pendingChanges('ИСП-21', bundle([], []), TODAY)).toEqual([]);
+    expect(await state.pendingChanges('ИСП-21', bundle(base), TODAY)).toEqual([]);
+    const next = bundle([...base, row({ pair: '1' })]);
+    expect(marks(await state.pendingChanges('ИСП-21', next, TODAY))).toEqual(['new 1 210']);
+  });
+
   it('without a favourite or a bundle nothing is marked and the seen record stays', async () => {
     const { store, state } = setUp();
     await state.pendingChanges('ИСП-21', bundle(base), TODAY);

@@ -4,8 +4,8 @@
  * (`current`, `subscribe`, fit for `useSyncExternalStore`), and the seen record is kept in the
  * record store (`createSeenSubstitutionsStore`).
  *
- * - The first look at a favourite (and the first after the favourite changed) is the baseline:
- *   its rows become the seen ones and nothing is marked.
+ * - The first look at a favourite (and the first after the favourite changed) at a bundle that read
+ *   a document is the baseline: its rows become the seen ones and nothing is marked.
  * - New and changed rows stay marked until `markSeen` (the user took note of them).
  * - A row that disappeared is reported by the load that finds it gone and leaves the seen record
  *   at once, so the next load no longer reports it.
@@ -21,6 +21,7 @@ import {
   type SubstitutionChange,
   seenFrom,
 } from './substitutionChanges';
+import { rowsByIdentity } from './substitutionRowIdentity';
 
 export interface SeenChangesState {
   /**
@@ -81,13 +82,20 @@ export function createSeenChangesState(store: SeenSubstitutionsStore): SeenChang
     const rows = groupRowsOf(bundle, favourite);
     const seen = await store.load();
     if (!seen || seen.groupKey !== groupMatchKey(favourite)) {
-      await store.save(seenFrom(favourite, rows));
+      // A bundle that read no document (every one failed, as a cold start's may) shows nothing
+      // the user could have seen: the baseline waits for one that did, or its rows would be new.
+      if (coveredDates(bundle).length > 0 || rows.length > 0) await store.save(seenFrom(favourite, rows));
       return [];
     }
     const changes = compareWithSeen(seen, favourite, rows, coveredDates(bundle), today);
     const removed = new Set(changes.filter((change) => change.kind === 'removed').map((change) => change.id));
-    // Removed rows are told once; rows of days gone by are of no use any more.
-    const kept = Object.entries(seen.rows).filter(([id, row]) => !removed.has(id) && row.date >= today);
+    // Removed rows are told once; rows of days gone by are of no use any more once the bundle no
+    // longer holds them. While it does (a bundle read before midnight, or another comparison whose
+    // day has not turned yet), they stay seen: dropped, they would come back as new.
+    const held = rowsByIdentity(rows);
+    const kept = Object.entries(seen.rows).filter(
+      ([id, row]) => !removed.has(id) && (row.date >= today || held.has(id)),
+    );
     if (kept.length < Object.keys(seen.rows).length) {
       const pruned: SeenSubstitutions = { groupKey: seen.groupKey, rows: Object.fromEntries(kept) };
       await store.save(pruned);

@@ -50,7 +50,11 @@ describe('compareWithSeen', () => {
   it('at midnight yesterday’s rows pass without being called removed; tomorrow’s rows stay seen', () => {
     const seen = seenFrom('ИСП-21', [row(), row({ date: '2026-12-25', relative: 'tomorrow' })]);
     const nextDay = [row({ date: '2026-12-25', relative: 'today' })];
-    expect(compareWithSeen(seen, 'ИСП-21', nextDay, ['2026-12-25', '2026-12-26'], '2026-12-25')).toEqual([]);
+    // Yesterday is among the dates covered (its document is still linked and read), so only the
+    // date before today keeps its rows from being called removed.
+    expect(
+      compareWithSeen(seen, 'ИСП-21', nextDay, ['2026-12-24', '2026-12-25', '2026-12-26'], '2026-12-25'),
+    ).toEqual([]);
   });
 
   it('a day whose document was not read this time is not called removed', () => {

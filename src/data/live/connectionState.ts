@@ -1,43 +1,43 @@
 /**
- * One holder for the whole run of how the last request to the site (or the backend) went, fed
- * by the data source. Views read it with `useSyncExternalStore(subscribe, connectionState)`.
+ * One holder for the whole run of whether the site (or the backend) answers, fed by the data
+ * source. Views read it with `useSyncExternalStore(subscribe, connectionState)`.
  */
 import { deviceOffline, onConnectivityChange } from '../../platform/connectivity';
+import { createListeners } from './externalStore';
 
-/** `online`: the last request was answered; `offline`: the device has no network; `siteDown`: the last request failed. */
+/** `online`: the site answers; `offline`: the device has no network; `siteDown`: the site failed. */
 export type ConnectionState = 'online' | 'offline' | 'siteDown';
 
 export interface ConnectionHolder {
   state(): ConnectionState;
-  /** A request was answered with a good record (true) or failed (false). */
-  report(answered: boolean): void;
+  /**
+   * A request got a good record (`answered`, fetched from the site at `at`), or found the site
+   * not answering at `at` (false); `at` is now by default. A good record fetched before the last
+   * failure, as a backend's cache answers it, says nothing of the site since: the mark stays.
+   */
+  report(answered: boolean, at?: number): void;
   subscribe(listener: () => void): () => void;
 }
 
 export function createConnectionHolder(isOffline: () => boolean = deviceOffline): ConnectionHolder {
-  const listeners = new Set<() => void>();
-  let lastFailed = false;
-  let stopWatching: (() => void) | undefined;
-  const notify = () => {
-    for (const listener of [...listeners]) listener();
-  };
+  // The device's own network is followed only while a mark is on screen.
+  const listeners = createListeners(onConnectivityChange);
+  const notify = listeners.notify;
+  let failedAt: number | undefined;
   return {
-    state: () => (isOffline() ? 'offline' : lastFailed ? 'siteDown' : 'online'),
-    report(answered) {
-      if (lastFailed === !answered) return;
-      lastFailed = !answered;
+    state: () => (isOffline() ? 'offline' : failedAt !== undefined ? 'siteDown' : 'online'),
+    report(answered, at = Date.now()) {
+      if (!answered) {
+        const wasDown = failedAt !== undefined;
+        failedAt = Math.max(at, failedAt ?? at);
+        if (!wasDown) notify();
+        return;
+      }
+      if (failedAt === undefined || at < failedAt) return;
+      failedAt = undefined;
       notify();
     },
-    subscribe(listener) {
-      listeners.add(listener);
-      stopWatching ??= onConnectivityChange(notify);
-      return () => {
-        listeners.delete(listener);
-        if (listeners.size > 0) return;
-        stopWatching?.();
-        stopWatching = undefined;
-      };
-    },
+    subscribe: listeners.subscribe,
   };
 }
 

@@ -4,6 +4,7 @@
  * `useSyncExternalStore(subscribe, current)`.
  */
 import type { GroupTimetable } from '../records/types';
+import { createExternalValue } from './externalStore';
 
 export interface ShownWeek {
   groupName: string;
@@ -16,21 +17,12 @@ export interface ShownWeekHolder {
   subscribe(listener: () => void): () => void;
 }
 
+const sameWeek = (a: ShownWeek | undefined, b: ShownWeek | undefined) =>
+  a?.groupName === b?.groupName && a?.timetable === b?.timetable;
+
 export function createShownWeekHolder(): ShownWeekHolder {
-  let shown: ShownWeek | undefined;
-  const listeners = new Set<() => void>();
-  return {
-    show(week) {
-      if (week?.groupName === shown?.groupName && week?.timetable === shown?.timetable) return;
-      shown = week;
-      for (const listener of [...listeners]) listener();
-    },
-    current: () => shown,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-  };
+  const shown = createExternalValue<ShownWeek | undefined>(undefined, sameWeek);
+  return { show: shown.set, current: shown.get, subscribe: shown.subscribe };
 }
 
 export const shownWeek: ShownWeekHolder = createShownWeekHolder();

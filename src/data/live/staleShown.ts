@@ -3,6 +3,7 @@
  * one sets its slot, and clears it when the record is fresh again or the view goes. The shell
  * shows the oldest moment under its header. Read with `useSyncExternalStore(subscribe, oldest)`.
  */
+import { createExternalValue } from './externalStore';
 
 export interface StaleShownHolder {
   /** Sets `slot` to the record's fetch moment, or clears it with undefined. */
@@ -14,22 +15,15 @@ export interface StaleShownHolder {
 
 export function createStaleShownHolder(): StaleShownHolder {
   const slots = new Map<string, number>();
-  const listeners = new Set<() => void>();
-  let oldest: number | null = null;
+  const oldest = createExternalValue<number | null>(null);
   return {
     show(slot, fetchedAt) {
       if (fetchedAt === undefined) slots.delete(slot);
       else slots.set(slot, fetchedAt);
-      const next = slots.size === 0 ? null : Math.min(...slots.values());
-      if (next === oldest) return;
-      oldest = next;
-      for (const listener of [...listeners]) listener();
+      oldest.set(slots.size === 0 ? null : Math.min(...slots.values()));
     },
-    oldest: () => oldest,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    oldest: oldest.get,
+    subscribe: oldest.subscribe,
   };
 }
 

@@ -1,16 +1,10 @@
 /**
- * GET helpers for the college site and the backend. A status outside 200–299 fails with
- * "HTTP {status}: {text}"; no answer at all fails with the network layer's own error.
+ * GET helpers of the backend's records, and what the site's own GETs (`siteFetch.ts`) share
+ * with them. A status outside 200–299 fails with "HTTP {status}: {text}"; no answer at all fails
+ * with the network layer's own error. The browser build loads this file at start, the site's
+ * GETs only with the phone build's first site read.
  */
-import { AnswerTooLargeError, answerText, type HttpAnswer, type HttpGet } from '../../platform/http';
-import { getWithinSiteOrigin } from './siteRedirects';
-
-/** Sent with every request of the phone build to the college site. */
-export const siteRequestHeaders: Readonly<Record<string, string>> = Object.freeze({
-  'User-Agent':
-    'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
-  Accept: '*/*',
-});
+import { answerText, type HttpAnswer, type HttpGet } from '../../platform/http';
 
 /**
  * The site address percent-encoded as a URI: spaces, Cyrillic and "%" itself are escaped,
@@ -31,61 +25,12 @@ export class HttpStatusError extends Error {
   }
 }
 
-function checkStatus(answer: HttpAnswer, failureText: string): HttpAnswer {
+/** The answer itself when its status is 2xx; otherwise an `HttpStatusError` with `failureText`. */
+export function checkStatus(answer: HttpAnswer, failureText: string): HttpAnswer {
   if (answer.status < 200 || answer.status > 299) {
     throw new HttpStatusError(answer.status, failureText);
   }
   return answer;
-}
-
-/** How much of one answer of the site is read before parsing, and what a longer one fails with. */
-export interface SizeBound {
-  maxBytes: number;
-  message: string;
-}
-
-/** An HTML page or a JSON answer of the site. */
-export const PAGE_SIZE_BOUND: SizeBound = {
-  maxBytes: 5 * 1024 * 1024,
-  message: 'Страница сайта слишком большая: больше 5 МБ',
-};
-
-/** A substitution document (DOCX). */
-export const DOCUMENT_SIZE_BOUND: SizeBound = {
-  maxBytes: 20 * 1024 * 1024,
-  message: 'Документ замен слишком большой: больше 20 МБ',
-};
-
-/**
- * The bound is counted on the bytes read, whatever Content-Length says: a door that streams
- * stops reading past it, and the length is checked again for a door that gives the whole body.
- */
-async function getBounded(get: HttpGet, address: string, bound: SizeBound): Promise<HttpAnswer> {
-  let answer: HttpAnswer;
-  try {
-    answer = await getWithinSiteOrigin(get, address, { ...siteRequestHeaders }, { maxBytes: bound.maxBytes });
-  } catch (error) {
-    throw error instanceof AnswerTooLargeError ? new Error(bound.message, { cause: error }) : error;
-  }
-  if (answer.body.length > bound.maxBytes) throw new Error(bound.message);
-  return answer;
-}
-
-/**
- * GET of a site address that is already encoded, with the site headers, redirects followed on
- * the address's own origin only, the size bound (a page's by default) and the status check.
- */
-export async function getSiteAnswer(
-  get: HttpGet,
-  address: string,
-  failureText: string,
-  bound: SizeBound = PAGE_SIZE_BOUND,
-): Promise<HttpAnswer> {
-  return checkStatus(await getBounded(get, address, bound), failureText);
-}
-
-function getSite(get: HttpGet, url: string, failureText: string, bound?: SizeBound): Promise<HttpAnswer> {
-  return getSiteAnswer(get, encodeSiteUrl(url), failureText, bound);
 }
 
 /** The backend's answer is not the record asked for (not JSON, or not of its shape). */
@@ -104,18 +49,6 @@ export async function fetchBackendJson<T>(
   return (await fetchBackendRecord(get, path, check)).record;
 }
 
-export async function fetchSiteText(get: HttpGet, url: string): Promise<string> {
-  return answerText(await getSite(get, url, 'не удалось загрузить страницу'));
-}
-
-export async function fetchSiteJson<T>(get: HttpGet, url: string): Promise<T> {
-  return JSON.parse(answerText(await getSite(get, url, 'не удалось загрузить данные'))) as T;
-}
-
-export async function fetchSiteBytes(get: HttpGet, url: string): Promise<Uint8Array> {
-  return (await getSite(get, url, 'не удалось скачать файл', DOCUMENT_SIZE_BOUND)).body;
-}
-
 /** A backend record and what its answer says of its age. */
 export interface BackendRecord<T> {
   record: T;
@@ -123,12 +56,22 @@ export interface BackendRecord<T> {
   fetchedAt: number;
   /** `X-Data-Stale: 1`: the site failed and the backend sent its last good copy. */
   stale: boolean;
+  /** `X-Site-Answered: 1` beside a stale copy: the site answered, only not with this record. */
+  siteAnswered: boolean;
+  /**
+   * When the backend last had the record from the site, on the caller's clock: now less `Age` (and
+   * the second it rounds off) for a record of its cache, now for one it read for this request
+   * (without `Age`). Unlike
+   * `fetchedAt`, it never mixes the backend's clock with the caller's.
+   */
+  siteAnsweredAt: number;
 }
 
 /** When the answer's record was fetched, by its headers (names in lower case). */
 export function answerFetchedAt(headers: Readonly<Record<string, string>>, now: number): number {
   const stamped = Date.parse(headers['x-fetched-at'] ?? '');
-  if (!Number.isNaN(stamped)) return stamped;
+  // A backend whose clock runs ahead stamps its records in the future: that counts as now.
+  if (!Number.isNaN(stamped)) return Math.min(stamped, now);
   const age = Number(headers.age);
   return headers.age !== undefined && Number.isFinite(age) && age >= 0 ? now - age * 1000 : now;
 }
@@ -149,9 +92,14 @@ export async function fetchBackendRecord<T>(
   }
   const record = check(value);
   if (record === undefined) throw unreadableBackendAnswer(path);
+  const age = Number(answer.headers.age);
   return {
     record,
     fetchedAt: answerFetchedAt(answer.headers, now),
     stale: answer.headers['x-data-stale'] === '1',
+    siteAnswered: answer.headers['x-site-answered'] === '1',
+    // Age is in whole seconds, rounded down: a record of the cache may be a second older.
+    siteAnsweredAt:
+      answer.headers.age !== undefined && Number.isFinite(age) && age >= 0 ? now - (age + 1) * 1000 : now,
   };
 }

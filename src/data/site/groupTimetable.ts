@@ -7,6 +7,7 @@
  */
 import type { GroupTimetable, Lesson, TimetableDay, WeekKind } from '../records/types';
 import { isWhiteSpaceCode } from '../whiteSpace';
+import { textWithoutTags } from './textWithoutTags';
 
 export interface CellReading {
   isSplit: boolean;
@@ -38,21 +39,6 @@ function trimEdgeJunk(text: string): string {
   while (from < to && isEdgeJunk(text.charCodeAt(from))) from += 1;
   while (to > from && isEdgeJunk(text.charCodeAt(to - 1))) to -= 1;
   return from === 0 && to === text.length ? text : text.slice(from, to);
-}
-
-/** The text between `from` and `to` with every complete tag removed (an unclosed "<" stays). */
-function textWithoutTags(html: string, from = 0, to = html.length): string {
-  let text = '';
-  let cursor = from;
-  while (cursor < to) {
-    const open = html.indexOf('<', cursor);
-    if (open === -1 || open >= to) break;
-    const close = html.indexOf('>', open + 1);
-    if (close === -1 || close >= to) break;
-    if (open > cursor) text += html.slice(cursor, open);
-    cursor = close + 1;
-  }
-  return cursor < to ? text + html.slice(cursor, to) : text;
 }
 
 /** Tags removed, white space and slashes cut from both ends. */

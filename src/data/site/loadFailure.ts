@@ -33,6 +33,25 @@ function isSiteNotAnswering(error: unknown): boolean {
   return error instanceof HttpStatusError && (error.status === 502 || error.status === 504);
 }
 
+const TIMED_OUT = new Set(['AbortError', 'TimeoutError']);
+
+/**
+ * Whether a failed load says that the site (or the backend) does not answer: no answer at all,
+ * a timeout, a 5xx, or a 408. A page the site does not have (404), a refusal of one request or
+ * a page that does not read is that record's failure only. Causes are followed, so that a load
+ * that wraps the failures of its documents says what they were.
+ */
+export function isSiteUnreachable(error: unknown): boolean {
+  let failure: unknown = error;
+  for (let depth = 0; failure !== undefined && failure !== null && depth < 8; depth += 1) {
+    if (isNoAnswer(failure)) return true;
+    if (failure instanceof HttpStatusError) return failure.status >= 500 || failure.status === 408;
+    if (TIMED_OUT.has(String((failure as { name?: unknown }).name))) return true;
+    failure = (failure as { cause?: unknown }).cause;
+  }
+  return false;
+}
+
 function sentenceOf(error: unknown, isNativeBuild: boolean): string {
   if (isNoAnswer(error)) return isNativeBuild ? NO_ANSWER_NATIVE : NO_ANSWER_BROWSER;
   if (isSiteNotAnswering(error)) return SITE_NOT_ANSWERING;

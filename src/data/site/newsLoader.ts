@@ -4,8 +4,8 @@
  */
 import { answerText } from '../../platform/http';
 import type { NewsPage } from '../records/types';
-import { getSiteAnswer } from './fetchHelpers';
 import { mapNewsPage, NEWS_FAILURE_TEXT, newsPostsUrl, readNewsCounts } from './newsPage';
+import { getSiteAnswer } from './siteFetch';
 import type { SiteAccess } from './siteLoaders';
 
 /** Fails with "HTTP {status}: Ошибка загрузки новостей" on a status outside 200–299. */

@@ -5,6 +5,7 @@
  * Call `parseScheduleIndex`. Matching is on the raw text; entities stay as written.
  */
 import type { FacultyGroups, GroupRef, ScheduleMeta, ZameniLink } from '../records/types';
+import { textWithoutTags } from './textWithoutTags';
 
 /** The site's own values come from the caller (the build's settings, or the backend's environment). */
 export interface ScheduleIndexOptions {
@@ -88,25 +89,6 @@ function forwardIndexOf(text: string, character: string): (from: number) => numb
     known = text.indexOf(character, from);
     return known;
   };
-}
-
-/**
- * The text between `from` and `to` with every tag ("<" up to the next ">") removed. A "<" with
- * no ">" before `to` starts an unfinished tag: kept with the rest of the text, or dropped when
- * `dropUnfinished` (the tag goes on past `to`).
- */
-function textWithoutTags(html: string, from: number, to: number, dropUnfinished = false): string {
-  let text = '';
-  let cursor = from;
-  while (cursor < to) {
-    const open = html.indexOf('<', cursor);
-    if (open === -1 || open >= to) break;
-    const close = html.indexOf('>', open + 1);
-    if (open > cursor) text += html.slice(cursor, open);
-    if (close === -1 || close >= to) return dropUnfinished ? text : text + html.slice(open, to);
-    cursor = close + 1;
-  }
-  return cursor < to ? text + html.slice(cursor, to) : text;
 }
 
 function readParity(html: string): string {

@@ -6,10 +6,10 @@ import type { HttpGet } from '../../platform/http';
 import type { GroupTimetable, ScheduleMeta, SubstitutionDay, SubstitutionsBundle } from '../records/types';
 import { DEFAULT_SUBSTITUTION_TITLE, pickSubstitutionDays } from '../substitutionDays';
 import { readDocxDocumentXml } from './docxDocument';
-import { fetchSiteBytes, fetchSiteJson, fetchSiteText } from './fetchHelpers';
 import { parseGroupTimetable } from './groupTimetable';
 import { parseScheduleIndex } from './scheduleIndex';
 import { groupPageUrl } from './siteAddresses';
+import { fetchSiteBytes, fetchSiteJson, fetchSiteText } from './siteFetch';
 import { parseSubstitutionDocument } from './substitutionDocument';
 
 export interface SiteAccess {
@@ -51,6 +51,12 @@ export async function readGroupTimetable(site: SiteAccess, file: string): Promis
   return parseGroupTimetable(await fetchSiteText(site.get, groupPageUrl(site.siteBaseUrl, file)), file);
 }
 
+/** The substitutions read, and the failure of each day whose document failed, in order. */
+export interface SubstitutionsRead {
+  bundle: SubstitutionsBundle;
+  failures: unknown[];
+}
+
 /**
  * The substitutions of today, tomorrow and the day after named by the index. Documents are
  * read one after another; a day whose document fails is logged and left out. The days are picked
@@ -62,7 +68,17 @@ export async function readSubstitutions(
   meta: ScheduleMeta,
   now: Moment = Date.now,
 ): Promise<SubstitutionsBundle> {
+  return (await readSubstitutionDays(site, meta, now)).bundle;
+}
+
+/** As `readSubstitutions`, with the failures of the days left out. */
+export async function readSubstitutionDays(
+  site: SiteAccess,
+  meta: ScheduleMeta,
+  now: Moment = Date.now,
+): Promise<SubstitutionsRead> {
   const days: SubstitutionDay[] = [];
+  const failures: unknown[] = [];
   for (const pick of pickSubstitutionDays(meta.zameniLinks ?? [], momentOf(now))) {
     try {
       const xml = readDocxDocumentXml(await fetchSiteBytes(site.get, pick.url));
@@ -86,11 +102,12 @@ export async function readSubstitutions(
       });
     } catch (error) {
       console.warn(`Не удалось разобрать замены за ${pick.dateLabel}:`, error);
+      failures.push(error);
     }
   }
   const substitutions = days.flatMap((day) => day.substitutions);
   const first = days[0];
-  return {
+  const bundle: SubstitutionsBundle = {
     title: first ? first.title : DEFAULT_SUBSTITUTION_TITLE,
     fileUrl: first ? first.fileUrl : (meta.zameniUrl ?? ''),
     downloadDate: momentOf(now).toISOString(),
@@ -98,4 +115,5 @@ export async function readSubstitutions(
     substitutions,
     totalSubstitutions: substitutions.length,
   };
+  return { bundle, failures };
 }

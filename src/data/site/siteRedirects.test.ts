@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpAnswer, HttpGet } from '../../platform/http';
-import { fetchSiteText } from './fetchHelpers';
+import { fetchSiteText } from './siteFetch';
 
 const bridge = vi.hoisted(() => {
   // The phone's web view, as its native side sets it up before the page runs.

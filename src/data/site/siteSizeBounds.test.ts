@@ -5,6 +5,7 @@ import {
   type OversizedSite,
   startOversizedSite,
 } from '../../platform/testing/oversizedSite';
+import { readNewsPage } from './newsLoader';
 import {
   DOCUMENT_SIZE_BOUND,
   fetchSiteBytes,
@@ -12,8 +13,7 @@ import {
   fetchSiteText,
   PAGE_SIZE_BOUND,
   type SizeBound,
-} from './fetchHelpers';
-import { readNewsPage } from './newsLoader';
+} from './siteFetch';
 
 type Read = (get: HttpGet, url: string) => Promise<unknown>;
 

@@ -131,6 +131,18 @@ describe('last good copies', () => {
     expect((await lastGood.read('k', (d) => d as string))?.record).toBe('newest');
   });
 
+  it('takes a stamp later than now for now: a good load replaces it and its age starts now', async () => {
+    const lastGood = createLastGoodStore(memoryStore(), now);
+    await lastGood.keep('k', 'from a clock a day ahead', T0 + DAY_MS);
+    expect((await lastGood.read('k', (d) => d as string))?.fetchedAt).toBe(T0);
+    clock = T0 + 60_000;
+    await lastGood.keep('k', 'fresh', clock);
+    expect(await lastGood.read('k', (d) => d as string)).toEqual({ record: 'fresh', fetchedAt: clock });
+    // Still kept past the lifetime counted from the moment it was really written.
+    clock = T0 + LAST_GOOD_LIFETIME_MS + 60_001;
+    expect(await lastGood.read('k', (d) => d as string)).toBeUndefined();
+  });
+
   it.each([
     ['not an entry', 'garbage'],
     ['a moment that is text', { fetchedAt: 'вчера', data: {} }],
@@ -297,6 +309,24 @@ describe('load order with a failing site', () => {
     });
     expect(fallbackFetchedAt(await source.loadScheduleMeta())).toBe(Date.parse('2026-12-23T10:00:00.000Z'));
     expect(((await store.get('schedule_meta')) as { fetchedAt: number }).fetchedAt).toBe(T0 - 600_000);
+  });
+
+  it('keeps a record the backend stamped in the future as fetched now, so the next good load replaces it', async () => {
+    const site = backend();
+    const store = memoryStore();
+    const { source } = browserSource(site, store);
+    site.answers.set(META_PATH, meta);
+    site.headers.set(META_PATH, { 'x-fetched-at': new Date(T0 + DAY_MS).toISOString() });
+    await source.loadScheduleMeta();
+    expect(((await store.get('schedule_meta')) as { fetchedAt: number }).fetchedAt).toBe(T0);
+
+    clock = T0 + 60_000;
+    site.answers.set(META_PATH, { ...meta, weekParity: 'нечетная неделя' });
+    site.headers.set(META_PATH, {});
+    await source.loadScheduleMeta();
+    site.goDown();
+    const shown = await source.loadScheduleMeta();
+    expect([shown.weekParity, fallbackFetchedAt(shown)]).toEqual(['нечетная неделя', clock]);
   });
 
   it('hands out stored copies without a request, marked as stored', async () => {

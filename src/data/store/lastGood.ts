@@ -5,9 +5,6 @@
  * is ignored (and dropped), never a crash.
  */
 import { getRecordStore, type RecordStore } from '../../platform/recordStore';
-import { formatDateIso } from '../dates';
-import type { SubstitutionsBundle } from '../records/types';
-import { RELATIVE_DAYS } from '../substitutionDays';
 
 export const LAST_GOOD_LIFETIME_MS = 14 * 86_400_000;
 export const TEACHER_INDEX_RECORD_KEY = 'teacher_index';
@@ -20,7 +17,7 @@ export interface KeptCopy<T> {
 export interface LastGoodStore {
   /** The copy under `key` when it is at most 14 days old and `check` accepts it. */
   read<T>(key: string, check: (data: unknown) => T | undefined): Promise<KeptCopy<T> | undefined>;
-  /** Keeps `record` unless a copy fetched later is there already. */
+  /** Keeps `record` unless a copy fetched later is there already; a stamp ahead of now counts as now. */
   keep(key: string, record: unknown, fetchedAt: number): Promise<void>;
 }
 
@@ -36,10 +33,14 @@ function entryOf(value: unknown): StoredEntry | undefined {
 }
 
 export function createLastGoodStore(store: RecordStore, now: () => number = Date.now): LastGoodStore {
+  // A stamp later than now (a clock that ran ahead, then was set right) counts as now: such a
+  // copy would otherwise outlive its lifetime and refuse every good load after it.
+  const notAhead = (moment: number) => Math.min(moment, now());
   return {
     async read(key, check) {
-      const entry = entryOf(await store.get(key));
-      if (!entry) return undefined;
+      const stored = entryOf(await store.get(key));
+      if (!stored) return undefined;
+      const entry = { ...stored, fetchedAt: notAhead(stored.fetchedAt) };
       if (now() - entry.fetchedAt > LAST_GOOD_LIFETIME_MS) {
         await store.remove(key);
         return undefined;
@@ -54,41 +55,10 @@ export function createLastGoodStore(store: RecordStore, now: () => number = Date
     },
     async keep(key, record, fetchedAt) {
       const held = entryOf(await store.get(key));
-      if (held && held.fetchedAt > fetchedAt) return;
-      await store.put(key, { fetchedAt, data: record });
+      const at = notAhead(fetchedAt);
+      if (held && notAhead(held.fetchedAt) > at) return;
+      await store.put(key, { fetchedAt: at, data: record });
     },
-  };
-}
-
-/**
- * A kept bundle as of `now`: days before today are dropped, the rest named anew (yesterday's
- * "Завтра" is today's "Сегодня"). Undefined when no day is left.
- */
-export function currentSubstitutions(
-  bundle: SubstitutionsBundle,
-  now: Date,
-): SubstitutionsBundle | undefined {
-  const days = bundle.days.flatMap((day) => {
-    const named = RELATIVE_DAYS.find(({ offset }) => {
-      const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
-      return formatDateIso(date) === day.date;
-    });
-    if (!named) return [];
-    const { relative, label } = named;
-    return [
-      { ...day, relative, label, substitutions: day.substitutions.map((row) => ({ ...row, relative })) },
-    ];
-  });
-  const first = days[0];
-  if (!first) return undefined;
-  const substitutions = days.flatMap((day) => day.substitutions);
-  return {
-    ...bundle,
-    title: first.title,
-    fileUrl: first.fileUrl,
-    days,
-    substitutions,
-    totalSubstitutions: substitutions.length,
   };
 }
 

@@ -3,6 +3,8 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { CHANGE_ALERTS_KEY, createChangeAlertsSetting } from '../../data/changes/changeAlerts';
+import { createPairRemindersSetting, PAIR_REMINDERS_KEY } from '../../data/changes/pairReminders';
+import { type AlertDelivery, createAlertDeliveryHolder } from '../../data/live/alertDelivery';
 import type { NotificationPermission } from '../../platform/notifications';
 import { createMemoryStorage } from '../../platform/webStorage';
 import { ChangeAlertsSwitch } from './ChangeAlertsSwitch';
@@ -73,7 +75,69 @@ describe('ChangeAlertsSwitch', () => {
         native={false}
       />,
     );
-    expect(screen.getByRole('switch')).toBeChecked();
+    expect(screen.getByRole('switch', { name: 'Уведомлять об изменениях моей группы' })).toBeChecked();
     expect(await screen.findByRole('alert')).toHaveTextContent('Браузер запретил уведомления');
   });
+
+  it('the reminders: on at 15 minutes, another choice kept, and both switches as they were after a restart', async () => {
+    const storage = createMemoryStorage();
+    const permissions = { check: vi.fn(async () => 'granted' as const), request: vi.fn() };
+    const mount = () =>
+      render(
+        <ChangeAlertsSwitch
+          setting={createChangeAlertsSetting(storage)}
+          reminders={createPairRemindersSetting(storage)}
+          permissions={permissions}
+          native
+        />,
+      );
+    const first = mount();
+    const reminders = () => screen.getByRole('switch', { name: 'Напоминать перед парой' });
+    await userEvent.click(screen.getByRole('switch', { name: 'Уведомлять об изменениях моей группы' }));
+    await userEvent.click(reminders());
+    await waitFor(() => expect(reminders()).toBeChecked());
+    const minutes = screen.getByRole('combobox', { name: 'За сколько минут до начала:' });
+    expect(minutes).toHaveValue('15');
+    await userEvent.selectOptions(minutes, '30 мин');
+    expect(storage.getItem(PAIR_REMINDERS_KEY)).toBe('30');
+    first.unmount();
+
+    mount();
+    expect(screen.getByRole('switch', { name: 'Уведомлять об изменениях моей группы' })).toBeChecked();
+    expect(reminders()).toBeChecked();
+    expect(screen.getByRole('combobox', { name: 'За сколько минут до начала:' })).toHaveValue('30');
+    await userEvent.click(reminders());
+    expect(storage.getItem(PAIR_REMINDERS_KEY)).toBeNull();
+    expect(screen.queryByRole('combobox')).toBeNull();
+  });
+
+  it.each<[AlertDelivery, boolean, string]>([
+    ['push', true, 'Сообщения будут приходить, даже когда приложение закрыто.'],
+    [
+      'whileOpen',
+      false,
+      'Этот браузер не получает уведомления при закрытом приложении: замены проверяются при открытии и каждые 15 минут, пока оно запущено.',
+    ],
+  ])(
+    'in the browser build, delivered %s: reminders possible %s, and the line says how',
+    (way, possible, line) => {
+      const delivery = createAlertDeliveryHolder();
+      delivery.set(way);
+      render(
+        <ChangeAlertsSwitch
+          setting={createChangeAlertsSetting(createMemoryStorage())}
+          reminders={createPairRemindersSetting(createMemoryStorage())}
+          delivery={delivery}
+          native={false}
+        />,
+      );
+      expect(screen.getByRole('switch', { name: 'Напоминать перед парой' })).toHaveProperty(
+        'disabled',
+        !possible,
+      );
+      expect(
+        screen.getByRole('switch', { name: 'Уведомлять об изменениях моей группы' }),
+      ).toHaveAccessibleDescription(line);
+    },
+  );
 });

@@ -1,6 +1,7 @@
 import { pluralRu } from '../../data/pluralRu';
 import type { TimetableDay } from '../../data/records/types';
-import { type ChangeMark, type ChangeMarks, ChangeTag, NO_MARKS } from './changeMarks';
+import { normalizeWeekday } from '../../data/weekdays';
+import { type ChangeMarks, ChangeTag, NO_MARKS, type RowMark } from './changeMarks';
 import { type CardEntry, dayEntries, entryBellTime } from './dayEntries';
 import {
   type EntryView,
@@ -18,6 +19,8 @@ interface DayCardProps {
   slots: SubstitutionSlots;
   /** Substitution rows new or changed since the user last looked. */
   marks?: ChangeMarks;
+  /** Registers the card's element under its weekday key (null when it goes away). */
+  registerPlace?: (dayKey: string, element: HTMLElement | null) => void;
   /** Marks the card of today's weekday. */
   isToday?: boolean;
   /** The pair under way now (its number), marked in the card. */
@@ -30,15 +33,18 @@ export function DayCard({
   day,
   parity,
   slots,
+  registerPlace,
   marks = NO_MARKS,
   isToday = false,
   currentPair,
   deferred = false,
 }: DayCardProps) {
   const entries = dayEntries(day, parity, slots);
+  const dayKey = normalizeWeekday(day.day);
   const hasChanges = (slots.dayCounts.get(day.day.toUpperCase()) ?? 0) > 0;
   return (
     <section
+      ref={(element) => registerPlace?.(dayKey, element)}
       className={`overflow-hidden rounded-2xl border border-slate-200 bg-white shadow-sm ${
         deferred ? '[contain-intrinsic-size:auto_22rem] [content-visibility:auto]' : ''
       }`}
@@ -99,7 +105,7 @@ function EntryRow({
   entry: CardEntry;
   time: string;
   view: EntryView;
-  mark: ChangeMark | undefined;
+  mark: RowMark | undefined;
   current: boolean;
 }) {
   const number = entry.lesson ? entry.lesson.num : entry.entry.pair;
@@ -145,7 +151,7 @@ function Box({ box }: { box: ReplacementBox }) {
   );
 }
 
-function EntryBody({ view, mark }: { view: EntryView; mark: ChangeMark | undefined }) {
+function EntryBody({ view, mark }: { view: EntryView; mark: RowMark | undefined }) {
   switch (view.form) {
     case 'added':
       return (
@@ -232,7 +238,7 @@ function EntryBody({ view, mark }: { view: EntryView; mark: ChangeMark | undefin
   }
 }
 
-function HalfRow({ half, mark }: { half: HalfView; mark: ChangeMark | undefined }) {
+function HalfRow({ half, mark }: { half: HalfView; mark: RowMark | undefined }) {
   const label =
     half.subgroup === undefined ? null : (
       <span className="text-xs font-semibold text-slate-600">{`Подгруппа ${half.subgroup}:`}</span>

@@ -1,8 +1,9 @@
 import { AlertTriangle, BellRing, CheckCircle2 } from 'lucide-react';
+import { changeText, datedChangeOfRow, dayWordOf, sortChanges } from '../../data/changes/changeWords';
 import type { SubstitutionChange } from '../../data/changes/substitutionChanges';
 import type { SubstitutionRow } from '../../data/records/types';
 import { type ChangeMarks, NO_MARKS } from './changeMarks';
-import { removedRowText, SubstitutionNotice } from './SubstitutionNotice';
+import { SubstitutionNotice } from './SubstitutionNotice';
 
 interface GroupChangesPanelProps {
   groupName: string;
@@ -16,21 +17,34 @@ interface GroupChangesPanelProps {
   onSeen?: () => void;
   /** Opens the substitutions tab on this group. */
   onShowInZameni?: () => void;
+  /** Today's ISO date, which the days of the changes are told from ("завтра"). */
+  today: string;
 }
 
 const NO_CHANGES: readonly SubstitutionChange[] = [];
 
-/** "Новые изменения: 2" with the rows taken back, and the ways to take note of them. */
+const capitalized = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
+
+/** Every change with its day, by day and pair: "Завтра · 2 пара: каб. 219 → 101". */
+export function changeListLines(changes: readonly SubstitutionChange[], today: string): string[] {
+  return sortChanges(changes.map(datedChangeOfRow)).map(
+    (each) => `${capitalized(dayWordOf(each.date, today, each.dateLabel))} · ${changeText(each.change)}`,
+  );
+}
+
+/** "Новые изменения: 2" with every change it counts, and the ways to take note of them. */
 function NewChangesLine({
   changes,
+  today,
   onSeen,
   onShowInZameni,
 }: {
   changes: readonly SubstitutionChange[];
+  today: string;
   onSeen?: () => void;
   onShowInZameni?: () => void;
 }) {
-  const removed = changes.filter((change) => change.kind === 'removed');
+  const lines = changeListLines(changes, today);
   return (
     <section
       aria-label="Новые изменения"
@@ -60,15 +74,15 @@ function NewChangesLine({
           )}
         </div>
       </div>
-      {removed.length > 0 && (
-        <ul className="mt-1 space-y-0.5">
-          {removed.map((change) => (
-            <li key={change.id} className="wrap-break-word">
-              {removedRowText(change.row)}
-            </li>
-          ))}
-        </ul>
-      )}
+      <ul className="mt-1 space-y-0.5">
+        {lines.map((line, index) => (
+          // Two changes may read alike (the same pair in two halves); their order is fixed here.
+          // biome-ignore lint/suspicious/noArrayIndexKey: see above
+          <li key={index} className="wrap-break-word">
+            {line}
+          </li>
+        ))}
+      </ul>
     </section>
   );
 }
@@ -84,9 +98,10 @@ export function GroupChangesPanel({
   marks = NO_MARKS,
   onSeen,
   onShowInZameni,
+  today,
 }: GroupChangesPanelProps) {
   const changesLine = changes.length > 0 && (
-    <NewChangesLine changes={changes} onSeen={onSeen} onShowInZameni={onShowInZameni} />
+    <NewChangesLine changes={changes} today={today} onSeen={onSeen} onShowInZameni={onShowInZameni} />
   );
   if (rows.length === 0) {
     return (

@@ -1,17 +1,18 @@
 import { Loader2, Star } from 'lucide-react';
-import { lazy, Suspense, useLayoutEffect, useMemo, useRef } from 'react';
+import { lazy, Suspense, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import type { SubstitutionChange } from '../../data/changes/substitutionChanges';
+import { formatDateIso } from '../../data/dates';
 import { groupMatchKey } from '../../data/day/groupRows';
 import { isEvenWeek } from '../../data/day/parity';
 import { siteText } from '../../data/displayText';
 import type { GroupRef, ScheduleMeta, SubstitutionsBundle } from '../../data/records/types';
 import { normalizeWeekday, WEEKDAY_NAMES } from '../../data/weekdays';
 import { errorText } from '../../platform/errorText';
-import { pageHeaderHeight, pageTopOf, scrollPageAtOnceTo } from '../../platform/scroll';
+import { onceLaidOut, pageHeaderHeight, pageTopOf, scrollPageAtOnceTo } from '../../platform/scroll';
 import { ErrorNotice } from '../../ui/ErrorNotice';
 import { useShellLinks } from '../../ui/shellLinks';
 import { useMinuteClock } from '../../ui/useMinuteClock';
-import { changeMarks, NO_MARKS } from './changeMarks';
+import { changeMarks, NO_MARKS, useChangeWords } from './changeMarks';
 import { DayCard } from './DayCard';
 import { nowState } from './nowState';
 import type { ParityMode } from './ParityBar';
@@ -33,7 +34,15 @@ export interface GroupWeekProps {
   onParityModeChange: (mode: ParityMode) => void;
   /** Set by the first scroll to today of the run. */
   scrollFlag: OnceFlag;
+  /** ISO date of the day a notification's click asked for: the first scroll goes to its card. */
+  linkedDate?: string;
 }
+
+/** The day card key of an ISO date's weekday. */
+const weekdayKeyOf = (iso: string): string => {
+  const [year, month, day] = iso.split('-').map(Number);
+  return normalizeWeekday(WEEKDAY_NAMES[new Date(year ?? 0, (month ?? 1) - 1, day ?? 1).getDay()]);
+};
 
 const NO_CHANGES: readonly SubstitutionChange[] = [];
 
@@ -102,9 +111,11 @@ export function GroupWeek({
   parityMode,
   onParityModeChange,
   scrollFlag,
+  linkedDate,
 }: GroupWeekProps) {
   const { timetable, loading, error, retry } = week;
   const { changes } = useShellLinks();
+  const dayPlaces = useRef(new Map<string, HTMLElement>());
   const groupBlock = useRef<HTMLElement | null>(null);
   const todayBlock = useRef<HTMLElement | null>(null);
   const now = useMinuteClock();
@@ -112,18 +123,19 @@ export function GroupWeek({
   const currentIsEven = isEvenWeek(meta?.weekParity);
 
   const hasTimetable = timetable !== null;
-  // The first opening of the favourite shows today at once: the page is scrolled to the block
-  // in the frame that first paints it, so the user never sees it move. The scroll waits for
-  // that frame's own layout instead of forcing one in the middle of the commit.
+  const linkedKey = linkedDate === undefined ? undefined : weekdayKeyOf(linkedDate);
+  // The first opening of the favourite shows today at once (a notification's group, its day):
+  // the page is scrolled once the browser has laid out the frame that first draws the week and
+  // before it paints it, so the user never sees it move and no layout is forced in the commit.
+  const scrollTarget = useRef<() => HTMLElement | null | undefined>(() => null);
   useLayoutEffect(() => {
-    if (scrollFlag.isSet() || !isFavorite || !hasTimetable) return;
-    scrollFlag.set();
-    const frame = requestAnimationFrame(() => {
-      const target = todayBlock.current ?? groupBlock.current;
+    if (scrollFlag.isSet() || !(isFavorite || linkedKey) || !hasTimetable || !groupBlock.current) return;
+    return onceLaidOut(groupBlock.current, () => {
+      scrollFlag.set();
+      const target = scrollTarget.current() ?? groupBlock.current;
       if (target) scrollPageAtOnceTo(pageTopOf(target) - pageHeaderHeight() - 8);
     });
-    return () => cancelAnimationFrame(frame);
-  }, [isFavorite, hasTimetable, scrollFlag]);
+  }, [isFavorite, linkedKey, hasTimetable, scrollFlag]);
 
   const slots = useMemo(() => buildSubstitutionSlots(zameniData, group.name), [zameniData, group]);
   const groupRows = useMemo(() => {
@@ -133,9 +145,10 @@ export function GroupWeek({
   }, [zameniData, group]);
   // Only the favourite's rows are compared with what the user has seen.
   const shownChanges = isFavorite ? changes : NO_CHANGES;
+  const words = useChangeWords(shownChanges.length > 0);
   const marks = useMemo(
-    () => (shownChanges.length > 0 ? changeMarks(shownChanges, groupRows) : NO_MARKS),
-    [shownChanges, groupRows],
+    () => (shownChanges.length > 0 ? changeMarks(shownChanges, groupRows, words) : NO_MARKS),
+    [shownChanges, groupRows, words],
   );
   const today = useMemo(
     () =>
@@ -159,6 +172,15 @@ export function GroupWeek({
   const currentPair = today?.kind === 'pair' ? today.lesson.pair : undefined;
   const shownCardThere = timetable?.days.some((day) => normalizeWeekday(day.day) === shownKey) ?? false;
   const todayBlockElement = today && <TodayBlock ref={todayBlock} state={today} />;
+  scrollTarget.current = () =>
+    linkedKey && linkedKey !== todayKey
+      ? dayPlaces.current.get(linkedKey)
+      : (todayBlock.current ?? dayPlaces.current.get(shownKey));
+
+  const registerPlace = useCallback((key: string, element: HTMLElement | null) => {
+    if (element) dayPlaces.current.set(key, element);
+    else dayPlaces.current.delete(key);
+  }, []);
 
   return (
     <section
@@ -195,6 +217,7 @@ export function GroupWeek({
                 day={day}
                 parity={parity}
                 slots={slots}
+                registerPlace={registerPlace}
                 marks={marks}
                 isToday={isToday}
                 currentPair={isToday ? currentPair : undefined}
@@ -224,6 +247,7 @@ export function GroupWeek({
           changes={shownChanges}
           marks={marks}
           onGoToZameni={onGoToZameni}
+          today={formatDateIso(now)}
           parityMode={parityMode}
           autoIsEven={autoIsEven}
           onParityModeChange={onParityModeChange}

@@ -33,6 +33,8 @@ export interface GroupWeekAfterProps {
   changes: readonly SubstitutionChange[];
   marks: ChangeMarks;
   onGoToZameni?: () => void;
+  /** Today's ISO date, for the panel's "на сегодня". */
+  today: string;
   parityMode: ParityMode;
   /** The week "Авто" shows: today's, or the coming one's when the next day with pairs is in it. */
   autoIsEven: boolean;
@@ -48,6 +50,7 @@ export default function GroupWeekAfter({
   changes,
   marks,
   onGoToZameni,
+  today,
   parityMode,
   autoIsEven,
   onParityModeChange,
@@ -65,6 +68,7 @@ export default function GroupWeekAfter({
         marks={marks}
         onSeen={onChangesSeen}
         onShowInZameni={onShowGroupZameni && (() => onShowGroupZameni(group.name))}
+        today={today}
       />
       {/* Keyed by the group, so that each group's card opens fresh. */}
       {examSheet && <ExamSessionCard key={group.file} sheet={examSheet} />}

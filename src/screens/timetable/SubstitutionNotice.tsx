@@ -1,5 +1,5 @@
 import type { RelativeDay, SubstitutionRow } from '../../data/records/types';
-import { type ChangeMark, ChangeTag } from './changeMarks';
+import { ChangeTag, type RowMark } from './changeMarks';
 
 const DAY_LABELS: Record<RelativeDay, string> = {
   today: 'Сегодня',
@@ -7,25 +7,12 @@ const DAY_LABELS: Record<RelativeDay, string> = {
   after: 'Послезавтра',
 };
 
-/** The day and the pair of a row: "Сегодня · 24.12.2026, 3 пара". */
-function rowPlace(row: SubstitutionRow): string {
-  const day = DAY_LABELS[row.relative ?? 'today'];
-  return `${day}${row.dateLabel ? ` · ${row.dateLabel}` : ''}, ${row.pair} пара`;
-}
-
 function replacementText(row: SubstitutionRow): string {
   return row.substituteSubject || (row.isCancelled ? 'Занятие снято' : '—');
 }
 
-/** A row of the group that the office took back out of its document since the user last looked. */
-export function removedRowText(row: SubstitutionRow): string {
-  // A row that only added a lesson had no planned subject to name.
-  const planned = row.absentSubject ? `${row.absentSubject} → ` : '';
-  return `Отменена замена: ${rowPlace(row)} — ${planned}${replacementText(row)}`;
-}
-
 /** One substitution row of the group, as listed in the panel of changes. */
-export function SubstitutionNotice({ row, mark }: { row: SubstitutionRow; mark?: ChangeMark }) {
+export function SubstitutionNotice({ row, mark }: { row: SubstitutionRow; mark?: RowMark }) {
   const relative: RelativeDay = row.relative ?? 'today';
   const tone = row.isCancelled
     ? 'border-red-200 bg-red-50'

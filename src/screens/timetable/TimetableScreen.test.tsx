@@ -326,6 +326,23 @@ describe('the scroll to today', () => {
     expect(window.scrollTo).toHaveBeenCalledTimes(1);
   });
 
+  it('opens the group of a notification’s link in place of the favourite, at the link’s day', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'requestAnimationFrame'] });
+    vi.setSystemTime(new Date(2026, 11, 21, 9));
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const top = this.getAttribute('aria-label') === 'ВТОРНИК' ? 800 : 0;
+      return { top, bottom: top, left: 0, right: 0, width: 0, height: 0, x: 0, y: top, toJSON: () => ({}) };
+    });
+    const { calls } = renderScreen({
+      favoriteGroup: 'ИСП-21',
+      startLink: { group: 'ИСП-22', date: '2026-12-22' },
+    });
+    expect(calls.map((c) => c.file)).toEqual(['/r/ИСП-22.htm']);
+    await act(async () => calls[0]?.resolve(timetableOf('ИСП-22')));
+    await act(async () => vi.advanceTimersToNextFrame());
+    expect(window.scrollTo).toHaveBeenCalledWith({ top: 792, behavior: 'instant' });
+  });
+
   it('leaves the page where it is for a group that is not the favourite', async () => {
     const user = userEvent.setup();
     const flag = createOnceFlag();

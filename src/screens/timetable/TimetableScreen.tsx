@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { type CollegeDataSource, getCollegeDataSource } from '../../data/collegeDataSource';
 import { plainSiteText, siteText } from '../../data/displayText';
 import { type StartGate, startGate } from '../../data/live/startGate';
 import type { GroupRef, ScheduleMeta, SubstitutionsBundle } from '../../data/records/types';
+import { type AppLink, takeStartLink } from '../../platform/appLink';
 import { useShellLinks } from '../../ui/shellLinks';
 import { GroupPicker } from './GroupPicker';
 import { GroupWeek } from './GroupWeek';
@@ -22,6 +23,8 @@ export interface TimetableScreenProps {
   scrollFlag?: OnceFlag;
   /** Opened once the selected group's kept week is painted (or there is none). */
   gate?: StartGate;
+  /** The group and day a notification's click asked for: opened first, in place of the favourite. */
+  startLink?: AppLink;
 }
 
 interface PendingNavigation {
@@ -32,11 +35,11 @@ interface PendingNavigation {
 const sameName = (a: string | null | undefined, b: string | null | undefined) =>
   a != null && b != null && a.toLowerCase() === b.toLowerCase();
 
-/** Where the favourite stands in the index: its faculty and the group. */
-function favoritePlace(meta: ScheduleMeta | null, favoriteGroup: string | null) {
-  if (!meta || !favoriteGroup) return undefined;
+/** Where a group of that name stands in the index: its faculty and the group. */
+function groupPlace(meta: ScheduleMeta | null, name: string | null | undefined) {
+  if (!meta || !name) return undefined;
   for (const [index, faculty] of meta.faculties.entries()) {
-    const found = faculty.groups.find((g) => sameName(g.name, favoriteGroup));
+    const found = faculty.groups.find((g) => sameName(g.name, name));
     if (found) return { index, group: found };
   }
   return undefined;
@@ -55,9 +58,10 @@ export function TimetableScreen({
   dataSource = getCollegeDataSource(),
   scrollFlag = alreadyScrolled,
   gate = startGate,
+  startLink = takeStartLink(),
 }: TimetableScreenProps) {
-  // With the index in hand at the first render (a kept one), the favourite opens in it.
-  const [start] = useState(() => favoritePlace(meta, favoriteGroup));
+  // With the index in hand at the first render (a kept one), the group opens in it.
+  const [start] = useState(() => groupPlace(meta, startLink?.group) ?? groupPlace(meta, favoriteGroup));
   const [facultyIndex, setFacultyIndex] = useState(start?.index ?? 0);
   const [course, setCourse] = useState<number | null>(
     typeof start?.group.course === 'number' ? start.group.course : null,
@@ -66,17 +70,31 @@ export function TimetableScreen({
   const [parityMode, setParityMode] = useState<ParityMode>('auto');
   const [pending, setPending] = useState<PendingNavigation | null>(null);
 
+  /** Opens the group of the index named `name`; false when the index has none. */
+  const openNamed = useCallback(
+    (name: string) => {
+      const place = groupPlace(meta, name);
+      if (!place) return false;
+      setFacultyIndex(place.index);
+      if (typeof place.group.course === 'number') setCourse(place.group.course);
+      setGroup(place.group);
+      return true;
+    },
+    [meta],
+  );
   const openFavorite = useCallback(() => {
-    const place = favoritePlace(meta, favoriteGroup);
-    if (!place) return;
-    setFacultyIndex(place.index);
-    if (typeof place.group.course === 'number') setCourse(place.group.course);
-    setGroup(place.group);
-  }, [meta, favoriteGroup]);
+    if (favoriteGroup) openNamed(favoriteGroup);
+  }, [openNamed, favoriteGroup]);
 
+  const startLinkTaken = useRef(false);
   useEffect(() => {
-    if (meta && meta.faculties.length > 0 && !group && favoriteGroup) openFavorite();
-  }, [meta, group, favoriteGroup, openFavorite]);
+    if (!meta || meta.faculties.length === 0 || group) return;
+    if (startLink && !startLinkTaken.current) {
+      startLinkTaken.current = true;
+      if (openNamed(startLink.group)) return;
+    }
+    if (favoriteGroup) openFavorite();
+  }, [meta, group, favoriteGroup, openFavorite, openNamed, startLink]);
 
   // A reload asked of the shell mends a failed group; a loaded one is kept.
   const { refreshCount } = useShellLinks();
@@ -142,6 +160,7 @@ export function TimetableScreen({
           parityMode={parityMode}
           onParityModeChange={setParityMode}
           scrollFlag={scrollFlag}
+          linkedDate={startLink && sameName(group.name, startLink.group) ? startLink.date : undefined}
         />
       )}
 
