@@ -117,8 +117,9 @@ async function openFavouriteAt(page: Page, group: string, time: Date) {
       const block = document.querySelector('[data-today-target]');
       if (!block) return;
       watch.disconnect();
-      // Read in the frame about to be painted: what the user first sees.
-      requestAnimationFrame(() => {
+      // Read once the frame about to be painted is laid out: what the user first sees.
+      const laidOut = new ResizeObserver(() => {
+        laidOut.disconnect();
         const { top, bottom } = block.getBoundingClientRect();
         const card = block.nextElementSibling;
         const cardHeader = card?.querySelector('header')?.getBoundingClientRect();
@@ -135,6 +136,7 @@ async function openFavouriteAt(page: Page, group: string, time: Date) {
           },
         });
       });
+      laidOut.observe(block);
     });
     watch.observe(document, { childList: true, subtree: true });
   }, group);
@@ -342,7 +344,7 @@ for (const [build, baseURL] of [
       const moment = await inPairAt1015(request);
       await openFavouriteAt(page, moment.group, moment.time);
       await expect(page.locator('[data-today-target]')).toContainText(`Сейчас: ${moment.pair} пара`);
-      const mark = page.locator('[data-page-header] [data-connection]:visible');
+      const mark = page.locator('[data-page-header] [data-connection]');
       await expect(mark).toHaveText('Онлайн');
 
       try {
@@ -355,14 +357,18 @@ for (const [build, baseURL] of [
         }
         await page.clock.setFixedTime(new Date(moment.time.getTime() + AFTER_CACHE_MS));
         await page.reload();
-        await expect(mark).toHaveText(/^((вчера|\d\d\.\d\d) )?\d\d:\d\d · сайт не отвечает$/);
+        const age = page.locator('[data-page-header] [data-data-age]');
+        await expect(mark).toHaveText('Сайт не отвечает');
+        await expect(age).toHaveText(/^((вчера|\d\d\.\d\d) )?\d\d:\d\d$/);
         await expect(mark).toBeInViewport();
+        await expect(age).toBeInViewport();
         await expect(page.locator('[data-today-target]')).toBeInViewport();
         await expectBlockHeadsCard(page, WEEKDAY_KEYS[moment.time.getDay()] ?? '');
         await saveScreenshot(page, testInfo, `today-site-down-${build.split(' ')[0]}`, false);
         // Scrolled to the end of the page, the header still tells it.
         await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
         await expect(mark).toBeInViewport();
+        await expect(age).toBeInViewport();
       } finally {
         await setSiteFaults(request, SITE_UP);
       }

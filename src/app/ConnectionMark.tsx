@@ -51,12 +51,29 @@ export function ConnectionMark({
 }) {
   const state = useConnectionState(holder);
   const look = badge ? `rounded-full px-2 py-0.5 ring-1 ${BADGE[state]}` : PLAIN[state];
-  return (
-    <span data-connection={state} className={`items-center gap-1.5 text-xs font-medium ${look} ${className}`}>
-      <span className="inline-flex shrink-0">
-        {state === 'online' ? <PulsingDot /> : <StillDot state={state} />}
+  const frame = `items-center gap-1.5 text-xs font-medium ${look} ${className}`;
+  const dot = (
+    <span className="inline-flex shrink-0">
+      {state === 'online' ? <PulsingDot /> : <StillDot state={state} />}
+    </span>
+  );
+  if (!age) {
+    return (
+      <span data-connection={state} className={frame}>
+        {dot}
+        {CONNECTION_LABELS[state]}
       </span>
-      {age ? `${age} · ${CONNECTION_LABELS[state].toLowerCase()}` : CONNECTION_LABELS[state]}
+    );
+  }
+  // The label keeps its words; after the age it reads in lower case ("вчера 10:24 · нет сети").
+  return (
+    <span className={frame}>
+      {dot}
+      <span data-data-age>{age}</span>
+      <span aria-hidden="true">·</span>
+      <span data-connection={state} className="first-letter:lowercase">
+        {CONNECTION_LABELS[state]}
+      </span>
     </span>
   );
 }

@@ -227,13 +227,13 @@ describe('the header’s age of the records shown', () => {
       connection.report(false);
       stale.show('group', Date.now() - 86_400_000);
     });
-    expect(document.querySelector('[data-connection]')).toHaveTextContent(
-      /^вчера \d\d:\d\d · сайт не отвечает$/,
-    );
+    expect(document.querySelector('[data-data-age]')).toHaveTextContent(/^вчера \d\d:\d\d$/);
+    expect(screen.getByText('Сайт не отвечает')).toHaveAttribute('data-connection', 'siteDown');
     act(() => {
       connection.report(true);
       stale.show('group', undefined);
     });
-    expect(document.querySelector('[data-connection]')).toHaveTextContent(/^Онлайн$/);
+    expect(document.querySelector('[data-data-age]')).toBeNull();
+    expect(screen.getByText('Онлайн')).toHaveAttribute('data-connection', 'online');
   });
 });
