@@ -41,6 +41,16 @@ const makeMeta = (overrides: Partial<ScheduleMeta> = {}): ScheduleMeta =>
     ...overrides,
   });
 
+/** Physics in the even week, chemistry in the odd one. */
+const physicsOrChemistry = () =>
+  makeLesson({
+    isSplit: true,
+    subject: 'Физика Химия',
+    evenWeek: { subject: 'Физика', room: '1', teacher: 'А' },
+    oddWeek: { subject: 'Химия', room: '2', teacher: 'Б' },
+    splitFirst: 'even',
+  });
+
 const timetableOf = (name: string): GroupTimetable =>
   makeTimetable(
     [
@@ -436,15 +446,7 @@ describe('today first', () => {
     const week: GroupTimetable = {
       ...timetableOf('ИСП-21'),
       days: [
-        makeTimetableDay('ПОНЕДЕЛЬНИК', [
-          makeLesson({
-            isSplit: true,
-            subject: 'Физика Химия',
-            evenWeek: { subject: 'Физика', room: '1', teacher: 'А' },
-            oddWeek: { subject: 'Химия', room: '2', teacher: 'Б' },
-            splitFirst: 'even',
-          }),
-        ]),
+        makeTimetableDay('ПОНЕДЕЛЬНИК', [physicsOrChemistry()]),
         makeTimetableDay('ВТОРНИК', [makeLesson({ num: '2', subject: 'Физика' })]),
       ],
     };
@@ -473,17 +475,7 @@ describe('the parity bar', () => {
     const user = userEvent.setup();
     const split: GroupTimetable = {
       ...timetableOf('ИСП-21'),
-      days: [
-        makeTimetableDay('СРЕДА', [
-          makeLesson({
-            isSplit: true,
-            subject: 'Физика Химия',
-            evenWeek: { subject: 'Физика', room: '1', teacher: 'А' },
-            oddWeek: { subject: 'Химия', room: '2', teacher: 'Б' },
-            splitFirst: 'even',
-          }),
-        ]),
-      ],
+      days: [makeTimetableDay('СРЕДА', [physicsOrChemistry()])],
     };
     const { calls } = renderScreen({
       favoriteGroup: 'ИСП-21',
