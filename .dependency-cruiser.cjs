@@ -72,6 +72,11 @@ module.exports = {
     ),
     dataFolder('live', ['records', 'store'], 'live/ holds what views subscribe to, never the site readers.'),
     dataFolder('day', ['records', 'college'], 'day/ is the model of one day, made from records.'),
+    dataFolder(
+      'teachers',
+      ['records', 'day'],
+      'teachers/ indexes the teachers of every group’s week and searches them, for the teacher tab and the bot.',
+    ),
     {
       name: 'data-folder-to-data-source',
       severity: 'error',

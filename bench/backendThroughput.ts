@@ -18,7 +18,7 @@ import { type BenchRow, formatNumber } from './measure';
 
 const META = '/api/college/schedule/meta';
 const GROUP = '/api/college/schedule/group';
-const ZAMENI = '/api/college/schedule/zameni';
+const SUBSTITUTIONS = '/api/college/schedule/zameni';
 
 export interface LoadOptions {
   connections: number;
@@ -129,15 +129,15 @@ export async function benchBackendThroughput(options: LoadOptions = DEFAULT_LOAD
     await precompressDir(distDir);
     const groupUrl = `${address}${GROUP}?file=${encodeURIComponent(pickGroupFile(JSON.parse(metaBody.toString('utf8'))))}`;
     const groupBody = await firstAnswer(groupUrl);
-    const zameniBody = await firstAnswer(address + ZAMENI);
-    const bundle = JSON.parse(zameniBody.toString('utf8')) as SubstitutionsBundle;
+    const substitutionsBody = await firstAnswer(address + SUBSTITUTIONS);
+    const bundle = JSON.parse(substitutionsBody.toString('utf8')) as SubstitutionsBundle;
 
     const cachedMeta = await measure(address + META, options);
     const staticFile = await measure(`${address}/meta.json`, options);
     const packedMeta = await measure(address + META, options, BROWSER_ENCODINGS);
     const packedStatic = await measure(`${address}/meta.json`, options, BROWSER_ENCODINGS);
     const cachedGroup = await measure(groupUrl, options);
-    const cachedZameni = await measure(address + ZAMENI, options);
+    const cachedSubstitutions = await measure(address + SUBSTITUTIONS, options);
     const packedMetaBytes = await wireBytes(address + META, BROWSER_ENCODINGS);
     const packedStaticBytes = await wireBytes(`${address}/meta.json`, BROWSER_ENCODINGS);
     const browser = ', Accept-Encoding: br, gzip';
@@ -154,7 +154,12 @@ export async function benchBackendThroughput(options: LoadOptions = DEFAULT_LOAD
         note: 'what answering compressed costs the record route',
       },
       row(`GET ${GROUP} (cached)`, cachedGroup, groupBody.length, ', Cyrillic file with a space'),
-      row(`GET ${ZAMENI} (cached)`, cachedZameni, zameniBody.length, `, ${bundle.days.length} days`),
+      row(
+        `GET ${SUBSTITUTIONS} (cached)`,
+        cachedSubstitutions,
+        substitutionsBody.length,
+        `, ${bundle.days.length} days`,
+      ),
     ];
   } finally {
     await app.close();

@@ -132,10 +132,15 @@ const SCREENS: ReadonlyArray<{
       const heading = page.getByRole('heading', { name: 'Расписание звонков (пар)' });
       await expect(heading).toBeVisible();
       await check('bells');
-      // The table's own box is the next stop of the keyboard after the heading, and its arrows scroll it.
-      const scroller = page.getByRole('region', { name: 'Таблица звонков по дням недели' });
       await heading.click();
       await page.keyboard.press('Tab');
+      if ((page.viewportSize()?.width ?? 0) < 768) {
+        // A phone shows one day under a strip of the days: the strip is the next stop of the keyboard.
+        await expect(page.getByRole('group', { name: 'День недели' }).locator(':focus')).toHaveCount(1);
+        return;
+      }
+      // The table's own box is the next stop of the keyboard after the heading, and its arrows scroll it.
+      const scroller = page.getByRole('region', { name: 'Таблица звонков по дням недели' });
       await expect(scroller).toBeFocused();
       const box = await scroller.evaluate((element) => ({
         left: element.scrollLeft,
@@ -199,9 +204,11 @@ const SCREENS: ReadonlyArray<{
   },
   {
     name: 'update prompt',
-    visit: async (page, check, _sample, build) => {
+    visit: async (page, check, sample, build) => {
       test.skip(build === 'browser', 'the browser build offers no updates');
       await setUpdateManifest(page.request, 'newer');
+      // A later start: the very first one lets the user choose a group before any prompt.
+      await page.evaluate((name) => localStorage.setItem('lir_favorite_group', name), sample.group.name);
       await page.reload();
       const prompt = page.getByRole('dialog').filter({ has: page.locator('#update-prompt-title') });
       await expect(prompt.getByRole('button', { name: 'Обновить' })).toBeVisible();

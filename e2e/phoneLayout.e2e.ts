@@ -30,7 +30,11 @@ test('the no-changes panel of a group reads as lines of text with its link besid
   await saveScreenshot(page, testInfo, 'timetable-no-changes', false);
 });
 
-test("the bells table opens with today's column in sight", async ({ page }, testInfo) => {
+test("the bells table opens with today's column in sight where the week scrolls sideways", async ({
+  page,
+}, testInfo) => {
+  // A phone shows one day (bells.e2e.ts); just above that width the week's table is wider than its card.
+  await page.setViewportSize({ width: 780, height: 844 });
   await page.clock.setFixedTime(SATURDAY);
   await page.goto('/');
   await page.getByRole('tab', { name: /^Звонки/ }).click();

@@ -166,7 +166,7 @@ test('a teacher absent today shows the pairs the document takes away', async ({
   await field.press('Enter');
   await expect(page.getByRole('region', { name: 'Преподаватель' }).getByRole('heading')).toHaveText(name);
   const absent = page.getByRole('region', { name: 'Снятые пары' });
-  await expect(absent).toContainText(`${row.pair.match(/\d+/)?.[0]}я пр. ${row.group}: `);
+  await expect(absent).toContainText(`${row.pair.match(/\d+/)?.[0]}-я пара, ${row.group}: `);
   await saveScreenshot(page, testInfo, 'teachers-absent');
   await expectNoSeriousAxeFindings(page);
 });

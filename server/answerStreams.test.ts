@@ -66,7 +66,10 @@ describe('answers streamed from files', () => {
     for (const socket of sockets) socket.destroy();
 
     await expect.poll(openAssetDescriptors, { timeout: 3000, interval: 20 }).toBe(0);
-    const answer = await fetch(`http://127.0.0.1:${port}${ASSET}`);
+    // The file as it is: the test's precompressed copy is random bytes, no real brotli.
+    const answer = await fetch(`http://127.0.0.1:${port}${ASSET}`, {
+      headers: { 'accept-encoding': 'identity' },
+    });
     expect(answer.status).toBe(200);
     expect((await answer.arrayBuffer()).byteLength).toBe(1024 * 1024);
   });

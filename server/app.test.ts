@@ -19,7 +19,7 @@ import { type BackendOptions, buildBackend } from './app';
 
 const META = '/api/college/schedule/meta';
 const GROUP = '/api/college/schedule/group';
-const ZAMENI = '/api/college/schedule/zameni';
+const SUBSTITUTIONS = '/api/college/schedule/zameni';
 const BRANCH_TOWN = 'Октябрьск';
 // Monday 10:00 in Samara: the site links documents for Monday, Tuesday and Wednesday.
 const START = Date.parse('2026-03-02T06:00:00.000Z');
@@ -90,7 +90,7 @@ async function startBackend(overrides: Partial<BackendOptions> = {}, stub: SiteS
     meta: (query = '') => app.inject({ method: 'GET', url: META + query }),
     group: (file: string, query = '') =>
       app.inject({ method: 'GET', url: `${GROUP}?file=${encodeURIComponent(file)}${query}` }),
-    zameni: (query = '') => app.inject({ method: 'GET', url: ZAMENI + query }),
+    zameni: (query = '') => app.inject({ method: 'GET', url: SUBSTITUTIONS + query }),
   };
 }
 

@@ -11,28 +11,16 @@ import Fastify, {
   type FastifyRequest,
   LogController,
 } from 'fastify';
-import type { GroupTimetable, ScheduleMeta, SubstitutionsBundle } from '../src/data/records/types';
+import type { ScheduleMeta, SubstitutionsBundle } from '../src/data/records/types';
 import { isSiteUnreachable } from '../src/data/site/loadFailure';
 import { readNewsPage } from '../src/data/site/newsLoader';
-import {
-  readGroupTimetable,
-  readScheduleMeta,
-  readSubstitutionDays,
-  type SiteAccess,
-} from '../src/data/site/siteLoaders';
+import { readScheduleMeta, type SiteAccess } from '../src/data/site/siteLoaders';
 import {
   groupCacheKey,
   newsCacheKey,
   SCHEDULE_META_KEY,
   SUBSTITUTIONS_KEY,
 } from '../src/data/store/cacheKeys';
-import {
-  GROUP_PAGE_WITHOUT_LESSONS,
-  LostEverythingError,
-  NO_SUBSTITUTION_DOCUMENTS,
-  substitutionsLostEverything,
-  timetableLostEverything,
-} from '../src/data/store/lostEverything';
 import { fetchHttpGet, type HttpGet } from '../src/platform/http';
 import { closeStreamsWithConnection } from './answerStreams';
 import { createBackendState } from './backendState';
@@ -49,6 +37,7 @@ import { registerPushRoutes } from './push/pushRoutes';
 import { createPushService, type PushOptions, type PushService } from './push/pushService';
 import type { CachedRecord, RecordCache } from './recordCache';
 import { addRecordValidators } from './recordEtag';
+import { loadGroupTimetable, loadSubstitutions } from './recordLoads';
 import { registerRequestLog, requestIdOf } from './requestLog';
 import {
   registerSecurityHeaders,
@@ -64,6 +53,12 @@ import {
 } from './siteFailure';
 import { DEFAULT_SITE_MAX_IN_FLIGHT, limitSiteRequests } from './siteRequestLimit';
 import { currentSubstitutions } from './staleSubstitutions';
+import type { KeptRecordAccess } from './telegram/botRecords';
+import {
+  createTelegramService,
+  type TelegramOptions,
+  type TelegramService,
+} from './telegram/telegramService';
 import { fastifyTrustProxy, type TrustProxy } from './trustProxy';
 
 export interface BackendOptions {
@@ -107,6 +102,8 @@ export interface BackendOptions {
   redisUrl?: string;
   /** Web Push of changes and reminders under `/api/push/`; without it those routes do not exist. */
   push?: PushOptions;
+  /** The Telegram bot; without it (no `TELEGRAM_BOT_TOKEN`) there is none. */
+  telegram?: TelegramOptions;
 }
 
 const NOT_FOUND = { message: 'Не найдено' };
@@ -236,45 +233,10 @@ function loadScheduleMeta(route: RecordRoute): Promise<ScheduleMeta> {
   return readScheduleMeta(route.site, route.clock);
 }
 
-/** The value of the last good copy under `key`, as it stands now; a store that fails holds none. */
-async function keptValue<T>(
-  route: RecordRoute,
-  key: string,
-  stillGood?: StillGood<T>,
-): Promise<T | undefined> {
-  try {
-    const copy = (await route.lastGood.get(key)) as CachedRecord<T> | undefined;
-    return copy && (stillGood ? stillGood(copy, route.clock()) : copy)?.value;
-  } catch {
-    return undefined;
-  }
-}
-
-/** The group's timetable; a page without a lesson fails while the copy has lessons. */
-async function loadGroupTimetable(route: RecordRoute, file: string): Promise<GroupTimetable> {
-  const timetable = await readGroupTimetable(route.site, file);
-  if (timetableLostEverything(timetable, await keptValue<GroupTimetable>(route, groupCacheKey(file)))) {
-    throw new LostEverythingError(GROUP_PAGE_WITHOUT_LESSONS);
-  }
-  return timetable;
-}
-
-/**
- * The substitutions read with the index that `/meta` serves, from its cache entry when fresh. A
- * bundle whose every document failed fails while the copy has days.
- */
-async function loadSubstitutions(route: RecordRoute): Promise<SubstitutionsBundle> {
+/** The substitutions read with the index that `/meta` serves, from its cache entry when fresh. */
+async function loadSubstitutionsOfIndex(route: RecordRoute): Promise<SubstitutionsBundle> {
   const meta = await route.cache.read(SCHEDULE_META_KEY, () => loadScheduleMeta(route));
-  const { bundle, failures } = await readSubstitutionDays(route.site, meta.value, route.clock);
-  if (failures.length === 0 || bundle.days.length > 0) return bundle;
-  const copy = await keptValue(route, SUBSTITUTIONS_KEY, currentSubstitutions);
-  if (substitutionsLostEverything(bundle, copy, true)) {
-    throw new LostEverythingError(
-      NO_SUBSTITUTION_DOCUMENTS,
-      failures.find(isSiteUnreachable) ?? failures.at(-1),
-    );
-  }
-  return bundle;
+  return loadSubstitutions(route, meta.value);
 }
 
 /** The records the push watcher reads, through the same cache as the routes. */
@@ -282,10 +244,36 @@ function pushRecordAccess(route: RecordRoute) {
   const timed = <T>(pending: Promise<T>) => withSiteTimeout(pending, route.siteTimeoutMs);
   return {
     siteBaseUrl: route.site.siteBaseUrl,
-    readSubstitutions: () => timed(route.cache.read(SUBSTITUTIONS_KEY, () => loadSubstitutions(route))),
+    readSubstitutions: () =>
+      timed(route.cache.read(SUBSTITUTIONS_KEY, () => loadSubstitutionsOfIndex(route))),
     readMeta: () => timed(route.cache.read(SCHEDULE_META_KEY, () => loadScheduleMeta(route))),
     readTimetable: (file: string) =>
-      timed(route.cache.read(groupCacheKey(file), () => readGroupTimetable(route.site, file))),
+      timed(route.cache.read(groupCacheKey(file), () => loadGroupTimetable(route, file))),
+    clock: route.clock,
+  };
+}
+
+/**
+ * The records the bot reads, through the same cache; while the site fails, the newest good copy
+ * of each, marked as kept, so that the bot answers with its age.
+ */
+function keptRecordAccess(route: RecordRoute): KeptRecordAccess {
+  const records = pushRecordAccess(route);
+  const orKept = async <T>(key: string, read: () => Promise<CachedRecord<T>>, stillGood?: StillGood<T>) => {
+    try {
+      const record = await read();
+      return { value: record.value, fetchedAt: record.fetchedAt, kept: false };
+    } catch (error) {
+      const copy = (await route.lastGood.get(key).catch(() => undefined)) as CachedRecord<T> | undefined;
+      const good = copy && (stillGood ? stillGood(copy, route.clock()) : copy);
+      if (!good) throw error;
+      return { value: good.value, fetchedAt: good.fetchedAt, kept: true };
+    }
+  };
+  return {
+    readMeta: () => orKept(SCHEDULE_META_KEY, records.readMeta),
+    readSubstitutions: () => orKept(SUBSTITUTIONS_KEY, records.readSubstitutions, currentSubstitutions),
+    readTimetable: (file) => orKept(groupCacheKey(file), () => records.readTimetable(file)),
     clock: route.clock,
   };
 }
@@ -333,7 +321,7 @@ function registerApi(app: FastifyInstance, route: RecordRoute, push: PushService
           reply,
           route,
           SUBSTITUTIONS_KEY,
-          () => loadSubstitutions(route),
+          () => loadSubstitutionsOfIndex(route),
           false,
           clientMiss(route, request),
           currentSubstitutions,
@@ -386,6 +374,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The push service, when the backend was built with `push`. */
     push?: PushService;
+    /** The Telegram bot, when the backend was built with `telegram`. */
+    telegram?: TelegramService;
   }
 }
 
@@ -431,6 +421,10 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
   const push = options.push && createPushService(app, options.push, pushRecordAccess(route), state.redis);
   if (push) app.decorate('push', push);
   registerApi(app, route, push);
+  if (options.telegram) {
+    const telegram = createTelegramService(app, options.telegram, keptRecordAccess(route), state.redis);
+    app.decorate('telegram', telegram);
+  }
   if (options.distDir === undefined) {
     app.setNotFoundHandler((_request, reply) => reply.code(404).send(NOT_FOUND));
   } else {

@@ -154,6 +154,44 @@ describe('readBackendEnv', () => {
     expect(() => readBackendEnv({ TRUST_PROXY: value })).toThrow(message);
   });
 
+  const TOKEN = '123456789:AAbbCCddEEffGGhhIIjjKKllMMnnOOpp_-q';
+  it('starts no bot without a token, and the token, webhook and API address as given with one', () => {
+    expect(readBackendEnv({}).telegram).toBeUndefined();
+    expect(
+      readBackendEnv({
+        TELEGRAM_BOT_TOKEN: ` ${TOKEN} `,
+        TELEGRAM_WEBHOOK_URL: 'https://college.example/api/telegram/webhook',
+        TELEGRAM_API_ROOT: 'http://127.0.0.1:8089/',
+        DATA_DIR: '/var/lib/ziv-ira',
+      }).telegram,
+    ).toEqual({
+      token: TOKEN,
+      webhookUrl: 'https://college.example/api/telegram/webhook',
+      apiRoot: 'http://127.0.0.1:8089',
+      dataDir: '/var/lib/ziv-ira',
+    });
+  });
+
+  it.each([
+    [{ TELEGRAM_BOT_TOKEN: 'not-a-token' }, 'TELEGRAM_BOT_TOKEN: ожидается токен от @BotFather'],
+    [
+      { TELEGRAM_WEBHOOK_URL: 'https://college.example/hook' },
+      'TELEGRAM_WEBHOOK_URL задан без TELEGRAM_BOT_TOKEN',
+    ],
+    [
+      { TELEGRAM_BOT_TOKEN: TOKEN, TELEGRAM_WEBHOOK_URL: 'http://college.example/hook' },
+      'TELEGRAM_WEBHOOK_URL: ожидается адрес https://',
+    ],
+    [{ TELEGRAM_BOT_TOKEN: TOKEN, TELEGRAM_API_ROOT: 'api.telegram.org' }, 'TELEGRAM_API_ROOT: '],
+  ])('%j is refused: %s', (env, message) => {
+    expect(() => readBackendEnv(env)).toThrow(message);
+  });
+
+  it('never quotes a token in its problems', () => {
+    const secret = '123456789:short';
+    expect(() => readBackendEnv({ TELEGRAM_BOT_TOKEN: secret })).toThrow(/^(?![\s\S]*short)/);
+  });
+
   it('takes REDIS_URL as given', () => {
     expect(readBackendEnv({ REDIS_URL: ' redis://:secret@10.0.0.5:6380/2 ' }).redisUrl).toBe(
       'redis://:secret@10.0.0.5:6380/2',

@@ -22,6 +22,7 @@ import { DEFAULT_PUSH_WATCH_INTERVAL_MS } from './push/pushWatcher';
 import { DEFAULT_REFRESH_MIN_INTERVAL_MS } from './recordCache';
 import { DEFAULT_SITE_TIMEOUT_MS } from './siteFailure';
 import { DEFAULT_SITE_MAX_IN_FLIGHT } from './siteRequestLimit';
+import type { TelegramOptions } from './telegram/telegramService';
 import { readTrustProxy, type TrustProxy } from './trustProxy';
 
 export interface BackendEnv {
@@ -41,6 +42,8 @@ export interface BackendEnv {
   /** Unset: every instance keeps its own cache and limits. */
   redisUrl?: string;
   push: PushOptions;
+  /** Only with `TELEGRAM_BOT_TOKEN`: the bot is off without it. */
+  telegram?: TelegramOptions;
 }
 
 /** The data folder's default: `data/` beside the server's folder. */
@@ -111,6 +114,34 @@ function checkRedisUrl(value: string): string | undefined {
   return undefined;
 }
 
+/** A token as @BotFather gives it: the bot's number, a colon, the secret. */
+const BOT_TOKEN = /^\d{1,20}:[A-Za-z0-9_-]{20,100}$/;
+
+/** The bot's settings; none without a token. Problems never quote the token. */
+function readTelegram(env: EnvVars, dataDir: string, problems: string[]): TelegramOptions | undefined {
+  const token = envText(env, 'TELEGRAM_BOT_TOKEN');
+  const webhookUrl = envText(env, 'TELEGRAM_WEBHOOK_URL');
+  const apiRoot = envText(env, 'TELEGRAM_API_ROOT');
+  if (token === undefined) {
+    if (webhookUrl !== undefined) problems.push('TELEGRAM_WEBHOOK_URL задан без TELEGRAM_BOT_TOKEN');
+    return undefined;
+  }
+  if (!BOT_TOKEN.test(token))
+    problems.push('TELEGRAM_BOT_TOKEN: ожидается токен от @BotFather вида «123456:ABC…»');
+  if (webhookUrl !== undefined && !/^https:\/\/[^/]/.test(webhookUrl)) {
+    problems.push(`TELEGRAM_WEBHOOK_URL: ожидается адрес https://, задано «${webhookUrl}»`);
+  }
+  if (apiRoot !== undefined && checkHttpAddress(apiRoot) !== null) {
+    problems.push(`TELEGRAM_API_ROOT: ${checkHttpAddress(apiRoot)}`);
+  }
+  return {
+    token,
+    dataDir,
+    ...(webhookUrl === undefined ? {} : { webhookUrl }),
+    ...(apiRoot === undefined ? {} : { apiRoot: apiRoot.replace(/\/+$/, '') }),
+  };
+}
+
 export function readBackendEnv(env: EnvVars): BackendEnv {
   const problems: string[] = [];
   function wholeNumber(name: string, fallback: number, min: number, max: number): number {
@@ -164,6 +195,7 @@ export function readBackendEnv(env: EnvVars): BackendEnv {
     ...(typeof vapidKeys === 'object' ? { vapidKeys } : {}),
     ...(vapidSubject === undefined ? {} : { vapidSubject }),
   };
+  const telegram = readTelegram(env, push.dataDir, problems);
   if (problems.length > 0 || typeof site === 'string' || typeof trustProxy === 'string') {
     throw new Error(`Неверные настройки сервера:\n${problems.map((p) => `- ${p}`).join('\n')}`);
   }
@@ -182,5 +214,6 @@ export function readBackendEnv(env: EnvVars): BackendEnv {
     trustProxy,
     ...(redisUrl === undefined ? {} : { redisUrl }),
     push,
+    ...(telegram ? { telegram } : {}),
   };
 }

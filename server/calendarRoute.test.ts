@@ -51,7 +51,8 @@ type SiteMode = 'up' | 'down' | 'html' | 'garbage' | 'oversized' | 'gzip bomb' |
 
 async function startBackend(options: Partial<BackendOptions> = {}) {
   const siteRequests: string[] = [];
-  const state = { now: START, mode: 'up' as SiteMode };
+  // `maintenance`: paths the site answers 200 with a maintenance page instead of their own.
+  const state = { now: START, mode: 'up' as SiteMode, maintenance: new Set<string>() };
   const oversized = await startOversizedSite();
   onTestFinished(() => oversized.close());
   const failing: Record<Exclude<SiteMode, 'up'>, HttpGet> = {
@@ -70,6 +71,13 @@ async function startBackend(options: Partial<BackendOptions> = {}) {
   };
   const get: HttpGet = (url, headers, more) => {
     siteRequests.push(url);
+    if (state.maintenance.has(decodeURI(new URL(url).pathname))) {
+      return Promise.resolve({
+        status: 200,
+        headers: { 'content-type': 'text/html; charset=utf-8' },
+        body: new TextEncoder().encode(MAINTENANCE_PAGE),
+      });
+    }
     return state.mode === 'up' ? fetchHttpGet(url, headers, more) : failing[state.mode](url, headers, more);
   };
   const app = await buildBackend({
@@ -82,8 +90,11 @@ async function startBackend(options: Partial<BackendOptions> = {}) {
   onTestFinished(() => app.close());
   const calendar = (query: string, headers: Record<string, string> = {}) =>
     app.inject({ method: 'GET', url: `${CALENDAR}?${query}`, headers });
-  return { siteRequests, calendar, state };
+  const record = (url: string) => app.inject({ method: 'GET', url });
+  return { siteRequests, calendar, record, state };
 }
+
+const MAINTENANCE_PAGE = '<html><body><h1>Сайт на обслуживании</h1></body></html>';
 
 /** A group of the sample index that today's document (Monday, 02.03.2026) has substitutions for. */
 async function substitutedGroup(): Promise<GroupRef> {
@@ -97,6 +108,8 @@ async function substitutedGroup(): Promise<GroupRef> {
   if (!group) throw new Error('the sample site has no substituted group');
   return group;
 }
+
+type Backend = Awaited<ReturnType<typeof startBackend>>;
 
 const fileQuery = (file: string) => `file=${encodeURIComponent(file)}`;
 
@@ -249,6 +262,52 @@ describe('GET /api/college/calendar', () => {
     }
     expect(changed.some((uid) => after.get(uid)?.includes(`LOCATION:каб. ${change.after.room}`))).toBe(true);
   });
+
+  it.each<[string, (file: string, backend: Backend) => void, (file: string) => string]>([
+    [
+      'substitution documents that are not a ZIP',
+      () => {
+        site.faults.documents = 'not-zip';
+      },
+      () => '/api/college/schedule/zameni',
+    ],
+    [
+      'substitution documents that are missing',
+      () => {
+        site.faults.documents = 'missing';
+      },
+      () => '/api/college/schedule/zameni',
+    ],
+    [
+      'a group page answered 200 with a maintenance page',
+      (file, backend) => {
+        backend.state.maintenance.add(file);
+      },
+      (file) => `/api/college/schedule/group?${fileQuery(file)}`,
+    ],
+  ])(
+    'keeps the last good copies when %s: the feed and the record are the copies, marked stale',
+    async (_case, breakSite, route) => {
+      const group = await substitutedGroup();
+      const backend = await startBackend();
+      const goodFeed = await backend.calendar(fileQuery(group.file));
+      const goodRecord = await backend.record(route(group.file));
+      expect([goodFeed.statusCode, goodRecord.statusCode]).toEqual([200, 200]);
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      onTestFinished(() => {
+        warn.mockRestore();
+        site.faults.documents = 'ok';
+      });
+
+      breakSite(group.file, backend);
+      backend.state.now += RECORD_LIFETIME_MS + 1000;
+      const feed = await backend.calendar(fileQuery(group.file));
+      expect([feed.statusCode, feed.headers['x-data-stale'], feed.body]).toEqual([200, '1', goodFeed.body]);
+      // The feed read the record first; the record's own route still answers the copy.
+      const kept = await backend.record(route(group.file));
+      expect([kept.statusCode, kept.headers['x-data-stale'], kept.body]).toEqual([200, '1', goodRecord.body]);
+    },
+  );
 
   const NO_COPY =
     'Сайт колледжа не отдал расписание, а сохранённой копии нет. Календарь будет доступен позже.';

@@ -24,12 +24,7 @@ import type {
   SubstitutionDay,
   SubstitutionsBundle,
 } from '../src/data/records/types';
-import {
-  readGroupTimetable,
-  readScheduleMeta,
-  readSubstitutions,
-  type SiteAccess,
-} from '../src/data/site/siteLoaders';
+import { readScheduleMeta, type SiteAccess } from '../src/data/site/siteLoaders';
 import { groupCacheKey, SCHEDULE_META_KEY, SUBSTITUTIONS_KEY } from '../src/data/store/cacheKeys';
 import { isWeeklessPage } from './backendState';
 import type { CalendarHistory } from './calendarHistory';
@@ -37,6 +32,7 @@ import { type MissBudget, TooManyMissesError } from './clientMisses';
 import { checkGroupFile } from './groupFile';
 import type { LastGoodStore } from './lastGoodStore';
 import type { CachedRecord, RecordCache } from './recordCache';
+import { loadGroupTimetable, loadSubstitutions } from './recordLoads';
 import { SiteTimeoutError, withSiteTimeout } from './siteFailure';
 import { currentSubstitutions } from './staleSubstitutions';
 
@@ -210,14 +206,14 @@ async function loadFeed(
   // A group the index names costs the client nothing, as on the group route.
   const timetable = await load.read<GroupTimetable>(
     groupCacheKey(file),
-    () => readGroupTimetable(records.site, file),
+    () => loadGroupTimetable(records, file),
     () => undefined,
   );
   let substitutions: SubstitutionsBundle | null = null;
   try {
     const bundle = await load.read(
       SUBSTITUTIONS_KEY,
-      () => readSubstitutions(records.site, meta.value, records.clock),
+      () => loadSubstitutions(records, meta.value),
       miss,
       currentSubstitutions,
     );

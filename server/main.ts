@@ -20,6 +20,9 @@
  * | VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY, VAPID_SUBJECT | unset: a key pair made once and kept in the store |
  * | PUSH_WATCH_INTERVAL_MS | 60000 |
  * | PUSH_MAX_SUBSCRIPTIONS, PUSH_MAX_PER_CLIENT, PUSH_REQUESTS_PER_MINUTE | 100000, 10, 30 |
+ * | TELEGRAM_BOT_TOKEN | unset: no Telegram bot |
+ * | TELEGRAM_WEBHOOK_URL | unset: the bot polls; `https://…/api/telegram/webhook`: updates come there |
+ * | TELEGRAM_API_ROOT | https://api.telegram.org |
  *
  * Run it with TZ set to the college's local time zone: the records' dates are local dates.
  * It logs JSON lines (pino, Fastify's logger), one per request with its id, and stops cleanly on

@@ -14,7 +14,7 @@ const notes = (info: { mock: { calls: unknown[][] } }) =>
   info.mock.calls.filter((call) => typeof call[0] === 'string').map((call) => call[0]);
 
 const META = '/api/college/schedule/meta';
-const ZAMENI = '/api/college/schedule/zameni';
+const SUBSTITUTIONS = '/api/college/schedule/zameni';
 const BRANCH_TOWN = 'Октябрьск';
 // Monday 10:00 in Samara: the site links documents for Monday, Tuesday and Wednesday.
 const START = Date.parse('2026-03-02T06:00:00.000Z');
@@ -113,7 +113,14 @@ describe.skipIf(!available)('two backend instances on one Redis', () => {
   it('answers 200 requests spread over both with one site request per record', async () => {
     site.faults.latencyMs = 40;
     const pair = await startPair();
-    const urls = [META, ZAMENI, news(''), news('колледж'), ...files.map(group), calendar(files[0] ?? '')];
+    const urls = [
+      META,
+      SUBSTITUTIONS,
+      news(''),
+      news('колледж'),
+      ...files.map(group),
+      calendar(files[0] ?? ''),
+    ];
     const asked = Array.from({ length: 200 }, (_, i) => ({
       url: urls[i % urls.length] ?? META,
       backend: i % 2 === 0 ? pair.a : pair.b,

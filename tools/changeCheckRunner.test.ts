@@ -7,7 +7,7 @@
  */
 import path from 'node:path';
 import { createContext, runInContext } from 'node:vm';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { changedPlan } from '../sample/college-site/changedDocument';
 import { BRANCH_TOWN, DEFAULT_SEED } from '../sample/college-site/collegeModel';
 import { type RunningCollegeSite, startCollegeSite } from '../sample/college-site/server';
@@ -163,10 +163,15 @@ describe('the background runner’s widget record', () => {
       );
       expect(record()?.lines[0]?.lines).toMatchObject({ age: 'Данные от 22.12 в 10:00', stale: false });
 
-      // A check that cannot read the site leaves the record as it was.
+      // A check that cannot read the site leaves the record as it was, and says why in the log.
       site.faults.indexPage = 'fail';
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+      onTestFinished(() => warn.mockRestore());
       await phone.dispatch('checkChanges');
       expect(record()).toEqual(expected);
+      expect(warn.mock.calls.map(([text, error]) => [text, String(error)])).toEqual([
+        ['Widget not refreshed:', expect.stringContaining('HTTP 503')],
+      ]);
     } finally {
       site.faults.todayDocumentChanged = false;
       site.faults.indexPage = 'ok';

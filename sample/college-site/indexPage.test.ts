@@ -16,7 +16,7 @@ const FACULTY_NAMES = [
 const BARE_DETAILS = /<details>([\s\S]*?)<\/details>/g;
 const BARE_SUMMARY = /<summary>([\s\S]*?)<\/summary>/;
 const BUTTON = /alxfun2\(\s*["']([^"']+)["']\s*,\s*["']([^"']+)["']\s*\);\s*>([^<]+)<\/button>/gi;
-const ZAMENI_ANCHOR = /<a\s[^>]*?href=(["'])([^"']*zameni[^"']*)\1[^>]*>([\s\S]*?)<\/a>/gi;
+const SUBSTITUTIONS_ANCHOR = /<a\s[^>]*?href=(["'])([^"']*zameni[^"']*)\1[^>]*>([\s\S]*?)<\/a>/gi;
 
 interface Block {
   heading: string;
@@ -37,7 +37,7 @@ function readBlocks(html: string): Block[] {
 }
 
 function readLinks(html: string) {
-  return [...html.matchAll(ZAMENI_ANCHOR)].map(([, , href = '', content = '']) => ({
+  return [...html.matchAll(SUBSTITUTIONS_ANCHOR)].map(([, , href = '', content = '']) => ({
     href,
     title: content.replace(/<[^>]*>/g, '').trim(),
   }));

@@ -3,7 +3,7 @@
  * colours and shapes follow from the media id, drawn once per id and kept for the run.
  */
 import { PNG } from 'pngjs';
-import { memoize } from '../shared/memoize';
+import { memoizeKeys } from '../../src/data/memoize';
 import { hashText, mulberry32, pickOne } from '../shared/random';
 
 export const NEWS_IMAGE_WIDTH = 480;
@@ -102,4 +102,4 @@ function drawNewsImage(mediaId: number): Buffer {
 }
 
 /** The PNG bytes of the media id's picture. */
-export const newsImagePng: (mediaId: number) => Buffer = memoize(drawNewsImage);
+export const newsImagePng: (mediaId: number) => Buffer = memoizeKeys(Number.POSITIVE_INFINITY, drawNewsImage);

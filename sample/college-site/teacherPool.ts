@@ -6,7 +6,7 @@
  * one of the forms the college's staff type.
  */
 
-import { memoize } from '../shared/memoize';
+import { memoizeKeys } from '../../src/data/memoize';
 import { chance, mulberry32, pickOne, shuffled } from '../shared/random';
 import { type Campus, departments } from './curriculum';
 
@@ -408,7 +408,10 @@ export function buildTeacherPool(seed: number): SampleTeacher[] {
 }
 
 /** The pool of a seed, built once. */
-export const teacherPool: (seed: number) => readonly SampleTeacher[] = memoize(buildTeacherPool);
+export const teacherPool: (seed: number) => readonly SampleTeacher[] = memoizeKeys(
+  Number.POSITIVE_INFINITY,
+  buildTeacherPool,
+);
 
 /** The key surnames are compared by: lower case, "ё" as "е", letters only. */
 export function surnameKey(surname: string): string {

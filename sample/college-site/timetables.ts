@@ -9,7 +9,7 @@
  * kind of slip the teaching office makes and the app is meant to notice.
  */
 
-import { memoize } from '../shared/memoize';
+import { memoizeKeys } from '../../src/data/memoize';
 import { chance, mulberry32, pickOne, type Random, randomInt, shuffled } from '../shared/random';
 import type { WeekParity } from './calendar';
 import { buildCollegeModel, type SampleGroup } from './collegeModel';
@@ -501,4 +501,7 @@ function buildTimetables(seed: number): SampleTimetables {
   };
 }
 
-export const sampleTimetables: (seed: number) => SampleTimetables = memoize(buildTimetables);
+export const sampleTimetables: (seed: number) => SampleTimetables = memoizeKeys(
+  Number.POSITIVE_INFINITY,
+  buildTimetables,
+);

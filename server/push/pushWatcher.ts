@@ -10,7 +10,7 @@
  * `start` runs them on a timer.
  */
 import type { FastifyBaseLogger } from 'fastify';
-import { changesNotice, datedChangeOfRow } from '../../src/data/changes/changeWords';
+import { type ChangesNotice, changesNotice, datedChangeOfRow } from '../../src/data/changes/changeWords';
 import {
   compareWithSeen,
   type SeenSubstitutions,
@@ -29,7 +29,7 @@ import type {
 } from '../../src/data/records/types';
 import type { CachedRecord } from '../recordCache';
 import type { PushDelivery, PushSender, SendReport } from './pushSender';
-import type { PushStore, PushSubscriptionRecord } from './pushStore';
+import type { PushStore, PushSubscriptionRecord, ToldRows } from './pushStore';
 
 export const DEFAULT_PUSH_WATCH_INTERVAL_MS = 60_000;
 /** How long a stop waits for a check under way. */
@@ -77,7 +77,7 @@ function byFile(subscriptions: readonly PushSubscriptionRecord[]): Map<string, P
   return groups;
 }
 
-function rowsByGroupKey(rows: readonly SubstitutionRow[]): Map<string, SubstitutionRow[]> {
+export function rowsByGroupKey(rows: readonly SubstitutionRow[]): Map<string, SubstitutionRow[]> {
   const table = new Map<string, SubstitutionRow[]>();
   for (const row of rows) {
     const key = groupMatchKey(row.group);
@@ -106,6 +106,53 @@ function nextTold(
   return next;
 }
 
+/** What a group's subscribers are to be told after a new substitutions record. */
+export interface GroupNews {
+  /** Keep this as told before anything goes out. */
+  told: ToldRows;
+  /** None for the first look at a group (its baseline) or no change. */
+  notice?: ChangesNotice;
+  /** The first and the last date the changes are about. */
+  date: string;
+  last: string;
+}
+
+/**
+ * A group's changes in a record fetched at `recordAt` since the rows it was last told: nothing
+ * when that record was already compared, a baseline when the group was never told (or is
+ * another group now), else the notice of the changes of today and later days. Every channel
+ * (the pushes, the bot) reads a group's changes this way, so the words and the "never twice"
+ * are one.
+ */
+export function groupChangesSince(
+  told: ToldRows | undefined,
+  recordAt: number,
+  groupName: string,
+  rowsOfGroup: readonly SubstitutionRow[],
+  covered: ReadonlySet<string>,
+  today: string,
+): GroupNews | undefined {
+  if (told && told.recordAt >= recordAt) return undefined;
+  const current = rowsOfGroup.filter((row) => row.date >= today);
+  const isBaseline = told === undefined || told.seen.groupKey !== groupMatchKey(groupName);
+  const seen = isBaseline
+    ? seenFrom(groupName, current)
+    : nextTold(told.seen, groupName, current, covered, today);
+  const changes = isBaseline
+    ? []
+    : compareWithSeen(told.seen, groupName, current, [...covered], today).filter(
+        (change) => change.row.date >= today,
+      );
+  const notice = changesNotice(changes.map(datedChangeOfRow), groupName, today);
+  const dates = changes.map((change) => change.row.date).sort();
+  return {
+    told: { seen, recordAt },
+    ...(notice ? { notice } : {}),
+    date: dates[0] ?? today,
+    last: dates.at(-1) ?? today,
+  };
+}
+
 /** Seconds a push may wait at the push service: until the end of the day it is about. */
 function ttlUntilEndOf(date: string, now: number): number {
   const [year = 0, month = 1, day = 1] = date.split('-').map(Number);
@@ -125,28 +172,19 @@ export function createPushWatcher(options: PushWatcherOptions): PushWatcher {
     covered: ReadonlySet<string>,
     today: string,
   ): Promise<PushDelivery[]> {
-    const told = await store.told(file);
-    if (told && told.recordAt >= record.fetchedAt) return [];
     const groupName = (subscribers[0] as PushSubscriptionRecord).groupName;
-    const current = rowsOfGroup.filter((row) => row.date >= today);
-    const isBaseline = told === undefined || told.seen.groupKey !== groupMatchKey(groupName);
-    const seen = isBaseline
-      ? seenFrom(groupName, current)
-      : nextTold(told.seen, groupName, current, covered, today);
-    const changes = isBaseline
-      ? []
-      : compareWithSeen(told.seen, groupName, current, [...covered], today).filter(
-          (change) => change.row.date >= today,
-        );
-    await store.setTold(file, { seen, recordAt: record.fetchedAt });
-    const notice = changesNotice(changes.map(datedChangeOfRow), groupName, today);
-    if (!notice) return [];
-    const date = changes.map((change) => change.row.date).sort()[0] ?? today;
-    const last =
-      changes
-        .map((change) => change.row.date)
-        .sort()
-        .at(-1) ?? today;
+    const news = groupChangesSince(
+      await store.told(file),
+      record.fetchedAt,
+      groupName,
+      rowsOfGroup,
+      covered,
+      today,
+    );
+    if (!news) return [];
+    await store.setTold(file, news.told);
+    if (!news.notice) return [];
+    const { date, last, notice } = news;
     const ttlSeconds = ttlUntilEndOf(last, clock());
     return subscribers.map((subscription) => ({
       subscription,

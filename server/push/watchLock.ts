@@ -1,5 +1,6 @@
 /**
- * The watch's lock in Redis: one instance holds `push:watch` (its token, with an expiry) and
+ * The watch's lock in Redis: one instance holds `push:watch` (or another `key`: the bot's polling
+ * holds its own) with its token and an expiry, and
  * renews it on each tick; the others find it held and stay quiet. When the holder stops it lets
  * go; when it dies the lock runs out, and the next instance to tick takes the watch.
  */
@@ -29,7 +30,7 @@ declare module 'ioredis' {
   }
 }
 
-export function createWatchLock(link: RedisLink, ttlMs: number): WatchLock {
+export function createWatchLock(link: RedisLink, ttlMs: number, key = WATCH_KEY): WatchLock {
   link.client.defineCommand('holdWatch', { numberOfKeys: 1, lua: HOLD });
   link.client.defineCommand('releaseWatch', { numberOfKeys: 1, lua: RELEASE });
   const token = randomUUID();
@@ -37,7 +38,7 @@ export function createWatchLock(link: RedisLink, ttlMs: number): WatchLock {
     async hold() {
       if (!link.usable()) return false;
       try {
-        return (await link.run((redis) => redis.holdWatch(WATCH_KEY, token, ttlMs))) === 1;
+        return (await link.run((redis) => redis.holdWatch(key, token, ttlMs))) === 1;
       } catch (error) {
         link.failed(error);
         return false;
@@ -45,7 +46,7 @@ export function createWatchLock(link: RedisLink, ttlMs: number): WatchLock {
     },
     async release() {
       if (!link.usable()) return;
-      await link.run((redis) => redis.releaseWatch(WATCH_KEY, token));
+      await link.run((redis) => redis.releaseWatch(key, token));
     },
   };
 }

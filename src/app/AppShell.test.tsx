@@ -36,7 +36,7 @@ interface PendingLoad<T> extends Deferred<T> {
 /** A data source whose every load waits until the test settles it. */
 function makeFakeSource() {
   const metaLoads: PendingLoad<ScheduleMeta>[] = [];
-  const zameniLoads: PendingLoad<SubstitutionsBundle>[] = [];
+  const substitutionsLoads: PendingLoad<SubstitutionsBundle>[] = [];
   const source: CollegeDataSource = {
     loadScheduleMeta: (forced = false) => {
       const load = { ...deferred<ScheduleMeta>(), forced };
@@ -45,13 +45,13 @@ function makeFakeSource() {
     },
     loadSubstitutions: (forced = false) => {
       const load = { ...deferred<SubstitutionsBundle>(), forced };
-      zameniLoads.push(load);
+      substitutionsLoads.push(load);
       return load.promise;
     },
     loadGroupTimetable: () => Promise.reject(new Error('не нужен в этих тестах')),
     loadNewsPage: () => Promise.reject(new Error('не нужен в этих тестах')),
   };
-  return { source, metaLoads, zameniLoads };
+  return { source, metaLoads, substitutionsLoads };
 }
 
 const makeMeta = (overrides: Partial<ScheduleMeta> = {}): ScheduleMeta =>
@@ -103,10 +103,10 @@ function ProbeScreen(inputs: TabScreenInputs) {
       <button type="button" onClick={links.onChangesSeen}>
         понятно
       </button>
-      <button type="button" onClick={() => links.onZameniGroupShown?.('исп 21')}>
+      <button type="button" onClick={() => links.onSubstitutionsGroupShown?.('исп 21')}>
         замены исп 21
       </button>
-      <button type="button" onClick={() => links.onZameniGroupShown?.('ПИ-22')}>
+      <button type="button" onClick={() => links.onSubstitutionsGroupShown?.('ПИ-22')}>
         замены ПИ-22
       </button>
     </div>
@@ -114,7 +114,7 @@ function ProbeScreen(inputs: TabScreenInputs) {
 }
 
 /** A stand-in substitutions screen with state of its own, to see it start afresh. */
-function ZameniProbe({ initialData }: { initialData: SubstitutionsBundle | null }) {
+function SubstitutionsProbe({ initialData }: { initialData: SubstitutionsBundle | null }) {
   const [presses, setPresses] = useState(0);
   return (
     <button type="button" onClick={() => setPresses(presses + 1)}>
@@ -164,12 +164,12 @@ afterEach(() => {
 
 describe('AppShell loading', () => {
   it('hands the index on as soon as it is in, with refresh disabled until both loads have finished', async () => {
-    const { metaLoads, zameniLoads } = renderShell(probeScreens);
+    const { metaLoads, substitutionsLoads } = renderShell(probeScreens);
     expect(weekBadge()).toHaveTextContent('Загрузка...');
     expect(await screen.findByText('Неделя экрана: нет')).toBeInTheDocument();
     expect(refreshButton()).toBeDisabled();
     expect(metaLoads.map((load) => load.forced)).toEqual([false]);
-    expect(zameniLoads.map((load) => load.forced)).toEqual([false]);
+    expect(substitutionsLoads.map((load) => load.forced)).toEqual([false]);
 
     // The substitutions are still pending: the week is on screen without them.
     await settle(metaLoads[0], { value: makeMeta({ weekParity: 'Четная неделя' }) });
@@ -177,7 +177,7 @@ describe('AppShell loading', () => {
     expect(screen.getByText('Неделя экрана: Четная неделя')).toBeInTheDocument();
     expect(refreshButton()).toBeDisabled();
 
-    await settle(zameniLoads[0], {
+    await settle(substitutionsLoads[0], {
       value: makeCountedSubstitutionsBundle([makeCountedSubstitutionDay('today', 3)]),
     });
     expect(screen.getByRole('button', { name: 'Замены (3)' })).toBeInTheDocument();
@@ -185,8 +185,8 @@ describe('AppShell loading', () => {
   });
 
   it('merges substitutions that arrive before the index without waiting for it', async () => {
-    const { zameniLoads } = renderShell();
-    await settle(zameniLoads[0], {
+    const { substitutionsLoads } = renderShell();
+    await settle(substitutionsLoads[0], {
       value: makeCountedSubstitutionsBundle([makeCountedSubstitutionDay('today', 2)]),
     });
     expect(tab(/Замены/)).toHaveTextContent('2');
@@ -232,9 +232,9 @@ describe('AppShell loading', () => {
   });
 
   it('keeps the schedule index of an earlier load when a later one fails', async () => {
-    const { metaLoads, zameniLoads, user } = renderShell();
+    const { metaLoads, substitutionsLoads, user } = renderShell();
     await settle(metaLoads[0], { value: makeMeta({ weekParity: 'Четная неделя' }) });
-    await settle(zameniLoads[0], {
+    await settle(substitutionsLoads[0], {
       value: makeCountedSubstitutionsBundle([makeCountedSubstitutionDay('today', 2)]),
     });
 
@@ -246,15 +246,15 @@ describe('AppShell loading', () => {
   });
 
   it('treats a substitutions failure as no substitutions, clearing an earlier record, without a banner', async () => {
-    const { metaLoads, zameniLoads, user } = renderShell();
+    const { metaLoads, substitutionsLoads, user } = renderShell();
     await settle(metaLoads[0], { value: makeMeta() });
-    await settle(zameniLoads[0], {
+    await settle(substitutionsLoads[0], {
       value: makeCountedSubstitutionsBundle([makeCountedSubstitutionDay('today', 4)]),
     });
     expect(screen.getByRole('button', { name: 'Замены (4)' })).toBeInTheDocument();
 
     await user.click(refreshButton());
-    await settle(zameniLoads[1], { error: new Error('HTTP 502: /api/college/schedule/zameni') });
+    await settle(substitutionsLoads[1], { error: new Error('HTTP 502: /api/college/schedule/zameni') });
     await settle(metaLoads[1], { value: makeMeta() });
 
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
@@ -264,28 +264,28 @@ describe('AppShell loading', () => {
   });
 
   it('runs a forced load from "Повторить" and the banner goes at once', async () => {
-    const { metaLoads, zameniLoads, user } = renderShell();
+    const { metaLoads, substitutionsLoads, user } = renderShell();
     await settle(metaLoads[0], { error: new Error('HTTP 502: /api/college/schedule/meta') });
 
     await user.click(screen.getByRole('button', { name: 'Повторить' }));
     expect(screen.queryByRole('alert')).not.toBeInTheDocument();
     expect(refreshButton()).toBeDisabled();
     expect(metaLoads[1]?.forced).toBe(true);
-    expect(zameniLoads[1]?.forced).toBe(true);
+    expect(substitutionsLoads[1]?.forced).toBe(true);
 
     await settle(metaLoads[1], { value: makeMeta({ weekParity: 'Нечетная неделя' }) });
-    await settle(zameniLoads[1], { value: makeCountedSubstitutionsBundle([]) });
+    await settle(substitutionsLoads[1], { value: makeCountedSubstitutionsBundle([]) });
     expect(weekBadge()).toHaveTextContent('Нечетная неделя');
   });
 
   it('counts the reloads the user asks for, so that a screen can mend what failed', async () => {
-    const { metaLoads, zameniLoads, user } = renderShell(probeScreens);
+    const { metaLoads, substitutionsLoads, user } = renderShell(probeScreens);
     const count = await screen.findByText(/^Перезагрузок:/);
     expect(count).toHaveTextContent('Перезагрузок: 0');
     await user.click(screen.getByRole('button', { name: 'обновить с экрана' }));
     expect(count).toHaveTextContent('Перезагрузок: 0');
     await settle(metaLoads[0], { error: new Error('HTTP 502: /api/college/schedule/meta') });
-    await settle(zameniLoads[0], { value: makeCountedSubstitutionsBundle([]) });
+    await settle(substitutionsLoads[0], { value: makeCountedSubstitutionsBundle([]) });
     await settle(metaLoads[1], { error: new Error('HTTP 502: /api/college/schedule/meta') });
 
     await user.click(screen.getByRole('button', { name: 'Повторить' }));
@@ -296,17 +296,17 @@ describe('AppShell loading', () => {
   });
 
   it('stores the records of overlapping loads as each finishes: the last to finish wins', async () => {
-    const { metaLoads, zameniLoads, user } = renderShell(probeScreens);
+    const { metaLoads, substitutionsLoads, user } = renderShell(probeScreens);
     await user.click(await screen.findByRole('button', { name: 'обновить с экрана' }));
     expect(metaLoads).toHaveLength(2);
 
     await settle(metaLoads[1], { value: makeMeta({ weekParity: 'Четная неделя' }) });
-    await settle(zameniLoads[1], { value: makeCountedSubstitutionsBundle([]) });
+    await settle(substitutionsLoads[1], { value: makeCountedSubstitutionsBundle([]) });
     expect(weekBadge()).toHaveTextContent('Четная неделя');
     expect(refreshButton()).toBeEnabled();
 
     await settle(metaLoads[0], { value: makeMeta({ weekParity: 'Нечетная неделя' }) });
-    await settle(zameniLoads[0], {
+    await settle(substitutionsLoads[0], {
       value: makeCountedSubstitutionsBundle([makeCountedSubstitutionDay('today', 1)]),
     });
     expect(weekBadge()).toHaveTextContent('Нечетная неделя');
@@ -326,9 +326,9 @@ describe('AppShell week badge', () => {
     ['НЕЧЁТНАЯ', 'odd'],
     ['Не определена', 'odd'],
   ])('marks "%s" as the %s week', async (weekParity, kind) => {
-    const { metaLoads, zameniLoads } = renderShell();
+    const { metaLoads, substitutionsLoads } = renderShell();
     await settle(metaLoads[0], { value: makeMeta({ weekParity }) });
-    await settle(zameniLoads[0], { value: makeCountedSubstitutionsBundle([]) });
+    await settle(substitutionsLoads[0], { value: makeCountedSubstitutionsBundle([]) });
     expect(weekBadge()).toHaveTextContent(weekParity);
     expect(weekBadge()).toHaveAttribute('data-week-kind', kind);
   });
@@ -354,27 +354,27 @@ describe('AppShell substitution count of today', () => {
       0,
     ],
   ])('counts %s as %i', async (_, days, count) => {
-    const { metaLoads, zameniLoads } = renderShell();
+    const { metaLoads, substitutionsLoads } = renderShell();
     await settle(metaLoads[0], { value: makeMeta() });
-    await settle(zameniLoads[0], { value: makeCountedSubstitutionsBundle(days) });
+    await settle(substitutionsLoads[0], { value: makeCountedSubstitutionsBundle(days) });
 
-    const zameniTab = tab(/Замены/);
+    const substitutionsTab = tab(/Замены/);
     if (count > 0) {
-      expect(within(zameniTab).getByText(String(count))).toBeInTheDocument();
+      expect(within(substitutionsTab).getByText(String(count))).toBeInTheDocument();
       expect(screen.getByRole('button', { name: `Замены (${count})` })).toHaveAttribute(
         'title',
         'Перейти к списку замен',
       );
     } else {
-      expect(zameniTab.textContent).not.toMatch(/\d/);
+      expect(substitutionsTab.textContent).not.toMatch(/\d/);
       expect(screen.queryByRole('button', { name: /Замены \(/ })).not.toBeInTheDocument();
     }
   });
 
   it('goes to the substitutions tab from the header button', async () => {
-    const { metaLoads, zameniLoads, user } = renderShell();
+    const { metaLoads, substitutionsLoads, user } = renderShell();
     await settle(metaLoads[0], { value: makeMeta() });
-    await settle(zameniLoads[0], {
+    await settle(substitutionsLoads[0], {
       value: makeCountedSubstitutionsBundle([makeCountedSubstitutionDay('today', 2)]),
     });
 
@@ -444,13 +444,13 @@ describe('AppShell: the favourite’s changes since the last look', () => {
     localStorage.setItem(FAVORITE_GROUP_KEY, 'ИСП-21');
     const shell = renderShell(probeScreens);
     await settle(shell.metaLoads[0], { value: makeMeta() });
-    await settle(shell.zameniLoads[0], { value: bundleOf(first) });
+    await settle(shell.substitutionsLoads[0], { value: bundleOf(first) });
     // The first load is the baseline: nothing counted.
     expect(await screen.findByText('Изменений: 0')).toBeInTheDocument();
     expect(tab(/Расписание/)).toHaveTextContent(/⭐ ИСП-21$/);
     await shell.user.click(refreshButton());
     await settle(shell.metaLoads[1], { value: makeMeta() });
-    await settle(shell.zameniLoads[1], { value: bundleOf(second) });
+    await settle(shell.substitutionsLoads[1], { value: bundleOf(second) });
     await waitFor(() => expect(tab(/Расписание/)).toHaveTextContent(/⭐ ИСП-21 · 2$/));
     expect(screen.getByText('Изменений: 2')).toBeInTheDocument();
     return shell;
@@ -469,15 +469,15 @@ describe('AppShell: the favourite’s changes since the last look', () => {
 
   it('back in the app the substitutions are read again and compared', async () => {
     localStorage.setItem(FAVORITE_GROUP_KEY, 'ИСП-21');
-    const { metaLoads, zameniLoads } = renderShell(probeScreens);
+    const { metaLoads, substitutionsLoads } = renderShell(probeScreens);
     await settle(metaLoads[0], { value: makeMeta() });
-    await settle(zameniLoads[0], { value: bundleOf(first) });
+    await settle(substitutionsLoads[0], { value: bundleOf(first) });
     expect(await screen.findByText('Изменений: 0')).toBeInTheDocument();
     act(() => {
       document.dispatchEvent(new Event('visibilitychange'));
     });
-    expect(zameniLoads.map((load) => load.forced)).toEqual([false, false]);
-    await settle(zameniLoads[1], { value: bundleOf(second) });
+    expect(substitutionsLoads.map((load) => load.forced)).toEqual([false, false]);
+    await settle(substitutionsLoads[1], { value: bundleOf(second) });
     expect(await screen.findByText('Изменений: 2')).toBeInTheDocument();
   });
 });
@@ -508,7 +508,7 @@ describe('AppShell: a screen that fails', () => {
   async function breakTeachersTab() {
     const shell = renderShell(fragileScreens);
     await settle(shell.metaLoads[0], { value: makeMeta({ weekParity: 'Четная неделя' }) });
-    await settle(shell.zameniLoads[0], { value: makeCountedSubstitutionsBundle([]) });
+    await settle(shell.substitutionsLoads[0], { value: makeCountedSubstitutionsBundle([]) });
     await shell.user.click(tab(/Преподаватель/));
     await shell.user.type(await screen.findByRole('textbox', { name: 'Поиск на хрупком экране' }), 'И');
     return shell;
@@ -560,11 +560,11 @@ describe('AppShell: a screen that fails', () => {
 
 describe('AppShell tabs', () => {
   it('selects each tab in turn and shows only the selected screen, afresh each time', async () => {
-    const zameniScreen = lazyScreen(
-      async () => ({ default: ZameniProbe }),
+    const substitutionsScreen = lazyScreen(
+      async () => ({ default: SubstitutionsProbe }),
       (inputs) => ({ initialData: inputs.zameniData }),
     );
-    const { user } = renderShell({ ...probeScreens, zameni: zameniScreen });
+    const { user } = renderShell({ ...probeScreens, zameni: substitutionsScreen });
     const labels = [/Расписание/, /Замены/, /Преподаватель/, /Звонки/, /Новости/, /Оценки/];
     expect(screen.getAllByRole('tab')).toHaveLength(labels.length);
 
@@ -635,9 +635,9 @@ describe('AppShell footer', () => {
 
 describe('AppShell accessible names', () => {
   it('names every labelled piece of the shell in Russian', async () => {
-    const { metaLoads, zameniLoads } = renderShell();
+    const { metaLoads, substitutionsLoads } = renderShell();
     await settle(metaLoads[0], { value: makeMeta() });
-    await settle(zameniLoads[0], { value: makeCountedSubstitutionsBundle([]) });
+    await settle(substitutionsLoads[0], { value: makeCountedSubstitutionsBundle([]) });
     expect(screen.getByRole('navigation', { name: 'Разделы' })).toBeTruthy();
     const names = [...document.querySelectorAll('[aria-label], [title], [alt]')].flatMap((element) =>
       ['aria-label', 'title', 'alt'].flatMap((name) => element.getAttribute(name) ?? []),

@@ -217,7 +217,7 @@ export function AppShell({
   const [indexSettled, setIndexSettled] = useState(false);
   const [favoriteGroup, setFavoriteGroup] = useState<string | null>(() => readFavoriteGroup(webStorage));
   const favoriteRef = useRef(favoriteGroup);
-  const [zameniGroup, setZameniGroup] = useState<string | null>(null);
+  const [substitutionsGroup, setSubstitutionsGroup] = useState<string | null>(null);
   const [today, setToday] = useState(todayIso);
   const changes = useSyncExternalStore(seen.subscribe, seen.current);
   const staleSince = useSyncExternalStore(staleShown.subscribe, staleShown.oldest, staleShown.oldest);
@@ -345,12 +345,12 @@ export function AppShell({
     () => void seen.markSeen(favoriteRef.current, zameniData),
     [seen, zameniData],
   );
-  const showGroupZameni = useCallback((groupName: string) => {
-    setZameniGroup(groupName);
+  const showGroupSubstitutions = useCallback((groupName: string) => {
+    setSubstitutionsGroup(groupName);
     setActiveTab('zameni');
   }, []);
   // The substitutions tab filtered to the favourite shows its changes: they count as seen.
-  const zameniGroupShown = useCallback(
+  const substitutionsGroupShown = useCallback(
     (groupName: string) => {
       const favorite = favoriteRef.current;
       if (favorite !== null && groupMatchKey(groupName) === groupMatchKey(favorite)) markChangesSeen();
@@ -358,7 +358,7 @@ export function AppShell({
     [markChangesSeen],
   );
   const selectTab = useCallback((tab: TabId) => {
-    setZameniGroup(null);
+    setSubstitutionsGroup(null);
     setActiveTab(tab);
   }, []);
 
@@ -387,7 +387,6 @@ export function AppShell({
     },
     [mountedRef],
   );
-  // The first check waits for the start's own loads, so that it asks nothing of the network first.
 
   const screen = screens[activeTab];
   const inputs: TabScreenInputs = {
@@ -403,11 +402,18 @@ export function AppShell({
       refreshCount,
       changes,
       onChangesSeen: markChangesSeen,
-      onShowGroupZameni: showGroupZameni,
-      zameniGroup,
-      onZameniGroupShown: zameniGroupShown,
+      onShowGroupSubstitutions: showGroupSubstitutions,
+      substitutionsGroup,
+      onSubstitutionsGroupShown: substitutionsGroupShown,
     }),
-    [refreshCount, changes, markChangesSeen, showGroupZameni, zameniGroup, zameniGroupShown],
+    [
+      refreshCount,
+      changes,
+      markChangesSeen,
+      showGroupSubstitutions,
+      substitutionsGroup,
+      substitutionsGroupShown,
+    ],
   );
 
   return (
@@ -440,7 +446,8 @@ export function AppShell({
           <UpdatePrompt />
         </Suspense>
       )}
-      {/* Without a favourite too: a push subscription of the last one is withdrawn. */}
+      {/* The first check waits for the start's own loads, so that it asks nothing of the network first;
+          it runs without a favourite too: a push subscription of the last one is withdrawn. */}
       {indexSettled && (
         <Suspense fallback={null}>
           <ChangeNotifications

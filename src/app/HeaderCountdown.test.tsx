@@ -41,6 +41,8 @@ describe('HeaderCountdown', () => {
   it.each([
     ['in a pair', new Date(2026, 11, 22, 10, 57), 'до конца пары 23 мин'],
     ['in its last minute', new Date(2026, 11, 22, 11, 19, 30), 'до конца пары 1 мин'],
+    ['more than an hour before its bell', new Date(2026, 11, 22, 9, 47), 'до конца пары 1 ч 33 мин'],
+    ['an hour before its bell', new Date(2026, 11, 22, 10, 20), 'до конца пары 1 ч'],
     ['in the break after it', new Date(2026, 11, 22, 11, 25), null],
     ['before the first pair', new Date(2026, 11, 22, 8, 0), null],
     ['on a Sunday', new Date(2026, 11, 27, 10, 0), null],

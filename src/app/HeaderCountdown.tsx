@@ -1,5 +1,5 @@
 /**
- * The header's "до конца пары … мин" for the favourite group, loaded apart from the start-up
+ * The header's "до конца пары …" countdown for the favourite group, loaded apart from the start-up
  * code. Its week is the one the timetable screen shows, or else the favourite's last good copy:
  * it never asks the network itself.
  */

@@ -18,14 +18,14 @@ export interface ShellLinks {
   /** The user took note of those changes. */
   onChangesSeen?: () => void;
   /** Opens the substitutions tab on one group. */
-  onShowGroupZameni?: (groupName: string) => void;
+  onShowGroupSubstitutions?: (groupName: string) => void;
   /** The group the substitutions tab was opened on, if any. */
-  zameniGroup: string | null;
+  substitutionsGroup: string | null;
   /** The substitutions tab shows one group's rows. */
-  onZameniGroupShown?: (groupName: string) => void;
+  onSubstitutionsGroupShown?: (groupName: string) => void;
 }
 
-export const NO_SHELL_LINKS: ShellLinks = { refreshCount: 0, changes: [], zameniGroup: null };
+export const NO_SHELL_LINKS: ShellLinks = { refreshCount: 0, changes: [], substitutionsGroup: null };
 
 export const ShellLinksContext = createContext<ShellLinks>(NO_SHELL_LINKS);
 

@@ -7,7 +7,7 @@
  */
 import type { GroupTimetable, SubstitutionRow } from '../records/types';
 import { normalizeWeekday } from '../weekdays';
-import { type DayHalf, groupDay } from './groupDay';
+import { type DayEntry, type DayHalf, groupDay } from './groupDay';
 import { rowsOfGroupDay, weekdayOfDate } from './groupRows';
 import { plannedLessons } from './occupants';
 import type { WeekParity } from './parity';
@@ -44,7 +44,8 @@ function stateOf(halves: readonly DayHalf[], live: readonly DayHalf[]): DayPairS
   return halves.some((half) => half.state !== 'planned') ? 'replaced' : 'planned';
 }
 
-export function groupDayPairs({ timetable, rows, groupName, date, parity }: GroupDayInput): DayPair[] {
+/** The day model's entries of the group on the date: its lessons of that week with the date's rows applied. */
+export function groupDayEntries({ timetable, rows, groupName, date, parity }: GroupDayInput): DayEntry[] {
   const weekday = weekdayOfDate(date);
   const lessons = timetable.days
     .filter((day) => weekday !== null && normalizeWeekday(day.day) === weekday)
@@ -55,8 +56,12 @@ export function groupDayPairs({ timetable, rows, groupName, date, parity }: Grou
         lesson: planned,
       })),
     );
+  return groupDay(lessons, rowsOfGroupDay(rows, groupName, date));
+}
+
+export function groupDayPairs(input: GroupDayInput): DayPair[] {
   const halvesByPair = new Map<string, DayHalf[]>();
-  for (const entry of groupDay(lessons, rowsOfGroupDay(rows, groupName, date))) {
+  for (const entry of groupDayEntries(input)) {
     if (entry.pair === '') continue;
     const pair = String(Number.parseInt(entry.pair, 10));
     halvesByPair.set(pair, [...(halvesByPair.get(pair) ?? []), ...entry.halves]);

@@ -275,14 +275,14 @@ describe('opened on one group', () => {
     ['a group with rows tomorrow only', 'Д-11', 'Д-11', ['Д-11, 1 пара']],
   ])('%s: the filter and the day are set, and the shell is told', (_, initialGroup, shown, cards) => {
     const onGroupShown = vi.fn();
-    renderScreen({}, { zameniGroup: initialGroup, onZameniGroupShown: onGroupShown });
+    renderScreen({}, { substitutionsGroup: initialGroup, onSubstitutionsGroupShown: onGroupShown });
     expect(cardNames()).toEqual(cards);
     expect(onGroupShown).toHaveBeenCalledWith(shown);
   });
 
   it('tells the shell each group chosen by hand, and nothing while all groups are shown', async () => {
     const onGroupShown = vi.fn();
-    renderScreen({}, { onZameniGroupShown: onGroupShown });
+    renderScreen({}, { onSubstitutionsGroupShown: onGroupShown });
     expect(onGroupShown).not.toHaveBeenCalled();
     await userEvent.setup().click(within(groupPick()).getByRole('button', { name: /^ПКС-31/ }));
     expect(onGroupShown).toHaveBeenCalledWith('ПКС-31');

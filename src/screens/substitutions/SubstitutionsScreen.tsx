@@ -45,7 +45,7 @@ export function SubstitutionsScreen({
 }: SubstitutionsScreenProps) {
   // The shell may open the screen on a group another screen names (its rows' spelling is then
   // used), and hears of each group chosen.
-  const { zameniGroup: initialGroup, onZameniGroupShown: onGroupShown } = useShellLinks();
+  const { substitutionsGroup: initialGroup, onSubstitutionsGroupShown: onGroupShown } = useShellLinks();
   const [{ bundle, loading, error }, dispatch] = useReducer(bundleReducer, initialData, initialBundleState);
   const [opening] = useState(() => openingOnGroup(initialData, initialGroup));
   const [search, setSearch] = useState('');

@@ -2,6 +2,7 @@ import { CalendarDays, Clock, DoorOpen, Info, MapPin, TriangleAlert, Users } fro
 import type { ReactNode } from 'react';
 import { siteText } from '../../data/displayText';
 import { PulsingDot } from '../../ui/PulsingDot';
+import { absenceStatement } from './absenceText';
 import type { AbsentPair, DayParity, TeacherDay, TeacherPair } from './types';
 
 interface TeacherDayCardProps {
@@ -50,17 +51,17 @@ function pairLook(pair: TeacherPair): PairLook {
       subject: 'text-slate-900',
     };
   }
-  const zameni = pair.source === 'zameni';
+  const substituted = pair.source === 'zameni';
   if (pair.isPast) {
     return {
-      card: `border-dashed bg-slate-50 ${zameni ? 'border-emerald-300' : 'border-slate-300'}`,
+      card: `border-dashed bg-slate-50 ${substituted ? 'border-emerald-300' : 'border-slate-300'}`,
       badge: 'bg-slate-200 text-slate-600',
       subject: 'text-slate-600',
     };
   }
   return {
-    card: zameni ? 'border-emerald-300 bg-emerald-50/60' : 'border-slate-200 bg-white',
-    badge: zameni ? 'bg-emerald-700 text-white' : 'bg-slate-100 text-slate-800',
+    card: substituted ? 'border-emerald-300 bg-emerald-50/60' : 'border-slate-200 bg-white',
+    badge: substituted ? 'bg-emerald-700 text-white' : 'bg-slate-100 text-slate-800',
     subject: 'text-slate-900',
   };
 }
@@ -131,26 +132,30 @@ function PairCard({ pair }: { pair: TeacherPair }) {
   );
 }
 
+const byPair = (a: AbsentPair, b: AbsentPair) => Number.parseInt(a.pair, 10) - Number.parseInt(b.pair, 10);
+
+/** The day's absence in one sentence, then each pair taken away: group, who has it, subject. */
 function AbsentList({ absent }: { absent: readonly AbsentPair[] }) {
   return (
     <section
       aria-label="Снятые пары"
       className="rounded-xl border border-amber-200 bg-amber-50 px-3 py-2.5 text-sm"
     >
-      <h4 className="flex items-center gap-1.5 text-xs font-bold tracking-wide text-amber-900 uppercase">
-        <TriangleAlert className="h-4 w-4 shrink-0 text-amber-600" aria-hidden="true" />
-        {' по документу замен'}
+      <h4 className="flex items-start gap-1.5 font-semibold text-amber-950">
+        <TriangleAlert className="mt-0.5 h-4 w-4 shrink-0 text-amber-600" aria-hidden="true" />
+        {absenceStatement(absent)}
       </h4>
       <ul className="mt-1.5 space-y-1 text-amber-950">
-        {absent.map((entry, position) => (
+        {[...absent].sort(byPair).map((entry, position) => (
           // A document may list one pair twice; the position tells the lines apart.
           // biome-ignore lint/suspicious/noArrayIndexKey: see above
           <li key={position}>
-            <span className="font-semibold">{entry.pair}я пр.</span> {entry.group}: {entry.reason}
+            <span className="font-semibold">{entry.pair}-я пара</span>, {entry.group}: {entry.reason}
             {entry.subject !== '' && <span className="text-amber-700"> · {entry.subject}</span>}
           </li>
         ))}
       </ul>
+      <p className="mt-1.5 text-xs text-amber-800">По документу замен.</p>
     </section>
   );
 }
@@ -184,6 +189,7 @@ export function TeacherDayCard({ day, withoutDocuments }: TeacherDayCardProps) {
                 </span>
               </Notice>
             )}
+            {day.absent.length > 0 && <AbsentList absent={day.absent} />}
             {day.dutyRoom !== undefined && (
               <Notice tone="amber">
                 <p className="flex items-center gap-2 font-semibold">
@@ -197,7 +203,7 @@ export function TeacherDayCard({ day, withoutDocuments }: TeacherDayCardProps) {
                 </p>
               </Notice>
             )}
-            {day.pairs.length > 0 ? (
+            {day.pairs.length > 0 && (
               <ol aria-label="Пары" className="space-y-2">
                 {day.pairs.map((pair, position) => (
                   // Two halves of one lesson may share number, group and room; the day's order is fixed.
@@ -205,14 +211,10 @@ export function TeacherDayCard({ day, withoutDocuments }: TeacherDayCardProps) {
                   <PairCard key={position} pair={pair} />
                 ))}
               </ol>
-            ) : (
-              <p className="text-sm text-slate-600">
-                {day.absent.length > 0
-                  ? 'Занятий в этот день нет — все пары сняты или замещены.'
-                  : 'В этот день у преподавателя пар нет.'}
-              </p>
             )}
-            {day.absent.length > 0 && <AbsentList absent={day.absent} />}
+            {day.pairs.length === 0 && day.absent.length === 0 && (
+              <p className="text-sm text-slate-600">В этот день у преподавателя пар нет.</p>
+            )}
             {day.freePairs.length > 0 && (
               <p className="text-sm text-slate-600">
                 Окна: {day.freePairs.map((pair) => `${pair}-я`).join(', ')} — в это время преподавателя в

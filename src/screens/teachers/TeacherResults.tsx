@@ -1,8 +1,8 @@
 import { ChevronRight, TriangleAlert } from 'lucide-react';
 import { Fragment } from 'react';
 import { siteText } from '../../data/displayText';
+import type { TeacherSearchResult } from '../../data/teachers/teacherSearch';
 import { groupsLabel, pairsLabel } from './pairsLabel';
-import type { TeacherSearchResult } from './teacherSearch';
 import type { TeacherEntry } from './types';
 
 /** The line under a result's name; a teacher without subjects gives one that begins with " · ". */

@@ -398,7 +398,9 @@ describe('TeacherScreen: search and the chosen teacher', () => {
     expect(pairs[1]).toHaveTextContent('кабинет не указан');
     expect(pairs[1]).toHaveTextContent('замена вместо Иванов И.П.');
     const absent = screen.getByRole('region', { name: 'Снятые пары' });
-    expect(absent).toHaveTextContent('по документу замен2я пр. ИСП-21: Ведёт Петров П.П. · Алгебра');
+    expect(absent).toHaveTextContent(
+      /^Отсутствует: пара 2 заменена2-я пара, ИСП-21: Ведёт Петров П.П. · АлгебраПо документу замен\.$/,
+    );
     expect(dayCard()).toHaveTextContent('Окна: 4-я — в это время преподавателя в расписании нет.');
   });
 

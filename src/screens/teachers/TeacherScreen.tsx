@@ -7,6 +7,12 @@ import { DoorOpen, RefreshCw, UserSearch } from 'lucide-react';
 import { type KeyboardEvent, useEffect, useMemo, useRef, useState } from 'react';
 import { staleShown } from '../../data/live/staleShown';
 import type { ScheduleMeta, SubstitutionDay, SubstitutionsBundle } from '../../data/records/types';
+import {
+  SEARCH_LIMIT,
+  SUGGESTION_LIMIT,
+  searchTeachers,
+  suggestTeachers,
+} from '../../data/teachers/teacherSearch';
 import { type SafeStorage, webStorage } from '../../platform/webStorage';
 import { ErrorNotice } from '../../ui/ErrorNotice';
 import { NothingFound } from '../../ui/NothingFound';
@@ -20,7 +26,6 @@ import { TeacherDayCard } from './TeacherDayCard';
 import { TeacherResults, TeacherSuggestions } from './TeacherResults';
 import { teacherDays } from './teacherDay';
 import { type TeacherIndexLoader, teacherIndexLoader } from './teacherIndexLoader';
-import { SEARCH_LIMIT, SUGGESTION_LIMIT, searchTeachers, suggestTeachers } from './teacherSearch';
 import type { TeacherEntry } from './types';
 import { type ReadKeptIndex, useTeacherIndex } from './useTeacherIndex';
 

@@ -15,11 +15,11 @@ import { groupMatchKey } from '../../data/day/groupRows';
 import { type Half, isNumberedRoom, lessonOfTexts, roomLabel, roomsOfCell } from '../../data/day/occupants';
 import { pairsOfText } from '../../data/day/pairs';
 import { parsePersonName, samePerson } from '../../data/day/personName';
+import { memoizeKeys, memoizePerRecord } from '../../data/memoize';
 import { normalizeNameKey } from '../../data/nameKey';
 import type { BellSlot, DutyRoom, SubstitutionDay, SubstitutionRow } from '../../data/records/types';
 import { compareRussian } from '../../data/russianOrder';
 import { normalizeWeekday } from '../../data/weekdays';
-import { memoizePerRecord, memoizeTexts } from './memoize';
 import { codeKey } from './teacherDay';
 import type { DayParity, PersonName, RoomLesson, RoomUse } from './types';
 
@@ -140,9 +140,9 @@ interface Occupancy {
 
 // The same few hundred teacher and room cells recur across the college's groups and pairs.
 const MAX_REMEMBERED_CELLS = 4096;
-const personOf = memoizeTexts(MAX_REMEMBERED_CELLS, parsePersonName);
-const nameKeyOf = memoizeTexts(MAX_REMEMBERED_CELLS, normalizeNameKey);
-const placesOf = memoizeTexts(MAX_REMEMBERED_CELLS, (cell): readonly string[] => roomsOfCell(cell));
+const personOf = memoizeKeys(MAX_REMEMBERED_CELLS, parsePersonName);
+const nameKeyOf = memoizeKeys(MAX_REMEMBERED_CELLS, normalizeNameKey);
+const placesOf = memoizeKeys(MAX_REMEMBERED_CELLS, (cell: string): readonly string[] => roomsOfCell(cell));
 
 const personLabel = (person: PersonName) => `${person.surname} ${person.initials}`.trim();
 

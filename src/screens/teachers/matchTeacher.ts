@@ -1,6 +1,6 @@
 import { keyInitials } from '../../data/day/personName';
 import { normalizeNameKey } from '../../data/nameKey';
-import { withinOneEdit } from './oneEdit';
+import { withinOneEdit } from '../../data/teachers/oneEdit';
 import type { PersonName, TeacherEntry } from './types';
 
 export type NameMatch = 'exact' | 'loose';
@@ -18,14 +18,16 @@ function initialsCompatible(a: string, b: string): boolean {
 /**
  * Whether a name from a substitution document denotes the teacher: `exact` when the initials
  * agree, `loose` when they only fit; initials that disagree are forgiven only with `allowLoose`
- * (the caller's surname is unique in the college).
+ * (the caller's surname is unique in the college) and only for the very surname.
  */
 export function matchTeacher(person: PersonName, entry: TeacherEntry, allowLoose: boolean): NameMatch | null {
   const entryInitials = normalizeNameKey(keyInitials(entry.key));
   const personInitials = keyInitials(person.key);
-  if (!surnamesFit(normalizeNameKey(person.surname), normalizeNameKey(entry.surname))) return null;
+  const [written, indexed] = [normalizeNameKey(person.surname), normalizeNameKey(entry.surname)];
+  if (!surnamesFit(written, indexed)) return null;
   if (initialsCompatible(personInitials, entryInitials)) {
     return personInitials === entryInitials ? 'exact' : 'loose';
   }
-  return allowLoose ? 'loose' : null;
+  // A typo and other initials at once is another person ("Иванов И.П." is not "Иванова А.С.").
+  return allowLoose && written === indexed ? 'loose' : null;
 }

@@ -6,7 +6,7 @@ import { getCollegeDataSource } from '../../data/collegeDataSource';
 import { pluralRu } from '../../data/pluralRu';
 import type { GroupRef, GroupTimetable } from '../../data/records/types';
 import { fallbackFetchedAt } from '../../data/store/recordOrigin';
-import { collectTeacherLessons, makeTeacherIndex } from './teacherIndex';
+import { collectTeacherLessons, makeTeacherIndex } from '../../data/teachers/teacherIndex';
 import type { TeacherIndex, TeacherOccurrence } from './types';
 
 /** Group timetables read at the same time. */

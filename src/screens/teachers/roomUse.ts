@@ -5,9 +5,9 @@
  * the record kept in web storage.
  */
 import type { GroupTimetable } from '../../data/records/types';
+import { lessonVariants } from '../../data/teachers/teacherIndex';
 import { normalizeWeekday, WEEKDAY_NAMES } from '../../data/weekdays';
 import { pairNumbers } from './teacherDay';
-import { lessonVariants } from './teacherIndex';
 import type { RoomLesson, RoomUse } from './types';
 
 const WEEKDAYS: ReadonlySet<string> = new Set(WEEKDAY_NAMES);

@@ -5,6 +5,7 @@
  */
 import { isObject, keptEntries, oneOf, textFields } from '../../data/records/recordShape';
 import { type SafeStorage, webStorage } from '../../platform/webStorage';
+import { loadStoredBuild } from './storedBuild';
 import { TEACHER_INDEX_LIFETIME_MS } from './teacherIndexStorage';
 import type { LessonParity, RoomLesson, RoomUse } from './types';
 
@@ -20,12 +21,10 @@ function readLesson(value: unknown): RoomLesson | undefined {
   return fields && parity ? { ...fields, parity } : undefined;
 }
 
-function readRoomUse(record: unknown, now: number): RoomUse | null {
+function checkRoomUse(record: unknown): RoomUse | null {
   if (!isObject(record) || record.version !== 1 || !Array.isArray(record.lessons)) return null;
   const { builtAt } = record;
-  if (typeof builtAt !== 'string') return null;
-  const built = Date.parse(builtAt);
-  if (Number.isNaN(built) || now - built > TEACHER_INDEX_LIFETIME_MS) return null;
+  if (typeof builtAt !== 'string' || Number.isNaN(Date.parse(builtAt))) return null;
   const lessons = keptEntries(record.lessons, readLesson);
   return lessons.length > 0 ? { version: 1, builtAt, lessons } : null;
 }
@@ -35,13 +34,7 @@ export function loadStoredRoomUse(
   storage: SafeStorage = webStorage,
   now: number = Date.now(),
 ): RoomUse | null {
-  const text = storage.getItem(ROOM_USE_KEY);
-  if (text === null) return null;
-  try {
-    return readRoomUse(JSON.parse(text), now);
-  } catch {
-    return null;
-  }
+  return loadStoredBuild(storage, ROOM_USE_KEY, checkRoomUse, TEACHER_INDEX_LIFETIME_MS, now);
 }
 
 /** True when written; false when the storage refused it. */

@@ -265,15 +265,15 @@ describe('teacherDay: the documents of the date', () => {
   });
 
   it.each([
-    ['cancelled', { isCancelled: true, substituteTeacher: 'Петров П.П.' }, 'Пара снята'],
-    ['given to another teacher', { substituteTeacher: 'Петров П.П.' }, 'Ведёт Петров П.П.'],
-    ['left without a substitute', { substituteTeacher: '' }, 'Пара снята'],
-  ])('a pair %s has the reason %j', (_case, row, reason) => {
+    ['cancelled', { isCancelled: true, substituteTeacher: 'Петров П.П.' }, 'Пара снята', true],
+    ['given to another teacher', { substituteTeacher: 'Петров П.П.' }, 'Ведёт Петров П.П.', false],
+    ['left without a substitute', { substituteTeacher: '' }, 'Пара снята', true],
+  ])('a pair %s has the reason %j', (_case, row, reason, cancelled) => {
     const day = dayOf(
       week,
       documentsOf(today([makeAbsenceSubstitutionRow({ pair: '3', absentTeacher: 'Иванова А.', ...row })])),
     );
-    expect(day.absent.map((a) => a.reason)).toEqual([reason]);
+    expect(day.absent.map((a) => [a.reason, a.cancelled])).toEqual([[reason, cancelled]]);
   });
 
   it.each([

@@ -14,13 +14,13 @@ import type { Half, PlannedLesson } from '../../data/day/occupants';
 import { pairsOfText } from '../../data/day/pairs';
 import { parityOn } from '../../data/day/parity';
 import { parsePersonName, parseTeacherList } from '../../data/day/personName';
+import { memoizeKeys, memoizePerRecord } from '../../data/memoize';
 import { normalizeNameKey } from '../../data/nameKey';
 import type { BellMap, BellSlot, DutyRoom, SubstitutionDay, SubstitutionRow } from '../../data/records/types';
 import { compareRussian } from '../../data/russianOrder';
 import { RELATIVE_DAYS } from '../../data/substitutionDays';
 import { normalizeWeekday, WEEKDAY_NAMES } from '../../data/weekdays';
 import { matchTeacher } from './matchTeacher';
-import { memoizePerRecord, memoizeTexts } from './memoize';
 import type {
   AbsentPair,
   DayParity,
@@ -97,17 +97,18 @@ const surnameCounts = memoizePerRecord((index: TeacherIndex) => {
 
 // Every choice of a teacher reads the same names of the same documents again.
 const MAX_REMEMBERED_NAMES = 2048;
-const nameOf = memoizeTexts(MAX_REMEMBERED_NAMES, parsePersonName);
-const namesOf = memoizeTexts(MAX_REMEMBERED_NAMES, (cell): readonly PersonName[] => {
+const nameOf = memoizeKeys(MAX_REMEMBERED_NAMES, parsePersonName);
+const namesOf = memoizeKeys(MAX_REMEMBERED_NAMES, (cell: string): readonly PersonName[] => {
   const listed = parseTeacherList(cell);
   if (listed.length > 0) return listed;
   const one = parsePersonName(cell);
   return one ? [one] : [];
 });
 
+const isCancelledFor = (row: SubstitutionRow) => row.isCancelled || row.substituteTeacher === '';
+
 function absentReason(row: SubstitutionRow): string {
-  if (!row.isCancelled && row.substituteTeacher !== '') return `Ведёт ${row.substituteTeacher}`;
-  return CANCELLED_REASON;
+  return isCancelledFor(row) ? CANCELLED_REASON : `Ведёт ${row.substituteTeacher}`;
 }
 
 const addedPairNote = (row: SubstitutionRow) =>
@@ -325,6 +326,7 @@ export function teacherDay(
             group: row.group,
             subject: row.absentSubject || entry.lesson?.subject || '',
             reason: absentReason(row),
+            cancelled: isCancelledFor(row),
           });
         }
         if (substitutes) {
@@ -344,7 +346,13 @@ export function teacherDay(
     for (const pair of pairsOfText(row.pair)) {
       if (absentSeen.has(`${pair}|${row.group}`)) continue;
       absentSeen.add(`${pair}|${row.group}`);
-      day.absent.push({ pair, group: row.group, subject: row.absentSubject, reason: absentReason(row) });
+      day.absent.push({
+        pair,
+        group: row.group,
+        subject: row.absentSubject,
+        reason: absentReason(row),
+        cancelled: isCancelledFor(row),
+      });
     }
   }
 

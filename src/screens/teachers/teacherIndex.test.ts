@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { makeLesson, makeTimetable } from '../../data/records/testing/factories';
-import { buildTeacherEntries, collectTeacherLessons, lessonVariants, makeTeacherIndex } from './teacherIndex';
+import {
+  buildTeacherEntries,
+  collectTeacherLessons,
+  lessonVariants,
+  makeTeacherIndex,
+} from '../../data/teachers/teacherIndex';
 import { occurrence } from './testing/factories';
 import type { TeacherOccurrence } from './types';
 

@@ -6,7 +6,7 @@ import {
   saveTeacherIndex,
   TEACHER_INDEX_KEY,
 } from './teacherIndexStorage';
-import { makeTeacherEntry, makeTeacherIndexRecord } from './testing/factories';
+import { makeTeacherEntry, makeTeacherIndexRecord, makeTeacherLesson } from './testing/factories';
 
 const BUILT_AT = Date.parse('2026-12-22T05:00:00.000Z');
 const index = makeTeacherIndexRecord([makeTeacherEntry('Иванова А.С.')], {
@@ -51,6 +51,37 @@ describe('the stored teacher index', () => {
   ])('%i ms after the build it is valid: %s', (age, valid) => {
     const storage = storageHolding(JSON.stringify(index));
     expect(loadStoredTeacherIndex(storage, BUILT_AT + age) !== null).toBe(valid);
+  });
+
+  // Савельев and Павлова share pair 2 of ИСП-11, one subgroup each, in "407/215".
+  const subgroups = (savelyev: string, pavlova: string) =>
+    makeTeacherIndexRecord(
+      [
+        makeTeacherEntry('Савельев Н.М.', [
+          makeTeacherLesson({ group: 'ИСП-11', pair: '2', room: savelyev }),
+        ]),
+        makeTeacherEntry('Павлова Д.А.', [makeTeacherLesson({ group: 'ИСП-11', pair: '2', room: pavlova })]),
+      ],
+      { builtAt: new Date(BUILT_AT).toISOString() },
+    );
+  it.each([
+    ['each subgroup’s teacher in their own room', subgroups('407', '215'), true],
+    [
+      'both subgroups’ teachers in the whole cell, as an older build kept it',
+      subgroups('407/215', '407/215'),
+      false,
+    ],
+    ['a lettered room in the whole cell', subgroups('318б/201', '318б/201'), false],
+    [
+      'one teacher in a cell of two rooms',
+      makeTeacherIndexRecord([makeTeacherEntry('Савельев Н.М.', [makeTeacherLesson({ room: '407/215' })])], {
+        builtAt: new Date(BUILT_AT).toISOString(),
+      }),
+      true,
+    ],
+  ])('with %s it is served: %s', (_case, stored, served) => {
+    const storage = storageHolding(JSON.stringify(stored));
+    expect(loadStoredTeacherIndex(storage, BUILT_AT + 1000) !== null).toBe(served);
   });
 
   it.each([

@@ -6,6 +6,7 @@
  * than a day, kept for a failed rebuild) lives in the app's record store: `keptTeacherIndex`.
  */
 
+import { roomsOfCell } from '../../data/day/occupants';
 import {
   type Fields,
   isCount,
@@ -21,6 +22,7 @@ import {
   TEACHER_INDEX_RECORD_KEY,
 } from '../../data/store/lastGood';
 import { type SafeStorage, webStorage } from '../../platform/webStorage';
+import { loadStoredBuild } from './storedBuild';
 import type { LessonParity, TeacherEntry, TeacherIndex, TeacherLesson } from './types';
 
 export const TEACHER_INDEX_KEY = 'lir_teacher_index_v1';
@@ -74,23 +76,42 @@ export function checkTeacherIndex(record: unknown): TeacherIndex | null {
   };
 }
 
-function readIndex(record: unknown, now: number): TeacherIndex | null {
-  const index = checkTeacherIndex(record);
-  return index && now - Date.parse(index.builtAt) <= TEACHER_INDEX_LIFETIME_MS ? index : null;
+/**
+ * Whether the index was built when each teacher of a pair split by subgroups got the whole room
+ * cell ("407/215"): as many teachers of one group's pair in one cell as it has rooms. A fresh
+ * build puts each of them in the room of their half, so such an index is built again.
+ */
+function roomsOfHalvesMissing(index: TeacherIndex): boolean {
+  const teachersOfCell = new Map<string, { rooms: number; teachers: Set<string> }>();
+  for (const teacher of index.teachers) {
+    for (const lesson of teacher.lessons) {
+      if (!/[/,;]/.test(lesson.room)) continue;
+      const key = [lesson.group, lesson.day, lesson.pair, lesson.parity, lesson.room].join('|');
+      const cell = teachersOfCell.get(key) ?? { rooms: roomsOfCell(lesson.room).length, teachers: new Set() };
+      cell.teachers.add(teacher.key);
+      teachersOfCell.set(key, cell);
+    }
+  }
+  for (const cell of teachersOfCell.values()) {
+    if (cell.rooms > 1 && cell.teachers.size === cell.rooms) return true;
+  }
+  return false;
 }
 
-/** The stored index when it is version 1, has teachers and is at most a day old; otherwise null. */
+const checkFreshIndex = (record: unknown): TeacherIndex | null => {
+  const index = checkTeacherIndex(record);
+  return index && !roomsOfHalvesMissing(index) ? index : null;
+};
+
+/**
+ * The stored index when it is version 1, has teachers, is at most a day old and gives each
+ * subgroup's teacher their own room; otherwise null.
+ */
 export function loadStoredTeacherIndex(
   storage: SafeStorage = webStorage,
   now: number = Date.now(),
 ): TeacherIndex | null {
-  const text = storage.getItem(TEACHER_INDEX_KEY);
-  if (text === null) return null;
-  try {
-    return readIndex(JSON.parse(text), now);
-  } catch {
-    return null;
-  }
+  return loadStoredBuild(storage, TEACHER_INDEX_KEY, checkFreshIndex, TEACHER_INDEX_LIFETIME_MS, now);
 }
 
 /** True when written; false when the storage refused it (quota, disabled storage). */

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { fixKeyboardLayout } from '../../data/keyboardLayout';
+import { MAX_QUERY_LENGTH, queryTokens } from '../../data/teachers/queryTokens';
+import { searchTeachers, suggestTeachers, tokenScore } from '../../data/teachers/teacherSearch';
 import { matchTeacher } from './matchTeacher';
-import { fixKeyboardLayout, MAX_QUERY_LENGTH, queryTokens } from './queryTokens';
-import { searchTeachers, suggestTeachers, tokenScore } from './teacherSearch';
 import { lessonsOf, makeTeacherEntry, makeTeacherIndexRecord, person } from './testing/factories';
 
 describe('query tokens', () => {
@@ -240,6 +241,7 @@ describe('matchTeacher', () => {
     ['Иванва А.', false, 'loose'],
     ['Ивановна А.С.', false, 'exact'],
     ['Петрова А.С.', true, null],
+    ['Иванов И.П.', true, null],
   ])('%s (allow loose: %s) → %s', (written, allowLoose, result) => {
     expect(matchTeacher(person(written), entry, allowLoose)).toBe(result);
   });

@@ -1,54 +1,16 @@
 /** Records of the teacher locator: parsed names, the teacher index and one teacher's day. */
 
 import type { PersonName } from '../../data/day/personName';
+import type { LessonParity } from '../../data/teachers/types';
 
+export type {
+  LessonParity,
+  TeacherEntry,
+  TeacherIndex,
+  TeacherLesson,
+  TeacherOccurrence,
+} from '../../data/teachers/types';
 export type { PersonName };
-
-export type LessonParity = 'even' | 'odd' | 'both';
-
-/** One lesson a teacher gives; field order is the stored JSON's. */
-export interface TeacherLesson {
-  /** The group's name on the schedule index page. */
-  group: string;
-  /** Weekday in capitals, from the weekday list. */
-  day: string;
-  /** Pair number: the first digit run of the lesson's number cell. */
-  pair: string;
-  subject: string;
-  room: string;
-  parity: LessonParity;
-}
-
-/** One person seen in one lesson variant, as the index build collects them. */
-export interface TeacherOccurrence {
-  person: PersonName;
-  lesson: TeacherLesson;
-}
-
-export interface TeacherEntry {
-  key: string;
-  surname: string;
-  initials: string;
-  /** Surname and initials divided by one space; a bare surname alone. */
-  name: string;
-  /** Up to four, most frequent first. */
-  subjects: string[];
-  groupCount: number;
-  /** Every lesson of the week, both parities. */
-  lessons: TeacherLesson[];
-}
-
-export interface TeacherIndex {
-  version: 1;
-  /** ISO 8601, UTC, with milliseconds. */
-  builtAt: string;
-  /** Groups whose timetable was read. */
-  groupCount: number;
-  /** Names of the groups that could not be read, in the order they failed. */
-  failed: string[];
-  /** Most lessons first; ties by name in Russian order. */
-  teachers: TeacherEntry[];
-}
 
 export interface IndexProgress {
   done: number;
@@ -82,6 +44,8 @@ export interface AbsentPair {
   group: string;
   subject: string;
   reason: string;
+  /** Taken away with nobody in place; otherwise another teacher has the pair. */
+  cancelled: boolean;
 }
 
 export interface TeacherDay {

@@ -51,20 +51,21 @@ export function DayCard({
       aria-label={day.day}
     >
       <header className="flex items-center justify-between gap-2 border-b border-slate-100 bg-slate-50 px-4 py-2.5">
-        <div className="flex min-w-0 items-center gap-2">
+        {/* Where the line is too short the chips move under the weekday whole, never split in two. */}
+        <div className="flex min-w-0 flex-wrap items-center gap-x-2 gap-y-1">
           <h3 className="font-bold tracking-wide text-slate-800">{day.day}</h3>
           {isToday && (
-            <span className="rounded-full bg-blue-600 px-2 py-0.5 text-xs font-semibold text-white">
+            <span className="shrink-0 rounded-full bg-blue-600 px-2 py-0.5 text-xs font-semibold whitespace-nowrap text-white">
               Сегодня
             </span>
           )}
           {hasChanges && (
-            <span className="rounded-full bg-amber-100 px-2 py-0.5 text-xs font-semibold text-amber-800">
+            <span className="shrink-0 rounded-full bg-amber-100 px-2 py-0.5 text-xs font-semibold whitespace-nowrap text-amber-800">
               есть замены
             </span>
           )}
         </div>
-        <span className="shrink-0 text-xs text-slate-500">
+        <span className="shrink-0 text-xs whitespace-nowrap text-slate-500">
           {`${entries.length} ${pluralRu(entries.length, 'пара', 'пары', 'пар')}`}
         </span>
       </header>

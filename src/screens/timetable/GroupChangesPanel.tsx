@@ -16,7 +16,7 @@ interface GroupChangesPanelProps {
   /** The user took note of the changes. */
   onSeen?: () => void;
   /** Opens the substitutions tab on this group. */
-  onShowInZameni?: () => void;
+  onShowInSubstitutions?: () => void;
   /** Today's ISO date, which the days of the changes are told from ("завтра"). */
   today: string;
 }
@@ -37,12 +37,12 @@ function NewChangesLine({
   changes,
   today,
   onSeen,
-  onShowInZameni,
+  onShowInSubstitutions,
 }: {
   changes: readonly SubstitutionChange[];
   today: string;
   onSeen?: () => void;
-  onShowInZameni?: () => void;
+  onShowInSubstitutions?: () => void;
 }) {
   const lines = changeListLines(changes, today);
   return (
@@ -54,10 +54,10 @@ function NewChangesLine({
         <BellRing className="h-5 w-5 shrink-0 text-violet-700" aria-hidden="true" />
         <p className="font-semibold">Новые изменения: {changes.length}</p>
         <div className="ml-auto flex flex-wrap gap-2">
-          {onShowInZameni && (
+          {onShowInSubstitutions && (
             <button
               type="button"
-              onClick={onShowInZameni}
+              onClick={onShowInSubstitutions}
               className="min-h-10 rounded-lg border border-violet-400 bg-white px-3 py-1.5 font-semibold text-violet-800 hover:bg-violet-100"
             >
               Открыть в заменах
@@ -97,11 +97,16 @@ export function GroupChangesPanel({
   changes = NO_CHANGES,
   marks = NO_MARKS,
   onSeen,
-  onShowInZameni,
+  onShowInSubstitutions,
   today,
 }: GroupChangesPanelProps) {
   const changesLine = changes.length > 0 && (
-    <NewChangesLine changes={changes} today={today} onSeen={onSeen} onShowInZameni={onShowInZameni} />
+    <NewChangesLine
+      changes={changes}
+      today={today}
+      onSeen={onSeen}
+      onShowInSubstitutions={onShowInSubstitutions}
+    />
   );
   if (rows.length === 0) {
     return (

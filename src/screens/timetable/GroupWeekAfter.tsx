@@ -55,7 +55,7 @@ export default function GroupWeekAfter({
   autoIsEven,
   onParityModeChange,
 }: GroupWeekAfterProps) {
-  const { onChangesSeen, onShowGroupZameni } = useShellLinks();
+  const { onChangesSeen, onShowGroupSubstitutions } = useShellLinks();
   const examSheet = findExamSheet(group.name) ?? (timetable ? findExamSheet(timetable.groupName) : undefined);
   return (
     <>
@@ -67,7 +67,7 @@ export default function GroupWeekAfter({
         changes={changes}
         marks={marks}
         onSeen={onChangesSeen}
-        onShowInZameni={onShowGroupZameni && (() => onShowGroupZameni(group.name))}
+        onShowInSubstitutions={onShowGroupSubstitutions && (() => onShowGroupSubstitutions(group.name))}
         today={today}
       />
       {/* Keyed by the group, so that each group's card opens fresh. */}

@@ -652,7 +652,7 @@ describe('the favourite’s changes since the last look, as the shell hands them
     ...NO_SHELL_LINKS,
     changes,
     onChangesSeen: vi.fn(),
-    onShowGroupZameni: vi.fn(),
+    onShowGroupSubstitutions: vi.fn(),
   });
   const changesLine = () => screen.queryByRole('region', { name: 'Новые изменения' });
 
@@ -665,7 +665,7 @@ describe('the favourite’s changes since the last look, as the shell hands them
     await user.click(within(line as HTMLElement).getByRole('button', { name: 'Понятно' }));
     expect(links.onChangesSeen).toHaveBeenCalledTimes(1);
     await user.click(screen.getByRole('button', { name: 'Открыть в заменах' }));
-    expect(links.onShowGroupZameni).toHaveBeenCalledWith('ИСП-21');
+    expect(links.onShowGroupSubstitutions).toHaveBeenCalledWith('ИСП-21');
   });
 
   it('are not told on another group, even one left to while the favourite still stands', async () => {

@@ -6,7 +6,7 @@ import {
   makeTimetableDay,
 } from '../../data/records/testing/factories';
 import type { SubstitutionRow } from '../../data/records/types';
-import { laterText, nowState, nowText, pairCountdown } from './nowState';
+import { laterText, minutesText, nowState, nowText, pairCountdown } from './nowState';
 import { nextPairText } from './TodayBlock';
 import { makeSplitLesson, makeSubstitutionsBundleOfRows } from './testing/factories';
 
@@ -34,6 +34,21 @@ const timetable = makeTimetable([
 const at = (date: string, time: string) => new Date(`${date}T${time}`);
 const row = (overrides: Partial<SubstitutionRow>) => makeSubstitutionRow({ group: 'ИСП-21', ...overrides });
 
+describe('minutesText', () => {
+  it.each([
+    [0, '0 мин'],
+    [1, '1 мин'],
+    [59, '59 мин'],
+    [60, '1 ч'],
+    [61, '1 ч 1 мин'],
+    [93, '1 ч 33 мин'],
+    [120, '2 ч'],
+    [125, '2 ч 5 мин'],
+  ])('%i minutes read "%s"', (minutes, text) => {
+    expect(minutesText(minutes)).toBe(text);
+  });
+});
+
 describe('nowState', () => {
   it.each<[string, Date, SubstitutionRow[], string]>([
     ['before the first pair', at('2026-12-22', '08:30'), [], 'Далее: 2 пара в 09:45, каб. 305'],
@@ -48,7 +63,7 @@ describe('nowState', () => {
       'at the start of a pair',
       at('2026-12-22', '09:45'),
       [],
-      'Сейчас: 2 пара, Информатика, каб. 305 — до конца 95 мин',
+      'Сейчас: 2 пара, Информатика, каб. 305 — до конца 1 ч 35 мин',
     ],
     [
       'in its last minute',
@@ -62,7 +77,7 @@ describe('nowState', () => {
       'in the break, this week’s half of a split pair',
       at('2026-12-22', '12:00'),
       [],
-      'Сейчас: 3 пара, История, каб. 210 — до конца 85 мин',
+      'Сейчас: 3 пара, История, каб. 210 — до конца 1 ч 25 мин',
     ],
     [
       'a free pair before the next one',
@@ -97,7 +112,7 @@ describe('nowState', () => {
       'an added pair',
       at('2026-12-22', '08:30'),
       [row({ pair: '1', substituteSubject: 'Физика', room: '401' })],
-      'Сейчас: 1 пара, Физика, каб. 401 — до конца 65 мин',
+      'Сейчас: 1 пара, Физика, каб. 401 — до конца 1 ч 5 мин',
     ],
     [
       'an added pair filling a free one',
@@ -148,7 +163,7 @@ describe('nowState', () => {
       substitutions: null,
       groupName: 'ИСП-21',
     });
-    expect(nowText(state)).toBe('Сейчас: 3 пара, Химия, каб. 211 — до конца 85 мин');
+    expect(nowText(state)).toBe('Сейчас: 3 пара, Химия, каб. 211 — до конца 1 ч 25 мин');
   });
 
   it('skips a split pair that is a window this week', () => {

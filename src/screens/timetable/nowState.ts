@@ -178,6 +178,14 @@ function freePairBetween(now: Date, before: TodayPair, next: TodayPair): boolean
   return bells.some((slot) => slot.start >= before.end && slot.end <= next.start);
 }
 
+/** A span of minutes as read aloud: "59 мин", "1 ч", "1 ч 33 мин", "2 ч". */
+export function minutesText(minutes: number): string {
+  const hours = Math.floor(minutes / 60);
+  const rest = minutes % 60;
+  if (hours === 0) return `${rest} мин`;
+  return rest === 0 ? `${hours} ч` : `${hours} ч ${rest} мин`;
+}
+
 const roomPart = (pair: TodayPair) => (pair.room ? `, каб. ${pair.room}` : '');
 
 /** The one line of the "Сегодня" block. */
@@ -186,10 +194,10 @@ export function nowText(state: NowState): string {
     case 'pair': {
       const { lesson } = state;
       const subject = lesson.subject ? `, ${lesson.subject}` : '';
-      return `Сейчас: ${lesson.pair} пара${subject}${roomPart(lesson)} — до конца ${state.minutesLeft} мин`;
+      return `Сейчас: ${lesson.pair} пара${subject}${roomPart(lesson)} — до конца ${minutesText(state.minutesLeft)}`;
     }
     case 'break':
-      return `Перемена, до ${state.next.pair} пары ${state.minutesLeft} мин`;
+      return `Перемена, до ${state.next.pair} пары ${minutesText(state.minutesLeft)}`;
     case 'next':
       return `Далее: ${state.next.pair} пара в ${hhmm(state.next.start)}${roomPart(state.next)}`;
     case 'over':
@@ -217,5 +225,5 @@ export function laterText({ date, daysAhead, first }: LaterDay): string {
 
 /** The header's countdown: only while a pair is on. */
 export function pairCountdown(state: NowState): string | null {
-  return state.kind === 'pair' ? `до конца пары ${state.minutesLeft} мин` : null;
+  return state.kind === 'pair' ? `до конца пары ${minutesText(state.minutesLeft)}` : null;
 }

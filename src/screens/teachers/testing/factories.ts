@@ -1,7 +1,7 @@
 import { parsePersonName } from '../../../data/day/personName';
 import { makeSubstitutionDay, makeSubstitutionRow } from '../../../data/records/testing/factories';
 import type { DutyRoom, SubstitutionDay, SubstitutionRow } from '../../../data/records/types';
-import { buildTeacherEntries } from '../teacherIndex';
+import { buildTeacherEntries } from '../../../data/teachers/teacherIndex';
 import type {
   PersonName,
   RoomLesson,

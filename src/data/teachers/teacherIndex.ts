@@ -6,14 +6,14 @@
  * Every step is one pass over the occurrences, so a college-wide build stays linear.
  */
 
-import { type Half, halvesOf } from '../../data/day/occupants';
-import { keyInitials } from '../../data/day/personName';
-import { siteText } from '../../data/displayText';
-import { normalizeNameKey } from '../../data/nameKey';
-import type { GroupTimetable, Lesson } from '../../data/records/types';
-import { compareRussian } from '../../data/russianOrder';
-import { normalizeWeekday, WEEKDAY_NAMES } from '../../data/weekdays';
-import { memoizeTexts } from './memoize';
+import { type Half, halvesOf } from '../day/occupants';
+import { keyInitials } from '../day/personName';
+import { siteText } from '../displayText';
+import { memoizeKeys } from '../memoize';
+import { normalizeNameKey } from '../nameKey';
+import type { GroupTimetable, Lesson } from '../records/types';
+import { compareRussian } from '../russianOrder';
+import { normalizeWeekday, WEEKDAY_NAMES } from '../weekdays';
 import type { LessonParity, PersonName, TeacherEntry, TeacherIndex, TeacherOccurrence } from './types';
 
 export interface WeekVariant {
@@ -28,7 +28,7 @@ const MAX_SUBJECTS = 4;
 
 // The same few hundred teacher cells recur across all groups of the college; each is read once.
 const MAX_REMEMBERED_CELLS = 4096;
-const halvesOfCell = memoizeTexts(MAX_REMEMBERED_CELLS, (cells): readonly Half[] => {
+const halvesOfCell = memoizeKeys(MAX_REMEMBERED_CELLS, (cells: string): readonly Half[] => {
   const [teacher = '', room = ''] = cells.split('\n');
   return Object.freeze(halvesOf(teacher, room).map((half) => Object.freeze(half)));
 });

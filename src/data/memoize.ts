@@ -11,15 +11,18 @@ export function memoizePerRecord<R extends object, V>(build: (record: R) => V): 
   };
 }
 
-/** The function with each text's value kept for later calls; all are forgotten once `limit` are kept. */
-export function memoizeTexts<V>(limit: number, build: (text: string) => V): (text: string) => V {
-  const built = new Map<string, V>();
-  return (text) => {
-    let value = built.get(text);
+/**
+ * The function with each key's value kept for later calls (keys compared as `Map` does); all
+ * are forgotten once `limit` are kept.
+ */
+export function memoizeKeys<K, V>(limit: number, build: (key: K) => V): (key: K) => V {
+  const built = new Map<K, V>();
+  return (key) => {
+    let value = built.get(key);
     if (value === undefined) {
       if (built.size >= limit) built.clear();
-      value = build(text);
-      built.set(text, value);
+      value = build(key);
+      built.set(key, value);
     }
     return value;
   };

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { editDistance } from '../../data/editDistance';
+import { editDistance } from '../editDistance';
 import { withinOneEdit } from './oneEdit';
 
 describe('withinOneEdit', () => {

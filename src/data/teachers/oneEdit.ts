@@ -1,4 +1,4 @@
-import { editDistance } from '../../data/editDistance';
+import { editDistance } from '../editDistance';
 
 /**
  * Whether `editDistance(a, b)` is at most 1. Names are compared with every name of a document

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { memoizePerRecord, memoizeTexts } from './memoize';
+import { memoizeKeys, memoizePerRecord } from './memoize';
 
 describe('memoizePerRecord', () => {
   it('builds once per record and apart for another record', () => {
@@ -12,10 +12,10 @@ describe('memoizePerRecord', () => {
   });
 });
 
-describe('memoizeTexts', () => {
+describe('memoizeKeys', () => {
   it('keeps a null value as built', () => {
     const build = vi.fn((_text: string) => null);
-    const memo = memoizeTexts(10, build);
+    const memo = memoizeKeys(10, build);
     expect(memo('а')).toBeNull();
     expect(memo('а')).toBeNull();
     expect(build).toHaveBeenCalledTimes(1);
@@ -23,7 +23,7 @@ describe('memoizeTexts', () => {
 
   it('forgets every text once the limit is reached', () => {
     const build = vi.fn((text: string) => text.length);
-    const memo = memoizeTexts(2, build);
+    const memo = memoizeKeys(2, build);
     memo('а');
     memo('бб');
     memo('а');

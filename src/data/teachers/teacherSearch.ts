@@ -8,10 +8,10 @@
  * The comparison keys of an index's teachers are made once per index record.
  */
 
-import { keyInitials } from '../../data/day/personName';
-import { editDistance } from '../../data/editDistance';
-import { normalizeNameKey } from '../../data/nameKey';
-import { memoizePerRecord } from './memoize';
+import { keyInitials } from '../day/personName';
+import { editDistance } from '../editDistance';
+import { memoizePerRecord } from '../memoize';
+import { normalizeNameKey } from '../nameKey';
 import { withinOneEdit } from './oneEdit';
 import { queryTokens } from './queryTokens';
 import type { TeacherEntry, TeacherIndex } from './types';
