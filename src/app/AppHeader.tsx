@@ -67,9 +67,10 @@ export function AppHeader({
   countdown,
 }: AppHeaderProps) {
   return (
+    // No backdrop filter on phones (so no see-through): it would pin the fixed bottom tab bar to the header.
     <header
       data-page-header
-      className="sticky top-0 z-30 border-b border-slate-200 bg-white/95 shadow-sm backdrop-blur"
+      className="sticky top-0 z-30 border-b border-slate-200 bg-white shadow-sm sm:bg-white/95 sm:backdrop-blur"
     >
       <div className="mx-auto max-w-7xl px-3 pt-3 md:px-6">
         <div className="flex flex-wrap items-center gap-2 lg:flex-nowrap lg:gap-3">

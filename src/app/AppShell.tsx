@@ -417,7 +417,8 @@ export function AppShell({
   );
 
   return (
-    <div className="flex min-h-dvh flex-col bg-slate-50 text-slate-900">
+    // Below 640 px the tab bar is fixed at the foot of the screen; the padding keeps the footer above it.
+    <div className="flex min-h-dvh flex-col bg-slate-50 text-slate-900 max-sm:pb-[calc(3.5rem+env(safe-area-inset-bottom))]">
       <AppHeader
         activeTab={activeTab}
         onTabChange={selectTab}

@@ -80,11 +80,20 @@ export function TabBar({ activeTab, onTabChange, favoriteGroup, zameniCount, cha
         }`}
       >
         <Icon className="h-4 w-4 shrink-0" aria-hidden="true" />
-        <span className="md:hidden">{tab.shortLabel}</span>
+        {tab.barLabel === undefined ? (
+          <span className="tab-bar-label md:hidden">{tab.shortLabel}</span>
+        ) : (
+          <>
+            <span aria-hidden="true" className="tab-bar-label sm:hidden">
+              {tab.barLabel}
+            </span>
+            <span className="max-sm:sr-only md:hidden">{tab.shortLabel}</span>
+          </>
+        )}
         <span className="hidden md:inline">{tab.longLabel}</span>
         {badge !== null && (
           <span
-            className={`inline-flex rounded-full px-2 py-0.5 text-xs font-semibold ${badgeTone(tab.id, selected)}`}
+            className={`tab-bar-badge inline-flex min-w-0 rounded-full px-2 py-0.5 text-xs font-semibold ${badgeTone(tab.id, selected)}`}
           >
             <span className="max-w-32 truncate">{badge}</span>
             {count !== '' && <span className="shrink-0 whitespace-pre">{count}</span>}
@@ -95,10 +104,13 @@ export function TabBar({ activeTab, onTabChange, favoriteGroup, zameniCount, cha
   }
 
   return (
-    // On narrow screens the strip fades out at the right edge, a hint that more tabs lie beyond it.
+    // Below 640 px the bar sits at the foot of the screen with every tab in sight (index.css,
+    // kept out of the start-up script); wider, it is a strip under the header that fades out at
+    // the right edge while more tabs lie beyond it.
     <nav
       aria-label="Разделы"
-      className="-mx-3 overflow-x-auto px-3 [scrollbar-width:none] max-lg:[mask-image:linear-gradient(to_right,#000_calc(100%-2rem),transparent)] md:mx-0 md:px-0"
+      data-tab-bar
+      className="tab-bar -mx-3 overflow-x-auto px-3 [scrollbar-width:none] sm:max-lg:[mask-image:linear-gradient(to_right,#000_calc(100%-2rem),transparent)] md:mx-0 md:px-0"
     >
       <div role="tablist" onKeyDown={onKeyDown} className="flex w-max gap-1 py-2 pr-6 lg:pr-0">
         {TABS.map(renderTab)}

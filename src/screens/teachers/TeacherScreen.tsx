@@ -5,6 +5,8 @@
  */
 import { DoorOpen, RefreshCw, UserSearch } from 'lucide-react';
 import { type KeyboardEvent, useEffect, useMemo, useRef, useState } from 'react';
+import { siteText } from '../../data/displayText';
+import { recentChoices } from '../../data/live/recentChoices';
 import { staleShown } from '../../data/live/staleShown';
 import type { ScheduleMeta, SubstitutionDay, SubstitutionsBundle } from '../../data/records/types';
 import {
@@ -16,6 +18,7 @@ import {
 import { type SafeStorage, webStorage } from '../../platform/webStorage';
 import { ErrorNotice } from '../../ui/ErrorNotice';
 import { NothingFound } from '../../ui/NothingFound';
+import { type RecentChip, RecentChips, useRecentChoices } from '../../ui/RecentChips';
 import { SearchField } from '../../ui/SearchField';
 import { FreeRoomsView } from './FreeRoomsView';
 import { IndexProgressBlock } from './IndexProgressBlock';
@@ -45,6 +48,26 @@ const SUGGESTION_MIN_QUERY = 4;
 function searchPlaceholder(hasIndex: boolean, buildFailed: boolean): string {
   if (hasIndex) return 'Фамилия, имя или отчество…';
   return buildFailed ? 'Поиск откроется, когда список соберётся' : 'Подождите: собирается список…';
+}
+
+/** The teachers opened last that the index still has, as chips under the search field. */
+function useRecentTeacherChips(
+  teachers: readonly TeacherEntry[] | undefined,
+  choose: (entry: TeacherEntry) => void,
+): RecentChip[] {
+  const recent = useRecentChoices();
+  const chips: RecentChip[] = [];
+  for (const choice of recent) {
+    const entry = choice.kind === 'teacher' ? teachers?.find((t) => t.key === choice.key) : undefined;
+    if (!entry) continue;
+    chips.push({
+      id: entry.key,
+      label: siteText(entry.name),
+      onOpen: () => choose(entry),
+      onRemove: () => recentChoices.remove(choice),
+    });
+  }
+  return chips;
 }
 
 export function TeacherScreen({
@@ -92,6 +115,7 @@ export function TeacherScreen({
   }, [index]);
 
   const choose = (entry: TeacherEntry) => {
+    recentChoices.add({ kind: 'teacher', key: entry.key, name: entry.name });
     setSelected(entry);
     setQuery(entry.name);
     setSelectedDay(0);
@@ -106,6 +130,7 @@ export function TeacherScreen({
   };
 
   const showDay = selected !== null && shownDay !== undefined;
+  const recentTeachers = useRecentTeacherChips(index?.teachers, choose);
 
   if (roomsOpen)
     return (
@@ -193,6 +218,7 @@ export function TeacherScreen({
 
         {index && !selected && (
           <>
+            {query.trim() === '' && <RecentChips title="Недавние преподаватели" chips={recentTeachers} />}
             <TeacherResults results={results} onChoose={choose} />
             <TeacherSuggestions suggestions={suggestions} onChoose={choose} />
             {query.trim() !== '' && results.length === 0 && suggestions.length === 0 && (

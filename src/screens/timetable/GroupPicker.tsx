@@ -1,10 +1,13 @@
-import { useMemo, useState } from 'react';
+import { lazy, Suspense, useMemo, useState } from 'react';
 import { settings } from '../../config/settings';
 import { plainSiteText, siteText } from '../../data/displayText';
 import type { GroupRef, ScheduleMeta } from '../../data/records/types';
 import { SearchField } from '../../ui/SearchField';
 import { ToggleButton, toggleHintClass } from '../../ui/ToggleButton';
 import { ChangeAlertsSwitch, hasExamSheet } from './groupExtras';
+
+// Not needed for the first paint: the chips come a moment later, with the list they read.
+const RecentGroups = lazy(() => import('./RecentGroups'));
 
 export interface GroupPickerProps {
   meta: ScheduleMeta | null;
@@ -102,6 +105,11 @@ export function GroupPicker({
         aria-label="Поиск группы"
         inputClassName="min-h-11 placeholder:text-[13px] sm:placeholder:text-base"
       />
+      {!searchMode && meta !== null && (
+        <Suspense fallback={null}>
+          <RecentGroups meta={meta} onChooseGroup={onChooseGroup} />
+        </Suspense>
+      )}
       {!searchMode && (
         <fieldset className="mt-3 flex min-w-0 flex-wrap gap-2" aria-label="Факультеты">
           {faculties.map((faculty, index) => (

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '../../config/settings';
 import { compareWithSeen, seenFrom } from '../../data/changes/substitutionChanges';
 import type { CollegeDataSource } from '../../data/collegeDataSource';
+import { recentChoices } from '../../data/live/recentChoices';
 import {
   makeGroup,
   makeLesson,
@@ -22,7 +23,15 @@ import { TimetableScreen, type TimetableScreenProps } from './TimetableScreen';
 import { makeSubstitutionsBundleOfRows } from './testing/factories';
 
 // A group with an exam sheet carries the tag "сессия" in its button.
-const groupButton = (name: string) => screen.getByRole('button', { name: new RegExp(`^${name}`) });
+/** The group's button of the list, not its chip among the recent groups (opened by earlier tests). */
+const groupButton = (name: string) => {
+  const recent = screen.queryByRole('list', { name: 'Недавние группы' });
+  const [button, ...more] = screen
+    .getAllByRole('button', { name: new RegExp(`^${name}`) })
+    .filter((found) => !recent?.contains(found));
+  if (!button || more.length > 0) throw new Error(`no one button of the group ${name}`);
+  return button;
+};
 
 const group = (name: string, course: number | undefined): GroupRef =>
   course === undefined ? makeGroup(name) : { ...makeGroup(name), course };
@@ -107,6 +116,8 @@ const AFTER_A_RELOAD: ShellLinks = { ...NO_SHELL_LINKS, refreshCount: 1 };
 
 beforeEach(() => {
   vi.spyOn(window, 'scrollTo').mockImplementation(() => {});
+  // Each test starts with no recent groups, whatever the tests before it opened.
+  for (const choice of recentChoices.get()) recentChoices.remove(choice);
 });
 afterEach(() => {
   vi.useRealTimers();

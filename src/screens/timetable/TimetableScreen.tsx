@@ -32,6 +32,13 @@ interface PendingNavigation {
   run: () => void;
 }
 
+/** Puts an opened group first among the recent ones; the list loads apart from the first screen. */
+function rememberGroup(group: GroupRef): void {
+  void import('../../data/live/recentChoices').then(({ recentChoices }) =>
+    recentChoices.add({ kind: 'group', name: group.name, file: group.file }),
+  );
+}
+
 const sameName = (a: string | null | undefined, b: string | null | undefined) =>
   a != null && b != null && a.toLowerCase() === b.toLowerCase();
 
@@ -125,7 +132,14 @@ export function TimetableScreen({
       false,
     );
   const chooseGroup = (g: GroupRef) =>
-    guarded(`группу ${siteText(g.name)}`, () => setGroup(g), sameName(g.name, favoriteGroup));
+    guarded(
+      `группу ${siteText(g.name)}`,
+      () => {
+        setGroup(g);
+        rememberGroup(g);
+      },
+      sameName(g.name, favoriteGroup),
+    );
 
   const confirmPending = () => {
     const navigation = pending;
