@@ -4,7 +4,9 @@
  * and hands them down. Loads may overlap; each stores each of its records as it arrives.
  */
 import {
+  type ComponentType,
   lazy,
+  type ReactNode,
   Suspense,
   useCallback,
   useEffect,
@@ -20,6 +22,7 @@ import { formatDateIso } from '../data/dates';
 import { groupMatchKey } from '../data/day/groupRows';
 import { staleShown } from '../data/live/staleShown';
 import { type StartGate, startGate } from '../data/live/startGate';
+import { type StartRecords, startRecords } from '../data/live/startRecords';
 import type { ScheduleMeta, SubstitutionsBundle } from '../data/records/types';
 import { describeLoadFailure, type LoadFailure } from '../data/site/loadFailure';
 import { fallbackFetchedAt } from '../data/store/recordOrigin';
@@ -36,12 +39,16 @@ import { Spinner } from '../ui/Spinner';
 import { type ShellLinks, ShellLinksContext } from '../ui/shellLinks';
 import { useMountedRef } from '../ui/useMountedRef';
 import { VersionButton } from '../updates/VersionButton';
-import { AppFooter } from './AppFooter';
 import { AppHeader } from './AppHeader';
 import { ErrorBanner } from './ErrorBanner';
-import { readFavoriteGroup, saveFavoriteGroup, toggledFavorite } from './favoriteGroup';
+import {
+  groupNamed,
+  readFavoriteGroup,
+  saveFavoriteFile,
+  saveFavoriteGroup,
+  toggledFavorite,
+} from './favoriteGroup';
 import type { ShareScreenProps } from './ShareScreen';
-import { StaleDataLine } from './StaleDataLine';
 import { appSeenChanges } from './seenChangesLater';
 import { prefetchTabScreens, type TabScreenInputs, type TabScreens, tabScreens } from './tabScreens';
 import type { TabId } from './tabs';
@@ -54,6 +61,8 @@ export interface AppShellProps {
   gate?: StartGate;
   /** The favourite's changes since the user last looked; the app uses its singleton. */
   seenChanges?: SeenChangesState;
+  /** The kept records and first requests of the page's start; the app uses its singleton. */
+  start?: StartRecords;
 }
 
 // The countdown's reading of the bells and the week stays out of the start-up code.
@@ -62,9 +71,7 @@ const HeaderCountdown = lazy(() => import('./HeaderCountdown'));
 /** How long a start waits for the kept records before it asks the network anyway. */
 const STORED_READ_WAIT_MS = 1000;
 
-const hasGroup = (meta: ScheduleMeta, name: string | null) =>
-  name !== null &&
-  meta.faculties.some((faculty) => faculty.groups.some((g) => g.name.toLowerCase() === name.toLowerCase()));
+const hasGroup = (meta: ScheduleMeta, name: string | null) => groupNamed(meta, name) !== undefined;
 
 // The update code stays out of the start-up script: the prompt is the phone's alone and loads at
 // start there; the footer's version panel loads with the tab chunks. A chunk that fails leaves the
@@ -94,12 +101,35 @@ const VersionPanel = lazy(() =>
   ),
 );
 
+// Below the page's content: its code need not come before the first paint. A chunk that fails
+// leaves the footer out.
+const AppFooter = lazy<ComponentType<{ versionPanel?: ReactNode }>>(() =>
+  import('./AppFooter').then(
+    (module) => ({ default: module.AppFooter }),
+    (error: unknown) => {
+      console.warn('Footer not loaded:', error);
+      return { default: () => null };
+    },
+  ),
+);
+
 // Nothing to notify of before the first index answer: the checks' code comes after it.
 const ChangeNotifications = lazy(() =>
   import('./ChangeNotifications').catch((error: unknown) => {
     console.warn('Change notifications not loaded:', error);
     return { default: () => null };
   }),
+);
+
+// Shown only while old records stand in for failed loads: its code waits until then.
+const StaleDataLine = lazy(() =>
+  import('./StaleDataLine').then(
+    (module) => ({ default: module.StaleDataLine }),
+    (error: unknown) => {
+      console.warn('Stale data line not loaded:', error);
+      return { default: () => null };
+    },
+  ),
 );
 
 // The widget's record is written in the native build only, after the first index answer.
@@ -164,12 +194,21 @@ function whenIdle(task: () => void): () => void {
 
 const todayIso = () => formatDateIso(new Date());
 
-export function AppShell({ dataSource, screens = tabScreens, gate = startGate, seenChanges }: AppShellProps) {
+export function AppShell({
+  dataSource,
+  screens = tabScreens,
+  gate = startGate,
+  seenChanges,
+  start = startRecords,
+}: AppShellProps) {
   const source = dataSource ?? getCollegeDataSource();
   const seen = seenChanges ?? appSeenChanges;
   const [activeTab, setActiveTab] = useState<TabId>('schedule');
-  const [meta, setMeta] = useState<ScheduleMeta | null>(null);
-  const [zameniData, setZameniData] = useState<SubstitutionsBundle | null>(null);
+  // The kept records read before the first render make its first commit, with the week.
+  const [meta, setMeta] = useState<ScheduleMeta | null>(() => start.kept().meta ?? null);
+  const [zameniData, setZameniData] = useState<SubstitutionsBundle | null>(
+    () => start.kept().substitutions ?? null,
+  );
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<LoadFailure | null>(null);
   const [shareOpen, setShareOpen] = useState(false);
@@ -181,6 +220,7 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate, s
   const [substitutionsGroup, setSubstitutionsGroup] = useState<string | null>(null);
   const [today, setToday] = useState(todayIso);
   const changes = useSyncExternalStore(seen.subscribe, seen.current);
+  const staleSince = useSyncExternalStore(staleShown.subscribe, staleShown.oldest, staleShown.oldest);
   const mountedRef = useMountedRef();
   const startPainted = useRef(false);
 
@@ -189,7 +229,12 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate, s
       setLoading(true);
       setError(null);
       // A start paints the last good copies first and asks the network once they are on
-      // screen (the favourite's week too); the answers then replace them in place.
+      // screen (the favourite's week too); the answers then replace them in place. Requests
+      // the entry sent before the first render are taken instead: they are out already.
+      const first =
+        forced || startPainted.current
+          ? undefined
+          : { meta: start.takeMeta(), substitutions: start.takeSubstitutions() };
       if (!forced && source.stored && !startPainted.current) {
         startPainted.current = true;
         const { stored } = source;
@@ -200,12 +245,13 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate, s
         if (!mountedRef.current) return;
         if (storedMeta) setMeta((current) => current ?? storedMeta);
         if (storedSubstitutions) setZameniData((current) => current ?? storedSubstitutions);
-        if (storedMeta && hasGroup(storedMeta, favoriteRef.current)) await gate.opened();
+        if (!first?.meta && storedMeta && hasGroup(storedMeta, favoriteRef.current)) await gate.opened();
         if (!mountedRef.current) return;
       }
+      startPainted.current = true;
       // The week shows as soon as the index is in; the substitutions merge in when they arrive,
       // and a failure of theirs only leaves the app without them.
-      const substitutions = source.loadSubstitutions(forced).then(
+      const substitutions = (first?.substitutions ?? source.loadSubstitutions(forced)).then(
         (next) => {
           if (mountedRef.current) setZameniData(next);
         },
@@ -215,7 +261,7 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate, s
         },
       );
       try {
-        const nextMeta = await source.loadScheduleMeta(forced).finally(() => {
+        const nextMeta = await (first?.meta ?? source.loadScheduleMeta(forced)).finally(() => {
           if (mountedRef.current) setIndexSettled(true);
         });
         if (mountedRef.current) setMeta(nextMeta);
@@ -227,12 +273,22 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate, s
         if (mountedRef.current) setLoading(false);
       }
     },
-    [source, mountedRef, gate],
+    [source, mountedRef, gate, start],
   );
 
   useEffect(() => {
     void loadCollegeData(false);
   }, [loadCollegeData]);
+
+  // The kept records of the start went into the first commit; a view mounted later reads the
+  // store itself.
+  useEffect(() => start.setKept({}), [start]);
+
+  // The favourite's page file is noted, so that the next start can ask for its week at once.
+  useEffect(() => {
+    const favorite = groupNamed(meta, favoriteGroup);
+    if (favorite) saveFavoriteFile(webStorage, favorite.name, favorite.file);
+  }, [meta, favoriteGroup]);
 
   // From here on a new build of the app waits for the next start instead of reloading the page.
   useEffect(() => {
@@ -420,7 +476,11 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate, s
         </Suspense>
       )}
       <main className="mx-auto w-full max-w-7xl flex-1 px-3 py-4 md:px-6">
-        <StaleDataLine onRetry={refreshForced} />
+        {staleSince !== null && (
+          <Suspense fallback={null}>
+            <StaleDataLine onRetry={refreshForced} />
+          </Suspense>
+        )}
         {/* Only when there is nothing to show: a kept copy stands in for a failed load otherwise. */}
         {error !== null && <ErrorBanner failure={error} onRetry={refreshForced} />}
         <div role="tabpanel" id="tab-panel" aria-labelledby={`tab-${activeTab}`}>
@@ -435,13 +495,15 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate, s
           )}
         </div>
       </main>
-      <AppFooter
-        versionPanel={
-          <Suspense fallback={builtInVersionButton()}>
-            <VersionPanel />
-          </Suspense>
-        }
-      />
+      <Suspense fallback={null}>
+        <AppFooter
+          versionPanel={
+            <Suspense fallback={builtInVersionButton()}>
+              <VersionPanel />
+            </Suspense>
+          }
+        />
+      </Suspense>
     </div>
   );
 }
