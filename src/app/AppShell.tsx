@@ -6,7 +6,6 @@
 import {
   type ComponentType,
   lazy,
-  type ReactNode,
   Suspense,
   useCallback,
   useEffect,
@@ -15,7 +14,6 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { settings } from '../config/settings';
 import type { SeenChangesState } from '../data/changes/seenChangesState';
 import { type CollegeDataSource, getCollegeDataSource } from '../data/collegeDataSource';
 import { formatDateIso } from '../data/dates';
@@ -33,12 +31,10 @@ import { withinMs } from '../platform/paint';
 import { onReturnToForeground } from '../platform/visibility';
 import { webStorage } from '../platform/webStorage';
 import { ErrorNotice } from '../ui/ErrorNotice';
-import { Modal, ModalCloseButton } from '../ui/Modal';
 import { ScreenErrorBoundary } from '../ui/ScreenErrorBoundary';
 import { Spinner } from '../ui/Spinner';
 import { type ShellLinks, ShellLinksContext } from '../ui/shellLinks';
 import { useMountedRef } from '../ui/useMountedRef';
-import { VersionButton } from '../updates/VersionButton';
 import { AppHeader } from './AppHeader';
 import { ErrorBanner } from './ErrorBanner';
 import {
@@ -77,7 +73,7 @@ const hasGroup = (meta: ScheduleMeta, name: string | null) => groupNamed(meta, n
 // start there; the footer's version panel loads with the tab chunks. A chunk that fails leaves the
 // prompt out and the version button as it first shows.
 const loadUpdatePrompt = () => import('../updates/UpdatePrompt');
-const loadVersionPanel = () => import('../updates/VersionPanel');
+const loadVersionPanel = () => import('./ShellFooter').then((module) => module.loadVersionPanel());
 
 const UpdatePrompt = lazy(() =>
   loadUpdatePrompt().then(
@@ -89,23 +85,11 @@ const UpdatePrompt = lazy(() =>
   ),
 );
 
-const builtInVersionButton = () => <VersionButton installedName={settings.builtInVersionName} />;
-
-const VersionPanel = lazy(() =>
-  loadVersionPanel().then(
-    (module) => ({ default: module.VersionPanel }),
-    (error: unknown) => {
-      console.warn('Version panel not loaded:', error);
-      return { default: builtInVersionButton };
-    },
-  ),
-);
-
 // Below the page's content: its code need not come before the first paint. A chunk that fails
 // leaves the footer out.
-const AppFooter = lazy<ComponentType<{ versionPanel?: ReactNode }>>(() =>
-  import('./AppFooter').then(
-    (module) => ({ default: module.AppFooter }),
+const ShellFooter = lazy<ComponentType>(() =>
+  import('./ShellFooter').then(
+    (module) => ({ default: module.ShellFooter }),
     (error: unknown) => {
       console.warn('Footer not loaded:', error);
       return { default: () => null };
@@ -142,7 +126,10 @@ const WidgetRecordWriter = lazy(() =>
 
 const loadShareScreen = () => import('./ShareScreen');
 
-/** The QR screen, in place of the share screen whose chunk did not load. */
+/**
+ * The QR screen, in place of the share screen whose chunk did not load: the browser's own modal
+ * dialog (focus kept inside, Escape closes), so the start-up code carries no dialog of its own.
+ */
 function ShareScreenFailed({
   open,
   onClose,
@@ -152,18 +139,28 @@ function ShareScreenFailed({
   onClose: () => void;
   detail: string;
 }) {
+  const dialog = useRef<HTMLDialogElement>(null);
+  useEffect(() => {
+    const element = dialog.current;
+    if (open && element && !element.open) element.showModal();
+  }, [open]);
   if (!open) return null;
   return (
-    <Modal
-      layerClassName="z-50 bg-slate-900/50 backdrop-blur-[2px]"
-      onBackdrop={onClose}
+    <dialog
+      ref={dialog}
       aria-label="Поделиться приложением"
+      onClose={onClose}
+      className="m-auto max-w-md rounded-2xl p-4 backdrop:bg-slate-900/50"
     >
-      <ModalCloseButton label="Закрыть" onClick={onClose} />
-      <div className="pr-10">
-        <ErrorNotice sentence={SHARE_SCREEN_FAILED} detail={detail} />
-      </div>
-    </Modal>
+      <button
+        type="button"
+        onClick={onClose}
+        className="float-right ml-2 min-h-10 rounded-full px-3 text-sm font-semibold text-slate-700 hover:bg-slate-100"
+      >
+        Закрыть
+      </button>
+      <ErrorNotice sentence={SHARE_SCREEN_FAILED} detail={detail} />
+    </dialog>
   );
 }
 
@@ -496,13 +493,7 @@ export function AppShell({
         </div>
       </main>
       <Suspense fallback={null}>
-        <AppFooter
-          versionPanel={
-            <Suspense fallback={builtInVersionButton()}>
-              <VersionPanel />
-            </Suspense>
-          }
-        />
+        <ShellFooter />
       </Suspense>
     </div>
   );
