@@ -5,6 +5,7 @@ import { type SampleLesson, type SampleTimetable, sampleTimetables } from '../sa
 import { buildBellMap } from '../src/data/college/collegeProfile';
 import type { BellSlot, SubstitutionsBundle } from '../src/data/records/types';
 import { saveScreenshot } from './screenshots';
+import { setSiteFaults } from './siteFaults';
 import { APP_URL, PHONE_URL } from './testServers';
 
 /**
@@ -106,7 +107,7 @@ async function inBreak(request: APIRequestContext): Promise<Moment> {
 
 /**
  * Opens the app at `time` with `group` as the favourite, as a returning user would, noting where
- * the "Сегодня" block stood when it first came into the page (before the browser painted it).
+ * the "Сегодня" block and the day card it heads stood in the first frame that drew them.
  */
 async function openFavouriteAt(page: Page, group: string, time: Date) {
   await page.clock.setFixedTime(time);
@@ -116,24 +117,136 @@ async function openFavouriteAt(page: Page, group: string, time: Date) {
       const block = document.querySelector('[data-today-target]');
       if (!block) return;
       watch.disconnect();
-      const { top, bottom } = block.getBoundingClientRect();
-      const header = document.querySelector('[data-page-header]')?.getBoundingClientRect().bottom ?? 0;
-      Object.assign(window, { firstPlace: { top, bottom, header, height: window.innerHeight } });
+      // Read once the frame about to be painted is laid out: what the user first sees.
+      const laidOut = new ResizeObserver(() => {
+        laidOut.disconnect();
+        const { top, bottom } = block.getBoundingClientRect();
+        const card = block.nextElementSibling;
+        const cardHeader = card?.querySelector('header')?.getBoundingClientRect();
+        const firstPair = card?.querySelector('li')?.getBoundingClientRect();
+        const header = document.querySelector('[data-page-header]')?.getBoundingClientRect().bottom ?? 0;
+        Object.assign(window, {
+          firstPlace: {
+            top,
+            bottom,
+            header,
+            height: window.innerHeight,
+            cardTop: cardHeader?.top ?? Number.NaN,
+            cardFirstBottom: firstPair?.bottom ?? cardHeader?.bottom ?? Number.NaN,
+          },
+        });
+      });
+      laidOut.observe(block);
     });
     watch.observe(document, { childList: true, subtree: true });
   }, group);
   await page.goto('/');
 }
 
-/** The block stood below the sticky header and within the screen from its first frame. */
+/**
+ * The block stood below the sticky header and within the screen from its first frame, and so did
+ * the header and the first pair of the day card right under it.
+ */
 async function expectInViewFromFirstFrame(page: Page) {
+  await page.waitForFunction(() => 'firstPlace' in window);
   const place = await page.evaluate(
     () => (window as unknown as { firstPlace?: Record<string, number> }).firstPlace,
   );
   expect(place).toBeDefined();
   expect(place?.top).toBeGreaterThanOrEqual(place?.header ?? 0);
   expect(place?.bottom).toBeLessThanOrEqual(place?.height ?? 0);
+  expect(place?.cardTop).toBeGreaterThanOrEqual(place?.bottom ?? Number.POSITIVE_INFINITY);
+  expect(place?.cardFirstBottom).toBeLessThanOrEqual(place?.height ?? 0);
 }
+
+const WEEKDAY_KEYS = ['ВОСКРЕСЕНЬЕ', 'ПОНЕДЕЛЬНИК', 'ВТОРНИК', 'СРЕДА', 'ЧЕТВЕРГ', 'ПЯТНИЦА', 'СУББОТА'];
+
+const hhmm = (minutes: number) =>
+  `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+
+/** The day card the block heads: the card right after it, named by its weekday. */
+async function expectBlockHeadsCard(page: Page, weekday: string) {
+  const card = page.locator('[data-today-target] + section');
+  await expect(card).toHaveAttribute('aria-label', weekday);
+  await expect(card.locator('header')).toBeInViewport();
+  await expect(card.locator('li').first()).toBeInViewport();
+}
+
+interface LaterMoment {
+  group: string;
+  time: Date;
+  /** The day card in view: the next day's. */
+  weekday: string;
+  /** "Пары на сегодня закончились" or "Сегодня занятий нет". */
+  today: string;
+  /** The start of the block's line about the next day. */
+  later: string;
+}
+
+/** The first pair a group has on a weekday in a week of the given parity. */
+function firstPair(timetable: SampleTimetable, weekday: string, parity: 'even' | 'odd') {
+  const pair = timetable.days
+    .find((day) => day.weekday === weekday)
+    ?.pairs.filter(
+      (each) => each[parity] !== null && bells[weekday]?.some((slot) => slot.pair === String(each.num)),
+    )
+    .sort((a, b) => a.num - b.num)[0];
+  const bell = pair && bells[weekday]?.find((slot) => slot.pair === String(pair.num));
+  return pair && bell ? { num: pair.num, start: bell.start, end: bell.end } : undefined;
+}
+
+/** Ten minutes after a group's last pair on a weekday of this week whose next day has pairs. */
+async function afterLastPair(request: APIRequestContext): Promise<LaterMoment> {
+  const groups = await quietGroups(request);
+  const parity = weekParityOf(new Date());
+  const week = daysOfThisWeek();
+  for (const [index, { date, weekday }] of week.entries()) {
+    const next = week[index + 1];
+    if (!next) continue;
+    for (const timetable of groups) {
+      const pairs = (timetable.days.find((day) => day.weekday === weekday)?.pairs ?? []).filter(
+        (each) => each[parity] !== null && bells[weekday]?.some((slot) => slot.pair === String(each.num)),
+      );
+      const last = pairs.at(-1);
+      const lastBell = last && bells[weekday]?.find((slot) => slot.pair === String(last.num));
+      const first = firstPair(timetable, next.weekday, parity);
+      if (!lastBell || !first || lastBell.end + 10 >= 24 * 60) continue;
+      return {
+        group: timetable.group.name,
+        time: at(date, lastBell.end + 10),
+        weekday: next.weekday,
+        today: 'Пары на сегодня закончились',
+        later: `Завтра: ${first.num} пара в ${hhmm(first.start)}`,
+      };
+    }
+  }
+  throw new Error('no group of the sample site has pairs on two days running this week');
+}
+
+/** 20:00 on this week's Sunday: the block names Monday's first pair, in the coming week. */
+async function sundayEvening(request: APIRequestContext): Promise<LaterMoment> {
+  const groups = await quietGroups(request);
+  const monday = daysOfThisWeek()[0]?.date ?? new Date();
+  const sunday = localDayAfter(monday, 6);
+  const nextParity = weekParityOf(localDayAfter(monday, 7));
+  for (const timetable of groups) {
+    const first = firstPair(timetable, 'ПОНЕДЕЛЬНИК', nextParity);
+    if (!first) continue;
+    return {
+      group: timetable.group.name,
+      time: at(sunday, 20 * 60),
+      weekday: 'ПОНЕДЕЛЬНИК',
+      today: 'Сегодня занятий нет',
+      later: `Завтра: ${first.num} пара в ${hhmm(first.start)}`,
+    };
+  }
+  throw new Error('no group of the sample site has pairs on a Monday');
+}
+
+const SITE_DOWN = { indexPage: 'fail', groupPages: { failShare: 1 }, documents: 'missing' } as const;
+const SITE_UP = { indexPage: 'ok', groupPages: { failShare: 0 }, documents: 'ok' } as const;
+// Past the five-minute response cache, so every record is asked for again.
+const AFTER_CACHE_MS = 6 * 60_000;
 
 for (const [build, baseURL] of [
   ['browser build', APP_URL],
@@ -165,6 +278,12 @@ for (const [build, baseURL] of [
       await expect(page.getByRole('region', { name: weekday, exact: true }).locator('header')).toContainText(
         'Сегодня',
       );
+      await expectBlockHeadsCard(page, weekday ?? '');
+      // The pair on is marked in the card, for the eye and for assistive technology.
+      const current = page.locator('[data-today-target] + section [aria-current="time"]');
+      await expect(current).toHaveCount(1);
+      await expect(current).toContainText(moment.lesson.subject);
+      await expect(current).toContainText('идёт сейчас');
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
         page.viewportSize()?.width ?? 0,
       );
@@ -182,7 +301,77 @@ for (const [build, baseURL] of [
       await expect(block).toBeInViewport();
       await expectInViewFromFirstFrame(page);
       await expect(page.locator('[data-pair-countdown]')).toHaveCount(0);
+      const weekday = WEEKDAY_KEYS[moment.time.getDay()] ?? '';
+      await expectBlockHeadsCard(page, weekday);
+      // The next pair's place: its room, where the page names one room for it.
+      if (moment.lesson.teachers.length === 1 && plainText(moment.lesson.room)) {
+        await expect(block).toContainText(`каб. ${moment.lesson.room}`);
+      }
+      await expect(page.locator('[aria-current="time"]')).toHaveCount(0);
       await saveScreenshot(page, testInfo, `today-break-${build.split(' ')[0]}`, false);
+    });
+
+    for (const [when, pick] of [
+      ['after the last pair', afterLastPair],
+      ['on a Sunday evening', sundayEvening],
+    ] as const) {
+      test(`${when} the block names the next day's first pair and heads that day's card, in view at once`, async ({
+        page,
+        request,
+      }, testInfo) => {
+        const moment = await pick(request);
+        await openFavouriteAt(page, moment.group, moment.time);
+        const block = page.locator('[data-today-target]');
+        await expect(block).toContainText(moment.today);
+        await expect(block).toContainText(moment.later);
+        await expect(block).toBeInViewport();
+        await expectInViewFromFirstFrame(page);
+        await expectBlockHeadsCard(page, moment.weekday);
+        await expect(page.locator('[aria-current="time"]')).toHaveCount(0);
+        await saveScreenshot(
+          page,
+          testInfo,
+          `today-${when === 'after the last pair' ? 'after-last' : 'sunday'}-${build.split(' ')[0]}`,
+          false,
+        );
+      });
+    }
+
+    test('with the site down the header tells the records’ age and the connection, wherever the page is scrolled', async ({
+      page,
+      request,
+    }, testInfo) => {
+      const moment = await inPairAt1015(request);
+      await openFavouriteAt(page, moment.group, moment.time);
+      await expect(page.locator('[data-today-target]')).toContainText(`Сейчас: ${moment.pair} пара`);
+      const mark = page.locator('[data-page-header] [data-connection]');
+      await expect(mark).toHaveText('Онлайн');
+
+      try {
+        await setSiteFaults(request, SITE_DOWN);
+        // The backend of the run keeps copies of its own; here it has none left to give.
+        if (baseURL === APP_URL) {
+          await page.route('**/api/college/**', (route) =>
+            route.fulfill({ status: 502, contentType: 'text/plain', body: 'Bad Gateway' }),
+          );
+        }
+        await page.clock.setFixedTime(new Date(moment.time.getTime() + AFTER_CACHE_MS));
+        await page.reload();
+        const age = page.locator('[data-page-header] [data-data-age]');
+        await expect(mark).toHaveText('Сайт не отвечает');
+        await expect(age).toHaveText(/^((вчера|\d\d\.\d\d) )?\d\d:\d\d$/);
+        await expect(mark).toBeInViewport();
+        await expect(age).toBeInViewport();
+        await expect(page.locator('[data-today-target]')).toBeInViewport();
+        await expectBlockHeadsCard(page, WEEKDAY_KEYS[moment.time.getDay()] ?? '');
+        await saveScreenshot(page, testInfo, `today-site-down-${build.split(' ')[0]}`, false);
+        // Scrolled to the end of the page, the header still tells it.
+        await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+        await expect(mark).toBeInViewport();
+        await expect(age).toBeInViewport();
+      } finally {
+        await setSiteFaults(request, SITE_UP);
+      }
     });
   });
 }
@@ -206,9 +395,6 @@ async function widgetRecordOf(
       }),
   );
 }
-
-const hhmm = (minutes: number) =>
-  `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
 
 test.describe('the home-screen widget’s record in the phone shell', () => {
   test.use({ baseURL: PHONE_URL });

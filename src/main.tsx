@@ -1,9 +1,15 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppShell } from './app/AppShell';
+import { readFavoriteFile, readFavoriteGroup } from './app/favoriteGroup';
+import { beginStartLoads } from './app/startLoads';
 import { tabScreens } from './app/tabScreens';
+import { getCollegeDataSource } from './data/collegeDataSource';
+import { startRecords } from './data/live/startRecords';
 import './index.css';
+import { isNativeBuild } from './platform/bridge';
 import { withinMs } from './platform/paint';
+import { webStorage } from './platform/webStorage';
 
 const root = document.getElementById('root');
 if (!root) throw new Error('Нет элемента #root для приложения');
@@ -17,7 +23,14 @@ const firstScreen = (tabScreens.schedule?.preload() ?? Promise.resolve()).catch(
   console.warn('Screen prefetch failed:', error),
 );
 
-void withinMs(firstScreen, FIRST_SCREEN_WAIT_MS).then(() =>
+// The kept records are read meanwhile, so that the first render draws them; the browser build's
+// first requests go out now too, not after that render.
+const kept = beginStartLoads(getCollegeDataSource(), startRecords, {
+  favoriteFile: readFavoriteFile(webStorage, readFavoriteGroup(webStorage)),
+  network: !isNativeBuild,
+});
+
+void withinMs(Promise.all([firstScreen, kept]), FIRST_SCREEN_WAIT_MS).then(() =>
   createRoot(root).render(
     <StrictMode>
       <AppShell />

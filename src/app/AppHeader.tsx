@@ -5,7 +5,7 @@ import { collegeCity, getCollegeProfile } from '../data/college/collegeProfile';
 import { isEvenWeek } from '../data/day/parity';
 import { siteText } from '../data/displayText';
 import type { ScheduleMeta } from '../data/records/types';
-import { ConnectionMark } from './ConnectionMark';
+import { HeaderDataMark } from './ConnectionMark';
 import { TabBar } from './TabBar';
 import type { TabId } from './tabs';
 import { WEEK_CHIP_ICON } from './tabs';
@@ -83,17 +83,20 @@ export function AppHeader({
               className="h-11 w-11 shrink-0 rounded-xl"
             />
             <div className="min-w-0">
-              <div className="flex items-center gap-2">
-                <h1 className="truncate text-lg leading-tight font-bold md:text-xl">{shortName}</h1>
-                <ConnectionMark badge className="hidden md:inline-flex" />
+              {/* One connection mark: beside the name from md on; on a phone on a line of its own in
+                  the tagline's place, one line that never wraps, so the header keeps its height. */}
+              <div className="flex flex-wrap items-center gap-x-2">
+                <h1 className="min-w-0 truncate text-lg leading-tight font-bold md:text-xl">{shortName}</h1>
+                <span aria-hidden="true" className="basis-full md:hidden" />
+                <HeaderDataMark className="inline-flex max-w-full overflow-hidden whitespace-nowrap max-md:mt-0.5 max-md:text-[11px]" />
+                <p className="hidden basis-full text-xs leading-snug text-slate-600 md:block md:text-sm">
+                  Расписание пар, звонки и ежедневные замены{' '}
+                  <span className="whitespace-nowrap">
+                    <span aria-hidden="true">• </span>
+                    {collegeCity}
+                  </span>
+                </p>
               </div>
-              <p className="text-xs leading-snug text-slate-600 md:text-sm">
-                Расписание пар, звонки и ежедневные замены{' '}
-                <span className="whitespace-nowrap">
-                  <span aria-hidden="true">• </span>
-                  {collegeCity}
-                </span>
-              </p>
             </div>
           </div>
           {zameniCount > 0 && (

@@ -4,6 +4,7 @@
  * and hands them down. Loads may overlap; each stores each of its records as it arrives.
  */
 import {
+  type ComponentType,
   lazy,
   Suspense,
   useCallback,
@@ -13,13 +14,13 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { settings } from '../config/settings';
 import type { SeenChangesState } from '../data/changes/seenChangesState';
 import { type CollegeDataSource, getCollegeDataSource } from '../data/collegeDataSource';
 import { formatDateIso } from '../data/dates';
 import { groupMatchKey } from '../data/day/groupRows';
 import { staleShown } from '../data/live/staleShown';
 import { type StartGate, startGate } from '../data/live/startGate';
+import { type StartRecords, startRecords } from '../data/live/startRecords';
 import type { ScheduleMeta, SubstitutionsBundle } from '../data/records/types';
 import { describeLoadFailure, type LoadFailure } from '../data/site/loadFailure';
 import { fallbackFetchedAt } from '../data/store/recordOrigin';
@@ -30,18 +31,20 @@ import { withinMs } from '../platform/paint';
 import { onReturnToForeground } from '../platform/visibility';
 import { webStorage } from '../platform/webStorage';
 import { ErrorNotice } from '../ui/ErrorNotice';
-import { Modal, ModalCloseButton } from '../ui/Modal';
 import { ScreenErrorBoundary } from '../ui/ScreenErrorBoundary';
 import { Spinner } from '../ui/Spinner';
 import { type ShellLinks, ShellLinksContext } from '../ui/shellLinks';
 import { useMountedRef } from '../ui/useMountedRef';
-import { VersionButton } from '../updates/VersionButton';
-import { AppFooter } from './AppFooter';
 import { AppHeader } from './AppHeader';
 import { ErrorBanner } from './ErrorBanner';
-import { readFavoriteGroup, saveFavoriteGroup, toggledFavorite } from './favoriteGroup';
+import {
+  groupNamed,
+  readFavoriteGroup,
+  saveFavoriteFile,
+  saveFavoriteGroup,
+  toggledFavorite,
+} from './favoriteGroup';
 import type { ShareScreenProps } from './ShareScreen';
-import { StaleDataLine } from './StaleDataLine';
 import { appSeenChanges } from './seenChangesLater';
 import { prefetchTabScreens, type TabScreenInputs, type TabScreens, tabScreens } from './tabScreens';
 import type { TabId } from './tabs';
@@ -54,6 +57,8 @@ export interface AppShellProps {
   gate?: StartGate;
   /** The favourite's changes since the user last looked; the app uses its singleton. */
   seenChanges?: SeenChangesState;
+  /** The kept records and first requests of the page's start; the app uses its singleton. */
+  start?: StartRecords;
 }
 
 // The countdown's reading of the bells and the week stays out of the start-up code.
@@ -62,15 +67,13 @@ const HeaderCountdown = lazy(() => import('./HeaderCountdown'));
 /** How long a start waits for the kept records before it asks the network anyway. */
 const STORED_READ_WAIT_MS = 1000;
 
-const hasGroup = (meta: ScheduleMeta, name: string | null) =>
-  name !== null &&
-  meta.faculties.some((faculty) => faculty.groups.some((g) => g.name.toLowerCase() === name.toLowerCase()));
+const hasGroup = (meta: ScheduleMeta, name: string | null) => groupNamed(meta, name) !== undefined;
 
 // The update code stays out of the start-up script: the prompt is the phone's alone and loads at
 // start there; the footer's version panel loads with the tab chunks. A chunk that fails leaves the
 // prompt out and the version button as it first shows.
 const loadUpdatePrompt = () => import('../updates/UpdatePrompt');
-const loadVersionPanel = () => import('../updates/VersionPanel');
+const loadVersionPanel = () => import('./ShellFooter').then((module) => module.loadVersionPanel());
 
 const UpdatePrompt = lazy(() =>
   loadUpdatePrompt().then(
@@ -82,14 +85,14 @@ const UpdatePrompt = lazy(() =>
   ),
 );
 
-const builtInVersionButton = () => <VersionButton installedName={settings.builtInVersionName} />;
-
-const VersionPanel = lazy(() =>
-  loadVersionPanel().then(
-    (module) => ({ default: module.VersionPanel }),
+// Below the page's content: its code need not come before the first paint. A chunk that fails
+// leaves the footer out.
+const ShellFooter = lazy<ComponentType>(() =>
+  import('./ShellFooter').then(
+    (module) => ({ default: module.ShellFooter }),
     (error: unknown) => {
-      console.warn('Version panel not loaded:', error);
-      return { default: builtInVersionButton };
+      console.warn('Footer not loaded:', error);
+      return { default: () => null };
     },
   ),
 );
@@ -102,6 +105,17 @@ const ChangeNotifications = lazy(() =>
   }),
 );
 
+// Shown only while old records stand in for failed loads: its code waits until then.
+const StaleDataLine = lazy(() =>
+  import('./StaleDataLine').then(
+    (module) => ({ default: module.StaleDataLine }),
+    (error: unknown) => {
+      console.warn('Stale data line not loaded:', error);
+      return { default: () => null };
+    },
+  ),
+);
+
 // The widget's record is written in the native build only, after the first index answer.
 const WidgetRecordWriter = lazy(() =>
   import('./WidgetRecordWriter').catch((error: unknown) => {
@@ -112,7 +126,10 @@ const WidgetRecordWriter = lazy(() =>
 
 const loadShareScreen = () => import('./ShareScreen');
 
-/** The QR screen, in place of the share screen whose chunk did not load. */
+/**
+ * The QR screen, in place of the share screen whose chunk did not load: the browser's own modal
+ * dialog (focus kept inside, Escape closes), so the start-up code carries no dialog of its own.
+ */
 function ShareScreenFailed({
   open,
   onClose,
@@ -122,18 +139,28 @@ function ShareScreenFailed({
   onClose: () => void;
   detail: string;
 }) {
+  const dialog = useRef<HTMLDialogElement>(null);
+  useEffect(() => {
+    const element = dialog.current;
+    if (open && element && !element.open) element.showModal();
+  }, [open]);
   if (!open) return null;
   return (
-    <Modal
-      layerClassName="z-50 bg-slate-900/50 backdrop-blur-[2px]"
-      onBackdrop={onClose}
+    <dialog
+      ref={dialog}
       aria-label="Поделиться приложением"
+      onClose={onClose}
+      className="m-auto max-w-md rounded-2xl p-4 backdrop:bg-slate-900/50"
     >
-      <ModalCloseButton label="Закрыть" onClick={onClose} />
-      <div className="pr-10">
-        <ErrorNotice sentence={SHARE_SCREEN_FAILED} detail={detail} />
-      </div>
-    </Modal>
+      <button
+        type="button"
+        onClick={onClose}
+        className="float-right ml-2 min-h-10 rounded-full px-3 text-sm font-semibold text-slate-700 hover:bg-slate-100"
+      >
+        Закрыть
+      </button>
+      <ErrorNotice sentence={SHARE_SCREEN_FAILED} detail={detail} />
+    </dialog>
   );
 }
 
@@ -164,12 +191,21 @@ function whenIdle(task: () => void): () => void {
 
 const todayIso = () => formatDateIso(new Date());
 
-export function AppShell({ dataSource, screens = tabScreens, gate = startGate, seenChanges }: AppShellProps) {
+export function AppShell({
+  dataSource,
+  screens = tabScreens,
+  gate = startGate,
+  seenChanges,
+  start = startRecords,
+}: AppShellProps) {
   const source = dataSource ?? getCollegeDataSource();
   const seen = seenChanges ?? appSeenChanges;
   const [activeTab, setActiveTab] = useState<TabId>('schedule');
-  const [meta, setMeta] = useState<ScheduleMeta | null>(null);
-  const [zameniData, setZameniData] = useState<SubstitutionsBundle | null>(null);
+  // The kept records read before the first render make its first commit, with the week.
+  const [meta, setMeta] = useState<ScheduleMeta | null>(() => start.kept().meta ?? null);
+  const [zameniData, setZameniData] = useState<SubstitutionsBundle | null>(
+    () => start.kept().substitutions ?? null,
+  );
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<LoadFailure | null>(null);
   const [shareOpen, setShareOpen] = useState(false);
@@ -181,6 +217,7 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate, s
   const [substitutionsGroup, setSubstitutionsGroup] = useState<string | null>(null);
   const [today, setToday] = useState(todayIso);
   const changes = useSyncExternalStore(seen.subscribe, seen.current);
+  const staleSince = useSyncExternalStore(staleShown.subscribe, staleShown.oldest, staleShown.oldest);
   const mountedRef = useMountedRef();
   const startPainted = useRef(false);
 
@@ -189,7 +226,12 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate, s
       setLoading(true);
       setError(null);
       // A start paints the last good copies first and asks the network once they are on
-      // screen (the favourite's week too); the answers then replace them in place.
+      // screen (the favourite's week too); the answers then replace them in place. Requests
+      // the entry sent before the first render are taken instead: they are out already.
+      const first =
+        forced || startPainted.current
+          ? undefined
+          : { meta: start.takeMeta(), substitutions: start.takeSubstitutions() };
       if (!forced && source.stored && !startPainted.current) {
         startPainted.current = true;
         const { stored } = source;
@@ -200,12 +242,13 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate, s
         if (!mountedRef.current) return;
         if (storedMeta) setMeta((current) => current ?? storedMeta);
         if (storedSubstitutions) setZameniData((current) => current ?? storedSubstitutions);
-        if (storedMeta && hasGroup(storedMeta, favoriteRef.current)) await gate.opened();
+        if (!first?.meta && storedMeta && hasGroup(storedMeta, favoriteRef.current)) await gate.opened();
         if (!mountedRef.current) return;
       }
+      startPainted.current = true;
       // The week shows as soon as the index is in; the substitutions merge in when they arrive,
       // and a failure of theirs only leaves the app without them.
-      const substitutions = source.loadSubstitutions(forced).then(
+      const substitutions = (first?.substitutions ?? source.loadSubstitutions(forced)).then(
         (next) => {
           if (mountedRef.current) setZameniData(next);
         },
@@ -215,7 +258,7 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate, s
         },
       );
       try {
-        const nextMeta = await source.loadScheduleMeta(forced).finally(() => {
+        const nextMeta = await (first?.meta ?? source.loadScheduleMeta(forced)).finally(() => {
           if (mountedRef.current) setIndexSettled(true);
         });
         if (mountedRef.current) setMeta(nextMeta);
@@ -227,12 +270,22 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate, s
         if (mountedRef.current) setLoading(false);
       }
     },
-    [source, mountedRef, gate],
+    [source, mountedRef, gate, start],
   );
 
   useEffect(() => {
     void loadCollegeData(false);
   }, [loadCollegeData]);
+
+  // The kept records of the start went into the first commit; a view mounted later reads the
+  // store itself.
+  useEffect(() => start.setKept({}), [start]);
+
+  // The favourite's page file is noted, so that the next start can ask for its week at once.
+  useEffect(() => {
+    const favorite = groupNamed(meta, favoriteGroup);
+    if (favorite) saveFavoriteFile(webStorage, favorite.name, favorite.file);
+  }, [meta, favoriteGroup]);
 
   // From here on a new build of the app waits for the next start instead of reloading the page.
   useEffect(() => {
@@ -420,7 +473,11 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate, s
         </Suspense>
       )}
       <main className="mx-auto w-full max-w-7xl flex-1 px-3 py-4 md:px-6">
-        <StaleDataLine onRetry={refreshForced} />
+        {staleSince !== null && (
+          <Suspense fallback={null}>
+            <StaleDataLine onRetry={refreshForced} />
+          </Suspense>
+        )}
         {/* Only when there is nothing to show: a kept copy stands in for a failed load otherwise. */}
         {error !== null && <ErrorBanner failure={error} onRetry={refreshForced} />}
         <div role="tabpanel" id="tab-panel" aria-labelledby={`tab-${activeTab}`}>
@@ -435,13 +492,9 @@ export function AppShell({ dataSource, screens = tabScreens, gate = startGate, s
           )}
         </div>
       </main>
-      <AppFooter
-        versionPanel={
-          <Suspense fallback={builtInVersionButton()}>
-            <VersionPanel />
-          </Suspense>
-        }
-      />
+      <Suspense fallback={null}>
+        <ShellFooter />
+      </Suspense>
     </div>
   );
 }

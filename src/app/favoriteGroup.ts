@@ -20,6 +20,31 @@ export function saveFavoriteGroup(storage: SafeStorage, value: string | null): v
   else storage.setItem(FAVORITE_GROUP_KEY, value);
 }
 
+export const FAVORITE_FILE_KEY = 'lir_favorite_file';
+
+/**
+ * The page file of the favourite, noted when its week opens, so that the next start can ask for
+ * it before the index is in. Kept with the name it belongs to: a file of another name is none.
+ */
+export function readFavoriteFile(storage: SafeStorage, favorite: string | null): string | null {
+  if (favorite === null) return null;
+  try {
+    const noted = JSON.parse(storage.getItem(FAVORITE_FILE_KEY) ?? 'null') as {
+      group?: unknown;
+      file?: unknown;
+    } | null;
+    if (typeof noted?.group !== 'string' || typeof noted.file !== 'string' || noted.file === '') return null;
+    return noted.group.toLowerCase() === favorite.toLowerCase() ? noted.file : null;
+  } catch {
+    return null;
+  }
+}
+
+export function saveFavoriteFile(storage: SafeStorage, group: string, file: string): void {
+  if (readFavoriteFile(storage, group) === file) return;
+  storage.setItem(FAVORITE_FILE_KEY, JSON.stringify({ group, file }));
+}
+
 /** The index's group of that name (in any letter case), or none. */
 export function groupNamed(meta: ScheduleMeta | null, name: string | null): GroupRef | undefined {
   if (name === null) return undefined;

@@ -13,7 +13,7 @@ import type { HttpGet } from '../platform/http';
 import { createRecordStore, memoryTier } from '../platform/recordStore';
 import { createMemoryStorage } from '../platform/webStorage';
 import { AppShell } from './AppShell';
-import { ConnectionMark } from './ConnectionMark';
+import { ConnectionMark, dataAgeLabel, HeaderDataMark } from './ConnectionMark';
 import { StaleDataLine } from './StaleDataLine';
 import type { TabScreenInputs, TabScreens } from './tabScreens';
 import { lazyScreen } from './tabScreens';
@@ -203,5 +203,37 @@ describe('the connection mark', () => {
       window.dispatchEvent(new Event('online'));
     });
     expect(screen.getByText('Онлайн')).toBeInTheDocument();
+  });
+});
+
+describe('the header’s age of the records shown', () => {
+  const now = new Date(2026, 11, 24, 9, 0).getTime();
+  it.each([
+    ['today', new Date(2026, 11, 24, 7, 41), '07:41'],
+    ['yesterday', new Date(2026, 11, 23, 10, 24), 'вчера 10:24'],
+    ['yesterday just before midnight', new Date(2026, 11, 23, 23, 59), 'вчера 23:59'],
+    ['earlier', new Date(2026, 11, 20, 18, 5), '20.12 18:05'],
+    ['in the last year', new Date(2025, 11, 31, 8, 0), '31.12 08:00'],
+  ])('reads %s as %s', (_, moment, label) => {
+    expect(dataAgeLabel(moment.getTime(), now)).toBe(label);
+  });
+
+  it('stands before the connection while an old record is on screen, and goes with it', () => {
+    const stale = createStaleShownHolder();
+    const connection = createConnectionHolder(() => false);
+    render(<HeaderDataMark holder={stale} connection={connection} />);
+    expect(screen.getByText('Онлайн')).toHaveAttribute('data-connection', 'online');
+    act(() => {
+      connection.report(false);
+      stale.show('group', Date.now() - 86_400_000);
+    });
+    expect(document.querySelector('[data-data-age]')).toHaveTextContent(/^вчера \d\d:\d\d$/);
+    expect(screen.getByText('Сайт не отвечает')).toHaveAttribute('data-connection', 'siteDown');
+    act(() => {
+      connection.report(true);
+      stale.show('group', undefined);
+    });
+    expect(document.querySelector('[data-data-age]')).toBeNull();
+    expect(screen.getByText('Онлайн')).toHaveAttribute('data-connection', 'online');
   });
 });

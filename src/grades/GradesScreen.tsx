@@ -8,7 +8,7 @@
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { isNativeBuild } from '../platform/bridge';
 import { openExternal } from '../platform/openExternal';
-import { revealOnPage } from '../platform/scroll';
+import { revealOnPage } from '../platform/reveal';
 import { Spinner } from '../ui/Spinner';
 import { useLiveReducer } from '../ui/useLiveReducer';
 import { useMountedRef } from '../ui/useMountedRef';

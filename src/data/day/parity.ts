@@ -35,9 +35,13 @@ export function dayNumber(iso: string): number {
 // 1970-01-01 was a Thursday: adding 3 makes every week start on a Monday.
 const weekNumber = (iso: string) => Math.floor((dayNumber(iso) + 3) / 7);
 
+/** How many Monday-to-Sunday weeks lie between the weeks of two YYYY-MM-DD dates. */
+export const weeksBetween = (iso: string, otherIso: string): number =>
+  Math.abs(weekNumber(iso) - weekNumber(otherIso));
+
 /** The parity of a date's week, from the index text (about today's week) and today's date. */
 export function parityOn(text: string | null | undefined, iso: string, todayIso: string): WeekParity {
   const current = parityOfText(text);
   if (current === 'unknown') return current;
-  return Math.abs(weekNumber(iso) - weekNumber(todayIso)) % 2 === 0 ? current : otherParity(current);
+  return weeksBetween(iso, todayIso) % 2 === 0 ? current : otherParity(current);
 }

@@ -1,6 +1,6 @@
 import { Bell } from 'lucide-react';
 import { type ReactNode, type RefObject, useLayoutEffect, useRef } from 'react';
-import { revealSideways } from '../../platform/scroll';
+import { revealSideways } from '../../platform/reveal';
 import { BellDayList } from './BellDayList';
 import { useNarrowScreen } from './useNarrowScreen';
 import { PAIR_NUMBERS, PAIRS_BEFORE_BREAK, timeLines, type WeekBellTable } from './weekBellTable';

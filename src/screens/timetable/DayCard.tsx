@@ -22,14 +22,18 @@ interface DayCardProps {
   day: TimetableDay;
   parity: Parity;
   slots: SubstitutionSlots;
-  /** Registers the card's element under its weekday key (null when it goes away). */
-  registerPlace?: (dayKey: string, element: HTMLElement | null) => void;
   /** Substitution rows new or changed since the user last looked. */
   marks?: ChangeMarks;
+  /** Registers the card's element under its weekday key (null when it goes away). */
+  registerPlace?: (dayKey: string, element: HTMLElement | null) => void;
   /** Marks the card of today's weekday. */
   isToday?: boolean;
   /** What the card's share button passes on; no button without it. */
   shareRequest?: () => ShareDayRequest;
+  /** The pair under way now (its number), marked in the card. */
+  currentPair?: string;
+  /** Drawn only when scrolled near: the cards away from today's wait until then. */
+  deferred?: boolean;
 }
 
 export function DayCard({
@@ -40,6 +44,8 @@ export function DayCard({
   marks = NO_MARKS,
   isToday = false,
   shareRequest,
+  currentPair,
+  deferred = false,
 }: DayCardProps) {
   const entries = dayEntries(day, parity, slots);
   const dayKey = normalizeWeekday(day.day);
@@ -47,7 +53,9 @@ export function DayCard({
   return (
     <section
       ref={(element) => registerPlace?.(dayKey, element)}
-      className="overflow-hidden rounded-2xl border border-slate-200 bg-white shadow-sm"
+      className={`overflow-hidden rounded-2xl border border-slate-200 bg-white shadow-sm ${
+        deferred ? '[contain-intrinsic-size:auto_22rem] [content-visibility:auto]' : ''
+      }`}
       aria-label={day.day}
     >
       <header className="flex items-center justify-between gap-2 border-b border-slate-100 bg-slate-50 px-4 py-2.5">
@@ -91,6 +99,7 @@ export function DayCard({
                 time={entryBellTime(day, entry)}
                 view={entryView(entry, parity)}
                 mark={row && marks.get(row)}
+                current={currentPair !== undefined && entry.entry.pair === currentPair}
               />
             );
           })}
@@ -105,20 +114,26 @@ function EntryRow({
   time,
   view,
   mark,
+  current,
 }: {
   entry: CardEntry;
   time: string;
   view: EntryView;
   mark: RowMark | undefined;
+  current: boolean;
 }) {
   const number = entry.lesson ? entry.lesson.num : entry.entry.pair;
   return (
-    <li className="flex gap-3 px-4 py-3">
+    <li
+      aria-current={current ? 'time' : undefined}
+      className={`flex gap-3 px-4 py-3 ${current ? 'bg-blue-50 shadow-[inset_4px_0_0_var(--color-blue-600)]' : ''}`}
+    >
       <div className="flex w-16 shrink-0 flex-col items-start">
         <span className="flex h-7 w-7 items-center justify-center rounded-full bg-blue-600 text-sm font-bold text-white">
           {number}
         </span>
         <span className="mt-1 text-[11px] leading-tight text-slate-500">{time}</span>
+        {current && <span className="mt-1 text-xs font-semibold text-blue-700">идёт сейчас</span>}
       </div>
       <div className="min-w-0 flex-1 text-sm">
         <EntryBody view={view} mark={mark} />

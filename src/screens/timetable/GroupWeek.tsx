@@ -1,25 +1,21 @@
-import { ExternalLink, Loader2, Star } from 'lucide-react';
-import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
-import { settings } from '../../config/settings';
+import { Loader2, Star } from 'lucide-react';
+import { lazy, Suspense, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import type { SubstitutionChange } from '../../data/changes/substitutionChanges';
 import { formatDateIso } from '../../data/dates';
 import { groupMatchKey } from '../../data/day/groupRows';
 import { isEvenWeek } from '../../data/day/parity';
 import { siteText } from '../../data/displayText';
 import type { GroupRef, ScheduleMeta, SubstitutionsBundle } from '../../data/records/types';
-import { encodeSiteUrl } from '../../data/site/fetchHelpers';
-import { groupPageUrl } from '../../data/site/siteAddresses';
 import { normalizeWeekday, WEEKDAY_NAMES } from '../../data/weekdays';
-import { pageHeaderHeight, pageTopOf, scrollPageAtOnceTo } from '../../platform/scroll';
+import { errorText } from '../../platform/errorText';
+import { onceLaidOut, pageHeaderHeight, pageTopOf, scrollPageAtOnceTo } from '../../platform/scroll';
 import { ErrorNotice } from '../../ui/ErrorNotice';
-import { OutsideLink } from '../../ui/OutsideLink';
 import { useShellLinks } from '../../ui/shellLinks';
 import { useMinuteClock } from '../../ui/useMinuteClock';
 import { changeMarks, NO_MARKS, useChangeWords } from './changeMarks';
 import { DayCard } from './DayCard';
-import { CalendarPanel, ExamSessionCard, findExamSheet, GroupChangesPanel } from './groupExtras';
 import { nowState } from './nowState';
-import { ParityBar, type ParityMode } from './ParityBar';
+import type { ParityMode } from './ParityBar';
 import type { OnceFlag } from './scrollOnce';
 import { buildSubstitutionSlots, rowsOfWeekday } from './substitutionSlots';
 import { TodayBlock } from './TodayBlock';
@@ -49,6 +45,18 @@ const weekdayKeyOf = (iso: string): string => {
 };
 
 const NO_CHANGES: readonly SubstitutionChange[] = [];
+
+export const GROUP_WEEK_AFTER_FAILED =
+  'Замены группы, календарь и ссылка на сайт не загрузились. Проверьте соединение и откройте раздел снова.';
+
+// A chunk that fails leaves its place to a notice; the week stays.
+const GroupWeekAfter = lazy(() =>
+  import('./GroupWeekAfter').catch((error: unknown) => {
+    console.warn('Group view part not loaded:', error);
+    const detail = errorText(error);
+    return { default: () => <ErrorNotice sentence={GROUP_WEEK_AFTER_FAILED} detail={detail} /> };
+  }),
+);
 
 function FavoriteButton({
   groupName,
@@ -106,28 +114,28 @@ export function GroupWeek({
   linkedDate,
 }: GroupWeekProps) {
   const { timetable, loading, error, retry } = week;
-  const { changes, onChangesSeen, onShowGroupSubstitutions } = useShellLinks();
+  const { changes } = useShellLinks();
   const dayPlaces = useRef(new Map<string, HTMLElement>());
   const groupBlock = useRef<HTMLElement | null>(null);
   const todayBlock = useRef<HTMLElement | null>(null);
   const now = useMinuteClock();
   const todayKey = normalizeWeekday(WEEKDAY_NAMES[now.getDay()]);
   const currentIsEven = isEvenWeek(meta?.weekParity);
-  const parity = parityMode === 'auto' ? (currentIsEven ? 'even' : 'odd') : parityMode;
 
   const hasTimetable = timetable !== null;
   const linkedKey = linkedDate === undefined ? undefined : weekdayKeyOf(linkedDate);
   // The first opening of the favourite shows today at once (a notification's group, its day):
-  // the page is scrolled before the browser paints the week, so the user never sees it move.
+  // the page is scrolled once the browser has laid out the frame that first draws the week and
+  // before it paints it, so the user never sees it move and no layout is forced in the commit.
+  const scrollTarget = useRef<() => HTMLElement | null | undefined>(() => null);
   useLayoutEffect(() => {
-    if (scrollFlag.isSet() || !(isFavorite || linkedKey) || !hasTimetable) return;
-    scrollFlag.set();
-    const target =
-      (linkedKey && linkedKey !== todayKey
-        ? dayPlaces.current.get(linkedKey)
-        : (todayBlock.current ?? dayPlaces.current.get(todayKey))) ?? groupBlock.current;
-    if (target) scrollPageAtOnceTo(pageTopOf(target) - pageHeaderHeight() - 8);
-  }, [isFavorite, linkedKey, hasTimetable, scrollFlag, todayKey]);
+    if (scrollFlag.isSet() || !(isFavorite || linkedKey) || !hasTimetable || !groupBlock.current) return;
+    return onceLaidOut(groupBlock.current, () => {
+      scrollFlag.set();
+      const target = scrollTarget.current() ?? groupBlock.current;
+      if (target) scrollPageAtOnceTo(pageTopOf(target) - pageHeaderHeight() - 8);
+    });
+  }, [isFavorite, linkedKey, hasTimetable, scrollFlag]);
 
   const slots = useMemo(() => buildSubstitutionSlots(zameniData, group.name), [zameniData, group]);
   const groupRows = useMemo(() => {
@@ -155,7 +163,19 @@ export function GroupWeek({
         : null,
     [now, group, timetable, currentIsEven, zameniData],
   );
-  const examSheet = findExamSheet(group.name) ?? (timetable ? findExamSheet(timetable.groupName) : undefined);
+  // With no pair left today the block names the next day's first one, and that day's card is
+  // the one in view; the automatic week is that day's week (on a Sunday, the coming one).
+  const later = today?.kind === 'over' || today?.kind === 'free' ? today.later : undefined;
+  const shownKey = later ? normalizeWeekday(WEEKDAY_NAMES[later.date.getDay()]) : todayKey;
+  const autoIsEven = later?.evenWeek ?? currentIsEven;
+  const parity = parityMode === 'auto' ? (autoIsEven ? 'even' : 'odd') : parityMode;
+  const currentPair = today?.kind === 'pair' ? today.lesson.pair : undefined;
+  const shownCardThere = timetable?.days.some((day) => normalizeWeekday(day.day) === shownKey) ?? false;
+  const todayBlockElement = today && <TodayBlock ref={todayBlock} state={today} />;
+  scrollTarget.current = () =>
+    linkedKey && linkedKey !== todayKey
+      ? dayPlaces.current.get(linkedKey)
+      : (todayBlock.current ?? dayPlaces.current.get(shownKey));
 
   const registerPlace = useCallback((key: string, element: HTMLElement | null) => {
     if (element) dayPlaces.current.set(key, element);
@@ -175,36 +195,10 @@ export function GroupWeek({
           <span className="text-sm text-slate-500">({group.course} курс)</span>
         )}
       </div>
-      {today && <TodayBlock ref={todayBlock} state={today} />}
       {onToggleFavorite && (
         <FavoriteButton groupName={group.name} isFavorite={isFavorite} onToggle={onToggleFavorite} />
       )}
-      {timetable?.modifiedDate && (
-        <p className="text-sm text-slate-600">
-          Дата изменений на сайте колледжа: {siteText(timetable.modifiedDate)}
-        </p>
-      )}
-      <OutsideLink
-        href={encodeSiteUrl(groupPageUrl(settings.siteBaseUrl, group.file))}
-        className="inline-flex min-h-10 items-center gap-1 self-start text-sm font-semibold text-blue-700 underline"
-      >
-        Оригинал на {settings.siteHostName}
-        <ExternalLink className="h-4 w-4" aria-hidden="true" />
-      </OutsideLink>
-      {/* Keyed by the group, so that each group's card opens fresh. */}
-      {examSheet && <ExamSessionCard key={group.file} sheet={examSheet} />}
-      <CalendarPanel group={group} meta={meta} zameniData={zameniData} timetable={timetable} />
-      <ParityBar mode={parityMode} currentIsEven={currentIsEven} onChange={onParityModeChange} />
-      <GroupChangesPanel
-        groupName={siteText(group.name)}
-        rows={groupRows}
-        onGoToZameni={onGoToZameni}
-        changes={shownChanges}
-        marks={marks}
-        onSeen={onChangesSeen}
-        onShowInSubstitutions={onShowGroupSubstitutions && (() => onShowGroupSubstitutions(group.name))}
-        today={formatDateIso(now)}
-      />
+      {!shownCardThere && todayBlockElement}
       {loading && (
         <p className="flex items-center gap-2 py-6 text-sm text-slate-600" role="status">
           <Loader2 className="h-5 w-5 animate-spin" aria-hidden="true" />
@@ -213,30 +207,62 @@ export function GroupWeek({
       )}
       {error && <ErrorNotice sentence={error.sentence} detail={error.detail} onRetry={retry} />}
       {!loading && timetable && (
-        <div className="grid gap-3 lg:grid-cols-2">
-          {timetable.days.map((day, index) => (
-            <DayCard
-              key={day.day + String(index)}
-              day={day}
-              parity={parity}
-              slots={slots}
-              registerPlace={registerPlace}
-              marks={marks}
-              isToday={normalizeWeekday(day.day) === todayKey}
-              shareRequest={() => ({
-                timetable,
-                groupName: siteText(timetable.groupName || group.name),
-                weekday: day.day,
-                // Both weeks shown: the day of this week is the one passed on.
-                parity: parity === 'both' ? (currentIsEven ? 'even' : 'odd') : parity,
-                currentParity: currentIsEven ? 'even' : 'odd',
-                rows: rowsOfWeekday(slots, normalizeWeekday(day.day)),
-                now: new Date(),
-              })}
-            />
-          ))}
+        <div className="grid items-start gap-3 lg:grid-cols-2">
+          {timetable.days.map((day, index) => {
+            const key = normalizeWeekday(day.day);
+            const isToday = key === todayKey;
+            const card = (
+              <DayCard
+                key={day.day + String(index)}
+                day={day}
+                parity={parity}
+                slots={slots}
+                registerPlace={registerPlace}
+                marks={marks}
+                isToday={isToday}
+                currentPair={isToday ? currentPair : undefined}
+                deferred={key !== shownKey}
+                shareRequest={() => ({
+                  timetable,
+                  groupName: siteText(timetable.groupName || group.name),
+                  weekday: day.day,
+                  // Both weeks shown: the day of this week is the one passed on.
+                  parity: parity === 'both' ? (currentIsEven ? 'even' : 'odd') : parity,
+                  currentParity: currentIsEven ? 'even' : 'odd',
+                  rows: rowsOfWeekday(slots, key),
+                  now: new Date(),
+                })}
+              />
+            );
+            // The block heads the card of the day it speaks of, so that the two are seen together.
+            if (key !== shownKey || !todayBlockElement) return card;
+            return (
+              <div key={day.day + String(index)} className="space-y-2">
+                {todayBlockElement}
+                {card}
+              </div>
+            );
+          })}
         </div>
       )}
+      {/* The rest of the group's block comes after the week, so that it never stands between
+          the start and today's card; its code comes after the first paint. */}
+      <Suspense fallback={null}>
+        <GroupWeekAfter
+          group={group}
+          meta={meta}
+          zameniData={zameniData}
+          timetable={timetable}
+          rows={groupRows}
+          changes={shownChanges}
+          marks={marks}
+          onGoToZameni={onGoToZameni}
+          today={formatDateIso(now)}
+          parityMode={parityMode}
+          autoIsEven={autoIsEven}
+          onParityModeChange={onParityModeChange}
+        />
+      </Suspense>
     </section>
   );
 }

@@ -50,6 +50,16 @@ const makeMeta = (overrides: Partial<ScheduleMeta> = {}): ScheduleMeta =>
     ...overrides,
   });
 
+/** Physics in the even week, chemistry in the odd one. */
+const physicsOrChemistry = () =>
+  makeLesson({
+    isSplit: true,
+    subject: 'Физика Химия',
+    evenWeek: { subject: 'Физика', room: '1', teacher: 'А' },
+    oddWeek: { subject: 'Химия', room: '2', teacher: 'Б' },
+    splitFirst: 'even',
+  });
+
 const timetableOf = (name: string): GroupTimetable =>
   makeTimetable(
     [
@@ -125,7 +135,7 @@ describe('picking a group', () => {
     expect(screen.getByText('Загрузка и парсинг сетки занятий группы...')).toBeInTheDocument();
     await act(async () => calls[0]?.resolve(timetableOf('ИСП-21')));
     expect(screen.getByRole('region', { name: 'ПОНЕДЕЛЬНИК' })).toBeInTheDocument();
-    expect(screen.getByText('Дата изменений на сайте колледжа: 20.12.2026')).toBeInTheDocument();
+    expect(await screen.findByText('Дата изменений на сайте колледжа: 20.12.2026')).toBeInTheDocument();
     expectOutsideLink(
       screen.getByRole('link', { name: `Оригинал на ${settings.siteHostName}` }),
       new URL(`${settings.siteBaseUrl}/r/ИСП-21.htm`).href,
@@ -314,13 +324,16 @@ describe('the scroll to today', () => {
       return { top, bottom: top, left: 0, right: 0, width: 0, height: 0, x: 0, y: top, toJSON: () => ({}) };
     });
 
-  it('brings the "Сегодня" block under the header at once, before any timer, and once per run', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  it('brings the "Сегодня" block under the header in the first frame, before any timer, and once per run', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'requestAnimationFrame'] });
     vi.setSystemTime(new Date(2026, 11, 22, 9));
     placeTodayBlock();
     const flag = createOnceFlag();
     const first = renderScreen({ favoriteGroup: 'ИСП-21', scrollFlag: flag });
     await act(async () => first.calls[0]?.resolve(timetableOf('ИСП-21')));
+    // Read in the frame's own layout, not forced in the commit.
+    expect(window.scrollTo).not.toHaveBeenCalled();
+    await act(async () => vi.advanceTimersToNextFrame());
     expect(window.scrollTo).toHaveBeenCalledTimes(1);
     expect(window.scrollTo).toHaveBeenCalledWith({ top: 492, behavior: 'instant' });
     await act(async () => vi.advanceTimersByTime(1000));
@@ -329,12 +342,13 @@ describe('the scroll to today', () => {
 
     const second = renderScreen({ favoriteGroup: 'ИСП-21', scrollFlag: flag });
     await act(async () => second.calls[0]?.resolve(timetableOf('ИСП-21')));
+    await act(async () => vi.advanceTimersToNextFrame());
     await act(async () => vi.advanceTimersByTime(1000));
     expect(window.scrollTo).toHaveBeenCalledTimes(1);
   });
 
   it('opens the group of a notification’s link in place of the favourite, at the link’s day', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'requestAnimationFrame'] });
     vi.setSystemTime(new Date(2026, 11, 21, 9));
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
       const top = this.getAttribute('aria-label') === 'ВТОРНИК' ? 800 : 0;
@@ -346,6 +360,7 @@ describe('the scroll to today', () => {
     });
     expect(calls.map((c) => c.file)).toEqual(['/r/ИСП-22.htm']);
     await act(async () => calls[0]?.resolve(timetableOf('ИСП-22')));
+    await act(async () => vi.advanceTimersToNextFrame());
     expect(window.scrollTo).toHaveBeenCalledWith({ top: 792, behavior: 'instant' });
   });
 
@@ -412,6 +427,53 @@ describe('today first', () => {
     expect(todayBlock()).toHaveTextContent('Пары на сегодня закончились');
   });
 
+  it('heads the card it speaks of and marks the pair on in it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(new Date(2026, 11, 22, 10, 57));
+    const { calls } = renderScreen({ favoriteGroup: 'ИСП-21' });
+    await act(async () => calls[0]?.resolve(timetableOf('ИСП-21')));
+    const tuesday = screen.getByRole('region', { name: 'ВТОРНИК' });
+    // The block comes right before the card, nothing between them.
+    expect(todayBlock().nextElementSibling).toBe(tuesday);
+    const current = tuesday.querySelector('[aria-current="time"]');
+    expect(current).toHaveTextContent('Физика');
+    expect(current).toHaveTextContent('идёт сейчас');
+    expect(
+      screen.getByRole('region', { name: 'ПОНЕДЕЛЬНИК' }).querySelector('[aria-current="time"]'),
+    ).toBeNull();
+
+    // Once it is over no pair is marked, and the block goes to the next day's card.
+    vi.setSystemTime(new Date(2026, 11, 22, 11, 30));
+    await act(async () => document.dispatchEvent(new Event('visibilitychange')));
+    expect(document.querySelector('[aria-current="time"]')).toBeNull();
+    expect(todayBlock()).toHaveTextContent('В понедельник: 1 пара в 08:45, каб. 305');
+    expect(todayBlock().nextElementSibling).toBe(screen.getByRole('region', { name: 'ПОНЕДЕЛЬНИК' }));
+  });
+
+  it('on a Sunday evening names Monday’s first pair and heads Monday’s card, in the coming week', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    // Sunday 27.12.2026; the site calls this week even, so Monday the 28th is in an odd one.
+    vi.setSystemTime(new Date(2026, 11, 27, 20, 0));
+    const week: GroupTimetable = {
+      ...timetableOf('ИСП-21'),
+      days: [
+        makeTimetableDay('ПОНЕДЕЛЬНИК', [physicsOrChemistry()]),
+        makeTimetableDay('ВТОРНИК', [makeLesson({ num: '2', subject: 'Физика' })]),
+      ],
+    };
+    const { calls } = renderScreen({
+      favoriteGroup: 'ИСП-21',
+      meta: makeMeta({ weekParity: 'Чётная неделя' }),
+    });
+    await act(async () => calls[0]?.resolve(week));
+    expect(todayBlock()).toHaveTextContent('Сегодня занятий нет');
+    expect(todayBlock()).toHaveTextContent('Завтра: 1 пара в 08:45, каб. 2');
+    const monday = screen.getByRole('region', { name: 'ПОНЕДЕЛЬНИК' });
+    expect(todayBlock().nextElementSibling).toBe(monday);
+    expect(screen.getByRole('button', { name: 'Авто (Нечётная)' })).toHaveAttribute('aria-pressed', 'true');
+    expect(within(monday).getByText('Химия')).toHaveClass('font-semibold');
+  });
+
   it('is not shown before the week is loaded', async () => {
     const { calls } = renderScreen({ favoriteGroup: 'ИСП-21' });
     await waitFor(() => expect(calls).toHaveLength(1));
@@ -424,17 +486,7 @@ describe('the parity bar', () => {
     const user = userEvent.setup();
     const split: GroupTimetable = {
       ...timetableOf('ИСП-21'),
-      days: [
-        makeTimetableDay('СРЕДА', [
-          makeLesson({
-            isSplit: true,
-            subject: 'Физика Химия',
-            evenWeek: { subject: 'Физика', room: '1', teacher: 'А' },
-            oddWeek: { subject: 'Химия', room: '2', teacher: 'Б' },
-            splitFirst: 'even',
-          }),
-        ]),
-      ],
+      days: [makeTimetableDay('СРЕДА', [physicsOrChemistry()])],
     };
     const { calls } = renderScreen({
       favoriteGroup: 'ИСП-21',

@@ -42,6 +42,16 @@ function rememberGroup(group: GroupRef): void {
 const sameName = (a: string | null | undefined, b: string | null | undefined) =>
   a != null && b != null && a.toLowerCase() === b.toLowerCase();
 
+/** Where a group of that name stands in the index: its faculty and the group. */
+function groupPlace(meta: ScheduleMeta | null, name: string | null | undefined) {
+  if (!meta || !name) return undefined;
+  for (const [index, faculty] of meta.faculties.entries()) {
+    const found = faculty.groups.find((g) => sameName(g.name, name));
+    if (found) return { index, group: found };
+  }
+  return undefined;
+}
+
 /**
  * The timetable tab: the group picker above the selected group's week. The favourite opens by
  * itself, and leaving it for another faculty, course or group asks first.
@@ -57,24 +67,25 @@ export function TimetableScreen({
   gate = startGate,
   startLink = takeStartLink(),
 }: TimetableScreenProps) {
-  const [facultyIndex, setFacultyIndex] = useState(0);
-  const [course, setCourse] = useState<number | null>(null);
-  const [group, setGroup] = useState<GroupRef | null>(null);
+  // With the index in hand at the first render (a kept one), the group opens in it.
+  const [start] = useState(() => groupPlace(meta, startLink?.group) ?? groupPlace(meta, favoriteGroup));
+  const [facultyIndex, setFacultyIndex] = useState(start?.index ?? 0);
+  const [course, setCourse] = useState<number | null>(
+    typeof start?.group.course === 'number' ? start.group.course : null,
+  );
+  const [group, setGroup] = useState<GroupRef | null>(start?.group ?? null);
   const [parityMode, setParityMode] = useState<ParityMode>('auto');
   const [pending, setPending] = useState<PendingNavigation | null>(null);
 
   /** Opens the group of the index named `name`; false when the index has none. */
   const openNamed = useCallback(
     (name: string) => {
-      for (const [index, faculty] of (meta?.faculties ?? []).entries()) {
-        const found = faculty.groups.find((g) => sameName(g.name, name));
-        if (!found) continue;
-        setFacultyIndex(index);
-        if (typeof found.course === 'number') setCourse(found.course);
-        setGroup(found);
-        return true;
-      }
-      return false;
+      const place = groupPlace(meta, name);
+      if (!place) return false;
+      setFacultyIndex(place.index);
+      if (typeof place.group.course === 'number') setCourse(place.group.course);
+      setGroup(place.group);
+      return true;
     },
     [meta],
   );

@@ -1,6 +1,6 @@
 import { Clock } from 'lucide-react';
 import type { Ref } from 'react';
-import { type NowState, nowText, type TodayPair, type TodayPlace } from './nowState';
+import { laterText, type NowState, nowText, type TodayPair, type TodayPlace } from './nowState';
 
 const placeText = (place: TodayPlace) =>
   [place.teacher, place.room && `каб. ${place.room}`].filter(Boolean).join(', ');
@@ -35,9 +35,13 @@ function NextPair({ pair }: { pair: TodayPair }) {
   );
 }
 
-/** The compact "Сегодня" block at the top of a group: what is on now, or next. */
+/**
+ * The compact "Сегодня" block heading the day card in view: what is on now, or next; with no
+ * pair left today, the next day's first pair.
+ */
 export function TodayBlock({ state, ref }: { state: NowState; ref?: Ref<HTMLElement> }) {
   const on = state.kind === 'pair' || state.kind === 'break';
+  const later = state.kind === 'over' || state.kind === 'free' ? state.later : undefined;
   return (
     <section
       ref={ref}
@@ -53,7 +57,9 @@ export function TodayBlock({ state, ref }: { state: NowState; ref?: Ref<HTMLElem
       />
       <div className="min-w-0 text-sm">
         <h3 className="text-xs font-bold tracking-wide text-slate-600 uppercase">Сегодня</h3>
-        <p className="font-semibold text-slate-900">{nowText(state)}</p>
+        <p className={later ? 'text-slate-700' : 'font-semibold text-slate-900'}>{nowText(state)}</p>
+        {later && <p className="font-semibold text-slate-900">{laterText(later)}</p>}
+        {later && nextPairText(later.first) !== '' && <NextPair pair={later.first} />}
         {state.kind === 'pair' && state.lesson.teacher && (
           <p className="text-slate-600">{state.lesson.teacher}</p>
         )}

@@ -6,7 +6,7 @@ import {
   makeTimetableDay,
 } from '../../data/records/testing/factories';
 import type { SubstitutionRow } from '../../data/records/types';
-import { minutesText, nowState, nowText, pairCountdown } from './nowState';
+import { laterText, minutesText, nowState, nowText, pairCountdown } from './nowState';
 import { nextPairText } from './TodayBlock';
 import { makeSplitLesson, makeSubstitutionsBundleOfRows } from './testing/factories';
 
@@ -244,5 +244,87 @@ describe('the next pair in a break', () => {
     if (state.kind !== 'break') throw new Error('a break expected');
     expect(nextPairText(state.next)).toBe(detail);
     expect(state.next.changed).toBe(changed);
+  });
+});
+
+describe('the next day’s first pair, once today has none left', () => {
+  const input = (now: Date, rows: SubstitutionRow[] = [], evenWeek = true) => ({
+    now,
+    timetable,
+    evenWeek,
+    substitutions: makeSubstitutionsBundleOfRows(rows),
+    groupName: 'ИСП-21',
+  });
+
+  it.each<[string, Date, SubstitutionRow[], string, string]>([
+    [
+      'after the last pair, days without lessons skipped',
+      at('2026-12-22', '16:50'),
+      [],
+      'Пары на сегодня закончились',
+      'В субботу: 1 пара в 08:00, каб. 101',
+    ],
+    [
+      'on a day off before one with pairs',
+      at('2026-12-25', '10:00'),
+      [],
+      'Сегодня занятий нет',
+      'Завтра: 1 пара в 08:00, каб. 101',
+    ],
+    [
+      'after Saturday’s last pair, over the Sunday',
+      at('2026-12-26', '19:00'),
+      [],
+      'Пары на сегодня закончились',
+      'В понедельник: 1 пара в 08:45, каб. 305',
+    ],
+    [
+      'on a Sunday evening',
+      at('2026-12-27', '20:00'),
+      [],
+      'Сегодня занятий нет',
+      'Завтра: 1 пара в 08:45, каб. 305',
+    ],
+    [
+      'with tomorrow’s substitution applied',
+      at('2026-12-27', '20:00'),
+      [row({ date: '2026-12-28', pair: '1', substituteSubject: 'Физика', room: '113' })],
+      'Сегодня занятий нет',
+      'Завтра: 1 пара в 08:45, каб. 113',
+    ],
+    [
+      'with tomorrow’s first pair cancelled',
+      at('2026-12-25', '10:00'),
+      [row({ date: '2026-12-26', pair: '1', isCancelled: true, substituteSubject: '', room: '' })],
+      'Сегодня занятий нет',
+      'Завтра: 2 пара в 09:10, каб. 102',
+    ],
+  ])('%s', (_, now, rows, today, later) => {
+    const state = nowState(input(now, rows));
+    expect(nowText(state)).toBe(today);
+    if (state.kind !== 'over' && state.kind !== 'free') throw new Error('no pair left expected');
+    expect(state.later && laterText(state.later)).toBe(later);
+  });
+
+  it('reads the coming week’s half of a split pair: the parity alternates past Sunday', () => {
+    const split = makeTimetable([
+      makeTimetableDay('ПОНЕДЕЛЬНИК', [
+        makeSplitLesson({
+          num: '1',
+          evenWeek: { subject: 'История', room: '210', teacher: 'Петров П.П.' },
+          oddWeek: { subject: 'Химия', room: '211', teacher: 'Сидоров С.С.' },
+        }),
+      ]),
+    ]);
+    const state = nowState({ ...input(at('2026-12-27', '20:00')), timetable: split });
+    expect(state).toMatchObject({ kind: 'free', later: { daysAhead: 1, evenWeek: false } });
+    if (state.kind !== 'free' || !state.later) throw new Error('tomorrow expected');
+    expect(laterText(state.later)).toBe('Завтра: 1 пара в 08:45, каб. 211');
+    expect(state.later.first.subject).toBe('Химия');
+  });
+
+  it('names no later day for a timetable without pairs', () => {
+    const empty = makeTimetable([makeTimetableDay('ПОНЕДЕЛЬНИК', [])]);
+    expect(nowState({ ...input(at('2026-12-27', '20:00')), timetable: empty })).toEqual({ kind: 'free' });
   });
 });

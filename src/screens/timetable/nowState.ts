@@ -4,12 +4,14 @@
  * entries of today's weekday under today's week with today's rows applied: a cancelled half is
  * left out, a replaced one is where its substitute is, an added pair counts, and a pair of two
  * subgroups names both halves. They are timed by the college's bell table of the weekday.
+ * When today has no pair left, the next day's first pair is named.
  */
 import { buildBellMap } from '../../data/college/collegeProfile';
 import { formatDateIso } from '../../data/dates';
 import { groupDay } from '../../data/day/groupDay';
 import { rowsOfGroupDay } from '../../data/day/groupRows';
 import { plannedLessons } from '../../data/day/occupants';
+import { weeksBetween } from '../../data/day/parity';
 import type { GroupTimetable, SubstitutionsBundle } from '../../data/records/types';
 import { normalizeWeekday, WEEKDAY_NAMES } from '../../data/weekdays';
 
@@ -34,12 +36,23 @@ export interface TodayPair {
   end: number;
 }
 
+/** The first pair of the next day with pairs, named when today has none left. */
+export interface LaterDay {
+  /** Midnight of that day. */
+  date: Date;
+  /** 1 for tomorrow. */
+  daysAhead: number;
+  /** The parity of that day's week. */
+  evenWeek: boolean;
+  first: TodayPair;
+}
+
 export type NowState =
   | { kind: 'pair'; lesson: TodayPair; minutesLeft: number }
   | { kind: 'break'; next: TodayPair; minutesLeft: number }
   | { kind: 'next'; next: TodayPair }
-  | { kind: 'over' }
-  | { kind: 'free' };
+  | { kind: 'over'; later?: LaterDay }
+  | { kind: 'free'; later?: LaterDay };
 
 export interface NowInput {
   now: Date;
@@ -116,9 +129,33 @@ export function todayPairs({ now, timetable, evenWeek, substitutions, groupName 
     .sort((a, b) => a.start - b.start);
 }
 
+/** How far ahead the next day with pairs is looked for: a week brings back every weekday. */
+const LOOK_AHEAD_DAYS = 7;
+
+/**
+ * The first pair of the first day after today that has one, under that day's week (the parity
+ * alternates week by week) with that date's rows applied.
+ */
+export function laterDay(input: NowInput): LaterDay | undefined {
+  const { now } = input;
+  const todayIso = formatDateIso(now);
+  for (let daysAhead = 1; daysAhead <= LOOK_AHEAD_DAYS; daysAhead++) {
+    const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() + daysAhead);
+    const evenWeek = weeksBetween(formatDateIso(date), todayIso) % 2 === 0 ? input.evenWeek : !input.evenWeek;
+    const [first] = todayPairs({ ...input, now: date, evenWeek });
+    if (first) return { date, daysAhead, evenWeek, first };
+  }
+  return undefined;
+}
+
+const withLater = (kind: 'over' | 'free', input: NowInput): NowState => {
+  const later = laterDay(input);
+  return later ? { kind, later } : { kind };
+};
+
 export function nowState(input: NowInput): NowState {
   const pairs = todayPairs(input);
-  if (pairs.length === 0) return { kind: 'free' };
+  if (pairs.length === 0) return withLater('free', input);
   const { now } = input;
   const minute =
     now.getHours() * 60 + now.getMinutes() + now.getSeconds() / 60 + now.getMilliseconds() / 60000;
@@ -127,7 +164,7 @@ export function nowState(input: NowInput): NowState {
   const current = pairs.find((pair) => pair.start <= minute && minute < pair.end);
   if (current) return { kind: 'pair', lesson: current, minutesLeft: until(current.end) };
   const next = pairs.find((pair) => pair.start > minute);
-  if (!next) return { kind: 'over' };
+  if (!next) return withLater('over', input);
   const before = pairs.filter((pair) => pair.end <= minute).at(-1);
   if (before && !freePairBetween(input.now, before, next)) {
     return { kind: 'break', next, minutesLeft: until(next.start) };
@@ -168,6 +205,22 @@ export function nowText(state: NowState): string {
     case 'free':
       return 'Сегодня занятий нет';
   }
+}
+
+const ON_WEEKDAY = [
+  'В воскресенье',
+  'В понедельник',
+  'Во вторник',
+  'В среду',
+  'В четверг',
+  'В пятницу',
+  'В субботу',
+] as const;
+
+/** "Завтра: 1 пара в 08:00, каб. 113", or the weekday for a later day ("В понедельник: …"). */
+export function laterText({ date, daysAhead, first }: LaterDay): string {
+  const day = daysAhead === 1 ? 'Завтра' : ON_WEEKDAY[date.getDay()];
+  return `${day}: ${first.pair} пара в ${hhmm(first.start)}${roomPart(first)}`;
 }
 
 /** The header's countdown: only while a pair is on. */

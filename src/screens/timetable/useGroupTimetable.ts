@@ -4,6 +4,7 @@ import type { CollegeDataSource } from '../../data/collegeDataSource';
 import { shownWeek } from '../../data/live/shownWeek';
 import { staleShown } from '../../data/live/staleShown';
 import type { StartGate } from '../../data/live/startGate';
+import { type StartRecords, startRecords } from '../../data/live/startRecords';
 import type { GroupRef } from '../../data/records/types';
 import { describeLoadFailure } from '../../data/site/loadFailure';
 import { isNativeBuild } from '../../platform/bridge';
@@ -20,6 +21,8 @@ export interface GroupTimetableOptions {
   gate: StartGate;
   /** Grows with every reload the user asks of the shell; see `ShellLinks`. */
   refreshCount: number;
+  /** The kept week and the request of the page's start; the app uses its singleton. */
+  start?: StartRecords;
 }
 
 export interface GroupTimetableView extends ShownTimetable {
@@ -34,9 +37,15 @@ export interface GroupTimetableView extends ShownTimetable {
  */
 export function useGroupTimetable(
   group: GroupRef | null,
-  { dataSource, gate, refreshCount }: GroupTimetableOptions,
+  { dataSource, gate, refreshCount, start = startRecords }: GroupTimetableOptions,
 ): GroupTimetableView {
-  const [load, setLoad] = useState<TimetableLoad | null>(null);
+  // The favourite's kept week read before the first render is drawn in that render.
+  const [load, setLoad] = useState<TimetableLoad | null>(() => {
+    const kept = start.kept().group;
+    return kept && kept.file === group?.file
+      ? { file: kept.file, status: 'loaded', record: kept.record }
+      : null;
+  });
   const shown = shownTimetable(load, group?.file);
   const { timetable, error, staleSince } = shown;
 
@@ -64,14 +73,18 @@ export function useGroupTimetable(
           );
         })
         .catch((reason: unknown) => console.warn('Stored timetable unreadable:', reason));
-      const answer = dataSource.stored
-        ? withinMs(stored, STORED_READ_WAIT_MS).then(async (copy) => {
-            if (copy) await nextPaint();
-            gate.open();
-            return dataSource.loadGroupTimetable(file);
-          })
-        : dataSource.loadGroupTimetable(file);
-      if (!dataSource.stored) gate.open();
+      // A request the page's start sent for this group is out already: nothing to hold back.
+      const early = start.takeGroup(file);
+      const answer =
+        early ??
+        (dataSource.stored
+          ? withinMs(stored, STORED_READ_WAIT_MS).then(async (copy) => {
+              if (copy) await nextPaint();
+              gate.open();
+              return dataSource.loadGroupTimetable(file);
+            })
+          : dataSource.loadGroupTimetable(file));
+      if (early || !dataSource.stored) gate.open();
       latest.follow(
         answer,
         (record) => setLoad({ file, status: 'loaded', record }),
@@ -79,7 +92,7 @@ export function useGroupTimetable(
           setLoad({ file, status: 'failed', error: describeLoadFailure(failure, { isNativeBuild }) }),
       );
     },
-    [dataSource, latest, gate],
+    [dataSource, latest, gate, start],
   );
 
   useEffect(() => {

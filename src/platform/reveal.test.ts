@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { scrollToReveal } from './scroll';
+import { scrollToReveal } from './reveal';
 
 describe('scrollToReveal', () => {
   // A phone's bells table: 340 px of a 760 px table, the row headings (100 px) stuck at the left.

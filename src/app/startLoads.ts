@@ -1,0 +1,44 @@
+/**
+ * The start's reads, begun by the entry before the first render: the kept index, substitutions
+ * and favourite's week from the device, and — in the browser build — the requests for the index,
+ * the substitutions and the favourite's group, sent at once in parallel with the store's open and
+ * the remaining scripts (the favourite's page file is noted on the device, so no index is needed
+ * to ask for it). The phone shell reads the site itself, and its first requests stay behind the
+ * kept week's paint.
+ */
+import type { CollegeDataSource } from '../data/collegeDataSource';
+import type { StartRecords } from '../data/live/startRecords';
+import { withinMs } from '../platform/paint';
+
+/** How long the first render waits for the kept records at most. */
+export const KEPT_READ_WAIT_MS = 300;
+
+export function beginStartLoads(
+  source: CollegeDataSource,
+  records: StartRecords,
+  { favoriteFile, network }: { favoriteFile: string | null; network: boolean },
+): Promise<void> {
+  if (network) {
+    records.setLoads({
+      meta: source.loadScheduleMeta(false),
+      substitutions: source.loadSubstitutions(false),
+      ...(favoriteFile !== null && {
+        group: { file: favoriteFile, record: source.loadGroupTimetable(favoriteFile) },
+      }),
+    });
+  }
+  const { stored } = source;
+  if (!stored) return Promise.resolve();
+  const kept = Promise.all([
+    stored.scheduleMeta(),
+    stored.substitutions(),
+    favoriteFile === null ? undefined : stored.groupTimetable(favoriteFile),
+  ]).then(([meta, substitutions, group]) => {
+    records.setKept({
+      ...(meta && { meta }),
+      ...(substitutions && { substitutions }),
+      ...(group && favoriteFile !== null && { group: { file: favoriteFile, record: group } }),
+    });
+  });
+  return withinMs(kept, KEPT_READ_WAIT_MS).then(() => undefined);
+}

@@ -1,0 +1,67 @@
+/**
+ * What the page's start has in hand before its first render: the kept records read from the
+ * device (so that the shell, the favourite's week and the substitutions come in one commit) and
+ * the first requests, sent at once, without waiting for the store. The shell and the timetable
+ * read the kept records for their first state and take each request once, for their first load;
+ * a later load asks again.
+ */
+import type { GroupTimetable, ScheduleMeta, SubstitutionsBundle } from '../records/types';
+
+export interface KeptAtStart {
+  meta?: ScheduleMeta;
+  substitutions?: SubstitutionsBundle;
+  /** The favourite's week, under the file it was read for. */
+  group?: { file: string; record: GroupTimetable };
+}
+
+export interface LoadsAtStart {
+  meta?: Promise<ScheduleMeta>;
+  substitutions?: Promise<SubstitutionsBundle>;
+  group?: { file: string; record: Promise<GroupTimetable> };
+}
+
+export interface StartRecords {
+  /** The kept records in hand at the first render (none when they were not read in time). */
+  kept(): KeptAtStart;
+  setKept(kept: KeptAtStart): void;
+  setLoads(loads: LoadsAtStart): void;
+  takeMeta(): Promise<ScheduleMeta> | undefined;
+  takeSubstitutions(): Promise<SubstitutionsBundle> | undefined;
+  /** The request for `file` sent at start, once; none for another file. */
+  takeGroup(file: string): Promise<GroupTimetable> | undefined;
+}
+
+export function createStartRecords(): StartRecords {
+  let kept: KeptAtStart = {};
+  let loads: LoadsAtStart = {};
+  return {
+    kept: () => kept,
+    setKept(next) {
+      kept = next;
+    },
+    setLoads(next) {
+      loads = next;
+      // Their failures are the loads' takers to show; until taken they must not go unhandled.
+      for (const load of [next.meta, next.substitutions, next.group?.record]) load?.catch(() => {});
+    },
+    takeMeta() {
+      const { meta } = loads;
+      loads = { ...loads, meta: undefined };
+      return meta;
+    },
+    takeSubstitutions() {
+      const { substitutions } = loads;
+      loads = { ...loads, substitutions: undefined };
+      return substitutions;
+    },
+    takeGroup(file) {
+      const { group } = loads;
+      if (group?.file !== file) return undefined;
+      loads = { ...loads, group: undefined };
+      return group.record;
+    },
+  };
+}
+
+/** The one start of the page. */
+export const startRecords: StartRecords = createStartRecords();
