@@ -1,4 +1,3 @@
-import { lazy, Suspense } from 'react';
 import { pluralRu } from '../../data/pluralRu';
 import type { TimetableDay } from '../../data/records/types';
 import { normalizeWeekday } from '../../data/weekdays';
@@ -12,11 +11,7 @@ import {
   type Parity,
   type ReplacementBox,
 } from './entryView';
-import type { ShareDayRequest } from './shareDay';
 import type { SubstitutionSlots } from './substitutionSlots';
-
-// The share button and its code stay out of the start-up script; a blank of its size holds its place.
-const ShareDayButton = lazy(() => import('./ShareDayButton'));
 
 interface DayCardProps {
   day: TimetableDay;
@@ -28,8 +23,6 @@ interface DayCardProps {
   registerPlace?: (dayKey: string, element: HTMLElement | null) => void;
   /** Marks the card of today's weekday. */
   isToday?: boolean;
-  /** What the card's share button passes on; no button without it. */
-  shareRequest?: () => ShareDayRequest;
   /** The pair under way now (its number), marked in the card. */
   currentPair?: string;
   /** Drawn only when scrolled near: the cards away from today's wait until then. */
@@ -43,7 +36,6 @@ export function DayCard({
   registerPlace,
   marks = NO_MARKS,
   isToday = false,
-  shareRequest,
   currentPair,
   deferred = false,
 }: DayCardProps) {
@@ -73,13 +65,10 @@ export function DayCard({
             </span>
           )}
         </div>
-        <span className="flex shrink-0 items-center gap-1 text-xs whitespace-nowrap text-slate-500">
-          {`${entries.length} ${pluralRu(entries.length, 'пара', 'пары', 'пар')}`}
-          {shareRequest && (
-            <Suspense fallback={<span className="-my-2 -mr-2 h-11 w-11" />}>
-              <ShareDayButton request={shareRequest} />
-            </Suspense>
-          )}
+        {/* `ShareDayButtons` puts the day's share button at the end of this span, the header's last. */}
+        <span className="shrink-0 text-xs whitespace-nowrap text-slate-500">
+          {/* Text nodes, not one text: the span takes the share button after them. */}
+          {entries.length} {pluralRu(entries.length, 'пара', 'пары', 'пар')}
         </span>
       </header>
       {entries.length === 0 ? (

@@ -17,7 +17,7 @@ import { DayCard } from './DayCard';
 import { nowState } from './nowState';
 import type { ParityMode } from './ParityBar';
 import type { OnceFlag } from './scrollOnce';
-import { buildSubstitutionSlots, rowsOfWeekday } from './substitutionSlots';
+import { buildSubstitutionSlots } from './substitutionSlots';
 import { TodayBlock } from './TodayBlock';
 import type { GroupTimetableView } from './useGroupTimetable';
 
@@ -222,16 +222,6 @@ export function GroupWeek({
                 isToday={isToday}
                 currentPair={isToday ? currentPair : undefined}
                 deferred={key !== shownKey}
-                shareRequest={() => ({
-                  timetable,
-                  groupName: siteText(timetable.groupName || group.name),
-                  weekday: day.day,
-                  // Both weeks shown: the day of this week is the one passed on.
-                  parity: parity === 'both' ? (currentIsEven ? 'even' : 'odd') : parity,
-                  currentParity: currentIsEven ? 'even' : 'odd',
-                  rows: rowsOfWeekday(slots, key),
-                  now: new Date(),
-                })}
               />
             );
             // The block heads the card of the day it speaks of, so that the two are seen together.
