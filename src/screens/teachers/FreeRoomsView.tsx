@@ -1,7 +1,8 @@
 /**
  * "Свободные аудитории" of the teacher tab: for today, tomorrow or the day after and one pair
  * (today's current pair at first), the free rooms as chips by floor, the busy ones with who is
- * there, the other places apart, and one room checked across the day's pairs. It reads the
+ * there, the other places apart, and one room checked across the day's pairs. A press on any
+ * room's chip opens, under its line, who is there and the room's day on any of the three days. It reads the
  * rooms' use that the teacher index build keeps, and asks for a build when there is none.
  */
 import { ArrowLeft, DoorOpen } from 'lucide-react';
@@ -119,7 +120,12 @@ export function FreeRoomsView({
                 <div className="mt-4 space-y-4">
                   <div>
                     <h3 className="text-base font-semibold text-slate-900">Свободны: {at.free.length}</h3>
-                    <FreeChips rooms={at.free} />
+                    <FreeChips
+                      rooms={at.free}
+                      shown={freeRooms.shown}
+                      onShow={freeRooms.setShown}
+                      roomDays={freeRooms.roomDays}
+                    />
                   </div>
                   <div>
                     <h3 className="text-base font-semibold text-slate-900">
@@ -131,6 +137,7 @@ export function FreeRoomsView({
                       rooms={at.busy}
                       shown={freeRooms.shown}
                       onShow={freeRooms.setShown}
+                      roomDays={freeRooms.roomDays}
                     />
                   </div>
                   {at.special.length > 0 && (
@@ -141,6 +148,7 @@ export function FreeRoomsView({
                         rooms={at.special}
                         shown={freeRooms.shown}
                         onShow={freeRooms.setShown}
+                        roomDays={freeRooms.roomDays}
                       />
                     </div>
                   )}
@@ -155,6 +163,7 @@ export function FreeRoomsView({
                         rooms={at.dutyOnly}
                         shown={freeRooms.shown}
                         onShow={freeRooms.setShown}
+                        roomDays={freeRooms.roomDays}
                       />
                     </div>
                   )}

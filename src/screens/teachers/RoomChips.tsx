@@ -1,6 +1,21 @@
 import { Fragment, useEffect, useRef, useState } from 'react';
 import { siteText } from '../../data/displayText';
-import { groupByFloor, type KnownRoom, type RoomAtPair, type RoomOccupant } from './freeRooms';
+import { ChoiceSwitch, type SwitchOption } from '../../ui/ChoiceSwitch';
+import {
+  groupByFloor,
+  type KnownRoom,
+  type RoomAtPair,
+  type RoomOccupant,
+  type RoomThroughDay,
+} from './freeRooms';
+
+/** A room's day on one of the view's days: who is in it at each of that day's pairs. */
+export interface RoomDays {
+  days: readonly SwitchOption<number>[];
+  /** The day the view shows. */
+  initial: number;
+  dayOf: (room: KnownRoom, position: number) => RoomThroughDay | null;
+}
 
 const SOURCE_NOTE: Record<RoomOccupant['source'], string> = {
   schedule: '',
@@ -8,33 +23,41 @@ const SOURCE_NOTE: Record<RoomOccupant['source'], string> = {
   duty: ' (дежурство по документу замен)',
 };
 
-/** "ИСП-21, ИСП-22 · Иванов И.И. · Математика (по замене)". */
+/** "ИСП-21, ИСП-22 · Иванов И.И. · Математика (по замене)"; a subgroup's half: "ИСП-21, 2 подгр. · …". */
 export function occupantText(occupant: RoomOccupant): string {
-  const parts = [occupant.groups.join(', '), occupant.teacher, occupant.subject].filter(
-    (part) => part !== '',
-  );
+  const groups = [occupant.groups.join(', '), occupant.subgroup && `${occupant.subgroup} подгр.`]
+    .filter(Boolean)
+    .join(', ');
+  const parts = [groups, occupant.teacher, occupant.subject].filter((part) => part !== '');
   const text = parts.length > 0 ? siteText(parts.join(' · ')) : 'занятие без названия';
   return `${text}${SOURCE_NOTE[occupant.source]}`;
 }
 
-/** The free rooms of a pair as chips, grouped by floor. */
-export function FreeChips({ rooms }: { rooms: readonly KnownRoom[] }) {
+/** The free rooms of a pair as chips, grouped by floor; a press opens the room's day under its line. */
+export function FreeChips({
+  rooms,
+  shown,
+  onShow,
+  roomDays,
+}: {
+  rooms: readonly KnownRoom[];
+  shown: string | null;
+  onShow: (key: string | null) => void;
+  roomDays?: RoomDays;
+}) {
   if (rooms.length === 0) return <p className="mt-2 text-sm text-slate-600">Свободных аудиторий нет.</p>;
   return (
     <div className="mt-2 space-y-2">
       {groupByFloor(rooms).map((group) => (
         <div key={group.floor}>
           <h4 className="text-xs font-semibold tracking-wide text-slate-500 uppercase">{group.floor}</h4>
-          <ul aria-label={`Свободны: ${group.floor}`} className="mt-1 flex flex-wrap gap-1.5">
-            {group.rooms.map((room) => (
-              <li
-                key={room.key}
-                className="rounded-full bg-emerald-100 px-3 py-1 text-sm font-semibold text-emerald-900 tabular-nums"
-              >
-                {siteText(room.label)}
-              </li>
-            ))}
-          </ul>
+          <BusyChips
+            label={`Свободны: ${group.floor}`}
+            rooms={group.rooms.map((room) => ({ room, occupants: [] }))}
+            shown={shown}
+            onShow={onShow}
+            roomDays={roomDays}
+          />
         </div>
       ))}
     </div>
@@ -56,7 +79,41 @@ function lastOnLine(item: HTMLElement): string | undefined {
   return last.dataset.roomKey;
 }
 
-function OccupantsAnswer({ entry }: { entry: RoomAtPair }) {
+function RoomDayList({ room, roomDays }: { room: KnownRoom; roomDays: RoomDays }) {
+  const [position, setPosition] = useState(roomDays.initial);
+  const found = roomDays.dayOf(room, position);
+  const label = `День аудитории ${room.label}`;
+  return (
+    <div className="mt-3 border-t border-slate-200 pt-2">
+      <p className="font-semibold text-slate-900">День аудитории</p>
+      <ChoiceSwitch
+        label={label}
+        options={roomDays.days}
+        selected={position}
+        onSelect={setPosition}
+        className="grid-cols-3"
+      />
+      {!found || found.pairs.length === 0 ? (
+        <p className="mt-2 text-slate-700">Занятий нет.</p>
+      ) : (
+        <ul aria-label={`${label} по парам`} className="mt-2 divide-y divide-slate-200">
+          {found.pairs.map((one) => (
+            <li key={one.pair} className="flex gap-3 py-1.5">
+              <span className="w-14 shrink-0 font-semibold text-slate-900">{one.pair} пара</span>
+              {one.occupants.length === 0 ? (
+                <span className="text-emerald-800">свободна</span>
+              ) : (
+                <span className="min-w-0 text-slate-700">{one.occupants.map(occupantText).join('; ')}</span>
+              )}
+            </li>
+          ))}
+        </ul>
+      )}
+    </div>
+  );
+}
+
+function OccupantsAnswer({ entry, roomDays }: { entry: RoomAtPair; roomDays?: RoomDays }) {
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     box.current?.scrollIntoView?.({ block: 'nearest' });
@@ -77,24 +134,27 @@ function OccupantsAnswer({ entry }: { entry: RoomAtPair }) {
           ))}
         </ul>
       )}
+      {roomDays && <RoomDayList room={entry.room} roomDays={roomDays} />}
     </div>
   );
 }
 
 /**
- * Rooms as chips; a press opens who is in one (one at a time), right under the line of the
- * pressed chip, so that the answer stands where the press was even in a long list.
+ * Rooms as chips; a press opens who is in one (one at a time) and the room's day, right under
+ * the line of the pressed chip, so that the answer stands where the press was even in a long list.
  */
 export function BusyChips({
   label,
   rooms,
   shown,
   onShow,
+  roomDays,
 }: {
   label: string;
   rooms: readonly RoomAtPair[];
   shown: string | null;
   onShow: (key: string | null) => void;
+  roomDays?: RoomDays;
 }) {
   const [lineEnd, setLineEnd] = useState<string | undefined>();
   const open = rooms.find((entry) => entry.room.key === shown);
@@ -128,7 +188,7 @@ export function BusyChips({
             </li>
             {open && room.key === openAfter && (
               <li className="basis-full">
-                <OccupantsAnswer key={open.room.key} entry={open} />
+                <OccupantsAnswer key={open.room.key} entry={open} roomDays={roomDays} />
               </li>
             )}
           </Fragment>

@@ -248,6 +248,91 @@ describe('roomAcrossDay', () => {
   });
 });
 
+describe('a room’s day', () => {
+  const SPLIT = makeRoomLesson({
+    pair: '1',
+    subject: 'Информатика',
+    room: '407/215',
+    teacher: 'Савельев Н.М./Павлова Д.А.',
+  });
+  const SECOND = makeRoomLesson({ pair: '2', group: 'ИСП-22', room: '305', teacher: 'Котов К.К.' });
+  // Known rooms, so that each can be asked for on a day it has nothing.
+  const KNOWN = [
+    makeRoomLesson({ day: 'СРЕДА', room: '210' }),
+    makeRoomLesson({ day: 'СРЕДА', room: '117' }),
+  ];
+  const use = makeRoomUseRecord([SPLIT, SECOND, ...KNOWN]);
+  const moved = makeSubstitutionRow({
+    group: 'ИСП-22',
+    pair: '2',
+    absentSubject: 'Математика',
+    absentTeacher: 'Котов К.К.',
+    substituteSubject: 'Физика',
+    substituteTeacher: 'Петров П.П.',
+    room: '210',
+  });
+  const duty = makeDutyRoom('Титов А.Г.', '117');
+  const withRows = dayOf('even', [makeSubstitutionDayOn(TUESDAY, [moved], [duty])]);
+  type Seen = [pair: string, who: string[]][];
+  const seen = (found: ReturnType<typeof roomAcrossDay>): Seen =>
+    (found?.pairs ?? []).map((at) => [
+      at.pair,
+      at.occupants.map((one) =>
+        [one.groups.join(','), one.subgroup ?? '', one.teacher, one.subject, one.source].join('|'),
+      ),
+    ]);
+
+  it.each<[string, RoomDay, string, Seen]>([
+    [
+      'the half of a split pair in its room, with its subgroup',
+      dayOf(),
+      '215',
+      [
+        ['1', ['ИСП-21|2|Павлова Д.А.|Информатика|schedule']],
+        ['2', []],
+      ],
+    ],
+    [
+      'a substituted pair moving in',
+      withRows,
+      '210',
+      [
+        ['1', []],
+        ['2', ['ИСП-22||Петров П.П.|Физика|zameni']],
+      ],
+    ],
+    [
+      'a substituted pair moving out, the other pairs as planned',
+      withRows,
+      '305',
+      [
+        ['1', []],
+        ['2', []],
+      ],
+    ],
+    [
+      'a duty room holds its teacher at every pair',
+      withRows,
+      '117',
+      [
+        ['1', ['||Титов А.Г.||duty']],
+        ['2', ['||Титов А.Г.||duty']],
+      ],
+    ],
+    [
+      'an empty day',
+      dayOf(),
+      '210',
+      [
+        ['1', []],
+        ['2', []],
+      ],
+    ],
+  ])('%s', (_, day, room, expected) => {
+    expect(seen(roomAcrossDay(use, day, ['1', '2'], room))).toEqual(expected);
+  });
+});
+
 describe('currentPair', () => {
   const slots = [
     { pair: '0', start: 480, end: 500, label: '' },

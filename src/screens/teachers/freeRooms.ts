@@ -45,6 +45,8 @@ export interface RoomOccupant {
   teacher: string;
   subject: string;
   source: OccupantSource;
+  /** The subgroup whose half of a split pair is here. */
+  subgroup?: number;
 }
 
 export interface RoomAtPair {
@@ -136,6 +138,7 @@ interface Occupancy {
   teacher: string;
   subject: string;
   source: OccupantSource;
+  subgroup?: number;
 }
 
 // The same few hundred teacher and room cells recur across the college's groups and pairs.
@@ -223,7 +226,7 @@ const rowsByDatePair = memoizePerRecord((days: readonly SubstitutionDay[]) => {
 /** A half's places: each room of its cell, or none when it has no room. */
 function placesOfHalf(
   half: Pick<Half, 'room' | 'persons' | 'teacher'>,
-  base: Pick<Occupancy, 'group' | 'subject' | 'source'>,
+  base: Pick<Occupancy, 'group' | 'subject' | 'source' | 'subgroup'>,
   rooms: Map<string, KnownRoom>,
 ): Occupancy[] {
   const teacher = teacherText(half.persons, half.teacher);
@@ -266,6 +269,7 @@ function occupiedAt(use: RoomUse, day: RoomDay, pair: string, rooms: Map<string,
         group: name,
         subject: half.state === 'planned' ? half.subject : half.subject || (half.row?.absentSubject ?? ''),
         source: half.state === 'planned' ? ('schedule' as const) : ('zameni' as const),
+        ...(half.subgroup !== undefined && { subgroup: half.subgroup }),
       };
       const places = placesOfHalf(half, base, rooms);
       if (places.length > 0) placed.push(...places);
@@ -308,7 +312,7 @@ function dutyPlaces(placed: readonly Occupancy[], day: RoomDay, rooms: Map<strin
 function occupantsOf(places: readonly Occupancy[]): RoomOccupant[] {
   const byLesson = new Map<string, RoomOccupant>();
   for (const place of places) {
-    const key = `${place.source}|${nameKeyOf(place.teacher)}|${nameKeyOf(place.subject)}`;
+    const key = `${place.source}|${nameKeyOf(place.teacher)}|${nameKeyOf(place.subject)}|${place.subgroup ?? ''}`;
     const occupant = byLesson.get(key);
     if (!occupant) {
       byLesson.set(key, {
@@ -316,6 +320,7 @@ function occupantsOf(places: readonly Occupancy[]): RoomOccupant[] {
         teacher: place.teacher,
         subject: place.subject,
         source: place.source,
+        ...(place.subgroup !== undefined && { subgroup: place.subgroup }),
       });
     } else if (place.group !== '' && !occupant.groups.includes(place.group)) {
       occupant.groups.push(place.group);

@@ -6,6 +6,7 @@ import { RELATIVE_DAYS } from '../../data/substitutionDays';
 import { WEEKDAY_NAMES } from '../../data/weekdays';
 import type { SafeStorage } from '../../platform/webStorage';
 import { currentPair, pairRooms, type RoomDay, roomAcrossDay } from './freeRooms';
+import type { RoomDays } from './RoomChips';
 import { loadStoredRoomUse } from './roomUseStorage';
 import { weekParityOn } from './teacherDay';
 import type { TeacherIndexLoader } from './teacherIndexLoader';
@@ -109,6 +110,27 @@ export function useFreeRooms(inputs: FreeRoomsInputs) {
     [use, roomDay, slots, query],
   );
 
+  // A room's own day, on any of the three days, from the pair rooms of each of its pairs.
+  const roomDays = useMemo<RoomDays | undefined>(() => {
+    if (!use) return undefined;
+    const substitutionDays = zameniData?.days ?? [];
+    return {
+      days: days.map((one, position) => ({ value: position, title: one.label, hint: one.dateLabel })),
+      initial: dayPosition,
+      dayOf: (room, position) => {
+        const one = days[position];
+        if (!one) return null;
+        const asked = { iso: one.iso, weekday: one.weekday, parity: one.parity, substitutionDays };
+        return roomAcrossDay(
+          use,
+          asked,
+          one.slots.map((slot) => slot.pair),
+          room.label,
+        );
+      },
+    };
+  }, [use, days, dayPosition, zameniData]);
+
   const selectDay = (position: number) => {
     setDayPosition(position);
     setShown(null);
@@ -133,5 +155,6 @@ export function useFreeRooms(inputs: FreeRoomsInputs) {
     query,
     setQuery,
     checked,
+    roomDays,
   };
 }

@@ -65,8 +65,10 @@ export function DayCard({
             </span>
           )}
         </div>
+        {/* `ShareDayButtons` puts the day's share button at the end of this span, the header's last. */}
         <span className="shrink-0 text-xs whitespace-nowrap text-slate-500">
-          {`${entries.length} ${pluralRu(entries.length, 'пара', 'пары', 'пар')}`}
+          {/* Text nodes, not one text: the span takes the share button after them. */}
+          {entries.length} {pluralRu(entries.length, 'пара', 'пары', 'пар')}
         </span>
       </header>
       {entries.length === 0 ? (

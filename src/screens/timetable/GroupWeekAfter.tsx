@@ -21,6 +21,7 @@ import { useShellLinks } from '../../ui/shellLinks';
 import type { ChangeMarks } from './changeMarks';
 import { CalendarPanel, ExamSessionCard, findExamSheet, GroupChangesPanel } from './groupExtras';
 import { ParityBar, type ParityMode } from './ParityBar';
+import { ShareDayButtons } from './ShareDayButton';
 
 export interface GroupWeekAfterProps {
   group: GroupRef;
@@ -59,6 +60,14 @@ export default function GroupWeekAfter({
   const examSheet = findExamSheet(group.name) ?? (timetable ? findExamSheet(timetable.groupName) : undefined);
   return (
     <>
+      <ShareDayButtons
+        group={group}
+        meta={meta}
+        zameniData={zameniData}
+        timetable={timetable}
+        parityMode={parityMode}
+        autoIsEven={autoIsEven}
+      />
       <ParityBar mode={parityMode} currentIsEven={autoIsEven} onChange={onParityModeChange} />
       <GroupChangesPanel
         groupName={siteText(group.name)}
