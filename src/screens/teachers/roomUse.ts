@@ -4,10 +4,11 @@
  * build calls `collectRoomLessons` for each group it reads; `makeRoomUse` wraps the list into
  * the record kept in web storage.
  */
+
+import { pairsOfText } from '../../data/day/pairs';
 import type { GroupTimetable } from '../../data/records/types';
 import { lessonVariants } from '../../data/teachers/teacherIndex';
 import { normalizeWeekday, WEEKDAY_NAMES } from '../../data/weekdays';
-import { pairNumbers } from './teacherDay';
 import type { RoomLesson, RoomUse } from './types';
 
 const WEEKDAYS: ReadonlySet<string> = new Set(WEEKDAY_NAMES);
@@ -22,7 +23,7 @@ export function collectRoomLessons(
     const weekday = normalizeWeekday(day.day);
     if (!WEEKDAYS.has(weekday)) continue;
     for (const lesson of day.lessons) {
-      const pairs = pairNumbers(lesson.num);
+      const pairs = pairsOfText(lesson.num);
       if (pairs.length === 0) continue;
       for (const variant of lessonVariants(lesson)) {
         const subject = variant.subject.trim();

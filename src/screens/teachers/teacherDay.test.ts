@@ -1,15 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { buildBellMap } from '../../data/college/collegeProfile';
+import { pairsOfText as pairNumbers } from '../../data/day/pairs';
+import { dayNumber, parityOn as weekParityOn } from '../../data/day/parity';
 import type { SubstitutionDay } from '../../data/records/types';
-import {
-  dayNumber,
-  pairNumbers,
-  roomFromIndex,
-  type TeacherDayContext,
-  teacherDay,
-  teacherDays,
-  weekParityOn,
-} from './teacherDay';
+import { type TeacherDayContext, teacherDay, teacherDays } from './teacherDay';
 import {
   makeAbsenceSubstitutionRow,
   makeDutyRoom,
@@ -103,35 +97,6 @@ describe('calendar helpers', () => {
     ['пара', []],
   ])('pairNumbers(%j) = %j', (text, numbers) => {
     expect(pairNumbers(text)).toEqual(numbers);
-  });
-});
-
-describe('roomFromIndex', () => {
-  const index = makeTeacherIndexRecord([
-    makeTeacherEntry('Иванова А.С.', [
-      lesson('2', { room: '' }),
-      lesson('2', { room: '214', parity: 'odd' }),
-    ]),
-    makeTeacherEntry('Петров П.П.', [
-      lesson('2', { room: '305' }),
-      lesson('3', { day: 'СРЕДА', room: '101' }),
-    ]),
-  ]);
-
-  it.each([
-    ['ИСП-21', 'ВТОРНИК', '2', '214'],
-    ['исп 21', 'вторник ', '2', '214'],
-    ['ИСП-21', 'СРЕДА', '3', '101'],
-    ['ИСП-21', 'СРЕДА', '2', ''],
-    ['ИСП-22', 'ВТОРНИК', '2', ''],
-  ])('%s, %s, pair %s → %j', (group, weekday, pair, room) => {
-    expect(roomFromIndex(index, group, weekday, pair)).toBe(room);
-  });
-
-  it('answers from the record it is given', () => {
-    const other = makeTeacherIndexRecord([makeTeacherEntry('Орлова О.О.', [lesson('2', { room: '999' })])]);
-    expect(roomFromIndex(index, 'ИСП-21', 'ВТОРНИК', '2')).toBe('214');
-    expect(roomFromIndex(other, 'ИСП-21', 'ВТОРНИК', '2')).toBe('999');
   });
 });
 

@@ -57,35 +57,6 @@ export function codeKey(text: string): string {
     .replace(/[^а-яa-z0-9]/g, '');
 }
 
-export { dayNumber } from '../../data/day/parity';
-
-/** The pair numbers of a substitution row, read as every view reads them. */
-export const pairNumbers = (text: string): string[] => pairsOfText(text);
-
-/** The parity of a date's week, from the site's word for the current week and today's date. */
-export const weekParityOn = (parityText: string, iso: string, todayIso: string): DayParity =>
-  parityOn(parityText, iso, todayIso);
-
-const roomKey = (group: string, weekday: string, pair: string) =>
-  `${codeKey(group)}|${normalizeWeekday(weekday)}|${pair}`;
-
-const roomTable = memoizePerRecord((index: TeacherIndex) => {
-  const table = new Map<string, string>();
-  for (const teacher of index.teachers) {
-    for (const lesson of teacher.lessons) {
-      if (lesson.room === '') continue;
-      const key = roomKey(lesson.group, lesson.day, lesson.pair);
-      if (!table.has(key)) table.set(key, lesson.room);
-    }
-  }
-  return table;
-});
-
-/** The room a group's plan has for a weekday and pair, whichever teacher and week parity; empty if none. */
-export function roomFromIndex(index: TeacherIndex, group: string, weekday: string, pair: string): string {
-  return roomTable(index).get(roomKey(group, weekday, pair)) ?? '';
-}
-
 const surnameCounts = memoizePerRecord((index: TeacherIndex) => {
   const counts = new Map<string, number>();
   for (const { surname } of index.teachers) {
@@ -417,7 +388,7 @@ export function teacherDays(
       iso,
       label,
       weekday: WEEKDAY_NAMES[date.getDay()] ?? SUNDAY,
-      parity: weekParityOn(weekParity, iso, todayIso),
+      parity: parityOn(weekParity, iso, todayIso),
       isToday: offset === 0,
       nowMinutes,
       substitutionDays,

@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 import { buildBellMap } from '../../data/college/collegeProfile';
 import { formatDateIso } from '../../data/dates';
+import { parityOn } from '../../data/day/parity';
 import type { BellSlot, ScheduleMeta, SubstitutionsBundle } from '../../data/records/types';
 import { RELATIVE_DAYS } from '../../data/substitutionDays';
 import { WEEKDAY_NAMES } from '../../data/weekdays';
@@ -8,7 +9,6 @@ import type { SafeStorage } from '../../platform/webStorage';
 import { currentPair, pairRooms, type RoomDay, roomAcrossDay } from './freeRooms';
 import type { RoomDays } from './RoomChips';
 import { loadStoredRoomUse } from './roomUseStorage';
-import { weekParityOn } from './teacherDay';
 import type { TeacherIndexLoader } from './teacherIndexLoader';
 import type { DayParity, RoomUse } from './types';
 import type { TeacherIndexState } from './useTeacherIndex';
@@ -59,7 +59,7 @@ function useFreeRoomsDays(now: Date, meta: ScheduleMeta | null): FreeRoomsDay[] 
         iso,
         weekday,
         slots,
-        parity: weekParityOn(meta?.weekParity ?? '', iso, todayIso),
+        parity: parityOn(meta?.weekParity ?? '', iso, todayIso),
         dateLabel: iso.split('-').reverse().slice(0, 2).join('.'),
       };
     });
