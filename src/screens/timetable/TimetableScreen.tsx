@@ -7,7 +7,7 @@ import { type AppLink, takeStartLink } from '../../platform/appLink';
 import { useShellLinks } from '../../ui/shellLinks';
 import { GroupPicker } from './GroupPicker';
 import { GroupWeek } from './GroupWeek';
-import { FavoriteGuardDialog } from './groupExtras';
+import { FavoriteGuardDialog, LookOnlyBar } from './groupExtras';
 import type { ParityMode } from './ParityBar';
 import { alreadyScrolled, type OnceFlag } from './scrollOnce';
 import { useGroupTimetable } from './useGroupTimetable';
@@ -76,6 +76,9 @@ export function TimetableScreen({
   const [group, setGroup] = useState<GroupRef | null>(start?.group ?? null);
   const [parityMode, setParityMode] = useState<ParityMode>('auto');
   const [pending, setPending] = useState<PendingNavigation | null>(null);
+  // Set while the user looks away from the favourite, with what they asked to look at: the
+  // favourite stays, and steps taken meanwhile need no asking.
+  const [lookingAt, setLookingAt] = useState<string | null>(null);
 
   /** Opens the group of the index named `name`; false when the index has none. */
   const openNamed = useCallback(
@@ -95,20 +98,25 @@ export function TimetableScreen({
 
   const startLinkTaken = useRef(false);
   useEffect(() => {
-    if (!meta || meta.faculties.length === 0 || group) return;
+    if (!meta || meta.faculties.length === 0 || group || lookingAt !== null) return;
     if (startLink && !startLinkTaken.current) {
       startLinkTaken.current = true;
       if (openNamed(startLink.group)) return;
     }
     if (favoriteGroup) openFavorite();
-  }, [meta, group, favoriteGroup, openFavorite, openNamed, startLink]);
+  }, [meta, group, favoriteGroup, openFavorite, openNamed, startLink, lookingAt]);
+
+  // Back on the favourite, or without one (dropped, or the looked-at group made it), the look is over.
+  useEffect(() => {
+    if (!favoriteGroup || (group && sameName(group.name, favoriteGroup))) setLookingAt(null);
+  }, [group, favoriteGroup]);
 
   // A reload asked of the shell mends a failed group; a loaded one is kept.
   const { refreshCount } = useShellLinks();
   const week = useGroupTimetable(group, { dataSource, gate, refreshCount });
 
   const guarded = (label: string, run: () => void, free: boolean) => {
-    if (!favoriteGroup || free) run();
+    if (!favoriteGroup || free || lookingAt !== null) run();
     else setPending({ label, run });
   };
 
@@ -147,13 +155,33 @@ export function TimetableScreen({
     if (favoriteGroup) onToggleFavorite?.(favoriteGroup);
     navigation?.run();
   };
+  const lookOnly = () => {
+    const navigation = pending;
+    setPending(null);
+    if (!navigation) return;
+    setLookingAt(navigation.label);
+    navigation.run();
+  };
+  const returnToFavorite = () => {
+    setLookingAt(null);
+    openFavorite();
+  };
+  const lookedAt =
+    lookingAt !== null && favoriteGroup && !(group && sameName(group.name, favoriteGroup))
+      ? group
+        ? siteText(group.name)
+        : lookingAt
+      : null;
 
   return (
     <div className="space-y-4">
+      {lookedAt !== null && favoriteGroup && (
+        <LookOnlyBar shown={lookedAt} favorite={siteText(favoriteGroup)} onReturn={returnToFavorite} />
+      )}
       <GroupPicker
         meta={meta}
         favoriteGroup={favoriteGroup}
-        onOpenFavorite={openFavorite}
+        onOpenFavorite={returnToFavorite}
         facultyIndex={facultyIndex}
         course={course}
         selectedFile={group?.file}
@@ -183,6 +211,7 @@ export function TimetableScreen({
           favorite={siteText(favoriteGroup)}
           targetLabel={pending.label}
           onConfirm={confirmPending}
+          onLookOnly={lookOnly}
           onCancel={() => setPending(null)}
         />
       )}
