@@ -9,6 +9,7 @@ import { siteText } from '../../data/displayText';
 import { recentChoices } from '../../data/live/recentChoices';
 import { staleShown } from '../../data/live/staleShown';
 import type { ScheduleMeta, SubstitutionDay, SubstitutionsBundle } from '../../data/records/types';
+import { teacherDays } from '../../data/teachers/teacherDay';
 import {
   SEARCH_LIMIT,
   SUGGESTION_LIMIT,
@@ -27,7 +28,6 @@ import { indexGroups } from './indexGroups';
 import { TeacherCard } from './TeacherCard';
 import { TeacherDayCard } from './TeacherDayCard';
 import { TeacherResults, TeacherSuggestions } from './TeacherResults';
-import { teacherDays } from './teacherDay';
 import { type TeacherIndexLoader, teacherIndexLoader } from './teacherIndexLoader';
 import type { TeacherEntry } from './types';
 import { type ReadKeptIndex, useTeacherIndex } from './useTeacherIndex';

@@ -6,20 +6,20 @@
  * lesson shared by several groups, flags clashes, marks the pair going on now, finds the windows
  * and the duty room. `teacherDays` reads the clock once and computes the three days.
  */
-import { buildBellMap } from '../../data/college/collegeProfile';
-import { formatDateIso } from '../../data/dates';
-import { type DayLesson, groupDay } from '../../data/day/groupDay';
-import { groupMatchKey, rowsByGroupDay, rowsOfDayIn } from '../../data/day/groupRows';
-import type { Half, PlannedLesson } from '../../data/day/occupants';
-import { pairsOfText } from '../../data/day/pairs';
-import { parityOn } from '../../data/day/parity';
-import { parsePersonName, parseTeacherList } from '../../data/day/personName';
-import { memoizeKeys, memoizePerRecord } from '../../data/memoize';
-import { normalizeNameKey } from '../../data/nameKey';
-import type { BellMap, BellSlot, DutyRoom, SubstitutionDay, SubstitutionRow } from '../../data/records/types';
-import { compareRussian } from '../../data/russianOrder';
-import { RELATIVE_DAYS } from '../../data/substitutionDays';
-import { normalizeWeekday, WEEKDAY_NAMES } from '../../data/weekdays';
+import { buildBellMap } from '../college/collegeProfile';
+import { formatDateIso } from '../dates';
+import { type DayLesson, groupDay } from '../day/groupDay';
+import { groupMatchKey, rowsByGroupDay, rowsOfDayIn } from '../day/groupRows';
+import type { Half, PlannedLesson } from '../day/occupants';
+import { pairsOfText } from '../day/pairs';
+import { parityOn } from '../day/parity';
+import { parsePersonName, parseTeacherList } from '../day/personName';
+import { memoizeKeys, memoizePerRecord } from '../memoize';
+import { normalizeNameKey } from '../nameKey';
+import type { BellMap, BellSlot, DutyRoom, SubstitutionDay, SubstitutionRow } from '../records/types';
+import { compareRussian } from '../russianOrder';
+import { RELATIVE_DAYS } from '../substitutionDays';
+import { normalizeWeekday, WEEKDAY_NAMES } from '../weekdays';
 import { matchTeacher } from './matchTeacher';
 import type {
   AbsentPair,
