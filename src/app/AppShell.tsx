@@ -21,7 +21,7 @@ import { groupMatchKey } from '../data/day/groupRows';
 import { staleShown } from '../data/live/staleShown';
 import { type StartGate, startGate } from '../data/live/startGate';
 import { type StartRecords, startRecords } from '../data/live/startRecords';
-import type { ScheduleMeta, SubstitutionsBundle } from '../data/records/types';
+import type { Favorite, ScheduleMeta, SubstitutionsBundle, TeacherFavorite } from '../data/records/types';
 import { describeLoadFailure, type LoadFailure } from '../data/site/loadFailure';
 import { fallbackFetchedAt } from '../data/store/recordOrigin';
 import { isNativeBuild } from '../platform/bridge';
@@ -39,10 +39,11 @@ import { AppHeader } from './AppHeader';
 import { ErrorBanner } from './ErrorBanner';
 import {
   groupNamed,
-  readFavoriteGroup,
+  readFavorite,
+  saveFavorite,
   saveFavoriteFile,
-  saveFavoriteGroup,
-  toggledFavorite,
+  toggledGroupFavorite,
+  toggledTeacherFavorite,
 } from './favoriteGroup';
 import type { ShareScreenProps } from './ShareScreen';
 import { appSeenChanges } from './seenChangesLater';
@@ -212,7 +213,11 @@ export function AppShell({
   const [shareMounted, setShareMounted] = useState(false);
   const [refreshCount, setRefreshCount] = useState(0);
   const [indexSettled, setIndexSettled] = useState(false);
-  const [favoriteGroup, setFavoriteGroup] = useState<string | null>(() => readFavoriteGroup(webStorage));
+  // One favourite, a group or a teacher; the views of a group read the group's name.
+  const [favorite, setFavorite] = useState<Favorite | null>(() => readFavorite(webStorage));
+  const favoriteRecordRef = useRef(favorite);
+  const favoriteGroup = favorite?.kind === 'group' ? favorite.name : null;
+  const favoriteTeacher = favorite?.kind === 'teacher' ? favorite : null;
   const favoriteRef = useRef(favoriteGroup);
   const [substitutionsGroup, setSubstitutionsGroup] = useState<string | null>(null);
   const [today, setToday] = useState(todayIso);
@@ -359,12 +364,20 @@ export function AppShell({
     setActiveTab(tab);
   }, []);
 
-  const toggleFavoriteGroup = useCallback((groupName: string) => {
-    const next = toggledFavorite(favoriteRef.current, groupName);
-    favoriteRef.current = next;
-    setFavoriteGroup(next);
-    saveFavoriteGroup(webStorage, next);
+  const takeFavorite = useCallback((next: Favorite | null) => {
+    favoriteRecordRef.current = next;
+    favoriteRef.current = next?.kind === 'group' ? next.name : null;
+    setFavorite(next);
+    saveFavorite(webStorage, next);
   }, []);
+  const toggleFavoriteGroup = useCallback(
+    (groupName: string) => takeFavorite(toggledGroupFavorite(favoriteRecordRef.current, groupName)),
+    [takeFavorite],
+  );
+  const toggleFavoriteTeacher = useCallback(
+    (teacher: TeacherFavorite) => takeFavorite(toggledTeacherFavorite(favoriteRecordRef.current, teacher)),
+    [takeFavorite],
+  );
 
   const refreshForced = useCallback(() => {
     setRefreshCount((count) => count + 1);
@@ -390,8 +403,10 @@ export function AppShell({
     meta,
     zameniData,
     favoriteGroup,
+    favoriteTeacher,
     onGoToZameni: goToZameni,
     onToggleFavorite: toggleFavoriteGroup,
+    onToggleFavoriteTeacher: toggleFavoriteTeacher,
     onRefresh: refreshUnforced,
   };
   const links = useMemo<ShellLinks>(
@@ -423,7 +438,7 @@ export function AppShell({
         zameniCount={zameniCount(zameniData)}
         loading={loading}
         onRefresh={refreshForced}
-        favoriteGroup={favoriteGroup}
+        favoriteGroup={favorite?.name ?? null}
         onShowQr={showQr}
         changeCount={changes.length}
         countdown={

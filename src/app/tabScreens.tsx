@@ -4,9 +4,10 @@
  * main area. `prefetchTabScreens` fetches every chunk ahead, so a tab switch never waits on
  * the network.
  */
-import { type ComponentType, lazy, type ReactNode } from 'react';
-import type { ScheduleMeta, SubstitutionsBundle } from '../data/records/types';
+import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import type { ScheduleMeta, SubstitutionsBundle, TeacherFavorite } from '../data/records/types';
 import TimetableScreen from '../screens/timetable/TimetableScreen';
+import { Spinner } from '../ui/Spinner';
 import type { TabId } from './tabs';
 
 /**
@@ -17,8 +18,12 @@ export interface TabScreenInputs {
   meta: ScheduleMeta | null;
   zameniData: SubstitutionsBundle | null;
   favoriteGroup: string | null;
+  /** The favourite when it is a teacher; then `favoriteGroup` is none. */
+  favoriteTeacher: TeacherFavorite | null;
   onGoToZameni: () => void;
   onToggleFavorite: (groupName: string) => void;
+  /** Makes the teacher the favourite, or drops them when they are it. */
+  onToggleFavoriteTeacher: (teacher: TeacherFavorite) => void;
   /** Loads the shell's records again, not forced. */
   onRefresh: () => void;
 }
@@ -115,24 +120,50 @@ function startScreen<P extends object>(
   return { preload: () => Promise.resolve(Screen), render: (inputs) => <Screen {...pick(inputs)} /> };
 }
 
+/** The favourite teacher's week: the teacher tab's code, which a start with a group favourite never loads. */
+export const loadTeacherWeek = () => import('../screens/teachers/TeacherWeekView');
+const TeacherWeekView = lazy(loadTeacherWeek);
+
+export const TEACHER_WEEK_LOADING = 'Загружаем расписание преподавателя...';
+
+function teacherWeekOf({ favoriteTeacher, meta, zameniData, onToggleFavoriteTeacher }: TabScreenInputs) {
+  if (!favoriteTeacher) return undefined;
+  return (scrollFlag: { isSet(): boolean; set(): void }) => (
+    <Suspense fallback={<Spinner label={TEACHER_WEEK_LOADING} />}>
+      <TeacherWeekView
+        teacher={favoriteTeacher}
+        meta={meta}
+        zameniData={zameniData}
+        onToggleFavorite={onToggleFavoriteTeacher}
+        scrollFlag={scrollFlag}
+      />
+    </Suspense>
+  );
+}
+
 export const tabScreens: TabScreens = {
-  schedule: startScreen(
-    TimetableScreen,
-    ({ meta, zameniData, onGoToZameni, favoriteGroup, onToggleFavorite }) => ({
-      meta,
-      zameniData,
-      onGoToZameni,
-      favoriteGroup,
-      onToggleFavorite,
-    }),
-  ),
+  schedule: startScreen(TimetableScreen, (inputs) => ({
+    meta: inputs.meta,
+    zameniData: inputs.zameniData,
+    onGoToZameni: inputs.onGoToZameni,
+    favoriteGroup: inputs.favoriteGroup,
+    onToggleFavorite: inputs.onToggleFavorite,
+    favoriteTeacher: inputs.favoriteTeacher,
+    onToggleFavoriteTeacher: inputs.onToggleFavoriteTeacher,
+    teacherWeek: teacherWeekOf(inputs),
+  })),
   zameni: lazyScreen(
     () => import('../screens/substitutions/SubstitutionsScreen'),
     ({ zameniData, onRefresh }) => ({ initialData: zameniData, onRefresh }),
   ),
   teachers: lazyScreen(
     () => import('../screens/teachers/TeacherScreen'),
-    ({ meta, zameniData }) => ({ meta, zameniData }),
+    ({ meta, zameniData, favoriteTeacher, onToggleFavoriteTeacher }) => ({
+      meta,
+      zameniData,
+      favoriteTeacher,
+      onToggleFavoriteTeacher,
+    }),
   ),
   bells: lazyScreen(
     () => import('../screens/bells/BellsScreen'),

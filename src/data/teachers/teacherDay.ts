@@ -76,6 +76,15 @@ const namesOf = memoizeKeys(MAX_REMEMBERED_NAMES, (cell: string): readonly Perso
   return one ? [one] : [];
 });
 
+/** Whether a cell of a substitution document (one name or a list) names the teacher. */
+export function cellNamesTeacher(cell: string, teacher: TeacherEntry, index: TeacherIndex): boolean {
+  const counts = surnameCounts(index);
+  return namesOf(cell).some(
+    (person) =>
+      matchTeacher(person, teacher, (counts.get(normalizeNameKey(person.surname)) ?? 0) <= 1) !== null,
+  );
+}
+
 const isCancelledFor = (row: SubstitutionRow) => row.isCancelled || row.substituteTeacher === '';
 
 function absentReason(row: SubstitutionRow): string {

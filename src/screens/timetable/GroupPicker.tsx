@@ -12,6 +12,8 @@ const RecentGroups = lazy(() => import('./RecentGroups'));
 export interface GroupPickerProps {
   meta: ScheduleMeta | null;
   favoriteGroup: string | null;
+  /** The favourite teacher's name, when the favourite is a teacher. */
+  favoriteTeacher?: string;
   onOpenFavorite: () => void;
   facultyIndex: number;
   course: number | null;
@@ -60,6 +62,7 @@ function useListedGroups(
 export function GroupPicker({
   meta,
   favoriteGroup,
+  favoriteTeacher,
   onOpenFavorite,
   facultyIndex,
   course,
@@ -91,8 +94,18 @@ export function GroupPicker({
             ⭐ Моя группа: {siteText(favoriteGroup)}
           </button>
         )}
+        {favoriteTeacher && (
+          <button
+            type="button"
+            title="Быстрый переход к вашему расписанию"
+            onClick={onOpenFavorite}
+            className="min-h-10 rounded-xl bg-amber-100 px-3 py-2 text-sm font-semibold text-amber-900 hover:bg-amber-200"
+          >
+            ⭐ Моё расписание: {siteText(favoriteTeacher)}
+          </button>
+        )}
       </div>
-      {favoriteGroup && <ChangeAlertsSwitch />}
+      {(favoriteGroup || favoriteTeacher) && <ChangeAlertsSwitch />}
       <p className="mt-1 text-sm text-slate-600">
         Сначала выберите курс — затем свою группу из списка (или через поиск). Предметы текущей недели
         подсвечены, а неактивные — серые.

@@ -1,8 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { type CollegeDataSource, getCollegeDataSource } from '../../data/collegeDataSource';
 import { plainSiteText, siteText } from '../../data/displayText';
 import { type StartGate, startGate } from '../../data/live/startGate';
-import type { GroupRef, ScheduleMeta, SubstitutionsBundle } from '../../data/records/types';
+import type { GroupRef, ScheduleMeta, SubstitutionsBundle, TeacherFavorite } from '../../data/records/types';
 import { type AppLink, takeStartLink } from '../../platform/appLink';
 import { useShellLinks } from '../../ui/shellLinks';
 import { GroupPicker } from './GroupPicker';
@@ -18,6 +18,11 @@ export interface TimetableScreenProps {
   onGoToZameni?: () => void;
   favoriteGroup: string | null;
   onToggleFavorite?: (groupName: string) => void;
+  /** The favourite when it is a teacher: their week shows while no group is opened. */
+  favoriteTeacher?: TeacherFavorite | null;
+  onToggleFavoriteTeacher?: (teacher: TeacherFavorite) => void;
+  /** The favourite teacher's week, drawn by the shell (the teacher tab's code, in a chunk of its own). */
+  teacherWeek?: (scrollFlag: OnceFlag) => ReactNode;
   /** Tests pass their own; the app uses its singletons. */
   dataSource?: CollegeDataSource;
   scrollFlag?: OnceFlag;
@@ -62,6 +67,9 @@ export function TimetableScreen({
   onGoToZameni,
   favoriteGroup,
   onToggleFavorite,
+  favoriteTeacher = null,
+  onToggleFavoriteTeacher,
+  teacherWeek,
   dataSource = getCollegeDataSource(),
   scrollFlag = alreadyScrolled,
   gate = startGate,
@@ -106,17 +114,21 @@ export function TimetableScreen({
     if (favoriteGroup) openFavorite();
   }, [meta, group, favoriteGroup, openFavorite, openNamed, startLink, lookingAt]);
 
+  // The favourite as the app names it: a group's name or a teacher's.
+  const favoriteName = favoriteGroup ?? favoriteTeacher?.name ?? null;
+  const teacherShown = favoriteTeacher !== null && group === null && lookingAt === null;
+
   // Back on the favourite, or without one (dropped, or the looked-at group made it), the look is over.
   useEffect(() => {
-    if (!favoriteGroup || (group && sameName(group.name, favoriteGroup))) setLookingAt(null);
-  }, [group, favoriteGroup]);
+    if (!favoriteName || (group && sameName(group.name, favoriteGroup))) setLookingAt(null);
+  }, [group, favoriteGroup, favoriteName]);
 
   // A reload asked of the shell mends a failed group; a loaded one is kept.
   const { refreshCount } = useShellLinks();
   const week = useGroupTimetable(group, { dataSource, gate, refreshCount });
 
   const guarded = (label: string, run: () => void, free: boolean) => {
-    if (!favoriteGroup || free || lookingAt !== null) run();
+    if (!favoriteName || free || lookingAt !== null) run();
     else setPending({ label, run });
   };
 
@@ -153,6 +165,7 @@ export function TimetableScreen({
     const navigation = pending;
     setPending(null);
     if (favoriteGroup) onToggleFavorite?.(favoriteGroup);
+    else if (favoriteTeacher) onToggleFavoriteTeacher?.(favoriteTeacher);
     navigation?.run();
   };
   const lookOnly = () => {
@@ -164,10 +177,11 @@ export function TimetableScreen({
   };
   const returnToFavorite = () => {
     setLookingAt(null);
-    openFavorite();
+    if (favoriteGroup) openFavorite();
+    else setGroup(null);
   };
   const lookedAt =
-    lookingAt !== null && favoriteGroup && !(group && sameName(group.name, favoriteGroup))
+    lookingAt !== null && favoriteName && !(group && sameName(group.name, favoriteGroup))
       ? group
         ? siteText(group.name)
         : lookingAt
@@ -175,12 +189,13 @@ export function TimetableScreen({
 
   return (
     <div className="space-y-4">
-      {lookedAt !== null && favoriteGroup && (
-        <LookOnlyBar shown={lookedAt} favorite={siteText(favoriteGroup)} onReturn={returnToFavorite} />
+      {lookedAt !== null && favoriteName && (
+        <LookOnlyBar shown={lookedAt} favorite={siteText(favoriteName)} onReturn={returnToFavorite} />
       )}
       <GroupPicker
         meta={meta}
         favoriteGroup={favoriteGroup}
+        favoriteTeacher={favoriteTeacher?.name}
         onOpenFavorite={returnToFavorite}
         facultyIndex={facultyIndex}
         course={course}
@@ -189,6 +204,8 @@ export function TimetableScreen({
         onChooseCourse={chooseCourse}
         onChooseGroup={chooseGroup}
       />
+
+      {teacherShown && teacherWeek?.(scrollFlag)}
 
       {group && (
         <GroupWeek
@@ -206,9 +223,9 @@ export function TimetableScreen({
         />
       )}
 
-      {pending && favoriteGroup && (
+      {pending && favoriteName && (
         <FavoriteGuardDialog
-          favorite={siteText(favoriteGroup)}
+          favorite={siteText(favoriteName)}
           targetLabel={pending.label}
           onConfirm={confirmPending}
           onLookOnly={lookOnly}

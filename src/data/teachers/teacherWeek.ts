@@ -1,0 +1,108 @@
+/**
+ * A teacher's week as the favourite opens it: the teacher's day (`teacherDay`) for each study day
+ * of the week that holds today, Monday to Saturday (on a Sunday, the coming week), the rows of the
+ * substitution documents that name the teacher, and what is on now. Call `teacherWeek`,
+ * `teacherRowRole` / `teacherRows` and `teacherNow`.
+ */
+import { buildBellMap } from '../college/collegeProfile';
+import { formatDateIso } from '../dates';
+import { parityOn } from '../day/parity';
+import type { SubstitutionDay, SubstitutionRow } from '../records/types';
+import { RELATIVE_DAYS } from '../substitutionDays';
+import { WEEKDAY_NAMES } from '../weekdays';
+import { cellNamesTeacher, teacherDay } from './teacherDay';
+import type { TeacherDay, TeacherEntry, TeacherIndex, TeacherPair } from './types';
+
+const STUDY_DAYS = 6;
+
+/** The dates of the study week that holds `now` (the coming one on a Sunday), Monday first. */
+export function studyWeekDates(now: Date): Date[] {
+  const weekday = now.getDay();
+  const toMonday = weekday === 0 ? 1 : 1 - weekday;
+  return Array.from(
+    { length: STUDY_DAYS },
+    (_, offset) => new Date(now.getFullYear(), now.getMonth(), now.getDate() + toMonday + offset),
+  );
+}
+
+const daysBetween = (from: Date, to: Date) =>
+  Math.round(
+    (Date.UTC(to.getFullYear(), to.getMonth(), to.getDate()) -
+      Date.UTC(from.getFullYear(), from.getMonth(), from.getDate())) /
+      86_400_000,
+  );
+
+/**
+ * The teacher's days of the study week. Today, tomorrow and the day after carry their labels
+ * ("Сегодня", …); the other days none. The clock is read once, here.
+ */
+export function teacherWeek(
+  teacher: TeacherEntry,
+  index: TeacherIndex,
+  weekParity: string,
+  substitutionDays: readonly SubstitutionDay[],
+  now: Date = new Date(),
+): TeacherDay[] {
+  const bellMap = buildBellMap();
+  const todayIso = formatDateIso(now);
+  const nowMinutes = now.getHours() * 60 + now.getMinutes();
+  return studyWeekDates(now).map((date) => {
+    const iso = formatDateIso(date);
+    const offset = daysBetween(now, date);
+    return teacherDay(teacher, index, {
+      iso,
+      label: RELATIVE_DAYS.find((day) => day.offset === offset)?.label ?? '',
+      weekday: WEEKDAY_NAMES[date.getDay()] ?? '',
+      parity: parityOn(weekParity, iso, todayIso),
+      isToday: offset === 0,
+      nowMinutes,
+      substitutionDays,
+      bellMap,
+    });
+  });
+}
+
+/**
+ * How a substitution row concerns the teacher: `absent` (their pair is taken away), `substituting`
+ * (they take another's pair), `moved` (named on both sides: their own pair goes to another room or
+ * time); none when the row does not name them.
+ */
+export type TeacherRowRole = 'absent' | 'substituting' | 'moved';
+
+export function teacherRowRole(
+  row: SubstitutionRow,
+  teacher: TeacherEntry,
+  index: TeacherIndex,
+): TeacherRowRole | undefined {
+  const absent = cellNamesTeacher(row.absentTeacher, teacher, index);
+  const substitute = cellNamesTeacher(row.substituteTeacher, teacher, index);
+  if (absent && substitute) return 'moved';
+  if (absent) return 'absent';
+  return substitute ? 'substituting' : undefined;
+}
+
+/** The rows that name the teacher, in their order. */
+export function teacherRows(
+  rows: readonly SubstitutionRow[],
+  teacher: TeacherEntry,
+  index: TeacherIndex,
+): SubstitutionRow[] {
+  return rows.filter((row) => teacherRowRole(row, teacher, index) !== undefined);
+}
+
+/** What today holds for the teacher at the moment the day was computed. */
+export type TeacherNow =
+  | { kind: 'off' }
+  | { kind: 'free' }
+  | { kind: 'pair'; pair: TeacherPair; next?: TeacherPair }
+  | { kind: 'next'; pair: TeacherPair }
+  | { kind: 'over' };
+
+export function teacherNow(today: TeacherDay): TeacherNow {
+  if (today.off) return { kind: 'off' };
+  if (today.pairs.length === 0) return { kind: 'free' };
+  const current = today.pairs.find((pair) => pair.isNow);
+  const next = today.pairs.find((pair) => !pair.isNow && !pair.isPast && pair !== current);
+  if (current) return next ? { kind: 'pair', pair: current, next } : { kind: 'pair', pair: current };
+  return next ? { kind: 'next', pair: next } : { kind: 'over' };
+}
