@@ -25,8 +25,9 @@ import { fetchHttpGet, type HttpGet } from '../src/platform/http';
 import { closeStreamsWithConnection } from './answerStreams';
 import { createBackendState } from './backendState';
 import type { CalendarHistory } from './calendarHistory';
-import { registerCalendarRoute } from './calendarRoute';
+import { registerCalendarRoute, type TeacherIndexRead } from './calendarRoute';
 import { type MissBudget, TooManyMissesError } from './clientMisses';
+import { type CollegeWeeksReader, createCollegeWeeks } from './collegeWeeks';
 import { addRecordCompression, createCompressedRecords, registerCompression } from './compression';
 import { frameworkErrorHandler, registerErrorAnswer } from './errorAnswers';
 import { checkGroupFile } from './groupFile';
@@ -278,6 +279,15 @@ function keptRecordAccess(route: RecordRoute): KeptRecordAccess {
   };
 }
 
+/** The teacher index of every group's week, stale when a kept copy stood in for one of its records. */
+function teacherIndexRead(reader: CollegeWeeksReader): TeacherIndexRead {
+  return async () => {
+    const { weeks, index } = reader.current();
+    const [read, built] = await Promise.all([weeks, index]);
+    return { index: built, stale: read.records.some((record) => record.kept) };
+  };
+}
+
 function registerApi(app: FastifyInstance, route: RecordRoute, push: PushService | undefined): void {
   const compressed = createCompressedRecords();
   app.register(
@@ -340,7 +350,12 @@ function registerApi(app: FastifyInstance, route: RecordRoute, push: PushService
           clientMiss(route, request),
         );
       });
-      registerCalendarRoute(api, route);
+      registerCalendarRoute(
+        api,
+        route,
+        undefined,
+        teacherIndexRead(createCollegeWeeks(keptRecordAccess(route))),
+      );
       if (push) registerPushRoutes(api, push.routes);
     },
     { prefix: '/api' },
