@@ -288,7 +288,12 @@ function teacherIndexRead(reader: CollegeWeeksReader): TeacherIndexRead {
   };
 }
 
-function registerApi(app: FastifyInstance, route: RecordRoute, push: PushService | undefined): void {
+function registerApi(
+  app: FastifyInstance,
+  route: RecordRoute,
+  push: PushService | undefined,
+  collegeWeeks: CollegeWeeksReader,
+): void {
   const compressed = createCompressedRecords();
   app.register(
     async (api) => {
@@ -433,9 +438,18 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
   registerCompression(app);
   closeStreamsWithConnection(app);
   registerHealthRoute(app, { site: siteWatch, redisState: () => app.redisState() });
-  const push = options.push && createPushService(app, options.push, pushRecordAccess(route), state.redis);
+  // Every group's week and the teacher index, read once for the teacher's feed and pushes.
+  const collegeWeeks = createCollegeWeeks(keptRecordAccess(route));
+  const push =
+    options.push &&
+    createPushService(
+      app,
+      options.push,
+      { ...pushRecordAccess(route), readTeacherIndex: () => collegeWeeks.current().index },
+      state.redis,
+    );
   if (push) app.decorate('push', push);
-  registerApi(app, route, push);
+  registerApi(app, route, push, collegeWeeks);
   if (options.telegram) {
     const telegram = createTelegramService(app, options.telegram, keptRecordAccess(route), state.redis);
     app.decorate('telegram', telegram);

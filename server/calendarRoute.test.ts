@@ -16,12 +16,8 @@ import {
 import { fetchHttpGet, type HttpGet } from '../src/platform/http';
 import { startOversizedSite } from '../src/platform/testing/oversizedSite';
 import { type BackendOptions, buildBackend } from './app';
-import {
-  BAD_TEACHER_MESSAGE,
-  NOT_A_GROUP_MESSAGE,
-  ONE_OF_MESSAGE,
-  TEACHER_NOT_FOUND_MESSAGE,
-} from './calendarRoute';
+import { NOT_A_GROUP_MESSAGE, TEACHER_NOT_FOUND_MESSAGE } from './calendarRoute';
+import { BAD_TEACHER_MESSAGE, ONE_OF_MESSAGE } from './teacherKey';
 import { hasRedisServer, type RunningRedis, startRedisServer } from './testing/redisServer';
 
 const CALENDAR = '/api/college/calendar';

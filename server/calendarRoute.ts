@@ -38,6 +38,7 @@ import type { CachedRecord, RecordCache } from './recordCache';
 import { loadGroupTimetable, loadSubstitutions } from './recordLoads';
 import { SiteTimeoutError, withSiteTimeout } from './siteFailure';
 import { currentSubstitutions } from './staleSubstitutions';
+import { BAD_TEACHER_MESSAGE, checkTeacherKey, ONE_OF_MESSAGE, teacherFileKey } from './teacherKey';
 
 /** What the route needs of the backend's record access (the shape `buildBackend` holds). */
 export interface CalendarRecords {
@@ -59,12 +60,8 @@ const SITE_FAILED_MESSAGE =
 const BUILD_FAILED_MESSAGE = 'Не удалось составить календарь группы. Попробуйте позже.';
 export const TEACHER_NOT_FOUND_MESSAGE =
   'Такого преподавателя нет в расписании колледжа: найдите его заново во вкладке «Где преподаватель».';
-export const BAD_TEACHER_MESSAGE =
-  'Неверный параметр teacher: нужен ключ преподавателя из расписания колледжа (например, «иванова|ас»).';
-export const ONE_OF_MESSAGE = 'Укажите один из параметров: file (группа) или teacher (преподаватель).';
 const NO_TEACHERS_MESSAGE =
   'Не удалось прочитать расписания групп, а без них календарь преподавателя не составить. Попробуйте позже.';
-const MAX_TEACHER_KEY = 120;
 
 /** The teacher index the teacher's feed reads, and whether a kept copy stood in for a record of it. */
 export type TeacherIndexRead = () => Promise<{ index: TeacherIndex; stale: boolean }>;
@@ -87,14 +84,6 @@ class TeacherNotFoundError extends Error {
     super(TEACHER_NOT_FOUND_MESSAGE);
     this.name = 'TeacherNotFoundError';
   }
-}
-
-/** A teacher key as the index writes it: surname letters, a bar, initials; else none. */
-export function checkTeacherKey(value: unknown): string | undefined {
-  if (typeof value !== 'string') return undefined;
-  const key = value.trim().toLowerCase();
-  if (key.length === 0 || key.length > MAX_TEACHER_KEY) return undefined;
-  return /^[а-яёa-z-]+\|[а-яёa-z]*$/.test(key) ? key : undefined;
 }
 
 class NotAGroupError extends Error {
@@ -310,7 +299,7 @@ async function loadTeacherFeed(
     load.state.stale = true;
   }
   const now = records.clock();
-  const historyKey = `teacher:${key}`;
+  const historyKey = teacherFileKey(key);
   const kept = await keptForFeed(request, records.calendarHistory, historyKey, now);
   const built = buildTeacherCalendarFeed({
     teacher,

@@ -1,11 +1,12 @@
 /**
  * A teacher's week as the favourite opens it: the teacher's day (`teacherDay`) for each study day
  * of the week that holds today, Monday to Saturday (on a Sunday, the coming week), the rows of the
- * substitution documents that name the teacher, and what is on now. Call `teacherWeek`,
- * `teacherRowRole` / `teacherRows` and `teacherNow`.
+ * substitution documents that name the teacher, what is on now, and the pairs a reminder names.
+ * Call `teacherWeek`, `teacherRowRole` / `teacherRows`, `teacherNow` and `teacherDayPairs`.
  */
 import { buildBellMap } from '../college/collegeProfile';
 import { formatDateIso } from '../dates';
+import type { DayPair } from '../day/groupDayPairs';
 import { parityOn } from '../day/parity';
 import type { SubstitutionDay, SubstitutionRow } from '../records/types';
 import { RELATIVE_DAYS } from '../substitutionDays';
@@ -14,6 +15,8 @@ import { cellNamesTeacher, teacherDay } from './teacherDay';
 import type { TeacherDay, TeacherEntry, TeacherIndex, TeacherPair } from './types';
 
 const STUDY_DAYS = 6;
+/** The note of a pair the document adds with nobody absent. */
+const ADDED_NOTE = 'замена';
 
 /** The dates of the study week that holds `now` (the coming one on a Sunday), Monday first. */
 export function studyWeekDates(now: Date): Date[] {
@@ -105,4 +108,41 @@ export function teacherNow(today: TeacherDay): TeacherNow {
   const next = today.pairs.find((pair) => !pair.isNow && !pair.isPast && pair !== current);
   if (current) return next ? { kind: 'pair', pair: current, next } : { kind: 'pair', pair: current };
   return next ? { kind: 'next', pair: next } : { kind: 'over' };
+}
+
+/**
+ * The teacher's pairs of a day as a reminder names a group's: the group stands beside the subject
+ * ("Физика, ИСП-21"); a pair taken for another teacher or moved by the document is a replacement,
+ * one added with nobody absent an added pair.
+ */
+export function teacherDayPairs(day: TeacherDay): DayPair[] {
+  return day.pairs.map((pair) => ({
+    pair: pair.pair,
+    state: pair.note === undefined ? 'planned' : pair.note === ADDED_NOTE ? 'added' : 'replaced',
+    subject: [pair.subject, pair.group].filter(Boolean).join(', '),
+    teacher: '',
+    room: pair.room,
+  }));
+}
+
+/** The teacher's day of one date (no clock: nothing is now or past), for a reminder or a check. */
+export function teacherDayOn(
+  teacher: TeacherEntry,
+  index: TeacherIndex,
+  weekParity: string,
+  substitutionDays: readonly SubstitutionDay[],
+  iso: string,
+  todayIso: string,
+): TeacherDay {
+  const [year = 0, month = 1, day = 1] = iso.split('-').map(Number);
+  return teacherDay(teacher, index, {
+    iso,
+    label: '',
+    weekday: WEEKDAY_NAMES[new Date(year, month - 1, day).getDay()] ?? '',
+    parity: parityOn(weekParity, iso, todayIso),
+    isToday: false,
+    nowMinutes: 0,
+    substitutionDays,
+    bellMap: buildBellMap(),
+  });
 }
