@@ -465,6 +465,7 @@ export function AppShell({
         <Suspense fallback={null}>
           <ChangeNotifications
             favoriteGroup={favoriteGroup}
+            favoriteTeacher={favoriteTeacher}
             meta={meta}
             zameniData={zameniData}
             source={source}
