@@ -5,7 +5,10 @@
  * code is a chunk of its own: a start with a group favourite never loads it.
  */
 import { Info, Loader2 } from 'lucide-react';
-import { useLayoutEffect, useMemo, useRef } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { createSeenChangesState } from '../../data/changes/seenChangesState';
+import { createSeenSubstitutionsStore, SEEN_TEACHER_ROWS_KEY } from '../../data/changes/substitutionChanges';
+import { formatDateIso } from '../../data/dates';
 import { siteText } from '../../data/displayText';
 import type {
   ScheduleMeta,
@@ -13,7 +16,8 @@ import type {
   SubstitutionsBundle,
   TeacherFavorite,
 } from '../../data/records/types';
-import { teacherNow, teacherWeek } from '../../data/teachers/teacherWeek';
+import { teacherNow, teacherRows, teacherWeek } from '../../data/teachers/teacherWeek';
+import { getRecordStore, type RecordStore } from '../../platform/recordStore';
 import { onceLaidOut, pageHeaderHeight, pageTopOf, scrollPageAtOnceTo } from '../../platform/scroll';
 import { type SafeStorage, webStorage } from '../../platform/webStorage';
 import { ErrorNotice } from '../../ui/ErrorNotice';
@@ -21,6 +25,7 @@ import { useMinuteClock } from '../../ui/useMinuteClock';
 import { FavoriteTeacherButton } from './FavoriteTeacherButton';
 import { IndexProgressBlock } from './IndexProgressBlock';
 import { indexGroups } from './indexGroups';
+import { TeacherChangesPanel } from './TeacherChangesPanel';
 import { TeacherDayCard } from './TeacherDayCard';
 import { TeacherTodayBlock } from './TeacherTodayBlock';
 import { type TeacherIndexLoader, teacherIndexLoader } from './teacherIndexLoader';
@@ -37,9 +42,14 @@ export interface TeacherWeekViewProps {
   loader?: TeacherIndexLoader;
   storage?: SafeStorage;
   readKept?: ReadKeptIndex;
+  /** Where the rows the user has seen are kept; the app uses its record store. */
+  recordStore?: RecordStore;
 }
 
 const NO_DAYS: readonly SubstitutionDay[] = [];
+const noSubscription = () => () => {};
+const NO_CHANGES: readonly never[] = [];
+const noChanges = () => NO_CHANGES;
 
 export const TEACHER_NOT_IN_INDEX = (name: string) =>
   `Преподавателя ${name} нет в нынешнем расписании колледжа. Найдите его заново во вкладке «Где преподаватель».`;
@@ -53,6 +63,7 @@ export function TeacherWeekView({
   loader = teacherIndexLoader,
   storage = webStorage,
   readKept,
+  recordStore,
 }: TeacherWeekViewProps) {
   const groups = useMemo(() => indexGroups(meta), [meta]);
   const { index, progress, loading, error, rebuild } = useTeacherIndex(groups, loader, storage, readKept);
@@ -68,6 +79,27 @@ export function TeacherWeekView({
   const block = useRef<HTMLElement | null>(null);
   const todayBlock = useRef<HTMLElement | null>(null);
   const hasWeek = days.length > 0;
+
+  // The rows that name the teacher, compared with those the user has seen, as a group's are.
+  const seen = useMemo(
+    () =>
+      entry && index
+        ? createSeenChangesState(
+            createSeenSubstitutionsStore(recordStore ?? getRecordStore(), SEEN_TEACHER_ROWS_KEY),
+            (bundle) => teacherRows(bundle?.substitutions ?? [], entry, index),
+          )
+        : null,
+    [entry, index, recordStore],
+  );
+  const todayIso = formatDateIso(now);
+  const changes = useSyncExternalStore(
+    seen?.subscribe ?? noSubscription,
+    seen?.current ?? noChanges,
+    seen?.current ?? noChanges,
+  );
+  useEffect(() => {
+    void seen?.pendingChanges(teacher.key, zameniData, todayIso);
+  }, [seen, teacher.key, zameniData, todayIso]);
 
   // The first showing of the run brings the "Сегодня" block under the header, as a group's does.
   useLayoutEffect(() => {
@@ -106,6 +138,11 @@ export function TeacherWeekView({
         </p>
       )}
       {state && <TeacherTodayBlock ref={todayBlock} state={state} />}
+      <TeacherChangesPanel
+        changes={changes}
+        today={todayIso}
+        onSeen={() => void seen?.markSeen(teacher.key, zameniData)}
+      />
       {!hasWeek && !index && !loading && error === null && (
         <p className="flex items-center gap-2 py-6 text-sm text-slate-600" role="status">
           <Loader2 className="h-5 w-5 animate-spin" aria-hidden="true" />

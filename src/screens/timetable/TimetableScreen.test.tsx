@@ -387,6 +387,53 @@ describe('a look away from the favourite', () => {
   });
 });
 
+describe('a teacher as the favourite', () => {
+  const TEACHER = { kind: 'teacher', key: 'иванова|ас', name: 'Иванова А.С.' } as const;
+  const teacherWeek = () => <p>Неделя преподавателя</p>;
+  const week = () => screen.queryByText('Неделя преподавателя');
+
+  it('shows the teacher’s week in place of a group, with the quick button to it', () => {
+    const { calls } = renderScreen({ favoriteTeacher: TEACHER, teacherWeek });
+    expect(week()).toBeInTheDocument();
+    expect(calls).toHaveLength(0);
+    expect(screen.getByRole('button', { name: '⭐ Моё расписание: Иванова А.С.' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /^⭐ Моя группа/ })).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['a look', 'Только посмотреть'],
+    ['dropping the favourite', 'Снять избранную группу и перейти'],
+  ])('leaves the teacher’s week for a group with %s', async (_name, choice) => {
+    const user = userEvent.setup();
+    const onToggleFavoriteTeacher = vi.fn();
+    const { calls, onToggleFavorite } = renderScreen({
+      favoriteTeacher: TEACHER,
+      teacherWeek,
+      onToggleFavoriteTeacher,
+    });
+    await user.click(screen.getByRole('button', { name: '2 курс' }));
+    const dialog = screen.getByRole('dialog');
+    expect(dialog).toHaveTextContent('Сейчас открыто расписание избранной группы Иванова А.С.');
+    await user.click(within(dialog).getByRole('button', { name: choice }));
+    expect(screen.getByText('Группы 2-го курса (2):')).toBeInTheDocument();
+    expect(onToggleFavorite).not.toHaveBeenCalled();
+    if (choice === 'Только посмотреть') {
+      expect(onToggleFavoriteTeacher).not.toHaveBeenCalled();
+      // While looking, a group opens without asking again.
+      await user.click(groupButton('ИСП-22'));
+      expect(calls.at(-1)?.file).toBe('/r/ИСП-22.htm');
+      expect(week()).not.toBeInTheDocument();
+      const bar = screen.getByRole('status', { name: 'Просмотр чужого расписания' });
+      expect(bar).toHaveTextContent('Вы смотрите ИСП-22 — вернуться к Иванова А.С.');
+      await user.click(within(bar).getByRole('button', { name: 'вернуться к Иванова А.С.' }));
+      expect(week()).toBeInTheDocument();
+      expect(screen.queryByRole('region', { name: 'Группа' })).not.toBeInTheDocument();
+    } else {
+      expect(onToggleFavoriteTeacher).toHaveBeenCalledWith(TEACHER);
+    }
+  });
+});
+
 describe('the scroll to today', () => {
   /** Puts the "Сегодня" block 500 px down the page; everything else at the top. */
   const placeTodayBlock = () =>
