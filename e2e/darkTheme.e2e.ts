@@ -145,6 +145,31 @@ for (const [build, baseURL] of [
   });
 }
 
+test('with the network gone, the worker’s copy of the page starts in the kept theme', async ({
+  page,
+  context,
+}) => {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.goto(`${APP_URL}/`);
+  await page
+    .getByRole('group', { name: 'Тема:' })
+    .getByRole('button', { name: 'Тёмная', exact: true })
+    .click();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 15_000,
+  });
+  await context.setOffline(true);
+  try {
+    const answer = await page.reload({ waitUntil: 'domcontentloaded' });
+    expect(answer?.fromServiceWorker()).toBe(true);
+    // Only the page's first script puts the theme on at a start: the worker has it too.
+    await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+    await expect(page.getByRole('banner').getByRole('heading', { level: 1 })).toBeVisible();
+  } finally {
+    await context.setOffline(false);
+  }
+});
+
 test.describe('every screen in the dark, as pictures', () => {
   // The pictures show the cards kept out of layout until near too: the policy would refuse the
   // style sheet that draws them.
