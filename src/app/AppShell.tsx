@@ -37,14 +37,7 @@ import { type ShellLinks, ShellLinksContext } from '../ui/shellLinks';
 import { useMountedRef } from '../ui/useMountedRef';
 import { AppHeader } from './AppHeader';
 import { ErrorBanner } from './ErrorBanner';
-import {
-  groupNamed,
-  readFavorite,
-  saveFavorite,
-  saveFavoriteFile,
-  toggledGroupFavorite,
-  toggledTeacherFavorite,
-} from './favoriteGroup';
+import { groupNamed, readFavorite, saveFavorite, saveFavoriteFile, toggledFavorite } from './favoriteGroup';
 import type { ShareScreenProps } from './ShareScreen';
 import { appSeenChanges } from './seenChangesLater';
 import { prefetchTabScreens, type TabScreenInputs, type TabScreens, tabScreens } from './tabScreens';
@@ -370,13 +363,13 @@ export function AppShell({
     setFavorite(next);
     saveFavorite(webStorage, next);
   }, []);
-  const toggleFavoriteGroup = useCallback(
-    (groupName: string) => takeFavorite(toggledGroupFavorite(favoriteRecordRef.current, groupName)),
+  const toggleFavorite = useCallback(
+    (chosen: Favorite) => takeFavorite(toggledFavorite(favoriteRecordRef.current, chosen)),
     [takeFavorite],
   );
-  const toggleFavoriteTeacher = useCallback(
-    (teacher: TeacherFavorite) => takeFavorite(toggledTeacherFavorite(favoriteRecordRef.current, teacher)),
-    [takeFavorite],
+  const toggleFavoriteGroup = useCallback(
+    (name: string) => toggleFavorite({ kind: 'group', name }),
+    [toggleFavorite],
   );
 
   const refreshForced = useCallback(() => {
@@ -406,7 +399,7 @@ export function AppShell({
     favoriteTeacher,
     onGoToZameni: goToZameni,
     onToggleFavorite: toggleFavoriteGroup,
-    onToggleFavoriteTeacher: toggleFavoriteTeacher,
+    onToggleFavoriteTeacher: toggleFavorite,
     onRefresh: refreshUnforced,
   };
   const links = useMemo<ShellLinks>(

@@ -7,8 +7,7 @@ import {
   readFavorite,
   readFavoriteGroup,
   saveFavorite,
-  toggledGroupFavorite,
-  toggledTeacherFavorite,
+  toggledFavorite,
 } from './favoriteGroup';
 
 afterEach(() => vi.restoreAllMocks());
@@ -97,9 +96,9 @@ describe('toggling', () => {
     ['drops the teacher who is the favourite', TEACHER, null],
     ['replaces another teacher', { kind: 'teacher', key: 'петров|пп', name: 'Петров П.П.' }, TEACHER],
   ])('%s', (_name, current, expected) => {
-    expect(
-      toggledTeacherFavorite(current, { kind: 'teacher', key: 'иванова|ас', name: 'Иванова А.С.' }),
-    ).toEqual(expected);
+    expect(toggledFavorite(current, { kind: 'teacher', key: 'иванова|ас', name: 'Иванова А.С.' })).toEqual(
+      expected,
+    );
   });
 
   it.each<[string, Favorite | null, string, Favorite | null]>([
@@ -107,6 +106,6 @@ describe('toggling', () => {
     ['drops the favourite group, in any letter case', GROUP, 'исп-21', null],
     ['replaces another group', { kind: 'group', name: 'ИСП-22' }, 'ИСП-21', GROUP],
   ])('%s', (_name, current, name, expected) => {
-    expect(toggledGroupFavorite(current, name)).toEqual(expected);
+    expect(toggledFavorite(current, { kind: 'group', name })).toEqual(expected);
   });
 });

@@ -1,5 +1,5 @@
 import { checkFavorite } from '../data/records/favoriteShape';
-import type { Favorite, GroupRef, ScheduleMeta, TeacherFavorite } from '../data/records/types';
+import type { Favorite, GroupRef, ScheduleMeta } from '../data/records/types';
 import type { SafeStorage } from '../platform/webStorage';
 
 /** The plain name of a group favourite: what the start reads before anything else, and what earlier versions kept. */
@@ -40,26 +40,20 @@ export function saveFavorite(storage: SafeStorage, favorite: Favorite | null): v
   else storage.removeItem(FAVORITE_GROUP_KEY);
 }
 
-/** The teacher made the favourite, or none when they already are it. */
-export function toggledTeacherFavorite(current: Favorite | null, teacher: TeacherFavorite): Favorite | null {
-  return current?.kind === 'teacher' && current.key === teacher.key ? null : teacher;
+/**
+ * The favourite after a tap on `chosen`'s star: none when `chosen` already is it (a group in any
+ * letter case, a teacher by key), else `chosen` in place of whatever was the favourite.
+ */
+export function toggledFavorite(current: Favorite | null, chosen: Favorite): Favorite | null {
+  return current && identity(current) === identity(chosen) ? null : chosen;
 }
 
-/** The group made the favourite, or none when it already is it (in any letter case). */
-export function toggledGroupFavorite(current: Favorite | null, name: string): Favorite | null {
-  const next = toggledFavorite(current?.kind === 'group' ? current.name : null, name);
-  return next === null ? null : { kind: 'group', name: next };
-}
+const identity = (favorite: Favorite) =>
+  favorite.kind === 'group' ? `g${favorite.name.toLowerCase()}` : `t${favorite.key}`;
 
 /** The stored favourite group; none when the key is missing or storage cannot be read. */
 export function readFavoriteGroup(storage: SafeStorage): string | null {
   return storage.getItem(FAVORITE_GROUP_KEY) || null;
-}
-
-/** Toggling the current favourite (in any letter case) clears it; any other name replaces it. */
-export function toggledFavorite(current: string | null, name: string): string | null {
-  if (current !== null && current.toLowerCase() === name.toLowerCase()) return null;
-  return name;
 }
 
 export const FAVORITE_FILE_KEY = 'lir_favorite_file';

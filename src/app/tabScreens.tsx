@@ -7,7 +7,6 @@
 import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
 import type { ScheduleMeta, SubstitutionsBundle, TeacherFavorite } from '../data/records/types';
 import TimetableScreen from '../screens/timetable/TimetableScreen';
-import { Spinner } from '../ui/Spinner';
 import type { TabId } from './tabs';
 
 /**
@@ -124,33 +123,23 @@ function startScreen<P extends object>(
 export const loadTeacherWeek = () => import('../screens/teachers/TeacherWeekView');
 const TeacherWeekView = lazy(loadTeacherWeek);
 
-export const TEACHER_WEEK_LOADING = 'Загружаем расписание преподавателя...';
-
-function teacherWeekOf({ favoriteTeacher, meta, zameniData, onToggleFavoriteTeacher }: TabScreenInputs) {
-  if (!favoriteTeacher) return undefined;
-  return (scrollFlag: { isSet(): boolean; set(): void }) => (
-    <Suspense fallback={<Spinner label={TEACHER_WEEK_LOADING} />}>
-      <TeacherWeekView
-        teacher={favoriteTeacher}
-        meta={meta}
-        zameniData={zameniData}
-        onToggleFavorite={onToggleFavoriteTeacher}
-        scrollFlag={scrollFlag}
-      />
-    </Suspense>
-  );
-}
-
 export const tabScreens: TabScreens = {
+  // The timetable takes the inputs it knows; the favourite teacher's week is drawn for it here.
   schedule: startScreen(TimetableScreen, (inputs) => ({
-    meta: inputs.meta,
-    zameniData: inputs.zameniData,
-    onGoToZameni: inputs.onGoToZameni,
-    favoriteGroup: inputs.favoriteGroup,
-    onToggleFavorite: inputs.onToggleFavorite,
-    favoriteTeacher: inputs.favoriteTeacher,
-    onToggleFavoriteTeacher: inputs.onToggleFavoriteTeacher,
-    teacherWeek: teacherWeekOf(inputs),
+    ...inputs,
+    teacherWeek: inputs.favoriteTeacher
+      ? (scrollFlag) => (
+          <Suspense>
+            <TeacherWeekView
+              teacher={inputs.favoriteTeacher as TeacherFavorite}
+              meta={inputs.meta}
+              zameniData={inputs.zameniData}
+              onToggleFavorite={inputs.onToggleFavoriteTeacher}
+              scrollFlag={scrollFlag}
+            />
+          </Suspense>
+        )
+      : undefined,
   })),
   zameni: lazyScreen(
     () => import('../screens/substitutions/SubstitutionsScreen'),

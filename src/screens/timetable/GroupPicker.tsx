@@ -84,24 +84,15 @@ export function GroupPicker({
     <section className="rounded-2xl border border-slate-200 bg-white p-4 shadow-sm">
       <div className="flex flex-wrap items-center justify-between gap-2">
         <h2 className="text-xl font-bold text-slate-900">Расписание занятий</h2>
-        {favoriteGroup && (
+        {(favoriteGroup || favoriteTeacher) && (
           <button
             type="button"
-            title="Быстрый переход к вашей группе"
+            title={favoriteGroup ? 'Быстрый переход к вашей группе' : 'Быстрый переход к вашему расписанию'}
             onClick={onOpenFavorite}
             className="min-h-10 rounded-xl bg-amber-100 px-3 py-2 text-sm font-semibold text-amber-900 hover:bg-amber-200"
           >
-            ⭐ Моя группа: {siteText(favoriteGroup)}
-          </button>
-        )}
-        {favoriteTeacher && (
-          <button
-            type="button"
-            title="Быстрый переход к вашему расписанию"
-            onClick={onOpenFavorite}
-            className="min-h-10 rounded-xl bg-amber-100 px-3 py-2 text-sm font-semibold text-amber-900 hover:bg-amber-200"
-          >
-            ⭐ Моё расписание: {siteText(favoriteTeacher)}
+            {favoriteGroup ? '⭐ Моя группа: ' : '⭐ Моё расписание: '}
+            {siteText(favoriteGroup ?? favoriteTeacher ?? '')}
           </button>
         )}
       </div>
