@@ -254,13 +254,26 @@ async function loadFeed(
     now,
     timeZone,
   });
-  if (!sameHistory(kept.events, built.history)) {
-    records.calendarHistory.keepEvents(file, built.history, now).catch((error: unknown) => {
-      request.log.error({ err: error, file }, 'Не удалось сохранить историю календаря');
+  return finishedFeed(records, request, file, kept.events, built, load.state.stale, now);
+}
+
+/** The feed with its ETag; the history it leaves is kept when it differs from the one read. */
+function finishedFeed(
+  records: CalendarRecords,
+  request: FastifyRequest,
+  historyKey: string,
+  before: EventHistory,
+  built: { text: string; history: EventHistory },
+  stale: boolean,
+  now: number,
+): Feed {
+  if (!sameHistory(before, built.history)) {
+    records.calendarHistory.keepEvents(historyKey, built.history, now).catch((error: unknown) => {
+      request.log.error({ err: error, file: historyKey }, 'Не удалось сохранить историю календаря');
     });
   }
   const etag = `"${createHash('sha256').update(built.text).digest('base64url').slice(0, 32)}"`;
-  return { text: built.text, etag, stale: load.state.stale };
+  return { text: built.text, etag, stale };
 }
 
 async function loadTeacherFeed(
@@ -312,13 +325,7 @@ async function loadTeacherFeed(
     now,
     timeZone,
   });
-  if (!sameHistory(kept.events, built.history)) {
-    records.calendarHistory.keepEvents(historyKey, built.history, now).catch((error: unknown) => {
-      request.log.error({ err: error, key }, 'Не удалось сохранить историю календаря');
-    });
-  }
-  const etag = `"${createHash('sha256').update(built.text).digest('base64url').slice(0, 32)}"`;
-  return { text: built.text, etag, stale: load.state.stale };
+  return finishedFeed(records, request, historyKey, kept.events, built, load.state.stale, now);
 }
 
 class NoTeachersError extends Error {

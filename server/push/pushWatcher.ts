@@ -27,7 +27,7 @@ import type {
   SubstitutionRow,
   SubstitutionsBundle,
 } from '../../src/data/records/types';
-import { teacherDayOn, teacherDayPairs, teacherRows } from '../../src/data/teachers/teacherWeek';
+import { teacherDayPairs, teacherRows, teacherToday } from '../../src/data/teachers/teacherWeek';
 import type { TeacherEntry, TeacherIndex } from '../../src/data/teachers/types';
 import type { CachedRecord } from '../recordCache';
 import { teacherOfFileKey } from '../teacherKey';
@@ -294,13 +294,12 @@ export function createPushWatcher(options: PushWatcherOptions): PushWatcher {
         const found = await teacherOf(file);
         if (!found) continue;
         const pairs = teacherDayPairs(
-          teacherDayOn(
+          teacherToday(
             found.teacher,
             found.index,
             meta.value.weekParity,
             substitutions.value.days,
-            today,
-            today,
+            new Date(now),
           ),
         );
         lessonsOf = () => pairs;

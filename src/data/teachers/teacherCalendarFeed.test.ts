@@ -1,23 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { buildBellMap } from '../college/collegeProfile';
 import { teacherDayEvents } from './teacherCalendarFeed';
-import type { AbsentPair, TeacherDay, TeacherPair } from './types';
+import { makeTeacherDay, makeTeacherPair } from './testing/factories';
+import type { AbsentPair, TeacherPair } from './types';
 
 const TUESDAY = new Date(2026, 11, 22);
 const bells = buildBellMap().ВТОРНИК ?? [];
 
-const pair = (overrides: Partial<TeacherPair>): TeacherPair => ({
-  pair: '2',
-  timeLabel: '',
-  group: 'ИСП-21',
-  subject: 'Математика',
-  room: '305',
-  source: 'schedule',
-  isNow: false,
-  isPast: false,
-  conflict: false,
-  ...overrides,
-});
+const pair = makeTeacherPair;
 const absent = (overrides: Partial<AbsentPair> = {}): AbsentPair => ({
   pair: '2',
   group: 'ИСП-21',
@@ -26,16 +16,7 @@ const absent = (overrides: Partial<AbsentPair> = {}): AbsentPair => ({
   cancelled: false,
   ...overrides,
 });
-const day = (pairs: TeacherPair[], taken: AbsentPair[] = []): TeacherDay => ({
-  iso: '2026-12-22',
-  label: '',
-  weekday: 'ВТОРНИК',
-  parity: 'even',
-  off: false,
-  pairs,
-  absent: taken,
-  freePairs: [],
-});
+const day = (pairs: TeacherPair[], taken: AbsentPair[] = []) => makeTeacherDay(pairs, { absent: taken });
 const shown = (events: ReturnType<typeof teacherDayEvents>) =>
   events.map((event) => [event.summary, event.room, event.description, event.cancelled, event.changed]);
 

@@ -379,6 +379,33 @@ function otherDatesDuty(
   return undefined;
 }
 
+/** The teacher's days of the given dates, each with its label; `now` times today's pairs. */
+export function teacherDaysOn(
+  teacher: TeacherEntry,
+  index: TeacherIndex,
+  weekParity: string,
+  substitutionDays: readonly SubstitutionDay[],
+  dates: readonly { date: Date; label: string }[],
+  now: Date,
+): TeacherDay[] {
+  const bellMap = buildBellMap();
+  const todayIso = formatDateIso(now);
+  const nowMinutes = now.getHours() * 60 + now.getMinutes();
+  return dates.map(({ date, label }) => {
+    const iso = formatDateIso(date);
+    return teacherDay(teacher, index, {
+      iso,
+      label,
+      weekday: WEEKDAY_NAMES[date.getDay()] ?? SUNDAY,
+      parity: parityOn(weekParity, iso, todayIso),
+      isToday: iso === todayIso,
+      nowMinutes,
+      substitutionDays,
+      bellMap,
+    });
+  });
+}
+
 /** Today, tomorrow and the day after of the teacher; the clock is read once, here. */
 export function teacherDays(
   teacher: TeacherEntry,
@@ -387,21 +414,9 @@ export function teacherDays(
   substitutionDays: readonly SubstitutionDay[],
   now: Date = new Date(),
 ): TeacherDay[] {
-  const bellMap = buildBellMap();
-  const todayIso = formatDateIso(now);
-  const nowMinutes = now.getHours() * 60 + now.getMinutes();
-  return RELATIVE_DAYS.map(({ label, offset }) => {
-    const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
-    const iso = formatDateIso(date);
-    return teacherDay(teacher, index, {
-      iso,
-      label,
-      weekday: WEEKDAY_NAMES[date.getDay()] ?? SUNDAY,
-      parity: parityOn(weekParity, iso, todayIso),
-      isToday: offset === 0,
-      nowMinutes,
-      substitutionDays,
-      bellMap,
-    });
-  });
+  const dates = RELATIVE_DAYS.map(({ label, offset }) => ({
+    date: new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset),
+    label,
+  }));
+  return teacherDaysOn(teacher, index, weekParity, substitutionDays, dates, now);
 }

@@ -1,11 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { makeSubstitutionRow } from '../records/testing/factories';
-import { studyWeekDates, teacherNow, teacherRowRole, teacherRows, teacherWeek } from './teacherWeek';
+import {
+  studyWeekDates,
+  teacherDayPairs,
+  teacherNow,
+  teacherRowRole,
+  teacherRows,
+  teacherWeek,
+} from './teacherWeek';
 import {
   makeSubstitutionDayOn,
+  makeTeacherDay,
   makeTeacherEntry,
   makeTeacherIndexRecord,
   makeTeacherLesson,
+  makeTeacherPair,
 } from './testing/factories';
 import type { TeacherDay, TeacherPair } from './types';
 
@@ -122,28 +131,10 @@ describe('the rows that name the teacher', () => {
 });
 
 describe('what is on now', () => {
-  const pair = (number: string, flags: Partial<TeacherPair> = {}): TeacherPair => ({
-    pair: number,
-    timeLabel: '',
-    group: 'ИСП-21',
-    subject: 'Математика',
-    room: '305',
-    source: 'schedule',
-    isNow: false,
-    isPast: false,
-    conflict: false,
-    ...flags,
-  });
-  const dayWith = (pairs: TeacherPair[], off = false): TeacherDay => ({
-    iso: '2026-12-22',
-    label: 'Сегодня',
-    weekday: off ? 'ВОСКРЕСЕНЬЕ' : 'ВТОРНИК',
-    parity: 'even',
-    off,
-    pairs,
-    absent: [],
-    freePairs: [],
-  });
+  const pair = (number: string, flags: Partial<TeacherPair> = {}) =>
+    makeTeacherPair({ pair: number, ...flags });
+  const dayWith = (pairs: TeacherPair[], off = false) =>
+    makeTeacherDay(pairs, { off, weekday: off ? 'ВОСКРЕСЕНЬЕ' : 'ВТОРНИК', label: 'Сегодня' });
 
   it.each([
     ['a Sunday', dayWith([], true), { kind: 'off' }],
@@ -166,5 +157,29 @@ describe('what is on now', () => {
           ? { kind: state.kind, number: state.pair.pair }
           : state;
     expect(seen).toEqual(expected);
+  });
+});
+
+describe('the pairs a teacher’s reminder names', () => {
+  it.each([
+    ['a planned pair', {}, 'planned'],
+    [
+      'a pair taken for an absent teacher',
+      { source: 'zameni', note: 'замена вместо Петров П.П.' },
+      'replaced',
+    ],
+    ['a pair added with nobody absent', { source: 'zameni', note: 'замена' }, 'added'],
+    ['their own pair moved by the document', { note: 'по документу замен', room: '101' }, 'replaced'],
+  ] as const)('%s', (_name, overrides, state) => {
+    const [reminded] = teacherDayPairs(
+      makeTeacherDay([makeTeacherPair({ subject: 'Физика', ...overrides })]),
+    );
+    expect(reminded).toEqual({
+      pair: '2',
+      state,
+      subject: 'Физика, ИСП-21',
+      teacher: '',
+      room: 'room' in overrides ? overrides.room : '305',
+    });
   });
 });

@@ -4,14 +4,10 @@
  * substitution documents that name the teacher, what is on now, and the pairs a reminder names.
  * Call `teacherWeek`, `teacherRowRole` / `teacherRows`, `teacherNow` and `teacherDayPairs`.
  */
-import { buildBellMap } from '../college/collegeProfile';
-import { formatDateIso } from '../dates';
 import type { DayPair } from '../day/groupDayPairs';
-import { parityOn } from '../day/parity';
 import type { SubstitutionDay, SubstitutionRow } from '../records/types';
 import { RELATIVE_DAYS } from '../substitutionDays';
-import { WEEKDAY_NAMES } from '../weekdays';
-import { cellNamesTeacher, teacherDay } from './teacherDay';
+import { cellNamesTeacher, teacherDaysOn } from './teacherDay';
 import type { TeacherDay, TeacherEntry, TeacherIndex, TeacherPair } from './types';
 
 const STUDY_DAYS = 6;
@@ -46,23 +42,11 @@ export function teacherWeek(
   substitutionDays: readonly SubstitutionDay[],
   now: Date = new Date(),
 ): TeacherDay[] {
-  const bellMap = buildBellMap();
-  const todayIso = formatDateIso(now);
-  const nowMinutes = now.getHours() * 60 + now.getMinutes();
-  return studyWeekDates(now).map((date) => {
-    const iso = formatDateIso(date);
-    const offset = daysBetween(now, date);
-    return teacherDay(teacher, index, {
-      iso,
-      label: RELATIVE_DAYS.find((day) => day.offset === offset)?.label ?? '',
-      weekday: WEEKDAY_NAMES[date.getDay()] ?? '',
-      parity: parityOn(weekParity, iso, todayIso),
-      isToday: offset === 0,
-      nowMinutes,
-      substitutionDays,
-      bellMap,
-    });
-  });
+  const dates = studyWeekDates(now).map((date) => ({
+    date,
+    label: RELATIVE_DAYS.find((day) => day.offset === daysBetween(now, date))?.label ?? '',
+  }));
+  return teacherDaysOn(teacher, index, weekParity, substitutionDays, dates, now);
 }
 
 /**
@@ -125,24 +109,21 @@ export function teacherDayPairs(day: TeacherDay): DayPair[] {
   }));
 }
 
-/** The teacher's day of one date (no clock: nothing is now or past), for a reminder or a check. */
-export function teacherDayOn(
+/** The teacher's today, for a reminder. */
+export function teacherToday(
   teacher: TeacherEntry,
   index: TeacherIndex,
   weekParity: string,
   substitutionDays: readonly SubstitutionDay[],
-  iso: string,
-  todayIso: string,
+  now: Date,
 ): TeacherDay {
-  const [year = 0, month = 1, day = 1] = iso.split('-').map(Number);
-  return teacherDay(teacher, index, {
-    iso,
-    label: '',
-    weekday: WEEKDAY_NAMES[new Date(year, month - 1, day).getDay()] ?? '',
-    parity: parityOn(weekParity, iso, todayIso),
-    isToday: false,
-    nowMinutes: 0,
+  const [today] = teacherDaysOn(
+    teacher,
+    index,
+    weekParity,
     substitutionDays,
-    bellMap: buildBellMap(),
-  });
+    [{ date: now, label: '' }],
+    now,
+  );
+  return today as TeacherDay;
 }

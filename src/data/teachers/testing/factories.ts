@@ -2,7 +2,15 @@ import { parsePersonName } from '../../day/personName';
 import { makeSubstitutionDay, makeSubstitutionRow } from '../../records/testing/factories';
 import type { DutyRoom, SubstitutionDay, SubstitutionRow } from '../../records/types';
 import { buildTeacherEntries } from '../teacherIndex';
-import type { PersonName, TeacherEntry, TeacherIndex, TeacherLesson, TeacherOccurrence } from '../types';
+import type {
+  PersonName,
+  TeacherDay,
+  TeacherEntry,
+  TeacherIndex,
+  TeacherLesson,
+  TeacherOccurrence,
+  TeacherPair,
+} from '../types';
 
 export function person(name: string): PersonName {
   const parsed = parsePersonName(name);
@@ -89,4 +97,35 @@ export function makeSubstitutionDayOn(
     totalSubstitutions: substitutions.length,
     dutyRooms,
   });
+}
+
+/** The second pair of ИСП-21 in room 305, planned, at no moment of the clock. */
+export function makeTeacherPair(overrides: Partial<TeacherPair> = {}): TeacherPair {
+  return {
+    pair: '2',
+    timeLabel: '',
+    group: 'ИСП-21',
+    subject: 'Математика',
+    room: '305',
+    source: 'schedule',
+    isNow: false,
+    isPast: false,
+    conflict: false,
+    ...overrides,
+  };
+}
+
+/** Tuesday 22.12.2026 of a teacher, in the even week, with these pairs and pairs taken away. */
+export function makeTeacherDay(pairs: TeacherPair[], overrides: Partial<TeacherDay> = {}): TeacherDay {
+  return {
+    iso: '2026-12-22',
+    label: '',
+    weekday: 'ВТОРНИК',
+    parity: 'even',
+    off: false,
+    pairs,
+    absent: [],
+    freePairs: [],
+    ...overrides,
+  };
 }
