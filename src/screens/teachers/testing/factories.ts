@@ -6,9 +6,11 @@ export {
   makeAbsenceSubstitutionRow,
   makeDutyRoom,
   makeSubstitutionDayOn,
+  makeTeacherDay,
   makeTeacherEntry,
   makeTeacherIndexRecord,
   makeTeacherLesson,
+  makeTeacherPair,
   occurrence,
   person,
 } from '../../../data/teachers/testing/factories';
