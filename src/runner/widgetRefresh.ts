@@ -28,6 +28,8 @@ export interface WidgetHandOff {
   bells: BellMap;
   siteBaseUrl: string;
   branchTownName: string;
+  /** The favourite's subgroup, which the lines follow; none for both. */
+  subgroup?: 1 | 2;
   record: WidgetRecord;
 }
 
@@ -70,7 +72,7 @@ function readHandOff(kv: RunnerKV): Omit<WidgetHandOff, 'record'> | undefined {
     const value = JSON.parse(kv.get(WIDGET_HANDOFF_KEY)?.value ?? '') as Partial<WidgetHandOff>;
     const timetable = checkGroupTimetable(value.timetable);
     const bells = bellMapOf(value.bells);
-    const { groupName, timetableFetchedAt, siteBaseUrl, branchTownName } = value;
+    const { groupName, timetableFetchedAt, siteBaseUrl, branchTownName, subgroup } = value;
     if (!timetable || !bells || typeof groupName !== 'string' || typeof siteBaseUrl !== 'string')
       return undefined;
     if (typeof timetableFetchedAt !== 'number') return undefined;
@@ -81,6 +83,7 @@ function readHandOff(kv: RunnerKV): Omit<WidgetHandOff, 'record'> | undefined {
       bells,
       siteBaseUrl,
       branchTownName: typeof branchTownName === 'string' ? branchTownName : '',
+      ...((subgroup === 1 || subgroup === 2) && { subgroup }),
     };
   } catch {
     return undefined;
@@ -115,6 +118,7 @@ export async function refreshWidget(
       substitutionsFetchedAt: now.getTime(),
       timetableFetchedAt: handOff.timetableFetchedAt,
       bells: handOff.bells,
+      ...(handOff.subgroup !== undefined && { subgroup: handOff.subgroup }),
     },
     now,
   );

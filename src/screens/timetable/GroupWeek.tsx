@@ -1,5 +1,5 @@
 import { Loader2, Star } from 'lucide-react';
-import { lazy, Suspense, useCallback, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import type { SubstitutionChange } from '../../data/changes/substitutionChanges';
 import { formatDateIso } from '../../data/dates';
 import { groupMatchKey } from '../../data/day/groupRows';
@@ -14,6 +14,7 @@ import { onceLaidOut, pageHeaderHeight, pageTopOf, scrollPageAtOnceTo } from '..
 import { ErrorNotice } from '../../ui/ErrorNotice';
 import { useShellLinks } from '../../ui/shellLinks';
 import { useMinuteClock } from '../../ui/useMinuteClock';
+import { useSubgroupOf } from '../../ui/useSubgroupOf';
 import { changeMarks, NO_MARKS, useChangeWords } from './changeMarks';
 import { DayCard } from './DayCard';
 import { nowState } from './nowState';
@@ -125,7 +126,7 @@ export function GroupWeek({
   const todayKey = normalizeWeekday(WEEKDAY_NAMES[now.getDay()]);
   const currentIsEven = isEvenWeek(meta?.weekParity);
   const split = useMemo(() => timetable !== null && hasSubgroups(timetable), [timetable]);
-  const chosen = useSyncExternalStore(subgroupChoice.subscribe, () => subgroupChoice.of(group.name));
+  const chosen = useSubgroupOf(group.name);
   // A choice kept for a group whose pairs are no longer split shows nothing of it.
   const subgroup = split ? chosen : undefined;
 
@@ -260,6 +261,7 @@ export function GroupWeek({
           marks={marks}
           onGoToZameni={onGoToZameni}
           today={formatDateIso(now)}
+          subgroup={subgroup}
           parityMode={parityMode}
           autoIsEven={autoIsEven}
           onParityModeChange={onParityModeChange}
