@@ -215,6 +215,42 @@ describe('the next pair in a break', () => {
     ]),
   ]);
 
+  const moved = row({
+    date: '2027-01-11',
+    pair: '2',
+    absentTeacher: 'Савельев Н.М.',
+    substituteSubject: 'Иностранный язык',
+    substituteTeacher: 'Юдина К.Ф.',
+    room: '219',
+  });
+
+  it.each<[string, SubstitutionRow[], 1 | 2 | undefined, string, boolean]>([
+    ['for the second subgroup: its half only', [], 2, 'Иностранный язык • Павлова Д.А., каб. 215', false],
+    ['for the first subgroup, its half moved', [moved], 1, 'Иностранный язык • Юдина К.Ф., каб. 219', true],
+    [
+      'for the second subgroup, the other half moved',
+      [moved],
+      2,
+      'Иностранный язык • Павлова Д.А., каб. 215',
+      false,
+    ],
+  ])('names %s', (_, rows, subgroup, detail, changed) => {
+    const state = nowState({
+      now: at('2027-01-11', '10:25'),
+      timetable: monday,
+      evenWeek: true,
+      substitutions: makeSubstitutionsBundleOfRows(rows),
+      groupName: 'ИСП-21',
+      subgroup,
+    });
+    if (state.kind !== 'break') throw new Error('a break expected');
+    expect([nextPairText(state.next), state.next.room, state.next.changed]).toEqual([
+      detail,
+      detail.split('каб. ')[1],
+      changed,
+    ]);
+  });
+
   it.each<[string, SubstitutionRow[], string, boolean]>([
     ['as planned', [], 'Иностранный язык • Савельев Н.М., каб. 407 / Павлова Д.А., каб. 215', false],
     [
