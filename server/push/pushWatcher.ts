@@ -11,7 +11,7 @@
  */
 import type { FastifyBaseLogger } from 'fastify';
 import { type ChangesNotice, changesNotice, datedChangeOfRow } from '../../src/data/changes/changeWords';
-import { changesOfSubgroup } from '../../src/data/changes/subgroupChanges';
+import { changesOfSubgroup, type SubgroupOfGroup } from '../../src/data/changes/subgroupChanges';
 import {
   compareWithSeen,
   type SeenSubstitutions,
@@ -171,6 +171,18 @@ export function groupChangesSince(
   };
 }
 
+/** A group's news as one subgroup is told of it: the notice of its changes, none of the other half only. */
+export function newsOfSubgroup(
+  news: GroupNews,
+  context: SubgroupOfGroup,
+): Pick<GroupNews, 'notice' | 'date' | 'last'> {
+  const { groupName, today } = context;
+  const changes = changesOfSubgroup(news.changes, context);
+  const notice = changesNotice(changes.map(datedChangeOfRow), groupName, today);
+  const dates = changes.map((change) => change.row.date).sort();
+  return { ...(notice ? { notice } : {}), date: dates[0] ?? today, last: dates.at(-1) ?? today };
+}
+
 /** Seconds a push may wait at the push service: until the end of the day it is about. */
 function ttlUntilEndOf(date: string, now: number): number {
   const [year = 0, month = 1, day = 1] = date.split('-').map(Number);
@@ -249,10 +261,7 @@ export function createPushWatcher(options: PushWatcherOptions): PushWatcher {
       log.warn({ err: error, file }, 'Уведомления подгруппы: не удалось прочитать расписание группы');
       return news;
     }
-    const changes = changesOfSubgroup(news.changes, { timetable, groupName, weekParity, today, subgroup });
-    const notice = changesNotice(changes.map(datedChangeOfRow), groupName, today);
-    const dates = changes.map((change) => change.row.date).sort();
-    return { ...(notice ? { notice } : {}), date: dates[0] ?? today, last: dates.at(-1) ?? today };
+    return newsOfSubgroup(news, { timetable, groupName, weekParity, today, subgroup });
   }
 
   async function checkChanges(): Promise<SendReport> {

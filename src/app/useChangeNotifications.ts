@@ -114,7 +114,7 @@ export function useChangeNotifications(
     let ended = false;
     import('./changeWatch').then(
       ({ watchGroupChanges }) => {
-        if (!ended) stop = watchGroupChanges(favoriteGroup, source, onLoaded);
+        if (!ended) stop = watchGroupChanges(favoriteGroup, source, onLoaded, subgroup);
       },
       (error: unknown) => console.warn('Change notification error:', error),
     );
@@ -122,5 +122,5 @@ export function useChangeNotifications(
       ended = true;
       stop?.();
     };
-  }, [on, favoriteGroup, checksWhileOpen, source, onLoaded]);
+  }, [on, favoriteGroup, checksWhileOpen, source, onLoaded, subgroup]);
 }
