@@ -4,10 +4,11 @@
  * is left out; a change of the chosen half, of the whole group or of an added lesson stays.
  * The backend's pushes and the group's panel of changes read a subgroup's changes this way.
  */
+
+import type { DayEntry } from '../day/groupDay';
 import { groupDayEntries } from '../day/groupDayPairs';
 import { parityOn } from '../day/parity';
-import { rowOfOtherHalfOnly } from '../day/subgroupFilter';
-import type { GroupTimetable } from '../records/types';
+import type { GroupTimetable, SubstitutionRow } from '../records/types';
 import type { SubstitutionChange } from './substitutionChanges';
 
 export interface SubgroupOfGroup {
@@ -19,6 +20,12 @@ export interface SubgroupOfGroup {
   today: string;
   /** 1 or 2; unset, every change stays. */
   subgroup?: number;
+}
+
+/** Whether a row lands only on the other subgroup's half in the entries made with it. */
+function rowOfOtherHalfOnly(entries: readonly DayEntry[], row: SubstitutionRow): boolean {
+  const aside = entries.some((entry) => entry.otherHalves?.some((half) => half.row === row));
+  return aside && !entries.some((entry) => entry.halves.some((half) => half.row === row));
 }
 
 export function changesOfSubgroup(

@@ -5,7 +5,7 @@
  * split, a row that replaces a split lesson as a whole, an added lesson) stay. Every view of a
  * day with a chosen subgroup reads its entries through `entriesForSubgroup`.
  */
-import type { GroupTimetable, SubstitutionRow } from '../records/types';
+import type { GroupTimetable } from '../records/types';
 import type { DayEntry } from './groupDay';
 import { plannedLessons } from './occupants';
 
@@ -32,13 +32,4 @@ export function hasSubgroups(timetable: GroupTimetable): boolean {
       ),
     ),
   );
-}
-
-/**
- * Whether a row lands only on the other subgroup's half in the entries made with it (those of
- * `entriesForSubgroup`): a row of the chosen half, of the whole group or of an added lesson is not.
- */
-export function rowOfOtherHalfOnly(entries: readonly DayEntry[], row: SubstitutionRow): boolean {
-  const aside = entries.some((entry) => entry.otherHalves?.some((half) => half.row === row));
-  return aside && !entries.some((entry) => entry.halves.some((half) => half.row === row));
 }

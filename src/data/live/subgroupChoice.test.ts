@@ -1,11 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryStorage, createSafeStorage } from '../../platform/webStorage';
-import {
-  createSubgroupChoice,
-  parseSubgroupChoices,
-  SUBGROUP_CHOICE_KEY,
-  SUBGROUP_CHOICE_LIMIT,
-} from './subgroupChoice';
+import { createSubgroupChoice, parseSubgroupChoices, SUBGROUP_CHOICE_KEY } from './subgroupChoice';
 
 describe('the kept subgroup choice', () => {
   it('comes back after a restart, per group, whatever the letter case', () => {
@@ -33,15 +28,6 @@ describe('the kept subgroup choice', () => {
     choice.choose('ИСП-21', 1);
     expect(listener).toHaveBeenCalledTimes(1);
     expect(choice.get()).toEqual({ 'исп-21': 1 });
-  });
-
-  it('keeps the newest groups past its bound', () => {
-    const choice = createSubgroupChoice(createMemoryStorage());
-    for (let n = 0; n <= SUBGROUP_CHOICE_LIMIT; n++) choice.choose(`Г-${n}`, 1);
-    choice.choose('Г-1', 2);
-    expect(choice.of('Г-0')).toBeUndefined();
-    expect(choice.of('Г-1')).toBe(2);
-    expect(Object.keys(choice.get())).toHaveLength(SUBGROUP_CHOICE_LIMIT);
   });
 
   it('keeps the choice for the run when the storage refuses to write', () => {

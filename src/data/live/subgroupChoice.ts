@@ -8,8 +8,6 @@ import { type SafeStorage, webStorage } from '../../platform/webStorage';
 import { createExternalValue } from './externalStore';
 
 export const SUBGROUP_CHOICE_KEY = 'lir_subgroup_v1';
-/** How many groups keep a choice; the oldest goes past that. */
-export const SUBGROUP_CHOICE_LIMIT = 20;
 
 export type SubgroupChoices = Readonly<Record<string, 1 | 2>>;
 
@@ -17,17 +15,15 @@ const groupKey = (groupName: string) => groupName.trim().toLowerCase();
 
 /** The stored text as choices; anything unreadable is left out. */
 export function parseSubgroupChoices(text: string | null): SubgroupChoices {
-  if (text === null) return {};
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return {};
-  }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
   const choices: Record<string, 1 | 2> = {};
-  for (const [name, value] of Object.entries(parsed)) {
-    if ((value === 1 || value === 2) && name.trim() !== '') choices[groupKey(name)] = value;
+  try {
+    const parsed: unknown = JSON.parse(text ?? '{}');
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return choices;
+    for (const [name, value] of Object.entries(parsed)) {
+      if ((value === 1 || value === 2) && name.trim() !== '') choices[groupKey(name)] = value;
+    }
+  } catch {
+    // Not JSON: both halves everywhere.
   }
   return choices;
 }
@@ -43,19 +39,15 @@ export interface SubgroupChoice {
 
 /** The one holder of the app; a storage that refuses to write keeps the choice for this run only. */
 export function createSubgroupChoice(storage: SafeStorage): SubgroupChoice {
-  const value = createExternalValue<SubgroupChoices>(
-    parseSubgroupChoices(storage.getItem(SUBGROUP_CHOICE_KEY)),
-  );
+  const value = createExternalValue(parseSubgroupChoices(storage.getItem(SUBGROUP_CHOICE_KEY)));
   return {
     of: (groupName) => value.get()[groupKey(groupName)],
     choose(groupName, subgroup) {
       const key = groupKey(groupName);
       const { [key]: _, ...rest } = value.get();
-      // The newest choice goes last, so that the oldest is the first to go.
-      const entries = Object.entries(subgroup === undefined ? rest : { ...rest, [key]: subgroup });
-      const next = Object.fromEntries(entries.slice(-SUBGROUP_CHOICE_LIMIT)) as SubgroupChoices;
+      const next: SubgroupChoices = subgroup === undefined ? rest : { ...rest, [key]: subgroup };
       value.set(next);
-      if (entries.length === 0) storage.removeItem(SUBGROUP_CHOICE_KEY);
+      if (Object.keys(next).length === 0) storage.removeItem(SUBGROUP_CHOICE_KEY);
       else storage.setItem(SUBGROUP_CHOICE_KEY, JSON.stringify(next));
     },
     get: value.get,

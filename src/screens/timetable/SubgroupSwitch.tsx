@@ -8,13 +8,12 @@ const OPTIONS: readonly { value: Subgroup | undefined; text: string }[] = [
 ];
 
 /** "Моя подгруппа: 1 / 2 / обе" beside the name of a group with pairs split by subgroups. */
-export function SubgroupSwitch({
-  subgroup,
-  onChoose,
-}: {
+export interface SubgroupSwitchProps {
   subgroup: Subgroup | undefined;
   onChoose: (subgroup: Subgroup | undefined) => void;
-}) {
+}
+
+export function SubgroupSwitch({ subgroup, onChoose }: SubgroupSwitchProps) {
   return (
     <fieldset className="flex flex-wrap items-center gap-1.5" aria-label="Моя подгруппа">
       <legend className="float-left mr-1 text-sm font-semibold text-slate-700">Моя подгруппа:</legend>
