@@ -225,6 +225,20 @@ describe('the next pair in a break', () => {
   });
 
   it.each<[string, SubstitutionRow[], 1 | 2 | undefined, string, boolean]>([
+    [
+      'as planned',
+      [],
+      undefined,
+      'Иностранный язык • Савельев Н.М., каб. 407 / Павлова Д.А., каб. 215',
+      false,
+    ],
+    [
+      'with one subgroup moved by a substitution',
+      [moved],
+      undefined,
+      'Иностранный язык • Юдина К.Ф., каб. 219 / Павлова Д.А., каб. 215',
+      true,
+    ],
     ['for the second subgroup: its half only', [], 2, 'Иностранный язык • Павлова Д.А., каб. 215', false],
     ['for the first subgroup, its half moved', [moved], 1, 'Иностранный язык • Юдина К.Ф., каб. 219', true],
     [
@@ -234,7 +248,7 @@ describe('the next pair in a break', () => {
       'Иностранный язык • Павлова Д.А., каб. 215',
       false,
     ],
-  ])('names %s', (_, rows, subgroup, detail, changed) => {
+  ])('names its subject, teachers and rooms %s', (_, rows, subgroup, detail, changed) => {
     const state = nowState({
       now: at('2027-01-11', '10:25'),
       timetable: monday,
@@ -242,39 +256,6 @@ describe('the next pair in a break', () => {
       substitutions: makeSubstitutionsBundleOfRows(rows),
       groupName: 'ИСП-21',
       subgroup,
-    });
-    if (state.kind !== 'break') throw new Error('a break expected');
-    expect([nextPairText(state.next), state.next.room, state.next.changed]).toEqual([
-      detail,
-      detail.split('каб. ')[1],
-      changed,
-    ]);
-  });
-
-  it.each<[string, SubstitutionRow[], string, boolean]>([
-    ['as planned', [], 'Иностранный язык • Савельев Н.М., каб. 407 / Павлова Д.А., каб. 215', false],
-    [
-      'with one subgroup moved by a substitution',
-      [
-        row({
-          date: '2027-01-11',
-          pair: '2',
-          absentTeacher: 'Савельев Н.М.',
-          substituteSubject: 'Иностранный язык',
-          substituteTeacher: 'Юдина К.Ф.',
-          room: '219',
-        }),
-      ],
-      'Иностранный язык • Юдина К.Ф., каб. 219 / Павлова Д.А., каб. 215',
-      true,
-    ],
-  ])('names its subject, teachers and rooms %s', (_, rows, detail, changed) => {
-    const state = nowState({
-      now: at('2027-01-11', '10:25'),
-      timetable: monday,
-      evenWeek: true,
-      substitutions: makeSubstitutionsBundleOfRows(rows),
-      groupName: 'ИСП-21',
     });
     expect(nowText(state)).toBe('Перемена, до 2 пары 5 мин');
     if (state.kind !== 'break') throw new Error('a break expected');
