@@ -1,9 +1,8 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { localDayAfter, weekParityOf } from '../sample/college-site/calendar';
 import { DEFAULT_SEED } from '../sample/college-site/collegeModel';
 import { sampleTimetables } from '../sample/college-site/timetables';
 import { buildBellMap } from '../src/data/college/collegeProfile';
-import { parsePersonName, personLabel } from '../src/data/day/personName';
 import type { SubstitutionsBundle } from '../src/data/records/types';
 import { saveScreenshot } from './screenshots';
 import { APP_URL } from './testServers';
@@ -18,11 +17,14 @@ interface Scene {
   weekday: string;
   time: Date;
   subject: string;
-  halves: { teacher: string; room: string }[];
+  /** Each half's teacher by surname (a page may write a name in any of its forms) and room. */
+  halves: { surname: string; room: string }[];
 }
 
 const bells = buildBellMap();
 const plain = (text: string) => !/[&<>]/.test(text);
+/** A text with ё written as е, as some pages write names. */
+const folded = (text: string) => text.replace(/ё/g, 'е').replace(/Ё/g, 'Е');
 const two = (n: number) => String(n).padStart(2, '0');
 const isoDate = (date: Date) => `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 const hhmm = (minutes: number) => `${two(Math.floor(minutes / 60))}:${two(minutes % 60)}`;
@@ -50,20 +52,19 @@ async function splitPairScene(request: APIRequestContext): Promise<Scene> {
         const lesson = pair[parity];
         const rooms = lesson?.room.split('/') ?? [];
         const bell = bells[weekday]?.find((slot) => slot.pair === String(pair.num));
-        if (!lesson || !bell || lesson.teachers.length !== 2 || rooms.length !== 2) continue;
+        if (!lesson || !bell || lesson.teachers.length !== 2) continue;
+        // Two numbered rooms, one per teacher ("318б/201"); "с/зал" is one place.
+        if (rooms.length !== 2 || !rooms.every((room) => /^\d[\dа-я]*$/.test(room))) continue;
         if (!plain(lesson.subject) || !plain(lesson.room)) continue;
-        const names = lesson.teachers.map((teacher) => parsePersonName(teacher.name));
-        if (names.some((name) => name === null)) continue;
+        const surnames = lesson.teachers.map((teacher) => folded(teacher.surname));
+        if (surnames[0] === surnames[1]) continue;
         const minute = bell.start + 5;
         return {
           group: timetable.group.name,
           weekday,
           time: new Date(`${isoDate(date)}T${hhmm(minute)}:00+04:00`),
           subject: lesson.subject,
-          halves: names.map((name, half) => ({
-            teacher: name ? personLabel(name) : '',
-            room: rooms[half] ?? '',
-          })),
+          halves: surnames.map((surname, half) => ({ surname, room: rooms[half] ?? '' })),
         };
       }
     }
@@ -80,6 +81,23 @@ async function openFavouriteAt(page: Page, scene: Scene) {
     }
   }, scene.group);
   await page.goto('/');
+}
+
+/**
+ * The pair shows the second half (its subject, teacher and room) and the first in the muted line
+ * only; the "Сегодня" block names the second half's room and not the first half's teacher.
+ */
+async function expectSecondHalf(pair: Locator, today: Locator, scene: Scene) {
+  const [first, second] = scene.halves as [Scene['halves'][0], Scene['halves'][0]];
+  await expect(pair.getByText(`каб. ${second.room}`, { exact: true })).toBeVisible();
+  await expect(today).toContainText(`${scene.subject}, каб. ${second.room} — до конца`);
+  const muted = folded(await pair.locator('[data-other-half]').innerText());
+  const shown = folded(await pair.innerText()).replace(muted, '');
+  expect(shown).toContain(scene.subject);
+  expect(shown).toContain(second.surname);
+  expect(shown).not.toContain(first.surname);
+  expect(muted).toContain(first.surname);
+  expect(folded(await today.innerText())).not.toContain(first.surname);
 }
 
 test('a student picks their subgroup: the split pair, the Сегодня block and a reload follow it', async ({
@@ -104,17 +122,14 @@ test('a student picks their subgroup: the split pair, the Сегодня block a
     'aria-pressed',
     'true',
   );
-  await expect(pair).toContainText(scene.subject);
-  await expect(pair).toContainText(second.teacher);
-  await expect(pair.getByText(`каб. ${second.room}`, { exact: true })).toBeVisible();
   const other = pair.locator('[data-other-half]');
-  await expect(other).toHaveText(`Подгруппа 1: ${first.teacher}, каб. ${first.room}`);
+  await expect(other).toHaveText(new RegExp(`^Подгруппа 1: .+, каб\\. ${first.room}$`));
+  await expectSecondHalf(pair, today, scene);
   expect(await other.evaluate((element) => getComputedStyle(element).fontSize)).toBe('12px');
-  await expect(today).toContainText(`${scene.subject}, каб. ${second.room} — до конца`);
-  await expect(today).not.toContainText(first.teacher);
   // The muted line in the middle of the screen, clear of the tab bar at a phone's foot.
   await other.evaluate((element) => element.scrollIntoView({ block: 'center' }));
   await saveScreenshot(page, testInfo, 'subgroup-second', false);
+  await saveScreenshot(page, testInfo, 'subgroup-choice');
 
   await page.reload();
   await expect(switcher.getByRole('button', { name: '2', exact: true })).toHaveAttribute(
@@ -124,10 +139,8 @@ test('a student picks their subgroup: the split pair, the Сегодня block a
       timeout: 60_000,
     },
   );
-  await expect(pair.locator('[data-other-half]')).toHaveText(
-    `Подгруппа 1: ${first.teacher}, каб. ${first.room}`,
-  );
-  await expect(today).toContainText(`каб. ${second.room} — до конца`);
+  await expect(other).toHaveText(new RegExp(`^Подгруппа 1: .+, каб\\. ${first.room}$`));
+  await expectSecondHalf(pair, today, scene);
 
   await switcher.getByRole('button', { name: 'обе' }).click();
   await expect(pair.locator('[data-other-half]')).toHaveCount(0);

@@ -193,12 +193,23 @@ describe('entryView of a split pair under a chosen subgroup', () => {
   const aboutHalf = (absentTeacher: string, more: Partial<SubstitutionRow> = {}) =>
     makeSubstitutionRow({ absentTeacher, substituteSubject: 'Иностранный язык', ...more });
 
-  function subgroupViewOf(rows: SubstitutionRow[], subgroup: 1 | 2) {
+  function subgroupViewOf(
+    rows: SubstitutionRow[],
+    subgroup: 1 | 2,
+    lesson = english,
+    parity: Parity = 'even',
+  ) {
     const slots = buildSubstitutionSlots(makeSubstitutionsBundleOfRows(rows), 'ИСП-21');
-    const [entry] = dayEntries(makeTimetableDay('ВТОРНИК', [english]), 'even', slots, subgroup);
+    const [entry] = dayEntries(makeTimetableDay('ВТОРНИК', [lesson]), parity, slots, subgroup);
     if (!entry) throw new Error('one entry expected');
-    return entryView(entry, 'even');
+    return entryView(entry, parity);
   }
+
+  it('leaves a lesson split by week under both weeks as it is: its two teachers are the weeks’', () => {
+    const weeks = makeSplitLesson({ teacher: 'Петров П.П./Сидоров С.С.', room: '210/211' });
+    expect(subgroupViewOf([], 2, weeks, 'both')).toEqual(viewOf([weeks], [], 'both'));
+    expect(viewOf([weeks], [], 'both')).toMatchObject({ form: 'plain', teacher: 'Петров П.П./Сидоров С.С.' });
+  });
 
   it.each<[string, SubstitutionRow[], 1 | 2, object]>([
     [

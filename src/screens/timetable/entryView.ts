@@ -205,7 +205,8 @@ export function entryView(card: CardEntry, parity: Parity): EntryView {
     return { form: 'added', box: row ? replacementBox(row, row.room) : { subject: 'Занятие по замене' } };
   }
   const lesson = shownLesson(card.lesson);
-  if (entry.otherHalves && entry.otherHalves.length > 0) {
+  // Both weeks of a lesson split by week read its whole cells, whose two teachers are the two weeks'.
+  if (entry.otherHalves && entry.otherHalves.length > 0 && !(lesson.isSplit && parity === 'both')) {
     return subgroupView(entry.lesson?.subject ?? lesson.subject, entry.halves, entry.otherHalves);
   }
   if (first?.row && entry.halves.length === 1) return substitutedView(lesson, first.row, parity);
