@@ -7,6 +7,9 @@
  * when it made the reads, so the widget shows a change of the day with the app closed. Without a
  * hand-off nothing is read; a failed read leaves the record as it was, with its age.
  */
+import { changesOfSubgroup } from '../data/changes/subgroupChanges';
+import type { SubstitutionChange } from '../data/changes/substitutionChanges';
+import { groupMatchKey } from '../data/day/groupRows';
 import { WIDGET_RECORD_KEY, type WidgetRecord, widgetRecord } from '../data/day/widgetLines';
 import { checkGroupTimetable } from '../data/records/groupTimetableShape';
 import type {
@@ -88,6 +91,25 @@ function readHandOff(kv: RunnerKV): Omit<WidgetHandOff, 'record'> | undefined {
   } catch {
     return undefined;
   }
+}
+
+/**
+ * The favourite's changes as its subgroup is told of them, by the week the app handed over: those
+ * of the other half of a split pair only are left out. All of them without a subgroup or a week.
+ */
+export function changesOfHandedSubgroup(
+  kv: RunnerKV,
+  groupName: string,
+  changes: SubstitutionChange[],
+  meta: ScheduleMeta,
+  today: string,
+): SubstitutionChange[] {
+  const handOff = readHandOff(kv);
+  if (handOff?.subgroup === undefined || groupMatchKey(handOff.groupName) !== groupMatchKey(groupName)) {
+    return changes;
+  }
+  const { timetable, subgroup } = handOff;
+  return changesOfSubgroup(changes, { timetable, groupName, weekParity: meta.weekParity, today, subgroup });
 }
 
 /** Writes the widget's record from the handed week; gives whether it did. */
