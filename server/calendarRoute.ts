@@ -1,5 +1,6 @@
 /**
- * `GET /api/college/calendar?file=…`: the group's iCalendar feed, which a subscribed calendar
+ * `GET /api/college/calendar?file=…[&subgroup=1|2]`: the group's iCalendar feed (with a subgroup,
+ * a pair split by subgroups gives that subgroup's half only), which a subscribed calendar
  * reads again every hour. It is built by the app's own `buildCalendarFeedWithHistory` from the
  * records the other routes serve (the same cache entries and client budget), with the days and
  * the event history the backend keeps (`calendarHistory.ts`), so the same records give the same
@@ -54,6 +55,16 @@ const TIMEOUT_MESSAGE =
 const SITE_FAILED_MESSAGE =
   'Сайт колледжа не отдал расписание, а сохранённой копии нет. Календарь будет доступен позже.';
 const BUILD_FAILED_MESSAGE = 'Не удалось составить календарь группы. Попробуйте позже.';
+export const BAD_SUBGROUP_MESSAGE =
+  'Неверный параметр subgroup: укажите 1 или 2, а для всей группы не указывайте его совсем.';
+
+/** The `subgroup` of the query: 1, 2 or absent (the whole group); null for anything else. */
+export function subgroupOfQuery(value: string | string[] | undefined): 1 | 2 | undefined | null {
+  if (value === undefined) return undefined;
+  if (value === '1') return 1;
+  if (value === '2') return 2;
+  return null;
+}
 
 /** The backend zone of the local clock: `TZ`, or the machine's. */
 export const backendTimeZone = (): string => Intl.DateTimeFormat().resolvedOptions().timeZone;
@@ -197,6 +208,7 @@ async function loadFeed(
   request: FastifyRequest,
   file: string,
   timeZone: string,
+  subgroup: 1 | 2 | undefined,
 ): Promise<Feed> {
   const miss = () => records.misses.take(request.ip);
   const load = feedReads(records, request);
@@ -224,7 +236,9 @@ async function loadFeed(
     load.state.stale = true;
   }
   const now = records.clock();
-  const kept = await keptForFeed(request, records.calendarHistory, file, now);
+  // Each subgroup's feed has events of its own, and so a history of its own.
+  const feedKey = subgroup === undefined ? file : `${file}#${subgroup}`;
+  const kept = await keptForFeed(request, records.calendarHistory, feedKey, now);
   const built = buildCalendarFeedWithHistory({
     timetable: timetable.value,
     groupName: name,
@@ -235,9 +249,10 @@ async function loadFeed(
     timetableFetchedAt: timetable.fetchedAt,
     now,
     timeZone,
+    ...(subgroup !== undefined && { subgroup }),
   });
   if (!sameHistory(kept.events, built.history)) {
-    records.calendarHistory.keepEvents(file, built.history, now).catch((error: unknown) => {
+    records.calendarHistory.keepEvents(feedKey, built.history, now).catch((error: unknown) => {
       request.log.error({ err: error, file }, 'Не удалось сохранить историю календаря');
     });
   }
@@ -267,9 +282,11 @@ export function registerCalendarRoute(
     const checked = checkGroupFile(records.site.siteBaseUrl, request.query.file);
     if (!checked.ok) return reply.code(400).send({ message: checked.message });
     const { file } = checked;
+    const subgroup = subgroupOfQuery(request.query.subgroup);
+    if (subgroup === null) return reply.code(400).send({ message: BAD_SUBGROUP_MESSAGE });
     let feed: Feed;
     try {
-      feed = await loadFeed(records, request, file, timeZone);
+      feed = await loadFeed(records, request, file, timeZone, subgroup);
     } catch (error) {
       return failureReply(reply, error, file);
     }

@@ -138,6 +138,7 @@ export function registerPushRoutes(api: FastifyInstance, context: PushRoutesCont
             changes: input.changes,
             reminders: input.reminders,
             minutesBefore: input.minutesBefore,
+            ...(input.subgroup !== undefined && { subgroup: input.subgroup }),
             client,
             createdAt: existing?.createdAt ?? Date.now(),
           });
@@ -147,6 +148,7 @@ export function registerPushRoutes(api: FastifyInstance, context: PushRoutesCont
             changes: input.changes,
             reminders: input.reminders,
             minutesBefore: input.minutesBefore,
+            ...(input.subgroup !== undefined && { subgroup: input.subgroup }),
           });
         } catch (error) {
           return storeDown(request, reply, error);

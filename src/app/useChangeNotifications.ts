@@ -21,6 +21,7 @@ import type { SubstitutionsBundle } from '../data/records/types';
 import { isNativeBuild } from '../platform/bridge';
 import { pushBackend } from '../platform/pushBackend';
 import { webPush } from '../platform/webPush';
+import { useSubgroupOf } from '../ui/useSubgroupOf';
 import { groupNamed } from './favoriteGroup';
 
 export interface ChangeNotificationsOptions {
@@ -53,6 +54,7 @@ export function useChangeNotifications(
 ): void {
   const on = useSyncExternalStore(setting.subscribe, setting.isOn, setting.isOn);
   const minutes = useSyncExternalStore(reminders.subscribe, reminders.minutes, reminders.minutes);
+  const subgroup = useSubgroupOf(favoriteGroup);
   // Until the browser build's subscription has been tried, no check runs: a push would tell twice.
   const [way, setWay] = useState<AlertDelivery>(native ? 'background' : 'unknown');
 
@@ -74,7 +76,17 @@ export function useChangeNotifications(
     push.push
       .available()
       .then((available) => (available ? group() : null))
-      .then((found) => syncPushSubscription({ group: found, changes: on, reminderMinutes: minutes }, push))
+      .then((found) =>
+        syncPushSubscription(
+          {
+            group: found,
+            changes: on,
+            reminderMinutes: minutes,
+            ...(subgroup !== undefined && { subgroup }),
+          },
+          push,
+        ),
+      )
       .then(
         (result) => settle(result === 'unavailable' ? 'whileOpen' : 'push'),
         (error: unknown) => {
@@ -85,7 +97,7 @@ export function useChangeNotifications(
     return () => {
       current = false;
     };
-  }, [native, on, minutes, favoriteGroup, source, push, delivery]);
+  }, [native, on, minutes, favoriteGroup, subgroup, source, push, delivery]);
 
   useEffect(() => {
     if (!native) return;
@@ -102,7 +114,7 @@ export function useChangeNotifications(
     let ended = false;
     import('./changeWatch').then(
       ({ watchGroupChanges }) => {
-        if (!ended) stop = watchGroupChanges(favoriteGroup, source, onLoaded);
+        if (!ended) stop = watchGroupChanges(favoriteGroup, source, onLoaded, subgroup);
       },
       (error: unknown) => console.warn('Change notification error:', error),
     );
@@ -110,5 +122,5 @@ export function useChangeNotifications(
       ended = true;
       stop?.();
     };
-  }, [on, favoriteGroup, checksWhileOpen, source, onLoaded]);
+  }, [on, favoriteGroup, checksWhileOpen, source, onLoaded, subgroup]);
 }

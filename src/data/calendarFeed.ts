@@ -20,6 +20,7 @@ import { type DayEntry, type DayHalf, groupDay } from './day/groupDay';
 import { groupMatchKey } from './day/groupRows';
 import { plannedLessons } from './day/occupants';
 import { parityOfText, parityOn, type WeekParity } from './day/parity';
+import { entriesForSubgroup } from './day/subgroupFilter';
 import { siteText } from './displayText';
 import { contentFingerprint, type EventHistory, keptHistory, nextEventState } from './eventHistory';
 import type {
@@ -50,6 +51,8 @@ export interface CalendarFeedInput {
   now: number;
   /** The college's IANA zone; the local clock of the process must be the same zone. */
   timeZone: string;
+  /** 1 or 2: a pair split by subgroups gives that subgroup's half only; unset, every half. */
+  subgroup?: number;
 }
 
 export type FeedWeekParity = WeekParity;
@@ -230,12 +233,13 @@ export function dayEvents(
   lessons: readonly Lesson[],
   parity: FeedWeekParity,
   rows: readonly SubstitutionRow[],
+  subgroup?: number,
 ): FeedEvent[] {
   const planned = lessons.flatMap((lesson) =>
     plannedLessons(lesson, parity).map((each) => ({ pair: lesson.num.replace(/\D/g, ''), lesson: each })),
   );
   const events: FeedEvent[] = [];
-  for (const entry of groupDay(planned, rows)) {
+  for (const entry of entriesForSubgroup(groupDay(planned, rows), subgroup)) {
     const slot = context.bells.find((bell) => bell.pair === entry.pair);
     if (!slot) continue;
     for (const half of entry.halves) events.push(halfEvent(context, slot, entry, half));
@@ -294,6 +298,7 @@ export function buildCalendarFeedWithHistory(input: CalendarFeedInput): Calendar
   const group =
     feedLine(siteText(input.groupName)) || feedLine(siteText(input.timetable.groupName)) || 'Группа';
   const groupKey = groupUidKey(group);
+  const title = input.subgroup === undefined ? group : `${group}, подгруппа ${input.subgroup}`;
   const weeks = feedWeeks(input.now, input.weekParity);
   const bellMap = buildBellMap();
   const rowsOf = groupRowsByDate(input, input.groupName || input.timetable.groupName);
@@ -307,8 +312,8 @@ export function buildCalendarFeedWithHistory(input: CalendarFeedInput): Calendar
   const built: EventHistory = {};
 
   const calendar = ical({
-    name: calendarValue(`Ziv IRA — ${group}`),
-    description: calendarValue(calendarDescription(group, weeks)),
+    name: calendarValue(`Ziv IRA — ${title}`),
+    description: calendarValue(calendarDescription(title, weeks)),
     prodId: { company: 'Ziv IRA', product: 'Расписание группы', language: 'RU' },
     method: ICalCalendarMethod.PUBLISH,
     ttl: CALENDAR_REFRESH_SECONDS,
@@ -330,7 +335,7 @@ export function buildCalendarFeedWithHistory(input: CalendarFeedInput): Calendar
         .flatMap((entry) => entry.lessons);
       const iso = formatDateIso(day);
       const context: DayContext = { day, iso, bells, group, groupKey };
-      for (const event of dayEvents(context, lessons, week.parity, rowsOf(iso))) {
+      for (const event of dayEvents(context, lessons, week.parity, rowsOf(iso), input.subgroup)) {
         const uid = uidOf(event.key);
         const state = nextEventState(
           held[uid],
