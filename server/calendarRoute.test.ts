@@ -6,6 +6,7 @@ import { planSubstitutions } from '../sample/college-site/substitutionPlan';
 import { buildCalendarFeed } from '../src/data/calendarFeed';
 import { groupMatchKey } from '../src/data/day/groupRows';
 import { parsePersonName } from '../src/data/day/personName';
+import { hasSubgroups } from '../src/data/day/subgroupFilter';
 import type { GroupRef } from '../src/data/records/types';
 import {
   readGroupTimetable,
@@ -16,7 +17,7 @@ import {
 import { fetchHttpGet, type HttpGet } from '../src/platform/http';
 import { startOversizedSite } from '../src/platform/testing/oversizedSite';
 import { type BackendOptions, buildBackend } from './app';
-import { NOT_A_GROUP_MESSAGE, TEACHER_NOT_FOUND_MESSAGE } from './calendarRoute';
+import { BAD_SUBGROUP_MESSAGE, NOT_A_GROUP_MESSAGE, TEACHER_NOT_FOUND_MESSAGE } from './calendarRoute';
 import { BAD_TEACHER_MESSAGE, ONE_OF_MESSAGE } from './teacherKey';
 import { hasRedisServer, type RunningRedis, startRedisServer } from './testing/redisServer';
 
@@ -136,7 +137,59 @@ const withoutStamps = (block: string | undefined) =>
 const sequenceOf = (block: string | undefined) =>
   Number(/^SEQUENCE:(\d+)/m.exec(block ?? '')?.[1] ?? Number.NaN);
 
+/** The first group of the sample index with a pair split by subgroups. */
+async function splitGroup(): Promise<GroupRef> {
+  const meta = await readScheduleMeta(phoneSite());
+  for (const group of meta.faculties.flatMap((faculty) => faculty.groups)) {
+    if (hasSubgroups(await readGroupTimetable(phoneSite(), group.file))) return group;
+  }
+  throw new Error('the sample site has no group with a pair split by subgroups');
+}
+
+/** Each event's subgroup line ("Подгруппа 2"), or "" for an event of the whole group, by UID. */
+function subgroupsByUid(text: string): Map<string, string> {
+  const calendar = new ICAL.Component(ICAL.parse(text));
+  return new Map(
+    calendar.getAllSubcomponents('vevent').map((component) => {
+      const event = new ICAL.Event(component);
+      return [event.uid, /Подгруппа \d/.exec(event.description ?? '')?.[0] ?? ''];
+    }),
+  );
+}
+
 describe('GET /api/college/calendar', () => {
+  it('with a subgroup, gives the halves of that subgroup only and the lessons of the whole group', async () => {
+    const group = await splitGroup();
+    const backend = await startBackend();
+    const whole = subgroupsByUid((await backend.calendar(fileQuery(group.file))).body);
+    const answer = await backend.calendar(`${fileQuery(group.file)}&subgroup=2`);
+
+    expect(answer.statusCode).toBe(200);
+    expect(answer.body).toContain('подгруппа 2');
+    const second = subgroupsByUid(answer.body);
+    const expected = [...whole].filter(([, line]) => line !== 'Подгруппа 1');
+    expect(expected.some(([, line]) => line === 'Подгруппа 2')).toBe(true);
+    expect(expected.length).toBeLessThan(whole.size);
+    expect([...second].sort()).toEqual(expected.sort());
+  });
+
+  it.each([
+    ['0', 'subgroup=0'],
+    ['3', 'subgroup=3'],
+    ['a word', `subgroup=${encodeURIComponent('обе')}`],
+    ['an empty value', 'subgroup='],
+    ['a padded number', 'subgroup=%201'],
+    ['a repeated parameter', 'subgroup=1&subgroup=2'],
+  ])('refuses a subgroup of %s with 400 in Russian and asks the site nothing', async (_case, query) => {
+    const group = await substitutedGroup();
+    const backend = await startBackend();
+    const answer = await backend.calendar(`${fileQuery(group.file)}&${query}`);
+
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json<{ message: string }>().message).toBe(BAD_SUBGROUP_MESSAGE);
+    expect(backend.siteRequests).toEqual([]);
+  });
+
   it("answers the group's feed as the app builds it from the same records, with its ETag", async () => {
     const group = await substitutedGroup();
     const backend = await startBackend();

@@ -1,6 +1,7 @@
 /**
- * `GET /api/college/calendar?file=…` (or `?teacher=…`, a key of the teacher index: the
- * teacher's feed, from the index of every group's week, `collegeWeeks.ts`): the group's iCalendar feed, which a subscribed calendar
+ * `GET /api/college/calendar?file=…[&subgroup=1|2]`: the group's iCalendar feed (with a subgroup,
+ * a pair split by subgroups gives that subgroup's half only; `?teacher=…`, a key of the teacher
+ * index, gives the teacher's feed, from the index of every group's week, `collegeWeeks.ts`), which a subscribed calendar
  * reads again every hour. It is built by the app's own `buildCalendarFeedWithHistory` from the
  * records the other routes serve (the same cache entries and client budget), with the days and
  * the event history the backend keeps (`calendarHistory.ts`), so the same records give the same
@@ -65,6 +66,17 @@ const NO_TEACHERS_MESSAGE =
 
 /** The teacher index the teacher's feed reads, and whether a kept copy stood in for a record of it. */
 export type TeacherIndexRead = () => Promise<{ index: TeacherIndex; stale: boolean }>;
+
+export const BAD_SUBGROUP_MESSAGE =
+  'Неверный параметр subgroup: укажите 1 или 2, а для всей группы не указывайте его совсем.';
+
+/** The `subgroup` of the query: 1, 2 or absent (the whole group); null for anything else. */
+export function subgroupOfQuery(value: string | string[] | undefined): 1 | 2 | undefined | null {
+  if (value === undefined) return undefined;
+  if (value === '1') return 1;
+  if (value === '2') return 2;
+  return null;
+}
 
 /** The backend zone of the local clock: `TZ`, or the machine's. */
 export const backendTimeZone = (): string => Intl.DateTimeFormat().resolvedOptions().timeZone;
@@ -215,6 +227,7 @@ async function loadFeed(
   request: FastifyRequest,
   file: string,
   timeZone: string,
+  subgroup: 1 | 2 | undefined,
 ): Promise<Feed> {
   const miss = () => records.misses.take(request.ip);
   const load = feedReads(records, request);
@@ -242,7 +255,9 @@ async function loadFeed(
     load.state.stale = true;
   }
   const now = records.clock();
-  const kept = await keptForFeed(request, records.calendarHistory, file, now);
+  // Each subgroup's feed has events of its own, and so a history of its own.
+  const feedKey = subgroup === undefined ? file : `${file}#${subgroup}`;
+  const kept = await keptForFeed(request, records.calendarHistory, feedKey, now);
   const built = buildCalendarFeedWithHistory({
     timetable: timetable.value,
     groupName: name,
@@ -253,8 +268,9 @@ async function loadFeed(
     timetableFetchedAt: timetable.fetchedAt,
     now,
     timeZone,
+    ...(subgroup !== undefined && { subgroup }),
   });
-  return finishedFeed(records, request, file, kept.events, built, load.state.stale, now);
+  return finishedFeed(records, request, feedKey, kept.events, built, load.state.stale, now);
 }
 
 /** The feed with its ETag; the history it leaves is kept when it differs from the one read. */
@@ -372,8 +388,10 @@ export function registerCalendarRoute(
       const checked = checkGroupFile(records.site.siteBaseUrl, request.query.file);
       if (!checked.ok) return reply.code(400).send({ message: checked.message });
       const { file } = checked;
+      const subgroup = subgroupOfQuery(request.query.subgroup);
+      if (subgroup === null) return reply.code(400).send({ message: BAD_SUBGROUP_MESSAGE });
       try {
-        feed = await loadFeed(records, request, file, timeZone);
+        feed = await loadFeed(records, request, file, timeZone, subgroup);
       } catch (error) {
         return failureReply(reply, error, file);
       }

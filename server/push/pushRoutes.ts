@@ -12,7 +12,13 @@ import type { TeacherEntry } from '../../src/data/teachers/types';
 import { type MissBudget, TooManyMissesError } from '../clientMisses';
 import { checkGroupFile } from '../groupFile';
 import { siteFailureAnswer } from '../siteFailure';
-import { BAD_TEACHER_MESSAGE, checkTeacherKey, ONE_OF_MESSAGE, teacherFileKey } from '../teacherKey';
+import {
+  BAD_TEACHER_MESSAGE,
+  checkTeacherKey,
+  ONE_OF_MESSAGE,
+  teacherFileKey,
+  teacherOfFileKey,
+} from '../teacherKey';
 import { clientKey, type PushStore, subscriptionId } from './pushStore';
 import { checkSubscribeBody, checkUnsubscribeBody } from './subscriptionInput';
 
@@ -171,6 +177,8 @@ export function registerPushRoutes(api: FastifyInstance, context: PushRoutesCont
               .code(503)
               .send({ message: 'Сервер уже хранит наибольшее число подписок. Повторите попытку позже.' });
           }
+          // A teacher's subscription has no subgroup: the teacher's pairs are their own halves already.
+          const subgroup = teacherOfFileKey(watched.file) === undefined ? input.subgroup : undefined;
           const isNew = await context.store.put({
             id,
             endpoint: input.endpoint,
@@ -181,6 +189,7 @@ export function registerPushRoutes(api: FastifyInstance, context: PushRoutesCont
             changes: input.changes,
             reminders: input.reminders,
             minutesBefore: input.minutesBefore,
+            ...(subgroup !== undefined && { subgroup }),
             client,
             createdAt: existing?.createdAt ?? Date.now(),
           });
@@ -189,6 +198,7 @@ export function registerPushRoutes(api: FastifyInstance, context: PushRoutesCont
             changes: input.changes,
             reminders: input.reminders,
             minutesBefore: input.minutesBefore,
+            ...(subgroup !== undefined && { subgroup }),
           });
         } catch (error) {
           return storeDown(request, reply, error);

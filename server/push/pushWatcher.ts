@@ -11,9 +11,11 @@
  */
 import type { FastifyBaseLogger } from 'fastify';
 import { type ChangesNotice, changesNotice, datedChangeOfRow } from '../../src/data/changes/changeWords';
+import { changesOfSubgroup, type SubgroupOfGroup } from '../../src/data/changes/subgroupChanges';
 import {
   compareWithSeen,
   type SeenSubstitutions,
+  type SubstitutionChange,
   seenFrom,
 } from '../../src/data/changes/substitutionChanges';
 import { formatDateIso } from '../../src/data/dates';
@@ -82,6 +84,19 @@ function byFile(subscriptions: readonly PushSubscriptionRecord[]): Map<string, P
   return groups;
 }
 
+/** The subscribers of one group by the subgroup they follow (undefined: the whole group). */
+function bySubgroup(
+  subscribers: readonly PushSubscriptionRecord[],
+): Map<1 | 2 | undefined, PushSubscriptionRecord[]> {
+  const table = new Map<1 | 2 | undefined, PushSubscriptionRecord[]>();
+  for (const subscription of subscribers) {
+    const list = table.get(subscription.subgroup);
+    if (list) list.push(subscription);
+    else table.set(subscription.subgroup, [subscription]);
+  }
+  return table;
+}
+
 export function rowsByGroupKey(rows: readonly SubstitutionRow[]): Map<string, SubstitutionRow[]> {
   const table = new Map<string, SubstitutionRow[]>();
   for (const row of rows) {
@@ -117,6 +132,8 @@ export interface GroupNews {
   told: ToldRows;
   /** None for the first look at a group (its baseline) or no change. */
   notice?: ChangesNotice;
+  /** The changes the notice tells, of today and later days. */
+  changes: SubstitutionChange[];
   /** The first and the last date the changes are about. */
   date: string;
   last: string;
@@ -153,9 +170,22 @@ export function groupChangesSince(
   return {
     told: { seen, recordAt },
     ...(notice ? { notice } : {}),
+    changes,
     date: dates[0] ?? today,
     last: dates.at(-1) ?? today,
   };
+}
+
+/** A group's news as one subgroup is told of it: the notice of its changes, none of the other half only. */
+export function newsOfSubgroup(
+  news: GroupNews,
+  context: SubgroupOfGroup,
+): Pick<GroupNews, 'notice' | 'date' | 'last'> {
+  const { groupName, today } = context;
+  const changes = changesOfSubgroup(news.changes, context);
+  const notice = changesNotice(changes.map(datedChangeOfRow), groupName, today);
+  const dates = changes.map((change) => change.row.date).sort();
+  return { ...(notice ? { notice } : {}), date: dates[0] ?? today, last: dates.at(-1) ?? today };
 }
 
 /** Seconds a push may wait at the push service: until the end of the day it is about. */
@@ -189,21 +219,54 @@ export function createPushWatcher(options: PushWatcherOptions): PushWatcher {
     if (!news) return [];
     await store.setTold(file, news.told);
     if (!news.notice) return [];
-    const { date, last, notice } = news;
-    const ttlSeconds = ttlUntilEndOf(last, clock());
-    return subscribers.map((subscription) => ({
-      subscription,
-      ttlSeconds,
-      message: {
-        kind: 'changes',
-        title: notice.title,
-        body: notice.body,
-        tag: `changes:${file}:${date}`,
-        group: groupName,
-        file,
-        date,
-      },
-    }));
+    const deliveries: PushDelivery[] = [];
+    for (const [subgroup, listeners] of bySubgroup(subscribers)) {
+      const told = subgroup === undefined ? news : await subgroupNews(news, file, groupName, subgroup, today);
+      if (!told.notice) continue;
+      const { date, last, notice } = told;
+      const ttlSeconds = ttlUntilEndOf(last, clock());
+      for (const subscription of listeners) {
+        deliveries.push({
+          subscription,
+          ttlSeconds,
+          message: {
+            kind: 'changes',
+            title: notice.title,
+            body: notice.body,
+            tag: `changes:${file}:${date}`,
+            group: groupName,
+            file,
+            date,
+          },
+        });
+      }
+    }
+    return deliveries;
+  }
+
+  /**
+   * The group's news as a subgroup is told of it: without the changes of the other half only.
+   * Without the group's week every change is told, as to the whole group: better once too many.
+   */
+  async function subgroupNews(
+    news: GroupNews,
+    file: string,
+    groupName: string,
+    subgroup: 1 | 2,
+    today: string,
+  ): Promise<Pick<GroupNews, 'notice' | 'date' | 'last'>> {
+    let timetable: GroupTimetable;
+    let weekParity: string;
+    try {
+      [timetable, weekParity] = await Promise.all([
+        options.readTimetable(file).then((record) => record.value),
+        options.readMeta().then((record) => record.value.weekParity),
+      ]);
+    } catch (error) {
+      log.warn({ err: error, file }, 'Уведомления подгруппы: не удалось прочитать расписание группы');
+      return news;
+    }
+    return newsOfSubgroup(news, { timetable, groupName, weekParity, today, subgroup });
   }
 
   /**
@@ -273,7 +336,7 @@ export function createPushWatcher(options: PushWatcherOptions): PushWatcher {
     const teacherOf = teacherLookup(waiting.map(([file]) => file));
     const deliveries: PushDelivery[] = [];
     for (const [file, subscribers] of waiting) {
-      let lessonsOf: (groupName: string) => ReturnType<typeof groupDayPairs>;
+      let lessonsOf: (subscription: PushSubscriptionRecord) => ReturnType<typeof groupDayPairs>;
       if (teacherOfFileKey(file) === undefined) {
         let timetable: GroupTimetable;
         try {
@@ -282,13 +345,14 @@ export function createPushWatcher(options: PushWatcherOptions): PushWatcher {
           log.warn({ err: error, file }, 'Напоминания: не удалось прочитать расписание группы');
           continue;
         }
-        lessonsOf = (groupName) =>
+        lessonsOf = ({ groupName, subgroup }) =>
           groupDayPairs({
             timetable,
             rows: substitutions.value.substitutions,
             groupName,
             date: today,
             parity,
+            ...(subgroup !== undefined && { subgroup }),
           });
       } else {
         const found = await teacherOf(file);
@@ -305,7 +369,7 @@ export function createPushWatcher(options: PushWatcherOptions): PushWatcher {
         lessonsOf = () => pairs;
       }
       for (const subscription of subscribers) {
-        const lessons = lessonsOf(subscription.groupName);
+        const lessons = lessonsOf(subscription);
         for (const reminder of pairReminders(
           today,
           lessons,

@@ -21,6 +21,7 @@ import type { SubstitutionsBundle, TeacherFavorite } from '../data/records/types
 import { isNativeBuild } from '../platform/bridge';
 import { pushBackend } from '../platform/pushBackend';
 import { webPush } from '../platform/webPush';
+import { useSubgroupOf } from '../ui/useSubgroupOf';
 import { groupNamed } from './favoriteGroup';
 
 export interface ChangeNotificationsOptions {
@@ -56,6 +57,7 @@ export function useChangeNotifications(
 ): void {
   const on = useSyncExternalStore(setting.subscribe, setting.isOn, setting.isOn);
   const minutes = useSyncExternalStore(reminders.subscribe, reminders.minutes, reminders.minutes);
+  const subgroup = useSubgroupOf(favoriteGroup);
   // Until the browser build's subscription has been tried, no check runs: a push would tell twice.
   const [way, setWay] = useState<AlertDelivery>(native ? 'background' : 'unknown');
 
@@ -79,7 +81,17 @@ export function useChangeNotifications(
     push.push
       .available()
       .then((available) => (available ? group() : null))
-      .then((found) => syncPushSubscription({ group: found, changes: on, reminderMinutes: minutes }, push))
+      .then((found) =>
+        syncPushSubscription(
+          {
+            group: found,
+            changes: on,
+            reminderMinutes: minutes,
+            ...(subgroup !== undefined && { subgroup }),
+          },
+          push,
+        ),
+      )
       .then(
         (result) => settle(result === 'unavailable' ? 'whileOpen' : 'push'),
         (error: unknown) => {
@@ -90,7 +102,7 @@ export function useChangeNotifications(
     return () => {
       current = false;
     };
-  }, [native, on, minutes, favoriteGroup, teacher, source, push, delivery]);
+  }, [native, on, minutes, favoriteGroup, subgroup, teacher, source, push, delivery]);
 
   useEffect(() => {
     if (!native) return;
@@ -107,7 +119,7 @@ export function useChangeNotifications(
     let ended = false;
     import('./changeWatch').then(
       ({ watchGroupChanges }) => {
-        if (!ended) stop = watchGroupChanges(favoriteGroup, source, onLoaded);
+        if (!ended) stop = watchGroupChanges(favoriteGroup, source, onLoaded, subgroup);
       },
       (error: unknown) => console.warn('Change notification error:', error),
     );
@@ -115,5 +127,5 @@ export function useChangeNotifications(
       ended = true;
       stop?.();
     };
-  }, [on, favoriteGroup, checksWhileOpen, source, onLoaded]);
+  }, [on, favoriteGroup, checksWhileOpen, source, onLoaded, subgroup]);
 }

@@ -20,6 +20,7 @@ import { type DayEntry, type DayHalf, groupDay } from './day/groupDay';
 import { groupMatchKey } from './day/groupRows';
 import { plannedLessons } from './day/occupants';
 import { parityOfText, parityOn, type WeekParity } from './day/parity';
+import { entriesForSubgroup } from './day/subgroupFilter';
 import { siteText } from './displayText';
 import { contentFingerprint, type EventHistory, keptHistory, nextEventState } from './eventHistory';
 import type {
@@ -50,6 +51,8 @@ export interface CalendarFeedInput {
   now: number;
   /** The college's IANA zone; the local clock of the process must be the same zone. */
   timeZone: string;
+  /** 1 or 2: a pair split by subgroups gives that subgroup's half only; unset, every half. */
+  subgroup?: number;
 }
 
 export type FeedWeekParity = WeekParity;
@@ -231,12 +234,13 @@ export function dayEvents(
   lessons: readonly Lesson[],
   parity: FeedWeekParity,
   rows: readonly SubstitutionRow[],
+  subgroup?: number,
 ): FeedEvent[] {
   const planned = lessons.flatMap((lesson) =>
     plannedLessons(lesson, parity).map((each) => ({ pair: lesson.num.replace(/\D/g, ''), lesson: each })),
   );
   const events: FeedEvent[] = [];
-  for (const entry of groupDay(planned, rows)) {
+  for (const entry of entriesForSubgroup(groupDay(planned, rows), subgroup)) {
     const slot = context.bells.find((bell) => bell.pair === entry.pair);
     if (!slot) continue;
     for (const half of entry.halves) events.push(halfEvent(context, slot, entry, half));
@@ -379,6 +383,7 @@ export function buildCalendarFeedWithHistory(input: CalendarFeedInput): Calendar
   const group =
     feedLine(siteText(input.groupName)) || feedLine(siteText(input.timetable.groupName)) || 'Группа';
   const groupKey = groupUidKey(group);
+  const title = input.subgroup === undefined ? group : `${group}, подгруппа ${input.subgroup}`;
   const weeks = feedWeeks(input.now, input.weekParity);
   const bellMap = buildBellMap();
   const rowsOf = groupRowsByDate(input, input.groupName || input.timetable.groupName);
@@ -394,11 +399,11 @@ export function buildCalendarFeedWithHistory(input: CalendarFeedInput): Calendar
         .flatMap((entry) => entry.lessons);
       const iso = formatDateIso(day);
       const context: DayContext = { day, iso, bells, group, groupKey };
-      events.push(...dayEvents(context, lessons, week.parity, rowsOf(iso)));
+      events.push(...dayEvents(context, lessons, week.parity, rowsOf(iso), input.subgroup));
     }
   }
   return writeCalendarFeed({
-    head: { name: group, whose: `группы ${group}`, product: 'Расписание группы' },
+    head: { name: title, whose: `группы ${title}`, product: 'Расписание группы' },
     weeks,
     events,
     ...(input.history ? { history: input.history } : {}),

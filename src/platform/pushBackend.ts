@@ -14,6 +14,8 @@ export interface PushWishes {
   changes: boolean;
   /** Minutes before each pair, or none for no reminders. */
   reminderMinutes: number | null;
+  /** 1 or 2: only that subgroup's half of a split pair is told of; none for the whole group. */
+  subgroup?: 1 | 2;
 }
 
 export interface PushBackend {
@@ -63,6 +65,7 @@ export function createPushBackend(
         changes: wishes.changes,
         reminders: wishes.reminderMinutes !== null,
         ...(wishes.reminderMinutes !== null && { minutesBefore: wishes.reminderMinutes }),
+        ...(wishes.subgroup !== undefined && { subgroup: wishes.subgroup }),
       }),
     unsubscribe: (endpoint) => send('unsubscribe', { endpoint }),
   };
