@@ -5,6 +5,7 @@ import { type RunningCollegeSite, startCollegeSite } from '../sample/college-sit
 import { planSubstitutions } from '../sample/college-site/substitutionPlan';
 import { buildCalendarFeed } from '../src/data/calendarFeed';
 import { groupMatchKey } from '../src/data/day/groupRows';
+import { parsePersonName } from '../src/data/day/personName';
 import { hasSubgroups } from '../src/data/day/subgroupFilter';
 import type { GroupRef } from '../src/data/records/types';
 import {
@@ -16,7 +17,8 @@ import {
 import { fetchHttpGet, type HttpGet } from '../src/platform/http';
 import { startOversizedSite } from '../src/platform/testing/oversizedSite';
 import { type BackendOptions, buildBackend } from './app';
-import { BAD_SUBGROUP_MESSAGE, NOT_A_GROUP_MESSAGE } from './calendarRoute';
+import { BAD_SUBGROUP_MESSAGE, NOT_A_GROUP_MESSAGE, TEACHER_NOT_FOUND_MESSAGE } from './calendarRoute';
+import { BAD_TEACHER_MESSAGE, ONE_OF_MESSAGE } from './teacherKey';
 import { hasRedisServer, type RunningRedis, startRedisServer } from './testing/redisServer';
 
 const CALENDAR = '/api/college/calendar';
@@ -399,6 +401,83 @@ describe('GET /api/college/calendar', () => {
       for (const [text] of warn.mock.calls) expect(text).toMatch(/^Не удалось разобрать замены за /);
     },
   );
+});
+
+describe('GET /api/college/calendar?teacher=…', () => {
+  /** Today's first row (Monday, 02.03.2026) whose absent and substitute teachers are both named. */
+  async function todayRow() {
+    const meta = await readScheduleMeta(phoneSite());
+    const bundle = await readSubstitutions(phoneSite(), meta, new Date(START));
+    const row = bundle.substitutions.find(
+      (each) =>
+        each.date === '2026-03-02' &&
+        !each.isCancelled &&
+        parsePersonName(each.absentTeacher) !== null &&
+        parsePersonName(each.substituteTeacher) !== null &&
+        /^\d$/.test(each.pair.trim()),
+    );
+    if (!row) throw new Error('the sample site has no substitution with both teachers today');
+    return row;
+  }
+  const teacherQuery = (name: string) => `teacher=${encodeURIComponent(parsePersonName(name)?.key ?? '')}`;
+  const eventsOf = (text: string) =>
+    new ICAL.Component(ICAL.parse(text)).getAllSubcomponents('vevent').map((event) => new ICAL.Event(event));
+
+  it('gives the substitute the pair they take and the absent teacher that pair cancelled', async () => {
+    const backend = await startBackend();
+    const row = await todayRow();
+    const pairStart = (event: ICAL.Event) => event.startDate.toString().startsWith('2026-03-02');
+
+    const substitute = await backend.calendar(teacherQuery(row.substituteTeacher));
+    expect(substitute.statusCode).toBe(200);
+    expect(substitute.headers['content-type']).toBe('text/calendar; charset=utf-8');
+    expect(substitute.body).toMatch(/^X-WR-CALNAME:Ziv IRA — /m);
+    const taken = eventsOf(substitute.body).filter(
+      (event) => pairStart(event) && event.description.includes(`Группа: ${row.group}`),
+    );
+    // The row's pair, marked as the document's: added for them, or theirs by the document.
+    expect(taken.map((event) => event.description)).toContainEqual(
+      expect.stringMatching(/замена вместо|Пара добавлена по замене|по документу замен/),
+    );
+    expect(taken.length).toBeGreaterThan(0);
+
+    const absent = await backend.calendar(teacherQuery(row.absentTeacher));
+    expect(absent.statusCode).toBe(200);
+    const cancelled = eventsOf(absent.body).filter(
+      (event) => pairStart(event) && event.component.getFirstPropertyValue('status') === 'CANCELLED',
+    );
+    expect(cancelled.map((event) => event.description)).toContainEqual(
+      expect.stringContaining(`Группа: ${row.group}`),
+    );
+    // Each event once: the UIDs of the feed are unique.
+    const uids = eventsOf(absent.body).map((event) => event.uid);
+    expect(new Set(uids).size).toBe(uids.length);
+
+    // The same records give the same bytes, so a calendar asking again is told nothing changed.
+    const etag = String(absent.headers.etag);
+    const again = await backend.calendar(teacherQuery(row.absentTeacher), { 'if-none-match': etag });
+    expect(again.statusCode).toBe(304);
+  });
+
+  it.each([
+    ['an empty key', 'teacher=', 400, BAD_TEACHER_MESSAGE],
+    ['a key without its bar', 'teacher=ivanova', 400, BAD_TEACHER_MESSAGE],
+    ['markup', `teacher=${encodeURIComponent('<script>|x')}`, 400, BAD_TEACHER_MESSAGE],
+    ['two keys', 'teacher=a%7Cb&teacher=c%7Cd', 400, BAD_TEACHER_MESSAGE],
+    ['a key too long', `teacher=${'я'.repeat(130)}%7Cаб`, 400, BAD_TEACHER_MESSAGE],
+    ['both a group and a teacher', 'teacher=a%7Cb&file=x.htm', 400, ONE_OF_MESSAGE],
+    [
+      'a teacher the index does not have',
+      `teacher=${encodeURIComponent('несуществующая|яя')}`,
+      404,
+      TEACHER_NOT_FOUND_MESSAGE,
+    ],
+  ])('answers %s with a Russian sentence', async (_name, query, status, message) => {
+    const backend = await startBackend();
+    const answer = await backend.calendar(query);
+    expect(answer.statusCode).toBe(status);
+    expect(answer.json()).toEqual({ message });
+  });
 });
 
 describe.skipIf(!hasRedisServer())('GET /api/college/calendar with Redis', () => {

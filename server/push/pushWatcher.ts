@@ -29,7 +29,10 @@ import type {
   SubstitutionRow,
   SubstitutionsBundle,
 } from '../../src/data/records/types';
+import { teacherDayPairs, teacherRows, teacherToday } from '../../src/data/teachers/teacherWeek';
+import type { TeacherEntry, TeacherIndex } from '../../src/data/teachers/types';
 import type { CachedRecord } from '../recordCache';
+import { teacherOfFileKey } from '../teacherKey';
 import type { PushDelivery, PushSender, SendReport } from './pushSender';
 import type { PushStore, PushSubscriptionRecord, ToldRows } from './pushStore';
 
@@ -51,6 +54,8 @@ export interface PushWatcherOptions {
   readSubstitutions: () => Promise<CachedRecord<SubstitutionsBundle>>;
   readMeta: () => Promise<CachedRecord<ScheduleMeta>>;
   readTimetable: (file: string) => Promise<CachedRecord<GroupTimetable>>;
+  /** The teacher index of every group's week, for the subscriptions of a teacher; none: they wait. */
+  readTeacherIndex?: () => Promise<TeacherIndex>;
   clock: () => number;
   log: FastifyBaseLogger;
   lock?: WatchLock;
@@ -264,6 +269,29 @@ export function createPushWatcher(options: PushWatcherOptions): PushWatcher {
     return newsOfSubgroup(news, { timetable, groupName, weekParity, today, subgroup });
   }
 
+  /**
+   * The teacher of a subscription's key, read from one index per check (asked only when a
+   * teacher's subscription is there); none when the index cannot be read or lost the teacher.
+   */
+  function teacherLookup(files: readonly string[]) {
+    let index: Promise<TeacherIndex | undefined> | undefined;
+    const read = () => {
+      index ??= (options.readTeacherIndex?.() ?? Promise.resolve(undefined)).catch((error: unknown) => {
+        log.warn({ err: error }, 'Уведомления преподавателей: не удалось собрать список преподавателей');
+        return undefined;
+      });
+      return index;
+    };
+    const wanted = new Set(files.map(teacherOfFileKey).filter((key) => key !== undefined));
+    return async (file: string): Promise<{ teacher: TeacherEntry; index: TeacherIndex } | undefined> => {
+      const key = teacherOfFileKey(file);
+      if (key === undefined || !wanted.has(key)) return undefined;
+      const found = await read();
+      const teacher = found?.teachers.find((entry) => entry.key === key);
+      return found && teacher ? { teacher, index: found } : undefined;
+    };
+  }
+
   async function checkChanges(): Promise<SendReport> {
     const subscribed = byFile((await store.all()).filter((each) => each.changes));
     await store.keepToldOnly(new Set(subscribed.keys()));
@@ -272,12 +300,19 @@ export function createPushWatcher(options: PushWatcherOptions): PushWatcher {
     const today = formatDateIso(new Date(clock()));
     const covered = new Set(record.value.days.map((day) => day.date));
     const rows = rowsByGroupKey(record.value.substitutions);
+    const teacherOf = teacherLookup([...subscribed.keys()]);
     const deliveries: PushDelivery[] = [];
     for (const [file, subscribers] of subscribed) {
-      const key = groupMatchKey((subscribers[0] as PushSubscriptionRecord).groupName);
-      deliveries.push(
-        ...(await changeDeliveries(record, file, subscribers, rows.get(key) ?? [], covered, today)),
-      );
+      let own: readonly SubstitutionRow[];
+      if (teacherOfFileKey(file) === undefined) {
+        own = rows.get(groupMatchKey((subscribers[0] as PushSubscriptionRecord).groupName)) ?? [];
+      } else {
+        const found = await teacherOf(file);
+        if (!found) continue;
+        // A teacher's rows are those that name them: absent, substituting, moved.
+        own = teacherRows(record.value.substitutions, found.teacher, found.index);
+      }
+      deliveries.push(...(await changeDeliveries(record, file, subscribers, own, covered, today)));
     }
     return deliveries.length === 0 ? NOTHING : sender.send(deliveries);
   }
@@ -298,24 +333,43 @@ export function createPushWatcher(options: PushWatcherOptions): PushWatcher {
     if (waiting.length === 0) return NOTHING;
     const [meta, substitutions] = await Promise.all([options.readMeta(), options.readSubstitutions()]);
     const parity = parityOfText(meta.value.weekParity);
+    const teacherOf = teacherLookup(waiting.map(([file]) => file));
     const deliveries: PushDelivery[] = [];
     for (const [file, subscribers] of waiting) {
-      let timetable: GroupTimetable;
-      try {
-        timetable = (await options.readTimetable(file)).value;
-      } catch (error) {
-        log.warn({ err: error, file }, 'Напоминания: не удалось прочитать расписание группы');
-        continue;
+      let lessonsOf: (subscription: PushSubscriptionRecord) => ReturnType<typeof groupDayPairs>;
+      if (teacherOfFileKey(file) === undefined) {
+        let timetable: GroupTimetable;
+        try {
+          timetable = (await options.readTimetable(file)).value;
+        } catch (error) {
+          log.warn({ err: error, file }, 'Напоминания: не удалось прочитать расписание группы');
+          continue;
+        }
+        lessonsOf = ({ groupName, subgroup }) =>
+          groupDayPairs({
+            timetable,
+            rows: substitutions.value.substitutions,
+            groupName,
+            date: today,
+            parity,
+            ...(subgroup !== undefined && { subgroup }),
+          });
+      } else {
+        const found = await teacherOf(file);
+        if (!found) continue;
+        const pairs = teacherDayPairs(
+          teacherToday(
+            found.teacher,
+            found.index,
+            meta.value.weekParity,
+            substitutions.value.days,
+            new Date(now),
+          ),
+        );
+        lessonsOf = () => pairs;
       }
       for (const subscription of subscribers) {
-        const lessons = groupDayPairs({
-          timetable,
-          rows: substitutions.value.substitutions,
-          groupName: subscription.groupName,
-          date: today,
-          parity,
-          ...(subscription.subgroup !== undefined && { subgroup: subscription.subgroup }),
-        });
+        const lessons = lessonsOf(subscription);
         for (const reminder of pairReminders(
           today,
           lessons,

@@ -17,6 +17,8 @@ export interface SubscribeInput {
   auth: string;
   /** Not yet checked against the index: the route does that. */
   file: unknown;
+  /** A teacher's key in place of a group's file; checked by the route too. */
+  teacher: unknown;
   changes: boolean;
   reminders: boolean;
   minutesBefore: number;
@@ -151,6 +153,7 @@ export function checkSubscribeBody(body: unknown, allowPrivate: boolean): Checke
       endpoint: endpoint.value,
       ...keys.value,
       file: body.file,
+      teacher: body.teacher,
       changes: changes.value,
       reminders: reminders.value,
       minutesBefore: minutes.value,

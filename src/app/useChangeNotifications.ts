@@ -17,7 +17,7 @@ import { type PairRemindersSetting, pairRemindersSetting } from '../data/changes
 import { type PushDoors, syncPushSubscription } from '../data/changes/pushSubscriptionSync';
 import type { CollegeDataSource } from '../data/collegeDataSource';
 import { type AlertDelivery, type AlertDeliveryHolder, alertDelivery } from '../data/live/alertDelivery';
-import type { SubstitutionsBundle } from '../data/records/types';
+import type { SubstitutionsBundle, TeacherFavorite } from '../data/records/types';
 import { isNativeBuild } from '../platform/bridge';
 import { pushBackend } from '../platform/pushBackend';
 import { webPush } from '../platform/webPush';
@@ -32,6 +32,8 @@ export interface ChangeNotificationsOptions {
   delivery?: AlertDeliveryHolder;
   /** Hands the phone's background check its group, or none (the native build). */
   background?: (groupName: string | null) => Promise<void>;
+  /** The favourite when it is a teacher: the browser build's pushes watch the teacher's rows. */
+  teacher?: TeacherFavorite | null;
 }
 
 const appBackground = (groupName: string | null) =>
@@ -50,6 +52,7 @@ export function useChangeNotifications(
     native = isNativeBuild,
     delivery = alertDelivery,
     background = appBackground,
+    teacher = null,
   }: ChangeNotificationsOptions = {},
 ): void {
   const on = useSyncExternalStore(setting.subscribe, setting.isOn, setting.isOn);
@@ -66,9 +69,11 @@ export function useChangeNotifications(
       setWay(next);
       delivery.set(next);
     };
-    const wanted = favoriteGroup !== null && (on || minutes !== null);
+    const wanted = (favoriteGroup !== null || teacher !== null) && (on || minutes !== null);
     const group = async () => {
-      if (!wanted || favoriteGroup === null) return null;
+      if (!wanted) return null;
+      if (teacher !== null) return { name: teacher.name, file: '', teacher: teacher.key };
+      if (favoriteGroup === null) return null;
       const found = groupNamed(await source.loadScheduleMeta(false), favoriteGroup);
       if (!found) throw new Error(`Группы ${favoriteGroup} нет в расписании.`);
       return { name: found.name, file: found.file };
@@ -97,7 +102,7 @@ export function useChangeNotifications(
     return () => {
       current = false;
     };
-  }, [native, on, minutes, favoriteGroup, subgroup, source, push, delivery]);
+  }, [native, on, minutes, favoriteGroup, subgroup, teacher, source, push, delivery]);
 
   useEffect(() => {
     if (!native) return;

@@ -6,9 +6,11 @@
 import type { PushSubscriptionRecord } from './webPush';
 
 export interface PushWishes {
-  /** The group's name and its page `file` on the site. */
+  /** The group's name and its page `file` on the site; for a teacher, their name. */
   group: string;
   file: string;
+  /** A teacher's key of the teacher index, watched in place of a group. */
+  teacher?: string;
   changes: boolean;
   /** Minutes before each pair, or none for no reminders. */
   reminderMinutes: number | null;
@@ -59,7 +61,7 @@ export function createPushBackend(
     subscribe: (subscription, wishes) =>
       send('subscribe', {
         subscription,
-        file: wishes.file,
+        ...(wishes.teacher === undefined ? { file: wishes.file } : { teacher: wishes.teacher }),
         changes: wishes.changes,
         reminders: wishes.reminderMinutes !== null,
         ...(wishes.reminderMinutes !== null && { minutesBefore: wishes.reminderMinutes }),

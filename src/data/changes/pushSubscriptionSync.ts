@@ -9,8 +9,8 @@ import type { PushBackend } from '../../platform/pushBackend';
 import type { WebPushDoor } from '../../platform/webPush';
 
 export interface PushWishState {
-  /** The favourite group and its page `file`, or none. */
-  group: { name: string; file: string } | null;
+  /** The favourite group and its page `file` (a teacher: their name and key), or none. */
+  group: { name: string; file: string; teacher?: string } | null;
   changes: boolean;
   reminderMinutes: number | null;
   /** The favourite's subgroup: the backend tells of its half of a split pair only. */
@@ -39,6 +39,7 @@ export async function syncPushSubscription(state: PushWishState, doors: PushDoor
   await doors.backend.subscribe(subscription, {
     group: group.name,
     file: group.file,
+    ...(group.teacher === undefined ? {} : { teacher: group.teacher }),
     changes: state.changes,
     reminderMinutes: state.reminderMinutes,
     ...(state.subgroup !== undefined && { subgroup: state.subgroup }),
