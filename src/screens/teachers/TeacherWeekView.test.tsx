@@ -2,6 +2,7 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildBellMap } from '../../data/college/collegeProfile';
+import { createShownTeacherHolder } from '../../data/live/shownTeacher';
 import { makeGroup, makeScheduleMeta, makeSubstitutionRow } from '../../data/records/testing/factories';
 import type { SubstitutionRow, SubstitutionsBundle, TeacherFavorite } from '../../data/records/types';
 import { createRecordStore, memoryTier } from '../../platform/recordStore';
@@ -99,6 +100,26 @@ describe('the favourite teacher’s week', () => {
     renderWeek({ teacher: { kind: 'teacher', key: 'сидоров|сс', name: 'Сидоров С.С.' } });
     expect(screen.getByText(TEACHER_NOT_IN_INDEX('Сидоров С.С.'))).toBeInTheDocument();
     expect(screen.queryAllByRole('region', { name: 'День преподавателя' })).toHaveLength(0);
+  });
+
+  it('offers the teacher’s calendar feed and tells the header and the checks whom it shows', () => {
+    const shown = createShownTeacherHolder();
+    renderWeek({ shown, nativeBuild: false, pageOrigin: 'https://college.example' });
+    const feed = `https://college.example/api/college/calendar?teacher=${encodeURIComponent(ivanova.key)}`;
+    expect(screen.getByRole('link', { name: 'Скачать файл .ics' })).toHaveAttribute('href', feed);
+    expect(screen.getByRole('link', { name: 'Подписаться в календаре' })).toHaveAttribute(
+      'href',
+      feed.replace('https://', 'webcal://'),
+    );
+    expect(screen.getByText(/занятия преподавателя на четыре недели/)).toBeInTheDocument();
+    expect(shown.current()?.teacher.key).toBe(ivanova.key);
+  });
+
+  it('shows no calendar and tells no teacher when the index no longer has them', () => {
+    const shown = createShownTeacherHolder();
+    renderWeek({ shown, teacher: { kind: 'teacher', key: 'сидоров|сс', name: 'Сидоров С.С.' } });
+    expect(screen.queryByRole('heading', { name: 'Добавить в календарь' })).toBeNull();
+    expect(shown.current()).toBeUndefined();
   });
 
   it('drops the favourite with its button', () => {
