@@ -17,6 +17,7 @@ import { type PairRemindersSetting, pairRemindersSetting } from '../data/changes
 import { type PushDoors, syncPushSubscription } from '../data/changes/pushSubscriptionSync';
 import type { CollegeDataSource } from '../data/collegeDataSource';
 import { type AlertDelivery, type AlertDeliveryHolder, alertDelivery } from '../data/live/alertDelivery';
+import { type ShownTeacherHolder, shownTeacher, shownTeacherOf } from '../data/live/shownTeacher';
 import type { SubstitutionsBundle, TeacherFavorite } from '../data/records/types';
 import { isNativeBuild } from '../platform/bridge';
 import { pushBackend } from '../platform/pushBackend';
@@ -34,6 +35,8 @@ export interface ChangeNotificationsOptions {
   background?: (groupName: string | null) => Promise<void>;
   /** The favourite when it is a teacher: the browser build's pushes watch the teacher's rows. */
   teacher?: TeacherFavorite | null;
+  /** Where the teacher's week tells the index it was drawn from. */
+  teacherShown?: ShownTeacherHolder;
 }
 
 const appBackground = (groupName: string | null) =>
@@ -53,8 +56,11 @@ export function useChangeNotifications(
     delivery = alertDelivery,
     background = appBackground,
     teacher = null,
+    teacherShown = shownTeacher,
   }: ChangeNotificationsOptions = {},
 ): void {
+  const held = useSyncExternalStore(teacherShown.subscribe, teacherShown.current, teacherShown.current);
+  const ofTeacher = shownTeacherOf(held, teacher?.key);
   const on = useSyncExternalStore(setting.subscribe, setting.isOn, setting.isOn);
   const minutes = useSyncExternalStore(reminders.subscribe, reminders.minutes, reminders.minutes);
   const subgroup = useSubgroupOf(favoriteGroup);
@@ -128,4 +134,20 @@ export function useChangeNotifications(
       stop?.();
     };
   }, [on, favoriteGroup, checksWhileOpen, source, onLoaded, subgroup]);
+
+  useEffect(() => {
+    if (!on || !ofTeacher || !checksWhileOpen) return;
+    let stop: (() => void) | undefined;
+    let ended = false;
+    import('./changeWatch').then(
+      ({ watchTeacherChanges }) => {
+        if (!ended) stop = watchTeacherChanges(ofTeacher, source, onLoaded);
+      },
+      (error: unknown) => console.warn('Change notification error:', error),
+    );
+    return () => {
+      ended = true;
+      stop?.();
+    };
+  }, [on, ofTeacher, checksWhileOpen, source, onLoaded]);
 }

@@ -6,8 +6,6 @@
  */
 import { Info, Loader2 } from 'lucide-react';
 import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import { createSeenChangesState } from '../../data/changes/seenChangesState';
-import { createSeenSubstitutionsStore, SEEN_TEACHER_ROWS_KEY } from '../../data/changes/substitutionChanges';
 import { formatDateIso } from '../../data/dates';
 import { siteText } from '../../data/displayText';
 import { type ShownTeacherHolder, shownTeacher } from '../../data/live/shownTeacher';
@@ -17,7 +15,7 @@ import type {
   SubstitutionsBundle,
   TeacherFavorite,
 } from '../../data/records/types';
-import { teacherNow, teacherRows, teacherWeek } from '../../data/teachers/teacherWeek';
+import { teacherNow, teacherWeek } from '../../data/teachers/teacherWeek';
 import type { TeacherEntry, TeacherIndex } from '../../data/teachers/types';
 import { getRecordStore, type RecordStore } from '../../platform/recordStore';
 import { onceLaidOut, pageHeaderHeight, pageTopOf, scrollPageAtOnceTo } from '../../platform/scroll';
@@ -33,6 +31,7 @@ import { TeacherChangesPanel } from './TeacherChangesPanel';
 import { TeacherDayCard } from './TeacherDayCard';
 import { TeacherTodayBlock } from './TeacherTodayBlock';
 import { type TeacherIndexLoader, teacherIndexLoader } from './teacherIndexLoader';
+import { teacherSeenChanges } from './teacherSeenChanges';
 import { type ReadKeptIndex, useTeacherIndex } from './useTeacherIndex';
 
 export interface TeacherWeekViewProps {
@@ -122,13 +121,7 @@ export function TeacherWeekView({
 
   // The rows that name the teacher, compared with those the user has seen, as a group's are.
   const seen = useMemo(
-    () =>
-      entry && index
-        ? createSeenChangesState(
-            createSeenSubstitutionsStore(recordStore ?? getRecordStore(), SEEN_TEACHER_ROWS_KEY),
-            (bundle) => teacherRows(bundle?.substitutions ?? [], entry, index),
-          )
-        : null,
+    () => (entry && index ? teacherSeenChanges(recordStore ?? getRecordStore(), entry, index) : null),
     [entry, index, recordStore],
   );
   const todayIso = formatDateIso(now);
