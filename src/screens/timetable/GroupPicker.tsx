@@ -96,7 +96,9 @@ export function GroupPicker({
           </button>
         )}
       </div>
-      {(favoriteGroup || favoriteTeacher) && <ChangeAlertsSwitch />}
+      {(favoriteGroup || favoriteTeacher) && (
+        <ChangeAlertsSwitch ofTeacher={!favoriteGroup && !!favoriteTeacher} />
+      )}
       <p className="mt-1 text-sm text-slate-600">
         Сначала выберите курс — затем свою группу из списка (или через поиск). Предметы текущей недели
         подсвечены, а неактивные — серые.
