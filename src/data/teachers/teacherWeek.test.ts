@@ -3,6 +3,7 @@ import { buildBellMap } from '../college/collegeProfile';
 import { pairReminders } from '../day/pairReminders';
 import { makeSubstitutionRow } from '../records/testing/factories';
 import {
+  indexForTeacherRows,
   studyWeekDates,
   teacherDayPairs,
   teacherDayPairsOn,
@@ -132,6 +133,26 @@ describe('the rows that name the teacher', () => {
       makeSubstitutionRow({ pair: '3', absentTeacher: 'Петров П.П.', substituteTeacher: 'Иванова А.С.' }),
     ];
     expect(teacherRows(rows, ivanova, index).map((row) => row.pair)).toEqual(['1', '3']);
+  });
+
+  it('finds the same rows in the index handed over without the other teachers’ lessons', () => {
+    const namesake = makeTeacherEntry('Иванова Б.В.', [makeTeacherLesson({ day: 'СРЕДА', pair: '5' })]);
+    const full = makeTeacherIndexRecord([ivanova, petrov, namesake]);
+    const small = indexForTeacherRows(ivanova, full);
+    expect(small.teachers.map((entry) => [entry.name, entry.lessons.length])).toEqual([
+      ['Иванова А.С.', 3],
+      ['Петров П.П.', 0],
+      ['Иванова Б.В.', 0],
+    ]);
+    const rows = [
+      makeSubstitutionRow({ pair: '1', absentTeacher: 'Иванова И.П.' }),
+      makeSubstitutionRow({ pair: '2', absentTeacher: 'Иванова А.С.' }),
+      makeSubstitutionRow({ pair: '3', substituteTeacher: 'Иванова А.' }),
+    ];
+    const pairs = (of: typeof full) => teacherRows(rows, ivanova, of).map((row) => row.pair);
+    // Other initials of a surname two teachers share are neither's, in either index.
+    expect(pairs(small)).toEqual(['2', '3']);
+    expect(pairs(small)).toEqual(pairs(full));
   });
 });
 

@@ -10,8 +10,10 @@ import { formatDateIso } from '../dates';
 import type { DayPair } from '../day/groupDayPairs';
 import type { BellMap, SubstitutionDay, SubstitutionRow } from '../records/types';
 import { RELATIVE_DAYS } from '../substitutionDays';
-import { cellNamesTeacher, teacherDaysOn } from './teacherDay';
+import { teacherDaysOn } from './teacherDay';
 import type { TeacherDay, TeacherEntry, TeacherIndex, TeacherPair } from './types';
+
+export { indexForTeacherRows, type TeacherRowRole, teacherRowRole, teacherRows } from './teacherRows';
 
 const STUDY_DAYS = 6;
 /** The note of a pair the document adds with nobody absent. */
@@ -50,34 +52,6 @@ export function teacherWeek(
     label: RELATIVE_DAYS.find((day) => day.offset === daysBetween(now, date))?.label ?? '',
   }));
   return teacherDaysOn(teacher, index, weekParity, substitutionDays, dates, now);
-}
-
-/**
- * How a substitution row concerns the teacher: `absent` (their pair is taken away), `substituting`
- * (they take another's pair), `moved` (named on both sides: their own pair goes to another room or
- * time); none when the row does not name them.
- */
-export type TeacherRowRole = 'absent' | 'substituting' | 'moved';
-
-export function teacherRowRole(
-  row: SubstitutionRow,
-  teacher: TeacherEntry,
-  index: TeacherIndex,
-): TeacherRowRole | undefined {
-  const absent = cellNamesTeacher(row.absentTeacher, teacher, index);
-  const substitute = cellNamesTeacher(row.substituteTeacher, teacher, index);
-  if (absent && substitute) return 'moved';
-  if (absent) return 'absent';
-  return substitute ? 'substituting' : undefined;
-}
-
-/** The rows that name the teacher, in their order. */
-export function teacherRows(
-  rows: readonly SubstitutionRow[],
-  teacher: TeacherEntry,
-  index: TeacherIndex,
-): SubstitutionRow[] {
-  return rows.filter((row) => teacherRowRole(row, teacher, index) !== undefined);
 }
 
 /** What today holds for the teacher at the moment the day was computed. */
