@@ -17,7 +17,12 @@ import { type PairRemindersSetting, pairRemindersSetting } from '../data/changes
 import { type PushDoors, syncPushSubscription } from '../data/changes/pushSubscriptionSync';
 import type { CollegeDataSource } from '../data/collegeDataSource';
 import { type AlertDelivery, type AlertDeliveryHolder, alertDelivery } from '../data/live/alertDelivery';
-import { type ShownTeacherHolder, shownTeacher, shownTeacherOf } from '../data/live/shownTeacher';
+import {
+  type ShownTeacher,
+  type ShownTeacherHolder,
+  shownTeacher,
+  shownTeacherOf,
+} from '../data/live/shownTeacher';
 import type { SubstitutionsBundle, TeacherFavorite } from '../data/records/types';
 import { isNativeBuild } from '../platform/bridge';
 import { pushBackend } from '../platform/pushBackend';
@@ -31,16 +36,18 @@ export interface ChangeNotificationsOptions {
   push?: PushDoors;
   native?: boolean;
   delivery?: AlertDeliveryHolder;
-  /** Hands the phone's background check its group, or none (the native build). */
-  background?: (groupName: string | null) => Promise<void>;
+  /** Hands the phone's background check its group or teacher, or none (the native build). */
+  background?: (groupName: string | null, teacher?: ShownTeacher) => Promise<void>;
   /** The favourite when it is a teacher: the browser build's pushes watch the teacher's rows. */
   teacher?: TeacherFavorite | null;
   /** Where the teacher's week tells the index it was drawn from. */
   teacherShown?: ShownTeacherHolder;
 }
 
-const appBackground = (groupName: string | null) =>
-  import('./backgroundCheck').then(({ configureBackgroundCheck }) => configureBackgroundCheck(groupName));
+const appBackground = (groupName: string | null, teacher?: ShownTeacher) =>
+  import('./backgroundCheck').then(({ configureBackgroundCheck }) =>
+    configureBackgroundCheck(groupName, teacher),
+  );
 
 const appPush: PushDoors = { push: webPush, backend: pushBackend };
 
@@ -113,10 +120,11 @@ export function useChangeNotifications(
   useEffect(() => {
     if (!native) return;
     delivery.set('background');
-    background(on ? favoriteGroup : null).catch((error: unknown) =>
-      console.warn('Background check not configured:', error),
-    );
-  }, [native, delivery, background, on, favoriteGroup]);
+    // A teacher favourite is handed over once their week has been drawn from the index.
+    if (on && teacher !== null && !ofTeacher) return;
+    const handed = on && ofTeacher ? background(null, ofTeacher) : background(on ? favoriteGroup : null);
+    handed.catch((error: unknown) => console.warn('Background check not configured:', error));
+  }, [native, delivery, background, on, favoriteGroup, teacher, ofTeacher]);
 
   const checksWhileOpen = way === 'whileOpen' || way === 'background';
   useEffect(() => {
