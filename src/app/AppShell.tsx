@@ -471,6 +471,7 @@ export function AppShell({
         <Suspense fallback={null}>
           <WidgetRecordWriter
             favoriteGroup={favoriteGroup}
+            favoriteTeacher={favoriteTeacher}
             meta={meta}
             zameniData={zameniData}
             source={source}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildBellMap } from '../college/collegeProfile';
 import { pairReminders } from '../day/pairReminders';
+import { widgetLines } from '../day/widgetLines';
 import { makeSubstitutionRow } from '../records/testing/factories';
 import {
   indexForTeacherRows,
@@ -294,5 +295,68 @@ describe('the teacher’s pairs of a date, as reminded of', () => {
     const reminders = pairReminders(date, pairs, 15, ivanova.name);
     expect(reminders.map((reminder) => reminder.body)).toEqual(texts);
     expect(reminders.every((reminder) => reminder.title === 'Иванова А.С.')).toBe(true);
+  });
+});
+
+describe('the widget’s lines of a teacher favourite', () => {
+  const bells = buildBellMap();
+  const slot = (weekday: string, pair: string) => bells[weekday]?.find((each) => each.pair === pair);
+  const hhmm = (minutes = 0) =>
+    `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+  const wednesdaySecond = slot('СРЕДА', '2');
+  const mondayFirst = slot('ПОНЕДЕЛЬНИК', '1');
+  const substituting = makeSubstitutionRow({
+    group: 'ИСП-31',
+    pair: '4',
+    absentTeacher: 'Петров П.П.',
+    substituteTeacher: 'Иванова А.С.',
+    substituteSubject: 'Информатика',
+    room: '118',
+  });
+  const days = [makeSubstitutionDayOn('2026-12-23', [substituting])];
+  const linesAt = (now: Date) =>
+    widgetLines(
+      {
+        groupName: ivanova.name,
+        dayPairs: (date, today) =>
+          teacherDayPairsOn(ivanova, index, 'Четная неделя', days, date, new Date(`${today}T00:00`)),
+        weekParity: 'Четная неделя',
+        substitutions: null,
+        timetableFetchedAt: now.getTime(),
+        bells,
+      },
+      now,
+    );
+
+  it.each([
+    [
+      'during the teacher’s pair, the one they take after it to follow',
+      new Date(2026, 11, 23, 0, (wednesdaySecond?.start ?? 0) + 5),
+      {
+        title: `Иванова А.С. · Сейчас, до ${hhmm(wednesdaySecond?.end)}`,
+        pair: '2 пара · ИСП-22, Физика',
+        place: 'каб. 210',
+        rest: `Далее: 4 пара · ${hhmm(slot('СРЕДА', '4')?.start)} · каб. 118`,
+      },
+    ],
+    [
+      'after the last pair of the week’s Saturday: Monday’s first',
+      new Date(2026, 11, 26, 20, 0),
+      {
+        title: `Иванова А.С. · Понедельник, 1 пара в ${hhmm(mondayFirst?.start)}`,
+        pair: '1 пара · ИСП-21, Математика',
+        place: 'каб. 305',
+        rest: '',
+      },
+    ],
+  ])('%s', (_name, now, expected) => {
+    expect(linesAt(now)).toMatchObject(expected);
+  });
+
+  it('marks the pair taken for another teacher', () => {
+    const fourth = slot('СРЕДА', '4');
+    expect(linesAt(new Date(2026, 11, 23, 0, (fourth?.start ?? 0) + 1)).pair).toBe(
+      '4 пара · ИСП-31, Информатика (замена)',
+    );
   });
 });
