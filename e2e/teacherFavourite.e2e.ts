@@ -106,7 +106,7 @@ for (const [build, baseURL] of [
       await expect(page.locator('[data-pair-countdown]')).toHaveText(
         `до конца пары ${minutesText(scenario.minutesLeft)}`,
       );
-          await expect(page.getByRole('switch', { name: 'Уведомлять об изменениях моих пар' })).toBeVisible();
+      await expect(page.getByRole('switch', { name: 'Уведомлять об изменениях моих пар' })).toBeVisible();
       await saveScreenshot(page, testInfo, `teacher-favourite-week-${build.replace(' ', '-')}`, false);
       await saveScreenshot(page, testInfo, `teacher-favourite-week-full-${build.replace(' ', '-')}`);
 

@@ -2,7 +2,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CollegeDataSource } from '../data/collegeDataSource';
-import { createShownTeacherHolder } from '../data/live/shownTeacher';
 import { createShownWeekHolder } from '../data/live/shownWeek';
 import {
   makeGroup,
@@ -19,6 +18,7 @@ import {
   makeTeacherIndexRecord,
   makeTeacherLesson,
 } from '../data/teachers/testing/factories';
+import { createShownTeacherHolder } from '../ui/shownTeacher';
 import { HeaderCountdown } from './HeaderCountdown';
 
 // Tuesday 22.12.2026: pair 2 rings 09:45 – 11:20.

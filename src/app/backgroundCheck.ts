@@ -7,10 +7,10 @@
  */
 import type { BackgroundRunnerPlugin } from '@capacitor/background-runner';
 import { settings } from '../config/settings';
-import type { ShownTeacher } from '../data/live/shownTeacher';
 import { indexForTeacherRows } from '../data/teachers/teacherRows';
 import { CONFIGURE_EVENT, RUNNER_LABEL, WIDGET_EVENT } from '../runner/runnerEvents';
 import type { WidgetHandOff } from '../runner/widgetRefresh';
+import type { ShownTeacher } from '../ui/shownTeacher';
 
 // Held in a box: a plugin proxy answers every property, `then` too, so a promise must never
 // resolve to the proxy itself.

@@ -17,12 +17,12 @@ import { changesOfSubgroup } from '../data/changes/subgroupChanges';
 import type { SubstitutionChange } from '../data/changes/substitutionChanges';
 import type { CollegeDataSource } from '../data/collegeDataSource';
 import { formatDateIso } from '../data/dates';
-import type { ShownTeacher } from '../data/live/shownTeacher';
 import type { SubstitutionsBundle } from '../data/records/types';
 import { showNotification } from '../platform/notifications';
 import { getRecordStore, type RecordStore } from '../platform/recordStore';
 import { onReturnToForeground } from '../platform/visibility';
 import { teacherSeenChanges } from '../screens/teachers/teacherSeenChanges';
+import type { ShownTeacher } from '../ui/shownTeacher';
 import { groupNamed } from './favoriteGroup';
 
 const todayIso = () => formatDateIso(new Date());

@@ -15,10 +15,10 @@ import { groupDayPairs } from '../data/day/groupDayPairs';
 import { groupMatchKey } from '../data/day/groupRows';
 import { pairReminders } from '../data/day/pairReminders';
 import { parityOn } from '../data/day/parity';
-import type { ShownTeacher } from '../data/live/shownTeacher';
 import type { GroupTimetable, SubstitutionsBundle } from '../data/records/types';
 import { teacherDayPairsOn } from '../data/teachers/teacherWeek';
 import type { ScheduledNotification } from '../platform/notifications';
+import type { ShownTeacher } from '../ui/shownTeacher';
 
 export const REMINDER_DAYS = 7;
 

@@ -6,7 +6,6 @@ import { CHANGE_CHECK_INTERVAL_MS } from '../data/changes/changeNotifier';
 import { createPairRemindersSetting } from '../data/changes/pairReminders';
 import type { CollegeDataSource } from '../data/collegeDataSource';
 import { createAlertDeliveryHolder } from '../data/live/alertDelivery';
-import { createShownTeacherHolder, type ShownTeacher } from '../data/live/shownTeacher';
 import {
   makeGroup,
   makeScheduleMeta,
@@ -20,6 +19,7 @@ import { showNotification } from '../platform/notifications';
 import type { PushBackend } from '../platform/pushBackend';
 import type { WebPushDoor } from '../platform/webPush';
 import { createMemoryStorage } from '../platform/webStorage';
+import { createShownTeacherHolder, type ShownTeacher } from '../ui/shownTeacher';
 import { useChangeNotifications } from './useChangeNotifications';
 
 vi.mock('../platform/notifications', () => ({ showNotification: vi.fn(async () => undefined) }));

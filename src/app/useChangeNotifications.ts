@@ -17,16 +17,11 @@ import { type PairRemindersSetting, pairRemindersSetting } from '../data/changes
 import { type PushDoors, syncPushSubscription } from '../data/changes/pushSubscriptionSync';
 import type { CollegeDataSource } from '../data/collegeDataSource';
 import { type AlertDelivery, type AlertDeliveryHolder, alertDelivery } from '../data/live/alertDelivery';
-import {
-  type ShownTeacher,
-  type ShownTeacherHolder,
-  shownTeacher,
-  shownTeacherOf,
-} from '../data/live/shownTeacher';
 import type { SubstitutionsBundle, TeacherFavorite } from '../data/records/types';
 import { isNativeBuild } from '../platform/bridge';
 import { pushBackend } from '../platform/pushBackend';
 import { webPush } from '../platform/webPush';
+import { type ShownTeacher, type ShownTeacherHolder, shownTeacher, shownTeacherOf } from '../ui/shownTeacher';
 import { useSubgroupOf } from '../ui/useSubgroupOf';
 import { groupNamed } from './favoriteGroup';
 

@@ -3,7 +3,6 @@ import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { createPairRemindersSetting } from '../data/changes/pairReminders';
 import type { CollegeDataSource } from '../data/collegeDataSource';
-import { createShownTeacherHolder } from '../data/live/shownTeacher';
 import { createShownWeekHolder } from '../data/live/shownWeek';
 import {
   makeGroup,
@@ -22,6 +21,7 @@ import {
 import type { ScheduledNotification } from '../platform/notifications';
 import { createMemoryStorage } from '../platform/webStorage';
 import { makeSubstitutionsBundleOfRows } from '../screens/timetable/testing/factories';
+import { createShownTeacherHolder } from '../ui/shownTeacher';
 import { usePairReminders } from './usePairReminders';
 
 // Tuesday 22.12.2026, before the day's pairs 2 (09:45) and 3 (11:50).

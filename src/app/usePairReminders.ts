@@ -9,7 +9,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { type PairRemindersSetting, pairRemindersSetting } from '../data/changes/pairReminders';
 import type { CollegeDataSource } from '../data/collegeDataSource';
-import { type ShownTeacherHolder, shownTeacher, shownTeacherOf } from '../data/live/shownTeacher';
 import { type ShownWeekHolder, shownWeek } from '../data/live/shownWeek';
 import type {
   GroupTimetable,
@@ -19,6 +18,7 @@ import type {
 } from '../data/records/types';
 import { isNativeBuild } from '../platform/bridge';
 import { type ScheduledNotification, scheduleReminders } from '../platform/notifications';
+import { type ShownTeacherHolder, shownTeacher, shownTeacherOf } from '../ui/shownTeacher';
 import { useSubgroupOf } from '../ui/useSubgroupOf';
 import { groupNamed } from './favoriteGroup';
 import { pairReminderSchedule } from './pairReminderSchedule';

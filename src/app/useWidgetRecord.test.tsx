@@ -3,7 +3,6 @@ import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { CollegeDataSource } from '../data/collegeDataSource';
 import { WIDGET_RECORD_KEY, type WidgetRecord } from '../data/day/widgetLines';
-import { createShownTeacherHolder } from '../data/live/shownTeacher';
 import { createShownWeekHolder } from '../data/live/shownWeek';
 import {
   makeGroup,
@@ -23,6 +22,7 @@ import {
 } from '../data/teachers/testing/factories';
 import { createRecordStore, memoryTier } from '../platform/recordStore';
 import type { WidgetHandOff } from '../runner/widgetRefresh';
+import { createShownTeacherHolder } from '../ui/shownTeacher';
 import { useWidgetRecord } from './useWidgetRecord';
 
 // Tuesday 22.12.2026, 10:00: pair 2 (09:45 – 11:20) is on.

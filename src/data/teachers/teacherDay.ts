@@ -20,7 +20,7 @@ import { compareRussian } from '../russianOrder';
 import { RELATIVE_DAYS } from '../substitutionDays';
 import { normalizeWeekday, WEEKDAY_NAMES } from '../weekdays';
 import { matchTeacher } from './matchTeacher';
-import { cellNamesTeacher, nameOf, namesOf, surnameCounts } from './teacherRows';
+import { nameOf, namesOf, surnameCounts } from './teacherRows';
 import type {
   AbsentPair,
   DayParity,

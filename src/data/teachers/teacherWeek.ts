@@ -8,7 +8,7 @@
 import { buildBellMap } from '../college/collegeProfile';
 import { formatDateIso } from '../dates';
 import type { DayPair } from '../day/groupDayPairs';
-import type { BellMap, SubstitutionDay, SubstitutionRow } from '../records/types';
+import type { BellMap, SubstitutionDay } from '../records/types';
 import { RELATIVE_DAYS } from '../substitutionDays';
 import { teacherDaysOn } from './teacherDay';
 import type { TeacherDay, TeacherEntry, TeacherIndex, TeacherPair } from './types';

@@ -2,11 +2,11 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildBellMap } from '../../data/college/collegeProfile';
-import { createShownTeacherHolder } from '../../data/live/shownTeacher';
 import { makeGroup, makeScheduleMeta, makeSubstitutionRow } from '../../data/records/testing/factories';
 import type { SubstitutionRow, SubstitutionsBundle, TeacherFavorite } from '../../data/records/types';
 import { createRecordStore, memoryTier } from '../../platform/recordStore';
 import { createMemoryStorage } from '../../platform/webStorage';
+import { createShownTeacherHolder } from '../../ui/shownTeacher';
 import { TEACHER_NOT_IN_INDEX, TeacherWeekView, type TeacherWeekViewProps } from './TeacherWeekView';
 import { saveTeacherIndex } from './teacherIndexStorage';
 import {

@@ -8,7 +8,6 @@ import { Info, Loader2 } from 'lucide-react';
 import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { formatDateIso } from '../../data/dates';
 import { siteText } from '../../data/displayText';
-import { type ShownTeacherHolder, shownTeacher } from '../../data/live/shownTeacher';
 import type {
   ScheduleMeta,
   SubstitutionDay,
@@ -23,6 +22,7 @@ import { type SafeStorage, webStorage } from '../../platform/webStorage';
 import { CalendarLinksPanel } from '../../ui/CalendarLinksPanel';
 import { calendarFileName, teacherCalendarFeedUrl } from '../../ui/calendarLinks';
 import { ErrorNotice } from '../../ui/ErrorNotice';
+import { type ShownTeacherHolder, shownTeacher } from '../../ui/shownTeacher';
 import { useMinuteClock } from '../../ui/useMinuteClock';
 import { FavoriteTeacherButton } from './FavoriteTeacherButton';
 import { IndexProgressBlock } from './IndexProgressBlock';

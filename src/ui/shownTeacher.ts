@@ -4,8 +4,9 @@
  * widget read the same teacher without building the index again. Read with
  * `useSyncExternalStore(subscribe, current)`.
  */
-import type { TeacherEntry, TeacherIndex } from '../teachers/types';
-import { createExternalValue } from './externalStore';
+
+import { createExternalValue } from '../data/live/externalStore';
+import type { TeacherEntry, TeacherIndex } from '../data/teachers/types';
 
 export interface ShownTeacher {
   teacher: TeacherEntry;
