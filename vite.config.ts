@@ -6,6 +6,7 @@ import { defineConfig, type Plugin, runnerImport } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { chunkModulesReport } from './tools/chunkModules.ts';
 import { standaloneScripts } from './tools/standaloneScripts.ts';
+import { builtSettings, plainDynamicImports } from './tools/startupTrims.ts';
 
 type BuildEnv = Record<string, string | boolean | undefined>;
 
@@ -226,6 +227,8 @@ function firstScreenPreload(): Plugin {
 
 export default defineConfig({
   plugins: [
+    builtSettings(),
+    plainDynamicImports(),
     react(),
     tailwindcss(),
     sharePicture(),
