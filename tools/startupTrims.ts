@@ -6,7 +6,7 @@
  */
 import path from 'node:path';
 import type { Plugin } from 'vite';
-import { readSettings, type SettingsEnv } from '../src/config/settings';
+import { readSettings, type SettingsEnv } from '../src/config/settings.ts';
 
 /** The module of the app's build settings (`settings`, read from `import.meta.env.VITE_*`). */
 export const SETTINGS_MODULE = 'src/config/settings.ts';
