@@ -5,6 +5,7 @@ import type { GroupRef, ScheduleMeta } from '../../data/records/types';
 import { SearchField } from '../../ui/SearchField';
 import { ToggleButton, toggleHintClass } from '../../ui/ToggleButton';
 import { ChangeAlertsSwitch, hasExamSheet } from './groupExtras';
+import { PICKER_FRAME, PickerHeading } from './PickerHeading';
 
 // Not needed for the first paint: the chips come a moment later, with the list they read.
 const RecentGroups = lazy(() => import('./RecentGroups'));
@@ -78,20 +79,8 @@ export function GroupPicker({
   const [first, second, third] = settings.groupSearchExamples;
 
   return (
-    <section className="rounded-2xl border border-slate-200 bg-white p-4 shadow-sm">
-      <div className="flex flex-wrap items-center justify-between gap-2">
-        <h2 className="text-xl font-bold text-slate-900">Расписание занятий</h2>
-        {favoriteGroup && (
-          <button
-            type="button"
-            title="Быстрый переход к вашей группе"
-            onClick={onOpenFavorite}
-            className="min-h-10 rounded-xl bg-amber-100 px-3 py-2 text-sm font-semibold text-amber-900 hover:bg-amber-200"
-          >
-            ⭐ Моя группа: {siteText(favoriteGroup)}
-          </button>
-        )}
-      </div>
+    <section className={PICKER_FRAME}>
+      <PickerHeading favoriteGroup={favoriteGroup} onOpenFavorite={onOpenFavorite} />
       {favoriteGroup && <ChangeAlertsSwitch />}
       <p className="mt-1 text-sm text-slate-600">
         Сначала выберите курс — затем свою группу из списка (или через поиск). Предметы текущей недели

@@ -296,7 +296,8 @@ describe('the favourite group', () => {
     const user = userEvent.setup();
     const { onToggleFavorite } = renderScreen({ favoriteGroup: 'ИСП-21' });
     await user.click(screen.getByRole('button', { name: buttonName }));
-    const dialog = screen.getByRole('dialog');
+    // The dialog's code loads with its first opening.
+    const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('У вас избрана своя группа')).toBeInTheDocument();
     expect(within(dialog).getByText(`Вы пытаетесь открыть: ${label}`)).toBeInTheDocument();
     await user.click(within(dialog).getByRole('button', { name: 'Отмена — остаться на своей группе' }));

@@ -1,13 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { type CollegeDataSource, getCollegeDataSource } from '../../data/collegeDataSource';
 import { plainSiteText, siteText } from '../../data/displayText';
 import { type StartGate, startGate } from '../../data/live/startGate';
 import type { GroupRef, ScheduleMeta, SubstitutionsBundle } from '../../data/records/types';
 import { type AppLink, takeStartLink } from '../../platform/appLink';
 import { useShellLinks } from '../../ui/shellLinks';
-import { GroupPicker } from './GroupPicker';
+import { GroupPickerLater } from './GroupPickerLater';
 import { GroupWeek } from './GroupWeek';
-import { FavoriteGuardDialog } from './groupExtras';
 import type { ParityMode } from './ParityBar';
 import { alreadyScrolled, type OnceFlag } from './scrollOnce';
 import { useGroupTimetable } from './useGroupTimetable';
@@ -26,6 +25,11 @@ export interface TimetableScreenProps {
   /** The group and day a notification's click asked for: opened first, in place of the favourite. */
   startLink?: AppLink;
 }
+
+// Opened by the user long after the start; its code comes with the group picker's.
+const FavoriteGuardDialog = lazy(() =>
+  import('./groupExtras').then((module) => ({ default: module.FavoriteGuardDialog })),
+);
 
 interface PendingNavigation {
   label: string;
@@ -150,7 +154,7 @@ export function TimetableScreen({
 
   return (
     <div className="space-y-4">
-      <GroupPicker
+      <GroupPickerLater
         meta={meta}
         favoriteGroup={favoriteGroup}
         onOpenFavorite={openFavorite}
@@ -179,12 +183,14 @@ export function TimetableScreen({
       )}
 
       {pending && favoriteGroup && (
-        <FavoriteGuardDialog
-          favorite={siteText(favoriteGroup)}
-          targetLabel={pending.label}
-          onConfirm={confirmPending}
-          onCancel={() => setPending(null)}
-        />
+        <Suspense fallback={null}>
+          <FavoriteGuardDialog
+            favorite={siteText(favoriteGroup)}
+            targetLabel={pending.label}
+            onConfirm={confirmPending}
+            onCancel={() => setPending(null)}
+          />
+        </Suspense>
       )}
     </div>
   );
