@@ -1,7 +1,7 @@
 import { pluralRu } from '../../data/pluralRu';
 import type { TimetableDay } from '../../data/records/types';
 import { normalizeWeekday } from '../../data/weekdays';
-import { type ChangeMarks, ChangeTag, NO_MARKS, type RowMark } from './changeMarks';
+import { type ChangeMarks, ChangeTag, NO_MARKS, type RowMark } from './ChangeTag';
 import { type CardEntry, dayEntries, entryBellTime } from './dayEntries';
 import {
   type EntryView,

@@ -12,13 +12,13 @@ import { onceLaidOut, pageHeaderHeight, pageTopOf, scrollPageAtOnceTo } from '..
 import { ErrorNotice } from '../../ui/ErrorNotice';
 import { useShellLinks } from '../../ui/shellLinks';
 import { useMinuteClock } from '../../ui/useMinuteClock';
-import { changeMarks, NO_MARKS, useChangeWords } from './changeMarks';
 import { DayCard } from './DayCard';
 import { nowState } from './nowState';
 import type { ParityMode } from './ParityBar';
 import type { OnceFlag } from './scrollOnce';
 import { buildSubstitutionSlots } from './substitutionSlots';
 import { TodayBlock } from './TodayBlock';
+import { useChangeMarks } from './useChangeMarks';
 import type { GroupTimetableView } from './useGroupTimetable';
 
 export interface GroupWeekProps {
@@ -145,11 +145,7 @@ export function GroupWeek({
   }, [zameniData, group]);
   // Only the favourite's rows are compared with what the user has seen.
   const shownChanges = isFavorite ? changes : NO_CHANGES;
-  const words = useChangeWords(shownChanges.length > 0);
-  const marks = useMemo(
-    () => (shownChanges.length > 0 ? changeMarks(shownChanges, groupRows, words) : NO_MARKS),
-    [shownChanges, groupRows, words],
-  );
+  const marks = useChangeMarks(shownChanges, groupRows);
   const today = useMemo(
     () =>
       timetable
