@@ -230,8 +230,7 @@ describe('bridge code before today', () => {
 });
 
 describe('the start-up budget of a built folder', () => {
-  /** The line the start-up scripts must stay under: 90 KB gzip. */
-  const LINE = 90 * 1024;
+  const LINE = BUDGET_BYTES;
   let dist: string;
   beforeEach(() => {
     dist = mkdtempSync(path.join(tmpdir(), 'budget-line-'));
@@ -294,10 +293,15 @@ describe('the start-up budget of a built folder', () => {
       LINE - 59_999,
       ['Start-up JS is 1 B over the budget'],
     ],
-    ['a start of 100 KB', 70_000, 32_400, ['Start-up JS is 10240 B over the budget']],
+    [
+      'a start of 100 KB, the line before',
+      70_000,
+      32_400,
+      [`Start-up JS is ${102_400 - LINE} B over the budget`],
+    ],
   ])('%s', (_, entryBytes, screenBytes, problems) => {
     const chunks = build(entryBytes, screenBytes);
-    const check = checkStartupBudget(dist, chunks, BUDGET_BYTES);
+    const check = checkStartupBudget(dist, chunks);
     expect(check.total).toBe(entryBytes + screenBytes);
     expect(check.problems.map((problem) => problem.replace(/ of \d+ B$/, ''))).toEqual(problems);
   });

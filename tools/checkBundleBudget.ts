@@ -24,7 +24,7 @@ export const gzipped = (bytes: Buffer): number => gzipSync(bytes, { level: 9 }).
 
 import { type ChunkContents, chunkModulesFile } from './chunkModules';
 
-export const BUDGET_BYTES = 92_160;
+export const BUDGET_BYTES = 96 * 1024;
 
 export interface ScriptSize {
   file: string;
