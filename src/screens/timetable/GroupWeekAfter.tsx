@@ -4,6 +4,7 @@
  * own, so that the first paint of today's card does not wait for its code.
  */
 import { ExternalLink } from 'lucide-react';
+import { useEffect } from 'react';
 import { settings } from '../../config/settings';
 import type { SubstitutionChange } from '../../data/changes/substitutionChanges';
 import { siteText } from '../../data/displayText';
@@ -19,9 +20,10 @@ import { groupPageUrl } from '../../data/site/siteAddresses';
 import { OutsideLink } from '../../ui/OutsideLink';
 import { useShellLinks } from '../../ui/shellLinks';
 import type { ChangeMarks } from './changeMarks';
+import type { DayHeaderEnd } from './dayHeaderEnd';
 import { CalendarPanel, ExamSessionCard, findExamSheet, GroupChangesPanel } from './groupExtras';
 import { ParityBar, type ParityMode } from './ParityBar';
-import { ShareDayButtons } from './ShareDayButton';
+import { useShareDayButton } from './ShareDayButton';
 
 export interface GroupWeekAfterProps {
   group: GroupRef;
@@ -40,6 +42,8 @@ export interface GroupWeekAfterProps {
   /** The week "Авто" shows: today's, or the coming one's when the next day with pairs is in it. */
   autoIsEven: boolean;
   onParityModeChange: (mode: ParityMode) => void;
+  /** Takes what ends each day card's header (the day's share button), or null when it goes. */
+  onDayHeaderEnd?: (end: DayHeaderEnd | null) => void;
 }
 
 export default function GroupWeekAfter({
@@ -55,19 +59,15 @@ export default function GroupWeekAfter({
   parityMode,
   autoIsEven,
   onParityModeChange,
+  onDayHeaderEnd,
 }: GroupWeekAfterProps) {
   const { onChangesSeen, onShowGroupSubstitutions } = useShellLinks();
+  const shareButton = useShareDayButton({ group, meta, zameniData, timetable, parityMode, autoIsEven });
+  useEffect(() => onDayHeaderEnd?.(shareButton), [onDayHeaderEnd, shareButton]);
+  useEffect(() => () => onDayHeaderEnd?.(null), [onDayHeaderEnd]);
   const examSheet = findExamSheet(group.name) ?? (timetable ? findExamSheet(timetable.groupName) : undefined);
   return (
     <>
-      <ShareDayButtons
-        group={group}
-        meta={meta}
-        zameniData={zameniData}
-        timetable={timetable}
-        parityMode={parityMode}
-        autoIsEven={autoIsEven}
-      />
       <ParityBar mode={parityMode} currentIsEven={autoIsEven} onChange={onParityModeChange} />
       <GroupChangesPanel
         groupName={siteText(group.name)}
