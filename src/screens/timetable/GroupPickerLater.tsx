@@ -5,8 +5,18 @@
  * today's card below it, and the picker is in before anyone scrolls up to it. Until it is in,
  * the frame shows the heading and the favourite's shortcut; a chunk that fails says so there.
  */
-import { type ComponentType, lazy, Suspense, useState } from 'react';
+import {
+  type ComponentType,
+  lazy,
+  type ReactNode,
+  type RefObject,
+  Suspense,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { errorText } from '../../platform/errorText';
+import { pageHeaderHeight } from '../../platform/scroll';
 import { ErrorNotice } from '../../ui/ErrorNotice';
 import type { GroupPickerProps } from './GroupPicker';
 import { PICKER_FRAME, PickerHeading } from './PickerHeading';
@@ -16,13 +26,44 @@ export const GROUP_PICKER_FAILED =
 
 type PickerView = ComponentType<GroupPickerProps>;
 
+/** Where the view below the picker's frame stood on screen as the frame went, when above sight. */
+type LeftPlace = RefObject<{ below: Element; top: number } | null>;
+
 /** The frame of the picker while its code loads: its heading and the favourite's shortcut. */
-function PickerFrame({ favoriteGroup, onOpenFavorite }: GroupPickerProps) {
+function PickerFrame({ favoriteGroup, onOpenFavorite, left }: GroupPickerProps & { left: LeftPlace }) {
+  const frame = useRef<HTMLElement>(null);
+  // Read as the frame leaves, after the first paint: the picker comes in its place.
+  useLayoutEffect(
+    () => () => {
+      const below = frame.current?.nextElementSibling;
+      if (!frame.current || !below) return;
+      const above = frame.current.getBoundingClientRect().bottom <= pageHeaderHeight();
+      left.current = above ? { below, top: below.getBoundingClientRect().top } : null;
+    },
+    [left],
+  );
   return (
-    <section className={PICKER_FRAME}>
+    <section ref={frame} className={PICKER_FRAME}>
       <PickerHeading favoriteGroup={favoriteGroup} onOpenFavorite={onOpenFavorite} />
     </section>
   );
+}
+
+/**
+ * Keeps what the user sees below the picker in place when the picker, taller than its frame,
+ * comes in above sight (a start scrolled to today): the page is scrolled by as much as the view
+ * below moved, before the browser paints. A browser that keeps it in place by itself leaves
+ * nothing to scroll.
+ */
+function InPlace({ left, children }: { left: LeftPlace; children: ReactNode }) {
+  useLayoutEffect(() => {
+    const place = left.current;
+    left.current = null;
+    if (!place?.below.isConnected) return;
+    const moved = place.below.getBoundingClientRect().top - place.top;
+    if (moved !== 0) window.scrollBy({ top: moved, behavior: 'instant' });
+  }, [left]);
+  return children;
 }
 
 /** The picker's chunk, asked for when made: the picker once in, and a lazy one to wait on. */
@@ -60,10 +101,13 @@ export function GroupPickerLater({
 }: GroupPickerProps & { chunk?: PickerChunk }) {
   // Decided once per mount, so that the picker is never mounted anew when its chunk comes.
   const [Picker] = useState(chunk.loaded);
+  const left: LeftPlace = useRef(null);
   if (Picker) return <Picker {...props} />;
   return (
-    <Suspense fallback={<PickerFrame {...props} />}>
-      <chunk.Waiting {...props} />
+    <Suspense fallback={<PickerFrame {...props} left={left} />}>
+      <InPlace left={left}>
+        <chunk.Waiting {...props} />
+      </InPlace>
     </Suspense>
   );
 }
