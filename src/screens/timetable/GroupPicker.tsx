@@ -1,4 +1,4 @@
-import { lazy, Suspense, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { settings } from '../../config/settings';
 import { plainSiteText, siteText } from '../../data/displayText';
 import type { GroupRef, ScheduleMeta } from '../../data/records/types';
@@ -6,9 +6,8 @@ import { SearchField } from '../../ui/SearchField';
 import { ToggleButton, toggleHintClass } from '../../ui/ToggleButton';
 import { ChangeAlertsSwitch, hasExamSheet } from './groupExtras';
 import { PICKER_FRAME, PickerHeading } from './PickerHeading';
-
-// Not needed for the first paint: the chips come a moment later, with the list they read.
-const RecentGroups = lazy(() => import('./RecentGroups'));
+// With the picker, so that it comes in whole: the list the chips read is at hand.
+import RecentGroups from './RecentGroups';
 
 export interface GroupPickerProps {
   meta: ScheduleMeta | null;
@@ -94,11 +93,7 @@ export function GroupPicker({
         aria-label="Поиск группы"
         inputClassName="min-h-11 placeholder:text-[13px] sm:placeholder:text-base"
       />
-      {!searchMode && meta !== null && (
-        <Suspense fallback={null}>
-          <RecentGroups meta={meta} onChooseGroup={onChooseGroup} />
-        </Suspense>
-      )}
+      {!searchMode && meta !== null && <RecentGroups meta={meta} onChooseGroup={onChooseGroup} />}
       {!searchMode && (
         <fieldset className="mt-3 flex min-w-0 flex-wrap gap-2" aria-label="Факультеты">
           {faculties.map((faculty, index) => (
