@@ -254,11 +254,13 @@ describe('the start-up budget of a built folder', () => {
 
   /** A script of `gzipBytes` bytes gzipped. */
   function scriptOf(name: string, gzipBytes: number, seed: number): void {
+    // Gzip adds a few bytes of its own to noise, more for a longer one: take them off until it fits.
     let length = gzipBytes;
     let bytes = noise(length, seed);
-    // Gzip adds a few bytes of its own to noise; take them off.
-    length -= gzipSync(bytes, { level: 9 }).length - gzipBytes;
-    bytes = noise(length, seed);
+    for (let tries = 0; tries < 10 && gzipSync(bytes, { level: 9 }).length !== gzipBytes; tries += 1) {
+      length -= gzipSync(bytes, { level: 9 }).length - gzipBytes;
+      bytes = noise(length, seed);
+    }
     expect(gzipSync(bytes, { level: 9 }).length).toBe(gzipBytes);
     writeFileSync(path.join(dist, 'assets', name), bytes);
   }

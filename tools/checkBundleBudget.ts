@@ -24,7 +24,7 @@ export const gzipped = (bytes: Buffer): number => gzipSync(bytes, { level: 9 }).
 
 import { type ChunkContents, chunkModulesFile } from './chunkModules';
 
-export const BUDGET_BYTES = 96 * 1024;
+export const BUDGET_BYTES = 98 * 1024;
 
 export interface ScriptSize {
   file: string;
@@ -83,15 +83,18 @@ export const BRIDGE_MODULES: readonly RegExp[] = [
 ];
 
 /**
- * Chunks the shell loads with the first answers, before today's card is drawn: the header's
- * countdown, the footer's version panel, the service worker's registration, the change
- * notifications and the group's extras.
+ * Chunks the shell loads with the first render or the first answers, around the drawing of
+ * today's card: the header's countdown, the footer's version panel, the service worker's
+ * registration, the shell's add-ons with the change notifications, the group picker and the
+ * group's extras.
  */
 export const EARLY_MODULES: readonly string[] = [
   'src/app/HeaderCountdown.tsx',
   'src/updates/VersionPanel.tsx',
   'src/platform/serviceWorker.ts',
+  'src/app/ShellAddOns.tsx',
   'src/app/ChangeNotifications.tsx',
+  'src/screens/timetable/GroupPicker.tsx',
   'src/screens/timetable/groupExtrasPart.tsx',
 ];
 

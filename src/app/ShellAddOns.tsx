@@ -7,7 +7,7 @@
  */
 import { type ComponentType, lazy, Suspense, useEffect } from 'react';
 import type { CollegeDataSource } from '../data/collegeDataSource';
-import type { ScheduleMeta, SubstitutionsBundle } from '../data/records/types';
+import type { ScheduleMeta, SubstitutionsBundle, TeacherFavorite } from '../data/records/types';
 import { isNativeBuild } from '../platform/bridge';
 import { prefetchTabScreens, type TabScreens } from './tabScreens';
 
@@ -16,6 +16,7 @@ export interface ShellAddOnsProps {
   /** The first index answer has come (or failed). */
   indexSettled: boolean;
   favoriteGroup: string | null;
+  favoriteTeacher: TeacherFavorite | null;
   meta: ScheduleMeta | null;
   zameniData: SubstitutionsBundle | null;
   source: CollegeDataSource;
@@ -65,6 +66,7 @@ export default function ShellAddOns({
   screens,
   indexSettled,
   favoriteGroup,
+  favoriteTeacher,
   meta,
   zameniData,
   source,
@@ -96,6 +98,7 @@ export default function ShellAddOns({
         <Suspense fallback={null}>
           <ChangeNotifications
             favoriteGroup={favoriteGroup}
+            favoriteTeacher={favoriteTeacher}
             meta={meta}
             zameniData={zameniData}
             source={source}

@@ -12,6 +12,8 @@ import RecentGroups from './RecentGroups';
 export interface GroupPickerProps {
   meta: ScheduleMeta | null;
   favoriteGroup: string | null;
+  /** The favourite teacher's name, when the favourite is a teacher. */
+  favoriteTeacher?: string;
   onOpenFavorite: () => void;
   facultyIndex: number;
   course: number | null;
@@ -60,6 +62,7 @@ function useListedGroups(
 export function GroupPicker({
   meta,
   favoriteGroup,
+  favoriteTeacher,
   onOpenFavorite,
   facultyIndex,
   course,
@@ -79,8 +82,12 @@ export function GroupPicker({
 
   return (
     <section className={PICKER_FRAME}>
-      <PickerHeading favoriteGroup={favoriteGroup} onOpenFavorite={onOpenFavorite} />
-      {favoriteGroup && <ChangeAlertsSwitch />}
+      <PickerHeading
+        favoriteGroup={favoriteGroup}
+        favoriteTeacher={favoriteTeacher}
+        onOpenFavorite={onOpenFavorite}
+      />
+      {(favoriteGroup || favoriteTeacher) && <ChangeAlertsSwitch />}
       <p className="mt-1 text-sm text-slate-600">
         Сначала выберите курс — затем свою группу из списка (или через поиск). Предметы текущей недели
         подсвечены, а неактивные — серые.

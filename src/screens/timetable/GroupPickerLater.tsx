@@ -30,7 +30,12 @@ type PickerView = ComponentType<GroupPickerProps>;
 type LeftPlace = RefObject<{ below: Element; top: number } | null>;
 
 /** The frame of the picker while its code loads: its heading and the favourite's shortcut. */
-function PickerFrame({ favoriteGroup, onOpenFavorite, left }: GroupPickerProps & { left: LeftPlace }) {
+function PickerFrame({
+  favoriteGroup,
+  favoriteTeacher,
+  onOpenFavorite,
+  left,
+}: GroupPickerProps & { left: LeftPlace }) {
   const frame = useRef<HTMLElement>(null);
   // Read as the frame leaves, after the first paint: the picker comes in its place.
   useLayoutEffect(
@@ -44,7 +49,11 @@ function PickerFrame({ favoriteGroup, onOpenFavorite, left }: GroupPickerProps &
   );
   return (
     <section ref={frame} className={PICKER_FRAME}>
-      <PickerHeading favoriteGroup={favoriteGroup} onOpenFavorite={onOpenFavorite} />
+      <PickerHeading
+        favoriteGroup={favoriteGroup}
+        favoriteTeacher={favoriteTeacher}
+        onOpenFavorite={onOpenFavorite}
+      />
     </section>
   );
 }

@@ -1,6 +1,7 @@
 import { Share2 } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
 import { isEvenWeek } from '../../data/day/parity';
+import type { Subgroup } from '../../data/day/subgroupFilter';
 import { siteText } from '../../data/displayText';
 import type { GroupRef, GroupTimetable, ScheduleMeta, SubstitutionsBundle } from '../../data/records/types';
 import { normalizeWeekday } from '../../data/weekdays';
@@ -60,6 +61,7 @@ export interface ShareDayButtonsProps {
   parityMode: ParityMode;
   /** The week the automatic mode shows is even. */
   autoIsEven: boolean;
+  subgroup?: Subgroup;
 }
 
 /**
@@ -73,6 +75,7 @@ export function useShareDayButton({
   timetable,
   parityMode,
   autoIsEven,
+  subgroup,
 }: ShareDayButtonsProps): DayHeaderEnd | null {
   return useMemo(() => {
     if (!timetable) return null;
@@ -88,7 +91,8 @@ export function useShareDayButton({
       currentParity,
       rows: rowsOfWeekday(buildSubstitutionSlots(zameniData, group.name), normalizeWeekday(weekday)),
       now: new Date(),
+      ...(subgroup !== undefined && { subgroup }),
     });
     return (weekday: string) => <ShareDayButton request={request(weekday)} />;
-  }, [group, meta, zameniData, timetable, parityMode, autoIsEven]);
+  }, [group, meta, zameniData, timetable, parityMode, autoIsEven, subgroup]);
 }
