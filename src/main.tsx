@@ -23,11 +23,11 @@ const firstScreen = (tabScreens.schedule?.preload() ?? Promise.resolve()).catch(
   console.warn('Screen prefetch failed:', error),
 );
 
-// The kept records are read meanwhile, so that the first render draws them; the browser build's
-// first requests go out now too, not after that render.
+// The kept records are read meanwhile, so that the first render draws them; the first requests
+// go out now too, not after that render.
 const kept = beginStartLoads(getCollegeDataSource(), startRecords, {
   favoriteFile: readFavoriteFile(webStorage, readFavoriteGroup(webStorage)),
-  network: !isNativeBuild,
+  network: isNativeBuild ? 'site' : 'backend',
 });
 
 void withinMs(Promise.all([firstScreen, kept]), FIRST_SCREEN_WAIT_MS).then(() =>

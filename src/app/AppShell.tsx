@@ -231,7 +231,11 @@ export function AppShell({
       const first =
         forced || startPainted.current
           ? undefined
-          : { meta: start.takeMeta(), substitutions: start.takeSubstitutions() };
+          : {
+              meta: start.takeMeta(),
+              substitutions: start.takeSubstitutions(),
+              today: start.takeTodaySubstitutions(),
+            };
       if (!forced && source.stored && !startPainted.current) {
         startPainted.current = true;
         const { stored } = source;
@@ -247,12 +251,19 @@ export function AppShell({
       }
       startPainted.current = true;
       // The week shows as soon as the index is in; the substitutions merge in when they arrive,
-      // and a failure of theirs only leaves the app without them.
+      // and a failure of theirs only leaves the app without them. Today's day read ahead of them
+      // (the phone's start) shows until they come.
+      let substitutionsIn = false;
+      void first?.today?.then((ahead) => {
+        if (ahead && !substitutionsIn && mountedRef.current) setZameniData(ahead);
+      });
       const substitutions = (first?.substitutions ?? source.loadSubstitutions(forced)).then(
         (next) => {
+          substitutionsIn = true;
           if (mountedRef.current) setZameniData(next);
         },
         (reason: unknown) => {
+          substitutionsIn = true;
           console.warn('Error loading college data:', reason);
           if (mountedRef.current) setZameniData(null);
         },

@@ -1,10 +1,12 @@
 /**
  * The start's reads, begun by the entry before the first render: the kept index, substitutions
- * and favourite's week from the device, and — in the browser build — the requests for the index,
- * the substitutions and the favourite's group, sent at once in parallel with the store's open and
- * the remaining scripts (the favourite's page file is noted on the device, so no index is needed
- * to ask for it). The phone shell reads the site itself, and its first requests stay behind the
- * kept week's paint.
+ * and favourite's week from the device, and the first requests. The browser build asks the
+ * backend for the index, the substitutions and the favourite's group at once, in parallel with
+ * the store's open and the remaining scripts (the favourite's page file is noted on the device,
+ * so no index is needed to ask for it). The phone shell, which reads the site itself, asks first
+ * for what today is drawn from: the favourite's page and today's document (named by the kept
+ * index), and reads the index and the other documents once both have come in; without a noted
+ * page file (a first run) its requests wait for the shell, behind the kept week's paint.
  */
 import type { CollegeDataSource } from '../data/collegeDataSource';
 import type { StartRecords } from '../data/live/startRecords';
@@ -16,9 +18,20 @@ export const KEPT_READ_WAIT_MS = 300;
 export function beginStartLoads(
   source: CollegeDataSource,
   records: StartRecords,
-  { favoriteFile, network }: { favoriteFile: string | null; network: boolean },
+  { favoriteFile, network }: { favoriteFile: string | null; network: 'backend' | 'site' },
 ): Promise<void> {
-  if (network) {
+  if (network === 'site' && favoriteFile !== null) {
+    const group = source.loadGroupTimetable(favoriteFile);
+    const today = source.loadTodaySubstitutions?.() ?? Promise.resolve(undefined);
+    const drawn = Promise.allSettled([group, today]);
+    records.setLoads({
+      group: { file: favoriteFile, record: group },
+      todaySubstitutions: today,
+      meta: drawn.then(() => source.loadScheduleMeta(false)),
+      substitutions: drawn.then(() => source.loadSubstitutions(false)),
+    });
+  }
+  if (network === 'backend') {
     records.setLoads({
       meta: source.loadScheduleMeta(false),
       substitutions: source.loadSubstitutions(false),

@@ -15,6 +15,7 @@ import type { GroupTimetable, NewsPage, ScheduleMeta, SubstitutionsBundle } from
 import { fetchBackendRecord } from './site/fetchHelpers';
 import { isSiteUnreachable } from './site/loadFailure';
 import type { SiteAccess } from './site/siteLoaders';
+import type { SubstitutionDocument } from './site/substitutionDocument';
 import { groupCacheKey, newsCacheKey, SCHEDULE_META_KEY, SUBSTITUTIONS_KEY } from './store/cacheKeys';
 import { appLastGoodStore, type LastGoodStore } from './store/lastGood';
 import {
@@ -33,6 +34,14 @@ export interface CollegeDataSource {
   loadGroupTimetable(file: string, options?: GroupLoadOptions): Promise<GroupTimetable>;
   loadSubstitutions(forced?: boolean): Promise<SubstitutionsBundle>;
   loadNewsPage(page?: number, perPage?: number, search?: string): Promise<NewsPage>;
+  /**
+   * Phone build, for a start: the kept substitutions with today's day read anew from today's
+   * document as the kept index names it, without waiting for the index; the next load of the
+   * substitutions takes that document as read. Undefined when the kept index names no document
+   * for today, when the five-minute cache holds the substitutions, and when the document fails
+   * (that load then reads it again and reports the failure).
+   */
+  loadTodaySubstitutions?(): Promise<SubstitutionsBundle | undefined>;
   /**
    * The last good copies alone, read without any request, so that a start paints them before
    * the network answers. Their origin is `stored`.
@@ -66,6 +75,8 @@ export interface CollegeDataSourceOptions {
   /** Told of every request's outcome (not of cache hits). */
   connection?: ConnectionHolder;
   now?: () => number;
+  /** Phone build: begins to load what the site's requests need (the native HTTP door) with the site's parsers. */
+  prepareSite?: () => void;
 }
 
 /** The site's (or the backend's) answer: the record, when it was fetched, whether it is a stale copy. */
@@ -88,11 +99,16 @@ interface KeptAs<T> {
 // The site's parsers (and the ZIP reader) load with the first site request, so the browser
 // build, which never reads the site, does not carry them at start.
 const siteLoaders = () => import('./site/siteLoaders');
+type SiteLoaders = Awaited<ReturnType<typeof siteLoaders>>;
 const newsLoader = () => import('./site/newsLoader');
 
 export function createCollegeDataSource(options: CollegeDataSourceOptions): CollegeDataSource {
   const { native, site, backendGet, cache, lastGood, connection } = options;
   const now = options.now ?? Date.now;
+  const loadersFor = () => {
+    options.prepareSite?.();
+    return siteLoaders();
+  };
 
   const currentBundle = (data: unknown) => {
     const bundle = checkSubstitutionsBundle(data);
@@ -158,7 +174,7 @@ export function createCollegeDataSource(options: CollegeDataSourceOptions): Coll
     if (cached) return cached;
     // The substitutions load reads the index too: it joins the shell's request for it.
     return shared('site:meta', async () => {
-      const meta = await (await siteLoaders()).readScheduleMeta(site, now);
+      const meta = await (await loadersFor()).readScheduleMeta(site, now);
       cache.cachePut(SCHEDULE_META_KEY, meta);
       return meta;
     });
@@ -207,14 +223,46 @@ export function createCollegeDataSource(options: CollegeDataSourceOptions): Coll
     const cached = cache.cacheGet(key, checkGroupTimetable);
     if (cached) return cached;
     return viaNetwork(keptGroup(file), async () => {
-      const timetable = await checkTimetable(
-        file,
-        await (await siteLoaders()).readGroupTimetable(site, file),
-      );
+      const timetable = await checkTimetable(file, await (await loadersFor()).readGroupTimetable(site, file));
       if (load.inMemory) cache.cacheHold(key, timetable);
       else cache.cachePut(key, timetable);
       return fromSite(Promise.resolve(timetable));
     });
+  }
+
+  // Documents read ahead of the index at start, by address; the next read of the substitutions takes each once.
+  const readAhead = new Map<string, Promise<SubstitutionDocument>>();
+
+  async function loadTodaySubstitutions(): Promise<SubstitutionsBundle | undefined> {
+    if (cache.cacheGet(SUBSTITUTIONS_KEY, checkSubstitutionsBundle)) return undefined;
+    // The parsers load while the kept index is read.
+    const loading = loadersFor();
+    loading.catch(() => {});
+    const index = await lastGood?.read(SCHEDULE_META_KEY, checkScheduleMeta);
+    const pick = pickSubstitutionDays(index?.record.zameniLinks ?? [], new Date(now())).find(
+      (day) => day.relative === 'today',
+    );
+    if (!pick) return undefined;
+    try {
+      const loaders = await loading;
+      const document = loaders.readSubstitutionDocument(site, pick.url);
+      readAhead.set(pick.url, document);
+      const today = loaders.substitutionDayOf(pick, await document);
+      const kept = await lastGood?.read(keptSubstitutions.key, keptSubstitutions.check);
+      const others = (kept?.record.days ?? []).filter((day) => day.date !== today.date);
+      const days = [today, ...others].sort((a, b) => a.date.localeCompare(b.date));
+      return loaders.substitutionsBundleOf(days, today.fileUrl, new Date(now()));
+    } catch (error) {
+      readAhead.delete(pick.url);
+      console.warn('Today’s substitutions not read ahead of the index:', error);
+      return undefined;
+    }
+  }
+
+  function readDocumentOnce(loaders: SiteLoaders, url: string): Promise<SubstitutionDocument> {
+    const ready = readAhead.get(url);
+    readAhead.delete(url);
+    return ready ?? loaders.readSubstitutionDocument(site, url);
   }
 
   function loadSubstitutions(forced = false): Promise<SubstitutionsBundle> {
@@ -241,8 +289,10 @@ export function createCollegeDataSource(options: CollegeDataSourceOptions): Coll
     if (cached) return cached;
     return viaNetwork(keptSubstitutions, async () => {
       const meta = await siteMeta();
-      const loaders = await siteLoaders();
-      const { bundle, failures } = await loaders.readSubstitutionDays(site, meta, now);
+      const loaders = await loadersFor();
+      const { bundle, failures } = await loaders.readSubstitutionDays(site, meta, now, (url) =>
+        readDocumentOnce(loaders, url),
+      );
       await checkSubstitutions(
         bundle,
         failures.length > 0,
@@ -308,13 +358,15 @@ export function createCollegeDataSource(options: CollegeDataSourceOptions): Coll
     loadGroupTimetable,
     loadSubstitutions,
     loadNewsPage,
+    ...(native && { loadTodaySubstitutions }),
     ...(stored && { stored }),
   };
 }
 
-// Native HTTP loads with the native build's first site request; the browser build never needs it.
-const siteGet: HttpGet = async (...request) =>
-  (await import('../platform/nativeHttp')).nativeHttpGet(...request);
+// Native HTTP loads with the native build's first site request (or with its parsers, ahead of
+// it); the browser build never needs it.
+const nativeHttp = () => import('../platform/nativeHttp');
+const siteGet: HttpGet = async (...request) => (await nativeHttp()).nativeHttpGet(...request);
 
 let appDataSource: CollegeDataSource | undefined;
 
@@ -327,6 +379,7 @@ export function getCollegeDataSource(): CollegeDataSource {
     cache: createResponseCache(),
     lastGood: appLastGoodStore(),
     connection,
+    prepareSite: () => void nativeHttp().catch(() => {}),
   });
   return appDataSource;
 }

@@ -17,6 +17,8 @@ export interface KeptAtStart {
 export interface LoadsAtStart {
   meta?: Promise<ScheduleMeta>;
   substitutions?: Promise<SubstitutionsBundle>;
+  /** The phone's substitutions with today's day read ahead of the rest (none when it could not be). */
+  todaySubstitutions?: Promise<SubstitutionsBundle | undefined>;
   group?: { file: string; record: Promise<GroupTimetable> };
 }
 
@@ -27,6 +29,7 @@ export interface StartRecords {
   setLoads(loads: LoadsAtStart): void;
   takeMeta(): Promise<ScheduleMeta> | undefined;
   takeSubstitutions(): Promise<SubstitutionsBundle> | undefined;
+  takeTodaySubstitutions(): Promise<SubstitutionsBundle | undefined> | undefined;
   /** The request for `file` sent at start, once; none for another file. */
   takeGroup(file: string): Promise<GroupTimetable> | undefined;
 }
@@ -42,7 +45,8 @@ export function createStartRecords(): StartRecords {
     setLoads(next) {
       loads = next;
       // Their failures are the loads' takers to show; until taken they must not go unhandled.
-      for (const load of [next.meta, next.substitutions, next.group?.record]) load?.catch(() => {});
+      for (const load of [next.meta, next.substitutions, next.todaySubstitutions, next.group?.record])
+        load?.catch(() => {});
     },
     takeMeta() {
       const { meta } = loads;
@@ -53,6 +57,11 @@ export function createStartRecords(): StartRecords {
       const { substitutions } = loads;
       loads = { ...loads, substitutions: undefined };
       return substitutions;
+    },
+    takeTodaySubstitutions() {
+      const { todaySubstitutions } = loads;
+      loads = { ...loads, todaySubstitutions: undefined };
+      return todaySubstitutions;
     },
     takeGroup(file) {
       const { group } = loads;
