@@ -22,7 +22,8 @@
  *
  * The page's clock (Playwright's) stands at 10:15 of today, or of the next weekday on which the
  * favourite has lessons, as a student would open the app in the break after the first pair; the
- * favourite is the index's first group with lessons that day. `BENCH_DAY=YYYY-MM-DD` and
+ * favourite is the index's first group with lessons that day and no substitutions (as most groups
+ * have on most days). `BENCH_DAY=YYYY-MM-DD` and
  * `BENCH_TIME=HH:MM` measure another moment. `BENCH_DEBUG=1` prints each run's marks and
  * requests; `BENCH_TRACE=<folder>` adds a run of each case, traced into a Chrome trace file there
  * and left out of the figures.
@@ -137,7 +138,7 @@ async function settle(page: Page): Promise<void> {
 
 interface Day {
   weekday: string;
-  favourite: FavouriteGroup & { changedToday: boolean };
+  favourite: FavouriteGroup;
   /** The moment Playwright's clock starts the measured pages at. */
   openedAt: Date;
   /** The moment of the earlier run of the phone shell's cold starts, the same morning. */
@@ -242,7 +243,8 @@ async function startAnew(
   try {
     const earlier = await prepare(await persistentPhoneContext(folder), day, true, earlierAt);
     try {
-      const page = await earlier.newPage();
+      // The tab the browser opened with, as a browser started anew shows the page in its first tab.
+      const page = earlier.pages()[0] ?? (await earlier.newPage());
       await measureToday(page, url, day.favourite);
       await settle(page);
     } finally {
@@ -250,7 +252,7 @@ async function startAnew(
     }
     const context = await prepare(await persistentPhoneContext(folder), day, true, day.openedAt);
     try {
-      const page = await context.newPage();
+      const page = context.pages()[0] ?? (await context.newPage());
       await throttle(context, page, link);
       return await measureToday(page, url, day.favourite, trace);
     } finally {
@@ -488,8 +490,7 @@ try {
   const targets = new Set(marks.flat().map((figures) => figures.target));
 
   console.log(
-    `Today's card in view: favourite ${day.favourite.name} (the index's first group with lessons that day; ` +
-      `${day.favourite.changedToday ? 'with' : 'no'} substitutions today), ${day.weekday}` +
+    `Today's card in view: favourite ${day.favourite.name} (the index's first group with lessons that day and no substitutions), ${day.weekday}` +
       `${day.skipped ? ' (the day asked for has no lessons)' : ''}; Playwright's clock opens the pages at ` +
       `${day.openedAt.toString()}, the phone's earlier run at ${EARLIER_RUN_AT}.\n` +
       `Chromium ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height} (phone), ${CPU_SLOWDOWN}× CPU slowdown, ` +

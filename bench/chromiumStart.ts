@@ -126,26 +126,25 @@ export interface FavouriteGroup {
 }
 
 /**
- * The first group of the college's index with lessons on `weekday`, as any student's group would
- * be, substitutions or not; null when none of the first groups asked has any. Asks the backend,
- * as the browser build does. `changedToday` says whether the day's document names the group.
+ * The first group of the college's index with lessons on `weekday` and no substitutions today, as
+ * most groups are on most days; null when none of the first groups asked is. Asks the backend,
+ * as the browser build does.
  */
-export async function favouriteGroup(
-  appUrl: string,
-  weekday: string,
-): Promise<(FavouriteGroup & { changedToday: boolean }) | null> {
+export async function favouriteGroup(appUrl: string, weekday: string): Promise<FavouriteGroup | null> {
   const meta = (await (await fetch(`${appUrl}/api/college/schedule/meta`)).json()) as ScheduleMeta;
   const bundle = (await (await fetch(`${appUrl}/api/college/schedule/zameni`)).json()) as SubstitutionsBundle;
   const changed = new Set(
     bundle.days.find((day) => day.relative === 'today')?.substitutions.map((row) => row.group),
   );
-  const groups = meta.faculties.flatMap((faculty) => faculty.groups);
+  const groups = meta.faculties
+    .flatMap((faculty) => faculty.groups)
+    .filter((group) => !changed.has(group.name));
   for (const group of groups.slice(0, 40)) {
     const answer = await fetch(`${appUrl}/api/college/schedule/group?file=${encodeURIComponent(group.file)}`);
     if (!answer.ok) continue;
     const timetable = (await answer.json()) as GroupTimetable;
     if (timetable.days.some((day) => normalizeWeekday(day.day) === weekday))
-      return { name: group.name, file: group.file, changedToday: changed.has(group.name) };
+      return { name: group.name, file: group.file };
   }
   return null;
 }

@@ -1,15 +1,17 @@
 /**
  * The marks of today on screen, taken in the page by an init script: "painted" is the frame that
  * first shows today's day card of the group view laid out; "in view" the frame that first shows
- * the "Сегодня" block (the `data-today-target` element) and today's card, the card's header and
- * first pair (the card it heads: the next day's when today has no pair left), in the viewport below the sticky header, with the page at rest there. Times are on
- * the page's clock, which starts at navigation.
+ * the "Сегодня" block (the `data-today-target` element) and the card it heads (today's, or the
+ * next day's when today has no pair left), that card's header and first pair, in the viewport
+ * below the sticky header, both standing still there in the next frame. Times are on the page's
+ * clock, which starts at navigation.
  *
  * A frame is read once its work is done: each animation frame posts a message, which runs after
- * that frame's layout, resize observers (where the app scrolls to today) and paint, and the state
- * found there is credited to that frame's time, the time its animation frame callbacks were
- * given. Read at the frame's start instead, a scroll the frame itself makes would count a frame
- * late.
+ * that frame's layout, resize observers (where the app scrolls to today) and paint, and the
+ * moment the message runs is the frame's. Read at the frame's start instead, a scroll the frame
+ * makes itself would count a frame late; the time an animation frame callback is given is when
+ * the frame was begun, which a long task before its layout and paint puts up to 200 ms ahead of
+ * them (the first contentful paint came after it).
  */
 
 // Plain text, since tsx would wrap a function's inner names in helpers the page does not have.
@@ -66,12 +68,12 @@ export const watchToday = (weekday: string) => `
           startedAt: Math.round(entry.startTime),
           endedAt: Math.round(entry.responseEnd),
         }));
-    // A frame counts as "in view" once the next frame finds the page scrolled to the same place:
-    // a smooth scroll passes through the view before it stops.
+    // A frame counts as "in view" once the next frame finds the block and the card where they
+    // were: a smooth scroll passes through the view before it stops. (Content put above them may
+    // move the page under them, which the browser's scroll anchoring makes unseen.)
     let candidate = null;
-    let frameAt = 0;
     const check = () => {
-      const at = frameAt;
+      const at = perf.now();
       const card = todayCard();
       if (marks.paintedAt === null && card && laidOut(card)) {
         marks.paintedAt = at;
@@ -82,21 +84,19 @@ export const watchToday = (weekday: string) => `
         // The block heads today's card, or the next day's when today has no pair left.
         const next = block?.nextElementSibling;
         const shownCard = next?.matches('section[aria-label]') ? next : card;
+        const place = block && shownCard ? block.getBoundingClientRect().top + ':' + shownCard.getBoundingClientRect().top : '';
         if (!block || !shownCard || !blockShown(block) || !cardShown(shownCard)) candidate = null;
-        else if (candidate && candidate.scrollY === scrollY) {
+        else if (candidate && candidate.place === place) {
           marks.inViewAt = candidate.at;
           marks.target = shownCard === card ? 'block and today' : 'block and ' + shownCard.getAttribute('aria-label');
           marks.requests = resources(candidate.at);
           return;
-        } else candidate = { at, scrollY };
+        } else candidate = { at, place };
       }
       frame(onFrame);
     };
     channel.port1.onmessage = check;
-    const onFrame = (time) => {
-      frameAt = time;
-      channel.port2.postMessage(null);
-    };
+    const onFrame = () => channel.port2.postMessage(null);
     frame(onFrame);
   })();
 `;
