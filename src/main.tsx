@@ -25,8 +25,10 @@ const firstScreen = (tabScreens.schedule?.preload() ?? Promise.resolve()).catch(
 
 // The kept records are read meanwhile, so that the first render draws them; the first requests
 // go out now too, not after that render.
+const favoriteGroup = readFavoriteGroup(webStorage);
 const kept = beginStartLoads(getCollegeDataSource(), startRecords, {
-  favoriteFile: readFavoriteFile(webStorage, readFavoriteGroup(webStorage)),
+  favoriteGroup,
+  favoriteFile: readFavoriteFile(webStorage, favoriteGroup),
   network: isNativeBuild ? 'site' : 'backend',
 });
 

@@ -14,7 +14,7 @@ import {
   makeTimetable,
   makeTimetableDay,
 } from '../data/records/testing/factories';
-import type { GroupTimetable, SubstitutionsBundle } from '../data/records/types';
+import type { GroupTimetable, ScheduleMeta, SubstitutionsBundle } from '../data/records/types';
 import { documentXml, docx, HEADER_ROW, table } from '../data/site/fixtures/docx';
 import { SCHEDULE_META_KEY, SUBSTITUTIONS_KEY } from '../data/store/cacheKeys';
 import { createLastGoodStore } from '../data/store/lastGood';
@@ -55,7 +55,11 @@ describe('the start’s loads', () => {
   it('asks the network for the index, the substitutions and the favourite’s group before the store has answered', async () => {
     const { source, store } = sourceWithSlowStore();
     const records = createStartRecords();
-    const read = beginStartLoads(source, records, { favoriteFile: '/r/a.htm', network: 'backend' });
+    const read = beginStartLoads(source, records, {
+      favoriteGroup: 'ИСП-21',
+      favoriteFile: '/r/a.htm',
+      network: 'backend',
+    });
     expect(source.loadScheduleMeta).toHaveBeenCalledWith(false);
     expect(source.loadSubstitutions).toHaveBeenCalledWith(false);
     expect(source.loadGroupTimetable).toHaveBeenCalledWith('/r/a.htm');
@@ -71,23 +75,51 @@ describe('the start’s loads', () => {
     expect(records.takeMeta()).toBeUndefined();
   });
 
-  it('asks for nothing at start without a favourite’s page file: a first run waits for the shell', async () => {
+  it('asks the phone’s site for nothing at start without a favourite: the shell asks behind the kept week’s paint', async () => {
     const { source, store } = sourceWithSlowStore();
     store.resolve();
-    for (const network of ['site', 'backend'] as const) {
-      const records = createStartRecords();
-      await beginStartLoads(source, records, { favoriteFile: null, network });
-      expect(records.kept().group).toBeUndefined();
-    }
+    await beginStartLoads(source, createStartRecords(), {
+      favoriteGroup: null,
+      favoriteFile: null,
+      network: 'site',
+    });
+    expect(source.loadScheduleMeta).not.toHaveBeenCalled();
     expect(source.loadGroupTimetable).not.toHaveBeenCalled();
-    expect(source.loadSubstitutions).not.toHaveBeenCalledWith(false, expect.anything());
+  });
+
+  it.each(['backend', 'site'] as const)(
+    'through the %s, asks for the favourite’s week once the index names its page, when no page file was noted',
+    async (network) => {
+      const index = deferred<ScheduleMeta>();
+      const { source, store } = sourceWithSlowStore();
+      source.loadScheduleMeta = vi.fn(() => index.promise);
+      store.resolve();
+      const records = createStartRecords();
+      await beginStartLoads(source, records, { favoriteGroup: 'исп-21', favoriteFile: null, network });
+      expect(source.loadSubstitutions).toHaveBeenCalledWith(false);
+      expect(source.loadGroupTimetable).not.toHaveBeenCalled();
+      index.resolve(makeScheduleMeta({ faculties: [{ faculty: 'ИТ', count: 2, groups: [groupB, groupA] }] }));
+      await vi.waitFor(() => expect(source.loadGroupTimetable).toHaveBeenCalledWith('/r/a.htm'));
+      expect(records.takeGroup('/r/a.htm')).toBeInstanceOf(Promise);
+    },
+  );
+
+  it('keeps a request sent after the index out of the group loads once one went its own way', () => {
+    const records = createStartRecords();
+    expect(records.takeGroup('/r/a.htm')).toBeUndefined();
+    records.setGroupLoad({ file: '/r/a.htm', record: new Promise<never>(() => {}) });
+    expect(records.takeGroup('/r/a.htm')).toBeUndefined();
   });
 
   it('draws without the kept records when the store is slower than the first render may wait', async () => {
     vi.useFakeTimers();
     const { source } = sourceWithSlowStore();
     const records = createStartRecords();
-    const read = beginStartLoads(source, records, { favoriteFile: '/r/a.htm', network: 'backend' });
+    const read = beginStartLoads(source, records, {
+      favoriteGroup: 'ИСП-21',
+      favoriteFile: '/r/a.htm',
+      network: 'backend',
+    });
     await vi.advanceTimersByTimeAsync(300);
     await expect(read).resolves.toBeUndefined();
     expect(records.kept()).toEqual({});
@@ -178,7 +210,11 @@ async function phoneStart(keptLinks: typeof LINKS) {
     now,
   });
   const records = createStartRecords();
-  void beginStartLoads(source, records, { favoriteFile: '/r/isp-21.htm', network: 'site' });
+  void beginStartLoads(source, records, {
+    favoriteGroup: 'ИСП-21',
+    favoriteFile: '/r/isp-21.htm',
+    network: 'site',
+  });
   return { site, records };
 }
 

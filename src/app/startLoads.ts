@@ -3,14 +3,16 @@
  * and favourite's week from the device, and the first requests. The browser build asks the
  * backend for the index, the substitutions and the favourite's group at once, in parallel with
  * the store's open and the remaining scripts (the favourite's page file is noted on the device,
- * so no index is needed to ask for it). The phone shell, which reads the site itself, asks first
- * for what today is drawn from: the favourite's page and today's document (named by the kept
- * index), and reads the index and the other documents once both have come in; without a noted
- * page file (a first run) its requests wait for the shell, behind the kept week's paint.
+ * so no index is needed to ask for it; without the note, it is asked for once the index names
+ * it). The phone shell, which reads the site itself, asks first for what today is drawn from: the
+ * favourite's page and today's document (named by the kept index), and reads the index and the
+ * other documents once both have come in; without a noted page file it asks as the browser build
+ * does, and without a favourite its requests wait for the shell, behind the kept week's paint.
  */
 import type { CollegeDataSource } from '../data/collegeDataSource';
 import type { StartRecords } from '../data/live/startRecords';
 import { withinMs } from '../platform/paint';
+import { groupNamed } from './favoriteGroup';
 
 /** How long the first render waits for the kept records at most. */
 export const KEPT_READ_WAIT_MS = 300;
@@ -18,7 +20,11 @@ export const KEPT_READ_WAIT_MS = 300;
 export function beginStartLoads(
   source: CollegeDataSource,
   records: StartRecords,
-  { favoriteFile, network }: { favoriteFile: string | null; network: 'backend' | 'site' },
+  {
+    favoriteGroup,
+    favoriteFile,
+    network,
+  }: { favoriteGroup: string | null; favoriteFile: string | null; network: 'backend' | 'site' },
 ): Promise<void> {
   if (network === 'site' && favoriteFile !== null) {
     const group = source.loadGroupTimetable(favoriteFile);
@@ -30,15 +36,26 @@ export function beginStartLoads(
       meta: drawn.then(() => source.loadScheduleMeta(false)),
       substitutions: drawn.then(() => source.loadSubstitutions(false)),
     });
-  }
-  if (network === 'backend') {
+  } else if (network === 'backend' || favoriteGroup !== null) {
+    const meta = source.loadScheduleMeta(false);
     records.setLoads({
-      meta: source.loadScheduleMeta(false),
+      meta,
       substitutions: source.loadSubstitutions(false),
       ...(favoriteFile !== null && {
         group: { file: favoriteFile, record: source.loadGroupTimetable(favoriteFile) },
       }),
     });
+    // Without its page file noted, the favourite's week is asked for as soon as the index names it.
+    if (favoriteFile === null && favoriteGroup !== null) {
+      meta.then(
+        (index) => {
+          const found = groupNamed(index, favoriteGroup);
+          if (found)
+            records.setGroupLoad({ file: found.file, record: source.loadGroupTimetable(found.file) });
+        },
+        () => {},
+      );
+    }
   }
   const { stored } = source;
   if (!stored) return Promise.resolve();

@@ -27,6 +27,11 @@ export interface StartRecords {
   kept(): KeptAtStart;
   setKept(kept: KeptAtStart): void;
   setLoads(loads: LoadsAtStart): void;
+  /**
+   * The favourite's request, sent once the index named its page: taken like the others, unless a
+   * load of a group has been asked for already (that one went its own way).
+   */
+  setGroupLoad(group: NonNullable<LoadsAtStart['group']>): void;
   takeMeta(): Promise<ScheduleMeta> | undefined;
   takeSubstitutions(): Promise<SubstitutionsBundle> | undefined;
   takeTodaySubstitutions(): Promise<SubstitutionsBundle | undefined> | undefined;
@@ -37,6 +42,7 @@ export interface StartRecords {
 export function createStartRecords(): StartRecords {
   let kept: KeptAtStart = {};
   let loads: LoadsAtStart = {};
+  let groupAsked = false;
   return {
     kept: () => kept,
     setKept(next) {
@@ -63,7 +69,12 @@ export function createStartRecords(): StartRecords {
       loads = { ...loads, todaySubstitutions: undefined };
       return todaySubstitutions;
     },
+    setGroupLoad(group) {
+      group.record.catch(() => {});
+      if (!groupAsked) loads = { ...loads, group };
+    },
     takeGroup(file) {
+      groupAsked = true;
       const { group } = loads;
       if (group?.file !== file) return undefined;
       loads = { ...loads, group: undefined };
