@@ -16,7 +16,7 @@ import {
 } from '../data/records/testing/factories';
 import type { GroupTimetable, ScheduleMeta, SubstitutionsBundle } from '../data/records/types';
 import { documentXml, docx, HEADER_ROW, table } from '../data/site/fixtures/docx';
-import { SCHEDULE_META_KEY, SUBSTITUTIONS_KEY } from '../data/store/cacheKeys';
+import { groupCacheKey, SCHEDULE_META_KEY, SUBSTITUTIONS_KEY } from '../data/store/cacheKeys';
 import { createLastGoodStore } from '../data/store/lastGood';
 import { createResponseCache } from '../data/store/responseCache';
 import type { HttpAnswer, HttpGet } from '../platform/http';
@@ -180,7 +180,7 @@ function heldSite() {
   return { asked, get, answer };
 }
 
-async function phoneStart(keptLinks: typeof LINKS) {
+async function phoneStart(keptLinks: typeof LINKS, { keptWeek = false } = {}) {
   const now = () => T0;
   const site = heldSite();
   const lastGood = createLastGoodStore(createRecordStore([memoryTier()]), now);
@@ -209,13 +209,16 @@ async function phoneStart(keptLinks: typeof LINKS) {
     lastGood,
     now,
   });
+  if (keptWeek) await lastGood.keep(groupCacheKey('/r/isp-21.htm'), week('ИСП-21'), T0 - 86_400_000);
   const records = createStartRecords();
+  const painted = deferred<void>();
   void beginStartLoads(source, records, {
     favoriteGroup: 'ИСП-21',
     favoriteFile: '/r/isp-21.htm',
     network: 'site',
+    keptPainted: () => painted.promise,
   });
-  return { site, records };
+  return { site, records, painted };
 }
 
 const groupsOf = (bundle: SubstitutionsBundle | undefined) =>
@@ -254,6 +257,15 @@ describe('the phone shell’s start with the records of its last run', () => {
     await expect(records.takeMeta()).resolves.toMatchObject({ zameniLinks: LINKS });
     // Today's document was read once.
     expect(site.asked.filter((url) => url === TODAY_DOCUMENT)).toHaveLength(1);
+  });
+
+  it('asks the site for nothing until the favourite’s kept week is on screen', async () => {
+    const { site, records, painted } = await phoneStart(LINKS, { keptWeek: true });
+    await vi.waitFor(() => expect(records.kept().group?.record.groupName).toBe('ИСП-21'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(site.asked).toEqual([]);
+    painted.resolve();
+    await vi.waitFor(() => expect([...site.asked].sort()).toEqual([GROUP_PAGE, TODAY_DOCUMENT].sort()));
   });
 
   it.each([

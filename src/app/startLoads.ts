@@ -5,11 +5,12 @@
  * the store's open and the remaining scripts (the favourite's page file is noted on the device,
  * so no index is needed to ask for it; without the note, it is asked for once the index names
  * it). The phone shell, which reads the site itself, asks first for what today is drawn from: the
- * favourite's page and today's document (named by the kept index), and reads the index and the
- * other documents once both have come in; without a noted page file it asks as the browser build
+ * favourite's page and today's document (named by the kept index), once the kept week (if any)
+ * is painted, and reads the index and the other documents once both have come in; without a noted page file it asks as the browser build
  * does, and without a favourite its requests wait for the shell, behind the kept week's paint.
  */
 import type { CollegeDataSource } from '../data/collegeDataSource';
+import { startGate } from '../data/live/startGate';
 import type { StartRecords } from '../data/live/startRecords';
 import { withinMs } from '../platform/paint';
 import { groupNamed } from './favoriteGroup';
@@ -24,11 +25,25 @@ export function beginStartLoads(
     favoriteGroup,
     favoriteFile,
     network,
-  }: { favoriteGroup: string | null; favoriteFile: string | null; network: 'backend' | 'site' },
+    keptPainted = () => startGate.opened(),
+  }: {
+    favoriteGroup: string | null;
+    favoriteFile: string | null;
+    network: 'backend' | 'site';
+    /** Resolves once the favourite's kept week is on screen (or it is given up on). */
+    keptPainted?: () => Promise<void>;
+  },
 ): Promise<void> {
+  const { stored } = source;
+  const keptWeek = stored && favoriteFile !== null ? stored.groupTimetable(favoriteFile) : undefined;
   if (network === 'site' && favoriteFile !== null) {
-    const group = source.loadGroupTimetable(favoriteFile);
-    const today = source.loadTodaySubstitutions?.() ?? Promise.resolve(undefined);
+    // A kept week is painted first: the site's answers, parsed on this thread, come after it.
+    const begin = (keptWeek ?? Promise.resolve(undefined)).then(
+      (week) => (week ? keptPainted() : undefined),
+      () => undefined,
+    );
+    const group = begin.then(() => source.loadGroupTimetable(favoriteFile));
+    const today = begin.then(() => source.loadTodaySubstitutions?.());
     const drawn = Promise.allSettled([group, today]);
     records.setLoads({
       group: { file: favoriteFile, record: group },
@@ -57,18 +72,15 @@ export function beginStartLoads(
       );
     }
   }
-  const { stored } = source;
   if (!stored) return Promise.resolve();
-  const kept = Promise.all([
-    stored.scheduleMeta(),
-    stored.substitutions(),
-    favoriteFile === null ? undefined : stored.groupTimetable(favoriteFile),
-  ]).then(([meta, substitutions, group]) => {
-    records.setKept({
-      ...(meta && { meta }),
-      ...(substitutions && { substitutions }),
-      ...(group && favoriteFile !== null && { group: { file: favoriteFile, record: group } }),
-    });
-  });
+  const kept = Promise.all([stored.scheduleMeta(), stored.substitutions(), keptWeek]).then(
+    ([meta, substitutions, group]) => {
+      records.setKept({
+        ...(meta && { meta }),
+        ...(substitutions && { substitutions }),
+        ...(group && favoriteFile !== null && { group: { file: favoriteFile, record: group } }),
+      });
+    },
+  );
   return withinMs(kept, KEPT_READ_WAIT_MS).then(() => undefined);
 }
