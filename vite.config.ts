@@ -4,8 +4,10 @@ import tailwindcss from '@tailwindcss/vite';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin, runnerImport } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { THEME_COLORS } from './src/platform/theme.ts';
 import { chunkModulesReport } from './tools/chunkModules.ts';
 import { standaloneScripts } from './tools/standaloneScripts.ts';
+import { themeStartScript } from './tools/themeStartScript.ts';
 
 type BuildEnv = Record<string, string | boolean | undefined>;
 
@@ -55,8 +57,8 @@ function sharePicture(): Plugin {
   };
 }
 
-/** The page's `theme-color` (index.html): the browser's bar above the installed app. */
-const THEME_COLOR = '#1d4ed8';
+/** The page's light `theme-color` (index.html): the browser's bar above the installed app. */
+const THEME_COLOR = THEME_COLORS.light;
 /** The page's background (`bg-slate-50` of the shell), shown while the installed app starts. */
 const BACKGROUND_COLOR = '#f8fafc';
 
@@ -231,6 +233,7 @@ export default defineConfig({
     sharePicture(),
     appIcons(),
     standaloneScripts(),
+    themeStartScript(),
     installableApp(),
     firstScreenPreload(),
     precompressedFiles(),

@@ -3,11 +3,14 @@ import { type APIRequestContext, expect, type Page, test } from '@playwright/tes
 import { DEFAULT_LOGIN, DEFAULT_PASSWORD } from '../sample/ejournal/server';
 import { parseTeacherList } from '../src/data/day/personName';
 import type { GroupRef, GroupTimetable, ScheduleMeta } from '../src/data/records/types';
+import { saveScreenshot } from './screenshots';
 import { APP_URL, EJOURNAL_URL, PHONE_URL, UPDATE_URL } from './testServers';
 
 /**
  * Every screen of both builds is checked whole (header, tab bar and footer included) at the moment
- * it shows its content; a serious or critical finding fails with its rule, elements and impact.
+ * it shows its content, in the light theme and in the dark one (the system's, which the app
+ * follows unless told otherwise); a serious or critical finding fails with its rule, elements and
+ * impact. Each dark screen is also kept as a picture, to be looked at.
  */
 async function seriousFindings(page: Page, where: string): Promise<string[]> {
   // A colour caught half-way through a transition is not the colour the screen settles on.
@@ -126,6 +129,16 @@ const SCREENS: ReadonlyArray<{
     },
   },
   {
+    name: 'free rooms',
+    visit: async (page, check) => {
+      await openTab(page, 'teachers');
+      await page.getByRole('button', { name: 'Свободные аудитории' }).click();
+      const view = page.getByRole('region', { name: 'Свободные аудитории' });
+      await expect(view.getByRole('group', { name: 'Пара' })).toBeVisible({ timeout: 60_000 });
+      await check('free rooms');
+    },
+  },
+  {
     name: 'bells and addresses',
     visit: async (page, check) => {
       await openTab(page, 'bells');
@@ -217,37 +230,43 @@ const SCREENS: ReadonlyArray<{
   },
 ];
 
-for (const [build, baseURL] of [
-  ['browser', APP_URL],
-  ['phone', PHONE_URL],
-] as const) {
-  test.describe(`the ${build} build has no serious accessibility faults`, () => {
-    test.use({ baseURL });
+const slug = (text: string) => text.replace(/[^a-z0-9]+/gi, '-');
 
-    test.beforeEach(async ({ request }) => {
-      if (build === 'phone') await request.post(`${EJOURNAL_URL}/__sample/sessions/expire`);
-    });
-    test.afterEach(async ({ request }) => {
-      await setUpdateManifest(request, 'up-to-date');
-    });
+for (const theme of ['light', 'dark'] as const) {
+  for (const [build, baseURL] of [
+    ['browser', APP_URL],
+    ['phone', PHONE_URL],
+  ] as const) {
+    test.describe(`the ${build} build in the ${theme} theme has no serious accessibility faults`, () => {
+      test.use({ baseURL, colorScheme: theme });
 
-    for (const screen of SCREENS) {
-      test(screen.name, async ({ page, request }) => {
-        test.setTimeout(90_000);
-        const sample = await findSample(request);
-        const findings: string[] = [];
-        await page.goto('/');
-        await expect(page.getByRole('button', { name: 'Обновить данные' })).toBeEnabled();
-        await screen.visit(
-          page,
-          async (where) => {
-            findings.push(...(await seriousFindings(page, where)));
-          },
-          sample,
-          build,
-        );
-        expect(findings).toEqual([]);
+      test.beforeEach(async ({ request }) => {
+        if (build === 'phone') await request.post(`${EJOURNAL_URL}/__sample/sessions/expire`);
       });
-    }
-  });
+      test.afterEach(async ({ request }) => {
+        await setUpdateManifest(request, 'up-to-date');
+      });
+
+      for (const screen of SCREENS) {
+        test(screen.name, async ({ page, request }, testInfo) => {
+          test.setTimeout(90_000);
+          const sample = await findSample(request);
+          const findings: string[] = [];
+          await page.goto('/');
+          await expect(page.locator('html')).toHaveAttribute('data-theme', theme);
+          await expect(page.getByRole('button', { name: 'Обновить данные' })).toBeEnabled();
+          await screen.visit(
+            page,
+            async (where) => {
+              findings.push(...(await seriousFindings(page, where)));
+              if (theme === 'dark') await saveScreenshot(page, testInfo, `dark-${build}-${slug(where)}`);
+            },
+            sample,
+            build,
+          );
+          expect(findings).toEqual([]);
+        });
+      }
+    });
+  }
 }

@@ -103,7 +103,9 @@ test.describe('the phone shell', () => {
     await openTab(page, 'grades');
     await page.getByRole('button', { name: 'Войти через Госуслуги' }).click();
     const window = page.getByRole('dialog', { name: 'Вход через Госуслуги' });
-    await window.frameLocator('iframe').getByRole('button', { name: 'Войти' }).click();
+    // A click right after the frame's page commits can land before Chromium routes pointer input to
+    // the frame's own process (it is another site) and be lost; the keyboard reaches it at once.
+    await window.frameLocator('iframe').getByRole('button', { name: 'Войти' }).press('Enter');
     await expect(page.getByRole('region', { name: 'Дисциплины и все оценки' })).toBeVisible();
 
     await page.getByRole('button', { name: 'Кабинет' }).click();

@@ -67,8 +67,11 @@ const replacementText = (row: PlannedRow) =>
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 // A group with an exam sheet carries the tag "сессия" in its button.
+/** The group's button of the picker: a chip of the same name among the recent groups is not it. */
 const groupButton = (page: Page, group: Pick<GroupRef, 'name'>) =>
-  page.getByRole('button', { name: new RegExp(`^${escapeRegExp(group.name)}(?: ?сессия)?$`) });
+  page
+    .getByRole('button', { name: new RegExp(`^${escapeRegExp(group.name)}(?: ?сессия)?$`) })
+    .and(page.locator(':not([aria-label="Недавние группы"] *)'));
 
 /** Opens the app and the candidate's group through the faculty, course and group buttons of the picker. */
 async function openCandidateGroup(page: Page): Promise<Candidate> {

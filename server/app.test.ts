@@ -624,8 +624,11 @@ describe('the last good copies, while the site fails', () => {
   it('answers a copy, not 504, when the site stops answering; 504 where it has none', async () => {
     let hanging = false;
     const get: HttpGet = (url, headers) => (hanging ? new Promise(() => {}) : fetchHttpGet(url, headers));
-    const backend = await startBackend({ get, siteTimeoutMs: 30, recordCacheMs: 1000 });
+    // The first load reads the stub site for real: a timeout short enough to make the hanging reads
+    // quick must still leave it room on a loaded machine.
+    const backend = await startBackend({ get, siteTimeoutMs: 300, recordCacheMs: 1000 });
     const first = await backend.meta();
+    expect(first.statusCode).toBe(200);
     hanging = true;
     backend.advance(2000);
     const [stale, none] = [await backend.meta(), await backend.group(GROUP_FILE)];

@@ -4,6 +4,7 @@ import { settings } from '../config/settings';
 import { campusStreetAddress, getCollegeProfile } from '../data/college/collegeProfile';
 import { OutsideLink } from '../ui/OutsideLink';
 import { ConnectionMark } from './ConnectionMark';
+import { ThemeChoice } from './ThemeChoice';
 
 const profile = getCollegeProfile();
 
@@ -27,6 +28,7 @@ export function AppFooter({ versionPanel }: { versionPanel?: ReactNode }) {
             <span>({settings.developerName})</span>
           </span>
           {versionPanel}
+          <ThemeChoice />
           <span className="inline-flex items-center gap-2 text-xs">
             <OutsideLink
               href={settings.siteBaseUrl}

@@ -150,7 +150,7 @@ function ShareScreenFailed({
       ref={dialog}
       aria-label="Поделиться приложением"
       onClose={onClose}
-      className="m-auto max-w-md rounded-2xl p-4 backdrop:bg-slate-900/50"
+      className="m-auto max-w-md rounded-2xl p-4 backdrop:bg-scrim/50"
     >
       <button
         type="button"

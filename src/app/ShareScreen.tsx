@@ -46,7 +46,7 @@ export function ShareScreen({ open, onClose }: ShareScreenProps) {
   return (
     // Above the screens' own overlays (z-50, such as the call panel), below the update prompt (z-60).
     <Modal
-      layerClassName="z-[55] bg-slate-900/60 backdrop-blur-sm"
+      layerClassName="z-[55] bg-scrim/60 backdrop-blur-sm"
       onBackdrop={onClose}
       aria-labelledby="share-screen-title"
       className="md:max-w-lg md:p-6"

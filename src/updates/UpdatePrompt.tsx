@@ -241,7 +241,7 @@ export function UpdatePrompt({
 
   return (
     <Modal
-      layerClassName="z-[60] bg-slate-900/50 backdrop-blur-[2px]"
+      layerClassName="z-[60] bg-scrim/50 backdrop-blur-[2px]"
       onBackdrop={onBackdrop}
       aria-labelledby="update-prompt-title"
       aria-describedby="update-prompt-text"

@@ -102,7 +102,7 @@ export function VersionPanel({
       />
       {open && (
         <Modal
-          layerClassName="z-50 bg-slate-900/50 backdrop-blur-[2px]"
+          layerClassName="z-50 bg-scrim/50 backdrop-blur-[2px]"
           onBackdrop={closeDialog}
           aria-labelledby="version-panel-title"
         >

@@ -26,7 +26,7 @@ export function FavoriteGuardDialog({
         tabIndex={-1}
         aria-hidden="true"
         onClick={onCancel}
-        className="absolute inset-0 cursor-default bg-slate-900/50 backdrop-blur-sm"
+        className="absolute inset-0 cursor-default bg-scrim/50 backdrop-blur-sm"
       />
       <div
         role="dialog"
