@@ -35,33 +35,37 @@ export function beginStartLoads(
   },
 ): Promise<void> {
   const { stored } = source;
-  const keptWeek = stored && favoriteFile !== null ? stored.groupTimetable(favoriteFile) : undefined;
-  if (network === 'site' && favoriteFile !== null) {
-    // A kept week is painted first: the site's answers, parsed on this thread, come after it.
-    const begin = (keptWeek ?? Promise.resolve(undefined)).then(
-      (week) => (week ? keptPainted() : undefined),
-      () => undefined,
-    );
-    const group = begin.then(() => source.loadGroupTimetable(favoriteFile));
-    const today = begin.then(() => source.loadTodaySubstitutions?.());
-    const drawn = Promise.allSettled([group, today]);
-    records.setLoads({
-      group: { file: favoriteFile, record: group },
-      todaySubstitutions: today,
-      meta: drawn.then(() => source.loadScheduleMeta(false)),
-      substitutions: drawn.then(() => source.loadSubstitutions(false)),
-    });
-  } else if (network === 'backend' || favoriteGroup !== null) {
-    const meta = source.loadScheduleMeta(false);
+  const file = favoriteFile;
+  const keptWeek = stored && file !== null ? stored.groupTimetable(file) : undefined;
+  const phone = network === 'site';
+  if (!phone || favoriteGroup !== null) {
+    // The phone asks first for what today is drawn from, once a kept week is painted (the site's
+    // answers are parsed on this thread), and for the rest once both are in.
+    const first =
+      phone && file !== null
+        ? Promise.resolve(keptWeek).then(
+            (week) => week && keptPainted(),
+            () => {},
+          )
+        : null;
+    const group =
+      file === null
+        ? null
+        : first
+          ? first.then(() => source.loadGroupTimetable(file))
+          : source.loadGroupTimetable(file);
+    const today = first?.then(() => source.loadTodaySubstitutions?.()).catch(() => undefined);
+    const rest = first && Promise.allSettled([group, today]);
+    const after = <T>(load: () => Promise<T>) => (rest ? rest.then(load) : load());
+    const meta = after(() => source.loadScheduleMeta(false));
     records.setLoads({
       meta,
-      substitutions: source.loadSubstitutions(false),
-      ...(favoriteFile !== null && {
-        group: { file: favoriteFile, record: source.loadGroupTimetable(favoriteFile) },
-      }),
+      substitutions: after(() => source.loadSubstitutions(false)),
+      todaySubstitutions: today,
+      ...(group && file !== null && { group: { file, record: group } }),
     });
     // Without its page file noted, the favourite's week is asked for as soon as the index names it.
-    if (favoriteFile === null && favoriteGroup !== null) {
+    if (file === null && favoriteGroup !== null) {
       meta.then(
         (index) => {
           const found = groupNamed(index, favoriteGroup);

@@ -14,8 +14,7 @@ import { checkSubstitutionsBundle } from './records/substitutionsShape';
 import type { GroupTimetable, NewsPage, ScheduleMeta, SubstitutionsBundle } from './records/types';
 import { fetchBackendRecord } from './site/fetchHelpers';
 import { isSiteUnreachable } from './site/loadFailure';
-import type { SiteAccess } from './site/siteLoaders';
-import type { SubstitutionDocument } from './site/substitutionDocument';
+import type { ReadAhead, SiteAccess } from './site/siteLoaders';
 import { groupCacheKey, newsCacheKey, SCHEDULE_META_KEY, SUBSTITUTIONS_KEY } from './store/cacheKeys';
 import { appLastGoodStore, type LastGoodStore } from './store/lastGood';
 import {
@@ -75,8 +74,6 @@ export interface CollegeDataSourceOptions {
   /** Told of every request's outcome (not of cache hits). */
   connection?: ConnectionHolder;
   now?: () => number;
-  /** Phone build: begins to load what the site's requests need (the native HTTP door) with the site's parsers. */
-  prepareSite?: () => void;
 }
 
 /** The site's (or the backend's) answer: the record, when it was fetched, whether it is a stale copy. */
@@ -99,16 +96,11 @@ interface KeptAs<T> {
 // The site's parsers (and the ZIP reader) load with the first site request, so the browser
 // build, which never reads the site, does not carry them at start.
 const siteLoaders = () => import('./site/siteLoaders');
-type SiteLoaders = Awaited<ReturnType<typeof siteLoaders>>;
 const newsLoader = () => import('./site/newsLoader');
 
 export function createCollegeDataSource(options: CollegeDataSourceOptions): CollegeDataSource {
   const { native, site, backendGet, cache, lastGood, connection } = options;
   const now = options.now ?? Date.now;
-  const loadersFor = () => {
-    options.prepareSite?.();
-    return siteLoaders();
-  };
 
   const currentBundle = (data: unknown) => {
     const bundle = checkSubstitutionsBundle(data);
@@ -174,7 +166,7 @@ export function createCollegeDataSource(options: CollegeDataSourceOptions): Coll
     if (cached) return cached;
     // The substitutions load reads the index too: it joins the shell's request for it.
     return shared('site:meta', async () => {
-      const meta = await (await loadersFor()).readScheduleMeta(site, now);
+      const meta = await (await siteLoaders()).readScheduleMeta(site, now);
       cache.cachePut(SCHEDULE_META_KEY, meta);
       return meta;
     });
@@ -223,7 +215,10 @@ export function createCollegeDataSource(options: CollegeDataSourceOptions): Coll
     const cached = cache.cacheGet(key, checkGroupTimetable);
     if (cached) return cached;
     return viaNetwork(keptGroup(file), async () => {
-      const timetable = await checkTimetable(file, await (await loadersFor()).readGroupTimetable(site, file));
+      const timetable = await checkTimetable(
+        file,
+        await (await siteLoaders()).readGroupTimetable(site, file),
+      );
       if (load.inMemory) cache.cacheHold(key, timetable);
       else cache.cachePut(key, timetable);
       return fromSite(Promise.resolve(timetable));
@@ -231,38 +226,16 @@ export function createCollegeDataSource(options: CollegeDataSourceOptions): Coll
   }
 
   // Documents read ahead of the index at start, by address; the next read of the substitutions takes each once.
-  const readAhead = new Map<string, Promise<SubstitutionDocument>>();
+  const readAhead: ReadAhead = new Map();
 
   async function loadTodaySubstitutions(): Promise<SubstitutionsBundle | undefined> {
     if (cache.cacheGet(SUBSTITUTIONS_KEY, checkSubstitutionsBundle)) return undefined;
-    // The parsers load while the kept index is read.
-    const loading = loadersFor();
-    loading.catch(() => {});
-    const index = await lastGood?.read(SCHEDULE_META_KEY, checkScheduleMeta);
-    const pick = pickSubstitutionDays(index?.record.zameniLinks ?? [], new Date(now())).find(
-      (day) => day.relative === 'today',
-    );
-    if (!pick) return undefined;
-    try {
-      const loaders = await loading;
-      const document = loaders.readSubstitutionDocument(site, pick.url);
-      readAhead.set(pick.url, document);
-      const today = loaders.substitutionDayOf(pick, await document);
-      const kept = await lastGood?.read(keptSubstitutions.key, keptSubstitutions.check);
-      const others = (kept?.record.days ?? []).filter((day) => day.date !== today.date);
-      const days = [today, ...others].sort((a, b) => a.date.localeCompare(b.date));
-      return loaders.substitutionsBundleOf(days, today.fileUrl, new Date(now()));
-    } catch (error) {
-      readAhead.delete(pick.url);
-      console.warn('Today’s substitutions not read ahead of the index:', error);
-      return undefined;
-    }
-  }
-
-  function readDocumentOnce(loaders: SiteLoaders, url: string): Promise<SubstitutionDocument> {
-    const ready = readAhead.get(url);
-    readAhead.delete(url);
-    return ready ?? loaders.readSubstitutionDocument(site, url);
+    const [loaders, index, kept] = await Promise.all([
+      siteLoaders(),
+      lastGood?.read(keptMeta.key, keptMeta.check),
+      lastGood?.read(keptSubstitutions.key, keptSubstitutions.check),
+    ]);
+    return loaders.readTodayAhead(site, index?.record, kept?.record, new Date(now()), readAhead);
   }
 
   function loadSubstitutions(forced = false): Promise<SubstitutionsBundle> {
@@ -289,10 +262,8 @@ export function createCollegeDataSource(options: CollegeDataSourceOptions): Coll
     if (cached) return cached;
     return viaNetwork(keptSubstitutions, async () => {
       const meta = await siteMeta();
-      const loaders = await loadersFor();
-      const { bundle, failures } = await loaders.readSubstitutionDays(site, meta, now, (url) =>
-        readDocumentOnce(loaders, url),
-      );
+      const loaders = await siteLoaders();
+      const { bundle, failures } = await loaders.readSubstitutionDays(site, meta, now, readAhead);
       await checkSubstitutions(
         bundle,
         failures.length > 0,
@@ -363,10 +334,9 @@ export function createCollegeDataSource(options: CollegeDataSourceOptions): Coll
   };
 }
 
-// Native HTTP loads with the native build's first site request (or with its parsers, ahead of
-// it); the browser build never needs it.
-const nativeHttp = () => import('../platform/nativeHttp');
-const siteGet: HttpGet = async (...request) => (await nativeHttp()).nativeHttpGet(...request);
+// Native HTTP loads with the native build's first site request; the browser build never needs it.
+const siteGet: HttpGet = async (...request) =>
+  (await import('../platform/nativeHttp')).nativeHttpGet(...request);
 
 let appDataSource: CollegeDataSource | undefined;
 
@@ -379,7 +349,6 @@ export function getCollegeDataSource(): CollegeDataSource {
     cache: createResponseCache(),
     lastGood: appLastGoodStore(),
     connection,
-    prepareSite: () => void nativeHttp().catch(() => {}),
   });
   return appDataSource;
 }

@@ -43,6 +43,12 @@ export function createStartRecords(): StartRecords {
   let kept: KeptAtStart = {};
   let loads: LoadsAtStart = {};
   let groupAsked = false;
+  // Each load is handed out once.
+  const take = <K extends keyof LoadsAtStart>(key: K): LoadsAtStart[K] => {
+    const load = loads[key];
+    loads = { ...loads, [key]: undefined };
+    return load;
+  };
   return {
     kept: () => kept,
     setKept(next) {
@@ -54,31 +60,16 @@ export function createStartRecords(): StartRecords {
       for (const load of [next.meta, next.substitutions, next.todaySubstitutions, next.group?.record])
         load?.catch(() => {});
     },
-    takeMeta() {
-      const { meta } = loads;
-      loads = { ...loads, meta: undefined };
-      return meta;
-    },
-    takeSubstitutions() {
-      const { substitutions } = loads;
-      loads = { ...loads, substitutions: undefined };
-      return substitutions;
-    },
-    takeTodaySubstitutions() {
-      const { todaySubstitutions } = loads;
-      loads = { ...loads, todaySubstitutions: undefined };
-      return todaySubstitutions;
-    },
+    takeMeta: () => take('meta'),
+    takeSubstitutions: () => take('substitutions'),
+    takeTodaySubstitutions: () => take('todaySubstitutions'),
     setGroupLoad(group) {
       group.record.catch(() => {});
       if (!groupAsked) loads = { ...loads, group };
     },
     takeGroup(file) {
       groupAsked = true;
-      const { group } = loads;
-      if (group?.file !== file) return undefined;
-      loads = { ...loads, group: undefined };
-      return group.record;
+      return loads.group?.file === file ? take('group')?.record : undefined;
     },
   };
 }

@@ -92,8 +92,7 @@ export function substitutionDayOf(
 
 /**
  * The substitutions of today, tomorrow and the day after named by the index. Documents are
- * read one after another, each by `readDocument` (a document read already is taken as it is);
- * a day whose document fails is logged and left out. The days are picked at the start;
+ * read one after another (one read ahead, in `ahead`, is taken as it is); a day whose document fails is logged and left out. The days are picked at the start;
  * `downloadDate` is the moment the last document has been read (a clock is read then, a fixed
  * moment is used as given).
  */
@@ -110,19 +109,55 @@ export async function readSubstitutionDays(
   site: SiteAccess,
   meta: ScheduleMeta,
   now: Moment = Date.now,
-  readDocument: (url: string) => Promise<SubstitutionDocument> = (url) => readSubstitutionDocument(site, url),
+  ahead?: ReadAhead,
 ): Promise<SubstitutionsRead> {
   const days: SubstitutionDay[] = [];
   const failures: unknown[] = [];
   for (const pick of pickSubstitutionDays(meta.zameniLinks ?? [], momentOf(now))) {
     try {
-      days.push(substitutionDayOf(pick, await readDocument(pick.url)));
+      const document = ahead?.get(pick.url) ?? readSubstitutionDocument(site, pick.url);
+      ahead?.delete(pick.url);
+      days.push(substitutionDayOf(pick, await document));
     } catch (error) {
       console.warn(`Не удалось разобрать замены за ${pick.dateLabel}:`, error);
       failures.push(error);
     }
   }
   return { bundle: substitutionsBundleOf(days, meta.zameniUrl ?? '', momentOf(now)), failures };
+}
+
+/** Substitution documents read ahead, by address: the next read of the substitutions takes each once. */
+export type ReadAhead = Map<string, Promise<SubstitutionDocument>>;
+
+/**
+ * `kept` with today's day read anew from today's document as `index` names it, in place of that
+ * day, the document noted in `ahead`; undefined when the index names no document for today and
+ * when the document fails (the next read then asks for it again and tells of the failure).
+ */
+export async function readTodayAhead(
+  site: SiteAccess,
+  index: ScheduleMeta | undefined,
+  kept: SubstitutionsBundle | undefined,
+  now: Date,
+  ahead: ReadAhead,
+): Promise<SubstitutionsBundle | undefined> {
+  const pick = pickSubstitutionDays(index?.zameniLinks ?? [], now).find((day) => day.relative === 'today');
+  if (!pick) return undefined;
+  const document = readSubstitutionDocument(site, pick.url);
+  ahead.set(pick.url, document);
+  try {
+    const today = substitutionDayOf(pick, await document);
+    const others = (kept?.days ?? []).filter((day) => day.date !== today.date);
+    return substitutionsBundleOf(
+      [today, ...others].sort((a, b) => a.date.localeCompare(b.date)),
+      today.fileUrl,
+      now,
+    );
+  } catch (error) {
+    ahead.delete(pick.url);
+    console.warn('Today’s substitutions not read ahead of the index:', error);
+    return undefined;
+  }
 }
 
 /** The bundle of these days, in their order; without a day, its address is `fallbackUrl`. */
