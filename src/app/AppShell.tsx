@@ -252,18 +252,13 @@ export function AppShell({
       startPainted.current = true;
       // The week shows as soon as the index is in; the substitutions merge in when they arrive,
       // and a failure of theirs only leaves the app without them. Today's day read ahead of them
-      // (the phone's start) shows until they come.
-      let substitutionsIn = false;
-      void first?.today?.then((ahead) => {
-        if (ahead && !substitutionsIn && mountedRef.current) setZameniData(ahead);
-      });
+      // (the phone's start, which asks for them once it is in) shows until they come.
+      void first?.today?.then((ahead) => ahead && mountedRef.current && setZameniData(ahead));
       const substitutions = (first?.substitutions ?? source.loadSubstitutions(forced)).then(
         (next) => {
-          substitutionsIn = true;
           if (mountedRef.current) setZameniData(next);
         },
         (reason: unknown) => {
-          substitutionsIn = true;
           console.warn('Error loading college data:', reason);
           if (mountedRef.current) setZameniData(null);
         },
