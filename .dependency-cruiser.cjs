@@ -74,8 +74,8 @@ module.exports = {
     dataFolder('day', ['records', 'college'], 'day/ is the model of one day, made from records.'),
     dataFolder(
       'teachers',
-      ['records', 'day'],
-      'teachers/ indexes the teachers of every group’s week and searches them, for the teacher tab and the bot.',
+      ['records', 'day', 'college'],
+      'teachers/ indexes the teachers of every group’s week, searches them and reads a teacher’s day, for the teacher tab, the favourite and the backend.',
     ),
     {
       name: 'data-folder-to-data-source',

@@ -17,12 +17,12 @@ import { groupPageUrl } from '../src/data/site/siteAddresses';
 import { fetchSiteText } from '../src/data/site/siteFetch';
 import { readScheduleMeta, readSubstitutions, type SiteAccess } from '../src/data/site/siteLoaders';
 import { createResponseCache } from '../src/data/store/responseCache';
+import { teacherDays } from '../src/data/teachers/teacherDay';
 import { searchTeachers, suggestTeachers } from '../src/data/teachers/teacherSearch';
 import { fetchHttpGet } from '../src/platform/http';
 import { createMemoryStorage } from '../src/platform/webStorage';
 import { indexGroups } from '../src/screens/teachers/indexGroups';
 import { PARALLEL_GROUP_LOADS, readAllGroups } from '../src/screens/teachers/readAllGroups';
-import { teacherDays } from '../src/screens/teachers/teacherDay';
 import type { TeacherIndex } from '../src/screens/teachers/types';
 import { type BenchRow, formatNumber, medianMs } from './measure';
 

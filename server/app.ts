@@ -25,8 +25,9 @@ import { fetchHttpGet, type HttpGet } from '../src/platform/http';
 import { closeStreamsWithConnection } from './answerStreams';
 import { createBackendState } from './backendState';
 import type { CalendarHistory } from './calendarHistory';
-import { registerCalendarRoute } from './calendarRoute';
+import { registerCalendarRoute, type TeacherIndexRead } from './calendarRoute';
 import { type MissBudget, TooManyMissesError } from './clientMisses';
+import { type CollegeWeeksReader, createCollegeWeeks } from './collegeWeeks';
 import { addRecordCompression, createCompressedRecords, registerCompression } from './compression';
 import { frameworkErrorHandler, registerErrorAnswer } from './errorAnswers';
 import { checkGroupFile } from './groupFile';
@@ -284,7 +285,21 @@ function keptRecordAccess(route: RecordRoute): KeptRecordAccess {
   };
 }
 
-function registerApi(app: FastifyInstance, route: RecordRoute, push: PushService | undefined): void {
+/** The teacher index of every group's week, stale when a kept copy stood in for one of its records. */
+function teacherIndexRead(reader: CollegeWeeksReader): TeacherIndexRead {
+  return async () => {
+    const { weeks, index } = reader.current();
+    const [read, built] = await Promise.all([weeks, index]);
+    return { index: built, stale: read.records.some((record) => record.kept) };
+  };
+}
+
+function registerApi(
+  app: FastifyInstance,
+  route: RecordRoute,
+  push: PushService | undefined,
+  collegeWeeks: CollegeWeeksReader,
+): void {
   const compressed = createCompressedRecords();
   app.register(
     async (api) => {
@@ -346,7 +361,12 @@ function registerApi(app: FastifyInstance, route: RecordRoute, push: PushService
           clientMiss(route, request),
         );
       });
-      registerCalendarRoute(api, route);
+      registerCalendarRoute(
+        api,
+        route,
+        undefined,
+        teacherIndexRead(createCollegeWeeks(keptRecordAccess(route))),
+      );
       if (push) registerPushRoutes(api, push.routes);
     },
     { prefix: '/api' },
@@ -432,9 +452,18 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
   registerCompression(app);
   closeStreamsWithConnection(app);
   registerHealthRoute(app, { site: siteWatch, redisState: () => app.redisState() });
-  const push = options.push && createPushService(app, options.push, pushRecordAccess(route), state.redis);
+  // Every group's week and the teacher index, read once for the teacher's feed and pushes.
+  const collegeWeeks = createCollegeWeeks(keptRecordAccess(route));
+  const push =
+    options.push &&
+    createPushService(
+      app,
+      options.push,
+      { ...pushRecordAccess(route), readTeacherIndex: () => collegeWeeks.current().index },
+      state.redis,
+    );
   if (push) app.decorate('push', push);
-  registerApi(app, route, push);
+  registerApi(app, route, push, collegeWeeks);
   if (options.telegram) {
     const telegram = createTelegramService(app, options.telegram, keptRecordAccess(route), state.redis);
     app.decorate('telegram', telegram);

@@ -5,6 +5,8 @@ import { type RunningCollegeSite, startCollegeSite } from '../sample/college-sit
 import { planSubstitutions } from '../sample/college-site/substitutionPlan';
 import { buildCalendarFeed } from '../src/data/calendarFeed';
 import { groupMatchKey } from '../src/data/day/groupRows';
+import { parsePersonName } from '../src/data/day/personName';
+import { hasSubgroups } from '../src/data/day/subgroupFilter';
 import type { GroupRef } from '../src/data/records/types';
 import {
   readGroupTimetable,
@@ -15,7 +17,8 @@ import {
 import { fetchHttpGet, type HttpGet } from '../src/platform/http';
 import { startOversizedSite } from '../src/platform/testing/oversizedSite';
 import { type BackendOptions, buildBackend } from './app';
-import { NOT_A_GROUP_MESSAGE } from './calendarRoute';
+import { BAD_SUBGROUP_MESSAGE, NOT_A_GROUP_MESSAGE, TEACHER_NOT_FOUND_MESSAGE } from './calendarRoute';
+import { BAD_TEACHER_MESSAGE, ONE_OF_MESSAGE } from './teacherKey';
 import { hasRedisServer, type RunningRedis, startRedisServer } from './testing/redisServer';
 
 const CALENDAR = '/api/college/calendar';
@@ -134,7 +137,59 @@ const withoutStamps = (block: string | undefined) =>
 const sequenceOf = (block: string | undefined) =>
   Number(/^SEQUENCE:(\d+)/m.exec(block ?? '')?.[1] ?? Number.NaN);
 
+/** The first group of the sample index with a pair split by subgroups. */
+async function splitGroup(): Promise<GroupRef> {
+  const meta = await readScheduleMeta(phoneSite());
+  for (const group of meta.faculties.flatMap((faculty) => faculty.groups)) {
+    if (hasSubgroups(await readGroupTimetable(phoneSite(), group.file))) return group;
+  }
+  throw new Error('the sample site has no group with a pair split by subgroups');
+}
+
+/** Each event's subgroup line ("Подгруппа 2"), or "" for an event of the whole group, by UID. */
+function subgroupsByUid(text: string): Map<string, string> {
+  const calendar = new ICAL.Component(ICAL.parse(text));
+  return new Map(
+    calendar.getAllSubcomponents('vevent').map((component) => {
+      const event = new ICAL.Event(component);
+      return [event.uid, /Подгруппа \d/.exec(event.description ?? '')?.[0] ?? ''];
+    }),
+  );
+}
+
 describe('GET /api/college/calendar', () => {
+  it('with a subgroup, gives the halves of that subgroup only and the lessons of the whole group', async () => {
+    const group = await splitGroup();
+    const backend = await startBackend();
+    const whole = subgroupsByUid((await backend.calendar(fileQuery(group.file))).body);
+    const answer = await backend.calendar(`${fileQuery(group.file)}&subgroup=2`);
+
+    expect(answer.statusCode).toBe(200);
+    expect(answer.body).toContain('подгруппа 2');
+    const second = subgroupsByUid(answer.body);
+    const expected = [...whole].filter(([, line]) => line !== 'Подгруппа 1');
+    expect(expected.some(([, line]) => line === 'Подгруппа 2')).toBe(true);
+    expect(expected.length).toBeLessThan(whole.size);
+    expect([...second].sort()).toEqual(expected.sort());
+  });
+
+  it.each([
+    ['0', 'subgroup=0'],
+    ['3', 'subgroup=3'],
+    ['a word', `subgroup=${encodeURIComponent('обе')}`],
+    ['an empty value', 'subgroup='],
+    ['a padded number', 'subgroup=%201'],
+    ['a repeated parameter', 'subgroup=1&subgroup=2'],
+  ])('refuses a subgroup of %s with 400 in Russian and asks the site nothing', async (_case, query) => {
+    const group = await substitutedGroup();
+    const backend = await startBackend();
+    const answer = await backend.calendar(`${fileQuery(group.file)}&${query}`);
+
+    expect(answer.statusCode).toBe(400);
+    expect(answer.json<{ message: string }>().message).toBe(BAD_SUBGROUP_MESSAGE);
+    expect(backend.siteRequests).toEqual([]);
+  });
+
   it("answers the group's feed as the app builds it from the same records, with its ETag", async () => {
     const group = await substitutedGroup();
     const backend = await startBackend();
@@ -346,6 +401,83 @@ describe('GET /api/college/calendar', () => {
       for (const [text] of warn.mock.calls) expect(text).toMatch(/^Не удалось разобрать замены за /);
     },
   );
+});
+
+describe('GET /api/college/calendar?teacher=…', () => {
+  /** Today's first row (Monday, 02.03.2026) whose absent and substitute teachers are both named. */
+  async function todayRow() {
+    const meta = await readScheduleMeta(phoneSite());
+    const bundle = await readSubstitutions(phoneSite(), meta, new Date(START));
+    const row = bundle.substitutions.find(
+      (each) =>
+        each.date === '2026-03-02' &&
+        !each.isCancelled &&
+        parsePersonName(each.absentTeacher) !== null &&
+        parsePersonName(each.substituteTeacher) !== null &&
+        /^\d$/.test(each.pair.trim()),
+    );
+    if (!row) throw new Error('the sample site has no substitution with both teachers today');
+    return row;
+  }
+  const teacherQuery = (name: string) => `teacher=${encodeURIComponent(parsePersonName(name)?.key ?? '')}`;
+  const eventsOf = (text: string) =>
+    new ICAL.Component(ICAL.parse(text)).getAllSubcomponents('vevent').map((event) => new ICAL.Event(event));
+
+  it('gives the substitute the pair they take and the absent teacher that pair cancelled', async () => {
+    const backend = await startBackend();
+    const row = await todayRow();
+    const pairStart = (event: ICAL.Event) => event.startDate.toString().startsWith('2026-03-02');
+
+    const substitute = await backend.calendar(teacherQuery(row.substituteTeacher));
+    expect(substitute.statusCode).toBe(200);
+    expect(substitute.headers['content-type']).toBe('text/calendar; charset=utf-8');
+    expect(substitute.body).toMatch(/^X-WR-CALNAME:Ziv IRA — /m);
+    const taken = eventsOf(substitute.body).filter(
+      (event) => pairStart(event) && event.description.includes(`Группа: ${row.group}`),
+    );
+    // The row's pair, marked as the document's: added for them, or theirs by the document.
+    expect(taken.map((event) => event.description)).toContainEqual(
+      expect.stringMatching(/замена вместо|Пара добавлена по замене|по документу замен/),
+    );
+    expect(taken.length).toBeGreaterThan(0);
+
+    const absent = await backend.calendar(teacherQuery(row.absentTeacher));
+    expect(absent.statusCode).toBe(200);
+    const cancelled = eventsOf(absent.body).filter(
+      (event) => pairStart(event) && event.component.getFirstPropertyValue('status') === 'CANCELLED',
+    );
+    expect(cancelled.map((event) => event.description)).toContainEqual(
+      expect.stringContaining(`Группа: ${row.group}`),
+    );
+    // Each event once: the UIDs of the feed are unique.
+    const uids = eventsOf(absent.body).map((event) => event.uid);
+    expect(new Set(uids).size).toBe(uids.length);
+
+    // The same records give the same bytes, so a calendar asking again is told nothing changed.
+    const etag = String(absent.headers.etag);
+    const again = await backend.calendar(teacherQuery(row.absentTeacher), { 'if-none-match': etag });
+    expect(again.statusCode).toBe(304);
+  });
+
+  it.each([
+    ['an empty key', 'teacher=', 400, BAD_TEACHER_MESSAGE],
+    ['a key without its bar', 'teacher=ivanova', 400, BAD_TEACHER_MESSAGE],
+    ['markup', `teacher=${encodeURIComponent('<script>|x')}`, 400, BAD_TEACHER_MESSAGE],
+    ['two keys', 'teacher=a%7Cb&teacher=c%7Cd', 400, BAD_TEACHER_MESSAGE],
+    ['a key too long', `teacher=${'я'.repeat(130)}%7Cаб`, 400, BAD_TEACHER_MESSAGE],
+    ['both a group and a teacher', 'teacher=a%7Cb&file=x.htm', 400, ONE_OF_MESSAGE],
+    [
+      'a teacher the index does not have',
+      `teacher=${encodeURIComponent('несуществующая|яя')}`,
+      404,
+      TEACHER_NOT_FOUND_MESSAGE,
+    ],
+  ])('answers %s with a Russian sentence', async (_name, query, status, message) => {
+    const backend = await startBackend();
+    const answer = await backend.calendar(query);
+    expect(answer.statusCode).toBe(status);
+    expect(answer.json()).toEqual({ message });
+  });
 });
 
 describe.skipIf(!hasRedisServer())('GET /api/college/calendar with Redis', () => {

@@ -1,5 +1,7 @@
 /**
- * `GET /api/college/calendar?file=…`: the group's iCalendar feed, which a subscribed calendar
+ * `GET /api/college/calendar?file=…[&subgroup=1|2]`: the group's iCalendar feed (with a subgroup,
+ * a pair split by subgroups gives that subgroup's half only; `?teacher=…`, a key of the teacher
+ * index, gives the teacher's feed, from the index of every group's week, `collegeWeeks.ts`), which a subscribed calendar
  * reads again every hour. It is built by the app's own `buildCalendarFeedWithHistory` from the
  * records the other routes serve (the same cache entries and client budget), with the days and
  * the event history the backend keeps (`calendarHistory.ts`), so the same records give the same
@@ -26,6 +28,8 @@ import type {
 } from '../src/data/records/types';
 import { readScheduleMeta, type SiteAccess } from '../src/data/site/siteLoaders';
 import { groupCacheKey, SCHEDULE_META_KEY, SUBSTITUTIONS_KEY } from '../src/data/store/cacheKeys';
+import { buildTeacherCalendarFeed } from '../src/data/teachers/teacherCalendarFeed';
+import type { TeacherIndex } from '../src/data/teachers/types';
 import { isWeeklessPage } from './backendState';
 import type { CalendarHistory } from './calendarHistory';
 import { type MissBudget, TooManyMissesError } from './clientMisses';
@@ -35,6 +39,7 @@ import type { CachedRecord, RecordCache } from './recordCache';
 import { loadGroupTimetable, loadSubstitutions } from './recordLoads';
 import { SiteTimeoutError, withSiteTimeout } from './siteFailure';
 import { currentSubstitutions } from './staleSubstitutions';
+import { BAD_TEACHER_MESSAGE, checkTeacherKey, ONE_OF_MESSAGE, teacherFileKey } from './teacherKey';
 
 /** What the route needs of the backend's record access (the shape `buildBackend` holds). */
 export interface CalendarRecords {
@@ -54,6 +59,24 @@ const TIMEOUT_MESSAGE =
 const SITE_FAILED_MESSAGE =
   'Сайт колледжа не отдал расписание, а сохранённой копии нет. Календарь будет доступен позже.';
 const BUILD_FAILED_MESSAGE = 'Не удалось составить календарь группы. Попробуйте позже.';
+export const TEACHER_NOT_FOUND_MESSAGE =
+  'Такого преподавателя нет в расписании колледжа: найдите его заново во вкладке «Где преподаватель».';
+const NO_TEACHERS_MESSAGE =
+  'Не удалось прочитать расписания групп, а без них календарь преподавателя не составить. Попробуйте позже.';
+
+/** The teacher index the teacher's feed reads, and whether a kept copy stood in for a record of it. */
+export type TeacherIndexRead = () => Promise<{ index: TeacherIndex; stale: boolean }>;
+
+export const BAD_SUBGROUP_MESSAGE =
+  'Неверный параметр subgroup: укажите 1 или 2, а для всей группы не указывайте его совсем.';
+
+/** The `subgroup` of the query: 1, 2 or absent (the whole group); null for anything else. */
+export function subgroupOfQuery(value: string | string[] | undefined): 1 | 2 | undefined | null {
+  if (value === undefined) return undefined;
+  if (value === '1') return 1;
+  if (value === '2') return 2;
+  return null;
+}
 
 /** The backend zone of the local clock: `TZ`, or the machine's. */
 export const backendTimeZone = (): string => Intl.DateTimeFormat().resolvedOptions().timeZone;
@@ -65,6 +88,13 @@ class NoRecordError extends Error {
   constructor(readonly status: 502 | 504) {
     super(status === 504 ? TIMEOUT_MESSAGE : SITE_FAILED_MESSAGE);
     this.name = 'NoRecordError';
+  }
+}
+
+class TeacherNotFoundError extends Error {
+  constructor() {
+    super(TEACHER_NOT_FOUND_MESSAGE);
+    this.name = 'TeacherNotFoundError';
   }
 }
 
@@ -197,6 +227,7 @@ async function loadFeed(
   request: FastifyRequest,
   file: string,
   timeZone: string,
+  subgroup: 1 | 2 | undefined,
 ): Promise<Feed> {
   const miss = () => records.misses.take(request.ip);
   const load = feedReads(records, request);
@@ -224,7 +255,9 @@ async function loadFeed(
     load.state.stale = true;
   }
   const now = records.clock();
-  const kept = await keptForFeed(request, records.calendarHistory, file, now);
+  // Each subgroup's feed has events of its own, and so a history of its own.
+  const feedKey = subgroup === undefined ? file : `${file}#${subgroup}`;
+  const kept = await keptForFeed(request, records.calendarHistory, feedKey, now);
   const built = buildCalendarFeedWithHistory({
     timetable: timetable.value,
     groupName: name,
@@ -235,14 +268,87 @@ async function loadFeed(
     timetableFetchedAt: timetable.fetchedAt,
     now,
     timeZone,
+    ...(subgroup !== undefined && { subgroup }),
   });
-  if (!sameHistory(kept.events, built.history)) {
-    records.calendarHistory.keepEvents(file, built.history, now).catch((error: unknown) => {
-      request.log.error({ err: error, file }, 'Не удалось сохранить историю календаря');
+  return finishedFeed(records, request, feedKey, kept.events, built, load.state.stale, now);
+}
+
+/** The feed with its ETag; the history it leaves is kept when it differs from the one read. */
+function finishedFeed(
+  records: CalendarRecords,
+  request: FastifyRequest,
+  historyKey: string,
+  before: EventHistory,
+  built: { text: string; history: EventHistory },
+  stale: boolean,
+  now: number,
+): Feed {
+  if (!sameHistory(before, built.history)) {
+    records.calendarHistory.keepEvents(historyKey, built.history, now).catch((error: unknown) => {
+      request.log.error({ err: error, file: historyKey }, 'Не удалось сохранить историю календаря');
     });
   }
   const etag = `"${createHash('sha256').update(built.text).digest('base64url').slice(0, 32)}"`;
-  return { text: built.text, etag, stale: load.state.stale };
+  return { text: built.text, etag, stale };
+}
+
+async function loadTeacherFeed(
+  records: CalendarRecords,
+  request: FastifyRequest,
+  key: string,
+  readIndex: TeacherIndexRead,
+  timeZone: string,
+): Promise<Feed> {
+  const miss = () => records.misses.take(request.ip);
+  const load = feedReads(records, request);
+  const meta = await load.read(SCHEDULE_META_KEY, () => readScheduleMeta(records.site, records.clock), miss);
+  let read: Awaited<ReturnType<TeacherIndexRead>>;
+  try {
+    read = await readIndex();
+  } catch (error) {
+    if (error instanceof TooManyMissesError) throw error;
+    request.log.error({ err: error }, 'Не удалось собрать список преподавателей для календаря');
+    throw new NoTeachersError();
+  }
+  if (read.stale) load.state.stale = true;
+  const teacher = read.index.teachers.find((entry) => entry.key === key);
+  if (!teacher) throw new TeacherNotFoundError();
+  let substitutions: SubstitutionsBundle | null = null;
+  try {
+    substitutions = (
+      await load.read(
+        SUBSTITUTIONS_KEY,
+        () => loadSubstitutions(records, meta.value),
+        miss,
+        currentSubstitutions,
+      )
+    ).value;
+  } catch (error) {
+    if (!(error instanceof NoRecordError)) throw error;
+    load.state.stale = true;
+  }
+  const now = records.clock();
+  const historyKey = teacherFileKey(key);
+  const kept = await keptForFeed(request, records.calendarHistory, historyKey, now);
+  const built = buildTeacherCalendarFeed({
+    teacher,
+    index: read.index,
+    weekParity: meta.value.weekParity,
+    substitutions,
+    keptDays: kept.days,
+    history: kept.events,
+    indexBuiltAt: Date.parse(read.index.builtAt) || now,
+    now,
+    timeZone,
+  });
+  return finishedFeed(records, request, historyKey, kept.events, built, load.state.stale, now);
+}
+
+class NoTeachersError extends Error {
+  constructor() {
+    super(NO_TEACHERS_MESSAGE);
+    this.name = 'NoTeachersError';
+  }
 }
 
 function failureReply(reply: FastifyReply, error: unknown, file: string): FastifyReply {
@@ -253,6 +359,8 @@ function failureReply(reply: FastifyReply, error: unknown, file: string): Fastif
       .send({ message: error.message });
   }
   if (error instanceof NotAGroupError) return reply.code(400).send({ message: error.message });
+  if (error instanceof TeacherNotFoundError) return reply.code(404).send({ message: error.message });
+  if (error instanceof NoTeachersError) return reply.code(502).send({ message: error.message });
   reply.log.error({ err: error, file }, 'Не удалось составить календарь группы');
   if (error instanceof NoRecordError) return reply.code(error.status).send({ message: error.message });
   return reply.code(500).send({ message: BUILD_FAILED_MESSAGE });
@@ -262,16 +370,31 @@ export function registerCalendarRoute(
   api: FastifyInstance,
   records: CalendarRecords,
   timeZone: string = backendTimeZone(),
+  teacherIndex?: TeacherIndexRead,
 ): void {
   api.get<{ Querystring: Query }>('/college/calendar', async (request, reply) => {
-    const checked = checkGroupFile(records.site.siteBaseUrl, request.query.file);
-    if (!checked.ok) return reply.code(400).send({ message: checked.message });
-    const { file } = checked;
+    const { teacher } = request.query;
     let feed: Feed;
-    try {
-      feed = await loadFeed(records, request, file, timeZone);
-    } catch (error) {
-      return failureReply(reply, error, file);
+    if (teacher !== undefined && teacherIndex) {
+      if (request.query.file !== undefined) return reply.code(400).send({ message: ONE_OF_MESSAGE });
+      const key = checkTeacherKey(teacher);
+      if (key === undefined) return reply.code(400).send({ message: BAD_TEACHER_MESSAGE });
+      try {
+        feed = await loadTeacherFeed(records, request, key, teacherIndex, timeZone);
+      } catch (error) {
+        return failureReply(reply, error, key);
+      }
+    } else {
+      const checked = checkGroupFile(records.site.siteBaseUrl, request.query.file);
+      if (!checked.ok) return reply.code(400).send({ message: checked.message });
+      const { file } = checked;
+      const subgroup = subgroupOfQuery(request.query.subgroup);
+      if (subgroup === null) return reply.code(400).send({ message: BAD_SUBGROUP_MESSAGE });
+      try {
+        feed = await loadFeed(records, request, file, timeZone, subgroup);
+      } catch (error) {
+        return failureReply(reply, error, file);
+      }
     }
     // Calendars may keep the feed, but must ask again (with the ETag) before using it.
     reply.header('cache-control', 'no-cache').header('etag', feed.etag);

@@ -1,9 +1,9 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppShell } from './app/AppShell';
-import { readFavoriteFile, readFavoriteGroup } from './app/favoriteGroup';
+import { readFavorite, readFavoriteFile, readFavoriteGroup } from './app/favoriteGroup';
 import { beginStartLoads } from './app/startLoads';
-import { tabScreens } from './app/tabScreens';
+import { loadTeacherWeek, tabScreens } from './app/tabScreens';
 import { getCollegeDataSource } from './data/collegeDataSource';
 import { startRecords } from './data/live/startRecords';
 import './index.css';
@@ -22,6 +22,10 @@ const FIRST_SCREEN_WAIT_MS = 300;
 const firstScreen = (tabScreens.schedule?.preload() ?? Promise.resolve()).catch((error: unknown) =>
   console.warn('Screen prefetch failed:', error),
 );
+
+// A teacher favourite's week is a chunk apart from the start-up script: asked for at once.
+if (readFavorite(webStorage)?.kind === 'teacher')
+  loadTeacherWeek().catch((error: unknown) => console.warn('Teacher week not preloaded:', error));
 
 // The kept records are read meanwhile, so that the first render draws them; the first requests
 // go out now too, not after that render.

@@ -75,6 +75,9 @@ describe('POST /api/push/subscribe', () => {
     expect(updated.statusCode).toBe(200);
     expect(updated.json()).toMatchObject({ changes: false, reminders: true, minutesBefore: 45 });
     expect(await app.push?.store.count()).toBe(1);
+    const halved = await post(app, SUBSCRIBE, { subscription: subscription(), file, subgroup: 2 });
+    expect(halved.json()).toMatchObject({ changes: true, subgroup: 2 });
+    expect((await app.push?.store.all())?.map((each) => each.subgroup)).toEqual([2]);
     expect(created.body + updated.body).not.toContain('push.example');
     expect(logLines.join('')).not.toContain('abc-123');
   });
@@ -146,6 +149,16 @@ describe('POST /api/push/subscribe', () => {
       'minutes that are no whole number',
       () => ({ subscription: subscription(), file, reminders: true, minutesBefore: 7.5 }),
       'Поле minutesBefore: ожидается целое число минут от 5 до 60.',
+    ],
+    [
+      'a subgroup of three',
+      () => ({ subscription: subscription(), file, subgroup: 3 }),
+      'Поле subgroup: ожидается 1 или 2; для всей группы не указывайте его.',
+    ],
+    [
+      'a subgroup as text',
+      () => ({ subscription: subscription(), file, subgroup: '2' }),
+      'Поле subgroup: ожидается 1 или 2; для всей группы не указывайте его.',
     ],
     [
       'a flag that is no boolean',

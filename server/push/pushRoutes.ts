@@ -8,9 +8,17 @@
  */
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { GroupRef } from '../../src/data/records/types';
+import type { TeacherEntry } from '../../src/data/teachers/types';
 import { type MissBudget, TooManyMissesError } from '../clientMisses';
 import { checkGroupFile } from '../groupFile';
 import { siteFailureAnswer } from '../siteFailure';
+import {
+  BAD_TEACHER_MESSAGE,
+  checkTeacherKey,
+  ONE_OF_MESSAGE,
+  teacherFileKey,
+  teacherOfFileKey,
+} from '../teacherKey';
 import { clientKey, type PushStore, subscriptionId } from './pushStore';
 import { checkSubscribeBody, checkUnsubscribeBody } from './subscriptionInput';
 
@@ -26,6 +34,8 @@ export interface PushRoutesContext {
   publicKey: () => Promise<string>;
   /** The group of the site's index whose page is `file`, or nothing; throws when the index cannot be read. */
   findGroup: (file: string) => Promise<GroupRef | undefined>;
+  /** The teacher of the index with that key, or nothing; throws when the index cannot be read. */
+  findTeacher?: (key: string) => Promise<TeacherEntry | undefined>;
   requests: MissBudget;
   maxSubscriptions: number;
   maxPerClient: number;
@@ -73,6 +83,56 @@ async function takeRequest(context: PushRoutesContext, request: FastifyRequest, 
   }
 }
 
+export const UNKNOWN_TEACHER_MESSAGE =
+  'Неверный параметр teacher: такого преподавателя нет в расписании колледжа';
+
+/** What a subscription watches: a group of the index, or a teacher kept under `teacher:<key>`. */
+type Watched = { file: string; name: string; answer: Record<string, string> };
+
+async function watchedOf(
+  context: PushRoutesContext,
+  input: { file: unknown; teacher: unknown },
+): Promise<{ ok: true; watched: Watched } | { ok: false; status: number; message: string }> {
+  if (input.teacher !== undefined && context.findTeacher) {
+    if (input.file !== undefined) return { ok: false, status: 400, message: ONE_OF_MESSAGE };
+    const key = checkTeacherKey(input.teacher);
+    if (key === undefined) return { ok: false, status: 400, message: BAD_TEACHER_MESSAGE };
+    let teacher: TeacherEntry | undefined;
+    try {
+      teacher = await context.findTeacher(key);
+    } catch (error) {
+      return { ok: false, ...siteFailureAnswer(error) };
+    }
+    if (!teacher) return { ok: false, status: 400, message: UNKNOWN_TEACHER_MESSAGE };
+    return {
+      ok: true,
+      watched: {
+        file: teacherFileKey(key),
+        name: teacher.name,
+        answer: { teacher: key, name: teacher.name },
+      },
+    };
+  }
+  const fileCheck = checkGroupFile(context.siteBaseUrl, input.file);
+  if (!fileCheck.ok) return { ok: false, status: 400, message: fileCheck.message };
+  let group: GroupRef | undefined;
+  try {
+    group = await context.findGroup(fileCheck.file);
+  } catch (error) {
+    return { ok: false, ...siteFailureAnswer(error) };
+  }
+  if (!group)
+    return {
+      ok: false,
+      status: 400,
+      message: 'Неверный параметр file: такой группы нет в расписании колледжа',
+    };
+  return {
+    ok: true,
+    watched: { file: group.file, name: group.name, answer: { group: group.name, file: group.file } },
+  };
+}
+
 export function registerPushRoutes(api: FastifyInstance, context: PushRoutesContext): void {
   api.register(
     async (push) => {
@@ -98,20 +158,9 @@ export function registerPushRoutes(api: FastifyInstance, context: PushRoutesCont
         const checked = checkSubscribeBody(request.body, context.allowPrivateEndpoints);
         if (!checked.ok) return reply.code(400).send({ message: checked.message });
         const input = checked.value;
-        const fileCheck = checkGroupFile(context.siteBaseUrl, input.file);
-        if (!fileCheck.ok) return reply.code(400).send({ message: fileCheck.message });
-        let group: GroupRef | undefined;
-        try {
-          group = await context.findGroup(fileCheck.file);
-        } catch (error) {
-          const failure = siteFailureAnswer(error);
-          return reply.code(failure.status).send({ message: failure.message });
-        }
-        if (!group) {
-          return reply
-            .code(400)
-            .send({ message: 'Неверный параметр file: такой группы нет в расписании колледжа' });
-        }
+        const found = await watchedOf(context, input);
+        if (!found.ok) return reply.code(found.status).send({ message: found.message });
+        const { watched } = found;
         const id = subscriptionId(input.endpoint);
         const client = clientKey(request.ip);
         try {
@@ -128,25 +177,28 @@ export function registerPushRoutes(api: FastifyInstance, context: PushRoutesCont
               .code(503)
               .send({ message: 'Сервер уже хранит наибольшее число подписок. Повторите попытку позже.' });
           }
+          // A teacher's subscription has no subgroup: the teacher's pairs are their own halves already.
+          const subgroup = teacherOfFileKey(watched.file) === undefined ? input.subgroup : undefined;
           const isNew = await context.store.put({
             id,
             endpoint: input.endpoint,
             p256dh: input.p256dh,
             auth: input.auth,
-            file: group.file,
-            groupName: group.name,
+            file: watched.file,
+            groupName: watched.name,
             changes: input.changes,
             reminders: input.reminders,
             minutesBefore: input.minutesBefore,
+            ...(subgroup !== undefined && { subgroup }),
             client,
             createdAt: existing?.createdAt ?? Date.now(),
           });
           return reply.code(isNew ? 201 : 200).send({
-            group: group.name,
-            file: group.file,
+            ...watched.answer,
             changes: input.changes,
             reminders: input.reminders,
             minutesBefore: input.minutesBefore,
+            ...(subgroup !== undefined && { subgroup }),
           });
         } catch (error) {
           return storeDown(request, reply, error);

@@ -14,6 +14,7 @@ import type {
   ScheduleMeta,
   SubstitutionsBundle,
 } from '../../src/data/records/types';
+import type { TeacherIndex } from '../../src/data/teachers/types';
 import { createMissBudget } from '../clientMisses';
 import type { CachedRecord } from '../recordCache';
 import type { RedisLink } from '../redisLink';
@@ -64,6 +65,8 @@ export interface PushRecordAccess {
   readSubstitutions: () => Promise<CachedRecord<SubstitutionsBundle>>;
   readMeta: () => Promise<CachedRecord<ScheduleMeta>>;
   readTimetable: (file: string) => Promise<CachedRecord<GroupTimetable>>;
+  /** The teacher index of every group's week: a teacher's subscriptions read it. */
+  readTeacherIndex?: () => Promise<TeacherIndex>;
   clock: () => number;
 }
 
@@ -73,6 +76,9 @@ export interface PushService {
   watcher: PushWatcher;
   routes: PushRoutesContext;
 }
+
+const findTeacherIn = (read: () => Promise<TeacherIndex>) => async (key: string) =>
+  (await read()).teachers.find((entry) => entry.key === key);
 
 export function createPushService(
   app: FastifyInstance,
@@ -106,6 +112,7 @@ export function createPushService(
     readSubstitutions: records.readSubstitutions,
     readMeta: records.readMeta,
     readTimetable: records.readTimetable,
+    ...(records.readTeacherIndex ? { readTeacherIndex: records.readTeacherIndex } : {}),
     clock: records.clock,
     log: app.log,
     intervalMs,
@@ -137,6 +144,7 @@ export function createPushService(
       store,
       publicKey: async () => (await vapidKeys()).publicKey,
       findGroup,
+      ...(records.readTeacherIndex ? { findTeacher: findTeacherIn(records.readTeacherIndex) } : {}),
       requests,
       maxSubscriptions: options.maxSubscriptions ?? DEFAULT_PUSH_MAX_SUBSCRIPTIONS,
       maxPerClient: options.maxPerClient ?? DEFAULT_PUSH_MAX_PER_CLIENT,

@@ -26,6 +26,8 @@ export interface PushSubscriptionRecord {
   reminders: boolean;
   /** Minutes before a pair that its reminder comes, 5–60. */
   minutesBefore: number;
+  /** 1 or 2: only that subgroup's half of a split pair is told of; absent for the whole group. */
+  subgroup?: 1 | 2;
   /** A hash of the client's address: what the bound per client counts. */
   client: string;
   createdAt: number;

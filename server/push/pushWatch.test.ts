@@ -12,9 +12,11 @@ import { DEFAULT_SEED } from '../../sample/college-site/collegeModel';
 import { type RunningCollegeSite, startCollegeSite } from '../../sample/college-site/server';
 import { planSubstitutions } from '../../sample/college-site/substitutionPlan';
 import { pairWords } from '../../src/data/changes/changeWords';
+import { buildBellMap } from '../../src/data/college/collegeProfile';
 import { groupDayPairs } from '../../src/data/day/groupDayPairs';
 import { pairReminders } from '../../src/data/day/pairReminders';
 import { parityOfText } from '../../src/data/day/parity';
+import { parsePersonName } from '../../src/data/day/personName';
 import type { GroupTimetable, ScheduleMeta, SubstitutionsBundle } from '../../src/data/records/types';
 import { fetchHttpGet, type HttpGet } from '../../src/platform/http';
 import { buildBackend } from '../app';
@@ -281,6 +283,99 @@ describe('retries', () => {
       later();
       expect(await watcher(app).checkChanges()).toEqual({ sent: 0, gone: 0, failed: 0 });
       expect(await app.push?.store.count()).toBe(2);
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+const bodyOf = (push: unknown) => (push as { body?: string } | undefined)?.body;
+
+describe('a teacher’s subscription', () => {
+  /** The teacher the changed row names (its substitute, else the absent one), as the index keys them. */
+  function changedRowTeacher() {
+    const person =
+      parsePersonName(change.after.substituteTeacher) ?? parsePersonName(change.after.absentTeacher);
+    if (!person) throw new Error('the changed row names no teacher');
+    return { key: person.key, name: `${person.surname} ${person.initials}`.trim() };
+  }
+  const subscribeTeacher = (app: FastifyInstance, name: string, payload: object) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/push/subscribe',
+      payload: { subscription: service.subscribe(name), ...payload },
+    });
+
+  it('is told of the rows that name the teacher and reminded before their pairs', async () => {
+    const app = await backend();
+    try {
+      const teacher = changedRowTeacher();
+      const created = await subscribeTeacher(app, 'teacher', { teacher: teacher.key, reminders: true });
+      expect(created.statusCode).toBe(201);
+      expect(created.json()).toEqual({
+        teacher: teacher.key,
+        name: teacher.name,
+        changes: true,
+        reminders: true,
+        minutesBefore: 15,
+      });
+      expect(await watcher(app).checkChanges()).toEqual({ sent: 0, gone: 0, failed: 0 });
+
+      // The re-upload moves the teacher's pair to another room.
+      site.faults.todayDocumentChanged = true;
+      later();
+      expect(await watcher(app).checkChanges()).toEqual({ sent: 1, gone: 0, failed: 0 });
+      const [pushed] = pushesTo('teacher');
+      expect(pushed).toMatchObject({
+        kind: 'changes',
+        title: `${teacher.name} · сегодня`,
+        tag: `changes:teacher:${teacher.key}:${today}`,
+        date: today,
+      });
+      expect(bodyOf(pushed)).toContain(`каб. ${change.before.room} → ${change.after.room}`);
+
+      // Ten minutes before that pair, the reminder names the pair and its group.
+      const pair = String(change.after.nums[0]);
+      const slot = buildBellMap().ПОНЕДЕЛЬНИК?.find((each) => each.pair === pair);
+      if (!slot) throw new Error(`no bell of pair ${pair} on Monday`);
+      now = new Date(2026, 2, 2, 0, slot.start - 10).getTime();
+      expect(await watcher(app).checkReminders()).toEqual({ sent: 1, gone: 0, failed: 0 });
+      const reminder = pushesTo('teacher').at(-1);
+      expect(reminder).toMatchObject({
+        kind: 'reminder',
+        title: teacher.name,
+        tag: `reminder:teacher:${teacher.key}:${today}:${pair}`,
+      });
+      expect(bodyOf(reminder)).toMatch(new RegExp(`^Через 10 минут: ${pair} пара, .*${change.group}`));
+      expect(await watcher(app).checkReminders()).toEqual({ sent: 0, gone: 0, failed: 0 });
+    } finally {
+      await app.close();
+    }
+  });
+
+  it.each([
+    [
+      'a bad key',
+      { teacher: 'ivanova' },
+      'Неверный параметр teacher: нужен ключ преподавателя из расписания колледжа (например, «иванова|ас»).',
+    ],
+    [
+      'a teacher the index does not have',
+      { teacher: 'несуществующая|яя' },
+      'Неверный параметр teacher: такого преподавателя нет в расписании колледжа',
+    ],
+    [
+      'both a group and a teacher',
+      { teacher: 'a|b', file: 'x.htm' },
+      'Укажите один из параметров: file (группа) или teacher (преподаватель).',
+    ],
+  ])('refuses %s', async (_name, payload, message) => {
+    const app = await backend();
+    try {
+      const answer = await subscribeTeacher(app, 'refused', payload);
+      expect(answer.statusCode).toBe(400);
+      expect(answer.json()).toEqual({ message });
+      expect(await app.push?.store.count()).toBe(0);
     } finally {
       await app.close();
     }

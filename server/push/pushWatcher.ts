@@ -11,9 +11,11 @@
  */
 import type { FastifyBaseLogger } from 'fastify';
 import { type ChangesNotice, changesNotice, datedChangeOfRow } from '../../src/data/changes/changeWords';
+import { changesOfSubgroup, type SubgroupOfGroup } from '../../src/data/changes/subgroupChanges';
 import {
   compareWithSeen,
   type SeenSubstitutions,
+  type SubstitutionChange,
   seenFrom,
 } from '../../src/data/changes/substitutionChanges';
 import { formatDateIso } from '../../src/data/dates';
@@ -27,7 +29,10 @@ import type {
   SubstitutionRow,
   SubstitutionsBundle,
 } from '../../src/data/records/types';
+import { teacherDayPairs, teacherRows, teacherToday } from '../../src/data/teachers/teacherWeek';
+import type { TeacherEntry, TeacherIndex } from '../../src/data/teachers/types';
 import type { CachedRecord } from '../recordCache';
+import { teacherOfFileKey } from '../teacherKey';
 import type { PushDelivery, PushSender, SendReport } from './pushSender';
 import type { PushStore, PushSubscriptionRecord, ToldRows } from './pushStore';
 
@@ -49,6 +54,8 @@ export interface PushWatcherOptions {
   readSubstitutions: () => Promise<CachedRecord<SubstitutionsBundle>>;
   readMeta: () => Promise<CachedRecord<ScheduleMeta>>;
   readTimetable: (file: string) => Promise<CachedRecord<GroupTimetable>>;
+  /** The teacher index of every group's week, for the subscriptions of a teacher; none: they wait. */
+  readTeacherIndex?: () => Promise<TeacherIndex>;
   clock: () => number;
   log: FastifyBaseLogger;
   lock?: WatchLock;
@@ -75,6 +82,19 @@ function byFile(subscriptions: readonly PushSubscriptionRecord[]): Map<string, P
     else groups.set(subscription.file, [subscription]);
   }
   return groups;
+}
+
+/** The subscribers of one group by the subgroup they follow (undefined: the whole group). */
+function bySubgroup(
+  subscribers: readonly PushSubscriptionRecord[],
+): Map<1 | 2 | undefined, PushSubscriptionRecord[]> {
+  const table = new Map<1 | 2 | undefined, PushSubscriptionRecord[]>();
+  for (const subscription of subscribers) {
+    const list = table.get(subscription.subgroup);
+    if (list) list.push(subscription);
+    else table.set(subscription.subgroup, [subscription]);
+  }
+  return table;
 }
 
 export function rowsByGroupKey(rows: readonly SubstitutionRow[]): Map<string, SubstitutionRow[]> {
@@ -112,6 +132,8 @@ export interface GroupNews {
   told: ToldRows;
   /** None for the first look at a group (its baseline) or no change. */
   notice?: ChangesNotice;
+  /** The changes the notice tells, of today and later days. */
+  changes: SubstitutionChange[];
   /** The first and the last date the changes are about. */
   date: string;
   last: string;
@@ -148,9 +170,22 @@ export function groupChangesSince(
   return {
     told: { seen, recordAt },
     ...(notice ? { notice } : {}),
+    changes,
     date: dates[0] ?? today,
     last: dates.at(-1) ?? today,
   };
+}
+
+/** A group's news as one subgroup is told of it: the notice of its changes, none of the other half only. */
+export function newsOfSubgroup(
+  news: GroupNews,
+  context: SubgroupOfGroup,
+): Pick<GroupNews, 'notice' | 'date' | 'last'> {
+  const { groupName, today } = context;
+  const changes = changesOfSubgroup(news.changes, context);
+  const notice = changesNotice(changes.map(datedChangeOfRow), groupName, today);
+  const dates = changes.map((change) => change.row.date).sort();
+  return { ...(notice ? { notice } : {}), date: dates[0] ?? today, last: dates.at(-1) ?? today };
 }
 
 /** Seconds a push may wait at the push service: until the end of the day it is about. */
@@ -184,21 +219,77 @@ export function createPushWatcher(options: PushWatcherOptions): PushWatcher {
     if (!news) return [];
     await store.setTold(file, news.told);
     if (!news.notice) return [];
-    const { date, last, notice } = news;
-    const ttlSeconds = ttlUntilEndOf(last, clock());
-    return subscribers.map((subscription) => ({
-      subscription,
-      ttlSeconds,
-      message: {
-        kind: 'changes',
-        title: notice.title,
-        body: notice.body,
-        tag: `changes:${file}:${date}`,
-        group: groupName,
-        file,
-        date,
-      },
-    }));
+    const deliveries: PushDelivery[] = [];
+    for (const [subgroup, listeners] of bySubgroup(subscribers)) {
+      const told = subgroup === undefined ? news : await subgroupNews(news, file, groupName, subgroup, today);
+      if (!told.notice) continue;
+      const { date, last, notice } = told;
+      const ttlSeconds = ttlUntilEndOf(last, clock());
+      for (const subscription of listeners) {
+        deliveries.push({
+          subscription,
+          ttlSeconds,
+          message: {
+            kind: 'changes',
+            title: notice.title,
+            body: notice.body,
+            tag: `changes:${file}:${date}`,
+            group: groupName,
+            file,
+            date,
+          },
+        });
+      }
+    }
+    return deliveries;
+  }
+
+  /**
+   * The group's news as a subgroup is told of it: without the changes of the other half only.
+   * Without the group's week every change is told, as to the whole group: better once too many.
+   */
+  async function subgroupNews(
+    news: GroupNews,
+    file: string,
+    groupName: string,
+    subgroup: 1 | 2,
+    today: string,
+  ): Promise<Pick<GroupNews, 'notice' | 'date' | 'last'>> {
+    let timetable: GroupTimetable;
+    let weekParity: string;
+    try {
+      [timetable, weekParity] = await Promise.all([
+        options.readTimetable(file).then((record) => record.value),
+        options.readMeta().then((record) => record.value.weekParity),
+      ]);
+    } catch (error) {
+      log.warn({ err: error, file }, 'Уведомления подгруппы: не удалось прочитать расписание группы');
+      return news;
+    }
+    return newsOfSubgroup(news, { timetable, groupName, weekParity, today, subgroup });
+  }
+
+  /**
+   * The teacher of a subscription's key, read from one index per check (asked only when a
+   * teacher's subscription is there); none when the index cannot be read or lost the teacher.
+   */
+  function teacherLookup(files: readonly string[]) {
+    let index: Promise<TeacherIndex | undefined> | undefined;
+    const read = () => {
+      index ??= (options.readTeacherIndex?.() ?? Promise.resolve(undefined)).catch((error: unknown) => {
+        log.warn({ err: error }, 'Уведомления преподавателей: не удалось собрать список преподавателей');
+        return undefined;
+      });
+      return index;
+    };
+    const wanted = new Set(files.map(teacherOfFileKey).filter((key) => key !== undefined));
+    return async (file: string): Promise<{ teacher: TeacherEntry; index: TeacherIndex } | undefined> => {
+      const key = teacherOfFileKey(file);
+      if (key === undefined || !wanted.has(key)) return undefined;
+      const found = await read();
+      const teacher = found?.teachers.find((entry) => entry.key === key);
+      return found && teacher ? { teacher, index: found } : undefined;
+    };
   }
 
   async function checkChanges(): Promise<SendReport> {
@@ -209,12 +300,19 @@ export function createPushWatcher(options: PushWatcherOptions): PushWatcher {
     const today = formatDateIso(new Date(clock()));
     const covered = new Set(record.value.days.map((day) => day.date));
     const rows = rowsByGroupKey(record.value.substitutions);
+    const teacherOf = teacherLookup([...subscribed.keys()]);
     const deliveries: PushDelivery[] = [];
     for (const [file, subscribers] of subscribed) {
-      const key = groupMatchKey((subscribers[0] as PushSubscriptionRecord).groupName);
-      deliveries.push(
-        ...(await changeDeliveries(record, file, subscribers, rows.get(key) ?? [], covered, today)),
-      );
+      let own: readonly SubstitutionRow[];
+      if (teacherOfFileKey(file) === undefined) {
+        own = rows.get(groupMatchKey((subscribers[0] as PushSubscriptionRecord).groupName)) ?? [];
+      } else {
+        const found = await teacherOf(file);
+        if (!found) continue;
+        // A teacher's rows are those that name them: absent, substituting, moved.
+        own = teacherRows(record.value.substitutions, found.teacher, found.index);
+      }
+      deliveries.push(...(await changeDeliveries(record, file, subscribers, own, covered, today)));
     }
     return deliveries.length === 0 ? NOTHING : sender.send(deliveries);
   }
@@ -235,23 +333,43 @@ export function createPushWatcher(options: PushWatcherOptions): PushWatcher {
     if (waiting.length === 0) return NOTHING;
     const [meta, substitutions] = await Promise.all([options.readMeta(), options.readSubstitutions()]);
     const parity = parityOfText(meta.value.weekParity);
+    const teacherOf = teacherLookup(waiting.map(([file]) => file));
     const deliveries: PushDelivery[] = [];
     for (const [file, subscribers] of waiting) {
-      let timetable: GroupTimetable;
-      try {
-        timetable = (await options.readTimetable(file)).value;
-      } catch (error) {
-        log.warn({ err: error, file }, 'Напоминания: не удалось прочитать расписание группы');
-        continue;
+      let lessonsOf: (subscription: PushSubscriptionRecord) => ReturnType<typeof groupDayPairs>;
+      if (teacherOfFileKey(file) === undefined) {
+        let timetable: GroupTimetable;
+        try {
+          timetable = (await options.readTimetable(file)).value;
+        } catch (error) {
+          log.warn({ err: error, file }, 'Напоминания: не удалось прочитать расписание группы');
+          continue;
+        }
+        lessonsOf = ({ groupName, subgroup }) =>
+          groupDayPairs({
+            timetable,
+            rows: substitutions.value.substitutions,
+            groupName,
+            date: today,
+            parity,
+            ...(subgroup !== undefined && { subgroup }),
+          });
+      } else {
+        const found = await teacherOf(file);
+        if (!found) continue;
+        const pairs = teacherDayPairs(
+          teacherToday(
+            found.teacher,
+            found.index,
+            meta.value.weekParity,
+            substitutions.value.days,
+            new Date(now),
+          ),
+        );
+        lessonsOf = () => pairs;
       }
       for (const subscription of subscribers) {
-        const lessons = groupDayPairs({
-          timetable,
-          rows: substitutions.value.substitutions,
-          groupName: subscription.groupName,
-          date: today,
-          parity,
-        });
+        const lessons = lessonsOf(subscription);
         for (const reminder of pairReminders(
           today,
           lessons,

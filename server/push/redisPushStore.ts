@@ -25,6 +25,7 @@ function parseSubscription(text: string | null): PushSubscriptionRecord | undefi
   if (text === null) return undefined;
   try {
     const value = JSON.parse(text) as PushSubscriptionRecord;
+    if (value.subgroup !== undefined && value.subgroup !== 1 && value.subgroup !== 2) delete value.subgroup;
     return typeof value.endpoint === 'string' && typeof value.id === 'string' ? value : undefined;
   } catch {
     return undefined;

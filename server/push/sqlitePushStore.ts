@@ -11,7 +11,7 @@ import { checkSeenSubstitutions } from '../../src/data/changes/substitutionChang
 import type { PushStore, PushSubscriptionRecord, ToldRows, VapidKeys } from './pushStore';
 
 export const PUSH_DATABASE_FILE = 'push.sqlite';
-export const PUSH_SCHEMA_VERSION = 1;
+export const PUSH_SCHEMA_VERSION = 2;
 
 const SCHEMA_1 = `
 CREATE TABLE settings (name TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -34,6 +34,9 @@ CREATE TABLE reminders_sent (key TEXT PRIMARY KEY, date TEXT NOT NULL);
 CREATE INDEX reminders_sent_by_date ON reminders_sent (date);
 `;
 
+// Version 2: a subscription may name its subgroup (NULL: the whole group).
+const SCHEMA_2 = 'ALTER TABLE subscriptions ADD COLUMN subgroup INTEGER;';
+
 interface SubscriptionRow {
   id: string;
   endpoint: string;
@@ -44,6 +47,7 @@ interface SubscriptionRow {
   changes: number;
   reminders: number;
   minutes_before: number;
+  subgroup: number | null;
   client: string;
   created_at: number;
 }
@@ -58,6 +62,7 @@ const fromRow = (row: SubscriptionRow): PushSubscriptionRecord => ({
   changes: row.changes === 1,
   reminders: row.reminders === 1,
   minutesBefore: row.minutes_before,
+  ...((row.subgroup === 1 || row.subgroup === 2) && { subgroup: row.subgroup }),
   client: row.client,
   createdAt: row.created_at,
 });
@@ -69,12 +74,12 @@ function migrate(db: Database.Database): void {
       `База подписок ${db.name} новее этой версии сервера (схема ${version}, известна ${PUSH_SCHEMA_VERSION})`,
     );
   }
-  if (version === 0) {
-    db.transaction(() => {
-      db.exec(SCHEMA_1);
-      db.pragma(`user_version = ${PUSH_SCHEMA_VERSION}`);
-    })();
-  }
+  if (version === PUSH_SCHEMA_VERSION) return;
+  db.transaction(() => {
+    if (version < 1) db.exec(SCHEMA_1);
+    if (version < 2) db.exec(SCHEMA_2);
+    db.pragma(`user_version = ${PUSH_SCHEMA_VERSION}`);
+  })();
 }
 
 /** Opens (or creates) the store in `dataDir`, creating the folder too. */
@@ -90,13 +95,14 @@ export function openSqlitePushStore(dataDir: string): PushStore {
   const findSubscription = db.prepare<[string], SubscriptionRow>('SELECT * FROM subscriptions WHERE id = ?');
   const upsert = db.prepare(`
     INSERT INTO subscriptions (id, endpoint, p256dh, auth, file, group_name, changes, reminders,
-      minutes_before, client, created_at)
+      minutes_before, subgroup, client, created_at)
     VALUES (@id, @endpoint, @p256dh, @auth, @file, @groupName, @changes, @reminders, @minutesBefore,
-      @client, @createdAt)
+      @subgroup, @client, @createdAt)
     ON CONFLICT (id) DO UPDATE SET endpoint = excluded.endpoint, p256dh = excluded.p256dh,
       auth = excluded.auth, file = excluded.file, group_name = excluded.group_name,
       changes = excluded.changes, reminders = excluded.reminders,
-      minutes_before = excluded.minutes_before, client = excluded.client`);
+      minutes_before = excluded.minutes_before, subgroup = excluded.subgroup,
+      client = excluded.client`);
   const deleteSubscription = db.prepare('DELETE FROM subscriptions WHERE id = ?');
   const countAll = db.prepare<[], { n: number }>('SELECT count(*) AS n FROM subscriptions');
   const countClient = db.prepare<[string], { n: number }>(
@@ -137,6 +143,7 @@ export function openSqlitePushStore(dataDir: string): PushStore {
         ...subscription,
         changes: subscription.changes ? 1 : 0,
         reminders: subscription.reminders ? 1 : 0,
+        subgroup: subscription.subgroup ?? null,
       });
       return isNew;
     },

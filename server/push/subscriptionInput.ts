@@ -17,9 +17,13 @@ export interface SubscribeInput {
   auth: string;
   /** Not yet checked against the index: the route does that. */
   file: unknown;
+  /** A teacher's key in place of a group's file; checked by the route too. */
+  teacher: unknown;
   changes: boolean;
   reminders: boolean;
   minutesBefore: number;
+  /** 1 or 2: only that subgroup's half of a split pair; absent for the whole group. */
+  subgroup?: 1 | 2;
 }
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; message: string };
@@ -117,6 +121,13 @@ function checkMinutes(value: unknown): Checked<number> {
   return { ok: true, value };
 }
 
+function checkSubgroup(value: unknown): Checked<1 | 2 | undefined> {
+  if (value === undefined || value === null) return { ok: true, value: undefined };
+  return value === 1 || value === 2
+    ? { ok: true, value }
+    : refuse('Поле subgroup: ожидается 1 или 2; для всей группы не указывайте его.');
+}
+
 export function checkSubscribeBody(body: unknown, allowPrivate: boolean): Checked<SubscribeInput> {
   if (!isRecord(body)) return refuse('Ожидается объект JSON с подпиской и группой.');
   const { subscription } = body;
@@ -131,6 +142,8 @@ export function checkSubscribeBody(body: unknown, allowPrivate: boolean): Checke
   if (!reminders.ok) return reminders;
   const minutes = checkMinutes(body.minutesBefore);
   if (!minutes.ok) return minutes;
+  const subgroup = checkSubgroup(body.subgroup);
+  if (!subgroup.ok) return subgroup;
   if (!changes.value && !reminders.value) {
     return refuse('Выберите, о чём сообщать: об изменениях (changes), о парах (reminders) или об обоих.');
   }
@@ -140,9 +153,11 @@ export function checkSubscribeBody(body: unknown, allowPrivate: boolean): Checke
       endpoint: endpoint.value,
       ...keys.value,
       file: body.file,
+      teacher: body.teacher,
       changes: changes.value,
       reminders: reminders.value,
       minutesBefore: minutes.value,
+      ...(subgroup.value !== undefined && { subgroup: subgroup.value }),
     },
   };
 }

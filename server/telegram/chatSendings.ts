@@ -13,7 +13,7 @@ import { groupDayPairs } from '../../src/data/day/groupDayPairs';
 import { groupMatchKey } from '../../src/data/day/groupRows';
 import { pairReminders, reminderText } from '../../src/data/day/pairReminders';
 import { parityOn } from '../../src/data/day/parity';
-import { groupChangesSince, rowsByGroupKey } from '../push/pushWatcher';
+import { type GroupNews, groupChangesSince, newsOfSubgroup, rowsByGroupKey } from '../push/pushWatcher';
 import { dateAfter, groupDaysText, type KeptRecordAccess } from './botRecords';
 import type { ChatSettings, ChatStore } from './chatStore';
 import type { CollegeLookups } from './collegeLookups';
@@ -96,6 +96,7 @@ export function createChatSendings({
         groupName: chat.groupName as string,
         date: today,
         parity: parityOn(meta.value.weekParity, today, today),
+        ...(chat.subgroup !== undefined && { subgroup: chat.subgroup }),
       });
       for (const reminder of pairReminders(today, lessons, chat.minutesBefore, chat.groupName as string)) {
         if (now < reminder.at || now >= reminder.startsAt) continue;
@@ -107,6 +108,23 @@ export function createChatSendings({
       }
     }
     return sent;
+  }
+
+  /** The news as a chat of one subgroup is told of it; all of it when the group's week cannot be read. */
+  async function subgroupNotice(news: GroupNews, file: string, groupName: string, subgroup: number) {
+    try {
+      const [meta, timetable] = await Promise.all([records.readMeta(), records.readTimetable(file)]);
+      return newsOfSubgroup(news, {
+        timetable: timetable.value,
+        groupName,
+        weekParity: meta.value.weekParity,
+        today: dateAfter(records.clock(), 0),
+        subgroup,
+      }).notice;
+    } catch (error) {
+      log.warn({ err: safeError(error, token), file }, 'Telegram: неделя группы для подгруппы не прочитана');
+      return news.notice;
+    }
   }
 
   async function alerts(): Promise<number> {
@@ -134,9 +152,14 @@ export function createChatSendings({
       );
       if (!news) continue;
       await store.setTold(file, news.told);
-      const { notice } = news;
-      if (!notice) continue;
-      for (const chat of group) sent += await send(chat, `${notice.title}\n${notice.body}`);
+      if (!news.notice) continue;
+      for (const chat of group) {
+        const notice =
+          chat.subgroup === undefined
+            ? news.notice
+            : await subgroupNotice(news, file, groupName, chat.subgroup);
+        if (notice) sent += await send(chat, `${notice.title}\n${notice.body}`);
+      }
     }
     return sent;
   }

@@ -3,7 +3,7 @@
  * a room now with the rooms free at that pair. Both read every group's week (through the record
  * cache, six pages at once; a page that fails is left out) and today's day of each group from
  * the day model, so a substitution moves a teacher or fills a room as it does in the app. The
- * teacher index is made from the same weeks and kept for the cache's lifetime.
+ * weeks and the teacher index come from `collegeWeeks.ts`.
  */
 import { buildBellMap } from '../../src/data/college/collegeProfile';
 import { twoDigits } from '../../src/data/dates';
@@ -14,27 +14,14 @@ import { weekdayOfDate } from '../../src/data/day/groupRows';
 import { plannedLessons, roomsOfCell } from '../../src/data/day/occupants';
 import { parityOn } from '../../src/data/day/parity';
 import { type PersonName, samePerson } from '../../src/data/day/personName';
-import type { BellSlot, GroupRef, GroupTimetable } from '../../src/data/records/types';
-import { collectTeacherLessons, makeTeacherIndex } from '../../src/data/teachers/teacherIndex';
+import type { BellSlot } from '../../src/data/records/types';
 import { searchTeachers } from '../../src/data/teachers/teacherSearch';
-import type { TeacherEntry, TeacherIndex, TeacherOccurrence } from '../../src/data/teachers/types';
+import type { TeacherEntry } from '../../src/data/teachers/types';
+import { createCollegeWeeks } from '../collegeWeeks';
 import { dateAfter, type KeptRecord, type KeptRecordAccess, keptAgeLine } from './botRecords';
 
-const PARALLEL_READS = 6;
-const INDEX_LIFETIME_MS = 10 * 60_000;
 /** A room as typed: digits with at most one letter after them ("113", "204а"). */
 const ROOM_TEXT = /^(?:каб(?:инет|\.)?\s*)?(\d{1,4}[а-яa-z]?)$/i;
-
-interface GroupWeek {
-  group: GroupRef;
-  timetable: GroupTimetable;
-}
-
-interface CollegeWeeks {
-  weeks: GroupWeek[];
-  failed: string[];
-  records: KeptRecord<unknown>[];
-}
 
 /** One half of a group's today: who is where at which pair. */
 interface Occupant {
@@ -75,47 +62,8 @@ export interface CollegeLookups {
 }
 
 export function createCollegeLookups(access: KeptRecordAccess): CollegeLookups {
-  let kept: { at: number; weeks: Promise<CollegeWeeks>; index: Promise<TeacherIndex> } | undefined;
-
-  async function readWeeks(): Promise<CollegeWeeks> {
-    const meta = await access.readMeta();
-    const groups = meta.value.faculties.flatMap((faculty) => faculty.groups);
-    const weeks: GroupWeek[] = [];
-    const failed: string[] = [];
-    const records: KeptRecord<unknown>[] = [meta];
-    let next = 0;
-    const worker = async () => {
-      while (next < groups.length) {
-        const group = groups[next++] as GroupRef;
-        try {
-          const week = await access.readTimetable(group.file);
-          weeks.push({ group, timetable: week.value });
-          records.push(week);
-        } catch {
-          failed.push(group.name);
-        }
-      }
-    };
-    await Promise.all(Array.from({ length: PARALLEL_READS }, worker));
-    return { weeks, failed, records };
-  }
-
-  const college = () => {
-    const now = access.clock();
-    if (!kept || now - kept.at > INDEX_LIFETIME_MS) {
-      const weeks = readWeeks();
-      const index = weeks.then(({ weeks: all, failed }) => {
-        const occurrences: TeacherOccurrence[] = [];
-        for (const { group, timetable } of all) collectTeacherLessons(timetable, group.name, occurrences);
-        return makeTeacherIndex(occurrences, all.length, failed, new Date(now));
-      });
-      kept = { at: now, weeks, index };
-      weeks.catch(() => {
-        kept = undefined;
-      });
-    }
-    return kept;
-  };
+  const reader = createCollegeWeeks(access);
+  const college = () => reader.current();
 
   /** Every half of every group's day that takes place, with the records it was read from. */
   async function dayOccupants(

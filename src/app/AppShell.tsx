@@ -21,7 +21,7 @@ import { groupMatchKey } from '../data/day/groupRows';
 import { staleShown } from '../data/live/staleShown';
 import { type StartGate, startGate } from '../data/live/startGate';
 import { type StartRecords, startRecords } from '../data/live/startRecords';
-import type { ScheduleMeta, SubstitutionsBundle } from '../data/records/types';
+import type { Favorite, ScheduleMeta, SubstitutionsBundle, TeacherFavorite } from '../data/records/types';
 import { describeLoadFailure, type LoadFailure } from '../data/site/loadFailure';
 import { fallbackFetchedAt } from '../data/store/recordOrigin';
 import { isNativeBuild } from '../platform/bridge';
@@ -37,13 +37,7 @@ import { type ShellLinks, ShellLinksContext } from '../ui/shellLinks';
 import { useMountedRef } from '../ui/useMountedRef';
 import { AppHeader } from './AppHeader';
 import { ErrorBanner } from './ErrorBanner';
-import {
-  groupNamed,
-  readFavoriteGroup,
-  saveFavoriteFile,
-  saveFavoriteGroup,
-  toggledFavorite,
-} from './favoriteGroup';
+import { groupNamed, readFavorite, saveFavorite, saveFavoriteFile, toggledFavorite } from './favoriteGroup';
 import type { ShareScreenProps } from './ShareScreen';
 import { appSeenChanges } from './seenChangesLater';
 import { prefetchTabScreens, type TabScreenInputs, type TabScreens, tabScreens } from './tabScreens';
@@ -212,7 +206,11 @@ export function AppShell({
   const [shareMounted, setShareMounted] = useState(false);
   const [refreshCount, setRefreshCount] = useState(0);
   const [indexSettled, setIndexSettled] = useState(false);
-  const [favoriteGroup, setFavoriteGroup] = useState<string | null>(() => readFavoriteGroup(webStorage));
+  // One favourite, a group or a teacher; the views of a group read the group's name.
+  const [favorite, setFavorite] = useState<Favorite | null>(() => readFavorite(webStorage));
+  const favoriteRecordRef = useRef(favorite);
+  const favoriteGroup = favorite?.kind === 'group' ? favorite.name : null;
+  const favoriteTeacher = favorite?.kind === 'teacher' ? favorite : null;
   const favoriteRef = useRef(favoriteGroup);
   const [substitutionsGroup, setSubstitutionsGroup] = useState<string | null>(null);
   const [today, setToday] = useState(todayIso);
@@ -365,12 +363,20 @@ export function AppShell({
     setActiveTab(tab);
   }, []);
 
-  const toggleFavoriteGroup = useCallback((groupName: string) => {
-    const next = toggledFavorite(favoriteRef.current, groupName);
-    favoriteRef.current = next;
-    setFavoriteGroup(next);
-    saveFavoriteGroup(webStorage, next);
+  const takeFavorite = useCallback((next: Favorite | null) => {
+    favoriteRecordRef.current = next;
+    favoriteRef.current = next?.kind === 'group' ? next.name : null;
+    setFavorite(next);
+    saveFavorite(webStorage, next);
   }, []);
+  const toggleFavorite = useCallback(
+    (chosen: Favorite) => takeFavorite(toggledFavorite(favoriteRecordRef.current, chosen)),
+    [takeFavorite],
+  );
+  const toggleFavoriteGroup = useCallback(
+    (name: string) => toggleFavorite({ kind: 'group', name }),
+    [toggleFavorite],
+  );
 
   const refreshForced = useCallback(() => {
     setRefreshCount((count) => count + 1);
@@ -396,8 +402,10 @@ export function AppShell({
     meta,
     zameniData,
     favoriteGroup,
+    favoriteTeacher,
     onGoToZameni: goToZameni,
     onToggleFavorite: toggleFavoriteGroup,
+    onToggleFavoriteTeacher: toggleFavorite,
     onRefresh: refreshUnforced,
   };
   const links = useMemo<ShellLinks>(
@@ -429,7 +437,7 @@ export function AppShell({
         zameniCount={zameniCount(zameniData)}
         loading={loading}
         onRefresh={refreshForced}
-        favoriteGroup={favoriteGroup}
+        favoriteGroup={favorite?.name ?? null}
         onShowQr={showQr}
         changeCount={changes.length}
         countdown={
@@ -456,6 +464,7 @@ export function AppShell({
         <Suspense fallback={null}>
           <ChangeNotifications
             favoriteGroup={favoriteGroup}
+            favoriteTeacher={favoriteTeacher}
             meta={meta}
             zameniData={zameniData}
             source={source}

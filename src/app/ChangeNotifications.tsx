@@ -5,7 +5,7 @@
  */
 import { useEffect } from 'react';
 import type { CollegeDataSource } from '../data/collegeDataSource';
-import type { ScheduleMeta, SubstitutionsBundle } from '../data/records/types';
+import type { ScheduleMeta, SubstitutionsBundle, TeacherFavorite } from '../data/records/types';
 import { openAppLink } from '../platform/appLink';
 import { onNotificationTapped } from '../platform/notifications';
 import { useChangeNotifications } from './useChangeNotifications';
@@ -13,6 +13,8 @@ import { usePairReminders } from './usePairReminders';
 
 export interface ChangeNotificationsProps {
   favoriteGroup: string | null;
+  /** The favourite when it is a teacher. */
+  favoriteTeacher?: TeacherFavorite | null;
   meta: ScheduleMeta | null;
   zameniData: SubstitutionsBundle | null;
   source: CollegeDataSource;
@@ -40,12 +42,13 @@ function useNotificationTaps(): void {
 
 export default function ChangeNotifications({
   favoriteGroup,
+  favoriteTeacher = null,
   meta,
   zameniData,
   source,
   onLoaded,
 }: ChangeNotificationsProps) {
-  useChangeNotifications(favoriteGroup, source, onLoaded);
+  useChangeNotifications(favoriteGroup, source, onLoaded, { teacher: favoriteTeacher });
   usePairReminders(favoriteGroup, meta, zameniData, source);
   useNotificationTaps();
   return null;

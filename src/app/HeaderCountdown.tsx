@@ -10,6 +10,7 @@ import type { ShownWeekHolder } from '../data/live/shownWeek';
 import type { ScheduleMeta, SubstitutionsBundle } from '../data/records/types';
 import { nowState, pairCountdown } from '../screens/timetable/nowState';
 import { useMinuteClock } from '../ui/useMinuteClock';
+import { useSubgroupOf } from '../ui/useSubgroupOf';
 import { useFavoriteWeek } from './useFavoriteWeek';
 
 export interface HeaderCountdownProps {
@@ -23,6 +24,7 @@ export interface HeaderCountdownProps {
 export function HeaderCountdown({ favoriteGroup, meta, zameniData, source, shown }: HeaderCountdownProps) {
   const now = useMinuteClock();
   const timetable = useFavoriteWeek(favoriteGroup, meta, source, shown);
+  const subgroup = useSubgroupOf(favoriteGroup);
   if (!timetable) return null;
   const text = pairCountdown(
     nowState({
@@ -31,6 +33,7 @@ export function HeaderCountdown({ favoriteGroup, meta, zameniData, source, shown
       evenWeek: isEvenWeek(meta?.weekParity),
       substitutions: zameniData,
       groupName: favoriteGroup,
+      subgroup,
     }),
   );
   if (!text) return null;

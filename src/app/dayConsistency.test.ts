@@ -22,10 +22,10 @@ import {
   makeTimetableDay,
 } from '../data/records/testing/factories';
 import type { GroupTimetable, Lesson, SubstitutionDay, SubstitutionRow } from '../data/records/types';
+import { teacherDays } from '../data/teachers/teacherDay';
 import { buildTeacherEntries, collectTeacherLessons, makeTeacherIndex } from '../data/teachers/teacherIndex';
 import { pairRooms } from '../screens/teachers/freeRooms';
 import { collectRoomLessons, makeRoomUse } from '../screens/teachers/roomUse';
-import { teacherDays } from '../screens/teachers/teacherDay';
 import { makeDutyRoom, makeSubstitutionDayOn } from '../screens/teachers/testing/factories';
 import type { RoomLesson, TeacherOccurrence } from '../screens/teachers/types';
 import { dayEntries } from '../screens/timetable/dayEntries';

@@ -1,23 +1,59 @@
-import type { GroupRef, ScheduleMeta } from '../data/records/types';
+import { checkFavorite } from '../data/records/favoriteShape';
+import type { Favorite, GroupRef, ScheduleMeta } from '../data/records/types';
 import type { SafeStorage } from '../platform/webStorage';
 
+/** The plain name of a group favourite: what the start reads before anything else, and what earlier versions kept. */
 export const FAVORITE_GROUP_KEY = 'lir_favorite_group';
+/** The favourite with its kind, as JSON. */
+export const FAVORITE_KEY = 'lir_favorite';
+
+function readRecord(storage: SafeStorage): Favorite | undefined {
+  try {
+    return checkFavorite(JSON.parse(storage.getItem(FAVORITE_KEY) ?? 'null'));
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The stored favourite. A teacher is read from its record; a group from its plain name, the
+ * record adding what it keeps beside the name only while both name the same group. A record
+ * that cannot be read leaves the plain name, so an upgrade or a damaged record loses no group.
+ */
+export function readFavorite(storage: SafeStorage): Favorite | null {
+  const record = readRecord(storage);
+  if (record?.kind === 'teacher') return record;
+  const name = readFavoriteGroup(storage);
+  if (name === null) return null;
+  return record?.kind === 'group' && record.name === name ? record : { kind: 'group', name };
+}
+
+/** Keeps the favourite (one at most: a teacher replaces a group and the other way round); none removes both keys. */
+export function saveFavorite(storage: SafeStorage, favorite: Favorite | null): void {
+  if (favorite === null) {
+    storage.removeItem(FAVORITE_KEY);
+    storage.removeItem(FAVORITE_GROUP_KEY);
+    return;
+  }
+  storage.setItem(FAVORITE_KEY, JSON.stringify(favorite));
+  if (favorite.kind === 'group') storage.setItem(FAVORITE_GROUP_KEY, favorite.name);
+  else storage.removeItem(FAVORITE_GROUP_KEY);
+}
+
+/**
+ * The favourite after a tap on `chosen`'s star: none when `chosen` already is it (a group in any
+ * letter case, a teacher by key), else `chosen` in place of whatever was the favourite.
+ */
+export function toggledFavorite(current: Favorite | null, chosen: Favorite): Favorite | null {
+  return current && identity(current) === identity(chosen) ? null : chosen;
+}
+
+const identity = (favorite: Favorite) =>
+  favorite.kind === 'group' ? `g${favorite.name.toLowerCase()}` : `t${favorite.key}`;
 
 /** The stored favourite group; none when the key is missing or storage cannot be read. */
 export function readFavoriteGroup(storage: SafeStorage): string | null {
   return storage.getItem(FAVORITE_GROUP_KEY) || null;
-}
-
-/** Toggling the current favourite (in any letter case) clears it; any other name replaces it. */
-export function toggledFavorite(current: string | null, name: string): string | null {
-  if (current !== null && current.toLowerCase() === name.toLowerCase()) return null;
-  return name;
-}
-
-/** Stores the plain name, or removes the key for none. Storage failures are logged by the storage itself. */
-export function saveFavoriteGroup(storage: SafeStorage, value: string | null): void {
-  if (value === null) storage.removeItem(FAVORITE_GROUP_KEY);
-  else storage.setItem(FAVORITE_GROUP_KEY, value);
 }
 
 export const FAVORITE_FILE_KEY = 'lir_favorite_file';

@@ -26,6 +26,8 @@ export interface PairReminderInput {
   substitutions: SubstitutionsBundle | null | undefined;
   minutes: number;
   days?: number;
+  /** The subgroup chosen: a split pair is reminded of as its half. */
+  subgroup?: number;
 }
 
 export function pairReminderSchedule(input: PairReminderInput): ScheduledNotification[] {
@@ -42,6 +44,7 @@ export function pairReminderSchedule(input: PairReminderInput): ScheduledNotific
       groupName,
       date,
       parity: parityOn(parityText, date, today),
+      ...(input.subgroup !== undefined && { subgroup: input.subgroup }),
     });
     for (const reminder of pairReminders(date, lessons, minutes, groupName)) {
       if (reminder.at <= now.getTime()) continue;

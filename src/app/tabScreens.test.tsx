@@ -9,8 +9,10 @@ const INPUTS: TabScreenInputs = {
   meta: null,
   zameniData: null,
   favoriteGroup: 'ИСП-21',
+  favoriteTeacher: null,
   onGoToZameni: () => {},
   onToggleFavorite: () => {},
+  onToggleFavoriteTeacher: () => {},
   onRefresh: () => {},
 };
 

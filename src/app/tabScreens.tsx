@@ -4,8 +4,8 @@
  * main area. `prefetchTabScreens` fetches every chunk ahead, so a tab switch never waits on
  * the network.
  */
-import { type ComponentType, lazy, type ReactNode } from 'react';
-import type { ScheduleMeta, SubstitutionsBundle } from '../data/records/types';
+import { type ComponentType, lazy, type ReactNode, Suspense } from 'react';
+import type { ScheduleMeta, SubstitutionsBundle, TeacherFavorite } from '../data/records/types';
 import TimetableScreen from '../screens/timetable/TimetableScreen';
 import type { TabId } from './tabs';
 
@@ -17,8 +17,12 @@ export interface TabScreenInputs {
   meta: ScheduleMeta | null;
   zameniData: SubstitutionsBundle | null;
   favoriteGroup: string | null;
+  /** The favourite when it is a teacher; then `favoriteGroup` is none. */
+  favoriteTeacher: TeacherFavorite | null;
   onGoToZameni: () => void;
   onToggleFavorite: (groupName: string) => void;
+  /** Makes the teacher the favourite, or drops them when they are it. */
+  onToggleFavoriteTeacher: (teacher: TeacherFavorite) => void;
   /** Loads the shell's records again, not forced. */
   onRefresh: () => void;
 }
@@ -115,24 +119,40 @@ function startScreen<P extends object>(
   return { preload: () => Promise.resolve(Screen), render: (inputs) => <Screen {...pick(inputs)} /> };
 }
 
+/** The favourite teacher's week: the teacher tab's code, which a start with a group favourite never loads. */
+export const loadTeacherWeek = () => import('../screens/teachers/TeacherWeekView');
+const TeacherWeekView = lazy(loadTeacherWeek);
+
 export const tabScreens: TabScreens = {
-  schedule: startScreen(
-    TimetableScreen,
-    ({ meta, zameniData, onGoToZameni, favoriteGroup, onToggleFavorite }) => ({
-      meta,
-      zameniData,
-      onGoToZameni,
-      favoriteGroup,
-      onToggleFavorite,
-    }),
-  ),
+  // The timetable takes the inputs it knows; the favourite teacher's week is drawn for it here.
+  schedule: startScreen(TimetableScreen, (inputs) => ({
+    ...inputs,
+    teacherWeek: inputs.favoriteTeacher
+      ? (scrollFlag) => (
+          <Suspense>
+            <TeacherWeekView
+              teacher={inputs.favoriteTeacher as TeacherFavorite}
+              meta={inputs.meta}
+              zameniData={inputs.zameniData}
+              onToggleFavorite={inputs.onToggleFavoriteTeacher}
+              scrollFlag={scrollFlag}
+            />
+          </Suspense>
+        )
+      : undefined,
+  })),
   zameni: lazyScreen(
     () => import('../screens/substitutions/SubstitutionsScreen'),
     ({ zameniData, onRefresh }) => ({ initialData: zameniData, onRefresh }),
   ),
   teachers: lazyScreen(
     () => import('../screens/teachers/TeacherScreen'),
-    ({ meta, zameniData }) => ({ meta, zameniData }),
+    ({ meta, zameniData, favoriteTeacher, onToggleFavoriteTeacher }) => ({
+      meta,
+      zameniData,
+      favoriteTeacher,
+      onToggleFavoriteTeacher,
+    }),
   ),
   bells: lazyScreen(
     () => import('../screens/bells/BellsScreen'),

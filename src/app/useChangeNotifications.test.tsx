@@ -174,6 +174,18 @@ describe('useChangeNotifications with a push manager', () => {
     expect(loadSubstitutions).not.toHaveBeenCalled();
   });
 
+  it('subscribes a teacher favourite by the teacher’s key, without reading the index', async () => {
+    const { source, backend, setting, options } = pushScene();
+    setting.set(true);
+    const teacher = { kind: 'teacher', key: 'иванова|ас', name: 'Иванова А.С.' } as const;
+    renderHook(() => useChangeNotifications(null, source, onLoaded, { ...options, teacher }));
+    await passMinutes(1);
+    expect(sentWishes(backend)).toEqual([
+      { group: 'Иванова А.С.', file: '', teacher: 'иванова|ас', changes: true, reminderMinutes: null },
+    ]);
+    expect(source.loadScheduleMeta).not.toHaveBeenCalled();
+  });
+
   it('turning both alerts off withdraws the subscription', async () => {
     const { source, backend, setting, reminders, options } = pushScene();
     setting.set(true);

@@ -17,10 +17,11 @@ import { type PairRemindersSetting, pairRemindersSetting } from '../data/changes
 import { type PushDoors, syncPushSubscription } from '../data/changes/pushSubscriptionSync';
 import type { CollegeDataSource } from '../data/collegeDataSource';
 import { type AlertDelivery, type AlertDeliveryHolder, alertDelivery } from '../data/live/alertDelivery';
-import type { SubstitutionsBundle } from '../data/records/types';
+import type { SubstitutionsBundle, TeacherFavorite } from '../data/records/types';
 import { isNativeBuild } from '../platform/bridge';
 import { pushBackend } from '../platform/pushBackend';
 import { webPush } from '../platform/webPush';
+import { useSubgroupOf } from '../ui/useSubgroupOf';
 import { groupNamed } from './favoriteGroup';
 
 export interface ChangeNotificationsOptions {
@@ -31,6 +32,8 @@ export interface ChangeNotificationsOptions {
   delivery?: AlertDeliveryHolder;
   /** Hands the phone's background check its group, or none (the native build). */
   background?: (groupName: string | null) => Promise<void>;
+  /** The favourite when it is a teacher: the browser build's pushes watch the teacher's rows. */
+  teacher?: TeacherFavorite | null;
 }
 
 const appBackground = (groupName: string | null) =>
@@ -49,10 +52,12 @@ export function useChangeNotifications(
     native = isNativeBuild,
     delivery = alertDelivery,
     background = appBackground,
+    teacher = null,
   }: ChangeNotificationsOptions = {},
 ): void {
   const on = useSyncExternalStore(setting.subscribe, setting.isOn, setting.isOn);
   const minutes = useSyncExternalStore(reminders.subscribe, reminders.minutes, reminders.minutes);
+  const subgroup = useSubgroupOf(favoriteGroup);
   // Until the browser build's subscription has been tried, no check runs: a push would tell twice.
   const [way, setWay] = useState<AlertDelivery>(native ? 'background' : 'unknown');
 
@@ -64,9 +69,11 @@ export function useChangeNotifications(
       setWay(next);
       delivery.set(next);
     };
-    const wanted = favoriteGroup !== null && (on || minutes !== null);
+    const wanted = (favoriteGroup !== null || teacher !== null) && (on || minutes !== null);
     const group = async () => {
-      if (!wanted || favoriteGroup === null) return null;
+      if (!wanted) return null;
+      if (teacher !== null) return { name: teacher.name, file: '', teacher: teacher.key };
+      if (favoriteGroup === null) return null;
       const found = groupNamed(await source.loadScheduleMeta(false), favoriteGroup);
       if (!found) throw new Error(`Группы ${favoriteGroup} нет в расписании.`);
       return { name: found.name, file: found.file };
@@ -74,7 +81,17 @@ export function useChangeNotifications(
     push.push
       .available()
       .then((available) => (available ? group() : null))
-      .then((found) => syncPushSubscription({ group: found, changes: on, reminderMinutes: minutes }, push))
+      .then((found) =>
+        syncPushSubscription(
+          {
+            group: found,
+            changes: on,
+            reminderMinutes: minutes,
+            ...(subgroup !== undefined && { subgroup }),
+          },
+          push,
+        ),
+      )
       .then(
         (result) => settle(result === 'unavailable' ? 'whileOpen' : 'push'),
         (error: unknown) => {
@@ -85,7 +102,7 @@ export function useChangeNotifications(
     return () => {
       current = false;
     };
-  }, [native, on, minutes, favoriteGroup, source, push, delivery]);
+  }, [native, on, minutes, favoriteGroup, subgroup, teacher, source, push, delivery]);
 
   useEffect(() => {
     if (!native) return;
@@ -102,7 +119,7 @@ export function useChangeNotifications(
     let ended = false;
     import('./changeWatch').then(
       ({ watchGroupChanges }) => {
-        if (!ended) stop = watchGroupChanges(favoriteGroup, source, onLoaded);
+        if (!ended) stop = watchGroupChanges(favoriteGroup, source, onLoaded, subgroup);
       },
       (error: unknown) => console.warn('Change notification error:', error),
     );
@@ -110,5 +127,5 @@ export function useChangeNotifications(
       ended = true;
       stop?.();
     };
-  }, [on, favoriteGroup, checksWhileOpen, source, onLoaded]);
+  }, [on, favoriteGroup, checksWhileOpen, source, onLoaded, subgroup]);
 }

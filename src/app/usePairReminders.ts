@@ -12,6 +12,7 @@ import { type ShownWeekHolder, shownWeek } from '../data/live/shownWeek';
 import type { GroupTimetable, ScheduleMeta, SubstitutionsBundle } from '../data/records/types';
 import { isNativeBuild } from '../platform/bridge';
 import { type ScheduledNotification, scheduleReminders } from '../platform/notifications';
+import { useSubgroupOf } from '../ui/useSubgroupOf';
 import { groupNamed } from './favoriteGroup';
 import { pairReminderSchedule } from './pairReminderSchedule';
 
@@ -42,6 +43,7 @@ export function usePairReminders(
 ): void {
   const minutes = useSyncExternalStore(reminders.subscribe, reminders.minutes, reminders.minutes);
   const onScreen = useSyncExternalStore(shown.subscribe, shown.current, shown.current);
+  const subgroup = useSubgroupOf(favoriteGroup);
   const file = native && minutes !== null ? groupNamed(meta, favoriteGroup)?.file : undefined;
   const fromScreen =
     favoriteGroup !== null && onScreen && sameName(onScreen.groupName, favoriteGroup)
@@ -78,7 +80,8 @@ export function usePairReminders(
       parityText: meta.weekParity,
       substitutions: zameniData,
       minutes,
+      ...(subgroup !== undefined && { subgroup }),
     });
     schedule(list).catch((error: unknown) => console.warn('Reminders not scheduled:', error));
-  }, [native, minutes, favoriteGroup, timetable, meta, zameniData, schedule, now]);
+  }, [native, minutes, favoriteGroup, timetable, meta, zameniData, schedule, now, subgroup]);
 }

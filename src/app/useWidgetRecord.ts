@@ -17,6 +17,7 @@ import type { ScheduleMeta, SubstitutionsBundle } from '../data/records/types';
 import { recordOrigin } from '../data/store/recordOrigin';
 import { getRecordStore, type RecordStore } from '../platform/recordStore';
 import type { WidgetHandOff } from '../runner/widgetRefresh';
+import { useSubgroupOf } from '../ui/useSubgroupOf';
 import { handWidgetToBackgroundCheck } from './backgroundCheck';
 import { groupNamed } from './favoriteGroup';
 import { useFavoriteWeek } from './useFavoriteWeek';
@@ -59,6 +60,7 @@ export function useWidgetRecord(
   const timetable = useFavoriteWeek(favoriteGroup, meta, source, shown);
   // The index's spelling of the name, as the widget shows it.
   const groupName = groupNamed(meta, favoriteGroup)?.name ?? favoriteGroup;
+  const subgroup = useSubgroupOf(favoriteGroup);
   useEffect(() => {
     if (groupName === null) {
       store.remove(WIDGET_RECORD_KEY).catch(logFailure);
@@ -77,13 +79,21 @@ export function useWidgetRecord(
         ...(zameniData && { substitutionsFetchedAt: fetchedAtOf(zameniData, moment.getTime()) }),
         timetableFetchedAt,
         bells,
+        ...(subgroup !== undefined && { subgroup }),
       },
       moment,
     );
     store.put(WIDGET_RECORD_KEY, record).catch(logFailure);
     const { siteBaseUrl, branchTownName } = settings;
-    handOff({ groupName, timetable, timetableFetchedAt, bells, siteBaseUrl, branchTownName, record }).catch(
-      logFailure,
-    );
-  }, [groupName, timetable, meta, zameniData, store, handOff, now]);
+    handOff({
+      groupName,
+      timetable,
+      timetableFetchedAt,
+      bells,
+      siteBaseUrl,
+      branchTownName,
+      record,
+      ...(subgroup !== undefined && { subgroup }),
+    }).catch(logFailure);
+  }, [groupName, timetable, meta, zameniData, store, handOff, now, subgroup]);
 }

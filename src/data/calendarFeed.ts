@@ -20,6 +20,7 @@ import { type DayEntry, type DayHalf, groupDay } from './day/groupDay';
 import { groupMatchKey } from './day/groupRows';
 import { plannedLessons } from './day/occupants';
 import { parityOfText, parityOn, type WeekParity } from './day/parity';
+import { entriesForSubgroup } from './day/subgroupFilter';
 import { siteText } from './displayText';
 import { contentFingerprint, type EventHistory, keptHistory, nextEventState } from './eventHistory';
 import type {
@@ -50,6 +51,8 @@ export interface CalendarFeedInput {
   now: number;
   /** The college's IANA zone; the local clock of the process must be the same zone. */
   timeZone: string;
+  /** 1 or 2: a pair split by subgroups gives that subgroup's half only; unset, every half. */
+  subgroup?: number;
 }
 
 export type FeedWeekParity = WeekParity;
@@ -72,12 +75,13 @@ export function feedStartMonday(now: number): Date {
   return new Date(today.getFullYear(), today.getMonth(), today.getDate() - back);
 }
 
-interface FeedWeek {
+export interface FeedWeek {
   monday: Date;
   parity: FeedWeekParity;
 }
 
-function feedWeeks(now: number, parityText: string): FeedWeek[] {
+/** The weeks of the feed, each with its parity; the current one alone when the index names none. */
+export function feedWeeks(now: number, parityText: string): FeedWeek[] {
   const start = feedStartMonday(now);
   if (parityOfText(parityText) === 'unknown') return [{ monday: start, parity: 'unknown' }];
   const today = formatDateIso(new Date(now));
@@ -230,12 +234,13 @@ export function dayEvents(
   lessons: readonly Lesson[],
   parity: FeedWeekParity,
   rows: readonly SubstitutionRow[],
+  subgroup?: number,
 ): FeedEvent[] {
   const planned = lessons.flatMap((lesson) =>
     plannedLessons(lesson, parity).map((each) => ({ pair: lesson.num.replace(/\D/g, ''), lesson: each })),
   );
   const events: FeedEvent[] = [];
-  for (const entry of groupDay(planned, rows)) {
+  for (const entry of entriesForSubgroup(groupDay(planned, rows), subgroup)) {
     const slot = context.bells.find((bell) => bell.pair === entry.pair);
     if (!slot) continue;
     for (const half of entry.halves) events.push(halfEvent(context, slot, entry, half));
@@ -243,11 +248,12 @@ export function dayEvents(
   return events.sort((a, b) => a.start.getTime() - b.start.getTime());
 }
 
-function calendarDescription(group: string, weeks: FeedWeek[]): string {
+/** `whose` is "группы ИСП-11" or "преподавателя Иванова А.С.". */
+function calendarDescription(whose: string, weeks: FeedWeek[]): string {
   const first = weeks[0];
   if (!first || first.parity === 'unknown') {
     return (
-      `Расписание группы ${group}. Чётность недели на сайте колледжа не указана («Не определена»), ` +
+      `Расписание ${whose}. Чётность недели на сайте колледжа не указана («Не определена»), ` +
       'поэтому в календаре только текущая неделя, а у пар, которые различаются по неделям, указаны оба ' +
       'варианта. Замены на сегодня, завтра и послезавтра учтены.'
     );
@@ -258,7 +264,7 @@ function calendarDescription(group: string, weeks: FeedWeek[]): string {
     return `${formatDateDmy(week.monday)}–${formatDateDmy(sunday)} — ${word}`;
   });
   return (
-    `Расписание группы ${group} на ${FEED_WEEKS} недели: ${spans.join('; ')}. ` +
+    `Расписание ${whose} на ${FEED_WEEKS} недели: ${spans.join('; ')}. ` +
     'Замены на сегодня, завтра и послезавтра учтены.'
   );
 }
@@ -270,6 +276,27 @@ function groupUidKey(group: string): string {
 }
 
 const uidOf = (key: FeedEvent['key']) => `${key.date}-${key.half}-${key.group}@ziv-ira`;
+
+/** What a feed says of itself and whose events it holds. */
+export interface FeedHead {
+  /** The group's or the teacher's name, as the calendar's name shows it. */
+  name: string;
+  /** "группы ИСП-11", "преподавателя Иванова А.С.". */
+  whose: string;
+  product: string;
+}
+
+export interface FeedWriting {
+  head: FeedHead;
+  weeks: FeedWeek[];
+  events: readonly FeedEvent[];
+  history?: EventHistory;
+  /** The LAST-MODIFIED of an event as planned, and of one changed by a substitution (ms). */
+  plannedAt: number;
+  substitutedAt: number;
+  now: number;
+  timeZone: string;
+}
 
 /** What an event is, for the history: everything it writes but its stamps and SEQUENCE. */
 function eventContent(event: FeedEvent): string {
@@ -289,17 +316,9 @@ export interface CalendarFeedWithHistory {
   history: EventHistory;
 }
 
-/** The RFC 5545 text of the group's feed, and the event history it leaves. */
-export function buildCalendarFeedWithHistory(input: CalendarFeedInput): CalendarFeedWithHistory {
-  const group =
-    feedLine(siteText(input.groupName)) || feedLine(siteText(input.timetable.groupName)) || 'Группа';
-  const groupKey = groupUidKey(group);
-  const weeks = feedWeeks(input.now, input.weekParity);
-  const bellMap = buildBellMap();
-  const rowsOf = groupRowsByDate(input, input.groupName || input.timetable.groupName);
-  const changedAt = Date.parse(input.substitutions?.downloadDate ?? '');
-  const plannedAt = input.timetableFetchedAt;
-  const substitutedAt = Number.isNaN(changedAt) ? plannedAt : changedAt;
+/** The RFC 5545 text of a feed of events, and the event history it leaves. */
+export function writeCalendarFeed(input: FeedWriting): CalendarFeedWithHistory {
+  const { weeks } = input;
   const first = weeks[0]?.monday ?? feedStartMonday(input.now);
   const spanStart = first.getTime() - DAY_MS;
   const spanEnd = first.getTime() + (weeks.length * 7 + 1) * DAY_MS;
@@ -307,9 +326,9 @@ export function buildCalendarFeedWithHistory(input: CalendarFeedInput): Calendar
   const built: EventHistory = {};
 
   const calendar = ical({
-    name: calendarValue(`Ziv IRA — ${group}`),
-    description: calendarValue(calendarDescription(group, weeks)),
-    prodId: { company: 'Ziv IRA', product: 'Расписание группы', language: 'RU' },
+    name: calendarValue(`Ziv IRA — ${input.head.name}`),
+    description: calendarValue(calendarDescription(input.head.whose, weeks)),
+    prodId: { company: 'Ziv IRA', product: input.head.product, language: 'RU' },
     method: ICalCalendarMethod.PUBLISH,
     ttl: CALENDAR_REFRESH_SECONDS,
     x: [['X-WR-TIMEZONE', input.timeZone]],
@@ -319,6 +338,56 @@ export function buildCalendarFeedWithHistory(input: CalendarFeedInput): Calendar
     timezone: { name: '', generator: (zone) => vtimezoneBlock(zone, spanStart, spanEnd) },
   });
 
+  for (const event of input.events) {
+    const uid = uidOf(event.key);
+    const state = nextEventState(
+      held[uid],
+      contentFingerprint(eventContent(event)),
+      { sequence: event.changed ? 1 : 0, since: event.changed ? input.substitutedAt : input.plannedAt },
+      input.now,
+    );
+    built[uid] = state;
+    // The stamps follow the content, not the clock, so an unchanged feed keeps its bytes.
+    const since = new Date(state.since);
+    calendar.createEvent({
+      id: uid,
+      start: event.start,
+      end: event.end,
+      timezone: input.timeZone,
+      summary: feedLine(event.summary),
+      location: event.room === '' ? null : feedLine(`каб. ${event.room}`),
+      description: event.description.map(feedLine).join('\n'),
+      sequence: state.sequence,
+      lastModified: since,
+      stamp: since,
+      status: event.cancelled ? ICalEventStatus.CANCELLED : ICalEventStatus.CONFIRMED,
+    });
+  }
+  return {
+    text: inCalendarOrder(calendar.toString()),
+    history: keptHistory(held, built, formatDateIso(first)),
+  };
+}
+
+/** The moment the substitutions were read, else the timetable's: the LAST-MODIFIED of a change. */
+export function substitutedAtOf(
+  substitutions: SubstitutionsBundle | null | undefined,
+  plannedAt: number,
+): number {
+  const changedAt = Date.parse(substitutions?.downloadDate ?? '');
+  return Number.isNaN(changedAt) ? plannedAt : changedAt;
+}
+
+/** The RFC 5545 text of the group's feed, and the event history it leaves. */
+export function buildCalendarFeedWithHistory(input: CalendarFeedInput): CalendarFeedWithHistory {
+  const group =
+    feedLine(siteText(input.groupName)) || feedLine(siteText(input.timetable.groupName)) || 'Группа';
+  const groupKey = groupUidKey(group);
+  const title = input.subgroup === undefined ? group : `${group}, подгруппа ${input.subgroup}`;
+  const weeks = feedWeeks(input.now, input.weekParity);
+  const bellMap = buildBellMap();
+  const rowsOf = groupRowsByDate(input, input.groupName || input.timetable.groupName);
+  const events: FeedEvent[] = [];
   for (const week of weeks) {
     for (let offset = 0; offset < 7; offset += 1) {
       const day = new Date(week.monday.getFullYear(), week.monday.getMonth(), week.monday.getDate() + offset);
@@ -330,37 +399,19 @@ export function buildCalendarFeedWithHistory(input: CalendarFeedInput): Calendar
         .flatMap((entry) => entry.lessons);
       const iso = formatDateIso(day);
       const context: DayContext = { day, iso, bells, group, groupKey };
-      for (const event of dayEvents(context, lessons, week.parity, rowsOf(iso))) {
-        const uid = uidOf(event.key);
-        const state = nextEventState(
-          held[uid],
-          contentFingerprint(eventContent(event)),
-          { sequence: event.changed ? 1 : 0, since: event.changed ? substitutedAt : plannedAt },
-          input.now,
-        );
-        built[uid] = state;
-        // The stamps follow the content, not the clock, so an unchanged feed keeps its bytes.
-        const since = new Date(state.since);
-        calendar.createEvent({
-          id: uid,
-          start: event.start,
-          end: event.end,
-          timezone: input.timeZone,
-          summary: feedLine(event.summary),
-          location: event.room === '' ? null : feedLine(`каб. ${event.room}`),
-          description: event.description.map(feedLine).join('\n'),
-          sequence: state.sequence,
-          lastModified: since,
-          stamp: since,
-          status: event.cancelled ? ICalEventStatus.CANCELLED : ICalEventStatus.CONFIRMED,
-        });
-      }
+      events.push(...dayEvents(context, lessons, week.parity, rowsOf(iso), input.subgroup));
     }
   }
-  return {
-    text: inCalendarOrder(calendar.toString()),
-    history: keptHistory(held, built, formatDateIso(first)),
-  };
+  return writeCalendarFeed({
+    head: { name: title, whose: `группы ${title}`, product: 'Расписание группы' },
+    weeks,
+    events,
+    ...(input.history ? { history: input.history } : {}),
+    plannedAt: input.timetableFetchedAt,
+    substitutedAt: substitutedAtOf(input.substitutions, input.timetableFetchedAt),
+    now: input.now,
+    timeZone: input.timeZone,
+  });
 }
 
 /** The RFC 5545 text of the group's feed. */

@@ -31,6 +31,25 @@ describe('the backend’s push endpoints', () => {
     });
   });
 
+  it('subscribe sends a teacher’s key in place of a group’s file', async () => {
+    const { fetch, backend } = backendAnswering(201, {});
+    await backend.subscribe(SUBSCRIPTION, {
+      group: 'Иванова А.С.',
+      file: '',
+      teacher: 'иванова|ас',
+      changes: true,
+      reminderMinutes: 15,
+    });
+    const [, init] = fetch.mock.calls[0] ?? [];
+    expect(JSON.parse(String(init?.body))).toEqual({
+      subscription: SUBSCRIPTION,
+      teacher: 'иванова|ас',
+      changes: true,
+      reminders: true,
+      minutesBefore: 15,
+    });
+  });
+
   it.each([
     [
       'the backend’s sentence',

@@ -6,12 +6,16 @@
 import type { PushSubscriptionRecord } from './webPush';
 
 export interface PushWishes {
-  /** The group's name and its page `file` on the site. */
+  /** The group's name and its page `file` on the site; for a teacher, their name. */
   group: string;
   file: string;
+  /** A teacher's key of the teacher index, watched in place of a group. */
+  teacher?: string;
   changes: boolean;
   /** Minutes before each pair, or none for no reminders. */
   reminderMinutes: number | null;
+  /** 1 or 2: only that subgroup's half of a split pair is told of; none for the whole group. */
+  subgroup?: 1 | 2;
 }
 
 export interface PushBackend {
@@ -57,10 +61,11 @@ export function createPushBackend(
     subscribe: (subscription, wishes) =>
       send('subscribe', {
         subscription,
-        file: wishes.file,
+        ...(wishes.teacher === undefined ? { file: wishes.file } : { teacher: wishes.teacher }),
         changes: wishes.changes,
         reminders: wishes.reminderMinutes !== null,
         ...(wishes.reminderMinutes !== null && { minutesBefore: wishes.reminderMinutes }),
+        ...(wishes.subgroup !== undefined && { subgroup: wishes.subgroup }),
       }),
     unsubscribe: (endpoint) => send('unsubscribe', { endpoint }),
   };

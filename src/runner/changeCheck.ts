@@ -9,7 +9,7 @@
  */
 import { createNotifiedChangesStore, notifyPendingChanges } from '../data/changes/changeNotifier';
 import { createSeenChangesState } from '../data/changes/seenChangesState';
-import { createSeenSubstitutionsStore } from '../data/changes/substitutionChanges';
+import { createSeenSubstitutionsStore, type SubstitutionChange } from '../data/changes/substitutionChanges';
 import { formatDateIso } from '../data/dates';
 import type { ScheduleMeta, SubstitutionsBundle } from '../data/records/types';
 import { readScheduleMeta, readSubstitutions } from '../data/site/siteLoaders';
@@ -131,12 +131,16 @@ export function configureChangeCheck(kv: RunnerKV, config: ChangeCheckConfig | n
 
 /**
  * One check; gives how many changes it told of (none on the first, which is the baseline).
- * `onRead` gets the index and the substitutions the check has read, for the widget's refresh.
+ * `onRead` gets the index and the substitutions the check has read, for the widget's refresh;
+ * `narrow` keeps the changes to tell of (the favourite's subgroup's).
  */
 export async function runChangeCheck(
   doors: ChangeCheckDoors,
   now: () => Date = () => new Date(),
   onRead: (meta: ScheduleMeta, bundle: SubstitutionsBundle) => void = () => {},
+  narrow: (changes: SubstitutionChange[], meta: ScheduleMeta, groupName: string) => SubstitutionChange[] = (
+    changes,
+  ) => changes,
 ): Promise<number> {
   const config = readConfig(doors.kv);
   if (!config) return 0;
@@ -150,7 +154,7 @@ export async function runChangeCheck(
       const meta = await readScheduleMeta(site, now());
       const bundle = await readSubstitutions(site, meta, now());
       onRead(meta, bundle);
-      return seen.pendingChanges(config.groupName, bundle, today());
+      return narrow(await seen.pendingChanges(config.groupName, bundle, today()), meta, config.groupName);
     },
     notified: createNotifiedChangesStore(store),
     show: async ({ id, title, body, link }) =>

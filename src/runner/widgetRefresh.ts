@@ -7,6 +7,9 @@
  * when it made the reads, so the widget shows a change of the day with the app closed. Without a
  * hand-off nothing is read; a failed read leaves the record as it was, with its age.
  */
+import { changesOfSubgroup } from '../data/changes/subgroupChanges';
+import type { SubstitutionChange } from '../data/changes/substitutionChanges';
+import { groupMatchKey } from '../data/day/groupRows';
 import { WIDGET_RECORD_KEY, type WidgetRecord, widgetRecord } from '../data/day/widgetLines';
 import { checkGroupTimetable } from '../data/records/groupTimetableShape';
 import type {
@@ -28,6 +31,8 @@ export interface WidgetHandOff {
   bells: BellMap;
   siteBaseUrl: string;
   branchTownName: string;
+  /** The favourite's subgroup, which the lines follow; none for both. */
+  subgroup?: 1 | 2;
   record: WidgetRecord;
 }
 
@@ -70,7 +75,7 @@ function readHandOff(kv: RunnerKV): Omit<WidgetHandOff, 'record'> | undefined {
     const value = JSON.parse(kv.get(WIDGET_HANDOFF_KEY)?.value ?? '') as Partial<WidgetHandOff>;
     const timetable = checkGroupTimetable(value.timetable);
     const bells = bellMapOf(value.bells);
-    const { groupName, timetableFetchedAt, siteBaseUrl, branchTownName } = value;
+    const { groupName, timetableFetchedAt, siteBaseUrl, branchTownName, subgroup } = value;
     if (!timetable || !bells || typeof groupName !== 'string' || typeof siteBaseUrl !== 'string')
       return undefined;
     if (typeof timetableFetchedAt !== 'number') return undefined;
@@ -81,10 +86,30 @@ function readHandOff(kv: RunnerKV): Omit<WidgetHandOff, 'record'> | undefined {
       bells,
       siteBaseUrl,
       branchTownName: typeof branchTownName === 'string' ? branchTownName : '',
+      ...((subgroup === 1 || subgroup === 2) && { subgroup }),
     };
   } catch {
     return undefined;
   }
+}
+
+/**
+ * The favourite's changes as its subgroup is told of them, by the week the app handed over: those
+ * of the other half of a split pair only are left out. All of them without a subgroup or a week.
+ */
+export function changesOfHandedSubgroup(
+  kv: RunnerKV,
+  groupName: string,
+  changes: SubstitutionChange[],
+  meta: ScheduleMeta,
+  today: string,
+): SubstitutionChange[] {
+  const handOff = readHandOff(kv);
+  if (handOff?.subgroup === undefined || groupMatchKey(handOff.groupName) !== groupMatchKey(groupName)) {
+    return changes;
+  }
+  const { timetable, subgroup } = handOff;
+  return changesOfSubgroup(changes, { timetable, groupName, weekParity: meta.weekParity, today, subgroup });
 }
 
 /** Writes the widget's record from the handed week; gives whether it did. */
@@ -115,6 +140,7 @@ export async function refreshWidget(
       substitutionsFetchedAt: now.getTime(),
       timetableFetchedAt: handOff.timetableFetchedAt,
       bells: handOff.bells,
+      ...(handOff.subgroup !== undefined && { subgroup: handOff.subgroup }),
     },
     now,
   );

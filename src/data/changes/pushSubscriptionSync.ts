@@ -1,7 +1,7 @@
 /**
  * Keeps the browser's push subscription in step with the user's wishes: with a favourite group
  * and the change alerts or the reminders on, the page subscribes with the backend's VAPID key and
- * sends the group and wishes (a new favourite or other minutes send them again, for the same
+ * sends the group, its subgroup and the wishes (a new favourite, subgroup or other minutes send them again, for the same
  * subscription); with both off or no favourite, it unsubscribes here and at the backend.
  * Where the browser has no push manager nothing is sent: the shell checks while the app is open.
  */
@@ -9,10 +9,12 @@ import type { PushBackend } from '../../platform/pushBackend';
 import type { WebPushDoor } from '../../platform/webPush';
 
 export interface PushWishState {
-  /** The favourite group and its page `file`, or none. */
-  group: { name: string; file: string } | null;
+  /** The favourite group and its page `file` (a teacher: their name and key), or none. */
+  group: { name: string; file: string; teacher?: string } | null;
   changes: boolean;
   reminderMinutes: number | null;
+  /** The favourite's subgroup: the backend tells of its half of a split pair only. */
+  subgroup?: 1 | 2;
 }
 
 export type PushSyncResult = 'subscribed' | 'unsubscribed' | 'unavailable';
@@ -37,8 +39,10 @@ export async function syncPushSubscription(state: PushWishState, doors: PushDoor
   await doors.backend.subscribe(subscription, {
     group: group.name,
     file: group.file,
+    ...(group.teacher === undefined ? {} : { teacher: group.teacher }),
     changes: state.changes,
     reminderMinutes: state.reminderMinutes,
+    ...(state.subgroup !== undefined && { subgroup: state.subgroup }),
   });
   return 'subscribed';
 }

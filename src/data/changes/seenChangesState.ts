@@ -54,7 +54,13 @@ const coveredDates = (bundle: SubstitutionsBundle) => (bundle.days ?? []).map((d
 
 const NONE: readonly SubstitutionChange[] = Object.freeze([]);
 
-export function createSeenChangesState(store: SeenSubstitutionsStore): SeenChangesState {
+/** The rows of the favourite (named `name`) in a bundle: a group's by default. */
+export type FavouriteRows = (bundle: SubstitutionsBundle | null, name: string) => SubstitutionRow[];
+
+export function createSeenChangesState(
+  store: SeenSubstitutionsStore,
+  rowsOf: FavouriteRows = groupRowsOf,
+): SeenChangesState {
   const listeners = new Set<() => void>();
   let shown: readonly SubstitutionChange[] = NONE;
   let answered: { groupKey: string; bundle: SubstitutionsBundle; today: string } | null = null;
@@ -79,7 +85,7 @@ export function createSeenChangesState(store: SeenSubstitutionsStore): SeenChang
     bundle: SubstitutionsBundle,
     today: string,
   ): Promise<SubstitutionChange[]> {
-    const rows = groupRowsOf(bundle, favourite);
+    const rows = rowsOf(bundle, favourite);
     const seen = await store.load();
     if (!seen || seen.groupKey !== groupMatchKey(favourite)) {
       // A bundle that read no document (every one failed, as a cold start's may) shows nothing
@@ -136,7 +142,7 @@ export function createSeenChangesState(store: SeenSubstitutionsStore): SeenChang
         if (favouriteGroup === null || bundle === null) return;
         show(NONE);
         try {
-          await store.save(seenFrom(favouriteGroup, groupRowsOf(bundle, favouriteGroup)));
+          await store.save(seenFrom(favouriteGroup, rowsOf(bundle, favouriteGroup)));
         } catch (reason) {
           console.warn('Seen substitutions not saved:', reason);
         }

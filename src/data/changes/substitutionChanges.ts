@@ -79,6 +79,8 @@ export function compareWithSeen(
 
 /** The key of the seen record, beside the last good copies in the record store. */
 export const SEEN_SUBSTITUTIONS_KEY = 'seen_substitutions_v1';
+/** The seen record of a teacher favourite's rows, apart from a group's. */
+export const SEEN_TEACHER_ROWS_KEY = 'seen_teacher_rows_v1';
 
 /** Reads a stored seen record entry by entry; anything else is no record. */
 export function checkSeenSubstitutions(value: unknown): SeenSubstitutions | undefined {
@@ -98,11 +100,14 @@ export interface SeenSubstitutionsStore {
   save(seen: SeenSubstitutions): Promise<void>;
 }
 
-export function createSeenSubstitutionsStore(store: RecordStore = getRecordStore()): SeenSubstitutionsStore {
+export function createSeenSubstitutionsStore(
+  store: RecordStore = getRecordStore(),
+  key: string = SEEN_SUBSTITUTIONS_KEY,
+): SeenSubstitutionsStore {
   return {
-    load: async () => checkSeenSubstitutions(await store.get(SEEN_SUBSTITUTIONS_KEY)),
+    load: async () => checkSeenSubstitutions(await store.get(key)),
     save: async (seen) => {
-      await store.put(SEEN_SUBSTITUTIONS_KEY, seen);
+      await store.put(key, seen);
     },
   };
 }

@@ -18,10 +18,9 @@ import type { BellMap } from '../records/types';
 import type { DayHalf } from './groupDay';
 import { type GroupDayInput, groupDayEntries } from './groupDayPairs';
 import { weekdayOfDate } from './groupRows';
+import { entriesForSubgroup } from './subgroupFilter';
 
 export interface DayShareInput extends GroupDayInput {
-  /** 1 or 2: that subgroup's halves only; unset: the whole group. */
-  subgroup?: number;
   bells?: BellMap;
   /** Only the pairs a row changes (replaced, cancelled, added halves). */
   changedOnly?: boolean;
@@ -58,12 +57,8 @@ export function dayShareText(input: DayShareInput): string {
   const bells = input.bells ?? buildBellMap();
   const slots = bells[weekdayOfDate(input.date) ?? ''] ?? [];
   const lines = [dayTitle(input.groupName, input.date, input.parity)];
-  for (const entry of groupDayEntries(input)) {
-    const halves = entry.halves.filter(
-      (half) =>
-        (input.subgroup === undefined || half.subgroup === undefined || half.subgroup === input.subgroup) &&
-        !(input.changedOnly && half.state === 'planned'),
-    );
+  for (const entry of entriesForSubgroup(groupDayEntries(input), input.subgroup)) {
+    const halves = entry.halves.filter((half) => !(input.changedOnly && half.state === 'planned'));
     if (halves.length === 0) continue;
     const pair = entry.pair === '' ? '' : String(entry.number);
     const slot = slots.find((each) => each.pair === pair);

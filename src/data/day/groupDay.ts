@@ -43,6 +43,8 @@ export interface DayEntry {
   lessonIndex?: number;
   lesson?: PlannedLesson;
   halves: DayHalf[];
+  /** The other subgroup's halves of a split pair, set aside by `entriesForSubgroup`: one muted line. */
+  otherHalves?: DayHalf[];
 }
 
 /** The pair text as a number for ordering; none gives 0. */

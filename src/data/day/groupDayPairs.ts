@@ -2,7 +2,8 @@
  * The pairs of one group on one date, after that date's substitutions, as a reminder or a
  * notification names them: one per pair, planned, replaced (any half of it), cancelled (every
  * half) or added, with what takes place there — the day model's entries (`groupDay`) read pair
- * by pair, the halves of a split pair joined ("Информатика / Физика", "305/210"). The backend's
+ * by pair, the halves of a split pair joined ("Информатика / Физика", "305/210"), or the chosen
+ * subgroup's half only. The backend's
  * reminders and the phone's scheduled ones read a group's day through this one function.
  */
 import type { GroupTimetable, SubstitutionRow } from '../records/types';
@@ -11,6 +12,7 @@ import { type DayEntry, type DayHalf, groupDay } from './groupDay';
 import { rowsOfGroupDay, weekdayOfDate } from './groupRows';
 import { plannedLessons } from './occupants';
 import type { WeekParity } from './parity';
+import { entriesForSubgroup } from './subgroupFilter';
 
 export type DayPairState = 'planned' | 'replaced' | 'cancelled' | 'added';
 
@@ -33,6 +35,8 @@ export interface GroupDayInput {
   date: string;
   /** The parity of the date's week (`parityOn`). */
   parity: WeekParity;
+  /** The subgroup chosen: a split pair is its half only; unset, the whole group. */
+  subgroup?: number;
 }
 
 const distinct = (texts: readonly string[], glue: string) =>
@@ -44,8 +48,18 @@ function stateOf(halves: readonly DayHalf[], live: readonly DayHalf[]): DayPairS
   return halves.some((half) => half.state !== 'planned') ? 'replaced' : 'planned';
 }
 
-/** The day model's entries of the group on the date: its lessons of that week with the date's rows applied. */
-export function groupDayEntries({ timetable, rows, groupName, date, parity }: GroupDayInput): DayEntry[] {
+/**
+ * The day model's entries of the group on the date: its lessons of that week with the date's rows
+ * applied, a split pair as the chosen subgroup has it.
+ */
+export function groupDayEntries({
+  timetable,
+  rows,
+  groupName,
+  date,
+  parity,
+  subgroup,
+}: GroupDayInput): DayEntry[] {
   const weekday = weekdayOfDate(date);
   const lessons = timetable.days
     .filter((day) => weekday !== null && normalizeWeekday(day.day) === weekday)
@@ -56,7 +70,7 @@ export function groupDayEntries({ timetable, rows, groupName, date, parity }: Gr
         lesson: planned,
       })),
     );
-  return groupDay(lessons, rowsOfGroupDay(rows, groupName, date));
+  return entriesForSubgroup(groupDay(lessons, rowsOfGroupDay(rows, groupName, date)), subgroup);
 }
 
 export function groupDayPairs(input: GroupDayInput): DayPair[] {

@@ -24,6 +24,8 @@ export interface WidgetInput {
   timetableFetchedAt: number;
   /** The college's bells (`buildBellMap`), handed in: the background runner cannot build them. */
   bells: BellMap;
+  /** The subgroup chosen: a split pair is its half only. */
+  subgroup?: number;
 }
 
 export interface WidgetLines {
@@ -79,6 +81,7 @@ function pairsOn(input: WidgetInput, date: Date, today: Date): WidgetPair[] {
     groupName: input.groupName,
     date: iso,
     parity: parityOn(input.weekParity, iso, formatDateIso(today)),
+    ...(input.subgroup !== undefined && { subgroup: input.subgroup }),
   });
   return pairs
     .flatMap((pair) => {

@@ -212,3 +212,19 @@ export interface ExamSessionSheet {
 
 /** Group code → that group's sheet; every key equals its sheet's `group`. */
 export type ExamSessionTable = Record<string, ExamSessionSheet>;
+
+/** The favourite as a group: the `name` of its `GroupRef`, case kept. */
+export interface GroupFavorite {
+  kind: 'group';
+  name: string;
+}
+
+/** The favourite as a teacher: the teacher index's key and the name the app shows. */
+export interface TeacherFavorite {
+  kind: 'teacher';
+  key: string;
+  name: string;
+}
+
+/** The one favourite whose week the app opens with. */
+export type Favorite = GroupFavorite | TeacherFavorite;

@@ -49,3 +49,49 @@ export interface TeacherIndex {
   /** Most lessons first; ties by name in Russian order. */
   teachers: TeacherEntry[];
 }
+
+export type DayParity = 'even' | 'odd' | 'unknown';
+
+export interface TeacherPair {
+  pair: string;
+  /** Start and end of the pair on this weekday; empty without a bell slot. */
+  timeLabel: string;
+  /** One group, or several joined by ", " for a shared lesson. */
+  group: string;
+  subject: string;
+  room: string;
+  source: 'schedule' | 'zameni';
+  note?: string;
+  isNow: boolean;
+  isPast: boolean;
+  /** Another pair of the day has the same number. */
+  conflict: boolean;
+}
+
+/** A pair of the teacher that a substitution document takes away. */
+export interface AbsentPair {
+  pair: string;
+  /** As the substitution row writes it. */
+  group: string;
+  subject: string;
+  reason: string;
+  /** Taken away with nobody in place; otherwise another teacher has the pair. */
+  cancelled: boolean;
+}
+
+export interface TeacherDay {
+  /** YYYY-MM-DD, local calendar. */
+  iso: string;
+  label: string;
+  weekday: string;
+  parity: DayParity;
+  /** Sunday: nothing else is filled in. */
+  off: boolean;
+  pairs: TeacherPair[];
+  absent: AbsentPair[];
+  /** Windows: pair numbers between the first and the last pair in which the teacher has nothing. */
+  freePairs: string[];
+  dutyRoom?: string;
+  /** The duty room comes from another date's list. */
+  dutyInferred?: boolean;
+}

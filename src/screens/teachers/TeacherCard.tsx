@@ -1,6 +1,8 @@
 import { CalendarDays, Users } from 'lucide-react';
 import { siteText } from '../../data/displayText';
+import type { TeacherFavorite } from '../../data/records/types';
 import { ToggleButton, toggleHintClass } from '../../ui/ToggleButton';
+import { FavoriteTeacherButton } from './FavoriteTeacherButton';
 import { groupsLabel, pairsLabel } from './pairsLabel';
 import { SurnameBadge } from './TeacherResults';
 import type { TeacherDay, TeacherEntry } from './types';
@@ -10,6 +12,9 @@ interface TeacherCardProps {
   days: readonly TeacherDay[];
   selectedDay: number;
   onSelectDay: (day: number) => void;
+  /** The teacher is the favourite. */
+  isFavorite?: boolean;
+  onToggleFavorite?: (teacher: TeacherFavorite) => void;
 }
 
 function Chip({ icon: Icon, children }: { icon: typeof Users; children: string }) {
@@ -21,7 +26,14 @@ function Chip({ icon: Icon, children }: { icon: typeof Users; children: string }
   );
 }
 
-export function TeacherCard({ teacher, days, selectedDay, onSelectDay }: TeacherCardProps) {
+export function TeacherCard({
+  teacher,
+  days,
+  selectedDay,
+  onSelectDay,
+  isFavorite = false,
+  onToggleFavorite,
+}: TeacherCardProps) {
   const subjects = siteText(teacher.subjects.slice(0, 4).join(' · '));
   return (
     <section
@@ -43,6 +55,15 @@ export function TeacherCard({ teacher, days, selectedDay, onSelectDay }: Teacher
         <Chip icon={Users}>{groupsLabel(teacher.groupCount)}</Chip>
         <Chip icon={CalendarDays}>{`${pairsLabel(teacher.lessons.length)} в неделю`}</Chip>
       </div>
+      {onToggleFavorite && (
+        <div className="mt-3">
+          <FavoriteTeacherButton
+            teacher={{ kind: 'teacher', key: teacher.key, name: teacher.name }}
+            isFavorite={isFavorite}
+            onToggle={onToggleFavorite}
+          />
+        </div>
+      )}
       <fieldset aria-label="День" className="mt-4 grid grid-cols-3 gap-2">
         {days.map((day, position) => {
           const selected = position === selectedDay;

@@ -2,31 +2,12 @@
 import { render, screen, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { TeacherDayCard } from './TeacherDayCard';
-import type { TeacherDay, TeacherPair } from './types';
+import { makeTeacherDay, makeTeacherPair } from './testing/factories';
+import type { TeacherPair } from './types';
 
-const pair = (overrides: Partial<TeacherPair>): TeacherPair => ({
-  pair: '1',
-  timeLabel: '08:45 – 10:20',
-  group: 'ИСП-21',
-  subject: 'Математика',
-  room: '305',
-  source: 'schedule',
-  isNow: false,
-  isPast: false,
-  conflict: false,
-  ...overrides,
-});
-
-const day = (pairs: TeacherPair[]): TeacherDay => ({
-  iso: '2026-12-22',
-  label: 'Сегодня',
-  weekday: 'ВТОРНИК',
-  parity: 'even',
-  off: false,
-  pairs,
-  absent: [],
-  freePairs: [],
-});
+const pair = (overrides: Partial<TeacherPair>) =>
+  makeTeacherPair({ pair: '1', timeLabel: '08:45 – 10:20', ...overrides });
+const day = (pairs: TeacherPair[]) => makeTeacherDay(pairs, { label: 'Сегодня' });
 
 describe('TeacherDayCard', () => {
   it('shows timetable cells decoded and substitution texts as the document wrote them', () => {

@@ -9,6 +9,8 @@ interface TeacherDayCardProps {
   day: TeacherDay;
   /** The shell has no substitutions record at all. */
   withoutDocuments: boolean;
+  /** Marked as today among the days of a week. */
+  isToday?: boolean;
 }
 
 const PARITY_BADGES: Record<DayParity, { text: string; look: string }> = {
@@ -160,17 +162,21 @@ function AbsentList({ absent }: { absent: readonly AbsentPair[] }) {
   );
 }
 
-export function TeacherDayCard({ day, withoutDocuments }: TeacherDayCardProps) {
+const capitalized = (text: string) => text.charAt(0) + text.slice(1).toLowerCase();
+
+export function TeacherDayCard({ day, withoutDocuments, isToday = false }: TeacherDayCardProps) {
   return (
     <section
       aria-label="День преподавателя"
-      className="rounded-2xl border border-slate-200 bg-white shadow-sm"
+      aria-current={isToday ? 'date' : undefined}
+      className={`rounded-2xl border bg-white shadow-sm ${isToday ? 'border-blue-300 ring-1 ring-blue-200' : 'border-slate-200'}`}
     >
       <header className="flex items-center justify-between gap-2 border-b border-slate-100 px-4 py-3">
         <h3 className="flex min-w-0 items-center gap-2 font-semibold text-slate-900">
           <CalendarDays className="h-4 w-4 shrink-0 text-blue-600" aria-hidden="true" />
           <span className="min-w-0">
-            {day.label}, {day.weekday.toLowerCase()} · {dmyOf(day.iso)}
+            {day.label === '' ? capitalized(day.weekday) : `${day.label}, ${day.weekday.toLowerCase()}`} ·{' '}
+            {dmyOf(day.iso)}
           </span>
         </h3>
         <ParityBadge parity={day.parity} />

@@ -8,7 +8,13 @@ import { type KeyboardEvent, useEffect, useMemo, useRef, useState } from 'react'
 import { siteText } from '../../data/displayText';
 import { recentChoices } from '../../data/live/recentChoices';
 import { staleShown } from '../../data/live/staleShown';
-import type { ScheduleMeta, SubstitutionDay, SubstitutionsBundle } from '../../data/records/types';
+import type {
+  ScheduleMeta,
+  SubstitutionDay,
+  SubstitutionsBundle,
+  TeacherFavorite,
+} from '../../data/records/types';
+import { teacherDays } from '../../data/teachers/teacherDay';
 import {
   SEARCH_LIMIT,
   SUGGESTION_LIMIT,
@@ -27,7 +33,6 @@ import { indexGroups } from './indexGroups';
 import { TeacherCard } from './TeacherCard';
 import { TeacherDayCard } from './TeacherDayCard';
 import { TeacherResults, TeacherSuggestions } from './TeacherResults';
-import { teacherDays } from './teacherDay';
 import { type TeacherIndexLoader, teacherIndexLoader } from './teacherIndexLoader';
 import type { TeacherEntry } from './types';
 import { type ReadKeptIndex, useTeacherIndex } from './useTeacherIndex';
@@ -35,6 +40,10 @@ import { type ReadKeptIndex, useTeacherIndex } from './useTeacherIndex';
 export interface TeacherScreenProps {
   meta: ScheduleMeta | null;
   zameniData: SubstitutionsBundle | null;
+  /** The favourite when it is a teacher. */
+  favoriteTeacher?: TeacherFavorite | null;
+  /** Makes a teacher the favourite ("Это моё расписание"), or drops them. */
+  onToggleFavoriteTeacher?: (teacher: TeacherFavorite) => void;
   /** Tests pass their own; the app uses its one loader and web storage. */
   loader?: TeacherIndexLoader;
   storage?: SafeStorage;
@@ -73,6 +82,8 @@ function useRecentTeacherChips(
 export function TeacherScreen({
   meta,
   zameniData,
+  favoriteTeacher = null,
+  onToggleFavoriteTeacher,
   loader = teacherIndexLoader,
   storage = webStorage,
   readKept,
@@ -238,6 +249,8 @@ export function TeacherScreen({
             days={days}
             selectedDay={selectedDay}
             onSelectDay={setSelectedDay}
+            isFavorite={favoriteTeacher?.key === selected.key}
+            onToggleFavorite={onToggleFavoriteTeacher}
           />
           <TeacherDayCard day={shownDay} withoutDocuments={zameniData == null} />
         </div>

@@ -19,8 +19,8 @@ import { memoizeKeys, memoizePerRecord } from '../../data/memoize';
 import { normalizeNameKey } from '../../data/nameKey';
 import type { BellSlot, DutyRoom, SubstitutionDay, SubstitutionRow } from '../../data/records/types';
 import { compareRussian } from '../../data/russianOrder';
+import { codeKey } from '../../data/teachers/teacherDay';
 import { normalizeWeekday } from '../../data/weekdays';
-import { codeKey } from './teacherDay';
 import type { DayParity, PersonName, RoomLesson, RoomUse } from './types';
 
 export type RoomKind = 'room' | 'special';

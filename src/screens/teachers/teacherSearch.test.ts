@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { fixKeyboardLayout } from '../../data/keyboardLayout';
+import { matchTeacher } from '../../data/teachers/matchTeacher';
 import { MAX_QUERY_LENGTH, queryTokens } from '../../data/teachers/queryTokens';
 import { searchTeachers, suggestTeachers, tokenScore } from '../../data/teachers/teacherSearch';
-import { matchTeacher } from './matchTeacher';
 import { lessonsOf, makeTeacherEntry, makeTeacherIndexRecord, person } from './testing/factories';
 
 describe('query tokens', () => {

@@ -1,6 +1,7 @@
 import { CalendarPlus, Download, Loader2, Share2 } from 'lucide-react';
 import { useState } from 'react';
 import { settings } from '../../config/settings';
+import type { Subgroup } from '../../data/day/subgroupFilter';
 import type { GroupRef, GroupTimetable, ScheduleMeta, SubstitutionsBundle } from '../../data/records/types';
 import { isNativeBuild } from '../../platform/bridge';
 import { errorText } from '../../platform/errorText';
@@ -17,6 +18,8 @@ interface CalendarPanelProps {
   nativeBuild?: boolean;
   pageOrigin?: string;
   calendarBaseUrl?: string;
+  /** The subgroup chosen: the feed and the file hold its halves only. */
+  subgroup?: Subgroup;
 }
 
 type ShareState = { status: 'idle' } | { status: 'working' } | { status: 'failed'; message: string };
@@ -36,6 +39,7 @@ async function makeFile(props: CalendarPanelProps, timetable: GroupTimetable) {
     timetableFetchedAt: now,
     now,
     timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    ...(props.subgroup !== undefined && { subgroup: props.subgroup }),
   });
   return { text, fileName: calendarFileName(props.group.name), mimeType: CALENDAR_CONTENT_TYPE };
 }
@@ -54,7 +58,7 @@ export function CalendarPanel(props: CalendarPanelProps) {
   } = props;
   const [share, setShare] = useState<ShareState>({ status: 'idle' });
   const feedBase = nativeBuild ? calendarBaseUrl : pageOrigin;
-  const feedUrl = feedBase === '' ? null : calendarFeedUrl(feedBase, group.file);
+  const feedUrl = feedBase === '' ? null : calendarFeedUrl(feedBase, group.file, props.subgroup);
   const subscribeUrl = feedUrl === null ? null : webcalUrl(feedUrl);
 
   async function shareMadeFile() {

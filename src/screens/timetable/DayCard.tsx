@@ -1,3 +1,4 @@
+import type { Subgroup } from '../../data/day/subgroupFilter';
 import { pluralRu } from '../../data/pluralRu';
 import type { TimetableDay } from '../../data/records/types';
 import { normalizeWeekday } from '../../data/weekdays';
@@ -17,6 +18,8 @@ interface DayCardProps {
   day: TimetableDay;
   parity: Parity;
   slots: SubstitutionSlots;
+  /** The subgroup chosen: its half of a split pair, the other as a muted line; none for both. */
+  subgroup?: Subgroup;
   /** Substitution rows new or changed since the user last looked. */
   marks?: ChangeMarks;
   /** Registers the card's element under its weekday key (null when it goes away). */
@@ -33,13 +36,14 @@ export function DayCard({
   day,
   parity,
   slots,
+  subgroup,
   registerPlace,
   marks = NO_MARKS,
   isToday = false,
   currentPair,
   deferred = false,
 }: DayCardProps) {
-  const entries = dayEntries(day, parity, slots);
+  const entries = dayEntries(day, parity, slots, subgroup);
   const dayKey = normalizeWeekday(day.day);
   const hasChanges = (slots.dayCounts.get(day.day.toUpperCase()) ?? 0) > 0;
   return (
@@ -154,6 +158,15 @@ function Box({ box }: { box: ReplacementBox }) {
   );
 }
 
+function OtherHalf({ text }: { text: string | undefined }) {
+  if (!text) return null;
+  return (
+    <p data-other-half="" className="mt-1 text-xs text-slate-500">
+      {text}
+    </p>
+  );
+}
+
 function EntryBody({ view, mark }: { view: EntryView; mark: RowMark | undefined }) {
   switch (view.form) {
     case 'added':
@@ -228,6 +241,7 @@ function EntryBody({ view, mark }: { view: EntryView; mark: RowMark | undefined 
               <HalfRow key={index} half={half} mark={mark} />
             ))}
           </ul>
+          <OtherHalf text={view.other} />
         </>
       );
     case 'plain':
@@ -236,6 +250,7 @@ function EntryBody({ view, mark }: { view: EntryView; mark: RowMark | undefined 
           {view.roomBadge && <Badge tone="slate">{`каб. ${view.roomBadge}`}</Badge>}
           <p className="mt-1 font-semibold text-slate-900">{view.subject}</p>
           {view.teacher && <p className="text-slate-700">{view.teacher}</p>}
+          <OtherHalf text={view.other} />
         </>
       );
   }

@@ -6,14 +6,17 @@ interface FavoriteGuardDialogProps {
   favorite: string;
   targetLabel: string;
   onConfirm: () => void;
+  /** Opens the target for a look, the favourite kept. */
+  onLookOnly: () => void;
   onCancel: () => void;
 }
 
-/** Stops a step away from the favourite group until the user drops the favourite. */
+/** Stops a step away from the favourite until the user drops it or asks only for a look. */
 export function FavoriteGuardDialog({
   favorite,
   targetLabel,
   onConfirm,
+  onLookOnly,
   onCancel,
 }: FavoriteGuardDialogProps) {
   const cancelRef = useRef<HTMLButtonElement>(null);
@@ -59,6 +62,13 @@ export function FavoriteGuardDialog({
             className="min-h-11 rounded-xl bg-red-600 px-4 py-2.5 text-sm font-semibold text-white hover:bg-red-700"
           >
             Снять избранную группу и перейти
+          </button>
+          <button
+            type="button"
+            onClick={onLookOnly}
+            className="min-h-11 rounded-xl bg-sky-700 px-4 py-2.5 text-sm font-semibold text-white hover:bg-sky-800"
+          >
+            Только посмотреть
           </button>
           <button
             ref={cancelRef}

@@ -12,6 +12,8 @@ const RecentGroups = lazy(() => import('./RecentGroups'));
 export interface GroupPickerProps {
   meta: ScheduleMeta | null;
   favoriteGroup: string | null;
+  /** The favourite teacher's name, when the favourite is a teacher. */
+  favoriteTeacher?: string;
   onOpenFavorite: () => void;
   facultyIndex: number;
   course: number | null;
@@ -60,6 +62,7 @@ function useListedGroups(
 export function GroupPicker({
   meta,
   favoriteGroup,
+  favoriteTeacher,
   onOpenFavorite,
   facultyIndex,
   course,
@@ -81,18 +84,19 @@ export function GroupPicker({
     <section className="rounded-2xl border border-slate-200 bg-white p-4 shadow-sm">
       <div className="flex flex-wrap items-center justify-between gap-2">
         <h2 className="text-xl font-bold text-slate-900">Расписание занятий</h2>
-        {favoriteGroup && (
+        {(favoriteGroup || favoriteTeacher) && (
           <button
             type="button"
-            title="Быстрый переход к вашей группе"
+            title={favoriteGroup ? 'Быстрый переход к вашей группе' : 'Быстрый переход к вашему расписанию'}
             onClick={onOpenFavorite}
             className="min-h-10 rounded-xl bg-amber-100 px-3 py-2 text-sm font-semibold text-amber-900 hover:bg-amber-200"
           >
-            ⭐ Моя группа: {siteText(favoriteGroup)}
+            {favoriteGroup ? '⭐ Моя группа: ' : '⭐ Моё расписание: '}
+            {siteText(favoriteGroup ?? favoriteTeacher ?? '')}
           </button>
         )}
       </div>
-      {favoriteGroup && <ChangeAlertsSwitch />}
+      {(favoriteGroup || favoriteTeacher) && <ChangeAlertsSwitch />}
       <p className="mt-1 text-sm text-slate-600">
         Сначала выберите курс — затем свою группу из списка (или через поиск). Предметы текущей недели
         подсвечены, а неактивные — серые.

@@ -4,7 +4,9 @@ import type { SubstitutionChange } from '../../data/changes/substitutionChanges'
 import { formatDateIso } from '../../data/dates';
 import { groupMatchKey } from '../../data/day/groupRows';
 import { isEvenWeek } from '../../data/day/parity';
+import { hasSubgroups } from '../../data/day/subgroupFilter';
 import { siteText } from '../../data/displayText';
+import { subgroupChoice } from '../../data/live/subgroupChoice';
 import type { GroupRef, ScheduleMeta, SubstitutionsBundle } from '../../data/records/types';
 import { normalizeWeekday, WEEKDAY_NAMES } from '../../data/weekdays';
 import { errorText } from '../../platform/errorText';
@@ -12,10 +14,12 @@ import { onceLaidOut, pageHeaderHeight, pageTopOf, scrollPageAtOnceTo } from '..
 import { ErrorNotice } from '../../ui/ErrorNotice';
 import { useShellLinks } from '../../ui/shellLinks';
 import { useMinuteClock } from '../../ui/useMinuteClock';
+import { useSubgroupOf } from '../../ui/useSubgroupOf';
 import { changeMarks, NO_MARKS, useChangeWords } from './changeMarks';
 import { DayCard } from './DayCard';
 import { nowState } from './nowState';
 import type { ParityMode } from './ParityBar';
+import { SubgroupSwitch } from './SubgroupSwitch';
 import type { OnceFlag } from './scrollOnce';
 import { buildSubstitutionSlots } from './substitutionSlots';
 import { TodayBlock } from './TodayBlock';
@@ -121,6 +125,10 @@ export function GroupWeek({
   const now = useMinuteClock();
   const todayKey = normalizeWeekday(WEEKDAY_NAMES[now.getDay()]);
   const currentIsEven = isEvenWeek(meta?.weekParity);
+  const split = useMemo(() => timetable !== null && hasSubgroups(timetable), [timetable]);
+  const chosen = useSubgroupOf(group.name);
+  // A choice kept for a group whose pairs are no longer split shows nothing of it.
+  const subgroup = split ? chosen : undefined;
 
   const hasTimetable = timetable !== null;
   const linkedKey = linkedDate === undefined ? undefined : weekdayKeyOf(linkedDate);
@@ -159,9 +167,10 @@ export function GroupWeek({
             evenWeek: currentIsEven,
             substitutions: zameniData,
             groupName: group.name,
+            subgroup,
           })
         : null,
-    [now, group, timetable, currentIsEven, zameniData],
+    [now, group, timetable, currentIsEven, zameniData, subgroup],
   );
   // With no pair left today the block names the next day's first one, and that day's card is
   // the one in view; the automatic week is that day's week (on a Sunday, the coming one).
@@ -195,6 +204,9 @@ export function GroupWeek({
           <span className="text-sm text-slate-500">({group.course} курс)</span>
         )}
       </div>
+      {split && (
+        <SubgroupSwitch subgroup={subgroup} onChoose={(next) => subgroupChoice.choose(group.name, next)} />
+      )}
       {onToggleFavorite && (
         <FavoriteButton groupName={group.name} isFavorite={isFavorite} onToggle={onToggleFavorite} />
       )}
@@ -217,6 +229,7 @@ export function GroupWeek({
                 day={day}
                 parity={parity}
                 slots={slots}
+                subgroup={subgroup}
                 registerPlace={registerPlace}
                 marks={marks}
                 isToday={isToday}
@@ -248,6 +261,7 @@ export function GroupWeek({
           marks={marks}
           onGoToZameni={onGoToZameni}
           today={formatDateIso(now)}
+          subgroup={subgroup}
           parityMode={parityMode}
           autoIsEven={autoIsEven}
           onParityModeChange={onParityModeChange}

@@ -4,8 +4,12 @@
  * own, so that the first paint of today's card does not wait for its code.
  */
 import { ExternalLink } from 'lucide-react';
+import { useMemo } from 'react';
 import { settings } from '../../config/settings';
+import { changesOfSubgroup } from '../../data/changes/subgroupChanges';
 import type { SubstitutionChange } from '../../data/changes/substitutionChanges';
+import { rowsByIdentity } from '../../data/changes/substitutionRowIdentity';
+import type { Subgroup } from '../../data/day/subgroupFilter';
 import { siteText } from '../../data/displayText';
 import type {
   GroupRef,
@@ -40,6 +44,35 @@ export interface GroupWeekAfterProps {
   /** The week "Авто" shows: today's, or the coming one's when the next day with pairs is in it. */
   autoIsEven: boolean;
   onParityModeChange: (mode: ParityMode) => void;
+  /** The subgroup chosen, which the shared day and the calendar follow. */
+  subgroup?: Subgroup;
+}
+
+/** The changes and marks of the favourite as its subgroup is told of them: none of the other half only. */
+function subgroupChangesShown(
+  changes: readonly SubstitutionChange[],
+  marks: ChangeMarks,
+  context: {
+    group: GroupRef;
+    meta: ScheduleMeta | null;
+    timetable: GroupTimetable | null;
+    today: string;
+    subgroup: Subgroup | undefined;
+  },
+): { changes: readonly SubstitutionChange[]; marks: ChangeMarks } {
+  const { timetable, subgroup } = context;
+  if (subgroup === undefined || !timetable || changes.length === 0) return { changes, marks };
+  const kept = changesOfSubgroup(changes, {
+    timetable,
+    groupName: context.group.name,
+    weekParity: context.meta?.weekParity ?? '',
+    today: context.today,
+    subgroup,
+  });
+  // Marks hold the rows as the view has them, which a change knows by identity.
+  const byId = rowsByIdentity([...marks.keys()]);
+  const rows = new Set(kept.map((change) => byId.get(change.id)));
+  return { changes: kept, marks: new Map([...marks].filter(([row]) => rows.has(row))) };
 }
 
 export default function GroupWeekAfter({
@@ -55,8 +88,13 @@ export default function GroupWeekAfter({
   parityMode,
   autoIsEven,
   onParityModeChange,
+  subgroup,
 }: GroupWeekAfterProps) {
   const { onChangesSeen, onShowGroupSubstitutions } = useShellLinks();
+  const shown = useMemo(
+    () => subgroupChangesShown(changes, marks, { group, meta, timetable, today, subgroup }),
+    [changes, marks, group, meta, timetable, today, subgroup],
+  );
   const examSheet = findExamSheet(group.name) ?? (timetable ? findExamSheet(timetable.groupName) : undefined);
   return (
     <>
@@ -67,21 +105,28 @@ export default function GroupWeekAfter({
         timetable={timetable}
         parityMode={parityMode}
         autoIsEven={autoIsEven}
+        subgroup={subgroup}
       />
       <ParityBar mode={parityMode} currentIsEven={autoIsEven} onChange={onParityModeChange} />
       <GroupChangesPanel
         groupName={siteText(group.name)}
         rows={rows}
         onGoToZameni={onGoToZameni}
-        changes={changes}
-        marks={marks}
+        changes={shown.changes}
+        marks={shown.marks}
         onSeen={onChangesSeen}
         onShowInSubstitutions={onShowGroupSubstitutions && (() => onShowGroupSubstitutions(group.name))}
         today={today}
       />
       {/* Keyed by the group, so that each group's card opens fresh. */}
       {examSheet && <ExamSessionCard key={group.file} sheet={examSheet} />}
-      <CalendarPanel group={group} meta={meta} zameniData={zameniData} timetable={timetable} />
+      <CalendarPanel
+        group={group}
+        meta={meta}
+        zameniData={zameniData}
+        timetable={timetable}
+        subgroup={subgroup}
+      />
       {timetable?.modifiedDate && (
         <p className="text-sm text-slate-600">
           Дата изменений на сайте колледжа: {siteText(timetable.modifiedDate)}

@@ -2,6 +2,7 @@ import { Share2 } from 'lucide-react';
 import { Fragment, useEffect, useLayoutEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { isEvenWeek } from '../../data/day/parity';
+import type { Subgroup } from '../../data/day/subgroupFilter';
 import { siteText } from '../../data/displayText';
 import type { GroupRef, GroupTimetable, ScheduleMeta, SubstitutionsBundle } from '../../data/records/types';
 import { normalizeWeekday } from '../../data/weekdays';
@@ -60,6 +61,7 @@ export interface ShareDayButtonsProps {
   parityMode: ParityMode;
   /** The week the automatic mode shows is even. */
   autoIsEven: boolean;
+  subgroup?: Subgroup;
 }
 
 /** The pair count at the end of each day card's header, in the group's block. */
@@ -81,6 +83,7 @@ export function ShareDayButtons({
   timetable,
   parityMode,
   autoIsEven,
+  subgroup,
 }: ShareDayButtonsProps) {
   const [places, setPlaces] = useState<HTMLElement[]>([]);
   useLayoutEffect(() => {
@@ -100,6 +103,7 @@ export function ShareDayButtons({
     currentParity,
     rows: rowsOfWeekday(buildSubstitutionSlots(zameniData, group.name), normalizeWeekday(weekday)),
     now: new Date(),
+    ...(subgroup !== undefined && { subgroup }),
   });
   return places.map((place, index) => (
     // biome-ignore lint/suspicious/noArrayIndexKey: a card's place keeps its order in one drawing

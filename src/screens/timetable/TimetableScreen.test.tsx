@@ -316,6 +316,124 @@ describe('the favourite group', () => {
   });
 });
 
+describe('a look away from the favourite', () => {
+  /** Opens the dialog from `buttonName` and asks only for a look. */
+  async function lookAt(user: ReturnType<typeof userEvent.setup>, button: HTMLElement) {
+    await user.click(button);
+    const dialog = screen.getByRole('dialog');
+    expect(
+      within(dialog)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Снять избранную группу и перейти', 'Только посмотреть', 'Отмена — остаться на своей группе']);
+    await user.click(within(dialog).getByRole('button', { name: 'Только посмотреть' }));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+  }
+  const bar = () => screen.queryByRole('status', { name: 'Просмотр чужого расписания' });
+
+  it('opens the other group under the bar, keeps the favourite and goes back to it', async () => {
+    const user = userEvent.setup();
+    const { calls, onToggleFavorite } = renderScreen({ favoriteGroup: 'ИСП-21' });
+    await lookAt(user, groupButton('ИСП-22'));
+    expect(calls.at(-1)?.file).toBe('/r/ИСП-22.htm');
+    expect(bar()).toHaveTextContent('Вы смотрите ИСП-22 — вернуться к ИСП-21');
+    expect(screen.getByRole('heading', { level: 2, name: 'ИСП-22' })).toBeInTheDocument();
+    // While looking, further steps need no asking.
+    await user.click(screen.getByRole('button', { name: '1 курс' }));
+    await user.click(groupButton('ИСП-11'));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(bar()).toHaveTextContent('Вы смотрите ИСП-11 — вернуться к ИСП-21');
+    await user.click(screen.getByRole('button', { name: 'вернуться к ИСП-21' }));
+    expect(bar()).not.toBeInTheDocument();
+    expect(screen.getByRole('heading', { level: 2, name: 'ИСП-21' })).toBeInTheDocument();
+    expect(onToggleFavorite).not.toHaveBeenCalled();
+    // The look is over: leaving the favourite asks again.
+    await user.click(groupButton('ИСП-22'));
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['a faculty', 'Факультет сервиса 1', 'факультет Факультет сервиса'],
+    ['a course', '1 курс', '1-й курс'],
+  ])('looks at %s without the favourite opening again by itself', async (_name, buttonName, shown) => {
+    const user = userEvent.setup();
+    renderScreen({ favoriteGroup: 'ИСП-21' });
+    await lookAt(user, screen.getByRole('button', { name: buttonName }));
+    expect(bar()).toHaveTextContent(`Вы смотрите ${shown} — вернуться к ИСП-21`);
+    expect(screen.queryByRole('region', { name: 'Группа' })).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['the favourite’s own button', () => groupButton('ИСП-21')],
+    ['the quick button', () => screen.getByRole('button', { name: '⭐ Моя группа: ИСП-21' })],
+  ])('ends with %s', async (_name, back) => {
+    const user = userEvent.setup();
+    renderScreen({ favoriteGroup: 'ИСП-21' });
+    await lookAt(user, groupButton('ИСП-22'));
+    await user.click(back());
+    expect(bar()).not.toBeInTheDocument();
+    await user.click(groupButton('ИСП-22'));
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+  });
+
+  it('ends when the looked-at group becomes the favourite', async () => {
+    const user = userEvent.setup();
+    const { rerender, props } = renderScreen({ favoriteGroup: 'ИСП-21' });
+    await lookAt(user, groupButton('ИСП-22'));
+    rerender(inShell({ ...props, favoriteGroup: 'ИСП-22' }));
+    expect(bar()).not.toBeInTheDocument();
+    await user.click(groupButton('ИСП-21'));
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+  });
+});
+
+describe('a teacher as the favourite', () => {
+  const TEACHER = { kind: 'teacher', key: 'иванова|ас', name: 'Иванова А.С.' } as const;
+  const teacherWeek = () => <p>Неделя преподавателя</p>;
+  const week = () => screen.queryByText('Неделя преподавателя');
+
+  it('shows the teacher’s week in place of a group, with the quick button to it', () => {
+    const { calls } = renderScreen({ favoriteTeacher: TEACHER, teacherWeek });
+    expect(week()).toBeInTheDocument();
+    expect(calls).toHaveLength(0);
+    expect(screen.getByRole('button', { name: '⭐ Моё расписание: Иванова А.С.' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /^⭐ Моя группа/ })).not.toBeInTheDocument();
+  });
+
+  it.each([
+    ['a look', 'Только посмотреть'],
+    ['dropping the favourite', 'Снять избранную группу и перейти'],
+  ])('leaves the teacher’s week for a group with %s', async (_name, choice) => {
+    const user = userEvent.setup();
+    const onToggleFavoriteTeacher = vi.fn();
+    const { calls, onToggleFavorite } = renderScreen({
+      favoriteTeacher: TEACHER,
+      teacherWeek,
+      onToggleFavoriteTeacher,
+    });
+    await user.click(screen.getByRole('button', { name: '2 курс' }));
+    const dialog = screen.getByRole('dialog');
+    expect(dialog).toHaveTextContent('Сейчас открыто расписание избранной группы Иванова А.С.');
+    await user.click(within(dialog).getByRole('button', { name: choice }));
+    expect(screen.getByText('Группы 2-го курса (2):')).toBeInTheDocument();
+    expect(onToggleFavorite).not.toHaveBeenCalled();
+    if (choice === 'Только посмотреть') {
+      expect(onToggleFavoriteTeacher).not.toHaveBeenCalled();
+      // While looking, a group opens without asking again.
+      await user.click(groupButton('ИСП-22'));
+      expect(calls.at(-1)?.file).toBe('/r/ИСП-22.htm');
+      expect(week()).not.toBeInTheDocument();
+      const bar = screen.getByRole('status', { name: 'Просмотр чужого расписания' });
+      expect(bar).toHaveTextContent('Вы смотрите ИСП-22 — вернуться к Иванова А.С.');
+      await user.click(within(bar).getByRole('button', { name: 'вернуться к Иванова А.С.' }));
+      expect(week()).toBeInTheDocument();
+      expect(screen.queryByRole('region', { name: 'Группа' })).not.toBeInTheDocument();
+    } else {
+      expect(onToggleFavoriteTeacher).toHaveBeenCalledWith(TEACHER);
+    }
+  });
+});
+
 describe('the scroll to today', () => {
   /** Puts the "Сегодня" block 500 px down the page; everything else at the top. */
   const placeTodayBlock = () =>

@@ -1,13 +1,13 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { type CollegeDataSource, getCollegeDataSource } from '../../data/collegeDataSource';
 import { plainSiteText, siteText } from '../../data/displayText';
 import { type StartGate, startGate } from '../../data/live/startGate';
-import type { GroupRef, ScheduleMeta, SubstitutionsBundle } from '../../data/records/types';
+import type { GroupRef, ScheduleMeta, SubstitutionsBundle, TeacherFavorite } from '../../data/records/types';
 import { type AppLink, takeStartLink } from '../../platform/appLink';
 import { useShellLinks } from '../../ui/shellLinks';
 import { GroupPicker } from './GroupPicker';
 import { GroupWeek } from './GroupWeek';
-import { FavoriteGuardDialog } from './groupExtras';
+import { FavoriteGuardDialog, LookOnlyBar } from './groupExtras';
 import type { ParityMode } from './ParityBar';
 import { alreadyScrolled, type OnceFlag } from './scrollOnce';
 import { useGroupTimetable } from './useGroupTimetable';
@@ -18,6 +18,11 @@ export interface TimetableScreenProps {
   onGoToZameni?: () => void;
   favoriteGroup: string | null;
   onToggleFavorite?: (groupName: string) => void;
+  /** The favourite when it is a teacher: their week shows while no group is opened. */
+  favoriteTeacher?: TeacherFavorite | null;
+  onToggleFavoriteTeacher?: (teacher: TeacherFavorite) => void;
+  /** The favourite teacher's week, drawn by the shell (the teacher tab's code, in a chunk of its own). */
+  teacherWeek?: (scrollFlag: OnceFlag) => ReactNode;
   /** Tests pass their own; the app uses its singletons. */
   dataSource?: CollegeDataSource;
   scrollFlag?: OnceFlag;
@@ -62,6 +67,9 @@ export function TimetableScreen({
   onGoToZameni,
   favoriteGroup,
   onToggleFavorite,
+  favoriteTeacher = null,
+  onToggleFavoriteTeacher,
+  teacherWeek,
   dataSource = getCollegeDataSource(),
   scrollFlag = alreadyScrolled,
   gate = startGate,
@@ -76,6 +84,9 @@ export function TimetableScreen({
   const [group, setGroup] = useState<GroupRef | null>(start?.group ?? null);
   const [parityMode, setParityMode] = useState<ParityMode>('auto');
   const [pending, setPending] = useState<PendingNavigation | null>(null);
+  // Set while the user looks away from the favourite, with what they asked to look at: the
+  // favourite stays, and steps taken meanwhile need no asking.
+  const [lookingAt, setLookingAt] = useState<string | null>(null);
 
   /** Opens the group of the index named `name`; false when the index has none. */
   const openNamed = useCallback(
@@ -95,20 +106,29 @@ export function TimetableScreen({
 
   const startLinkTaken = useRef(false);
   useEffect(() => {
-    if (!meta || meta.faculties.length === 0 || group) return;
+    if (!meta || meta.faculties.length === 0 || group || lookingAt !== null) return;
     if (startLink && !startLinkTaken.current) {
       startLinkTaken.current = true;
       if (openNamed(startLink.group)) return;
     }
     if (favoriteGroup) openFavorite();
-  }, [meta, group, favoriteGroup, openFavorite, openNamed, startLink]);
+  }, [meta, group, favoriteGroup, openFavorite, openNamed, startLink, lookingAt]);
+
+  // The favourite as the app names it: a group's name or a teacher's.
+  const favoriteName = favoriteGroup ?? favoriteTeacher?.name ?? null;
+  const teacherShown = favoriteTeacher !== null && group === null && lookingAt === null;
+
+  // Back on the favourite, or without one (dropped, or the looked-at group made it), the look is over.
+  useEffect(() => {
+    if (!favoriteName || (group && sameName(group.name, favoriteGroup))) setLookingAt(null);
+  }, [group, favoriteGroup, favoriteName]);
 
   // A reload asked of the shell mends a failed group; a loaded one is kept.
   const { refreshCount } = useShellLinks();
   const week = useGroupTimetable(group, { dataSource, gate, refreshCount });
 
   const guarded = (label: string, run: () => void, free: boolean) => {
-    if (!favoriteGroup || free) run();
+    if (!favoriteName || free || lookingAt !== null) run();
     else setPending({ label, run });
   };
 
@@ -145,15 +165,38 @@ export function TimetableScreen({
     const navigation = pending;
     setPending(null);
     if (favoriteGroup) onToggleFavorite?.(favoriteGroup);
+    else if (favoriteTeacher) onToggleFavoriteTeacher?.(favoriteTeacher);
     navigation?.run();
   };
+  const lookOnly = () => {
+    const navigation = pending;
+    setPending(null);
+    if (!navigation) return;
+    setLookingAt(navigation.label);
+    navigation.run();
+  };
+  const returnToFavorite = () => {
+    setLookingAt(null);
+    if (favoriteGroup) openFavorite();
+    else setGroup(null);
+  };
+  const lookedAt =
+    lookingAt !== null && favoriteName && !(group && sameName(group.name, favoriteGroup))
+      ? group
+        ? siteText(group.name)
+        : lookingAt
+      : null;
 
   return (
     <div className="space-y-4">
+      {lookedAt !== null && favoriteName && (
+        <LookOnlyBar shown={lookedAt} favorite={siteText(favoriteName)} onReturn={returnToFavorite} />
+      )}
       <GroupPicker
         meta={meta}
         favoriteGroup={favoriteGroup}
-        onOpenFavorite={openFavorite}
+        favoriteTeacher={favoriteTeacher?.name}
+        onOpenFavorite={returnToFavorite}
         facultyIndex={facultyIndex}
         course={course}
         selectedFile={group?.file}
@@ -161,6 +204,8 @@ export function TimetableScreen({
         onChooseCourse={chooseCourse}
         onChooseGroup={chooseGroup}
       />
+
+      {teacherShown && teacherWeek?.(scrollFlag)}
 
       {group && (
         <GroupWeek
@@ -178,11 +223,12 @@ export function TimetableScreen({
         />
       )}
 
-      {pending && favoriteGroup && (
+      {pending && favoriteName && (
         <FavoriteGuardDialog
-          favorite={siteText(favoriteGroup)}
+          favorite={siteText(favoriteName)}
           targetLabel={pending.label}
           onConfirm={confirmPending}
+          onLookOnly={lookOnly}
           onCancel={() => setPending(null)}
         />
       )}

@@ -3,9 +3,13 @@ import { siteText } from '../../data/displayText';
 
 export const CALENDAR_FEED_PATH = '/api/college/calendar';
 
-/** The feed of the group `file` under `baseUrl` (an origin, or a backend address with a path). */
-export function calendarFeedUrl(baseUrl: string, file: string): string {
-  return `${baseUrl.replace(/\/+$/, '')}${CALENDAR_FEED_PATH}?file=${encodeURIComponent(file)}`;
+/**
+ * The feed of the group `file` under `baseUrl` (an origin, or a backend address with a path);
+ * with a subgroup, that subgroup's halves only.
+ */
+export function calendarFeedUrl(baseUrl: string, file: string, subgroup?: number): string {
+  const half = subgroup === undefined ? '' : `&subgroup=${subgroup}`;
+  return `${baseUrl.replace(/\/+$/, '')}${CALENDAR_FEED_PATH}?file=${encodeURIComponent(file)}${half}`;
 }
 
 /**

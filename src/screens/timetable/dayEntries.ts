@@ -2,10 +2,12 @@
  * The entries of one day card: the day model's entries of the weekday's lessons under the chosen
  * week, with the group's rows of that weekday applied, each lesson entry beside the timetable
  * lesson it shows. A lesson that has nothing in this week gives way to a lesson a row adds there.
+ * With a subgroup chosen, a split pair holds that subgroup's half and the other half set aside.
  */
 
 import { type DayEntry, groupDay } from '../../data/day/groupDay';
 import { plannedLessons } from '../../data/day/occupants';
+import { entriesForSubgroup, type Subgroup } from '../../data/day/subgroupFilter';
 import type { Lesson, TimetableDay } from '../../data/records/types';
 import { normalizeWeekday } from '../../data/weekdays';
 import { lessonBellTime } from './lessonBellTimes';
@@ -26,12 +28,20 @@ export function lessonNumber(num: string): number {
   return digits === '' ? 0 : Number.parseInt(digits, 10);
 }
 
-export function dayEntries(day: TimetableDay, parity: Parity, slots: SubstitutionSlots): CardEntry[] {
+export function dayEntries(
+  day: TimetableDay,
+  parity: Parity,
+  slots: SubstitutionSlots,
+  subgroup?: Subgroup,
+): CardEntry[] {
   const planned = day.lessons.map((lesson) => ({
     pair: lesson.num.replace(/\D/g, ''),
     lesson: plannedLessons(lesson, parity)[0] ?? { subject: '', halves: [] },
   }));
-  const entries = groupDay(planned, rowsOfWeekday(slots, normalizeWeekday(day.day)));
+  const entries = entriesForSubgroup(
+    groupDay(planned, rowsOfWeekday(slots, normalizeWeekday(day.day))),
+    subgroup,
+  );
   const added = new Set(
     entries.filter((entry) => entry.lessonIndex === undefined).map((entry) => entry.pair),
   );

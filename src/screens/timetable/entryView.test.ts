@@ -182,3 +182,92 @@ describe('entryView forms', () => {
     expect(viewOf([lesson], [], parity)).toEqual(expected);
   });
 });
+
+describe('entryView of a split pair under a chosen subgroup', () => {
+  const english = makeLesson({
+    num: '1',
+    subject: 'Иностранный язык',
+    room: '407/215',
+    teacher: 'Савельев Н.М./Павлова Д.А.',
+  });
+  const aboutHalf = (absentTeacher: string, more: Partial<SubstitutionRow> = {}) =>
+    makeSubstitutionRow({ absentTeacher, substituteSubject: 'Иностранный язык', ...more });
+
+  function subgroupViewOf(
+    rows: SubstitutionRow[],
+    subgroup: 1 | 2,
+    lesson = english,
+    parity: Parity = 'even',
+  ) {
+    const slots = buildSubstitutionSlots(makeSubstitutionsBundleOfRows(rows), 'ИСП-21');
+    const [entry] = dayEntries(makeTimetableDay('ВТОРНИК', [lesson]), parity, slots, subgroup);
+    if (!entry) throw new Error('one entry expected');
+    return entryView(entry, parity);
+  }
+
+  it('leaves a lesson split by week under both weeks as it is: its two teachers are the weeks’', () => {
+    const weeks = makeSplitLesson({ teacher: 'Петров П.П./Сидоров С.С.', room: '210/211' });
+    expect(subgroupViewOf([], 2, weeks, 'both')).toEqual(viewOf([weeks], [], 'both'));
+    expect(viewOf([weeks], [], 'both')).toMatchObject({ form: 'plain', teacher: 'Петров П.П./Сидоров С.С.' });
+  });
+
+  it.each<[string, SubstitutionRow[], 1 | 2, object]>([
+    [
+      'its half as a plain lesson, the other half muted',
+      [],
+      2,
+      {
+        form: 'plain',
+        subject: 'Иностранный язык',
+        roomBadge: '215',
+        teacher: 'Павлова Д.А.',
+        other: 'Подгруппа 1: Савельев Н.М., каб. 407',
+      },
+    ],
+    [
+      'its half substituted',
+      [aboutHalf('Павлова Д.А.', { substituteTeacher: 'Юдина К.Ф.', room: '219' })],
+      2,
+      {
+        form: 'halves',
+        subject: 'Иностранный язык',
+        halves: [
+          {
+            kind: 'changed',
+            subgroup: 2,
+            cancelled: false,
+            planned: 'По расписанию: Иностранный язык (Павлова Д.А.), каб. 215',
+            box: { subject: 'Иностранный язык', teacher: 'Юдина К.Ф.', room: '219' },
+          },
+        ],
+        other: 'Подгруппа 1: Савельев Н.М., каб. 407',
+      },
+    ],
+    [
+      'the other half substituted: its own half as planned, the substitution in the muted line',
+      [aboutHalf('Павлова Д.А.', { substituteTeacher: 'Юдина К.Ф.', room: '219' })],
+      1,
+      {
+        form: 'plain',
+        subject: 'Иностранный язык',
+        roomBadge: '407',
+        teacher: 'Савельев Н.М.',
+        other: 'Подгруппа 2: замена, Юдина К.Ф., каб. 219',
+      },
+    ],
+    [
+      'the other half cancelled',
+      [aboutHalf('Савельев Н.М.', { isCancelled: true })],
+      2,
+      {
+        form: 'plain',
+        subject: 'Иностранный язык',
+        roomBadge: '215',
+        teacher: 'Павлова Д.А.',
+        other: 'Подгруппа 1: занятие снято',
+      },
+    ],
+  ])('%s', (_name, rows, subgroup, expected) => {
+    expect(subgroupViewOf(rows, subgroup)).toEqual(expected);
+  });
+});

@@ -32,8 +32,8 @@ export type EntryView =
       teacher?: string;
       otherWeek?: { label: string; text: string };
     }
-  | { form: 'plain'; roomBadge?: string; subject: string; teacher?: string }
-  | { form: 'halves'; subject: string; halves: HalfView[] };
+  | { form: 'plain'; roomBadge?: string; subject: string; teacher?: string; other?: string }
+  | { form: 'halves'; subject: string; halves: HalfView[]; other?: string };
 
 /** One subgroup of a split pair whose substitution is about some of its halves only. */
 export type HalfView =
@@ -161,6 +161,35 @@ function halfView(subject: string, half: DayHalf): HalfView {
   return view;
 }
 
+const placeText = (half: DayHalf) =>
+  [half.teacher, half.room && `каб. ${half.room}`].filter((part) => part !== '').join(', ');
+
+function otherHalfText(half: DayHalf): string {
+  const label = `Подгруппа ${half.subgroup ?? ''}:`;
+  if (half.state === 'cancelled') return `${label} занятие снято`;
+  const place = placeText(half);
+  if (half.state === 'planned') return `${label} ${place || '—'}`;
+  return `${label} замена${place && `, ${place}`}`;
+}
+
+/** The other subgroup's halves of a split pair, as the one muted line under the chosen half. */
+export function otherHalvesText(halves: readonly DayHalf[]): string {
+  return halves.map(otherHalfText).join('; ');
+}
+
+/** A split pair as one subgroup has it: its half, plain or changed, and the other half's line. */
+function subgroupView(subject: string, halves: readonly DayHalf[], other: readonly DayHalf[]): EntryView {
+  const otherText = otherHalvesText(other);
+  const only = halves[0];
+  if (halves.length === 1 && only?.state === 'planned') {
+    const view: EntryView = { form: 'plain', subject: subject || '—', other: otherText };
+    if (only.room) view.roomBadge = only.room;
+    if (only.teacher) view.teacher = only.teacher;
+    return view;
+  }
+  return { form: 'halves', subject, halves: halves.map((half) => halfView(subject, half)), other: otherText };
+}
+
 /** The row that changes an entry, when one does: the added lesson's, or the first changed half's. */
 export function entryRow({ entry }: CardEntry): SubstitutionRow | undefined {
   return entry.halves.find((half) => half.state !== 'planned')?.row;
@@ -176,6 +205,10 @@ export function entryView(card: CardEntry, parity: Parity): EntryView {
     return { form: 'added', box: row ? replacementBox(row, row.room) : { subject: 'Занятие по замене' } };
   }
   const lesson = shownLesson(card.lesson);
+  // Both weeks of a lesson split by week read its whole cells, whose two teachers are the two weeks'.
+  if (entry.otherHalves && entry.otherHalves.length > 0 && !(lesson.isSplit && parity === 'both')) {
+    return subgroupView(entry.lesson?.subject ?? lesson.subject, entry.halves, entry.otherHalves);
+  }
   if (first?.row && entry.halves.length === 1) return substitutedView(lesson, first.row, parity);
   if (first) {
     const subject = entry.lesson?.subject ?? lesson.subject;

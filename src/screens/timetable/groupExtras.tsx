@@ -169,6 +169,17 @@ export function FavoriteGuardDialog({ extras = builtInExtras, ...props }: Favori
   );
 }
 
+type LookOnlyBarProps = ComponentProps<GroupExtrasPart['LookOnlyBar']> & { extras?: GroupExtrasHolder };
+
+// Shown only after the dialog, whose chunk it shares.
+export function LookOnlyBar({ extras = builtInExtras, ...props }: LookOnlyBarProps) {
+  return (
+    <PartSlot extras={extras} loading={null} failed={FAVORITE_GUARD_FAILED}>
+      {(part) => <part.LookOnlyBar {...props} />}
+    </PartSlot>
+  );
+}
+
 type GroupChangesPanelProps = ComponentProps<GroupExtrasPart['GroupChangesPanel']> & {
   extras?: GroupExtrasHolder;
 };

@@ -1,6 +1,6 @@
 /**
  * The exam card, the calendar panel and the substitutions panel of the group view, the dialog
- * that guards the favourite group and the opt-in to change notifications: the chunk
+ * that guards the favourite with the bar of a look away from it, and the opt-in to change notifications: the chunk
  * `groupExtras.tsx` loads.
  */
 import { CalendarPanel } from './CalendarPanel';
@@ -9,6 +9,7 @@ import { ExamSessionCard } from './exams/ExamSessionCard';
 import { findExamSheet } from './exams/examLookup';
 import { FavoriteGuardDialog } from './FavoriteGuardDialog';
 import { GroupChangesPanel } from './GroupChangesPanel';
+import { LookOnlyBar } from './LookOnlyBar';
 
 /** The card of a group's built-in sheet, by the group's code; nothing for a group without one. */
 function ExamCardOf({ group }: { group: string }) {
@@ -20,6 +21,7 @@ const groupExtrasPart = {
   ExamCard: ExamCardOf,
   CalendarPanel,
   FavoriteGuardDialog,
+  LookOnlyBar,
   ChangeAlertsSwitch,
   GroupChangesPanel,
 };

@@ -215,30 +215,47 @@ describe('the next pair in a break', () => {
     ]),
   ]);
 
-  it.each<[string, SubstitutionRow[], string, boolean]>([
-    ['as planned', [], 'Иностранный язык • Савельев Н.М., каб. 407 / Павлова Д.А., каб. 215', false],
+  const moved = row({
+    date: '2027-01-11',
+    pair: '2',
+    absentTeacher: 'Савельев Н.М.',
+    substituteSubject: 'Иностранный язык',
+    substituteTeacher: 'Юдина К.Ф.',
+    room: '219',
+  });
+
+  it.each<[string, SubstitutionRow[], 1 | 2 | undefined, string, boolean]>([
+    [
+      'as planned',
+      [],
+      undefined,
+      'Иностранный язык • Савельев Н.М., каб. 407 / Павлова Д.А., каб. 215',
+      false,
+    ],
     [
       'with one subgroup moved by a substitution',
-      [
-        row({
-          date: '2027-01-11',
-          pair: '2',
-          absentTeacher: 'Савельев Н.М.',
-          substituteSubject: 'Иностранный язык',
-          substituteTeacher: 'Юдина К.Ф.',
-          room: '219',
-        }),
-      ],
+      [moved],
+      undefined,
       'Иностранный язык • Юдина К.Ф., каб. 219 / Павлова Д.А., каб. 215',
       true,
     ],
-  ])('names its subject, teachers and rooms %s', (_, rows, detail, changed) => {
+    ['for the second subgroup: its half only', [], 2, 'Иностранный язык • Павлова Д.А., каб. 215', false],
+    ['for the first subgroup, its half moved', [moved], 1, 'Иностранный язык • Юдина К.Ф., каб. 219', true],
+    [
+      'for the second subgroup, the other half moved',
+      [moved],
+      2,
+      'Иностранный язык • Павлова Д.А., каб. 215',
+      false,
+    ],
+  ])('names its subject, teachers and rooms %s', (_, rows, subgroup, detail, changed) => {
     const state = nowState({
       now: at('2027-01-11', '10:25'),
       timetable: monday,
       evenWeek: true,
       substitutions: makeSubstitutionsBundleOfRows(rows),
       groupName: 'ИСП-21',
+      subgroup,
     });
     expect(nowText(state)).toBe('Перемена, до 2 пары 5 мин');
     if (state.kind !== 'break') throw new Error('a break expected');

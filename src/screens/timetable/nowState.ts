@@ -3,7 +3,7 @@
  * before the next pair, the next pair, or nothing more today. Today's pairs are the day model's
  * entries of today's weekday under today's week with today's rows applied: a cancelled half is
  * left out, a replaced one is where its substitute is, an added pair counts, and a pair of two
- * subgroups names both halves. They are timed by the college's bell table of the weekday.
+ * subgroups names both halves, or the chosen subgroup's only. They are timed by the college's bell table of the weekday.
  * When today has no pair left, the next day's first pair is named.
  */
 import { buildBellMap } from '../../data/college/collegeProfile';
@@ -12,6 +12,7 @@ import { groupDay } from '../../data/day/groupDay';
 import { rowsOfGroupDay } from '../../data/day/groupRows';
 import { plannedLessons } from '../../data/day/occupants';
 import { weeksBetween } from '../../data/day/parity';
+import { entriesForSubgroup, type Subgroup } from '../../data/day/subgroupFilter';
 import type { GroupTimetable, SubstitutionsBundle } from '../../data/records/types';
 import { normalizeWeekday, WEEKDAY_NAMES } from '../../data/weekdays';
 
@@ -62,6 +63,8 @@ export interface NowInput {
   /** The substitutions record; only the group's rows dated today are applied. */
   substitutions: SubstitutionsBundle | null | undefined;
   groupName: string;
+  /** The subgroup chosen: a split pair is its half only; none for both. */
+  subgroup?: Subgroup;
 }
 
 const bellMap = buildBellMap();
@@ -73,7 +76,14 @@ const distinct = (texts: string[], glue: string) =>
   [...new Set(texts.filter((text) => text !== ''))].join(glue);
 
 /** The pairs the group has today, in bell order, with what each one is now. */
-export function todayPairs({ now, timetable, evenWeek, substitutions, groupName }: NowInput): TodayPair[] {
+export function todayPairs({
+  now,
+  timetable,
+  evenWeek,
+  substitutions,
+  groupName,
+  subgroup,
+}: NowInput): TodayPair[] {
   const weekday = normalizeWeekday(WEEKDAY_NAMES[now.getDay()]);
   const bells = bellMap[weekday];
   if (!bells) return [];
@@ -89,7 +99,7 @@ export function todayPairs({ now, timetable, evenWeek, substitutions, groupName 
     );
   const rows = rowsOfGroupDay(substitutions?.substitutions ?? [], groupName, formatDateIso(now));
   const byPair = new Map<string, TodayPair>();
-  for (const entry of groupDay(lessons, rows)) {
+  for (const entry of entriesForSubgroup(groupDay(lessons, rows), subgroup)) {
     const bell = bells.find((slot) => slot.pair === entry.pair);
     const live = entry.halves.filter((half) => half.state !== 'cancelled');
     if (!bell || live.length === 0) continue;

@@ -56,7 +56,7 @@ export function shareDayText(request: ShareDayRequest): string {
     groupName: request.groupName,
     date: cardDate(request),
     parity: request.parity,
-    subgroup: request.subgroup,
+    ...(request.subgroup !== undefined && { subgroup: request.subgroup }),
   });
 }
 

@@ -6,20 +6,20 @@
  * lesson shared by several groups, flags clashes, marks the pair going on now, finds the windows
  * and the duty room. `teacherDays` reads the clock once and computes the three days.
  */
-import { buildBellMap } from '../../data/college/collegeProfile';
-import { formatDateIso } from '../../data/dates';
-import { type DayLesson, groupDay } from '../../data/day/groupDay';
-import { groupMatchKey, rowsByGroupDay, rowsOfDayIn } from '../../data/day/groupRows';
-import type { Half, PlannedLesson } from '../../data/day/occupants';
-import { pairsOfText } from '../../data/day/pairs';
-import { parityOn } from '../../data/day/parity';
-import { parsePersonName, parseTeacherList } from '../../data/day/personName';
-import { memoizeKeys, memoizePerRecord } from '../../data/memoize';
-import { normalizeNameKey } from '../../data/nameKey';
-import type { BellMap, BellSlot, DutyRoom, SubstitutionDay, SubstitutionRow } from '../../data/records/types';
-import { compareRussian } from '../../data/russianOrder';
-import { RELATIVE_DAYS } from '../../data/substitutionDays';
-import { normalizeWeekday, WEEKDAY_NAMES } from '../../data/weekdays';
+import { buildBellMap } from '../college/collegeProfile';
+import { formatDateIso } from '../dates';
+import { type DayLesson, groupDay } from '../day/groupDay';
+import { groupMatchKey, rowsByGroupDay, rowsOfDayIn } from '../day/groupRows';
+import type { Half, PlannedLesson } from '../day/occupants';
+import { pairsOfText } from '../day/pairs';
+import { parityOn } from '../day/parity';
+import { parsePersonName, parseTeacherList } from '../day/personName';
+import { memoizeKeys, memoizePerRecord } from '../memoize';
+import { normalizeNameKey } from '../nameKey';
+import type { BellMap, BellSlot, DutyRoom, SubstitutionDay, SubstitutionRow } from '../records/types';
+import { compareRussian } from '../russianOrder';
+import { RELATIVE_DAYS } from '../substitutionDays';
+import { normalizeWeekday, WEEKDAY_NAMES } from '../weekdays';
 import { matchTeacher } from './matchTeacher';
 import type {
   AbsentPair,
@@ -75,6 +75,15 @@ const namesOf = memoizeKeys(MAX_REMEMBERED_NAMES, (cell: string): readonly Perso
   const one = parsePersonName(cell);
   return one ? [one] : [];
 });
+
+/** Whether a cell of a substitution document (one name or a list) names the teacher. */
+export function cellNamesTeacher(cell: string, teacher: TeacherEntry, index: TeacherIndex): boolean {
+  const counts = surnameCounts(index);
+  return namesOf(cell).some(
+    (person) =>
+      matchTeacher(person, teacher, (counts.get(normalizeNameKey(person.surname)) ?? 0) <= 1) !== null,
+  );
+}
 
 const isCancelledFor = (row: SubstitutionRow) => row.isCancelled || row.substituteTeacher === '';
 
@@ -370,6 +379,33 @@ function otherDatesDuty(
   return undefined;
 }
 
+/** The teacher's days of the given dates, each with its label; `now` times today's pairs. */
+export function teacherDaysOn(
+  teacher: TeacherEntry,
+  index: TeacherIndex,
+  weekParity: string,
+  substitutionDays: readonly SubstitutionDay[],
+  dates: readonly { date: Date; label: string }[],
+  now: Date,
+): TeacherDay[] {
+  const bellMap = buildBellMap();
+  const todayIso = formatDateIso(now);
+  const nowMinutes = now.getHours() * 60 + now.getMinutes();
+  return dates.map(({ date, label }) => {
+    const iso = formatDateIso(date);
+    return teacherDay(teacher, index, {
+      iso,
+      label,
+      weekday: WEEKDAY_NAMES[date.getDay()] ?? SUNDAY,
+      parity: parityOn(weekParity, iso, todayIso),
+      isToday: iso === todayIso,
+      nowMinutes,
+      substitutionDays,
+      bellMap,
+    });
+  });
+}
+
 /** Today, tomorrow and the day after of the teacher; the clock is read once, here. */
 export function teacherDays(
   teacher: TeacherEntry,
@@ -378,21 +414,9 @@ export function teacherDays(
   substitutionDays: readonly SubstitutionDay[],
   now: Date = new Date(),
 ): TeacherDay[] {
-  const bellMap = buildBellMap();
-  const todayIso = formatDateIso(now);
-  const nowMinutes = now.getHours() * 60 + now.getMinutes();
-  return RELATIVE_DAYS.map(({ label, offset }) => {
-    const date = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset);
-    const iso = formatDateIso(date);
-    return teacherDay(teacher, index, {
-      iso,
-      label,
-      weekday: WEEKDAY_NAMES[date.getDay()] ?? SUNDAY,
-      parity: parityOn(weekParity, iso, todayIso),
-      isToday: offset === 0,
-      nowMinutes,
-      substitutionDays,
-      bellMap,
-    });
-  });
+  const dates = RELATIVE_DAYS.map(({ label, offset }) => ({
+    date: new Date(now.getFullYear(), now.getMonth(), now.getDate() + offset),
+    label,
+  }));
+  return teacherDaysOn(teacher, index, weekParity, substitutionDays, dates, now);
 }

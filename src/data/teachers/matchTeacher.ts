@@ -1,6 +1,6 @@
-import { keyInitials } from '../../data/day/personName';
-import { normalizeNameKey } from '../../data/nameKey';
-import { withinOneEdit } from '../../data/teachers/oneEdit';
+import { keyInitials } from '../day/personName';
+import { normalizeNameKey } from '../nameKey';
+import { withinOneEdit } from './oneEdit';
 import type { PersonName, TeacherEntry } from './types';
 
 export type NameMatch = 'exact' | 'loose';

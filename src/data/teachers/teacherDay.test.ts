@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { buildBellMap } from '../../data/college/collegeProfile';
-import { pairsOfText as pairNumbers } from '../../data/day/pairs';
-import { dayNumber, parityOn as weekParityOn } from '../../data/day/parity';
-import type { SubstitutionDay } from '../../data/records/types';
+import { buildBellMap } from '../college/collegeProfile';
+import { pairsOfText as pairNumbers } from '../day/pairs';
+import { dayNumber, parityOn as weekParityOn } from '../day/parity';
+import type { SubstitutionDay } from '../records/types';
 import { type TeacherDayContext, teacherDay, teacherDays } from './teacherDay';
 import {
   makeAbsenceSubstitutionRow,
