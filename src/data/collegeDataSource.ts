@@ -14,7 +14,7 @@ import { checkSubstitutionsBundle } from './records/substitutionsShape';
 import type { GroupTimetable, NewsPage, ScheduleMeta, SubstitutionsBundle } from './records/types';
 import { fetchBackendRecord } from './site/fetchHelpers';
 import { isSiteUnreachable } from './site/loadFailure';
-import type { SiteAccess } from './site/siteLoaders';
+import type { ReadAhead, SiteAccess } from './site/siteLoaders';
 import { groupCacheKey, newsCacheKey, SCHEDULE_META_KEY, SUBSTITUTIONS_KEY } from './store/cacheKeys';
 import { appLastGoodStore, type LastGoodStore } from './store/lastGood';
 import {
@@ -33,6 +33,14 @@ export interface CollegeDataSource {
   loadGroupTimetable(file: string, options?: GroupLoadOptions): Promise<GroupTimetable>;
   loadSubstitutions(forced?: boolean): Promise<SubstitutionsBundle>;
   loadNewsPage(page?: number, perPage?: number, search?: string): Promise<NewsPage>;
+  /**
+   * Phone build, for a start: the kept substitutions with today's day read anew from today's
+   * document as the kept index names it, without waiting for the index; the next load of the
+   * substitutions takes that document as read. Undefined when the kept index names no document
+   * for today, when the five-minute cache holds the substitutions, and when the document fails
+   * (that load then reads it again and reports the failure).
+   */
+  loadTodaySubstitutions?(): Promise<SubstitutionsBundle | undefined>;
   /**
    * The last good copies alone, read without any request, so that a start paints them before
    * the network answers. Their origin is `stored`.
@@ -217,6 +225,19 @@ export function createCollegeDataSource(options: CollegeDataSourceOptions): Coll
     });
   }
 
+  // Documents read ahead of the index at start, by address; the next read of the substitutions takes each once.
+  const readAhead: ReadAhead = new Map();
+
+  async function loadTodaySubstitutions(): Promise<SubstitutionsBundle | undefined> {
+    if (cache.cacheGet(SUBSTITUTIONS_KEY, checkSubstitutionsBundle)) return undefined;
+    const [loaders, index, kept] = await Promise.all([
+      siteLoaders(),
+      lastGood?.read(keptMeta.key, keptMeta.check),
+      lastGood?.read(keptSubstitutions.key, keptSubstitutions.check),
+    ]);
+    return loaders.readTodayAhead(site, index?.record, kept?.record, new Date(now()), readAhead);
+  }
+
   function loadSubstitutions(forced = false): Promise<SubstitutionsBundle> {
     return shared(SUBSTITUTIONS_KEY, () => startSubstitutions(forced));
   }
@@ -242,7 +263,7 @@ export function createCollegeDataSource(options: CollegeDataSourceOptions): Coll
     return viaNetwork(keptSubstitutions, async () => {
       const meta = await siteMeta();
       const loaders = await siteLoaders();
-      const { bundle, failures } = await loaders.readSubstitutionDays(site, meta, now);
+      const { bundle, failures } = await loaders.readSubstitutionDays(site, meta, now, readAhead);
       await checkSubstitutions(
         bundle,
         failures.length > 0,
@@ -308,6 +329,7 @@ export function createCollegeDataSource(options: CollegeDataSourceOptions): Coll
     loadGroupTimetable,
     loadSubstitutions,
     loadNewsPage,
+    ...(native && { loadTodaySubstitutions }),
     ...(stored && { stored }),
   };
 }
