@@ -361,12 +361,7 @@ function registerApi(
           clientMiss(route, request),
         );
       });
-      registerCalendarRoute(
-        api,
-        route,
-        undefined,
-        teacherIndexRead(createCollegeWeeks(keptRecordAccess(route))),
-      );
+      registerCalendarRoute(api, route, undefined, teacherIndexRead(collegeWeeks));
       if (push) registerPushRoutes(api, push.routes);
     },
     { prefix: '/api' },

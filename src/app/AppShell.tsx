@@ -21,7 +21,7 @@ import { groupMatchKey } from '../data/day/groupRows';
 import { staleShown } from '../data/live/staleShown';
 import { type StartGate, startGate } from '../data/live/startGate';
 import { type StartRecords, startRecords } from '../data/live/startRecords';
-import type { Favorite, ScheduleMeta, SubstitutionsBundle, TeacherFavorite } from '../data/records/types';
+import type { Favorite, ScheduleMeta, SubstitutionsBundle } from '../data/records/types';
 import { describeLoadFailure, type LoadFailure } from '../data/site/loadFailure';
 import { fallbackFetchedAt } from '../data/store/recordOrigin';
 import { isNativeBuild } from '../platform/bridge';
