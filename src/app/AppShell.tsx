@@ -200,7 +200,11 @@ export function AppShell({
       const first =
         forced || startPainted.current
           ? undefined
-          : { meta: start.takeMeta(), substitutions: start.takeSubstitutions() };
+          : {
+              meta: start.takeMeta(),
+              substitutions: start.takeSubstitutions(),
+              today: start.takeTodaySubstitutions(),
+            };
       if (!forced && source.stored && !startPainted.current) {
         startPainted.current = true;
         const { stored } = source;
@@ -216,7 +220,9 @@ export function AppShell({
       }
       startPainted.current = true;
       // The week shows as soon as the index is in; the substitutions merge in when they arrive,
-      // and a failure of theirs only leaves the app without them.
+      // and a failure of theirs only leaves the app without them. Today's day read ahead of them
+      // (the phone's start, which asks for them once it is in) shows until they come.
+      void first?.today?.then((ahead) => ahead && mountedRef.current && setZameniData(ahead));
       const substitutions = (first?.substitutions ?? source.loadSubstitutions(forced)).then(
         (next) => {
           if (mountedRef.current) setZameniData(next);

@@ -38,6 +38,14 @@ export interface CollegeDataSource {
   loadSubstitutions(forced?: boolean): Promise<SubstitutionsBundle>;
   loadNewsPage(page?: number, perPage?: number, search?: string): Promise<NewsPage>;
   /**
+   * Phone build, for a start: the kept substitutions with today's day read anew from today's
+   * document as the kept index names it, without waiting for the index; the next load of the
+   * substitutions takes that document as read. Undefined when the kept index names no document
+   * for today, when the five-minute cache holds the substitutions, and when the document fails
+   * (that load then reads it again and reports the failure).
+   */
+  loadTodaySubstitutions?(): Promise<SubstitutionsBundle | undefined>;
+  /**
    * The last good copies alone, read without any request, so that a start paints them before
    * the network answers. Their origin is `stored`.
    */
@@ -136,6 +144,7 @@ export function createCollegeDataSource(options: CollegeDataSourceOptions): Coll
           viaNetwork,
           checkTimetable,
           checkSubstitutions,
+          lastGood,
           kept: { meta: keptMeta, group: keptGroup, substitutions: keptSubstitutions },
         }),
       (error: unknown) => {
@@ -186,6 +195,10 @@ export function createCollegeDataSource(options: CollegeDataSourceOptions): Coll
       });
     }
     return (await siteReads()).groupTimetable(file, load);
+  }
+
+  async function loadTodaySubstitutions(): Promise<SubstitutionsBundle | undefined> {
+    return (await siteReads()).todaySubstitutions();
   }
 
   function loadSubstitutions(forced = false): Promise<SubstitutionsBundle> {
@@ -259,6 +272,7 @@ export function createCollegeDataSource(options: CollegeDataSourceOptions): Coll
     loadGroupTimetable,
     loadSubstitutions,
     loadNewsPage,
+    ...(native && { loadTodaySubstitutions }),
     ...(stored && { stored }),
   };
 }

@@ -11,9 +11,10 @@ import { checkScheduleMeta } from './records/scheduleMetaShape';
 import { checkSubstitutionsBundle } from './records/substitutionsShape';
 import type { GroupTimetable, NewsPage, ScheduleMeta, SubstitutionsBundle } from './records/types';
 import { isSiteUnreachable } from './site/loadFailure';
-import type { SiteAccess } from './site/siteLoaders';
+import type { ReadAhead, SiteAccess } from './site/siteLoaders';
 import type { Fetched, GroupLoadOptions, KeptAs } from './sourceTypes';
 import { groupCacheKey, newsCacheKey, SCHEDULE_META_KEY, SUBSTITUTIONS_KEY } from './store/cacheKeys';
+import type { LastGoodStore } from './store/lastGood';
 import { createResponseCache, type ResponseCache } from './store/responseCache';
 
 /** What the data source lends its site reads. */
@@ -33,6 +34,7 @@ export interface SiteReadContext {
     documentsFailed: boolean,
     cause?: unknown,
   ) => Promise<void>;
+  lastGood: LastGoodStore | undefined;
   kept: {
     meta: KeptAs<ScheduleMeta>;
     group: (file: string) => KeptAs<GroupTimetable>;
@@ -44,6 +46,8 @@ export interface SiteReads {
   scheduleMeta(forced: boolean): Promise<ScheduleMeta>;
   groupTimetable(file: string, load: GroupLoadOptions): Promise<GroupTimetable>;
   substitutions(forced: boolean): Promise<SubstitutionsBundle>;
+  /** `CollegeDataSource.loadTodaySubstitutions`: today's document read ahead of the index. */
+  todaySubstitutions(): Promise<SubstitutionsBundle | undefined>;
   newsPage(
     page: number,
     perPage: number,
@@ -57,8 +61,10 @@ const siteLoaders = () => import('./site/siteLoaders');
 const newsLoader = () => import('./site/newsLoader');
 
 export function createSiteReads(context: SiteReadContext): SiteReads {
-  const { site, now, shared, viaNetwork, checkTimetable, checkSubstitutions, kept } = context;
+  const { site, now, shared, viaNetwork, checkTimetable, checkSubstitutions, lastGood, kept } = context;
   const cache = context.cache ?? createResponseCache();
+  // Documents read ahead of the index at start, by address; the next read of the substitutions takes each once.
+  const readAhead: ReadAhead = new Map();
 
   const fromSite = <T>(record: T): Fetched<T> => ({
     record,
@@ -108,7 +114,7 @@ export function createSiteReads(context: SiteReadContext): SiteReads {
       return viaNetwork(kept.substitutions, async () => {
         const meta = await siteMeta();
         const loaders = await siteLoaders();
-        const { bundle, failures } = await loaders.readSubstitutionDays(site, meta, now);
+        const { bundle, failures } = await loaders.readSubstitutionDays(site, meta, now, readAhead);
         await checkSubstitutions(
           bundle,
           failures.length > 0,
@@ -117,6 +123,16 @@ export function createSiteReads(context: SiteReadContext): SiteReads {
         cache.cachePut(SUBSTITUTIONS_KEY, bundle);
         return fromSite(bundle);
       });
+    },
+
+    async todaySubstitutions() {
+      if (cache.cacheGet(SUBSTITUTIONS_KEY, checkSubstitutionsBundle)) return undefined;
+      const [loaders, index, keptBundle] = await Promise.all([
+        siteLoaders(),
+        lastGood?.read(kept.meta.key, kept.meta.check),
+        lastGood?.read(kept.substitutions.key, kept.substitutions.check),
+      ]);
+      return loaders.readTodayAhead(site, index?.record, keptBundle?.record, new Date(now()), readAhead);
     },
 
     async newsPage(page, perPage, search, keptPage) {
