@@ -7,6 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { THEME_COLORS } from './src/platform/theme.ts';
 import { chunkModulesReport } from './tools/chunkModules.ts';
 import { standaloneScripts } from './tools/standaloneScripts.ts';
+import { builtSettings, plainDynamicImports } from './tools/startupTrims.ts';
 import { themeStartScript } from './tools/themeStartScript.ts';
 
 type BuildEnv = Record<string, string | boolean | undefined>;
@@ -228,6 +229,8 @@ function firstScreenPreload(): Plugin {
 
 export default defineConfig({
   plugins: [
+    builtSettings(),
+    plainDynamicImports(),
     react(),
     tailwindcss(),
     sharePicture(),

@@ -1,26 +1,35 @@
 /**
- * `npm run bench:browser`: time from navigation to the favourite group's today on screen, in
- * Chromium at 390×844 (phone) with 4× CPU throttling and 100 ms added to every round trip, for
- * the browser build (served by the backend) and the simulated phone shell, cold (fresh context:
- * empty storage and HTTP cache) and warm (a second load in the same context, records stored and
- * HTTP cache warm), and cold on a slow mobile link in the browser build. Beside each figure: the
- * college's own way to the same week, the sample site's schedule index record and the group's
- * page loaded in the same throttled browser (time to their load events), as a ratio. Also the
- * start-up JavaScript, gzipped. Medians of `BENCH_RUNS` runs (default 5). Benchmarks report; they
- * never assert.
+ * `npm run bench:browser`: time from navigation to today's day card in view (the "Сегодня" block
+ * and the card's header and first pair below the sticky header), in Chromium at 390×844 (phone)
+ * with 4× CPU throttling and 100 ms added to every round trip (and a slow mobile link for the
+ * slow rows), for the browser build (served by the backend) and the simulated phone shell:
  *
- * "Painted" is the first frame in which today's day card is in the page and laid out; "in view"
- * the first frame in which the today target (the `data-today-target` element when the page has
- * one, else today's card) lies in the viewport below the sticky header and the page has stopped
- * scrolling there. Both are marked by a requestAnimationFrame loop on the page's clock, which
- * starts at navigation.
+ * - warm: a second load in the same context (records stored, HTTP cache warm);
+ * - browser build, cold, first visit: a fresh context, nothing but the favourite on the device;
+ * - browser build, cold, service worker installed: a browser started anew on the profile of a
+ *   first visit (its worker and cache, the stored records and the HTTP disk cache), as a second
+ *   visit finds them;
+ * - phone shell, cold: the shell started anew on the profile of a run earlier that morning (07:30):
+ *   its records, the favourite's page file and the app's files on the device (the simulated shell
+ *   serves them over HTTP, so they come from the disk cache);
+ * - phone shell, first run (beside the table): a fresh context, nothing but the favourite.
  *
- * On a day without lessons (Sunday) Playwright's clock moves the app and the college pages alike
- * to the next day with lessons; `BENCH_DAY=YYYY-MM-DD` measures that day instead of today.
- * `BENCH_DEBUG=1` prints each run's marks and requests; `BENCH_TRACE=<folder>` adds a run of each
- * case, traced into a Chrome trace file there and left out of the figures.
+ * Beside each figure: the college's own way to the same week, the sample site's schedule index
+ * record and the group's page loaded in the same throttled browser in the same rounds (time to
+ * their load events), as a ratio, and the target. Rounds run every case once, so that a slow
+ * patch of the machine falls on all alike; medians of `BENCH_RUNS` rounds (default 7). Also the
+ * start-up JavaScript, gzipped. Benchmarks report; they never assert.
+ *
+ * The page's clock (Playwright's) stands at 10:15 of today, or of the next weekday on which the
+ * favourite has lessons, as a student would open the app in the break after the first pair; the
+ * favourite is the index's first group with lessons that day and no substitutions (as most groups
+ * have on most days). `BENCH_DAY=YYYY-MM-DD` and
+ * `BENCH_TIME=HH:MM` measure another moment. `BENCH_DEBUG=1` prints each run's marks and
+ * requests; `BENCH_TRACE=<folder>` adds a run of each case, traced into a Chrome trace file there
+ * and left out of the figures.
  */
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { SCHEDULE_INDEX_PATH } from '../src/data/site/siteLoaders';
@@ -37,6 +46,7 @@ import {
   launchChromium,
   median,
   PHONE_VIEWPORT,
+  persistentPhoneContext,
   phoneContext,
   rememberFavourite,
   SLOW_MOBILE_LINK,
@@ -47,24 +57,56 @@ import {
 import { type TodayMarks, watchToday } from './todayOnScreen';
 
 const BASE = Number(process.env.BENCH_PORT_BASE ?? 18300);
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const DEBUG = Boolean(process.env.BENCH_DEBUG);
 /** A folder for Chrome traces of one more run of each case, left out of the figures. */
 const TRACE_DIR = process.env.BENCH_TRACE;
+/** The moment of the day the pages are opened at, and the one of the earlier run of the phone's cold starts. */
+const OPENED_AT = process.env.BENCH_TIME ?? '10:15';
+const EARLIER_RUN_AT = '07:30';
 
-const WARM_TARGET_MS = 400;
-const COLD_TARGET_MS = 900;
-const SLOW_LINK_TARGET_MS = 1800;
-
-// First in every context, before Playwright's clock (if any) replaces the page's `performance`
-// and `requestAnimationFrame` with its own: the marks stay on the browser's real clock and frames.
+// First in every context, before Playwright's clock replaces the page's `performance` and
+// `requestAnimationFrame` with its own: the marks stay on the browser's real clock and frames.
 const KEEP_PAGE_CLOCK = `window.__benchPerformance = performance;`;
 
 /** A Chrome trace of the measured load goes to this file when given (open it in DevTools' Performance panel). */
 type TraceFile = string | undefined;
 
-async function measureToday(page: Page, url: string, trace?: TraceFile): Promise<TodayMarks> {
+/** The page's marks, and when the favourite's page and the first substitution document came in (phone shell). */
+interface Figures extends TodayMarks {
+  freshTodayAt: number | null;
+}
+
+/**
+ * The end of the later of the two answers today's card is made of in the phone shell: the
+ * favourite's page and the first substitution document, both read through the shell's relay; on
+ * the page's clock. Null when either was not asked for.
+ */
+function watchRelay(page: Page, favourite: FavouriteGroup): () => Promise<number | null> {
+  const ends: { group?: number; document?: number } = {};
+  page.on('requestfinished', (request) => {
+    if (!request.url().includes('/__native/http')) return;
+    let asked = '';
+    try {
+      asked = String((JSON.parse(request.postData() ?? '{}') as { url?: unknown }).url ?? '');
+    } catch {
+      return;
+    }
+    const timing = request.timing();
+    const end = timing.startTime + timing.responseEnd;
+    const which = asked.endsWith('.docx') ? 'document' : asked.includes(favourite.file) ? 'group' : undefined;
+    if (which && ends[which] === undefined) ends[which] = end;
+  });
+  return async () => {
+    if (ends.group === undefined || ends.document === undefined) return null;
+    const origin = Number(await page.evaluate('window.__benchPerformance.timeOrigin'));
+    return Math.max(ends.group, ends.document) - origin;
+  };
+}
+
+async function measureToday(page: Page, url: string, favourite: FavouriteGroup, trace?: TraceFile) {
   const browser = page.context().browser();
+  const relay = watchRelay(page, favourite);
   if (trace && browser) await browser.startTracing(page, { path: trace, screenshots: false });
   await page.goto(url);
   // A function, not a string: the app's content security policy forbids the page to eval one.
@@ -77,7 +119,10 @@ async function measureToday(page: Page, url: string, trace?: TraceFile): Promise
     { timeout: 60_000 },
   );
   if (trace && browser) await browser.stopTracing();
-  return (await page.evaluate('JSON.parse(JSON.stringify(window.__today))')) as TodayMarks;
+  const marks = (await page.evaluate('JSON.parse(JSON.stringify(window.__today))')) as TodayMarks;
+  // The shell's answers for today may come after today's card is in view (drawn from the device).
+  await page.waitForLoadState('networkidle');
+  return { ...marks, freshTodayAt: await relay() };
 }
 
 /** Waits until the page is quiet and its service worker (if it registers one) is active, as a second visit finds it. */
@@ -94,17 +139,25 @@ async function settle(page: Page): Promise<void> {
 interface Day {
   weekday: string;
   favourite: FavouriteGroup;
-  /** The moment Playwright's clock starts the pages at; null for the real clock. */
-  clockAt: Date | null;
+  /** The moment Playwright's clock starts the measured pages at. */
+  openedAt: Date;
+  /** The moment of the earlier run of the phone shell's cold starts, the same morning. */
+  earlierRunAt: Date;
   /** Whether the day asked for had no lessons, so a later one is measured. */
   skipped: boolean;
 }
 
-/** Today (or `BENCH_DAY`), else the next day on which a group of the sample site has lessons. */
+const atTime = (day: Date, time: string) => {
+  const [hours, minutes] = time.split(':').map(Number);
+  const moment = new Date(day);
+  moment.setHours(hours ?? 0, minutes ?? 0, 0, 0);
+  return moment;
+};
+
+/** Today (or `BENCH_DAY`), else the next day on which the sample site's first groups have lessons. */
 async function dayToMeasure(appUrl: string): Promise<Day> {
-  const now = new Date();
   const wanted = process.env.BENCH_DAY;
-  const first = wanted ? new Date(`${wanted}T${now.toTimeString().slice(0, 8)}`) : now;
+  const first = wanted ? new Date(`${wanted}T12:00:00`) : new Date();
   if (Number.isNaN(first.getTime())) throw new Error(`BENCH_DAY must be a date, YYYY-MM-DD: ${wanted}`);
   for (let ahead = 0; ahead < 7; ahead += 1) {
     const day = new Date(first);
@@ -112,34 +165,46 @@ async function dayToMeasure(appUrl: string): Promise<Day> {
     const weekday = weekdayKey(day);
     const favourite = await favouriteGroup(appUrl, weekday);
     if (favourite) {
-      const realToday = day.toDateString() === now.toDateString();
-      return { weekday, favourite, clockAt: realToday ? null : day, skipped: ahead > 0 };
+      return {
+        weekday,
+        favourite,
+        openedAt: atTime(day, OPENED_AT),
+        earlierRunAt: atTime(day, EARLIER_RUN_AT),
+        skipped: ahead > 0,
+      };
     }
   }
   throw new Error('no group of the sample site has lessons on any day of the week');
 }
 
-async function contextFor(browser: Browser, day: Day, appPage: boolean): Promise<BrowserContext> {
-  const context = await phoneContext(browser);
+async function prepare(
+  context: BrowserContext,
+  day: Day,
+  appPage: boolean,
+  at: Date,
+): Promise<BrowserContext> {
   await context.addInitScript(KEEP_PAGE_CLOCK);
   if (appPage) {
     await context.addInitScript(watchToday(day.weekday));
     await context.addInitScript(rememberFavourite(day.favourite.name));
   }
-  if (day.clockAt) await context.clock.install({ time: day.clockAt });
+  await context.clock.install({ time: at });
   return context;
 }
 
-async function warmStart(browser: Browser, day: Day, url: string, trace: TraceFile): Promise<TodayMarks> {
-  const context = await contextFor(browser, day, true);
+const freshContext = async (browser: Browser, day: Day, appPage: boolean) =>
+  prepare(await phoneContext(browser), day, appPage, day.openedAt);
+
+async function warmStart(browser: Browser, day: Day, url: string, trace: TraceFile): Promise<Figures> {
+  const context = await freshContext(browser, day, true);
   try {
     const primer = await context.newPage();
-    await measureToday(primer, url);
+    await measureToday(primer, url, day.favourite);
     await settle(primer);
     await primer.close();
     const page = await context.newPage();
     await throttle(context, page, addedRoundTrip(ADDED_ROUND_TRIP_MS));
-    return await measureToday(page, url, trace);
+    return await measureToday(page, url, day.favourite, trace);
   } finally {
     await context.close();
   }
@@ -151,14 +216,50 @@ async function coldStart(
   url: string,
   link: LinkConditions,
   trace: TraceFile,
-): Promise<TodayMarks> {
-  const context = await contextFor(browser, day, true);
+): Promise<Figures> {
+  const context = await freshContext(browser, day, true);
   try {
     const page = await context.newPage();
     await throttle(context, page, link);
-    return await measureToday(page, url, trace);
+    return await measureToday(page, url, day.favourite, trace);
   } finally {
     await context.close();
+  }
+}
+
+/**
+ * A start of a browser of its own on a profile an earlier run left: that run unthrottled, at
+ * `earlierAt`, until the page is quiet and its worker (if any) active; then the browser is closed
+ * and started anew on the profile, and the measured page opened at the day's moment.
+ */
+async function startAnew(
+  day: Day,
+  url: string,
+  link: LinkConditions,
+  earlierAt: Date,
+  trace: TraceFile,
+): Promise<Figures> {
+  const folder = mkdtempSync(path.join(tmpdir(), 'bench-profile-'));
+  try {
+    const earlier = await prepare(await persistentPhoneContext(folder), day, true, earlierAt);
+    try {
+      // The tab the browser opened with, as a browser started anew shows the page in its first tab.
+      const page = earlier.pages()[0] ?? (await earlier.newPage());
+      await measureToday(page, url, day.favourite);
+      await settle(page);
+    } finally {
+      await earlier.close();
+    }
+    const context = await prepare(await persistentPhoneContext(folder), day, true, day.openedAt);
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await throttle(context, page, link);
+      return await measureToday(page, url, day.favourite, trace);
+    } finally {
+      await context.close();
+    }
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
   }
 }
 
@@ -169,7 +270,7 @@ async function collegePages(
   siteUrl: string,
   link: LinkConditions,
 ): Promise<number> {
-  const context = await contextFor(browser, day, false);
+  const context = await freshContext(browser, day, false);
   try {
     const page = await context.newPage();
     await throttle(context, page, link);
@@ -189,13 +290,16 @@ async function collegePages(
   }
 }
 
+type CollegeLink = 'round trip' | 'slow link';
+
 interface Case {
-  build: string;
+  build: 'browser build' | 'phone shell';
   start: string;
-  targetMs: number;
+  /** The issue's target for today in view; none for a case beside the table. */
+  targetMs: number | null;
   /** The college pages loaded over the same link. */
-  collegeLink: 'round trip' | 'slow link';
-  run(trace: TraceFile): Promise<TodayMarks>;
+  collegeLink: CollegeLink;
+  run(trace: TraceFile): Promise<Figures>;
 }
 
 /**
@@ -240,46 +344,67 @@ const browser = await launchChromium();
 try {
   const day = await dayToMeasure(demo.appUrl);
   const roundTrip = addedRoundTrip(ADDED_ROUND_TRIP_MS);
+  // The rows of the issue's table, in its order, with its targets; the first run beside them.
   const cases: Case[] = [
     {
       build: 'browser build',
-      start: 'cold',
-      targetMs: COLD_TARGET_MS,
+      start: 'warm',
+      targetMs: 340,
+      collegeLink: 'round trip',
+      run: (trace) => warmStart(browser, day, demo.appUrl, trace),
+    },
+    {
+      build: 'phone shell',
+      start: 'warm',
+      targetMs: 340,
+      collegeLink: 'round trip',
+      run: (trace) => warmStart(browser, day, demo.phoneUrl, trace),
+    },
+    {
+      build: 'browser build',
+      start: 'cold, first visit',
+      targetMs: 800,
       collegeLink: 'round trip',
       run: (trace) => coldStart(browser, day, demo.appUrl, roundTrip, trace),
     },
     {
       build: 'browser build',
-      start: 'warm',
-      targetMs: WARM_TARGET_MS,
+      start: 'cold, service worker installed',
+      targetMs: 600,
       collegeLink: 'round trip',
-      run: (trace) => warmStart(browser, day, demo.appUrl, trace),
+      run: (trace) => startAnew(day, demo.appUrl, roundTrip, day.openedAt, trace),
+    },
+    {
+      build: 'phone shell',
+      start: 'cold',
+      targetMs: 800,
+      collegeLink: 'round trip',
+      run: (trace) => startAnew(day, demo.phoneUrl, roundTrip, day.earlierRunAt, trace),
     },
     {
       build: 'browser build',
-      start: 'cold, slow link',
-      targetMs: SLOW_LINK_TARGET_MS,
+      start: 'cold, 1.6/0.75 Mbit/s',
+      targetMs: 1500,
       collegeLink: 'slow link',
       run: (trace) => coldStart(browser, day, demo.appUrl, SLOW_MOBILE_LINK, trace),
     },
     {
       build: 'phone shell',
-      start: 'cold',
-      targetMs: COLD_TARGET_MS,
-      collegeLink: 'round trip',
-      run: (trace) => coldStart(browser, day, demo.phoneUrl, roundTrip, trace),
+      start: 'cold, 1.6/0.75 Mbit/s',
+      targetMs: 1500,
+      collegeLink: 'slow link',
+      run: (trace) => startAnew(day, demo.phoneUrl, SLOW_MOBILE_LINK, day.earlierRunAt, trace),
     },
     {
       build: 'phone shell',
-      start: 'warm',
-      targetMs: WARM_TARGET_MS,
+      start: 'first run (nothing kept)',
+      targetMs: null,
       collegeLink: 'round trip',
-      run: (trace) => warmStart(browser, day, demo.phoneUrl, trace),
+      run: (trace) => coldStart(browser, day, demo.phoneUrl, roundTrip, trace),
     },
   ];
-  const marks: TodayMarks[][] = cases.map(() => []);
-  const college = { 'round trip': [] as number[], 'slow link': [] as number[] };
-  // Run by run, every case once, so that a slow patch of the machine falls on all of them alike.
+  const marks: Figures[][] = cases.map(() => []);
+  const college: Record<CollegeLink, number[]> = { 'round trip': [], 'slow link': [] };
   for (let run = 0; run < RUNS; run += 1) {
     college['round trip'].push(await collegePages(browser, day, demo.siteUrl, roundTrip));
     college['slow link'].push(await collegePages(browser, day, demo.siteUrl, SLOW_MOBILE_LINK));
@@ -309,31 +434,30 @@ try {
   const ratio = (ms: number, base: number) => (base > 0 ? `${(ms / base).toFixed(2)}×` : '—');
   const rows = cases.map((one, index) => {
     const runs = marks[index] ?? [];
-    const painted = median(runs.map((figures) => figures.paintedAt));
     const inView = median(runs.map((figures) => figures.inViewAt));
     const base = collegeMs[one.collegeLink];
     return {
-      build: one.build,
-      start: one.start,
-      'painted, ms': Math.round(painted),
-      'in view, ms': Math.round(inView),
-      'painted ÷ college': ratio(painted, base),
-      'in view ÷ college': ratio(inView, base),
-      target: `in view ≤ ${one.targetMs} ms`,
-      met: inView <= one.targetMs ? 'yes' : 'no',
+      case: `${one.build}, ${one.start}`,
+      'today in view, ms': Math.round(inView),
+      'college, ms': Math.round(base),
+      '÷ college': ratio(inView, base),
+      target: one.targetMs === null ? '—' : `≤ ${one.targetMs} ms`,
+      met: one.targetMs === null ? '—' : inView <= one.targetMs ? 'pass' : 'FAIL',
+      'spread, ms': `${Math.round(Math.min(...runs.map((figures) => figures.inViewAt)))}–${Math.round(
+        Math.max(...runs.map((figures) => figures.inViewAt)),
+      )}`,
     };
   });
 
   const timeline = cases.map((one, index) => {
     const runs = marks[index] ?? [];
-    const at = (pick: (figures: TodayMarks) => number | null | undefined) => {
+    const at = (pick: (figures: Figures) => number | null | undefined) => {
       const values = runs.map(pick).filter((value): value is number => typeof value === 'number');
       return values.length === 0 ? '—' : Math.round(median(values));
     };
     const data = (figures: TodayMarks) => figures.requests.filter(isDataRequest);
     return {
-      build: one.build,
-      start: one.start,
+      case: `${one.build}, ${one.start}`,
       'first paint': at((figures) => figures.firstPaintAt),
       // The timetable's code comes in its own chunk, or in the entry script.
       'timetable code in': at(
@@ -349,6 +473,7 @@ try {
       'scroll from': at((figures) => figures.scrollFrom),
       'scroll to': at((figures) => figures.scrollTo),
       'in view': at((figures) => figures.inViewAt),
+      "group page + today's document in": at((figures) => figures.freshTodayAt),
     };
   });
 
@@ -359,20 +484,18 @@ try {
     distDir,
     budgeted.map((script) => script.file),
   );
-  const browserCold = marks[0] ?? [];
+  const browserCold = marks[cases.findIndex((one) => one.start === 'cold, first visit')] ?? [];
   const fetchedBytes = median(browserCold.map((figures) => gzipBytes(distDir, figures.scripts)));
   const fetchedFiles = median(browserCold.map((figures) => new Set(figures.scripts).size));
-  const targets = new Set((marks.flat() ?? []).map((figures) => figures.target));
+  const targets = new Set(marks.flat().map((figures) => figures.target));
 
-  const clock = day.clockAt
-    ? `; ${process.env.BENCH_DAY ? `BENCH_DAY=${process.env.BENCH_DAY}` : 'today'}${day.skipped ? ' has no lessons, so' : ':'} ` +
-      `Playwright's clock runs the app and the college pages from ${day.clockAt.toString()}`
-    : '';
   console.log(
-    `Today on screen: favourite ${day.favourite.name}, ${day.weekday}${clock}.\n` +
+    `Today's card in view: favourite ${day.favourite.name} (the index's first group with lessons that day and no substitutions), ${day.weekday}` +
+      `${day.skipped ? ' (the day asked for has no lessons)' : ''}; Playwright's clock opens the pages at ` +
+      `${day.openedAt.toString()}, the phone's earlier run at ${EARLIER_RUN_AT}.\n` +
       `Chromium ${PHONE_VIEWPORT.width}×${PHONE_VIEWPORT.height} (phone), ${CPU_SLOWDOWN}× CPU slowdown, ` +
       `+${ADDED_ROUND_TRIP_MS} ms round trip; slow link ${SLOW_MOBILE_LINK.downloadBytesPerSecond / 125_000} Mbit/s down, ` +
-      `${SLOW_MOBILE_LINK.uploadBytesPerSecond / 125_000} Mbit/s up; medians of ${RUNS} runs; today target: ${[...targets].join(', ')}.`,
+      `${SLOW_MOBILE_LINK.uploadBytesPerSecond / 125_000} Mbit/s up; medians of ${RUNS} rounds; in view: ${[...targets].join(', ')}.`,
   );
   console.table(rows);
   console.log('Where the time goes (ms from navigation, medians):');
@@ -380,7 +503,7 @@ try {
   console.log(
     `College's own way (schedule index record + group page, time to their load events): ` +
       `${Math.round(collegeMs['round trip'])} ms at +${ADDED_ROUND_TRIP_MS} ms round trip, ` +
-      `${Math.round(collegeMs['slow link'])} ms on the slow link (the base of the slow-link row).`,
+      `${Math.round(collegeMs['slow link'])} ms on the slow link (the base of the slow-link rows).`,
   );
   const firstScreenBytes = withFirstScreen && gzipBytes(distDir, withFirstScreen);
   const startBytes = firstScreenBytes ?? budgetedBytes;

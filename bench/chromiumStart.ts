@@ -2,7 +2,7 @@
  * What the start benchmarks in Chromium share: the demo servers with both builds made for the
  * run, a phone-sized context with the favourite group stored, CPU and network throttling through
  * the DevTools protocol, the choice of a favourite group with lessons on the day measured, and
- * the median.
+ * the median. Browsers of their own on a kept profile stand for a browser or a phone started anew.
  */
 import {
   type Browser,
@@ -45,14 +45,27 @@ export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
 }
 
+const PHONE_OPTIONS: BrowserContextOptions = {
+  viewport: PHONE_VIEWPORT,
+  isMobile: true,
+  hasTouch: true,
+  timezoneId: 'Europe/Samara',
+};
+
 /** A fresh phone-sized context: empty storage and HTTP cache. */
 export function phoneContext(browser: Browser, options: BrowserContextOptions = {}): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: PHONE_VIEWPORT,
-    isMobile: true,
-    hasTouch: true,
-    timezoneId: 'Europe/Samara',
-    ...options,
+  return browser.newContext({ ...PHONE_OPTIONS, ...options });
+}
+
+/**
+ * A phone-sized browser of its own on the profile in `folder`: what an earlier launch on it left
+ * (storage, service workers and their caches, the HTTP disk cache) is there, as for a browser or
+ * a phone's web view started anew. Closing the context ends that browser.
+ */
+export function persistentPhoneContext(folder: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(folder, {
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    ...PHONE_OPTIONS,
   });
 }
 
@@ -113,8 +126,9 @@ export interface FavouriteGroup {
 }
 
 /**
- * A group of the college with lessons on `weekday`, preferably one with substitutions today too;
- * null when none of the first groups asked has any. Asks the backend, as the browser build does.
+ * The first group of the college's index with lessons on `weekday` and no substitutions today, as
+ * most groups are on most days; null when none of the first groups asked is. Asks the backend,
+ * as the browser build does.
  */
 export async function favouriteGroup(appUrl: string, weekday: string): Promise<FavouriteGroup | null> {
   const meta = (await (await fetch(`${appUrl}/api/college/schedule/meta`)).json()) as ScheduleMeta;
@@ -122,9 +136,10 @@ export async function favouriteGroup(appUrl: string, weekday: string): Promise<F
   const changed = new Set(
     bundle.days.find((day) => day.relative === 'today')?.substitutions.map((row) => row.group),
   );
-  const groups = meta.faculties.flatMap((faculty) => faculty.groups);
-  const ordered = [...groups.filter((group) => changed.has(group.name)), ...groups];
-  for (const group of ordered.slice(0, 40)) {
+  const groups = meta.faculties
+    .flatMap((faculty) => faculty.groups)
+    .filter((group) => !changed.has(group.name));
+  for (const group of groups.slice(0, 40)) {
     const answer = await fetch(`${appUrl}/api/college/schedule/group?file=${encodeURIComponent(group.file)}`);
     if (!answer.ok) continue;
     const timetable = (await answer.json()) as GroupTimetable;

@@ -1,9 +1,17 @@
 /**
- * The marks of today on screen, taken in the page by an init script: "painted" is the first frame
- * in which today's day card of the group view is in the page and laid out; "in view" the first
- * frame in which the today target (the `data-today-target` element when the page has one, else
- * today's card) lies in the viewport below the sticky header with the page at rest there. Times
- * are on the page's clock, which starts at navigation.
+ * The marks of today on screen, taken in the page by an init script: "painted" is the frame that
+ * first shows today's day card of the group view laid out; "in view" the frame that first shows
+ * the "Сегодня" block (the `data-today-target` element) and the card it heads (today's, or the
+ * next day's when today has no pair left), that card's header and first pair, in the viewport
+ * below the sticky header, both standing still there in the next frame. Times are on the page's
+ * clock, which starts at navigation.
+ *
+ * A frame is read once its work is done: each animation frame posts a message, which runs after
+ * that frame's layout, resize observers (where the app scrolls to today) and paint, and the
+ * moment the message runs is the frame's. Read at the frame's start instead, a scroll the frame
+ * makes itself would count a frame late; the time an animation frame callback is given is when
+ * the frame was begun, which a long task before its layout and paint puts up to 200 ms ahead of
+ * them (the first contentful paint came after it).
  */
 
 // Plain text, since tsx would wrap a function's inner names in helpers the page does not have.
@@ -11,6 +19,7 @@ export const watchToday = (weekday: string) => `
   (() => {
     const perf = performance;
     const frame = requestAnimationFrame.bind(window);
+    const channel = new MessageChannel();
     const marks = {
       paintedAt: null, inViewAt: null, target: null, firstPaintAt: null,
       scrollFrom: null, scrollTo: null, scripts: [], requests: [],
@@ -32,53 +41,70 @@ export const watchToday = (weekday: string) => `
         isToday(card.getAttribute('aria-label')),
       );
     const laidOut = (element) => element.getClientRects().length > 0 && element.getBoundingClientRect().height > 0;
-    // Top edge below the header, and its first 100 px (all of it when shorter) above the viewport's bottom.
-    const inView = (element) => {
+    const headerBottom = () => {
       const header = document.querySelector('[data-page-header]');
-      const below = header ? Math.max(0, header.getBoundingClientRect().bottom) : 0;
-      const box = element.getBoundingClientRect();
-      return laidOut(element) && box.top >= below - 2 && box.top + Math.min(box.height, 100) <= innerHeight;
+      return header ? Math.max(0, header.getBoundingClientRect().bottom) : 0;
     };
-    // A frame counts as "in view" once the next frame finds the page scrolled to the same place:
-    // a smooth scroll passes through the view before it stops.
+    // From \`top\` down to \`bottom\` of the page's coordinates, all below the header and above the viewport's foot.
+    const shows = (top, bottom) => top >= headerBottom() - 2 && bottom <= innerHeight + 1;
+    // The card's header and its first pair (the first row after the header), else its first 100 px.
+    const cardShown = (card) => {
+      const box = card.getBoundingClientRect();
+      const first = card.querySelector(':scope > ol > li');
+      const bottom = first && laidOut(first) ? first.getBoundingClientRect().bottom : box.top + Math.min(box.height, 100);
+      return laidOut(card) && shows(box.top, bottom);
+    };
+    const blockShown = (block) => {
+      const box = block.getBoundingClientRect();
+      return laidOut(block) && shows(box.top, box.bottom);
+    };
+    const resources = (before) =>
+      perf
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime < before)
+        .map((entry) => ({
+          path: new URL(entry.name).pathname,
+          kind: entry.initiatorType,
+          startedAt: Math.round(entry.startTime),
+          endedAt: Math.round(entry.responseEnd),
+        }));
+    // A frame counts as "in view" once the next frame finds the block and the card where they
+    // were: a smooth scroll passes through the view before it stops. (Content put above them may
+    // move the page under them, which the browser's scroll anchoring makes unseen.)
     let candidate = null;
-    const check = (now) => {
+    const check = () => {
+      const at = perf.now();
       const card = todayCard();
       if (marks.paintedAt === null && card && laidOut(card)) {
-        marks.paintedAt = now;
-        marks.scripts = perf
-          .getEntriesByType('resource')
-          .filter((entry) => entry.startTime < now && new URL(entry.name).pathname.endsWith('.js'))
-          .map((entry) => new URL(entry.name).pathname);
+        marks.paintedAt = at;
+        marks.scripts = resources(at).filter((entry) => entry.path.endsWith('.js')).map((entry) => entry.path);
       }
       if (marks.paintedAt !== null) {
-        const tagged = document.querySelector('[data-today-target]');
-        const target = tagged || card;
-        if (!target || !inView(target)) candidate = null;
-        else if (candidate && candidate.scrollY === scrollY) {
+        const block = document.querySelector('[data-today-target]');
+        // The block heads today's card, or the next day's when today has no pair left.
+        const next = block?.nextElementSibling;
+        const shownCard = next?.matches('section[aria-label]') ? next : card;
+        const place = block && shownCard ? block.getBoundingClientRect().top + ':' + shownCard.getBoundingClientRect().top : '';
+        if (!block || !shownCard || !blockShown(block) || !cardShown(shownCard)) candidate = null;
+        else if (candidate && candidate.place === place) {
           marks.inViewAt = candidate.at;
-          marks.target = tagged ? 'data-today-target' : 'card';
-          marks.requests = perf
-            .getEntriesByType('resource')
-            .filter((entry) => entry.startTime < candidate.at)
-            .map((entry) => ({
-              path: new URL(entry.name).pathname,
-              kind: entry.initiatorType,
-              startedAt: Math.round(entry.startTime),
-              endedAt: Math.round(entry.responseEnd),
-            }));
+          marks.target = shownCard === card ? 'block and today' : 'block and ' + shownCard.getAttribute('aria-label');
+          marks.requests = resources(candidate.at);
           return;
-        } else candidate = { at: now, scrollY };
+        } else candidate = { at, place };
       }
-      frame(() => check(perf.now()));
+      frame(onFrame);
     };
-    frame(() => check(perf.now()));
+    channel.port1.onmessage = check;
+    const onFrame = () => channel.port2.postMessage(null);
+    frame(onFrame);
   })();
 `;
 
 export interface TodayMarks {
   paintedAt: number;
   inViewAt: number;
+  /** What was in view: the block with today's card, or with the next day's. */
   target: string;
   firstPaintAt: number | null;
   /** The first and the last scroll event of the page before today was in view. */

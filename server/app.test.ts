@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import { strToU8 } from 'fflate';
 import { type RunningCollegeSite, startCollegeSite } from '../sample/college-site/server';
 import type { GroupTimetable, ScheduleMeta, SubstitutionsBundle } from '../src/data/records/types';
@@ -860,6 +861,36 @@ describe('the built app', () => {
     expect(answer.statusCode).toBe(status);
     expect(answer.body).toBe(body);
     expect(answer.headers['cache-control']).toBe(cache);
+  });
+
+  // The page's first records download beside its scripts only where the page asks the backend for them.
+  it.each([
+    ['the browser build', {}, '</api/college/schedule/meta>; rel=preload; as=fetch; crossorigin'],
+    ['the simulated phone shell', { preloadRecords: false }, undefined],
+  ])('%s: the page names its first records to preload, and no other file does', async (_, options, link) => {
+    const backend = await startBackend({ distDir, ...options });
+    // The build's brotli copy of the page is what a browser gets.
+    await writeFile(
+      path.join(distDir, 'index.html.br'),
+      brotliCompressSync('<!doctype html><title>Ziv IRA</title>'),
+    );
+    for (const url of ['/', '/index.html', '/zameni?day=today']) {
+      for (const encoding of ['identity', 'br']) {
+        const answer = await backend.app.inject({
+          method: 'GET',
+          url,
+          headers: { 'accept-encoding': encoding },
+        });
+        expect(answer.headers.link?.toString().split(', ')[0]).toBe(link);
+      }
+    }
+    if (link)
+      expect(String((await backend.app.inject({ method: 'GET', url: '/' })).headers.link)).toContain(
+        '/api/college/schedule/zameni>',
+      );
+    for (const url of ['/logo.png', '/assets/index-a1b2c3.js', '/sw.js', '/api/college/news-feed']) {
+      expect((await backend.app.inject({ method: 'GET', url })).headers.link).toBeUndefined();
+    }
   });
 
   // A worker script must come as JavaScript, or the browser refuses to register it.

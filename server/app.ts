@@ -96,6 +96,12 @@ export interface BackendOptions {
   /** The simulated phone shell's window origins, let into its policy; none for the browser build. */
   shellWindowOrigins?: readonly string[];
   /**
+   * Whether the page names its first records (the index and the substitutions) in a preload
+   * `Link` header, so that the browser asks for them while it reads the page's scripts; on by
+   * default, off for the simulated phone shell, which reads the site itself.
+   */
+  preloadRecords?: boolean;
+  /**
    * A Redis (`redis://…`) for the state that instances share: the record cache, the last good
    * copies, the client budgets and one site request per record. Without it, all of that is this
    * process's own.
@@ -355,19 +361,19 @@ function registerApi(
           clientMiss(route, request),
         );
       });
-      registerCalendarRoute(
-        api,
-        route,
-        undefined,
-        teacherIndexRead(createCollegeWeeks(keptRecordAccess(route))),
-      );
+      registerCalendarRoute(api, route, undefined, teacherIndexRead(collegeWeeks));
       if (push) registerPushRoutes(api, push.routes);
     },
     { prefix: '/api' },
   );
 }
 
-function registerApp(app: FastifyInstance, distDir: string): void {
+/** The records every start of the browser build asks for first, as the page's `Link` header names them. */
+export const FIRST_RECORDS_LINK = ['/api/college/schedule/meta', '/api/college/schedule/zameni']
+  .map((record) => `<${record}>; rel=preload; as=fetch; crossorigin`)
+  .join(', ');
+
+function registerApp(app: FastifyInstance, distDir: string, preloadRecords: boolean): void {
   const root = path.resolve(distDir);
   app.register(fastifyStatic, {
     root,
@@ -377,6 +383,9 @@ function registerApp(app: FastifyInstance, distDir: string): void {
     setHeaders(reply, filePath) {
       const top = path.relative(root, filePath).split(path.sep)[0];
       reply.header('cache-control', top === 'assets' ? ASSET_CACHE_CONTROL : 'no-cache');
+      // The page's file, or its precompressed copy.
+      if (preloadRecords && /^index\.html(\.br|\.gz)?$/.test(path.relative(root, filePath)))
+        reply.header('link', FIRST_RECORDS_LINK);
     },
   });
   // Every other page address belongs to the single-page app; a missing asset stays a 404.
@@ -457,7 +466,7 @@ export async function buildBackend(options: BackendOptions): Promise<FastifyInst
   if (options.distDir === undefined) {
     app.setNotFoundHandler((_request, reply) => reply.code(404).send(NOT_FOUND));
   } else {
-    registerApp(app, options.distDir);
+    registerApp(app, options.distDir, options.preloadRecords ?? true);
   }
   await app.ready();
   return app;

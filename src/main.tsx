@@ -27,11 +27,13 @@ const firstScreen = (tabScreens.schedule?.preload() ?? Promise.resolve()).catch(
 if (readFavorite(webStorage)?.kind === 'teacher')
   loadTeacherWeek().catch((error: unknown) => console.warn('Teacher week not preloaded:', error));
 
-// The kept records are read meanwhile, so that the first render draws them; the browser build's
-// first requests go out now too, not after that render.
+// The kept records are read meanwhile, so that the first render draws them; the first requests
+// go out now too, not after that render.
+const favoriteGroup = readFavoriteGroup(webStorage);
 const kept = beginStartLoads(getCollegeDataSource(), startRecords, {
-  favoriteFile: readFavoriteFile(webStorage, readFavoriteGroup(webStorage)),
-  network: !isNativeBuild,
+  favoriteGroup,
+  favoriteFile: readFavoriteFile(webStorage, favoriteGroup),
+  network: isNativeBuild ? 'site' : 'backend',
 });
 
 void withinMs(Promise.all([firstScreen, kept]), FIRST_SCREEN_WAIT_MS).then(() =>

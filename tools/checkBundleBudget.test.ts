@@ -3,7 +3,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import {
+  BUDGET_BYTES,
   bridgeCodeEarly,
+  checkStartupBudget,
   FIRST_SCREEN_MODULE,
   measureStartup,
   measureStartupChunks,
@@ -224,5 +226,85 @@ describe('bridge code before today', () => {
     expect(bridgeCodeEarly(chunks, ['assets/index.js'])).toEqual([
       'node_modules/@capacitor/core/dist/index.js in assets/core.js',
     ]);
+  });
+});
+
+describe('the start-up budget of a built folder', () => {
+  const LINE = BUDGET_BYTES;
+  let dist: string;
+  beforeEach(() => {
+    dist = mkdtempSync(path.join(tmpdir(), 'budget-line-'));
+    mkdirSync(path.join(dist, 'assets'));
+  });
+  afterEach(() => rmSync(dist, { recursive: true, force: true }));
+
+  /** Bytes that gzip cannot shrink, from a fixed seed, so that the fixture's size is known. */
+  function noise(length: number, seed: number): Buffer {
+    const bytes = Buffer.alloc(length);
+    let state = seed;
+    for (let index = 0; index < length; index += 1) {
+      // xorshift32
+      state ^= state << 13;
+      state ^= state >>> 17;
+      state ^= state << 5;
+      bytes[index] = state & 0xff;
+    }
+    return bytes;
+  }
+
+  /** A script of `gzipBytes` bytes gzipped. */
+  function scriptOf(name: string, gzipBytes: number, seed: number): void {
+    // Gzip adds a few bytes of its own to noise, more for a longer one: take them off until it fits.
+    let length = gzipBytes;
+    let bytes = noise(length, seed);
+    for (let tries = 0; tries < 10 && gzipSync(bytes, { level: 9 }).length !== gzipBytes; tries += 1) {
+      length -= gzipSync(bytes, { level: 9 }).length - gzipBytes;
+      bytes = noise(length, seed);
+    }
+    expect(gzipSync(bytes, { level: 9 }).length).toBe(gzipBytes);
+    writeFileSync(path.join(dist, 'assets', name), bytes);
+  }
+
+  /** The entry script of `entryBytes` and the timetable's chunk of `screenBytes`, preloaded by the page. */
+  function build(entryBytes: number, screenBytes: number) {
+    scriptOf('index.js', entryBytes, 1);
+    scriptOf('Timetable.js', screenBytes, 2);
+    scriptOf('News.js', 50_000, 3);
+    writeFileSync(
+      path.join(dist, 'index.html'),
+      '<script type="module" src="/assets/index.js"></script><link rel="modulepreload" href="/assets/Timetable.js">',
+    );
+    return [
+      chunk('assets/index.js', [], ['src/main.tsx'], 'index.html'),
+      chunk('assets/Timetable.js', ['assets/index.js'], [FIRST_SCREEN_MODULE], FIRST_SCREEN_MODULE),
+      chunk(
+        'assets/News.js',
+        ['assets/index.js'],
+        ['src/screens/news/NewsScreen.tsx'],
+        'src/screens/news/NewsScreen.tsx',
+      ),
+    ];
+  }
+
+  it.each([
+    ['the entry alone at the line', LINE - 2_000, 2_000, []],
+    ['the entry and the timetable just under it', 60_000, LINE - 60_001, []],
+    [
+      'the entry and the timetable one byte over it, though each is under',
+      60_000,
+      LINE - 59_999,
+      ['Start-up JS is 1 B over the budget'],
+    ],
+    [
+      'a start of 100 KB, the line before',
+      70_000,
+      32_400,
+      [`Start-up JS is ${102_400 - LINE} B over the budget`],
+    ],
+  ])('%s', (_, entryBytes, screenBytes, problems) => {
+    const chunks = build(entryBytes, screenBytes);
+    const check = checkStartupBudget(dist, chunks);
+    expect(check.total).toBe(entryBytes + screenBytes);
+    expect(check.problems.map((problem) => problem.replace(/ of \d+ B$/, ''))).toEqual(problems);
   });
 });

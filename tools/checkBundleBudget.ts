@@ -24,7 +24,7 @@ export const gzipped = (bytes: Buffer): number => gzipSync(bytes, { level: 9 }).
 
 import { type ChunkContents, chunkModulesFile } from './chunkModules';
 
-export const BUDGET_BYTES = 102_400;
+export const BUDGET_BYTES = 98 * 1024;
 
 export interface ScriptSize {
   file: string;
@@ -83,15 +83,18 @@ export const BRIDGE_MODULES: readonly RegExp[] = [
 ];
 
 /**
- * Chunks the shell loads with the first answers, before today's card is drawn: the header's
- * countdown, the footer's version panel, the service worker's registration, the change
- * notifications and the group's extras.
+ * Chunks the shell loads with the first render or the first answers, around the drawing of
+ * today's card: the header's countdown, the footer's version panel, the service worker's
+ * registration, the shell's add-ons with the change notifications, the group picker and the
+ * group's extras.
  */
 export const EARLY_MODULES: readonly string[] = [
   'src/app/HeaderCountdown.tsx',
   'src/updates/VersionPanel.tsx',
   'src/platform/serviceWorker.ts',
+  'src/app/ShellAddOns.tsx',
   'src/app/ChangeNotifications.tsx',
+  'src/screens/timetable/GroupPicker.tsx',
   'src/screens/timetable/groupExtrasPart.tsx',
 ];
 
@@ -159,26 +162,47 @@ function readChunkContents(distDir: string): ChunkContents[] | undefined {
 
 const TOP_MODULES = Number(process.env.BUDGET_TOP_MODULES ?? 6);
 
-/** Lists the start-up chunks with their largest modules; the total, or undefined without a record. */
-function reportStartupChunks(distDir: string, sizes: readonly ScriptSize[]): number | undefined {
-  const chunks = readChunkContents(distDir);
-  if (!chunks) {
-    console.error(`No record of the chunks' modules for ${distDir}: build it with "npm run build" first`);
-    return undefined;
-  }
-  const scriptFiles = sizes.map((size) => size.file.split(path.sep).join('/'));
-  const startup = startupChunks(chunks, scriptFiles);
-  const chunkSizes = measureStartupChunks(distDir, startup);
-  startup.forEach((chunk, index) => {
+/** Lists the start-up chunks with their largest modules. */
+function reportStartupChunks(chunks: readonly ChunkContents[], sizes: readonly ScriptSize[]): void {
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  for (const size of sizes) {
+    const chunk = byFile.get(size.file);
+    if (!chunk) continue;
     const total = chunk.modules.reduce((sum, module) => sum + module.renderedBytes, 0);
-    console.log(
-      `\n${chunk.fileName}: ${chunk.modules.length} modules, ${total} B, ${chunkSizes[index]?.gzipBytes} B gz`,
-    );
+    console.log(`\n${chunk.fileName}: ${chunk.modules.length} modules, ${total} B, ${size.gzipBytes} B gz`);
     for (const module of chunk.modules.slice(0, TOP_MODULES)) {
       console.log(`${String(module.renderedBytes).padStart(8)} B  ${module.id}`);
     }
-  });
-  return chunkSizes.reduce((sum, size) => sum + size.gzipBytes, 0);
+  }
+}
+
+export interface BudgetCheck {
+  /** Gzipped bytes of the start-up chunks together. */
+  total: number;
+  /** Each start-up chunk with its size, in load order. */
+  chunks: ScriptSize[];
+  /** What fails the check: over the budget, a site reader or bridge code early. */
+  problems: string[];
+}
+
+/** Checks a built folder against `budget`, given the build's record of its chunks. */
+export function checkStartupBudget(
+  distDir: string,
+  chunks: readonly ChunkContents[],
+  budget: number = BUDGET_BYTES,
+): BudgetCheck {
+  const scriptFiles = measureStartup(distDir).map((size) => size.file.split(path.sep).join('/'));
+  const problems: string[] = [];
+  if (scriptFiles.length === 0) problems.push('No start-up script found in index.html');
+  const startup = startupChunks(chunks, scriptFiles);
+  const sizes = measureStartupChunks(distDir, startup);
+  const total = sizes.reduce((sum, size) => sum + size.gzipBytes, 0);
+  if (total > budget) problems.push(`Start-up JS is ${total - budget} B over the budget of ${budget} B`);
+  for (const reader of siteReadersAtStart(startup)) problems.push(`Site reader loaded at start: ${reader}`);
+  for (const found of bridgeCodeEarly(chunks, scriptFiles)) {
+    problems.push(`Bridge code loaded before today in a browser build: ${found}`);
+  }
+  return { total, chunks: sizes, problems };
 }
 
 function main(): void {
@@ -187,30 +211,18 @@ function main(): void {
   const pageTotal = sizes.reduce((sum, size) => sum + size.gzipBytes, 0);
   for (const size of sizes) console.log(`${String(size.gzipBytes).padStart(8)} B gz  ${size.file}`);
   console.log(`${String(pageTotal).padStart(8)} B gz  total of ${sizes.length} scripts of index.html`);
-  if (sizes.length === 0) {
-    console.error('No start-up script found in index.html');
+  const chunks = readChunkContents(distDir);
+  if (!chunks) {
+    console.error(`No record of the chunks' modules for ${distDir}: build it with "npm run build" first`);
     process.exitCode = 1;
     return;
   }
-  const startupTotal = reportStartupChunks(distDir, sizes);
-  if (startupTotal === undefined) {
-    process.exitCode = 1;
-    return;
-  }
-  console.log(`\n${String(startupTotal).padStart(8)} B gz  loaded at start, with the first screen`);
+  const check = checkStartupBudget(distDir, chunks);
+  reportStartupChunks(chunks, check.chunks);
+  console.log(`\n${String(check.total).padStart(8)} B gz  loaded at start, with the first screen`);
   console.log(`${String(BUDGET_BYTES).padStart(8)} B gz  budget`);
-  if (startupTotal > BUDGET_BYTES) {
-    console.error(`Start-up JS is ${startupTotal - BUDGET_BYTES} B over the budget`);
-    process.exitCode = 1;
-  }
-  const chunks = readChunkContents(distDir) ?? [];
-  const scriptFiles = sizes.map((size) => size.file.split(path.sep).join('/'));
-  const readers = siteReadersAtStart(startupChunks(chunks, scriptFiles));
-  for (const reader of readers) console.error(`Site reader loaded at start: ${reader}`);
-  if (readers.length > 0) process.exitCode = 1;
-  const bridge = bridgeCodeEarly(chunks, scriptFiles);
-  for (const found of bridge) console.error(`Bridge code loaded before today in a browser build: ${found}`);
-  if (bridge.length > 0) process.exitCode = 1;
+  for (const problem of check.problems) console.error(problem);
+  if (check.problems.length > 0) process.exitCode = 1;
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) main();

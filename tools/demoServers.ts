@@ -132,7 +132,7 @@ export async function startDemoServers(options: DemoOptions): Promise<RunningDem
           : { clientMissesPerMinute: options.clientMissesPerMinute }),
         logger: options.logger ?? false,
         updateManifestUrl: common.VITE_UPDATE_MANIFEST_URL,
-        ...(shellWindowOrigins ? { shellWindowOrigins } : {}),
+        ...(shellWindowOrigins ? { shellWindowOrigins, preloadRecords: false } : {}),
         ...(push ? { push } : {}),
       });
     // The phone shows the sign-in window and the e-journal in windows of its own; the shell, in frames.

@@ -39,8 +39,9 @@ import { AppHeader } from './AppHeader';
 import { ErrorBanner } from './ErrorBanner';
 import { groupNamed, readFavorite, saveFavorite, saveFavoriteFile, toggledFavorite } from './favoriteGroup';
 import type { ShareScreenProps } from './ShareScreen';
+import type { ShellAddOnsProps } from './ShellAddOns';
 import { appSeenChanges } from './seenChangesLater';
-import { prefetchTabScreens, type TabScreenInputs, type TabScreens, tabScreens } from './tabScreens';
+import { type TabScreenInputs, type TabScreens, tabScreens } from './tabScreens';
 import type { TabId } from './tabs';
 import { zameniCount } from './zameniCount';
 
@@ -63,20 +64,16 @@ const STORED_READ_WAIT_MS = 1000;
 
 const hasGroup = (meta: ScheduleMeta, name: string | null) => groupNamed(meta, name) !== undefined;
 
-// The update code stays out of the start-up script: the prompt is the phone's alone and loads at
-// start there; the footer's version panel loads with the tab chunks. A chunk that fails leaves the
-// prompt out and the version button as it first shows.
-const loadUpdatePrompt = () => import('../updates/UpdatePrompt');
+// The footer's version panel and the share screen are fetched ahead once the browser is idle.
 const loadVersionPanel = () => import('./ShellFooter').then((module) => module.loadVersionPanel());
+const IDLE_LOADS = [loadVersionPanel, () => loadShareScreen()];
 
-const UpdatePrompt = lazy(() =>
-  loadUpdatePrompt().then(
-    (module) => ({ default: module.UpdatePrompt }),
-    (error: unknown) => {
-      console.warn('Update prompt not loaded:', error);
-      return { default: () => null };
-    },
-  ),
+// Drawing nothing at start, these parts come after the first render.
+const ShellAddOns = lazy<ComponentType<ShellAddOnsProps>>(() =>
+  import('./ShellAddOns').catch((error: unknown) => {
+    console.warn('Shell add-ons not loaded:', error);
+    return { default: () => null };
+  }),
 );
 
 // Below the page's content: its code need not come before the first paint. A chunk that fails
@@ -91,14 +88,6 @@ const ShellFooter = lazy<ComponentType>(() =>
   ),
 );
 
-// Nothing to notify of before the first index answer: the checks' code comes after it.
-const ChangeNotifications = lazy(() =>
-  import('./ChangeNotifications').catch((error: unknown) => {
-    console.warn('Change notifications not loaded:', error);
-    return { default: () => null };
-  }),
-);
-
 // Shown only while old records stand in for failed loads: its code waits until then.
 const StaleDataLine = lazy(() =>
   import('./StaleDataLine').then(
@@ -108,14 +97,6 @@ const StaleDataLine = lazy(() =>
       return { default: () => null };
     },
   ),
-);
-
-// The widget's record is written in the native build only, after the first index answer.
-const WidgetRecordWriter = lazy(() =>
-  import('./WidgetRecordWriter').catch((error: unknown) => {
-    console.warn('Widget record writer not loaded:', error);
-    return { default: () => null };
-  }),
 );
 
 const loadShareScreen = () => import('./ShareScreen');
@@ -173,16 +154,6 @@ const ShareScreen = lazy(() =>
   ),
 );
 
-/** Runs `task` once the browser is idle after the first paint. */
-function whenIdle(task: () => void): () => void {
-  if (typeof window.requestIdleCallback === 'function') {
-    const handle = window.requestIdleCallback(task, { timeout: 2000 });
-    return () => window.cancelIdleCallback(handle);
-  }
-  const handle = window.setTimeout(task, 200);
-  return () => window.clearTimeout(handle);
-}
-
 const todayIso = () => formatDateIso(new Date());
 
 export function AppShell({
@@ -229,7 +200,11 @@ export function AppShell({
       const first =
         forced || startPainted.current
           ? undefined
-          : { meta: start.takeMeta(), substitutions: start.takeSubstitutions() };
+          : {
+              meta: start.takeMeta(),
+              substitutions: start.takeSubstitutions(),
+              today: start.takeTodaySubstitutions(),
+            };
       if (!forced && source.stored && !startPainted.current) {
         startPainted.current = true;
         const { stored } = source;
@@ -245,7 +220,9 @@ export function AppShell({
       }
       startPainted.current = true;
       // The week shows as soon as the index is in; the substitutions merge in when they arrive,
-      // and a failure of theirs only leaves the app without them.
+      // and a failure of theirs only leaves the app without them. Today's day read ahead of them
+      // (the phone's start, which asks for them once it is in) shows until they come.
+      void first?.today?.then((ahead) => ahead && mountedRef.current && setZameniData(ahead));
       const substitutions = (first?.substitutions ?? source.loadSubstitutions(forced)).then(
         (next) => {
           if (mountedRef.current) setZameniData(next);
@@ -289,19 +266,6 @@ export function AppShell({
   useEffect(() => {
     if (meta || zameniData) markDataShown();
   }, [meta, zameniData]);
-
-  // The tab chunks wait for the first index answer, so that on a slow link they do not compete
-  // with the first requests.
-  useEffect(
-    () =>
-      indexSettled
-        ? whenIdle(() => {
-            prefetchTabScreens(screens);
-            for (const load of [loadVersionPanel, loadShareScreen]) load().catch(() => {});
-          })
-        : undefined,
-    [screens, indexSettled],
-  );
 
   useEffect(() => {
     staleShown.show('meta', fallbackFetchedAt(meta));
@@ -448,36 +412,19 @@ export function AppShell({
           )
         }
       />
-      {isNativeBuild && (
-        <Suspense fallback={null}>
-          <UpdatePrompt />
-        </Suspense>
-      )}
-      {/* The first check waits for the start's own loads, so that it asks nothing of the network first;
-          it runs without a favourite too: a push subscription of the last one is withdrawn. */}
-      {indexSettled && (
-        <Suspense fallback={null}>
-          <ChangeNotifications
-            favoriteGroup={favoriteGroup}
-            favoriteTeacher={favoriteTeacher}
-            meta={meta}
-            zameniData={zameniData}
-            source={source}
-            onLoaded={takeCheckedSubstitutions}
-          />
-        </Suspense>
-      )}
-      {isNativeBuild && indexSettled && (
-        <Suspense fallback={null}>
-          <WidgetRecordWriter
-            favoriteGroup={favoriteGroup}
-            favoriteTeacher={favoriteTeacher}
-            meta={meta}
-            zameniData={zameniData}
-            source={source}
-          />
-        </Suspense>
-      )}
+      <Suspense fallback={null}>
+        <ShellAddOns
+          screens={screens}
+          indexSettled={indexSettled}
+          favoriteGroup={favoriteGroup}
+          favoriteTeacher={favoriteTeacher}
+          meta={meta}
+          zameniData={zameniData}
+          source={source}
+          onLoaded={takeCheckedSubstitutions}
+          idleLoads={IDLE_LOADS}
+        />
+      </Suspense>
       {shareMounted && (
         <Suspense fallback={null}>
           <ShareScreen open={shareOpen} onClose={closeShare} />

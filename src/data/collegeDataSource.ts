@@ -15,6 +15,8 @@ import type { GroupTimetable, NewsPage, ScheduleMeta, SubstitutionsBundle } from
 import { fetchBackendRecord } from './site/fetchHelpers';
 import { isSiteUnreachable } from './site/loadFailure';
 import type { SiteAccess } from './site/siteLoaders';
+import type { SiteReads } from './siteReads';
+import type { Fetched, GroupLoadOptions, KeptAs } from './sourceTypes';
 import { groupCacheKey, newsCacheKey, SCHEDULE_META_KEY, SUBSTITUTIONS_KEY } from './store/cacheKeys';
 import { appLastGoodStore, type LastGoodStore } from './store/lastGood';
 import {
@@ -25,8 +27,10 @@ import {
   timetableLostEverything,
 } from './store/lostEverything';
 import { noteOrigin } from './store/recordOrigin';
-import { createResponseCache, type ResponseCache } from './store/responseCache';
+import type { ResponseCache } from './store/responseCache';
 import { currentSubstitutions, pickSubstitutionDays } from './substitutionDays';
+
+export type { GroupLoadOptions } from './sourceTypes';
 
 export interface CollegeDataSource {
   loadScheduleMeta(forced?: boolean): Promise<ScheduleMeta>;
@@ -34,18 +38,18 @@ export interface CollegeDataSource {
   loadSubstitutions(forced?: boolean): Promise<SubstitutionsBundle>;
   loadNewsPage(page?: number, perPage?: number, search?: string): Promise<NewsPage>;
   /**
+   * Phone build, for a start: the kept substitutions with today's day read anew from today's
+   * document as the kept index names it, without waiting for the index; the next load of the
+   * substitutions takes that document as read. Undefined when the kept index names no document
+   * for today, when the five-minute cache holds the substitutions, and when the document fails
+   * (that load then reads it again and reports the failure).
+   */
+  loadTodaySubstitutions?(): Promise<SubstitutionsBundle | undefined>;
+  /**
    * The last good copies alone, read without any request, so that a start paints them before
    * the network answers. Their origin is `stored`.
    */
   stored?: StoredRecords;
-}
-
-export interface GroupLoadOptions {
-  /**
-   * For a pass over every group (the teacher index): a page read from the site is cached for
-   * this run only, since a web storage write of each page would hold the page up for long.
-   */
-  inMemory?: boolean;
 }
 
 export interface StoredRecords {
@@ -60,7 +64,8 @@ export interface CollegeDataSourceOptions {
   site: SiteAccess;
   /** GET to the backend of the browser build (paths relative to the page's origin). */
   backendGet: HttpGet;
-  cache: ResponseCache;
+  /** The phone build's five-minute cache; made with the first site read when not given. */
+  cache?: ResponseCache;
   /** Without one, a failed load fails; with one, it falls back to the last good copy. */
   lastGood?: LastGoodStore;
   /** Told of every request's outcome (not of cache hits). */
@@ -68,27 +73,9 @@ export interface CollegeDataSourceOptions {
   now?: () => number;
 }
 
-/** The site's (or the backend's) answer: the record, when it was fetched, whether it is a stale copy. */
-interface Fetched<T> {
-  record: T;
-  fetchedAt: number;
-  /** When the site last answered with it, on this clock (a backend's cache answers older ones). */
-  siteAnsweredAt: number;
-  /** A stale copy of a record the site failed on its own (a page it does not have). */
-  siteAnswered?: boolean;
-  stale: boolean;
-}
-
-/** The last good copy's key and reader of one record. */
-interface KeptAs<T> {
-  key: string;
-  check: (data: unknown) => T | undefined;
-}
-
-// The site's parsers (and the ZIP reader) load with the first site request, so the browser
-// build, which never reads the site, does not carry them at start.
-const siteLoaders = () => import('./site/siteLoaders');
-const newsLoader = () => import('./site/newsLoader');
+// The phone build's reads of the site (its cache, the parsers and the ZIP reader) load with its
+// first site request, so the browser build, which never reads the site, does not carry them.
+const loadSiteReads = () => import('./siteReads');
 
 export function createCollegeDataSource(options: CollegeDataSourceOptions): CollegeDataSource {
   const { native, site, backendGet, cache, lastGood, connection } = options;
@@ -144,25 +131,32 @@ export function createCollegeDataSource(options: CollegeDataSourceOptions): Coll
     return fetched.record;
   }
 
-  const fromSite = async <T>(record: Promise<T>): Promise<Fetched<T>> => ({
-    record: await record,
-    fetchedAt: now(),
-    siteAnsweredAt: now(),
-    stale: false,
-  });
+  // Made once, with the phone build's first site read.
+  let reads: Promise<SiteReads> | undefined;
+  const siteReads = (): Promise<SiteReads> => {
+    reads ??= loadSiteReads().then(
+      ({ createSiteReads }) =>
+        createSiteReads({
+          site,
+          cache,
+          now,
+          shared,
+          viaNetwork,
+          checkTimetable,
+          checkSubstitutions,
+          lastGood,
+          kept: { meta: keptMeta, group: keptGroup, substitutions: keptSubstitutions },
+        }),
+      (error: unknown) => {
+        reads = undefined;
+        throw error;
+      },
+    );
+    return reads;
+  };
+
   const fromBackend = <T>(path: string, check: (value: unknown) => T | undefined) =>
     fetchBackendRecord(backendGet, path, check, now());
-
-  async function siteMeta(): Promise<ScheduleMeta> {
-    const cached = cache.cacheGet(SCHEDULE_META_KEY, checkScheduleMeta);
-    if (cached) return cached;
-    // The substitutions load reads the index too: it joins the shell's request for it.
-    return shared('site:meta', async () => {
-      const meta = await (await siteLoaders()).readScheduleMeta(site, now);
-      cache.cachePut(SCHEDULE_META_KEY, meta);
-      return meta;
-    });
-  }
 
   function loadScheduleMeta(forced = false): Promise<ScheduleMeta> {
     return shared(SCHEDULE_META_KEY, () => startScheduleMeta(forced));
@@ -174,10 +168,7 @@ export function createCollegeDataSource(options: CollegeDataSourceOptions): Coll
         fromBackend(`/api/college/schedule/meta${forced ? '?refresh=1' : ''}`, checkScheduleMeta),
       );
     }
-    if (forced) cache.cacheClear();
-    const cached = cache.cacheGet(SCHEDULE_META_KEY, checkScheduleMeta);
-    if (cached) return cached;
-    return viaNetwork(keptMeta, () => fromSite(siteMeta()));
+    return (await siteReads()).scheduleMeta(forced);
   }
 
   function loadGroupTimetable(file: string, load: GroupLoadOptions = {}): Promise<GroupTimetable> {
@@ -203,18 +194,11 @@ export function createCollegeDataSource(options: CollegeDataSourceOptions): Coll
         return fetched;
       });
     }
-    const key = groupCacheKey(file);
-    const cached = cache.cacheGet(key, checkGroupTimetable);
-    if (cached) return cached;
-    return viaNetwork(keptGroup(file), async () => {
-      const timetable = await checkTimetable(
-        file,
-        await (await siteLoaders()).readGroupTimetable(site, file),
-      );
-      if (load.inMemory) cache.cacheHold(key, timetable);
-      else cache.cachePut(key, timetable);
-      return fromSite(Promise.resolve(timetable));
-    });
+    return (await siteReads()).groupTimetable(file, load);
+  }
+
+  async function loadTodaySubstitutions(): Promise<SubstitutionsBundle | undefined> {
+    return (await siteReads()).todaySubstitutions();
   }
 
   function loadSubstitutions(forced = false): Promise<SubstitutionsBundle> {
@@ -236,21 +220,7 @@ export function createCollegeDataSource(options: CollegeDataSourceOptions): Coll
         return fetched;
       });
     }
-    if (forced) cache.cacheClear();
-    const cached = cache.cacheGet(SUBSTITUTIONS_KEY, checkSubstitutionsBundle);
-    if (cached) return cached;
-    return viaNetwork(keptSubstitutions, async () => {
-      const meta = await siteMeta();
-      const loaders = await siteLoaders();
-      const { bundle, failures } = await loaders.readSubstitutionDays(site, meta, now);
-      await checkSubstitutions(
-        bundle,
-        failures.length > 0,
-        failures.find(isSiteUnreachable) ?? failures.at(-1),
-      );
-      cache.cachePut(SUBSTITUTIONS_KEY, bundle);
-      return fromSite(Promise.resolve(bundle));
-    });
+    return (await siteReads()).substitutions(forced);
   }
 
   /**
@@ -283,13 +253,7 @@ export function createCollegeDataSource(options: CollegeDataSourceOptions): Coll
         ),
       );
     }
-    const cached = cache.cacheGet(key, checkNewsPage);
-    if (cached) return cached;
-    return viaNetwork(kept, async () => {
-      const news = await (await newsLoader()).readNewsPage(site, page, perPage, search);
-      cache.cachePut(key, news);
-      return fromSite(Promise.resolve(news));
-    });
+    return (await siteReads()).newsPage(page, perPage, search, kept);
   }
 
   async function storedCopy<T extends object>(kept: KeptAs<T>): Promise<T | undefined> {
@@ -308,6 +272,7 @@ export function createCollegeDataSource(options: CollegeDataSourceOptions): Coll
     loadGroupTimetable,
     loadSubstitutions,
     loadNewsPage,
+    ...(native && { loadTodaySubstitutions }),
     ...(stored && { stored }),
   };
 }
@@ -324,7 +289,6 @@ export function getCollegeDataSource(): CollegeDataSource {
     native: isNativeBuild,
     site: { siteBaseUrl: settings.siteBaseUrl, branchTownName: settings.branchTownName, get: siteGet },
     backendGet: fetchHttpGet,
-    cache: createResponseCache(),
     lastGood: appLastGoodStore(),
     connection,
   });

@@ -8,42 +8,36 @@
 
 /**
  * Named references: the HTML 4 set (Latin-1, symbols and Greek, special characters) and the
- * few later names the site's editors use. Any other name stays as written.
+ * few later names the site's editors use. Any other name stays as written. Packed as runs of
+ * consecutive code points: a run's first code point, then one name for each, from that one on.
  */
-// biome-ignore format: a table reads better packed
-export const NAMED_REFERENCES: Readonly<Record<string, number>> = {
-  quot: 34, amp: 38, apos: 39, lt: 60, gt: 62, QUOT: 34, AMP: 38, LT: 60, GT: 62, COPY: 169, REG: 174,
-  nbsp: 160, iexcl: 161, cent: 162, pound: 163, curren: 164, yen: 165, brvbar: 166, sect: 167, uml: 168,
-  copy: 169, ordf: 170, laquo: 171, not: 172, shy: 173, reg: 174, macr: 175, deg: 176, plusmn: 177,
-  sup2: 178, sup3: 179, acute: 180, micro: 181, para: 182, middot: 183, cedil: 184, sup1: 185, ordm: 186,
-  raquo: 187, frac14: 188, frac12: 189, frac34: 190, iquest: 191, Agrave: 192, Aacute: 193, Acirc: 194,
-  Atilde: 195, Auml: 196, Aring: 197, AElig: 198, Ccedil: 199, Egrave: 200, Eacute: 201, Ecirc: 202,
-  Euml: 203, Igrave: 204, Iacute: 205, Icirc: 206, Iuml: 207, ETH: 208, Ntilde: 209, Ograve: 210,
-  Oacute: 211, Ocirc: 212, Otilde: 213, Ouml: 214, times: 215, Oslash: 216, Ugrave: 217, Uacute: 218,
-  Ucirc: 219, Uuml: 220, Yacute: 221, THORN: 222, szlig: 223, agrave: 224, aacute: 225, acirc: 226,
-  atilde: 227, auml: 228, aring: 229, aelig: 230, ccedil: 231, egrave: 232, eacute: 233, ecirc: 234,
-  euml: 235, igrave: 236, iacute: 237, icirc: 238, iuml: 239, eth: 240, ntilde: 241, ograve: 242,
-  oacute: 243, ocirc: 244, otilde: 245, ouml: 246, divide: 247, oslash: 248, ugrave: 249, uacute: 250,
-  ucirc: 251, uuml: 252, yacute: 253, thorn: 254, yuml: 255, OElig: 338, oelig: 339, Scaron: 352,
-  scaron: 353, Yuml: 376, fnof: 402, circ: 710, tilde: 732, Alpha: 913, Beta: 914, Gamma: 915, Delta: 916,
-  Epsilon: 917, Zeta: 918, Eta: 919, Theta: 920, Iota: 921, Kappa: 922, Lambda: 923, Mu: 924, Nu: 925,
-  Xi: 926, Omicron: 927, Pi: 928, Rho: 929, Sigma: 931, Tau: 932, Upsilon: 933, Phi: 934, Chi: 935, Psi: 936,
-  Omega: 937, alpha: 945, beta: 946, gamma: 947, delta: 948, epsilon: 949, zeta: 950, eta: 951, theta: 952,
-  iota: 953, kappa: 954, lambda: 955, mu: 956, nu: 957, xi: 958, omicron: 959, pi: 960, rho: 961,
-  sigmaf: 962, sigma: 963, tau: 964, upsilon: 965, phi: 966, chi: 967, psi: 968, omega: 969, thetasym: 977,
-  upsih: 978, piv: 982, ensp: 8194, emsp: 8195, thinsp: 8201, zwnj: 8204, zwj: 8205, lrm: 8206, rlm: 8207,
-  ndash: 8211, mdash: 8212, lsquo: 8216, rsquo: 8217, sbquo: 8218, ldquo: 8220, rdquo: 8221, bdquo: 8222,
-  dagger: 8224, Dagger: 8225, bull: 8226, hellip: 8230, permil: 8240, prime: 8242, Prime: 8243, lsaquo: 8249,
-  rsaquo: 8250, oline: 8254, frasl: 8260, euro: 8364, image: 8465, weierp: 8472, real: 8476, trade: 8482,
-  alefsym: 8501, numero: 8470, larr: 8592, uarr: 8593, rarr: 8594, darr: 8595, harr: 8596, crarr: 8629,
-  lArr: 8656, uArr: 8657, rArr: 8658, dArr: 8659, hArr: 8660, forall: 8704, part: 8706, exist: 8707,
-  empty: 8709, nabla: 8711, isin: 8712, notin: 8713, ni: 8715, prod: 8719, sum: 8721, minus: 8722,
-  lowast: 8727, radic: 8730, prop: 8733, infin: 8734, ang: 8736, and: 8743, or: 8744, cap: 8745, cup: 8746,
-  int: 8747, there4: 8756, sim: 8764, cong: 8773, asymp: 8776, ne: 8800, equiv: 8801, le: 8804, ge: 8805,
-  sub: 8834, sup: 8835, nsub: 8836, sube: 8838, supe: 8839, oplus: 8853, otimes: 8855, perp: 8869,
-  sdot: 8901, lceil: 8968, rceil: 8969, lfloor: 8970, rfloor: 8971, lang: 10216, rang: 10217, loz: 9674,
-  spades: 9824, clubs: 9827, hearts: 9829, diams: 9830,
-};
+const NAMED_RUNS =
+  '34 QUOT,38 AMP apos,60 LT,62 GT,' +
+  '160 nbsp iexcl cent pound curren yen brvbar sect uml COPY ordf laquo not shy REG macr deg plusmn sup2 sup3 acute micro para middot cedil sup1 ordm raquo frac14 frac12 frac34 iquest Agrave Aacute Acirc Atilde Auml Aring AElig Ccedil Egrave Eacute Ecirc Euml Igrave Iacute Icirc Iuml ETH Ntilde Ograve Oacute Ocirc Otilde Ouml times Oslash Ugrave Uacute Ucirc Uuml Yacute THORN szlig agrave aacute acirc atilde auml aring aelig ccedil egrave eacute ecirc euml igrave iacute icirc iuml eth ntilde ograve oacute ocirc otilde ouml divide oslash ugrave uacute ucirc uuml yacute thorn yuml,' +
+  '338 OElig oelig,352 Scaron scaron,376 Yuml,402 fnof,710 circ,732 tilde,' +
+  '913 Alpha Beta Gamma Delta Epsilon Zeta Eta Theta Iota Kappa Lambda Mu Nu Xi Omicron Pi Rho,' +
+  '931 Sigma Tau Upsilon Phi Chi Psi Omega,' +
+  '945 alpha beta gamma delta epsilon zeta eta theta iota kappa lambda mu nu xi omicron pi rho sigmaf sigma tau upsilon phi chi psi omega,' +
+  '977 thetasym upsih,982 piv,8194 ensp emsp,8201 thinsp,8204 zwnj zwj lrm rlm,8211 ndash mdash,' +
+  '8216 lsquo rsquo sbquo,8220 ldquo rdquo bdquo,8224 dagger Dagger bull,8230 hellip,8240 permil,' +
+  '8242 prime Prime,8249 lsaquo rsaquo,8254 oline,8260 frasl,8364 euro,8465 image,8470 numero,' +
+  '8472 weierp,8476 real,8482 trade,8501 alefsym,8592 larr uarr rarr darr harr,8629 crarr,' +
+  '8656 lArr uArr rArr dArr hArr,8704 forall,8706 part exist,8709 empty,8711 nabla isin notin,8715 ni,' +
+  '8719 prod,8721 sum minus,8727 lowast,8730 radic,8733 prop infin,8736 ang,8743 and or cap cup int,' +
+  '8756 there4,8764 sim,8773 cong,8776 asymp,8800 ne equiv,8804 le ge,8834 sub sup nsub,8838 sube supe,' +
+  '8853 oplus,8855 otimes,8869 perp,8901 sdot,8968 lceil rceil lfloor rfloor,9674 loz,9824 spades,' +
+  '9827 clubs,9829 hearts diams,10216 lang rang,34 quot,38 amp,60 lt,62 gt,169 copy,174 reg';
+
+function unpackRuns(runs: string): Record<string, number> {
+  const table: Record<string, number> = {};
+  for (const run of runs.split(',')) {
+    const [first, ...names] = run.split(' ');
+    for (const [offset, name] of names.entries()) table[name] = Number(first) + offset;
+  }
+  return table;
+}
+
+export const NAMED_REFERENCES: Readonly<Record<string, number>> = unpackRuns(NAMED_RUNS);
 
 /**
  * Names a browser also decodes without the closing ";": the Latin-1 set and the markup

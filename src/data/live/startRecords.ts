@@ -17,6 +17,8 @@ export interface KeptAtStart {
 export interface LoadsAtStart {
   meta?: Promise<ScheduleMeta>;
   substitutions?: Promise<SubstitutionsBundle>;
+  /** The phone's substitutions with today's day read ahead of the rest (none when it could not be). */
+  todaySubstitutions?: Promise<SubstitutionsBundle | undefined>;
   group?: { file: string; record: Promise<GroupTimetable> };
 }
 
@@ -25,8 +27,14 @@ export interface StartRecords {
   kept(): KeptAtStart;
   setKept(kept: KeptAtStart): void;
   setLoads(loads: LoadsAtStart): void;
+  /**
+   * The favourite's request, sent once the index named its page: taken like the others, unless a
+   * load of a group has been asked for already (that one went its own way).
+   */
+  setGroupLoad(group: NonNullable<LoadsAtStart['group']>): void;
   takeMeta(): Promise<ScheduleMeta> | undefined;
   takeSubstitutions(): Promise<SubstitutionsBundle> | undefined;
+  takeTodaySubstitutions(): Promise<SubstitutionsBundle | undefined> | undefined;
   /** The request for `file` sent at start, once; none for another file. */
   takeGroup(file: string): Promise<GroupTimetable> | undefined;
 }
@@ -34,6 +42,13 @@ export interface StartRecords {
 export function createStartRecords(): StartRecords {
   let kept: KeptAtStart = {};
   let loads: LoadsAtStart = {};
+  let groupAsked = false;
+  // Each load is handed out once.
+  const take = <K extends keyof LoadsAtStart>(key: K): LoadsAtStart[K] => {
+    const load = loads[key];
+    loads = { ...loads, [key]: undefined };
+    return load;
+  };
   return {
     kept: () => kept,
     setKept(next) {
@@ -42,23 +57,19 @@ export function createStartRecords(): StartRecords {
     setLoads(next) {
       loads = next;
       // Their failures are the loads' takers to show; until taken they must not go unhandled.
-      for (const load of [next.meta, next.substitutions, next.group?.record]) load?.catch(() => {});
+      for (const load of [next.meta, next.substitutions, next.todaySubstitutions, next.group?.record])
+        load?.catch(() => {});
     },
-    takeMeta() {
-      const { meta } = loads;
-      loads = { ...loads, meta: undefined };
-      return meta;
-    },
-    takeSubstitutions() {
-      const { substitutions } = loads;
-      loads = { ...loads, substitutions: undefined };
-      return substitutions;
+    takeMeta: () => take('meta'),
+    takeSubstitutions: () => take('substitutions'),
+    takeTodaySubstitutions: () => take('todaySubstitutions'),
+    setGroupLoad(group) {
+      group.record.catch(() => {});
+      if (!groupAsked) loads = { ...loads, group };
     },
     takeGroup(file) {
-      const { group } = loads;
-      if (group?.file !== file) return undefined;
-      loads = { ...loads, group: undefined };
-      return group.record;
+      groupAsked = true;
+      return loads.group?.file === file ? take('group')?.record : undefined;
     },
   };
 }

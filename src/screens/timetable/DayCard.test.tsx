@@ -3,6 +3,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeLesson, makeSubstitutionRow, makeTimetableDay } from '../../data/records/testing/factories';
 import { DayCard } from './DayCard';
+import { DayHeaderEndContext } from './dayHeaderEnd';
 import type { Parity } from './entryView';
 import { buildSubstitutionSlots } from './substitutionSlots';
 import { makeSplitLesson, makeSubstitutionsBundleOfRows } from './testing/factories';
@@ -36,6 +37,17 @@ describe('DayCard', () => {
     expect(screen.getByText(count, { exact: true })).toBeTruthy();
     const freeDay = screen.queryByText('Занятий нет / День самостоятельной работы');
     expect(freeDay !== null).toBe(saysFree);
+  });
+
+  it('ends its header, after the count, with what the code after the week gives for its weekday', () => {
+    render(
+      <DayHeaderEndContext value={(weekday) => <button type="button">{`Поделиться: ${weekday}`}</button>}>
+        <DayCard day={makeTimetableDay('СРЕДА', [makeLesson({ num: '1' })])} parity="both" slots={noSlots} />
+      </DayHeaderEndContext>,
+    );
+    const headerEnd = screen.getByRole('region', { name: 'СРЕДА' }).querySelector('header > span:last-child');
+    expect(headerEnd?.lastElementChild).toBe(screen.getByRole('button', { name: 'Поделиться: СРЕДА' }));
+    expect(headerEnd?.textContent).toBe('1 параПоделиться: СРЕДА');
   });
 
   it('shows the lesson cells decoded as the site page shows them', () => {

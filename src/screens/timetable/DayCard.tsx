@@ -1,9 +1,11 @@
+import { useContext } from 'react';
 import type { Subgroup } from '../../data/day/subgroupFilter';
 import { pluralRu } from '../../data/pluralRu';
 import type { TimetableDay } from '../../data/records/types';
 import { normalizeWeekday } from '../../data/weekdays';
-import { type ChangeMarks, ChangeTag, NO_MARKS, type RowMark } from './changeMarks';
+import { type ChangeMarks, ChangeTag, NO_MARKS, type RowMark } from './ChangeTag';
 import { type CardEntry, dayEntries, entryBellTime } from './dayEntries';
+import { DayHeaderEndContext } from './dayHeaderEnd';
 import {
   type EntryView,
   entryRow,
@@ -46,6 +48,7 @@ export function DayCard({
   const entries = dayEntries(day, parity, slots, subgroup);
   const dayKey = normalizeWeekday(day.day);
   const hasChanges = (slots.dayCounts.get(day.day.toUpperCase()) ?? 0) > 0;
+  const headerEnd = useContext(DayHeaderEndContext);
   return (
     <section
       ref={(element) => registerPlace?.(dayKey, element)}
@@ -69,10 +72,10 @@ export function DayCard({
             </span>
           )}
         </div>
-        {/* `ShareDayButtons` puts the day's share button at the end of this span, the header's last. */}
+        {/* The day's share button, from the code after the week, ends the header after the count. */}
         <span className="shrink-0 text-xs whitespace-nowrap text-slate-500">
-          {/* Text nodes, not one text: the span takes the share button after them. */}
           {entries.length} {pluralRu(entries.length, 'пара', 'пары', 'пар')}
+          {headerEnd?.(day.day)}
         </span>
       </header>
       {entries.length === 0 ? (

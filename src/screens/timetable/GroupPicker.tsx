@@ -1,13 +1,13 @@
-import { lazy, Suspense, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { settings } from '../../config/settings';
 import { plainSiteText, siteText } from '../../data/displayText';
 import type { GroupRef, ScheduleMeta } from '../../data/records/types';
 import { SearchField } from '../../ui/SearchField';
 import { ToggleButton, toggleHintClass } from '../../ui/ToggleButton';
 import { ChangeAlertsSwitch, hasExamSheet } from './groupExtras';
-
-// Not needed for the first paint: the chips come a moment later, with the list they read.
-const RecentGroups = lazy(() => import('./RecentGroups'));
+import { PICKER_FRAME, PickerHeading } from './PickerHeading';
+// With the picker, so that it comes in whole: the list the chips read is at hand.
+import RecentGroups from './RecentGroups';
 
 export interface GroupPickerProps {
   meta: ScheduleMeta | null;
@@ -81,21 +81,12 @@ export function GroupPicker({
   const [first, second, third] = settings.groupSearchExamples;
 
   return (
-    <section className="rounded-2xl border border-slate-200 bg-white p-4 shadow-sm">
-      <div className="flex flex-wrap items-center justify-between gap-2">
-        <h2 className="text-xl font-bold text-slate-900">Расписание занятий</h2>
-        {(favoriteGroup || favoriteTeacher) && (
-          <button
-            type="button"
-            title={favoriteGroup ? 'Быстрый переход к вашей группе' : 'Быстрый переход к вашему расписанию'}
-            onClick={onOpenFavorite}
-            className="min-h-10 rounded-xl bg-amber-100 px-3 py-2 text-sm font-semibold text-amber-900 hover:bg-amber-200"
-          >
-            {favoriteGroup ? '⭐ Моя группа: ' : '⭐ Моё расписание: '}
-            {siteText(favoriteGroup ?? favoriteTeacher ?? '')}
-          </button>
-        )}
-      </div>
+    <section className={PICKER_FRAME}>
+      <PickerHeading
+        favoriteGroup={favoriteGroup}
+        favoriteTeacher={favoriteTeacher}
+        onOpenFavorite={onOpenFavorite}
+      />
       {(favoriteGroup || favoriteTeacher) && (
         <ChangeAlertsSwitch ofTeacher={!favoriteGroup && !!favoriteTeacher} />
       )}
@@ -111,11 +102,7 @@ export function GroupPicker({
         aria-label="Поиск группы"
         inputClassName="min-h-11 placeholder:text-[13px] sm:placeholder:text-base"
       />
-      {!searchMode && meta !== null && (
-        <Suspense fallback={null}>
-          <RecentGroups meta={meta} onChooseGroup={onChooseGroup} />
-        </Suspense>
-      )}
+      {!searchMode && meta !== null && <RecentGroups meta={meta} onChooseGroup={onChooseGroup} />}
       {!searchMode && (
         <fieldset className="mt-3 flex min-w-0 flex-wrap gap-2" aria-label="Факультеты">
           {faculties.map((faculty, index) => (

@@ -1,5 +1,5 @@
 import { Loader2, Star } from 'lucide-react';
-import { lazy, Suspense, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
+import { lazy, Suspense, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { SubstitutionChange } from '../../data/changes/substitutionChanges';
 import { formatDateIso } from '../../data/dates';
 import { groupMatchKey } from '../../data/day/groupRows';
@@ -15,14 +15,15 @@ import { ErrorNotice } from '../../ui/ErrorNotice';
 import { useShellLinks } from '../../ui/shellLinks';
 import { useMinuteClock } from '../../ui/useMinuteClock';
 import { useSubgroupOf } from '../../ui/useSubgroupOf';
-import { changeMarks, NO_MARKS, useChangeWords } from './changeMarks';
 import { DayCard } from './DayCard';
+import { type DayHeaderEnd, DayHeaderEndContext } from './dayHeaderEnd';
 import { nowState } from './nowState';
 import type { ParityMode } from './ParityBar';
 import { SubgroupSwitch } from './SubgroupSwitch';
 import type { OnceFlag } from './scrollOnce';
 import { buildSubstitutionSlots } from './substitutionSlots';
 import { TodayBlock } from './TodayBlock';
+import { useChangeMarks } from './useChangeMarks';
 import type { GroupTimetableView } from './useGroupTimetable';
 
 export interface GroupWeekProps {
@@ -123,6 +124,9 @@ export function GroupWeek({
   const groupBlock = useRef<HTMLElement | null>(null);
   const todayBlock = useRef<HTMLElement | null>(null);
   const now = useMinuteClock();
+  const [dayHeaderEnd, setDayHeaderEnd] = useState<DayHeaderEnd | null>(null);
+  // A function kept in state is set through an updater, or React would call it as one.
+  const takeDayHeaderEnd = useCallback((end: DayHeaderEnd | null) => setDayHeaderEnd(() => end), []);
   const todayKey = normalizeWeekday(WEEKDAY_NAMES[now.getDay()]);
   const currentIsEven = isEvenWeek(meta?.weekParity);
   const split = useMemo(() => timetable !== null && hasSubgroups(timetable), [timetable]);
@@ -153,11 +157,7 @@ export function GroupWeek({
   }, [zameniData, group]);
   // Only the favourite's rows are compared with what the user has seen.
   const shownChanges = isFavorite ? changes : NO_CHANGES;
-  const words = useChangeWords(shownChanges.length > 0);
-  const marks = useMemo(
-    () => (shownChanges.length > 0 ? changeMarks(shownChanges, groupRows, words) : NO_MARKS),
-    [shownChanges, groupRows, words],
-  );
+  const marks = useChangeMarks(shownChanges, groupRows);
   const today = useMemo(
     () =>
       timetable
@@ -219,34 +219,36 @@ export function GroupWeek({
       )}
       {error && <ErrorNotice sentence={error.sentence} detail={error.detail} onRetry={retry} />}
       {!loading && timetable && (
-        <div className="grid items-start gap-3 lg:grid-cols-2">
-          {timetable.days.map((day, index) => {
-            const key = normalizeWeekday(day.day);
-            const isToday = key === todayKey;
-            const card = (
-              <DayCard
-                key={day.day + String(index)}
-                day={day}
-                parity={parity}
-                slots={slots}
-                subgroup={subgroup}
-                registerPlace={registerPlace}
-                marks={marks}
-                isToday={isToday}
-                currentPair={isToday ? currentPair : undefined}
-                deferred={key !== shownKey}
-              />
-            );
-            // The block heads the card of the day it speaks of, so that the two are seen together.
-            if (key !== shownKey || !todayBlockElement) return card;
-            return (
-              <div key={day.day + String(index)} className="space-y-2">
-                {todayBlockElement}
-                {card}
-              </div>
-            );
-          })}
-        </div>
+        <DayHeaderEndContext value={dayHeaderEnd}>
+          <div className="grid items-start gap-3 lg:grid-cols-2">
+            {timetable.days.map((day, index) => {
+              const key = normalizeWeekday(day.day);
+              const isToday = key === todayKey;
+              const card = (
+                <DayCard
+                  key={day.day + String(index)}
+                  day={day}
+                  parity={parity}
+                  slots={slots}
+                  subgroup={subgroup}
+                  registerPlace={registerPlace}
+                  marks={marks}
+                  isToday={isToday}
+                  currentPair={isToday ? currentPair : undefined}
+                  deferred={key !== shownKey}
+                />
+              );
+              // The block heads the card of the day it speaks of, so that the two are seen together.
+              if (key !== shownKey || !todayBlockElement) return card;
+              return (
+                <div key={day.day + String(index)} className="space-y-2">
+                  {todayBlockElement}
+                  {card}
+                </div>
+              );
+            })}
+          </div>
+        </DayHeaderEndContext>
       )}
       {/* The rest of the group's block comes after the week, so that it never stands between
           the start and today's card; its code comes after the first paint. */}
@@ -265,6 +267,7 @@ export function GroupWeek({
           parityMode={parityMode}
           autoIsEven={autoIsEven}
           onParityModeChange={onParityModeChange}
+          onDayHeaderEnd={takeDayHeaderEnd}
         />
       </Suspense>
     </section>

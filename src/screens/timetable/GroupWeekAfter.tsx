@@ -4,7 +4,7 @@
  * own, so that the first paint of today's card does not wait for its code.
  */
 import { ExternalLink } from 'lucide-react';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 import { settings } from '../../config/settings';
 import { changesOfSubgroup } from '../../data/changes/subgroupChanges';
 import type { SubstitutionChange } from '../../data/changes/substitutionChanges';
@@ -23,9 +23,10 @@ import { groupPageUrl } from '../../data/site/siteAddresses';
 import { OutsideLink } from '../../ui/OutsideLink';
 import { useShellLinks } from '../../ui/shellLinks';
 import type { ChangeMarks } from './changeMarks';
+import type { DayHeaderEnd } from './dayHeaderEnd';
 import { CalendarPanel, ExamSessionCard, findExamSheet, GroupChangesPanel } from './groupExtras';
 import { ParityBar, type ParityMode } from './ParityBar';
-import { ShareDayButtons } from './ShareDayButton';
+import { useShareDayButton } from './ShareDayButton';
 
 export interface GroupWeekAfterProps {
   group: GroupRef;
@@ -46,6 +47,8 @@ export interface GroupWeekAfterProps {
   onParityModeChange: (mode: ParityMode) => void;
   /** The subgroup chosen, which the shared day and the calendar follow. */
   subgroup?: Subgroup;
+  /** Takes what ends each day card's header (the day's share button), or null when it goes. */
+  onDayHeaderEnd?: (end: DayHeaderEnd | null) => void;
 }
 
 /** The changes and marks of the favourite as its subgroup is told of them: none of the other half only. */
@@ -89,24 +92,27 @@ export default function GroupWeekAfter({
   autoIsEven,
   onParityModeChange,
   subgroup,
+  onDayHeaderEnd,
 }: GroupWeekAfterProps) {
   const { onChangesSeen, onShowGroupSubstitutions } = useShellLinks();
   const shown = useMemo(
     () => subgroupChangesShown(changes, marks, { group, meta, timetable, today, subgroup }),
     [changes, marks, group, meta, timetable, today, subgroup],
   );
+  const shareButton = useShareDayButton({
+    group,
+    meta,
+    zameniData,
+    timetable,
+    parityMode,
+    autoIsEven,
+    subgroup,
+  });
+  useEffect(() => onDayHeaderEnd?.(shareButton), [onDayHeaderEnd, shareButton]);
+  useEffect(() => () => onDayHeaderEnd?.(null), [onDayHeaderEnd]);
   const examSheet = findExamSheet(group.name) ?? (timetable ? findExamSheet(timetable.groupName) : undefined);
   return (
     <>
-      <ShareDayButtons
-        group={group}
-        meta={meta}
-        zameniData={zameniData}
-        timetable={timetable}
-        parityMode={parityMode}
-        autoIsEven={autoIsEven}
-        subgroup={subgroup}
-      />
       <ParityBar mode={parityMode} currentIsEven={autoIsEven} onChange={onParityModeChange} />
       <GroupChangesPanel
         groupName={siteText(group.name)}

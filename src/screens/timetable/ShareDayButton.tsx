@@ -1,11 +1,11 @@
 import { Share2 } from 'lucide-react';
-import { Fragment, useEffect, useLayoutEffect, useState } from 'react';
-import { createPortal } from 'react-dom';
+import { useEffect, useMemo, useState } from 'react';
 import { isEvenWeek } from '../../data/day/parity';
 import type { Subgroup } from '../../data/day/subgroupFilter';
 import { siteText } from '../../data/displayText';
 import type { GroupRef, GroupTimetable, ScheduleMeta, SubstitutionsBundle } from '../../data/records/types';
 import { normalizeWeekday } from '../../data/weekdays';
+import type { DayHeaderEnd } from './dayHeaderEnd';
 import type { ParityMode } from './ParityBar';
 import { buildSubstitutionSlots, rowsOfWeekday } from './substitutionSlots';
 
@@ -64,19 +64,11 @@ export interface ShareDayButtonsProps {
   subgroup?: Subgroup;
 }
 
-/** The pair count at the end of each day card's header, in the group's block. */
-const DAY_COUNT_PLACES = 'section[aria-label="Группа"] section[aria-label] > header > span:last-child';
-const weekdayOf = (place: HTMLElement) => place.closest('section')?.getAttribute('aria-label') ?? '';
-
-const samePlaces = (a: readonly HTMLElement[], b: readonly HTMLElement[]) =>
-  a.length === b.length && a.every((element, index) => element === b[index]);
-
 /**
- * A share button in each day card's header, after its pair count. They come with the code
- * after the week, so that the start-up script goes
- * without them; the cards are looked up after each drawing of the week.
+ * The share button of each day card's header, by the card's weekday. It comes with the code
+ * after the week, so that the start-up script goes without it.
  */
-export function ShareDayButtons({
+export function useShareDayButton({
   group,
   meta,
   zameniData,
@@ -84,31 +76,23 @@ export function ShareDayButtons({
   parityMode,
   autoIsEven,
   subgroup,
-}: ShareDayButtonsProps) {
-  const [places, setPlaces] = useState<HTMLElement[]>([]);
-  useLayoutEffect(() => {
-    const found = [...document.querySelectorAll<HTMLElement>(DAY_COUNT_PLACES)];
-    setPlaces((shown) => (samePlaces(shown, found) ? shown : found));
-  });
-  if (!timetable) return null;
-  const currentParity: 'even' | 'odd' = isEvenWeek(meta?.weekParity) ? 'even' : 'odd';
-  const autoParity = autoIsEven ? 'even' : 'odd';
-  // Both weeks shown: the day of this week is the one passed on.
-  const parity = parityMode === 'auto' ? autoParity : parityMode === 'both' ? currentParity : parityMode;
-  const request = (weekday: string) => () => ({
-    timetable,
-    groupName: siteText(timetable.groupName || group.name),
-    weekday,
-    parity,
-    currentParity,
-    rows: rowsOfWeekday(buildSubstitutionSlots(zameniData, group.name), normalizeWeekday(weekday)),
-    now: new Date(),
-    ...(subgroup !== undefined && { subgroup }),
-  });
-  return places.map((place, index) => (
-    // biome-ignore lint/suspicious/noArrayIndexKey: a card's place keeps its order in one drawing
-    <Fragment key={index}>
-      {createPortal(<ShareDayButton request={request(weekdayOf(place))} />, place)}
-    </Fragment>
-  ));
+}: ShareDayButtonsProps): DayHeaderEnd | null {
+  return useMemo(() => {
+    if (!timetable) return null;
+    const currentParity: 'even' | 'odd' = isEvenWeek(meta?.weekParity) ? 'even' : 'odd';
+    const autoParity = autoIsEven ? 'even' : 'odd';
+    // Both weeks shown: the day of this week is the one passed on.
+    const parity = parityMode === 'auto' ? autoParity : parityMode === 'both' ? currentParity : parityMode;
+    const request = (weekday: string) => () => ({
+      timetable,
+      groupName: siteText(timetable.groupName || group.name),
+      weekday,
+      parity,
+      currentParity,
+      rows: rowsOfWeekday(buildSubstitutionSlots(zameniData, group.name), normalizeWeekday(weekday)),
+      now: new Date(),
+      ...(subgroup !== undefined && { subgroup }),
+    });
+    return (weekday: string) => <ShareDayButton request={request(weekday)} />;
+  }, [group, meta, zameniData, timetable, parityMode, autoIsEven, subgroup]);
 }

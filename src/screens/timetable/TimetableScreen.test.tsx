@@ -296,7 +296,8 @@ describe('the favourite group', () => {
     const user = userEvent.setup();
     const { onToggleFavorite } = renderScreen({ favoriteGroup: 'ИСП-21' });
     await user.click(screen.getByRole('button', { name: buttonName }));
-    const dialog = screen.getByRole('dialog');
+    // The dialog's code loads with its first opening.
+    const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('У вас избрана своя группа')).toBeInTheDocument();
     expect(within(dialog).getByText(`Вы пытаетесь открыть: ${label}`)).toBeInTheDocument();
     await user.click(within(dialog).getByRole('button', { name: 'Отмена — остаться на своей группе' }));
@@ -320,7 +321,8 @@ describe('a look away from the favourite', () => {
   /** Opens the dialog from `buttonName` and asks only for a look. */
   async function lookAt(user: ReturnType<typeof userEvent.setup>, button: HTMLElement) {
     await user.click(button);
-    const dialog = screen.getByRole('dialog');
+    // The dialog and the bar load their code with their first showing.
+    const dialog = await screen.findByRole('dialog');
     expect(
       within(dialog)
         .getAllByRole('button')
@@ -328,6 +330,7 @@ describe('a look away from the favourite', () => {
     ).toEqual(['Снять избранную группу и перейти', 'Только посмотреть', 'Отмена — остаться на своей группе']);
     await user.click(within(dialog).getByRole('button', { name: 'Только посмотреть' }));
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    await screen.findByRole('status', { name: 'Просмотр чужого расписания' });
   }
   const bar = () => screen.queryByRole('status', { name: 'Просмотр чужого расписания' });
 
@@ -349,7 +352,7 @@ describe('a look away from the favourite', () => {
     expect(onToggleFavorite).not.toHaveBeenCalled();
     // The look is over: leaving the favourite asks again.
     await user.click(groupButton('ИСП-22'));
-    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    expect(await screen.findByRole('dialog')).toBeInTheDocument();
   });
 
   it.each([
@@ -373,7 +376,7 @@ describe('a look away from the favourite', () => {
     await user.click(back());
     expect(bar()).not.toBeInTheDocument();
     await user.click(groupButton('ИСП-22'));
-    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    expect(await screen.findByRole('dialog')).toBeInTheDocument();
   });
 
   it('ends when the looked-at group becomes the favourite', async () => {
@@ -383,7 +386,7 @@ describe('a look away from the favourite', () => {
     rerender(inShell({ ...props, favoriteGroup: 'ИСП-22' }));
     expect(bar()).not.toBeInTheDocument();
     await user.click(groupButton('ИСП-21'));
-    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    expect(await screen.findByRole('dialog')).toBeInTheDocument();
   });
 });
 
@@ -412,7 +415,7 @@ describe('a teacher as the favourite', () => {
       onToggleFavoriteTeacher,
     });
     await user.click(screen.getByRole('button', { name: '2 курс' }));
-    const dialog = screen.getByRole('dialog');
+    const dialog = await screen.findByRole('dialog');
     expect(dialog).toHaveTextContent('Сейчас открыто расписание избранной группы Иванова А.С.');
     await user.click(within(dialog).getByRole('button', { name: choice }));
     expect(screen.getByText('Группы 2-го курса (2):')).toBeInTheDocument();
@@ -423,7 +426,7 @@ describe('a teacher as the favourite', () => {
       await user.click(groupButton('ИСП-22'));
       expect(calls.at(-1)?.file).toBe('/r/ИСП-22.htm');
       expect(week()).not.toBeInTheDocument();
-      const bar = screen.getByRole('status', { name: 'Просмотр чужого расписания' });
+      const bar = await screen.findByRole('status', { name: 'Просмотр чужого расписания' });
       expect(bar).toHaveTextContent('Вы смотрите ИСП-22 — вернуться к Иванова А.С.');
       await user.click(within(bar).getByRole('button', { name: 'вернуться к Иванова А.С.' }));
       expect(week()).toBeInTheDocument();
@@ -669,7 +672,7 @@ describe('names from the site page', () => {
     renderScreen({ meta: siteMeta(), favoriteGroup: 'Т&#038;С-21' });
     expect(screen.getByRole('button', { name: '⭐ Моя группа: Т&С-21' })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: 'Техника & сервис 1' }));
-    const dialog = screen.getByRole('dialog');
+    const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('Вы пытаетесь открыть: факультет Техника & сервис')).toBeInTheDocument();
     expect(within(dialog).getByText('Т&С-21', { selector: 'strong' })).toBeInTheDocument();
   });

@@ -1,13 +1,12 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { type CollegeDataSource, getCollegeDataSource } from '../../data/collegeDataSource';
 import { plainSiteText, siteText } from '../../data/displayText';
 import { type StartGate, startGate } from '../../data/live/startGate';
 import type { GroupRef, ScheduleMeta, SubstitutionsBundle, TeacherFavorite } from '../../data/records/types';
 import { type AppLink, takeStartLink } from '../../platform/appLink';
 import { useShellLinks } from '../../ui/shellLinks';
-import { GroupPicker } from './GroupPicker';
+import { GroupPickerLater } from './GroupPickerLater';
 import { GroupWeek } from './GroupWeek';
-import { FavoriteGuardDialog, LookOnlyBar } from './groupExtras';
 import type { ParityMode } from './ParityBar';
 import { alreadyScrolled, type OnceFlag } from './scrollOnce';
 import { useGroupTimetable } from './useGroupTimetable';
@@ -31,6 +30,12 @@ export interface TimetableScreenProps {
   /** The group and day a notification's click asked for: opened first, in place of the favourite. */
   startLink?: AppLink;
 }
+
+// Opened by the user long after the start; their code comes with the group picker's.
+const FavoriteGuardDialog = lazy(() =>
+  import('./groupExtras').then((module) => ({ default: module.FavoriteGuardDialog })),
+);
+const LookOnlyBar = lazy(() => import('./groupExtras').then((module) => ({ default: module.LookOnlyBar })));
 
 interface PendingNavigation {
   label: string;
@@ -190,9 +195,11 @@ export function TimetableScreen({
   return (
     <div className="space-y-4">
       {lookedAt !== null && favoriteName && (
-        <LookOnlyBar shown={lookedAt} favorite={siteText(favoriteName)} onReturn={returnToFavorite} />
+        <Suspense fallback={null}>
+          <LookOnlyBar shown={lookedAt} favorite={siteText(favoriteName)} onReturn={returnToFavorite} />
+        </Suspense>
       )}
-      <GroupPicker
+      <GroupPickerLater
         meta={meta}
         favoriteGroup={favoriteGroup}
         favoriteTeacher={favoriteTeacher?.name}
@@ -224,13 +231,15 @@ export function TimetableScreen({
       )}
 
       {pending && favoriteName && (
-        <FavoriteGuardDialog
-          favorite={siteText(favoriteName)}
-          targetLabel={pending.label}
-          onConfirm={confirmPending}
-          onLookOnly={lookOnly}
-          onCancel={() => setPending(null)}
-        />
+        <Suspense fallback={null}>
+          <FavoriteGuardDialog
+            favorite={siteText(favoriteName)}
+            targetLabel={pending.label}
+            onConfirm={confirmPending}
+            onLookOnly={lookOnly}
+            onCancel={() => setPending(null)}
+          />
+        </Suspense>
       )}
     </div>
   );

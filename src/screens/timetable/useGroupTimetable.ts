@@ -73,18 +73,21 @@ export function useGroupTimetable(
           );
         })
         .catch((reason: unknown) => console.warn('Stored timetable unreadable:', reason));
-      // A request the page's start sent for this group is out already: nothing to hold back.
+      // The gate opens once the kept copy is painted (at once without one); a request the page's
+      // start sent for this group is out already, or waits for the gate itself.
+      const painted = dataSource.stored
+        ? withinMs(stored, STORED_READ_WAIT_MS).then(async (copy) => {
+            if (copy) await nextPaint();
+            gate.open();
+          })
+        : undefined;
+      if (!painted) gate.open();
       const early = start.takeGroup(file);
       const answer =
         early ??
-        (dataSource.stored
-          ? withinMs(stored, STORED_READ_WAIT_MS).then(async (copy) => {
-              if (copy) await nextPaint();
-              gate.open();
-              return dataSource.loadGroupTimetable(file);
-            })
+        (painted
+          ? painted.then(() => dataSource.loadGroupTimetable(file))
           : dataSource.loadGroupTimetable(file));
-      if (early || !dataSource.stored) gate.open();
       latest.follow(
         answer,
         (record) => setLoad({ file, status: 'loaded', record }),
