@@ -14,8 +14,10 @@ import { type RunningCollegeSite, startCollegeSite } from '../sample/college-sit
 import { planSubstitutions } from '../sample/college-site/substitutionPlan';
 import { buildBellMap } from '../src/data/college/collegeProfile';
 import { formatDateIso } from '../src/data/dates';
+import { parsePersonName } from '../src/data/day/personName';
 import { WIDGET_RECORD_KEY, type WidgetRecord, widgetRecord } from '../src/data/day/widgetLines';
 import { readGroupTimetable, readScheduleMeta, readSubstitutions } from '../src/data/site/siteLoaders';
+import { makeTeacherEntry, makeTeacherIndexRecord } from '../src/data/teachers/testing/factories';
 import { runnerHttpGet } from '../src/runner/changeCheck';
 import type { WidgetHandOff } from '../src/runner/widgetRefresh';
 import { bundleStandaloneScript, STANDALONE_SCRIPTS } from './standaloneScripts';
@@ -107,6 +109,65 @@ describe('the background runner’s change check', () => {
         `добавлена ${change.added.pair} пара: ${change.added.substituteSubject}, каб. ${change.added.room}`,
       ].sort(),
     );
+  });
+
+  it.each([
+    ['the teacher the changed row names', true],
+    ['a teacher no row names', false],
+  ])('for a teacher favourite, %s: told of it with its group, or nothing', async (_name, named) => {
+    const change = changedPlan(planSubstitutions(NOW, { seed: DEFAULT_SEED }), DEFAULT_SEED);
+    if (!change) throw new Error('the sample site changed no row of today');
+    const person =
+      parsePersonName(change.after.substituteTeacher) ?? parsePersonName(change.after.absentTeacher);
+    if (!person) throw new Error('the changed row names no teacher');
+    const entry = named
+      ? makeTeacherEntry(`${person.surname} ${person.initials}`.trim(), [])
+      : makeTeacherEntry('Нетакова Я.Я.', []);
+    const phone = phoneRunner();
+    await phone.dispatch('configure', {
+      config: {
+        groupName: entry.name,
+        siteBaseUrl: site.url,
+        branchTownName: BRANCH_TOWN,
+        teacher: { entry, index: makeTeacherIndexRecord([entry]) },
+      },
+    });
+    expect(await phone.dispatch('checkChanges')).toEqual({ told: 0 });
+    site.faults.todayDocumentChanged = true;
+    try {
+      await phone.dispatch('checkChanges');
+    } finally {
+      site.faults.todayDocumentChanged = false;
+    }
+    if (!named) {
+      expect(phone.shown).toEqual([]);
+      return;
+    }
+    expect(phone.shown).toHaveLength(1);
+    expect(phone.shown[0]?.title).toBe(`${entry.name} · сегодня`);
+    expect(phone.shown[0]?.extra).toEqual({ group: '', date: formatDateIso(NOW) });
+    expect(phone.shown[0]?.body.split('\n')).toContain(
+      `${change.group}, ${pairWords(change.after.nums)}: каб. ${change.before.room} → ${change.after.room}`,
+    );
+  });
+
+  it('with a teacher record that does not read, tells nothing', async () => {
+    const phone = phoneRunner();
+    await phone.dispatch('configure', {
+      config: {
+        groupName: 'Иванова А.С.',
+        siteBaseUrl: site.url,
+        branchTownName: BRANCH_TOWN,
+        teacher: { entry: {} },
+      },
+    });
+    site.faults.todayDocumentChanged = true;
+    try {
+      expect(await phone.dispatch('checkChanges')).toEqual({ told: 0 });
+    } finally {
+      site.faults.todayDocumentChanged = false;
+    }
+    expect(phone.shown).toEqual([]);
   });
 
   it('without a group handed over, reads nothing and tells nothing', async () => {

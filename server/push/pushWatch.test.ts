@@ -332,6 +332,8 @@ describe('a teacher’s subscription', () => {
         tag: `changes:teacher:${teacher.key}:${today}`,
         date: today,
       });
+      // Each change names the group whose pair it is.
+      expect(bodyOf(pushed)).toContain(`${change.group}, `);
       expect(bodyOf(pushed)).toContain(`каб. ${change.before.room} → ${change.after.room}`);
 
       // Ten minutes before that pair, the reminder names the pair and its group.
@@ -346,7 +348,7 @@ describe('a teacher’s subscription', () => {
         title: teacher.name,
         tag: `reminder:teacher:${teacher.key}:${today}:${pair}`,
       });
-      expect(bodyOf(reminder)).toMatch(new RegExp(`^Через 10 минут: ${pair} пара, .*${change.group}`));
+      expect(bodyOf(reminder)).toMatch(new RegExp(`^Через 10 минут: ${pair} пара, ${change.group}, `));
       expect(await watcher(app).checkReminders()).toEqual({ sent: 0, gone: 0, failed: 0 });
     } finally {
       await app.close();

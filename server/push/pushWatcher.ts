@@ -10,7 +10,13 @@
  * `start` runs them on a timer.
  */
 import type { FastifyBaseLogger } from 'fastify';
-import { type ChangesNotice, changesNotice, datedChangeOfRow } from '../../src/data/changes/changeWords';
+import {
+  type ChangesNotice,
+  changesNotice,
+  type DatedChange,
+  datedChangeOfRow,
+  teacherDatedChangeOfRow,
+} from '../../src/data/changes/changeWords';
 import { changesOfSubgroup, type SubgroupOfGroup } from '../../src/data/changes/subgroupChanges';
 import {
   compareWithSeen,
@@ -142,7 +148,8 @@ export interface GroupNews {
 /**
  * A group's changes in a record fetched at `recordAt` since the rows it was last told: nothing
  * when that record was already compared, a baseline when the group was never told (or is
- * another group now), else the notice of the changes of today and later days. Every channel
+ * another group now), else the notice of the changes of today and later days (a teacher's in
+ * `teacherDatedChangeOfRow`'s words, each change with its group). Every channel
  * (the pushes, the bot) reads a group's changes this way, so the words and the "never twice"
  * are one.
  */
@@ -153,6 +160,7 @@ export function groupChangesSince(
   rowsOfGroup: readonly SubstitutionRow[],
   covered: ReadonlySet<string>,
   today: string,
+  words: (change: SubstitutionChange) => DatedChange = datedChangeOfRow,
 ): GroupNews | undefined {
   if (told && told.recordAt >= recordAt) return undefined;
   const current = rowsOfGroup.filter((row) => row.date >= today);
@@ -165,7 +173,7 @@ export function groupChangesSince(
     : compareWithSeen(told.seen, groupName, current, [...covered], today).filter(
         (change) => change.row.date >= today,
       );
-  const notice = changesNotice(changes.map(datedChangeOfRow), groupName, today);
+  const notice = changesNotice(changes.map(words), groupName, today);
   const dates = changes.map((change) => change.row.date).sort();
   return {
     told: { seen, recordAt },
@@ -215,6 +223,7 @@ export function createPushWatcher(options: PushWatcherOptions): PushWatcher {
       rowsOfGroup,
       covered,
       today,
+      teacherOfFileKey(file) === undefined ? datedChangeOfRow : teacherDatedChangeOfRow,
     );
     if (!news) return [];
     await store.setTold(file, news.told);

@@ -399,10 +399,11 @@ export function AppShell({
         onShowQr={showQr}
         changeCount={changes.length}
         countdown={
-          favoriteGroup !== null && (
+          (favoriteGroup !== null || favoriteTeacher !== null) && (
             <Suspense fallback={null}>
               <HeaderCountdown
                 favoriteGroup={favoriteGroup}
+                favoriteTeacher={favoriteTeacher}
                 meta={meta}
                 zameniData={zameniData}
                 source={source}

@@ -49,7 +49,7 @@ export default function ChangeNotifications({
   onLoaded,
 }: ChangeNotificationsProps) {
   useChangeNotifications(favoriteGroup, source, onLoaded, { teacher: favoriteTeacher });
-  usePairReminders(favoriteGroup, meta, zameniData, source);
+  usePairReminders(favoriteGroup, meta, zameniData, source, { teacher: favoriteTeacher });
   useNotificationTaps();
   return null;
 }

@@ -7,10 +7,18 @@ import {
   makeGroup,
   makeLesson,
   makeScheduleMeta,
+  makeSubstitutionRow,
   makeTimetable,
   makeTimetableDay,
 } from '../data/records/testing/factories';
 import type { GroupTimetable } from '../data/records/types';
+import {
+  makeSubstitutionDayOn,
+  makeTeacherEntry,
+  makeTeacherIndexRecord,
+  makeTeacherLesson,
+} from '../data/teachers/testing/factories';
+import { createShownTeacherHolder } from '../ui/shownTeacher';
 import { HeaderCountdown } from './HeaderCountdown';
 
 // Tuesday 22.12.2026: pair 2 rings 09:45 – 11:20.
@@ -92,5 +100,75 @@ describe('HeaderCountdown', () => {
     );
     await act(async () => {});
     expect(container).toBeEmptyDOMElement();
+  });
+
+  describe('for a teacher favourite', () => {
+    // Иванова teaches ИСП-21 at Tuesday's pair 2 (09:45 – 11:20); Петров at pair 3.
+    const ivanova = makeTeacherEntry('Иванова А.С.', [makeTeacherLesson({ day: 'ВТОРНИК', pair: '2' })]);
+    const petrov = makeTeacherEntry('Петров П.П.', [makeTeacherLesson({ day: 'ВТОРНИК', pair: '3' })]);
+    const index = makeTeacherIndexRecord([ivanova, petrov]);
+    const evenMeta = { ...meta, weekParity: 'Четная неделя' };
+    const absentRow = makeSubstitutionDayOn('2026-12-22', [
+      makeSubstitutionRow({
+        group: 'ИСП-21',
+        pair: '2',
+        absentTeacher: 'Иванова А.С.',
+        substituteTeacher: 'Петров П.П.',
+      }),
+    ]);
+
+    it.each([
+      ['in the teacher’s pair', new Date(2026, 11, 22, 10, 57), 'Иванова А.С.', null, 'до конца пары 23 мин'],
+      ['in the break after it', new Date(2026, 11, 22, 11, 25), 'Иванова А.С.', null, null],
+      ['in another teacher’s pair', new Date(2026, 11, 22, 12, 0), 'Иванова А.С.', null, null],
+      ['in the pair a document takes away', new Date(2026, 11, 22, 10, 57), 'Иванова А.С.', absentRow, null],
+      [
+        'in the pair the teacher substitutes',
+        new Date(2026, 11, 22, 10, 57),
+        'Петров П.П.',
+        absentRow,
+        'до конца пары 23 мин',
+      ],
+    ])('%s', async (_, now, name, day, text) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(now);
+      const entry = name === ivanova.name ? ivanova : petrov;
+      const teacherShown = createShownTeacherHolder();
+      teacherShown.show({ teacher: entry, index });
+      const zameniData = day ? ({ days: [day], substitutions: day.substitutions } as never) : null;
+      const { container } = render(
+        <HeaderCountdown
+          favoriteGroup={null}
+          favoriteTeacher={{ kind: 'teacher', key: entry.key, name: entry.name }}
+          meta={evenMeta}
+          zameniData={zameniData}
+          source={sourceKeeping(undefined).source}
+          teacherShown={teacherShown}
+        />,
+      );
+      if (text === null) expect(container).toBeEmptyDOMElement();
+      else expect(screen.getByText(text)).toHaveAttribute('title', `Идёт пара преподавателя ${name}`);
+    });
+
+    it('waits for the teacher’s week to be drawn, and ignores another teacher’s', () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2026, 11, 22, 10, 57));
+      const teacherShown = createShownTeacherHolder();
+      const { container } = render(
+        <HeaderCountdown
+          favoriteGroup={null}
+          favoriteTeacher={{ kind: 'teacher', key: ivanova.key, name: ivanova.name }}
+          meta={evenMeta}
+          zameniData={null}
+          source={sourceKeeping(undefined).source}
+          teacherShown={teacherShown}
+        />,
+      );
+      expect(container).toBeEmptyDOMElement();
+      act(() => teacherShown.show({ teacher: petrov, index }));
+      expect(container).toBeEmptyDOMElement();
+      act(() => teacherShown.show({ teacher: ivanova, index }));
+      expect(screen.getByText('до конца пары 23 мин')).toBeInTheDocument();
+    });
   });
 });

@@ -110,6 +110,7 @@ export default function ShellAddOns({
         <Suspense fallback={null}>
           <WidgetRecordWriter
             favoriteGroup={favoriteGroup}
+            favoriteTeacher={favoriteTeacher}
             meta={meta}
             zameniData={zameniData}
             source={source}

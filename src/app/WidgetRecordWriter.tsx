@@ -4,11 +4,13 @@
  * start-up code.
  */
 import type { CollegeDataSource } from '../data/collegeDataSource';
-import type { ScheduleMeta, SubstitutionsBundle } from '../data/records/types';
+import type { ScheduleMeta, SubstitutionsBundle, TeacherFavorite } from '../data/records/types';
 import { useWidgetRecord } from './useWidgetRecord';
 
 export interface WidgetRecordWriterProps {
   favoriteGroup: string | null;
+  /** The favourite when it is a teacher. */
+  favoriteTeacher?: TeacherFavorite | null;
   meta: ScheduleMeta | null;
   zameniData: SubstitutionsBundle | null;
   source: CollegeDataSource;
@@ -16,10 +18,11 @@ export interface WidgetRecordWriterProps {
 
 export default function WidgetRecordWriter({
   favoriteGroup,
+  favoriteTeacher = null,
   meta,
   zameniData,
   source,
 }: WidgetRecordWriterProps) {
-  useWidgetRecord(favoriteGroup, meta, zameniData, source);
+  useWidgetRecord(favoriteGroup, meta, zameniData, source, { teacher: favoriteTeacher });
   return null;
 }

@@ -2,13 +2,15 @@
  * The native build's background check of the favourite group's changes: the app hands the
  * phone's background runner the group and the site (its `configure` event), or nothing when the
  * change alerts are off, so that the runner's periodic check (`runner/changeCheck.ts`) reads the
- * right group with the app closed. The widget's week goes the same way (its `widget` event), so
+ * right group (or the favourite teacher's rows) with the app closed. The widget's week goes the same way (its `widget` event), so
  * that each check writes the widget's record where the phone's widget reads it.
  */
 import type { BackgroundRunnerPlugin } from '@capacitor/background-runner';
 import { settings } from '../config/settings';
+import { indexForTeacherRows } from '../data/teachers/teacherRows';
 import { CONFIGURE_EVENT, RUNNER_LABEL, WIDGET_EVENT } from '../runner/runnerEvents';
 import type { WidgetHandOff } from '../runner/widgetRefresh';
+import type { ShownTeacher } from '../ui/shownTeacher';
 
 // Held in a box: a plugin proxy answers every property, `then` too, so a promise must never
 // resolve to the proxy itself.
@@ -31,12 +33,24 @@ function backgroundRunner(): Promise<{ plugin: BackgroundRunnerPlugin }> {
   return runner;
 }
 
-/** Hands the runner the group to check, or none. */
-export async function configureBackgroundCheck(groupName: string | null): Promise<void> {
-  const config =
-    groupName === null
+/**
+ * Hands the runner the group to check, or the teacher (with the index as far as their rows need
+ * it), or none.
+ */
+export async function configureBackgroundCheck(
+  groupName: string | null,
+  teacher?: ShownTeacher,
+): Promise<void> {
+  const site = { siteBaseUrl: settings.siteBaseUrl, branchTownName: settings.branchTownName };
+  const config = teacher
+    ? {
+        groupName: teacher.teacher.name,
+        ...site,
+        teacher: { entry: teacher.teacher, index: indexForTeacherRows(teacher.teacher, teacher.index) },
+      }
+    : groupName === null
       ? null
-      : { groupName, siteBaseUrl: settings.siteBaseUrl, branchTownName: settings.branchTownName };
+      : { groupName, ...site };
   const { plugin } = await backgroundRunner();
   await plugin.dispatchEvent({
     label: RUNNER_LABEL,

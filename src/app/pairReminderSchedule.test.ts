@@ -6,6 +6,12 @@ import {
   makeTimetableDay,
 } from '../data/records/testing/factories';
 import type { SubstitutionRow } from '../data/records/types';
+import {
+  makeSubstitutionDayOn,
+  makeTeacherEntry,
+  makeTeacherIndexRecord,
+  makeTeacherLesson,
+} from '../data/teachers/testing/factories';
 import { makeSplitLesson, makeSubstitutionsBundleOfRows } from '../screens/timetable/testing/factories';
 import { pairReminderSchedule } from './pairReminderSchedule';
 
@@ -111,5 +117,89 @@ describe('pairReminderSchedule', () => {
       '2026-12-29 Через 10 минут: 3 пара, Химия, каб. 211',
       '2027-01-05 Через 10 минут: 3 пара, История, каб. 210',
     ]);
+  });
+
+  describe('for a teacher favourite', () => {
+    // Иванова: Monday pair 1 (ИСП-21, Физика, 112), Tuesday pair 2 (ИСП-22, Информатика, 305),
+    // the odd weeks' Tuesday pair 3 besides.
+    const ivanova = makeTeacherEntry('Иванова А.С.', [
+      makeTeacherLesson({ day: 'ПОНЕДЕЛЬНИК', pair: '1', group: 'ИСП-21', subject: 'Физика', room: '112' }),
+      makeTeacherLesson({ day: 'ВТОРНИК', pair: '2', group: 'ИСП-22', subject: 'Информатика', room: '305' }),
+      makeTeacherLesson({
+        day: 'ВТОРНИК',
+        pair: '3',
+        group: 'ИСП-22',
+        subject: 'Химия',
+        room: '211',
+        parity: 'odd',
+      }),
+    ]);
+    const petrov = makeTeacherEntry('Петров П.П.', [
+      makeTeacherLesson({ day: 'ВТОРНИК', pair: '4', group: 'ИСП-31', subject: 'История', room: '118' }),
+    ]);
+    const index = makeTeacherIndexRecord([ivanova, petrov]);
+    const tuesdayRows = makeSubstitutionDayOn('2026-12-29', [
+      // Иванова is away from her own pair 2 and takes Петров's pair 4; pair 3 of ИСП-31 names others.
+      makeSubstitutionRow({
+        group: 'ИСП-22',
+        pair: '2',
+        absentTeacher: 'Иванова А.С.',
+        substituteTeacher: 'Сидоров С.С.',
+      }),
+      makeSubstitutionRow({
+        group: 'ИСП-31',
+        pair: '4',
+        absentTeacher: 'Петров П.П.',
+        substituteTeacher: 'Иванова А.С.',
+        substituteSubject: 'История',
+        room: '204',
+      }),
+      makeSubstitutionRow({
+        group: 'ИСП-31',
+        pair: '3',
+        absentTeacher: 'Петров П.П.',
+        substituteTeacher: 'Сидоров С.С.',
+      }),
+    ]);
+
+    it('reminds before the teacher’s own pairs and those taken for others, named by the group taught', () => {
+      const reminders = pairReminderSchedule({
+        now: new Date(2026, 11, 23, 7, 0),
+        teacher: { teacher: ivanova, index },
+        parityText: 'Чётная неделя',
+        substitutions: { days: [tuesdayRows], substitutions: tuesdayRows.substitutions } as never,
+        minutes: 15,
+      });
+      expect(reminders.map(({ date, body }) => `${date} ${body}`)).toEqual([
+        '2026-12-28 Через 15 минут: 1 пара, ИСП-21, Физика, каб. 112',
+        '2026-12-29 Через 15 минут: 3 пара, ИСП-22, Химия, каб. 211',
+        '2026-12-29 Через 15 минут: 4 пара, ИСП-31, История, каб. 204 (замена)',
+      ]);
+      expect(new Set(reminders.map(({ title, group }) => `${title}|${group}`))).toEqual(
+        new Set(['Иванова А.С.|']),
+      );
+    });
+
+    it('keeps the teacher’s reminders apart from a group’s of the same pair', () => {
+      const [teacher] = pairReminderSchedule({
+        now: new Date(2026, 11, 27, 7, 0),
+        teacher: { teacher: ivanova, index },
+        parityText: 'Чётная неделя',
+        substitutions: null,
+        minutes: 15,
+        days: 2,
+      });
+      const [group] = pairReminderSchedule({
+        now: new Date(2026, 11, 27, 7, 0),
+        groupName: 'ИСП-21',
+        timetable,
+        parityText: 'Чётная неделя',
+        substitutions: null,
+        minutes: 15,
+        days: 2,
+      });
+      expect(teacher?.date).toBe(group?.date);
+      expect(teacher?.id).not.toBe(group?.id);
+    });
   });
 });

@@ -14,10 +14,12 @@ import {
   makeSubstitutionsBundle,
 } from '../data/records/testing/factories';
 import type { SubstitutionRow } from '../data/records/types';
+import { makeTeacherEntry, makeTeacherIndexRecord } from '../data/teachers/testing/factories';
 import { showNotification } from '../platform/notifications';
 import type { PushBackend } from '../platform/pushBackend';
 import type { WebPushDoor } from '../platform/webPush';
 import { createMemoryStorage } from '../platform/webStorage';
+import { createShownTeacherHolder, type ShownTeacher } from '../ui/shownTeacher';
 import { useChangeNotifications } from './useChangeNotifications';
 
 vi.mock('../platform/notifications', () => ({ showNotification: vi.fn(async () => undefined) }));
@@ -232,5 +234,33 @@ describe('useChangeNotifications in the native build', () => {
     act(() => setting.set(false));
     expect(background.mock.calls.map(([group]) => group)).toEqual(['ИСП-21', 'ИСП-22', null]);
     expect(delivery.current()).toBe('background');
+  });
+
+  it('hands over a teacher favourite once their week is drawn, with the index their rows need', async () => {
+    const rows = { current: [makeSubstitutionRow()] };
+    const { source } = sourceWith(rows);
+    const setting = createChangeAlertsSetting(createMemoryStorage());
+    const background = vi.fn(async (_group: string | null, _teacher?: ShownTeacher) => undefined);
+    const teacherShown = createShownTeacherHolder();
+    const ivanova = makeTeacherEntry('Иванова А.С.');
+    const index = makeTeacherIndexRecord([ivanova, makeTeacherEntry('Петров П.П.')]);
+    const teacher = { kind: 'teacher' as const, key: ivanova.key, name: ivanova.name };
+    setting.set(true);
+    renderHook(() =>
+      useChangeNotifications(null, source, onLoaded, {
+        setting,
+        native: true,
+        background,
+        delivery: createAlertDeliveryHolder(),
+        teacher,
+        teacherShown,
+      }),
+    );
+    await passMinutes(1);
+    expect(background).not.toHaveBeenCalled();
+    act(() => teacherShown.show({ teacher: ivanova, index }));
+    expect(background).toHaveBeenLastCalledWith(null, { teacher: ivanova, index });
+    act(() => setting.set(false));
+    expect(background).toHaveBeenLastCalledWith(null);
   });
 });

@@ -21,6 +21,7 @@ import type { SubstitutionsBundle, TeacherFavorite } from '../data/records/types
 import { isNativeBuild } from '../platform/bridge';
 import { pushBackend } from '../platform/pushBackend';
 import { webPush } from '../platform/webPush';
+import { type ShownTeacher, type ShownTeacherHolder, shownTeacher, shownTeacherOf } from '../ui/shownTeacher';
 import { useSubgroupOf } from '../ui/useSubgroupOf';
 import { groupNamed } from './favoriteGroup';
 
@@ -30,14 +31,18 @@ export interface ChangeNotificationsOptions {
   push?: PushDoors;
   native?: boolean;
   delivery?: AlertDeliveryHolder;
-  /** Hands the phone's background check its group, or none (the native build). */
-  background?: (groupName: string | null) => Promise<void>;
+  /** Hands the phone's background check its group or teacher, or none (the native build). */
+  background?: (groupName: string | null, teacher?: ShownTeacher) => Promise<void>;
   /** The favourite when it is a teacher: the browser build's pushes watch the teacher's rows. */
   teacher?: TeacherFavorite | null;
+  /** Where the teacher's week tells the index it was drawn from. */
+  teacherShown?: ShownTeacherHolder;
 }
 
-const appBackground = (groupName: string | null) =>
-  import('./backgroundCheck').then(({ configureBackgroundCheck }) => configureBackgroundCheck(groupName));
+const appBackground = (groupName: string | null, teacher?: ShownTeacher) =>
+  import('./backgroundCheck').then(({ configureBackgroundCheck }) =>
+    configureBackgroundCheck(groupName, teacher),
+  );
 
 const appPush: PushDoors = { push: webPush, backend: pushBackend };
 
@@ -53,8 +58,11 @@ export function useChangeNotifications(
     delivery = alertDelivery,
     background = appBackground,
     teacher = null,
+    teacherShown = shownTeacher,
   }: ChangeNotificationsOptions = {},
 ): void {
+  const held = useSyncExternalStore(teacherShown.subscribe, teacherShown.current, teacherShown.current);
+  const ofTeacher = shownTeacherOf(held, teacher?.key);
   const on = useSyncExternalStore(setting.subscribe, setting.isOn, setting.isOn);
   const minutes = useSyncExternalStore(reminders.subscribe, reminders.minutes, reminders.minutes);
   const subgroup = useSubgroupOf(favoriteGroup);
@@ -107,10 +115,11 @@ export function useChangeNotifications(
   useEffect(() => {
     if (!native) return;
     delivery.set('background');
-    background(on ? favoriteGroup : null).catch((error: unknown) =>
-      console.warn('Background check not configured:', error),
-    );
-  }, [native, delivery, background, on, favoriteGroup]);
+    // A teacher favourite is handed over once their week has been drawn from the index.
+    if (on && teacher !== null && !ofTeacher) return;
+    const handed = on && ofTeacher ? background(null, ofTeacher) : background(on ? favoriteGroup : null);
+    handed.catch((error: unknown) => console.warn('Background check not configured:', error));
+  }, [native, delivery, background, on, favoriteGroup, teacher, ofTeacher]);
 
   const checksWhileOpen = way === 'whileOpen' || way === 'background';
   useEffect(() => {
@@ -128,4 +137,20 @@ export function useChangeNotifications(
       stop?.();
     };
   }, [on, favoriteGroup, checksWhileOpen, source, onLoaded, subgroup]);
+
+  useEffect(() => {
+    if (!on || !ofTeacher || !checksWhileOpen) return;
+    let stop: (() => void) | undefined;
+    let ended = false;
+    import('./changeWatch').then(
+      ({ watchTeacherChanges }) => {
+        if (!ended) stop = watchTeacherChanges(ofTeacher, source, onLoaded);
+      },
+      (error: unknown) => console.warn('Change notification error:', error),
+    );
+    return () => {
+      ended = true;
+      stop?.();
+    };
+  }, [on, ofTeacher, checksWhileOpen, source, onLoaded]);
 }

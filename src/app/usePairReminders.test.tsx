@@ -13,9 +13,15 @@ import {
   makeTimetableDay,
 } from '../data/records/testing/factories';
 import type { SubstitutionsBundle } from '../data/records/types';
+import {
+  makeTeacherEntry,
+  makeTeacherIndexRecord,
+  makeTeacherLesson,
+} from '../data/teachers/testing/factories';
 import type { ScheduledNotification } from '../platform/notifications';
 import { createMemoryStorage } from '../platform/webStorage';
 import { makeSubstitutionsBundleOfRows } from '../screens/timetable/testing/factories';
+import { createShownTeacherHolder } from '../ui/shownTeacher';
 import { usePairReminders } from './usePairReminders';
 
 // Tuesday 22.12.2026, before the day's pairs 2 (09:45) and 3 (11:50).
@@ -75,5 +81,24 @@ describe('usePairReminders', () => {
     renderHook(() => usePairReminders('ИСП-21', meta, null, source, { ...options, native: false }));
     await act(async () => {});
     expect(schedule).not.toHaveBeenCalled();
+  });
+
+  it('for a teacher favourite schedules the teacher’s pairs once their week is drawn, without a group’s week', async () => {
+    const { reminders, schedule, loadGroupTimetable, source, options, lastBodies } = scene();
+    reminders.set(15);
+    const ivanova = makeTeacherEntry('Иванова А.С.', [
+      makeTeacherLesson({ day: 'ВТОРНИК', pair: '3', group: 'ИСП-22', subject: 'Физика', room: '118' }),
+    ]);
+    const teacherShown = createShownTeacherHolder();
+    const teacher = { kind: 'teacher' as const, key: ivanova.key, name: ivanova.name };
+    renderHook(() => usePairReminders(null, meta, null, source, { ...options, teacher, teacherShown }));
+    await act(async () => {});
+    expect(schedule).not.toHaveBeenCalled();
+    act(() => teacherShown.show({ teacher: ivanova, index: makeTeacherIndexRecord([ivanova]) }));
+    expect(lastBodies()).toEqual(['Через 15 минут: 3 пара, ИСП-22, Физика, каб. 118']);
+    expect(schedule.mock.lastCall?.[0][0]?.title).toBe('Иванова А.С.');
+    expect(loadGroupTimetable).not.toHaveBeenCalled();
+    act(() => reminders.set(null));
+    expect(schedule.mock.lastCall?.[0]).toEqual([]);
   });
 });

@@ -15,8 +15,14 @@ import {
 } from '../data/records/testing/factories';
 import type { GroupTimetable, ScheduleMeta, SubstitutionsBundle } from '../data/records/types';
 import { noteOrigin } from '../data/store/recordOrigin';
+import {
+  makeTeacherEntry,
+  makeTeacherIndexRecord,
+  makeTeacherLesson,
+} from '../data/teachers/testing/factories';
 import { createRecordStore, memoryTier } from '../platform/recordStore';
 import type { WidgetHandOff } from '../runner/widgetRefresh';
+import { createShownTeacherHolder } from '../ui/shownTeacher';
 import { useWidgetRecord } from './useWidgetRecord';
 
 // Tuesday 22.12.2026, 10:00: pair 2 (09:45 – 11:20) is on.
@@ -56,7 +62,7 @@ function setUp(kept: GroupTimetable | undefined) {
       { initialProps: { group: favorite, bundle: zameni } },
     );
   const written = async () => (await store.get(WIDGET_RECORD_KEY)) as WidgetRecord | undefined;
-  return { store, shown, groupTimetable, handOff, render, written };
+  return { store, shown, groupTimetable, handOff, render, written, source };
 }
 
 const firstLines = async (written: () => Promise<WidgetRecord | undefined>) =>
@@ -125,5 +131,36 @@ describe('useWidgetRecord', () => {
     await act(async () => {});
     expect(await store.keys()).toEqual([]);
     expect(handOff).toHaveBeenLastCalledWith(null);
+  });
+
+  it('for a teacher favourite writes the teacher’s pairs once their week is drawn, and hands the record alone', async () => {
+    const { store, handOff, groupTimetable, source } = setUp(undefined);
+    const ivanova = makeTeacherEntry('Иванова А.С.', [
+      makeTeacherLesson({ day: 'ВТОРНИК', pair: '2', group: 'ИСП-22', subject: 'Физика', room: '118' }),
+    ]);
+    const index = makeTeacherIndexRecord([ivanova], { builtAt: '2026-12-22T04:00:00.000Z' });
+    const teacherShown = createShownTeacherHolder();
+    const teacher = { kind: 'teacher' as const, key: ivanova.key, name: ivanova.name };
+    const evenMeta = { ...meta, weekParity: 'Четная неделя' };
+    renderHook(() =>
+      useWidgetRecord(null, evenMeta, null, source, {
+        store,
+        handOff,
+        now: () => NOW,
+        teacher,
+        teacherShown,
+      }),
+    );
+    await act(async () => {});
+    expect(handOff).not.toHaveBeenCalled();
+    await act(async () => teacherShown.show({ teacher: ivanova, index }));
+    const record = (await store.get(WIDGET_RECORD_KEY)) as WidgetRecord | undefined;
+    expect(record?.lines[0]?.lines).toMatchObject({
+      title: 'Иванова А.С. · Сейчас, до 11:20',
+      pair: '2 пара · ИСП-22, Физика',
+      place: 'каб. 118',
+    });
+    expect(handOff).toHaveBeenLastCalledWith({ groupName: 'Иванова А.С.', record });
+    expect(groupTimetable).not.toHaveBeenCalled();
   });
 });

@@ -5,18 +5,22 @@
  * favourite the record goes, so that the widget asks for one. The lines come from `widgetRecord`
  * of `data/day/`; each record's moment is its origin's, or the moment it was first seen here.
  * The week and the record also go to the background check (`runner/widgetRefresh.ts`): the phone's
- * widget reads the runner's store, not the web view's, and each check writes the record anew.
+ * widget reads the runner's store, not the web view's, and each check writes the record anew. A
+ * teacher favourite's lines are the teacher's pairs (`teacherDayPairsOn`, from the index their week
+ * was drawn from, aged by the index's build); the runner keeps that record as it is.
  */
-import { useEffect } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { settings } from '../config/settings';
 import { buildBellMap } from '../data/college/collegeProfile';
 import type { CollegeDataSource } from '../data/collegeDataSource';
 import { WIDGET_RECORD_KEY, widgetRecord } from '../data/day/widgetLines';
 import { type ShownWeekHolder, shownWeek } from '../data/live/shownWeek';
-import type { ScheduleMeta, SubstitutionsBundle } from '../data/records/types';
+import type { ScheduleMeta, SubstitutionsBundle, TeacherFavorite } from '../data/records/types';
 import { recordOrigin } from '../data/store/recordOrigin';
+import { teacherDayPairsOn } from '../data/teachers/teacherWeek';
 import { getRecordStore, type RecordStore } from '../platform/recordStore';
 import type { WidgetHandOff } from '../runner/widgetRefresh';
+import { type ShownTeacherHolder, shownTeacher, shownTeacherOf } from '../ui/shownTeacher';
 import { useSubgroupOf } from '../ui/useSubgroupOf';
 import { handWidgetToBackgroundCheck } from './backgroundCheck';
 import { groupNamed } from './favoriteGroup';
@@ -28,7 +32,15 @@ export interface WidgetRecordOptions {
   handOff?: (handOff: WidgetHandOff | null) => Promise<void>;
   shown?: ShownWeekHolder;
   now?: () => Date;
+  /** The favourite when it is a teacher, and where the teacher's week tells its index. */
+  teacher?: TeacherFavorite | null;
+  teacherShown?: ShownTeacherHolder;
 }
+
+const dateOfIso = (iso: string) => {
+  const [year = 0, month = 1, day = 1] = iso.split('-').map(Number);
+  return new Date(year, month - 1, day);
+};
 
 const clock = () => new Date();
 const bells = buildBellMap();
@@ -55,13 +67,39 @@ export function useWidgetRecord(
     handOff = handWidgetToBackgroundCheck,
     shown = shownWeek,
     now = clock,
+    teacher = null,
+    teacherShown = shownTeacher,
   }: WidgetRecordOptions = {},
 ): void {
+  const held = useSyncExternalStore(teacherShown.subscribe, teacherShown.current, teacherShown.current);
+  const ofTeacher = shownTeacherOf(held, teacher?.key);
   const timetable = useFavoriteWeek(favoriteGroup, meta, source, shown);
   // The index's spelling of the name, as the widget shows it.
   const groupName = groupNamed(meta, favoriteGroup)?.name ?? favoriteGroup;
   const subgroup = useSubgroupOf(favoriteGroup);
   useEffect(() => {
+    if (teacher !== null) {
+      if (!ofTeacher || !meta) return;
+      const moment = now();
+      const { teacher: entry, index } = ofTeacher;
+      const days = zameniData?.days ?? [];
+      const record = widgetRecord(
+        {
+          groupName: entry.name,
+          dayPairs: (date, today) =>
+            teacherDayPairsOn(entry, index, meta.weekParity, days, date, dateOfIso(today)),
+          weekParity: meta.weekParity,
+          substitutions: zameniData,
+          ...(zameniData && { substitutionsFetchedAt: fetchedAtOf(zameniData, moment.getTime()) }),
+          timetableFetchedAt: Date.parse(index.builtAt) || moment.getTime(),
+          bells,
+        },
+        moment,
+      );
+      store.put(WIDGET_RECORD_KEY, record).catch(logFailure);
+      handOff({ groupName: entry.name, record }).catch(logFailure);
+      return;
+    }
     if (groupName === null) {
       store.remove(WIDGET_RECORD_KEY).catch(logFailure);
       handOff(null).catch(logFailure);
@@ -95,5 +133,5 @@ export function useWidgetRecord(
       record,
       ...(subgroup !== undefined && { subgroup }),
     }).catch(logFailure);
-  }, [groupName, timetable, meta, zameniData, store, handOff, now, subgroup]);
+  }, [groupName, timetable, meta, zameniData, store, handOff, now, subgroup, teacher, ofTeacher]);
 }

@@ -5,14 +5,22 @@
  * site by the app's own loaders, compares the group's rows with the rows seen before and drops
  * the changes told before — both kept in the runner's store — and shows one notification for the
  * rest, in the words of the app's change notifications. The app hands the runner the group and
- * the site with `configureChangeCheck` (its `configure` event); without them nothing is read.
+ * the site with `configureChangeCheck` (its `configure` event); without them nothing is read. A
+ * teacher favourite comes with the teacher and the index as far as the rows naming them need it
+ * (`indexForTeacherRows`): the check tells of those rows, each with its group.
  */
 import { createNotifiedChangesStore, notifyPendingChanges } from '../data/changes/changeNotifier';
 import { createSeenChangesState } from '../data/changes/seenChangesState';
-import { createSeenSubstitutionsStore, type SubstitutionChange } from '../data/changes/substitutionChanges';
+import {
+  createSeenSubstitutionsStore,
+  SEEN_TEACHER_ROWS_KEY,
+  type SubstitutionChange,
+} from '../data/changes/substitutionChanges';
 import { formatDateIso } from '../data/dates';
 import type { ScheduleMeta, SubstitutionsBundle } from '../data/records/types';
 import { readScheduleMeta, readSubstitutions } from '../data/site/siteLoaders';
+import { teacherRows } from '../data/teachers/teacherRows';
+import type { TeacherEntry, TeacherIndex } from '../data/teachers/types';
 import type { HttpAnswer, HttpGet } from '../platform/http';
 import { NoAnswerError } from '../platform/http';
 import type { RecordStore } from '../platform/recordStore';
@@ -57,9 +65,12 @@ export interface ChangeCheckDoors {
 }
 
 export interface ChangeCheckConfig {
+  /** The favourite group's name, or the teacher's: the notification's title. */
   groupName: string;
   siteBaseUrl: string;
   branchTownName: string;
+  /** A teacher favourite: whose rows are told of, read by this index. */
+  teacher?: { entry: TeacherEntry; index: TeacherIndex };
 }
 
 export const CONFIG_KEY = 'change_check_config';
@@ -110,17 +121,35 @@ export function kvRecordStore(kv: RunnerKV): RecordStore {
 function readConfig(kv: RunnerKV): ChangeCheckConfig | undefined {
   try {
     const value = JSON.parse(kv.get(CONFIG_KEY)?.value ?? '') as Partial<ChangeCheckConfig>;
-    const { groupName, siteBaseUrl, branchTownName } = value;
+    const { groupName, siteBaseUrl, branchTownName, teacher } = value;
     if (typeof groupName !== 'string' || typeof siteBaseUrl !== 'string' || groupName === '')
       return undefined;
-    return {
+    const config = {
       groupName,
       siteBaseUrl,
       branchTownName: typeof branchTownName === 'string' ? branchTownName : '',
     };
+    if (teacher === undefined) return config;
+    // A teacher record that does not read is no favourite: nothing is told rather than a group's rows.
+    return isHandedTeacher(teacher) ? { ...config, teacher } : undefined;
   } catch {
     return undefined;
   }
+}
+
+function isHandedTeacher(value: unknown): value is NonNullable<ChangeCheckConfig['teacher']> {
+  if (typeof value !== 'object' || value === null) return false;
+  const { entry, index } = value as { entry?: Partial<TeacherEntry>; index?: Partial<TeacherIndex> };
+  return (
+    typeof entry?.key === 'string' &&
+    typeof entry.surname === 'string' &&
+    Array.isArray(entry.lessons) &&
+    Array.isArray(index?.teachers) &&
+    index.teachers.every(
+      (each: Partial<TeacherEntry>) =>
+        typeof each?.key === 'string' && typeof each.surname === 'string' && Array.isArray(each.lessons),
+    )
+  );
 }
 
 /** Keeps what the app hands over; a change of group starts that group's own baseline. */
@@ -146,14 +175,21 @@ export async function runChangeCheck(
   if (!config) return 0;
   const store = kvRecordStore(doors.kv);
   const site = { siteBaseUrl: config.siteBaseUrl, branchTownName: config.branchTownName, get: doors.get };
-  const seen = createSeenChangesState(createSeenSubstitutionsStore(store));
+  const { teacher } = config;
+  const seen = teacher
+    ? createSeenChangesState(createSeenSubstitutionsStore(store, SEEN_TEACHER_ROWS_KEY), (bundle) =>
+        teacherRows(bundle?.substitutions ?? [], teacher.entry, teacher.index),
+      )
+    : createSeenChangesState(createSeenSubstitutionsStore(store));
   const today = () => formatDateIso(now());
   const told = await notifyPendingChanges({
     groupName: config.groupName,
+    ...(teacher && { ofTeacher: true }),
     getPendingChanges: async () => {
       const meta = await readScheduleMeta(site, now());
       const bundle = await readSubstitutions(site, meta, now());
       onRead(meta, bundle);
+      if (teacher) return seen.pendingChanges(teacher.entry.key, bundle, today());
       return narrow(await seen.pendingChanges(config.groupName, bundle, today()), meta, config.groupName);
     },
     notified: createNotifiedChangesStore(store),

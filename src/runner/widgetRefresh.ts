@@ -3,7 +3,8 @@
  * `widget` event, the favourite's week and the site together with the widget's record it has just
  * written (`WidgetHandOff`); both are kept in the runner's store, where the widget reads the record
  * (on a phone the runner's store is the SharedPreferences file of its label). Each check then
- * writes the record anew from that week and the substitutions read now, those of the change check
+ * writes the record anew from that week (a teacher favourite hands the record alone, which stays
+ * as written) and the substitutions read now, those of the change check
  * when it made the reads, so the widget shows a change of the day with the app closed. Without a
  * hand-off nothing is read; a failed read leaves the record as it was, with its age.
  */
@@ -23,7 +24,8 @@ import { readScheduleMeta, readSubstitutions } from '../data/site/siteLoaders';
 import type { HttpGet } from '../platform/http';
 import type { RunnerKV } from './changeCheck';
 
-export interface WidgetHandOff {
+/** A group favourite's hand-off: the runner writes the record anew from its week at each check. */
+export interface WeekHandOff {
   groupName: string;
   timetable: GroupTimetable;
   timetableFetchedAt: number;
@@ -35,6 +37,17 @@ export interface WidgetHandOff {
   subgroup?: 1 | 2;
   record: WidgetRecord;
 }
+
+/**
+ * A teacher favourite's hand-off: the record alone, kept as the app wrote it (the teacher's day
+ * needs the teacher index, which the runner does not hold), until the next one.
+ */
+export interface RecordHandOff {
+  groupName: string;
+  record: WidgetRecord;
+}
+
+export type WidgetHandOff = WeekHandOff | RecordHandOff;
 
 /** What a check has read of the site. */
 export interface SiteReads {
@@ -70,9 +83,9 @@ function bellMapOf(value: unknown): BellMap | undefined {
     : undefined;
 }
 
-function readHandOff(kv: RunnerKV): Omit<WidgetHandOff, 'record'> | undefined {
+function readHandOff(kv: RunnerKV): Omit<WeekHandOff, 'record'> | undefined {
   try {
-    const value = JSON.parse(kv.get(WIDGET_HANDOFF_KEY)?.value ?? '') as Partial<WidgetHandOff>;
+    const value = JSON.parse(kv.get(WIDGET_HANDOFF_KEY)?.value ?? '') as Partial<WeekHandOff>;
     const timetable = checkGroupTimetable(value.timetable);
     const bells = bellMapOf(value.bells);
     const { groupName, timetableFetchedAt, siteBaseUrl, branchTownName, subgroup } = value;

@@ -6,7 +6,7 @@
  * 15 minutes while the app runs, one check at a time.
  */
 import { getRecordStore, type RecordStore } from '../../platform/recordStore';
-import { changesNotice, datedChangeOfRow } from './changeWords';
+import { changesNotice, datedChangeOfRow, teacherDatedChangeOfRow } from './changeWords';
 import { rowContent, type SubstitutionChange } from './substitutionChanges';
 
 /** "changed|2026-12-24|исп21|3|[…]": the same change of the same row says the same. */
@@ -43,7 +43,13 @@ export function notificationIdOf(text: string): number {
 }
 
 export interface ChangeCheck {
+  /** The group's name, or a teacher's: the notification's title. */
   groupName: string;
+  /**
+   * The changes are of the rows naming a teacher: each names its group, and a tap opens the app
+   * at its start (the teacher's week), not at a group.
+   */
+  ofTeacher?: boolean;
   /** The group's changes the user has not seen yet. */
   getPendingChanges: () => Promise<SubstitutionChange[]>;
   notified: NotifiedChangesStore;
@@ -64,7 +70,8 @@ export async function notifyPendingChanges(check: ChangeCheck): Promise<Substitu
   const today = check.today();
   const told = new Set((await check.notified.load()).filter((key) => dateOfKey(key) >= today));
   const fresh = pending.filter((change) => !told.has(notifiedKey(change)));
-  const notice = changesNotice(fresh.map(datedChangeOfRow), check.groupName, today);
+  const words = check.ofTeacher ? teacherDatedChangeOfRow : datedChangeOfRow;
+  const notice = changesNotice(fresh.map(words), check.groupName, today);
   if (!notice) return [];
   const keys = fresh.map(notifiedKey);
   const firstDay = fresh.map((change) => change.row.date).sort()[0] ?? today;
@@ -72,7 +79,7 @@ export async function notifyPendingChanges(check: ChangeCheck): Promise<Substitu
     id: notificationIdOf(keys.join('\n')),
     title: notice.title,
     body: notice.body,
-    link: { group: check.groupName, date: firstDay },
+    link: { group: check.ofTeacher ? '' : check.groupName, date: firstDay },
   });
   await check.notified.save([...told, ...keys]);
   return fresh;

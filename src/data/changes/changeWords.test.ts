@@ -7,6 +7,7 @@ import {
   type DatedChange,
   datedChangeOfRow,
   pairChangeOfRow,
+  teacherDatedChangeOfRow,
 } from './changeWords';
 import type { SubstitutionChange } from './substitutionChanges';
 
@@ -178,5 +179,63 @@ describe('a notification of a batch of changes', () => {
   it('keeps every line for a list of the changes', () => {
     const changes = ['1', '2', '3', '4'].map((pair) => on(TODAY, pair));
     expect(changesNotice(changes, 'ИСП-21', TODAY)?.lines).toHaveLength(4);
+  });
+});
+
+describe('a notification of a teacher’s changes', () => {
+  const ofTeacher = (date: string, over: Partial<SubstitutionRow>) =>
+    teacherDatedChangeOfRow(seen('new', { date, dateLabel: date.split('-').reverse().join('.'), ...over }));
+
+  it.each<[string, DatedChange[], { title: string; body: string }]>([
+    [
+      'their pair taken by another teacher',
+      [ofTeacher(TOMORROW, { group: 'ИСП-11', pair: '2', absentTeacher: 'Иванова А.С.', ...replacement })],
+      { title: 'Иванова А.С. · завтра', body: 'ИСП-11, 2 пара: Информатика → История (Петров П.П.)' },
+    ],
+    [
+      'a pair of another group they take, and their own moved to another room',
+      [
+        ofTeacher(TODAY, {
+          group: 'ИСП-31 ',
+          pair: '4',
+          absentSubject: 'Химия',
+          substituteSubject: 'Физика',
+          substituteTeacher: 'Иванова А.С.',
+          room: '204',
+        }),
+        ofTeacher(TODAY, {
+          group: 'ИСП-11',
+          pair: '1',
+          absentTeacher: 'Иванова А.С.',
+          substituteTeacher: 'Иванова А.С.',
+          ...roomOnly,
+          room: '101',
+        }),
+      ],
+      {
+        title: 'Иванова А.С. · сегодня',
+        body: 'ИСП-11, 1 пара: каб. 101\nИСП-31, 4 пара: Химия → Физика (Иванова А.С.), каб. 204',
+      },
+    ],
+    [
+      'changes of two days, each with its day and group',
+      [
+        ofTeacher(TOMORROW, { group: 'ИСП-11', pair: '3', isCancelled: true }),
+        ofTeacher(TODAY, { group: 'ИСП-22', pair: '5', isCancelled: true }),
+      ],
+      { title: 'Иванова А.С.', body: 'сегодня · ИСП-22, 5 пара снята\nзавтра · ИСП-11, 3 пара снята' },
+    ],
+  ])('%s', (_name, changes, expected) => {
+    const notice = changesNotice(changes, 'Иванова А.С.', TODAY);
+    expect(notice && { title: notice.title, body: notice.body }).toEqual(expected);
+  });
+
+  it('a row without a group words the change alone', () => {
+    const notice = changesNotice(
+      [ofTeacher(TODAY, { group: ' ', pair: '2', isCancelled: true })],
+      'Иванова А.С.',
+      TODAY,
+    );
+    expect(notice?.body).toBe('2 пара снята');
   });
 });

@@ -140,11 +140,19 @@ export interface DatedChange {
   /** The day's label ("24.12.2026") for days past the day after tomorrow. */
   dateLabel?: string;
   change: PairChange;
+  /** The group whose pair it is, named in a teacher's notice ("ИСП-11, 2 пара: каб. 219 → 101"). */
+  group?: string;
 }
 
 /** A substitution change with its day, in the words' terms. */
 export function datedChangeOfRow(change: SubstitutionChange): DatedChange {
   return { date: change.row.date, dateLabel: change.row.dateLabel, change: pairChangeOfRow(change) };
+}
+
+/** A change of a row naming a teacher, with its day and the group taught. */
+export function teacherDatedChangeOfRow(change: SubstitutionChange): DatedChange {
+  const group = change.row.group.trim();
+  return group ? { ...datedChangeOfRow(change), group } : datedChangeOfRow(change);
 }
 
 export interface ChangesNotice {
@@ -170,7 +178,9 @@ export function sortChanges(changes: readonly DatedChange[]): DatedChange[] {
  * A batch of a group's changes as one notification. Of one day the title is the group and that
  * day ("ИСП-11 · завтра") and the lines are the changes'; of several days the title is the group
  * alone and each line starts with its day ("завтра · 4 пара снята"). Past three lines the body
- * ends with "и ещё N". No changes: nothing to tell.
+ * ends with "и ещё N". No changes: nothing to tell. A teacher's batch is titled with the
+ * teacher's name ("Иванова А.С. · завтра") and each change names its group
+ * (`teacherDatedChangeOfRow`: "ИСП-11, 4 пара снята").
  */
 export function changesNotice(
   changes: readonly DatedChange[],
@@ -181,9 +191,9 @@ export function changesNotice(
   const sorted = sortChanges(changes);
   const dayOf = (each: DatedChange) => dayWordOf(each.date, today, each.dateLabel);
   const oneDay = sorted.every((each) => each.date === sorted[0]?.date);
-  const lines = sorted.map((each) =>
-    oneDay ? changeText(each.change) : `${dayOf(each)} · ${changeText(each.change)}`,
-  );
+  const words = (each: DatedChange) =>
+    each.group ? `${each.group}, ${changeText(each.change)}` : changeText(each.change);
+  const lines = sorted.map((each) => (oneDay ? words(each) : `${dayOf(each)} · ${words(each)}`));
   const shown = lines.length > NOTICE_MAX_LINES ? lines.slice(0, NOTICE_MAX_LINES) : lines;
   const rest = lines.length - shown.length;
   const body = rest > 0 ? [...shown, `и ещё ${rest}`].join('\n') : shown.join('\n');

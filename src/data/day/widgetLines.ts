@@ -3,7 +3,8 @@
  * on now or the next one (today's, else the first of the next day with lessons, up to a week
  * ahead) with its rooms, teachers and substitution mark, the rest of that day, and the data's
  * age. Each day is read pair by pair through `groupDayPairs`: its lessons under the date's week,
- * with the date's rows applied. `widgetRecord` gives the lines for now and for each later bell,
+ * with the date's rows applied; a teacher favourite's days come from the caller (`dayPairs`), each
+ * pair naming the group taught. `widgetRecord` gives the lines for now and for each later bell,
  * so that the widget changes at each pair's start and end without the app.
  */
 import { formatDateIso, twoDigits } from '../dates';
@@ -12,9 +13,9 @@ import { normalizeWeekday, WEEKDAY_NAMES } from '../weekdays';
 import { type DayPair, groupDayPairs } from './groupDayPairs';
 import { parityOn } from './parity';
 
-export interface WidgetInput {
+interface WidgetInputBase {
+  /** The group's name, or a teacher's: the title's. */
   groupName: string;
-  timetable: GroupTimetable;
   /** The index's parity text, about the week that holds `now`. */
   weekParity: string;
   substitutions: SubstitutionsBundle | null | undefined;
@@ -24,9 +25,23 @@ export interface WidgetInput {
   timetableFetchedAt: number;
   /** The college's bells (`buildBellMap`), handed in: the background runner cannot build them. */
   bells: BellMap;
-  /** The subgroup chosen: a split pair is its half only. */
-  subgroup?: number;
 }
+
+export type WidgetInput = WidgetInputBase &
+  (
+    | {
+        timetable: GroupTimetable;
+        /** The subgroup chosen: a split pair is its half only. */
+        subgroup?: number;
+      }
+    | {
+        /**
+         * A teacher's pairs of an ISO date (`today` the ISO date of now), as a group's are read:
+         * the group taught stands in the subject.
+         */
+        dayPairs: (date: string, today: string) => DayPair[];
+      }
+  );
 
 export interface WidgetLines {
   /** "ИСП-21 · Сейчас, до 11:20" */
@@ -75,14 +90,17 @@ function pairsOn(input: WidgetInput, date: Date, today: Date): WidgetPair[] {
   const bells = input.bells[normalizeWeekday(WEEKDAY_NAMES[date.getDay()])];
   if (!bells) return [];
   const iso = formatDateIso(date);
-  const pairs = groupDayPairs({
-    timetable: input.timetable,
-    rows: input.substitutions?.substitutions ?? [],
-    groupName: input.groupName,
-    date: iso,
-    parity: parityOn(input.weekParity, iso, formatDateIso(today)),
-    ...(input.subgroup !== undefined && { subgroup: input.subgroup }),
-  });
+  const pairs =
+    'dayPairs' in input
+      ? input.dayPairs(iso, formatDateIso(today))
+      : groupDayPairs({
+          timetable: input.timetable,
+          rows: input.substitutions?.substitutions ?? [],
+          groupName: input.groupName,
+          date: iso,
+          parity: parityOn(input.weekParity, iso, formatDateIso(today)),
+          ...(input.subgroup !== undefined && { subgroup: input.subgroup }),
+        });
   return pairs
     .flatMap((pair) => {
       const bell = bells.find((slot) => slot.pair === pair.pair);

@@ -13,14 +13,14 @@ import { groupMatchKey, rowsByGroupDay, rowsOfDayIn } from '../day/groupRows';
 import type { Half, PlannedLesson } from '../day/occupants';
 import { pairsOfText } from '../day/pairs';
 import { parityOn } from '../day/parity';
-import { parsePersonName, parseTeacherList } from '../day/personName';
-import { memoizeKeys, memoizePerRecord } from '../memoize';
+import { memoizePerRecord } from '../memoize';
 import { normalizeNameKey } from '../nameKey';
 import type { BellMap, BellSlot, DutyRoom, SubstitutionDay, SubstitutionRow } from '../records/types';
 import { compareRussian } from '../russianOrder';
 import { RELATIVE_DAYS } from '../substitutionDays';
 import { normalizeWeekday, WEEKDAY_NAMES } from '../weekdays';
 import { matchTeacher } from './matchTeacher';
+import { nameOf, namesOf, surnameCounts } from './teacherRows';
 import type {
   AbsentPair,
   DayParity,
@@ -55,34 +55,6 @@ export function codeKey(text: string): string {
     .toLowerCase()
     .replace(/ё/g, 'е')
     .replace(/[^а-яa-z0-9]/g, '');
-}
-
-const surnameCounts = memoizePerRecord((index: TeacherIndex) => {
-  const counts = new Map<string, number>();
-  for (const { surname } of index.teachers) {
-    const key = normalizeNameKey(surname);
-    counts.set(key, (counts.get(key) ?? 0) + 1);
-  }
-  return counts;
-});
-
-// Every choice of a teacher reads the same names of the same documents again.
-const MAX_REMEMBERED_NAMES = 2048;
-const nameOf = memoizeKeys(MAX_REMEMBERED_NAMES, parsePersonName);
-const namesOf = memoizeKeys(MAX_REMEMBERED_NAMES, (cell: string): readonly PersonName[] => {
-  const listed = parseTeacherList(cell);
-  if (listed.length > 0) return listed;
-  const one = parsePersonName(cell);
-  return one ? [one] : [];
-});
-
-/** Whether a cell of a substitution document (one name or a list) names the teacher. */
-export function cellNamesTeacher(cell: string, teacher: TeacherEntry, index: TeacherIndex): boolean {
-  const counts = surnameCounts(index);
-  return namesOf(cell).some(
-    (person) =>
-      matchTeacher(person, teacher, (counts.get(normalizeNameKey(person.surname)) ?? 0) <= 1) !== null,
-  );
 }
 
 const isCancelledFor = (row: SubstitutionRow) => row.isCancelled || row.substituteTeacher === '';

@@ -1,11 +1,18 @@
 import { describe, expect, it } from 'vitest';
+import { buildBellMap } from '../college/collegeProfile';
+import { pairReminders } from '../day/pairReminders';
+import { widgetLines } from '../day/widgetLines';
 import { makeSubstitutionRow } from '../records/testing/factories';
 import {
+  indexForTeacherRows,
   studyWeekDates,
   teacherDayPairs,
+  teacherDayPairsOn,
+  teacherMinutesLeft,
   teacherNow,
   teacherRowRole,
   teacherRows,
+  teacherToday,
   teacherWeek,
 } from './teacherWeek';
 import {
@@ -128,6 +135,26 @@ describe('the rows that name the teacher', () => {
     ];
     expect(teacherRows(rows, ivanova, index).map((row) => row.pair)).toEqual(['1', '3']);
   });
+
+  it('finds the same rows in the index handed over without the other teachers’ lessons', () => {
+    const namesake = makeTeacherEntry('Иванова Б.В.', [makeTeacherLesson({ day: 'СРЕДА', pair: '5' })]);
+    const full = makeTeacherIndexRecord([ivanova, petrov, namesake]);
+    const small = indexForTeacherRows(ivanova, full);
+    expect(small.teachers.map((entry) => [entry.name, entry.lessons.length])).toEqual([
+      ['Иванова А.С.', 3],
+      ['Петров П.П.', 0],
+      ['Иванова Б.В.', 0],
+    ]);
+    const rows = [
+      makeSubstitutionRow({ pair: '1', absentTeacher: 'Иванова И.П.' }),
+      makeSubstitutionRow({ pair: '2', absentTeacher: 'Иванова А.С.' }),
+      makeSubstitutionRow({ pair: '3', substituteTeacher: 'Иванова А.' }),
+    ];
+    const pairs = (of: typeof full) => teacherRows(rows, ivanova, of).map((row) => row.pair);
+    // Other initials of a surname two teachers share are neither's, in either index.
+    expect(pairs(small)).toEqual(['2', '3']);
+    expect(pairs(small)).toEqual(pairs(full));
+  });
 });
 
 describe('what is on now', () => {
@@ -177,9 +204,159 @@ describe('the pairs a teacher’s reminder names', () => {
     expect(reminded).toEqual({
       pair: '2',
       state,
-      subject: 'Физика, ИСП-21',
+      subject: 'ИСП-21, Физика',
       teacher: '',
       room: 'room' in overrides ? overrides.room : '305',
     });
+  });
+});
+
+describe('the minutes left of the teacher’s pair on now', () => {
+  const second = buildBellMap().СРЕДА?.find((slot) => slot.pair === '2');
+  const start = second?.start ?? 0;
+  const end = second?.end ?? 0;
+  const wednesdayAt = (minutes: number) => new Date(2026, 11, 23, 0, 0, Math.round(minutes * 60));
+
+  it.each([
+    ['five minutes into the pair', start + 5, end - start - 5],
+    ['at its first minute', start, end - start],
+    ['half a minute before its end', end - 0.5, 1],
+    ['at its end', end, undefined],
+    ['before the first pair', start - 30, undefined],
+  ])('%s', (_name, minutes, left) => {
+    const now = wednesdayAt(minutes);
+    const today = teacherToday(ivanova, index, 'Четная неделя', [], now);
+    expect(teacherMinutesLeft(today, now)).toBe(left);
+  });
+
+  it('counts nothing for a day other than the moment’s', () => {
+    const now = wednesdayAt(start + 5);
+    const tuesday = teacherToday(ivanova, index, 'Четная неделя', [], TUESDAY_TEN);
+    expect(teacherMinutesLeft(tuesday, now)).toBeUndefined();
+  });
+});
+
+describe('the teacher’s pairs of a date, as reminded of', () => {
+  const absent = makeSubstitutionRow({
+    group: 'ИСП-22',
+    pair: '2',
+    absentTeacher: 'Иванова А.С.',
+    substituteTeacher: 'Петров П.П.',
+    date: '2026-12-23',
+  });
+  const substituting = makeSubstitutionRow({
+    group: 'ИСП-31',
+    pair: '4',
+    absentTeacher: 'Петров П.П.',
+    substituteTeacher: 'Иванова А.С.',
+    substituteSubject: 'Информатика',
+    room: '118',
+    date: '2026-12-23',
+  });
+  const otherTeacher = makeSubstitutionRow({
+    group: 'ИСП-31',
+    pair: '4',
+    absentTeacher: 'Петров П.П.',
+    substituteTeacher: 'Сидоров С.С.',
+    date: '2026-12-23',
+  });
+
+  it.each([
+    ['a Wednesday of the even week', '2026-12-23', [], ['Через 15 минут: 2 пара, ИСП-22, Физика, каб. 210']],
+    [
+      'a Wednesday of the odd week after it',
+      '2026-12-30',
+      [],
+      [
+        'Через 15 минут: 2 пара, ИСП-22, Физика, каб. 210',
+        'Через 15 минут: 3 пара, ИСП-22, Математика, каб. 210',
+      ],
+    ],
+    ['the teacher absent from their pair', '2026-12-23', [absent], []],
+    [
+      'the teacher substituting',
+      '2026-12-23',
+      [substituting],
+      [
+        'Через 15 минут: 2 пара, ИСП-22, Физика, каб. 210',
+        'Через 15 минут: 4 пара, ИСП-31, Информатика, каб. 118 (замена)',
+      ],
+    ],
+    [
+      'another teacher substituted',
+      '2026-12-23',
+      [otherTeacher],
+      ['Через 15 минут: 2 пара, ИСП-22, Физика, каб. 210'],
+    ],
+    ['a Sunday', '2026-12-27', [], []],
+  ])('%s', (_name, date, rows, texts) => {
+    const days = rows.length > 0 ? [makeSubstitutionDayOn('2026-12-23', rows)] : [];
+    const pairs = teacherDayPairsOn(ivanova, index, 'Четная неделя', days, date, TUESDAY_TEN);
+    const reminders = pairReminders(date, pairs, 15, ivanova.name);
+    expect(reminders.map((reminder) => reminder.body)).toEqual(texts);
+    expect(reminders.every((reminder) => reminder.title === 'Иванова А.С.')).toBe(true);
+  });
+});
+
+describe('the widget’s lines of a teacher favourite', () => {
+  const bells = buildBellMap();
+  const slot = (weekday: string, pair: string) => bells[weekday]?.find((each) => each.pair === pair);
+  const hhmm = (minutes = 0) =>
+    `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
+  const wednesdaySecond = slot('СРЕДА', '2');
+  const mondayFirst = slot('ПОНЕДЕЛЬНИК', '1');
+  const substituting = makeSubstitutionRow({
+    group: 'ИСП-31',
+    pair: '4',
+    absentTeacher: 'Петров П.П.',
+    substituteTeacher: 'Иванова А.С.',
+    substituteSubject: 'Информатика',
+    room: '118',
+  });
+  const days = [makeSubstitutionDayOn('2026-12-23', [substituting])];
+  const linesAt = (now: Date) =>
+    widgetLines(
+      {
+        groupName: ivanova.name,
+        dayPairs: (date, today) =>
+          teacherDayPairsOn(ivanova, index, 'Четная неделя', days, date, new Date(`${today}T00:00`)),
+        weekParity: 'Четная неделя',
+        substitutions: null,
+        timetableFetchedAt: now.getTime(),
+        bells,
+      },
+      now,
+    );
+
+  it.each([
+    [
+      'during the teacher’s pair, the one they take after it to follow',
+      new Date(2026, 11, 23, 0, (wednesdaySecond?.start ?? 0) + 5),
+      {
+        title: `Иванова А.С. · Сейчас, до ${hhmm(wednesdaySecond?.end)}`,
+        pair: '2 пара · ИСП-22, Физика',
+        place: 'каб. 210',
+        rest: `Далее: 4 пара · ${hhmm(slot('СРЕДА', '4')?.start)} · каб. 118`,
+      },
+    ],
+    [
+      'after the last pair of the week’s Saturday: Monday’s first',
+      new Date(2026, 11, 26, 20, 0),
+      {
+        title: `Иванова А.С. · Понедельник, 1 пара в ${hhmm(mondayFirst?.start)}`,
+        pair: '1 пара · ИСП-21, Математика',
+        place: 'каб. 305',
+        rest: '',
+      },
+    ],
+  ])('%s', (_name, now, expected) => {
+    expect(linesAt(now)).toMatchObject(expected);
+  });
+
+  it('marks the pair taken for another teacher', () => {
+    const fourth = slot('СРЕДА', '4');
+    expect(linesAt(new Date(2026, 11, 23, 0, (fourth?.start ?? 0) + 1)).pair).toBe(
+      '4 пара · ИСП-31, Информатика (замена)',
+    );
   });
 });

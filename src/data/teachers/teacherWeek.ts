@@ -2,13 +2,18 @@
  * A teacher's week as the favourite opens it: the teacher's day (`teacherDay`) for each study day
  * of the week that holds today, Monday to Saturday (on a Sunday, the coming week), the rows of the
  * substitution documents that name the teacher, what is on now, and the pairs a reminder names.
- * Call `teacherWeek`, `teacherRowRole` / `teacherRows`, `teacherNow` and `teacherDayPairs`.
+ * Call `teacherWeek`, `teacherRowRole` / `teacherRows`, `teacherNow`, `teacherMinutesLeft`,
+ * `teacherDayPairs` and `teacherDayPairsOn`.
  */
+import { buildBellMap } from '../college/collegeProfile';
+import { formatDateIso } from '../dates';
 import type { DayPair } from '../day/groupDayPairs';
-import type { SubstitutionDay, SubstitutionRow } from '../records/types';
+import type { BellMap, SubstitutionDay } from '../records/types';
 import { RELATIVE_DAYS } from '../substitutionDays';
-import { cellNamesTeacher, teacherDaysOn } from './teacherDay';
+import { teacherDaysOn } from './teacherDay';
 import type { TeacherDay, TeacherEntry, TeacherIndex, TeacherPair } from './types';
+
+export { indexForTeacherRows, type TeacherRowRole, teacherRowRole, teacherRows } from './teacherRows';
 
 const STUDY_DAYS = 6;
 /** The note of a pair the document adds with nobody absent. */
@@ -49,34 +54,6 @@ export function teacherWeek(
   return teacherDaysOn(teacher, index, weekParity, substitutionDays, dates, now);
 }
 
-/**
- * How a substitution row concerns the teacher: `absent` (their pair is taken away), `substituting`
- * (they take another's pair), `moved` (named on both sides: their own pair goes to another room or
- * time); none when the row does not name them.
- */
-export type TeacherRowRole = 'absent' | 'substituting' | 'moved';
-
-export function teacherRowRole(
-  row: SubstitutionRow,
-  teacher: TeacherEntry,
-  index: TeacherIndex,
-): TeacherRowRole | undefined {
-  const absent = cellNamesTeacher(row.absentTeacher, teacher, index);
-  const substitute = cellNamesTeacher(row.substituteTeacher, teacher, index);
-  if (absent && substitute) return 'moved';
-  if (absent) return 'absent';
-  return substitute ? 'substituting' : undefined;
-}
-
-/** The rows that name the teacher, in their order. */
-export function teacherRows(
-  rows: readonly SubstitutionRow[],
-  teacher: TeacherEntry,
-  index: TeacherIndex,
-): SubstitutionRow[] {
-  return rows.filter((row) => teacherRowRole(row, teacher, index) !== undefined);
-}
-
 /** What today holds for the teacher at the moment the day was computed. */
 export type TeacherNow =
   | { kind: 'off' }
@@ -95,15 +72,33 @@ export function teacherNow(today: TeacherDay): TeacherNow {
 }
 
 /**
- * The teacher's pairs of a day as a reminder names a group's: the group stands beside the subject
- * ("Физика, ИСП-21"); a pair taken for another teacher or moved by the document is a replacement,
+ * The minutes left of the teacher's pair on now (the last minute reads 1), by the bells of the
+ * weekday; none while no pair is on. `now` is a moment of `today`.
+ */
+export function teacherMinutesLeft(
+  today: TeacherDay,
+  now: Date,
+  bells: BellMap = buildBellMap(),
+): number | undefined {
+  const state = teacherNow(today);
+  if (state.kind !== 'pair' || today.iso !== formatDateIso(now)) return undefined;
+  const slot = bells[today.weekday]?.find((each) => each.pair === state.pair.pair);
+  if (!slot) return undefined;
+  const minute = now.getHours() * 60 + now.getMinutes() + now.getSeconds() / 60;
+  const left = Math.ceil(slot.end - minute);
+  return left > 0 ? left : undefined;
+}
+
+/**
+ * The teacher's pairs of a day as a reminder or the widget names a group's: the group taught
+ * comes first, then the subject ("ИСП-21, Физика"); a pair taken for another teacher or moved by the document is a replacement,
  * one added with nobody absent an added pair.
  */
 export function teacherDayPairs(day: TeacherDay): DayPair[] {
   return day.pairs.map((pair) => ({
     pair: pair.pair,
     state: pair.note === undefined ? 'planned' : pair.note === ADDED_NOTE ? 'added' : 'replaced',
-    subject: [pair.subject, pair.group].filter(Boolean).join(', '),
+    subject: [pair.group, pair.subject].filter(Boolean).join(', '),
     teacher: '',
     room: pair.room,
   }));
@@ -126,4 +121,25 @@ export function teacherToday(
     now,
   );
   return today as TeacherDay;
+}
+
+/** The teacher's pairs of one ISO date, as `teacherDayPairs` names them; `now` gives the week's parity. */
+export function teacherDayPairsOn(
+  teacher: TeacherEntry,
+  index: TeacherIndex,
+  weekParity: string,
+  substitutionDays: readonly SubstitutionDay[],
+  date: string,
+  now: Date,
+): DayPair[] {
+  const [year = 0, month = 1, day = 1] = date.split('-').map(Number);
+  const [found] = teacherDaysOn(
+    teacher,
+    index,
+    weekParity,
+    substitutionDays,
+    [{ date: new Date(year, month - 1, day), label: '' }],
+    now,
+  );
+  return found ? teacherDayPairs(found) : [];
 }

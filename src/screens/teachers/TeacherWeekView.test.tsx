@@ -6,6 +6,7 @@ import { makeGroup, makeScheduleMeta, makeSubstitutionRow } from '../../data/rec
 import type { SubstitutionRow, SubstitutionsBundle, TeacherFavorite } from '../../data/records/types';
 import { createRecordStore, memoryTier } from '../../platform/recordStore';
 import { createMemoryStorage } from '../../platform/webStorage';
+import { createShownTeacherHolder } from '../../ui/shownTeacher';
 import { TEACHER_NOT_IN_INDEX, TeacherWeekView, type TeacherWeekViewProps } from './TeacherWeekView';
 import { saveTeacherIndex } from './teacherIndexStorage';
 import {
@@ -99,6 +100,26 @@ describe('the favourite teacher’s week', () => {
     renderWeek({ teacher: { kind: 'teacher', key: 'сидоров|сс', name: 'Сидоров С.С.' } });
     expect(screen.getByText(TEACHER_NOT_IN_INDEX('Сидоров С.С.'))).toBeInTheDocument();
     expect(screen.queryAllByRole('region', { name: 'День преподавателя' })).toHaveLength(0);
+  });
+
+  it('offers the teacher’s calendar feed and tells the header and the checks whom it shows', () => {
+    const shown = createShownTeacherHolder();
+    renderWeek({ shown, nativeBuild: false, pageOrigin: 'https://college.example' });
+    const feed = `https://college.example/api/college/calendar?teacher=${encodeURIComponent(ivanova.key)}`;
+    expect(screen.getByRole('link', { name: 'Скачать файл .ics' })).toHaveAttribute('href', feed);
+    expect(screen.getByRole('link', { name: 'Подписаться в календаре' })).toHaveAttribute(
+      'href',
+      feed.replace('https://', 'webcal://'),
+    );
+    expect(screen.getByText(/занятия преподавателя на четыре недели/)).toBeInTheDocument();
+    expect(shown.current()?.teacher.key).toBe(ivanova.key);
+  });
+
+  it('shows no calendar and tells no teacher when the index no longer has them', () => {
+    const shown = createShownTeacherHolder();
+    renderWeek({ shown, teacher: { kind: 'teacher', key: 'сидоров|сс', name: 'Сидоров С.С.' } });
+    expect(screen.queryByRole('heading', { name: 'Добавить в календарь' })).toBeNull();
+    expect(shown.current()).toBeUndefined();
   });
 
   it('drops the favourite with its button', () => {

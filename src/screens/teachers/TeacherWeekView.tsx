@@ -6,8 +6,6 @@
  */
 import { Info, Loader2 } from 'lucide-react';
 import { useEffect, useLayoutEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import { createSeenChangesState } from '../../data/changes/seenChangesState';
-import { createSeenSubstitutionsStore, SEEN_TEACHER_ROWS_KEY } from '../../data/changes/substitutionChanges';
 import { formatDateIso } from '../../data/dates';
 import { siteText } from '../../data/displayText';
 import type {
@@ -16,11 +14,15 @@ import type {
   SubstitutionsBundle,
   TeacherFavorite,
 } from '../../data/records/types';
-import { teacherNow, teacherRows, teacherWeek } from '../../data/teachers/teacherWeek';
+import { teacherNow, teacherWeek } from '../../data/teachers/teacherWeek';
+import type { TeacherEntry, TeacherIndex } from '../../data/teachers/types';
 import { getRecordStore, type RecordStore } from '../../platform/recordStore';
 import { onceLaidOut, pageHeaderHeight, pageTopOf, scrollPageAtOnceTo } from '../../platform/scroll';
 import { type SafeStorage, webStorage } from '../../platform/webStorage';
+import { CalendarLinksPanel } from '../../ui/CalendarLinksPanel';
+import { calendarFileName, teacherCalendarFeedUrl } from '../../ui/calendarLinks';
 import { ErrorNotice } from '../../ui/ErrorNotice';
+import { type ShownTeacherHolder, shownTeacher } from '../../ui/shownTeacher';
 import { useMinuteClock } from '../../ui/useMinuteClock';
 import { FavoriteTeacherButton } from './FavoriteTeacherButton';
 import { IndexProgressBlock } from './IndexProgressBlock';
@@ -29,6 +31,7 @@ import { TeacherChangesPanel } from './TeacherChangesPanel';
 import { TeacherDayCard } from './TeacherDayCard';
 import { TeacherTodayBlock } from './TeacherTodayBlock';
 import { type TeacherIndexLoader, teacherIndexLoader } from './teacherIndexLoader';
+import { teacherSeenChanges } from './teacherSeenChanges';
 import { type ReadKeptIndex, useTeacherIndex } from './useTeacherIndex';
 
 export interface TeacherWeekViewProps {
@@ -44,6 +47,35 @@ export interface TeacherWeekViewProps {
   readKept?: ReadKeptIndex;
   /** Where the rows the user has seen are kept; the app uses its record store. */
   recordStore?: RecordStore;
+  /** Where the teacher shown is told to the header, the reminders and the checks. */
+  shown?: ShownTeacherHolder;
+  /** For tests of the calendar panel; the app uses its build kind and addresses. */
+  nativeBuild?: boolean;
+  pageOrigin?: string;
+}
+
+// The feed code (ical-generator) loads only when the phone makes a file, not with the view.
+async function makeTeacherFile(
+  teacher: TeacherEntry,
+  index: TeacherIndex,
+  weekParity: string,
+  substitutions: SubstitutionsBundle | null,
+) {
+  const [{ buildTeacherCalendarFeed }, { CALENDAR_CONTENT_TYPE }] = await Promise.all([
+    import('../../data/teachers/teacherCalendarFeed'),
+    import('../../data/calendarFeed'),
+  ]);
+  const now = Date.now();
+  const { text } = buildTeacherCalendarFeed({
+    teacher,
+    index,
+    weekParity,
+    substitutions,
+    indexBuiltAt: Date.parse(index.builtAt) || now,
+    now,
+    timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
+  });
+  return { text, mimeType: CALENDAR_CONTENT_TYPE };
 }
 
 const NO_DAYS: readonly SubstitutionDay[] = [];
@@ -64,6 +96,9 @@ export function TeacherWeekView({
   storage = webStorage,
   readKept,
   recordStore,
+  shown = shownTeacher,
+  nativeBuild,
+  pageOrigin,
 }: TeacherWeekViewProps) {
   const groups = useMemo(() => indexGroups(meta), [meta]);
   const { index, progress, loading, error, rebuild } = useTeacherIndex(groups, loader, storage, readKept);
@@ -80,15 +115,13 @@ export function TeacherWeekView({
   const todayBlock = useRef<HTMLElement | null>(null);
   const hasWeek = days.length > 0;
 
+  useEffect(() => {
+    if (entry && index) shown.show({ teacher: entry, index });
+  }, [entry, index, shown]);
+
   // The rows that name the teacher, compared with those the user has seen, as a group's are.
   const seen = useMemo(
-    () =>
-      entry && index
-        ? createSeenChangesState(
-            createSeenSubstitutionsStore(recordStore ?? getRecordStore(), SEEN_TEACHER_ROWS_KEY),
-            (bundle) => teacherRows(bundle?.substitutions ?? [], entry, index),
-          )
-        : null,
+    () => (entry && index ? teacherSeenChanges(recordStore ?? getRecordStore(), entry, index) : null),
     [entry, index, recordStore],
   );
   const todayIso = formatDateIso(now);
@@ -155,6 +188,16 @@ export function TeacherWeekView({
             <TeacherDayCard key={day.iso} day={day} withoutDocuments={false} isToday={day === today} />
           ))}
         </div>
+      )}
+      {entry && (
+        <CalendarLinksPanel
+          feedUrlOf={(base) => teacherCalendarFeedUrl(base, entry.key)}
+          whose="преподавателя"
+          fileName={calendarFileName(entry.name)}
+          makeFile={index ? () => makeTeacherFile(entry, index, parityText, zameniData) : null}
+          {...(nativeBuild !== undefined && { nativeBuild })}
+          {...(pageOrigin !== undefined && { pageOrigin })}
+        />
       )}
     </section>
   );

@@ -1,12 +1,7 @@
-import { CalendarPlus, Download, Loader2, Share2 } from 'lucide-react';
-import { useState } from 'react';
-import { settings } from '../../config/settings';
 import type { Subgroup } from '../../data/day/subgroupFilter';
 import type { GroupRef, GroupTimetable, ScheduleMeta, SubstitutionsBundle } from '../../data/records/types';
-import { isNativeBuild } from '../../platform/bridge';
-import { errorText } from '../../platform/errorText';
-import { shareFile } from '../../platform/shareFile';
-import { calendarFeedUrl, calendarFileName, webcalUrl } from './calendarLinks';
+import { CalendarLinksPanel } from '../../ui/CalendarLinksPanel';
+import { calendarFeedUrl, calendarFileName } from '../../ui/calendarLinks';
 
 interface CalendarPanelProps {
   group: GroupRef;
@@ -22,11 +17,6 @@ interface CalendarPanelProps {
   subgroup?: Subgroup;
 }
 
-type ShareState = { status: 'idle' } | { status: 'working' } | { status: 'failed'; message: string };
-
-const BUTTON =
-  'inline-flex min-h-11 items-center justify-center gap-2 rounded-lg px-4 py-2 text-sm font-semibold';
-
 // The feed code (ical-generator) loads only when a file is made, not with the screen.
 async function makeFile(props: CalendarPanelProps, timetable: GroupTimetable) {
   const { buildCalendarFeed, CALENDAR_CONTENT_TYPE } = await import('../../data/calendarFeed');
@@ -41,95 +31,21 @@ async function makeFile(props: CalendarPanelProps, timetable: GroupTimetable) {
     timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
     ...(props.subgroup !== undefined && { subgroup: props.subgroup }),
   });
-  return { text, fileName: calendarFileName(props.group.name), mimeType: CALENDAR_CONTENT_TYPE };
+  return { text, mimeType: CALENDAR_CONTENT_TYPE };
 }
 
-/**
- * "Добавить в календарь" of the group view: a subscription that the calendar refreshes by itself
- * (where a backend serves the feed), and the file of the same four weeks.
- */
+/** "Добавить в календарь" of the group view, for the group's feed (its subgroup's, when chosen). */
 export function CalendarPanel(props: CalendarPanelProps) {
-  const {
-    group,
-    timetable,
-    nativeBuild = isNativeBuild,
-    pageOrigin = window.location.origin,
-    calendarBaseUrl = settings.calendarBaseUrl,
-  } = props;
-  const [share, setShare] = useState<ShareState>({ status: 'idle' });
-  const feedBase = nativeBuild ? calendarBaseUrl : pageOrigin;
-  const feedUrl = feedBase === '' ? null : calendarFeedUrl(feedBase, group.file, props.subgroup);
-  const subscribeUrl = feedUrl === null ? null : webcalUrl(feedUrl);
-
-  async function shareMadeFile() {
-    if (!timetable) return;
-    setShare({ status: 'working' });
-    try {
-      const file = await makeFile(props, timetable);
-      await shareFile({ ...file, title: `Расписание ${file.fileName.replace(/\.ics$/, '')}` });
-      setShare({ status: 'idle' });
-    } catch (error) {
-      setShare({ status: 'failed', message: errorText(error) || 'Неизвестная ошибка' });
-    }
-  }
-
+  const { group, timetable, subgroup } = props;
   return (
-    <section
-      className="flex flex-col gap-2 rounded-xl border border-blue-200 bg-blue-50/60 p-3 sm:p-4"
-      aria-labelledby="calendar-panel-heading"
-    >
-      <h3 id="calendar-panel-heading" className="flex items-center gap-2 font-bold text-blue-950">
-        <CalendarPlus className="h-5 w-5 shrink-0 text-blue-700" aria-hidden="true" />
-        Добавить в календарь
-      </h3>
-      <p className="text-sm text-slate-700">
-        {subscribeUrl
-          ? 'Подписка добавит занятия группы на четыре недели в календарь телефона или компьютера: с чётными и нечётными неделями и заменами на ближайшие дни. Календарь сам обновляет её раз в час. Файл .ics — разовая копия, он не обновляется.'
-          : 'Файл .ics с занятиями группы на четыре недели, с чётными и нечётными неделями и заменами на ближайшие дни, откроется в календаре телефона. Это разовая копия: после новых замен добавьте файл ещё раз.'}
-      </p>
-      <div className="flex flex-col gap-2 sm:flex-row sm:flex-wrap">
-        {subscribeUrl && (
-          <a href={subscribeUrl} className={`${BUTTON} bg-blue-700 text-white hover:bg-blue-800`}>
-            <CalendarPlus className="h-4 w-4" aria-hidden="true" />
-            Подписаться в календаре
-          </a>
-        )}
-        {!nativeBuild && feedUrl && (
-          <a
-            href={feedUrl}
-            download={calendarFileName(group.name)}
-            className={`${BUTTON} border border-blue-300 bg-white text-blue-800 hover:bg-blue-100`}
-          >
-            <Download className="h-4 w-4" aria-hidden="true" />
-            Скачать файл .ics
-          </a>
-        )}
-        {nativeBuild && (
-          <button
-            type="button"
-            onClick={shareMadeFile}
-            disabled={!timetable || share.status === 'working'}
-            className={`${BUTTON} border border-blue-300 bg-white text-blue-800 hover:bg-blue-100 disabled:cursor-not-allowed disabled:opacity-60`}
-          >
-            {share.status === 'working' ? (
-              <Loader2 className="h-4 w-4 animate-spin" aria-hidden="true" />
-            ) : (
-              <Share2 className="h-4 w-4" aria-hidden="true" />
-            )}
-            Поделиться файлом .ics
-          </button>
-        )}
-      </div>
-      {nativeBuild && !timetable && (
-        <p className="text-xs text-slate-600">
-          Файл можно будет сделать, когда расписание группы загрузится.
-        </p>
-      )}
-      {share.status === 'failed' && (
-        <p className="text-sm text-red-700" role="alert">
-          Не удалось сделать файл календаря: {share.message}
-        </p>
-      )}
-    </section>
+    <CalendarLinksPanel
+      feedUrlOf={(base) => calendarFeedUrl(base, group.file, subgroup)}
+      whose="группы"
+      fileName={calendarFileName(group.name)}
+      makeFile={timetable ? () => makeFile(props, timetable) : null}
+      {...(props.nativeBuild !== undefined && { nativeBuild: props.nativeBuild })}
+      {...(props.pageOrigin !== undefined && { pageOrigin: props.pageOrigin })}
+      {...(props.calendarBaseUrl !== undefined && { calendarBaseUrl: props.calendarBaseUrl })}
+    />
   );
 }

@@ -19,6 +19,28 @@ function setUp(before: NotificationPermission, answer: NotificationPermission = 
 }
 
 describe('ChangeAlertsSwitch', () => {
+  it.each([
+    ['a group', false, 'Уведомлять об изменениях моей группы'],
+    ['a teacher', true, 'Уведомлять об изменениях моих пар'],
+  ])(
+    'under %s favourite names what it tells of, and turns the same setting on',
+    async (_name, ofTeacher, label) => {
+      const storage = createMemoryStorage();
+      const setting = createChangeAlertsSetting(storage);
+      const permissions = { check: vi.fn(async () => 'granted' as const), request: vi.fn() };
+      render(
+        <ChangeAlertsSwitch
+          setting={setting}
+          permissions={permissions}
+          native={false}
+          ofTeacher={ofTeacher}
+        />,
+      );
+      await userEvent.click(screen.getByRole('switch', { name: label }));
+      await waitFor(() => expect(setting.isOn()).toBe(true));
+    },
+  );
+
   it('turning it on asks for the permission; allowed, it stays on and is kept', async () => {
     const { storage, permissions, toggle } = setUp('prompt', 'granted');
     expect(toggle).not.toBeChecked();

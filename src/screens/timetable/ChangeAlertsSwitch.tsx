@@ -26,7 +26,12 @@ interface ChangeAlertsSwitchProps {
   delivery?: AlertDeliveryHolder;
   permissions?: NotificationPermissions;
   native?: boolean;
+  /** The favourite is a teacher: the changes are those of the teacher's pairs. */
+  ofTeacher?: boolean;
 }
+
+export const GROUP_CHANGES_LABEL = 'Уведомлять об изменениях моей группы';
+export const TEACHER_CHANGES_LABEL = 'Уведомлять об изменениях моих пар';
 
 const appPermissions: NotificationPermissions = {
   check: notificationPermission,
@@ -97,8 +102,8 @@ function SwitchRow({
 }
 
 /**
- * The opt-ins to notifications about the favourite group: its substitution changes, and a
- * reminder before each pair with the minutes before it.
+ * The opt-ins to notifications about the favourite group (or teacher): its substitution changes,
+ * and a reminder before each pair with the minutes before it.
  */
 export function ChangeAlertsSwitch({
   setting = changeAlertsSetting,
@@ -106,6 +111,7 @@ export function ChangeAlertsSwitch({
   delivery = alertDelivery,
   permissions = appPermissions,
   native = isNativeBuild,
+  ofTeacher = false,
 }: ChangeAlertsSwitchProps) {
   const on = useSyncExternalStore(setting.subscribe, setting.isOn, setting.isOn);
   const minutes = useSyncExternalStore(reminders.subscribe, reminders.minutes, reminders.minutes);
@@ -165,7 +171,7 @@ export function ChangeAlertsSwitch({
     <div className="mt-3 space-y-1 rounded-xl border border-slate-200 bg-slate-50 px-3 py-2">
       <SwitchRow
         icon={<Bell className="h-5 w-5 shrink-0 text-slate-500" aria-hidden="true" />}
-        label="Уведомлять об изменениях моей группы"
+        label={ofTeacher ? TEACHER_CHANGES_LABEL : GROUP_CHANGES_LABEL}
         on={on}
         disabled={asking}
         describedBy={hintId}

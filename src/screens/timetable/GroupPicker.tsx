@@ -87,7 +87,9 @@ export function GroupPicker({
         favoriteTeacher={favoriteTeacher}
         onOpenFavorite={onOpenFavorite}
       />
-      {(favoriteGroup || favoriteTeacher) && <ChangeAlertsSwitch />}
+      {(favoriteGroup || favoriteTeacher) && (
+        <ChangeAlertsSwitch ofTeacher={!favoriteGroup && !!favoriteTeacher} />
+      )}
       <p className="mt-1 text-sm text-slate-600">
         Сначала выберите курс — затем свою группу из списка (или через поиск). Предметы текущей недели
         подсвечены, а неактивные — серые.

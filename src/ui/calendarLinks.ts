@@ -1,5 +1,8 @@
-/** Addresses of a group's calendar feed on a backend, the same address for subscribing, its file name. */
-import { siteText } from '../../data/displayText';
+/**
+ * Addresses of a group's or a teacher's calendar feed on a backend, the same address for
+ * subscribing, its file name.
+ */
+import { siteText } from '../data/displayText';
 
 export const CALENDAR_FEED_PATH = '/api/college/calendar';
 
@@ -10,6 +13,11 @@ export const CALENDAR_FEED_PATH = '/api/college/calendar';
 export function calendarFeedUrl(baseUrl: string, file: string, subgroup?: number): string {
   const half = subgroup === undefined ? '' : `&subgroup=${subgroup}`;
   return `${baseUrl.replace(/\/+$/, '')}${CALENDAR_FEED_PATH}?file=${encodeURIComponent(file)}${half}`;
+}
+
+/** The feed of the teacher of the index's `key` under `baseUrl`. */
+export function teacherCalendarFeedUrl(baseUrl: string, key: string): string {
+  return `${baseUrl.replace(/\/+$/, '')}${CALENDAR_FEED_PATH}?teacher=${encodeURIComponent(key)}`;
 }
 
 /**

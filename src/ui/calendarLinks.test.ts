@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calendarFeedUrl, calendarFileName, webcalUrl } from './calendarLinks';
+import { calendarFeedUrl, calendarFileName, teacherCalendarFeedUrl, webcalUrl } from './calendarLinks';
 
 describe('calendar addresses', () => {
   it.each([
@@ -15,6 +15,21 @@ describe('calendar addresses', () => {
     ],
   ])('puts the file of %s into the query, escaped', (base, file, url) => {
     expect(calendarFeedUrl(base, file)).toBe(url);
+  });
+
+  it.each([
+    [
+      'http://127.0.0.1:8080',
+      'ivanova-a-s',
+      'http://127.0.0.1:8080/api/college/calendar?teacher=ivanova-a-s',
+    ],
+    [
+      'https://college.example/ziv/',
+      'петров п&п',
+      'https://college.example/ziv/api/college/calendar?teacher=%D0%BF%D0%B5%D1%82%D1%80%D0%BE%D0%B2%20%D0%BF%26%D0%BF',
+    ],
+  ])('puts the teacher key into the query of %s, escaped', (base, key, url) => {
+    expect(teacherCalendarFeedUrl(base, key)).toBe(url);
   });
 
   it.each([
