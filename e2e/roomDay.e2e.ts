@@ -3,7 +3,7 @@ import { buildBellMap } from '../src/data/college/collegeProfile';
 import type { SubstitutionsBundle } from '../src/data/records/types';
 import { WEEKDAY_NAMES } from '../src/data/weekdays';
 import { saveScreenshot } from './screenshots';
-import { APP_URL } from './testServers';
+import { APP_URL, PHONE_URL } from './testServers';
 
 /**
  * A room's day in free rooms, at 10:05 of the first day the sample site's documents cover: a
@@ -30,67 +30,80 @@ async function openFreeRooms(page: Page): Promise<string> {
   return first.date;
 }
 
-test('a busy room’s day: who is there at each pair, on today, tomorrow and the day after', async ({
-  page,
-}, testInfo) => {
-  const date = await openFreeRooms(page);
-  const view = page.getByRole('region', { name: 'Свободные аудитории' });
-  const shownPair = (
-    (await view.getByRole('group', { name: 'Пара' }).locator('[aria-pressed="true"]').textContent()) ?? ''
-  ).match(/^\d+/)?.[0];
-  const chip = view.getByRole('list', { name: 'Заняты' }).getByRole('button').nth(1);
-  await chip.scrollIntoViewIfNeeded();
-  const label = ((await chip.textContent()) ?? '').trim();
-  await chip.click();
-  const answer = view.getByRole('status').filter({ hasText: 'День аудитории' });
-  await expect(answer).toBeVisible();
-  const [chipBox, answerBox] = await Promise.all([chip.boundingBox(), answer.boundingBox()]);
-  if (!chipBox || !answerBox) throw new Error('the answer is not drawn');
-  expect(answerBox.y - (chipBox.y + chipBox.height)).toBeGreaterThanOrEqual(0);
-  expect(answerBox.y - (chipBox.y + chipBox.height)).toBeLessThan(16);
+for (const [build, baseURL, shot] of [
+  ['browser build', APP_URL, 'browser'],
+  ['phone shell', PHONE_URL, 'phone'],
+] as const) {
+  test.describe(`in the ${build}`, () => {
+    test.use({ baseURL });
 
-  const pairs = answer.getByRole('list', { name: `День аудитории ${label} по парам` }).getByRole('listitem');
-  await expect(pairs).toHaveCount(pairsOf(weekdayOf(date)).length);
-  // The room's day at the shown pair names whoever the answer names at it.
-  const atPair = (await answer.locator('ul').first().getByRole('listitem').allTextContents()).join('; ');
-  expect(atPair).not.toBe('');
-  await expect(pairs.filter({ hasText: new RegExp(`^${shownPair} пара`) })).toHaveText(
-    `${shownPair} пара${atPair}`,
-  );
-  await answer.scrollIntoViewIfNeeded();
-  await saveScreenshot(page, testInfo, 'room-day-busy', false);
+    test('a busy room’s day: who is there at each pair, on today, tomorrow and the day after', async ({
+      page,
+    }, testInfo) => {
+      const date = await openFreeRooms(page);
+      const view = page.getByRole('region', { name: 'Свободные аудитории' });
+      const shownPair = (
+        (await view.getByRole('group', { name: 'Пара' }).locator('[aria-pressed="true"]').textContent()) ?? ''
+      ).match(/^\d+/)?.[0];
+      const chip = view.getByRole('list', { name: 'Заняты' }).getByRole('button').nth(1);
+      await chip.scrollIntoViewIfNeeded();
+      const label = ((await chip.textContent()) ?? '').trim();
+      await chip.click();
+      const answer = view.getByRole('status').filter({ hasText: 'День аудитории' });
+      await expect(answer).toBeVisible();
+      const [chipBox, answerBox] = await Promise.all([chip.boundingBox(), answer.boundingBox()]);
+      if (!chipBox || !answerBox) throw new Error('the answer is not drawn');
+      expect(answerBox.y - (chipBox.y + chipBox.height)).toBeGreaterThanOrEqual(0);
+      expect(answerBox.y - (chipBox.y + chipBox.height)).toBeLessThan(16);
 
-  const days = answer.getByRole('group', { name: `День аудитории ${label}`, exact: true });
-  await days.getByRole('button', { name: /Завтра/ }).click();
-  await expect(days.getByRole('button', { name: /Завтра/ })).toHaveAttribute('aria-pressed', 'true');
-  const tomorrow = pairsOf(weekdayOf(date, 1)).length;
-  if (tomorrow > 0) await expect(pairs).toHaveCount(tomorrow);
-  else await expect(answer.getByText('Занятий нет.')).toBeVisible();
-  // The view's own day is untouched.
-  await expect(
-    view.getByRole('group', { name: 'День', exact: true }).getByRole('button', { name: /Сегодня/ }),
-  ).toHaveAttribute('aria-pressed', 'true');
-});
+      const pairs = answer
+        .getByRole('list', { name: `День аудитории ${label} по парам` })
+        .getByRole('listitem');
+      await expect(pairs).toHaveCount(pairsOf(weekdayOf(date)).length);
+      // The room's day at the shown pair names whoever the answer names at it.
+      const atPair = (await answer.locator('ul').first().getByRole('listitem').allTextContents()).join('; ');
+      expect(atPair).not.toBe('');
+      await expect(pairs.filter({ hasText: new RegExp(`^${shownPair} пара`) })).toHaveText(
+        `${shownPair} пара${atPair}`,
+      );
+      await answer.scrollIntoViewIfNeeded();
+      await saveScreenshot(page, testInfo, `room-day-busy-${shot}`, false);
 
-test('a free room opens its day too, free at the shown pair', async ({ page }, testInfo) => {
-  await openFreeRooms(page);
-  const view = page.getByRole('region', { name: 'Свободные аудитории' });
-  const shownPair = (
-    (await view.getByRole('group', { name: 'Пара' }).locator('[aria-pressed="true"]').textContent()) ?? ''
-  ).match(/^\d+/)?.[0];
-  const chip = view
-    .getByRole('list', { name: /^Свободны: / })
-    .first()
-    .getByRole('button')
-    .first();
-  const label = ((await chip.textContent()) ?? '').trim();
-  await chip.click();
-  const answer = view.getByRole('status').filter({ hasText: 'День аудитории' });
-  await expect(answer).toBeInViewport();
-  await expect(answer.getByText('Свободно.')).toBeVisible();
-  const pairs = answer.getByRole('list', { name: `День аудитории ${label} по парам` }).getByRole('listitem');
-  await expect(pairs.filter({ hasText: new RegExp(`^${shownPair} пара`) })).toHaveText(
-    `${shownPair} парасвободна`,
-  );
-  await saveScreenshot(page, testInfo, 'room-day-free', false);
-});
+      const days = answer.getByRole('group', { name: `День аудитории ${label}`, exact: true });
+      await days.getByRole('button', { name: /Завтра/ }).click();
+      await expect(days.getByRole('button', { name: /Завтра/ })).toHaveAttribute('aria-pressed', 'true');
+      const tomorrow = pairsOf(weekdayOf(date, 1)).length;
+      if (tomorrow > 0) await expect(pairs).toHaveCount(tomorrow);
+      else await expect(answer.getByText('Занятий нет.')).toBeVisible();
+      // The view's own day is untouched.
+      await expect(
+        view.getByRole('group', { name: 'День', exact: true }).getByRole('button', { name: /Сегодня/ }),
+      ).toHaveAttribute('aria-pressed', 'true');
+    });
+
+    test('a free room opens its day too, free at the shown pair', async ({ page }, testInfo) => {
+      await openFreeRooms(page);
+      const view = page.getByRole('region', { name: 'Свободные аудитории' });
+      const shownPair = (
+        (await view.getByRole('group', { name: 'Пара' }).locator('[aria-pressed="true"]').textContent()) ?? ''
+      ).match(/^\d+/)?.[0];
+      const chip = view
+        .getByRole('list', { name: /^Свободны: / })
+        .first()
+        .getByRole('button')
+        .first();
+      const label = ((await chip.textContent()) ?? '').trim();
+      await chip.click();
+      const answer = view.getByRole('status').filter({ hasText: 'День аудитории' });
+      await expect(answer).toBeInViewport();
+      await expect(answer.getByText('Свободно.')).toBeVisible();
+      const pairs = answer
+        .getByRole('list', { name: `День аудитории ${label} по парам` })
+        .getByRole('listitem');
+      await expect(pairs.filter({ hasText: new RegExp(`^${shownPair} пара`) })).toHaveText(
+        `${shownPair} парасвободна`,
+      );
+      await saveScreenshot(page, testInfo, `room-day-free-${shot}`, false);
+    });
+  });
+}

@@ -5,7 +5,7 @@ import { sampleTimetables } from '../sample/college-site/timetables';
 import { buildBellMap } from '../src/data/college/collegeProfile';
 import type { SubstitutionsBundle } from '../src/data/records/types';
 import { saveScreenshot } from './screenshots';
-import { APP_URL } from './testServers';
+import { APP_URL, PHONE_URL } from './testServers';
 
 /**
  * "Моя подгруппа" on the sample site: a group without substitutions that has, on a day of this
@@ -100,49 +100,58 @@ async function expectSecondHalf(pair: Locator, today: Locator, scene: Scene) {
   expect(folded(await today.innerText())).not.toContain(first.surname);
 }
 
-test('a student picks their subgroup: the split pair, the Сегодня block and a reload follow it', async ({
-  page,
-  request,
-}, testInfo) => {
-  const scene = await splitPairScene(request);
-  const [first, second] = scene.halves as [Scene['halves'][0], Scene['halves'][0]];
-  await openFavouriteAt(page, scene);
+for (const [build, baseURL, shot] of [
+  ['browser build', APP_URL, 'browser'],
+  ['phone shell', PHONE_URL, 'phone'],
+] as const) {
+  test.describe(`in the ${build}`, () => {
+    test.use({ baseURL });
 
-  const switcher = page.getByRole('group', { name: 'Моя подгруппа' });
-  await expect(switcher).toBeVisible({ timeout: 60_000 });
-  await expect(switcher.getByRole('button', { name: 'обе' })).toHaveAttribute('aria-pressed', 'true');
-  const card = page.getByRole('region', { name: scene.weekday, exact: true });
-  const pair = card.locator('li[aria-current="time"]');
-  const today = page.getByRole('region', { name: 'Сегодня' });
-  await expect(pair).toContainText(`каб. ${first.room}/${second.room}`);
-  await expect(today).toContainText(`каб. ${first.room}/${second.room}`);
+    test('a student picks their subgroup: the split pair, the Сегодня block and a reload follow it', async ({
+      page,
+      request,
+    }, testInfo) => {
+      const scene = await splitPairScene(request);
+      const [first, second] = scene.halves as [Scene['halves'][0], Scene['halves'][0]];
+      await openFavouriteAt(page, scene);
 
-  await switcher.getByRole('button', { name: '2', exact: true }).click();
-  await expect(switcher.getByRole('button', { name: '2', exact: true })).toHaveAttribute(
-    'aria-pressed',
-    'true',
-  );
-  const other = pair.locator('[data-other-half]');
-  await expect(other).toHaveText(new RegExp(`^Подгруппа 1: .+, каб\\. ${first.room}$`));
-  await expectSecondHalf(pair, today, scene);
-  expect(await other.evaluate((element) => getComputedStyle(element).fontSize)).toBe('12px');
-  // The muted line in the middle of the screen, clear of the tab bar at a phone's foot.
-  await other.evaluate((element) => element.scrollIntoView({ block: 'center' }));
-  await saveScreenshot(page, testInfo, 'subgroup-second', false);
-  await saveScreenshot(page, testInfo, 'subgroup-choice');
+      const switcher = page.getByRole('group', { name: 'Моя подгруппа' });
+      await expect(switcher).toBeVisible({ timeout: 60_000 });
+      await expect(switcher.getByRole('button', { name: 'обе' })).toHaveAttribute('aria-pressed', 'true');
+      const card = page.getByRole('region', { name: scene.weekday, exact: true });
+      const pair = card.locator('li[aria-current="time"]');
+      const today = page.getByRole('region', { name: 'Сегодня' });
+      await expect(pair).toContainText(`каб. ${first.room}/${second.room}`);
+      await expect(today).toContainText(`каб. ${first.room}/${second.room}`);
 
-  await page.reload();
-  await expect(switcher.getByRole('button', { name: '2', exact: true })).toHaveAttribute(
-    'aria-pressed',
-    'true',
-    {
-      timeout: 60_000,
-    },
-  );
-  await expect(other).toHaveText(new RegExp(`^Подгруппа 1: .+, каб\\. ${first.room}$`));
-  await expectSecondHalf(pair, today, scene);
+      await switcher.getByRole('button', { name: '2', exact: true }).click();
+      await expect(switcher.getByRole('button', { name: '2', exact: true })).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      );
+      const other = pair.locator('[data-other-half]');
+      await expect(other).toHaveText(new RegExp(`^Подгруппа 1: .+, каб\\. ${first.room}$`));
+      await expectSecondHalf(pair, today, scene);
+      expect(await other.evaluate((element) => getComputedStyle(element).fontSize)).toBe('12px');
+      // The muted line in the middle of the screen, clear of the tab bar at a phone's foot.
+      await other.evaluate((element) => element.scrollIntoView({ block: 'center' }));
+      await saveScreenshot(page, testInfo, `subgroup-second-${shot}`, false);
+      await saveScreenshot(page, testInfo, `subgroup-choice-${shot}`);
 
-  await switcher.getByRole('button', { name: 'обе' }).click();
-  await expect(pair.locator('[data-other-half]')).toHaveCount(0);
-  await expect(today).toContainText(`каб. ${first.room}/${second.room}`);
-});
+      await page.reload();
+      await expect(switcher.getByRole('button', { name: '2', exact: true })).toHaveAttribute(
+        'aria-pressed',
+        'true',
+        {
+          timeout: 60_000,
+        },
+      );
+      await expect(other).toHaveText(new RegExp(`^Подгруппа 1: .+, каб\\. ${first.room}$`));
+      await expectSecondHalf(pair, today, scene);
+
+      await switcher.getByRole('button', { name: 'обе' }).click();
+      await expect(pair.locator('[data-other-half]')).toHaveCount(0);
+      await expect(today).toContainText(`каб. ${first.room}/${second.room}`);
+    });
+  });
+}
