@@ -78,7 +78,9 @@ for (const [build, baseURL] of [
   ['phone shell', PHONE_URL],
 ] as const) {
   test.describe(`in the ${build}`, () => {
-    test.use({ baseURL });
+    // The entry script is held back by a route, which a script the service worker answers from
+    // its cache would pass by on a reload; the worker's own start is the test after these.
+    test.use({ baseURL, serviceWorkers: 'block' });
 
     for (const { stored, system, theme } of CASES) {
       test(`with ${stored === null ? 'no choice' : `"${stored}"`} stored and a ${system} system, the first frame is ${theme}`, async ({
