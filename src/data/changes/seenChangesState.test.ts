@@ -154,6 +154,30 @@ describe('the favourite group’s changes since the last look', () => {
     expect(listener).toHaveBeenCalledTimes(2);
   });
 
+  it('takes the marks down only once the note is written, so that a close right after the tap keeps it', async () => {
+    const { store, state } = setUp();
+    await state.pendingChanges('ИСП-21', bundle(base), TODAY);
+    const next = bundle([...base, row({ pair: '1' })]);
+    await state.pendingChanges('ИСП-21', next, TODAY);
+    let write = () => {};
+    const written = new Promise<void>((resolve) => {
+      write = resolve;
+    });
+    const save = store.save.bind(store);
+    store.save = async (seen) => {
+      await written;
+      await save(seen);
+    };
+    const clearing = state.markSeen('ИСП-21', next);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(marks([...state.current()])).toEqual(['new 1 210']);
+    write();
+    await clearing;
+    expect(state.current()).toEqual([]);
+    // A new run over the same store finds the note.
+    expect(await createSeenChangesState(store).pendingChanges('ИСП-21', next, TODAY)).toEqual([]);
+  });
+
   it('a clear asked while a comparison runs is applied after it', async () => {
     const { state } = setUp();
     await state.pendingChanges('ИСП-21', bundle(base), TODAY);

@@ -140,12 +140,14 @@ export function createSeenChangesState(
     markSeen(favouriteGroup, bundle) {
       return inTurn(async () => {
         if (favouriteGroup === null || bundle === null) return;
-        show(NONE);
+        // The marks go once the record is written: taken down before, a close of the app right
+        // after the tap lost the note, and the same changes came back marked at the next start.
         try {
           await store.save(seenFrom(favouriteGroup, rowsOf(bundle, favouriteGroup)));
         } catch (reason) {
           console.warn('Seen substitutions not saved:', reason);
         }
+        show(NONE);
       });
     },
     current: () => shown,
