@@ -1,7 +1,9 @@
-/** The key by which surnames are compared: lower case, "ё" as "е", Russian and Latin letters only. */
+/** Lower case with "ё" read as "е": how the college's texts compare, whoever typed them. */
+export function foldRussian(text: string): string {
+  return text.toLowerCase().replace(/ё/g, 'е');
+}
+
+/** The key by which surnames are compared: folded, Russian and Latin letters only. */
 export function normalizeNameKey(text: string): string {
-  return text
-    .toLowerCase()
-    .replace(/ё/g, 'е')
-    .replace(/[^а-яa-z]/g, '');
+  return foldRussian(text).replace(/[^а-яa-z]/g, '');
 }

@@ -3,6 +3,7 @@
  * holds today; every other week follows by strict alternation, week after week, whatever the
  * calendar year does (a 53-week year changes nothing). Weeks run Monday to Sunday.
  */
+import { foldRussian } from '../nameKey';
 
 export type WeekParity = 'even' | 'odd' | 'unknown';
 
@@ -13,7 +14,7 @@ const MS_PER_DAY = 86_400_000;
  * a text that names neither ("Не определена") is unknown.
  */
 export function parityOfText(text: string | null | undefined): WeekParity {
-  const folded = (text ?? '').toLowerCase().replace(/ё/g, 'е');
+  const folded = foldRussian(text ?? '');
   if (folded.includes('нечет')) return 'odd';
   if (folded.includes('чет')) return 'even';
   return 'unknown';

@@ -13,7 +13,6 @@ export const MAX_QUERY_LENGTH = 100;
 export function queryTokens(query: string): string[] {
   return query
     .slice(0, MAX_QUERY_LENGTH)
-    .replace(/ё/g, 'е')
     .split(QUERY_SEPARATORS)
     .map((piece) => normalizeNameKey(fixKeyboardLayout(piece)))
     .filter((token) => token !== '');

@@ -14,7 +14,7 @@ import type { Half, PlannedLesson } from '../day/occupants';
 import { pairsOfText } from '../day/pairs';
 import { parityOn } from '../day/parity';
 import { memoizePerRecord } from '../memoize';
-import { normalizeNameKey } from '../nameKey';
+import { foldRussian, normalizeNameKey } from '../nameKey';
 import type { BellMap, BellSlot, DutyRoom, SubstitutionDay, SubstitutionRow } from '../records/types';
 import { compareRussian } from '../russianOrder';
 import { RELATIVE_DAYS } from '../substitutionDays';
@@ -49,12 +49,9 @@ const SUNDAY = 'ВОСКРЕСЕНЬЕ';
 export const PLANNED_PAIR_NOTE = 'по документу замен';
 export const CANCELLED_REASON = 'Пара снята';
 
-/** Comparison key of a group name or a room: lower case, "ё" as "е", letters and digits only. */
+/** Comparison key of a group name or a room: folded, letters and digits only. */
 export function codeKey(text: string): string {
-  return text
-    .toLowerCase()
-    .replace(/ё/g, 'е')
-    .replace(/[^а-яa-z0-9]/g, '');
+  return foldRussian(text).replace(/[^а-яa-z0-9]/g, '');
 }
 
 const isCancelledFor = (row: SubstitutionRow) => row.isCancelled || row.substituteTeacher === '';
