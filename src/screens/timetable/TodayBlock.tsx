@@ -1,5 +1,5 @@
-import { Clock } from 'lucide-react';
 import type { Ref } from 'react';
+import { TodayFrame } from '../../ui/TodayFrame';
 import { laterText, type NowState, nowText, type TodayPair, type TodayPlace } from './nowState';
 
 const placeText = (place: TodayPlace) =>
@@ -43,30 +43,16 @@ export function TodayBlock({ state, ref }: { state: NowState; ref?: Ref<HTMLElem
   const on = state.kind === 'pair' || state.kind === 'break';
   const later = state.kind === 'over' || state.kind === 'free' ? state.later : undefined;
   return (
-    <section
-      ref={ref}
-      data-today-target
-      aria-label="Сегодня"
-      className={`flex items-start gap-3 rounded-xl border px-3 py-2.5 ${
-        on ? 'border-blue-200 bg-blue-50' : 'border-slate-200 bg-slate-50'
-      }`}
-    >
-      <Clock
-        className={`mt-0.5 h-5 w-5 shrink-0 ${on ? 'text-blue-700' : 'text-slate-500'}`}
-        aria-hidden="true"
-      />
-      <div className="min-w-0 text-sm">
-        <h3 className="text-xs font-bold tracking-wide text-slate-600 uppercase">Сегодня</h3>
-        <p className={later ? 'text-slate-700' : 'font-semibold text-slate-900'}>{nowText(state)}</p>
-        {later && <p className="font-semibold text-slate-900">{laterText(later)}</p>}
-        {later && nextPairText(later.first) !== '' && <NextPair pair={later.first} />}
-        {state.kind === 'pair' && state.lesson.teacher && (
-          <p className="text-slate-600">{state.lesson.teacher}</p>
-        )}
-        {(state.kind === 'break' || state.kind === 'next') && nextPairText(state.next) !== '' && (
-          <NextPair pair={state.next} />
-        )}
-      </div>
-    </section>
+    <TodayFrame on={on} ref={ref}>
+      <p className={later ? 'text-slate-700' : 'font-semibold text-slate-900'}>{nowText(state)}</p>
+      {later && <p className="font-semibold text-slate-900">{laterText(later)}</p>}
+      {later && nextPairText(later.first) !== '' && <NextPair pair={later.first} />}
+      {state.kind === 'pair' && state.lesson.teacher && (
+        <p className="text-slate-600">{state.lesson.teacher}</p>
+      )}
+      {(state.kind === 'break' || state.kind === 'next') && nextPairText(state.next) !== '' && (
+        <NextPair pair={state.next} />
+      )}
+    </TodayFrame>
   );
 }
