@@ -1,4 +1,4 @@
-import { Loader2, Star } from 'lucide-react';
+import { Loader2 } from 'lucide-react';
 import { lazy, Suspense, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { SubstitutionChange } from '../../data/changes/substitutionChanges';
 import { formatDateIso } from '../../data/dates';
@@ -12,6 +12,7 @@ import { normalizeWeekday, WEEKDAY_NAMES } from '../../data/weekdays';
 import { errorText } from '../../platform/errorText';
 import { onceLaidOut, pageHeaderHeight, pageTopOf, scrollPageAtOnceTo } from '../../platform/scroll';
 import { ErrorNotice } from '../../ui/ErrorNotice';
+import { FavoriteStarButton } from '../../ui/FavoriteStarButton';
 import { useShellLinks } from '../../ui/shellLinks';
 import { useMinuteClock } from '../../ui/useMinuteClock';
 import { useSubgroupOf } from '../../ui/useSubgroupOf';
@@ -74,23 +75,17 @@ function FavoriteButton({
 }) {
   return (
     <div className="space-y-1">
-      <button
-        type="button"
+      <FavoriteStarButton
+        isFavorite={isFavorite}
         onClick={() => onToggle(groupName)}
         title={
           isFavorite
             ? 'Это ваша основная группа — нажмите, чтобы убрать'
             : 'Сохранить эту группу как свою: она будет открываться сразу при входе в приложение'
         }
-        className={`inline-flex min-h-11 items-center gap-2 rounded-xl px-4 py-2 text-sm font-semibold ${
-          isFavorite
-            ? 'bg-amber-400 text-amber-950'
-            : 'border border-amber-400 bg-white text-amber-800 hover:bg-amber-50'
-        }`}
       >
-        <Star className="h-4 w-4" fill={isFavorite ? 'currentColor' : 'none'} aria-hidden="true" />
         {isFavorite ? `Это моя группа — ${siteText(groupName)}` : 'Сделать моей группой'}
-      </button>
+      </FavoriteStarButton>
       {!isFavorite && (
         <p className="text-xs text-slate-500">
           Нажмите «Сделать моей группой» — это расписание будет открываться сразу при входе в приложение.
